@@ -1,0 +1,3 @@
+export function findChromium(): string | null;
+export const chromiumHelp: string;
+export function chromiumArgs(): string[];

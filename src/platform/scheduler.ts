@@ -1,0 +1,26 @@
+// Timers and the wall clock behind one interface, so tests drive them exactly.
+
+export type TimerHandle = { readonly __timer: unique symbol } | number | object;
+
+export interface Scheduler {
+  /** Wall clock in milliseconds since the Unix epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** Uses the global timers at call time, so `vi.useFakeTimers()` also drives it. */
+export const systemScheduler: Scheduler = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as TimerHandle,
+  clearTimeout: (h) => globalThis.clearTimeout(h as Parameters<typeof clearTimeout>[0]),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as TimerHandle,
+  clearInterval: (h) => globalThis.clearInterval(h as Parameters<typeof clearInterval>[0]),
+};
+
+/** A pause between steps of an algorithm. */
+export function delay(scheduler: Scheduler, ms: number): Promise<void> {
+  return new Promise((resolve) => scheduler.setTimeout(resolve, ms));
+}

@@ -1,0 +1,20 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// @ionic/react's index re-exports every component; declaring both packages free of side
+// effects lets unused components drop out of the bundle. CSS imports are kept.
+const ionicSideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/](?!.*\.css$)/;
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicSideEffectFree.test(id),
+      },
+    },
+  },
+});
