@@ -1,0 +1,102 @@
+import '@ionic/react/css/core.css';
+import { IonApp, IonButton, IonContent, IonModal, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { runAction } from './actionRunner';
+
+setupIonicReact({ mode: 'md' });
+
+async function shownToast(): Promise<{ text: string; background: string; error: boolean }> {
+  await expect
+    .poll(() => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent)
+    .toBeTruthy();
+  const toast = document.querySelector('ion-toast')!;
+  const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
+  return {
+    text: toast.shadowRoot!.querySelector('.toast-message')!.textContent ?? '',
+    background: getComputedStyle(wrapper).backgroundColor,
+    error: toast.classList.contains('app-toast-error'),
+  };
+}
+
+class FakeApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+afterEach(async () => {
+  for (const t of document.querySelectorAll('ion-toast')) await (t as HTMLIonToastElement).dismiss();
+  for (const t of document.querySelectorAll('ion-toast')) t.remove();
+});
+
+function Sheet({ action }: { action: () => Promise<void> }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <IonApp>
+      <IonModal
+        isOpen={open}
+        initialBreakpoint={0.5}
+        breakpoints={[0, 0.5]}
+        onDidDismiss={() => setOpen(false)}
+      >
+        <IonContent>
+          <IonButton
+            onClick={() => {
+              setOpen(false);
+              void runAction(action, 'All watering stopped');
+            }}
+          >
+            Stop All
+          </IonButton>
+        </IonContent>
+      </IonModal>
+    </IonApp>
+  );
+}
+
+describe('runAction', () => {
+  it('shows the success text and resolves true', async () => {
+    render(<IonApp />);
+    const ok = await runAction(async () => 42, 'Zone 1 started (15m)');
+    expect(ok).toBe(true);
+    const toast = await shownToast();
+    expect(toast).toMatchObject({
+      text: 'Zone 1 started (15m)',
+      error: false,
+      background: 'rgb(28, 39, 57)',
+    });
+    expect(document.querySelector('ion-toast')!.duration).toBe(4000);
+  });
+
+  it('shows the error message alone, in red, and never rethrows', async () => {
+    render(<IonApp />);
+    const ok = await runAction(async () => {
+      throw new FakeApiError(404, '<b>Device not found</b>');
+    }, 'never shown');
+    expect(ok).toBe(false);
+    const toast = await shownToast();
+    // Markup from the service stays text.
+    expect(toast).toMatchObject({
+      text: '<b>Device not found</b>',
+      error: true,
+      background: 'rgb(239, 68, 68)',
+    });
+  });
+
+  it('still shows the message after the sheet that started the action has closed', async () => {
+    let finish: () => void = () => {};
+    const started = () => new Promise<void>((r) => (finish = r));
+    const screen = await render(<Sheet action={started} />);
+    await screen.getByRole('button', { name: 'Stop All' }).click();
+    await expect
+      .poll(() => document.querySelector('ion-modal')?.classList.contains('overlay-hidden') ?? true)
+      .toBe(true);
+    finish();
+    expect((await shownToast()).text).toBe('All watering stopped');
+  });
+});
