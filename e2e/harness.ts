@@ -1,0 +1,132 @@
+// End-to-end harness: the built app served on loopback, the stand-ins on the ports the
+// build points at, and Chromium that cannot reach anything but loopback.
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+import { type CloudSim, type ControllerSim, startCloudSim, startControllerSim } from '../sim/index';
+import { E2E_OUT_DIR, E2E_PORTS } from './ports';
+
+const root = resolve(import.meta.dirname, '..');
+const distDir = join(root, E2E_OUT_DIR);
+const shotsDir = join(root, 'test-results', 'screens');
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export function isLoopbackUrl(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Serves the built app; unknown paths fall back to index.html. */
+export async function serveApp(
+  port: number = E2E_PORTS.app,
+): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No build in ${E2E_OUT_DIR}/: run "tsx e2e/build.ts" first (npm run test:e2e does).`);
+  }
+  const server: Server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    let file = join(distDir, path);
+    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(distDir, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+export interface E2E {
+  readonly appUrl: string;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cloud: CloudSim;
+  readonly controller: ControllerSim;
+  readonly setupController: ControllerSim;
+  /** Requests the guard stopped; any at all fails `stop()`. */
+  readonly blocked: string[];
+  /** Saves a 390×844 screenshot under test-results/screens/. */
+  shot(name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface E2EOptions {
+  /** Open the app at once (default true). */
+  open?: boolean;
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(chromiumHelp);
+
+  const cloud = await startCloudSim({ port: E2E_PORTS.cloud, seedDemo: true });
+  const controller = await startControllerSim({ port: E2E_PORTS.controller });
+  const setupController = await startControllerSim({ port: E2E_PORTS.setup, flavour: 'setupAp' });
+  const app = await serveApp();
+
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith('data:') || url.startsWith('blob:') || isLoopbackUrl(url)) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  if (options.open !== false) await page.goto(app.url);
+
+  return {
+    appUrl: app.url,
+    browser,
+    context,
+    page,
+    cloud,
+    controller,
+    setupController,
+    blocked,
+    async shot(name) {
+      mkdirSync(shotsDir, { recursive: true });
+      const path = join(shotsDir, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async stop() {
+      await browser.close().catch(() => {});
+      await Promise.allSettled([app.close(), cloud.stop(), controller.stop(), setupController.stop()]);
+      if (blocked.length > 0)
+        throw new Error(`The page tried to reach non-loopback addresses: ${blocked.join(', ')}`);
+    },
+  };
+}
