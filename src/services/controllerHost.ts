@@ -1,0 +1,21 @@
+// Small helpers shared by the LAN client, discovery and the provisioning requests.
+
+/** A typed controller address reduced to host[:port]; may be empty. */
+export function cleanHost(raw: string): string {
+  let host = raw.trim();
+  // Case-sensitive on purpose: only the lower-case schemes a user would paste are dropped.
+  if (host.startsWith('http://')) host = host.slice('http://'.length);
+  else if (host.startsWith('https://')) host = host.slice('https://'.length);
+  const slash = host.indexOf('/');
+  return slash >= 0 ? host.slice(0, slash) : host;
+}
+
+/** The controller's own integer coercion: booleans count, numbers truncate, text must be decimal. */
+export function asInt(value: unknown, fallback = 0): number {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  const text = value === undefined ? '' : typeof value === 'string' ? value : String(value);
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) return fallback;
+  const parsed = Number.parseInt(text.trim(), 10);
+  return Number.isSafeInteger(parsed) ? parsed : fallback;
+}

@@ -1,0 +1,169 @@
+// App commands translated into the controller's own write requests.
+
+import { isJsonObject, type JsonObject, textValue } from '../models/values';
+import { ApiException } from './apiClient';
+import { asInt } from './controllerHost';
+import type { LocalControllerClient } from './localControllerClient';
+
+const SAVE_SETTINGS_TIMEOUT_MS = 12_000;
+const RESTART_TIMEOUT_MS = 4_000;
+
+type SettingsEdit = (settings: JsonObject) => void;
+
+export async function runLocalCommand(
+  client: LocalControllerClient,
+  commandType: string,
+  payload: JsonObject,
+  runtimeSeconds: number | undefined,
+  zoneId: number | undefined,
+): Promise<void> {
+  const zone = zoneId ?? asInt(payload.zone_id, 0);
+  switch (commandType) {
+    case 'start_zone':
+      if (runtimeSeconds === undefined || runtimeSeconds <= 0) {
+        await client._send('GET', `/relay/${zone}/on`);
+      } else {
+        await client._send('GET', `/relay-timer/${zone}/${Math.ceil(runtimeSeconds / 60)}`);
+      }
+      return;
+    case 'stop_all':
+    case 'stop_zone':
+      // The controller cancels every timer at once; there is no per-zone stop.
+      await client._send('GET', '/cancel-timer/0');
+      return;
+    case 'set_rain_delay':
+      await client._send('GET', `/set-rain-delay/${asInt(payload.days, 0)}`);
+      client.markStale();
+      return;
+    case 'start_run_queue':
+      await client._send('POST', '/start-run-queue', { jsonBody: { queue: payload.queue ?? [] } });
+      return;
+    case 'stop_run_queue':
+      await client._send('POST', '/stop-run-queue');
+      return;
+    case 'update_schedule':
+      await scheduleOp(client, zone, payload);
+      client.markStale();
+      return;
+    case 'delete_schedule':
+      await client._send(
+        'POST',
+        `/delete-schedule/${zone}/${encodeURIComponent(textValue(payload.schedule_id) ?? '')}`,
+      );
+      client.markStale();
+      return;
+    case 'update_zone':
+      await updateSettings(client, editZoneName(asInt(payload.zone_id, zoneId ?? -1), payload));
+      return;
+    case 'update_master_valve':
+      await updateSettings(client, (s) => {
+        s.master_valve = payload.enabled === false ? -1 : asInt(payload.master_valve, -1);
+      });
+      return;
+    case 'update_device_config':
+      await updateSettings(client, (s) => {
+        if (Object.hasOwn(payload, 'timezone')) s.timezone = payload.timezone;
+        if (Array.isArray(payload.sequential_runs)) s.sequential_runs = payload.sequential_runs;
+      });
+      return;
+    case 'update_network_config':
+      await updateSettings(client, (s) => {
+        const ssid = textValue(payload.ssid)?.trim() ?? '';
+        if (ssid !== '') s.ssid = ssid;
+        const password = textValue(payload.wifi_password) ?? '';
+        if (password !== '') s.wifi_password = password;
+      });
+      return;
+    case 'update_mqtt':
+      await updateSettings(client, (s) => {
+        // An omitted password keeps the one stored on the controller.
+        for (const key of ['mqtt_enabled', 'mqtt_server', 'mqtt_username', 'mqtt_password']) {
+          if (Object.hasOwn(payload, key)) s[key] = payload[key];
+        }
+      });
+      return;
+    case 'clear_logs':
+      await client._send('POST', '/clear-logs');
+      client.logs = [];
+      client.markStale();
+      return;
+    case 'sync':
+      client.markStale();
+      return;
+    case 'reboot':
+      // The controller often drops the connection as it restarts; that is success.
+      try {
+        await client._send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
+      } catch {}
+      return;
+    case 'start_ota': {
+      const version = textValue(payload.version) ?? textValue(payload.channel) ?? 'stable';
+      await client._send('POST', `/ota/pull?version=${encodeURIComponent(version)}`);
+      return;
+    }
+    default:
+      throw new ApiException(0, `"${commandType}" is not available in Local Mode`);
+  }
+}
+
+/** One schedule request, chosen by the payload's action. */
+export async function scheduleOp(
+  client: LocalControllerClient,
+  zone: number,
+  payload: JsonObject,
+): Promise<void> {
+  const action = textValue(payload.action) ?? 'add';
+  const id = encodeURIComponent(textValue(payload.schedule_id) ?? '');
+  const state = payload.enabled === true ? 'true' : 'false';
+  const rule = {
+    days: payload.days,
+    onTime: payload.onTime,
+    offTime: payload.offTime,
+    enabled: payload.enabled ?? true,
+  };
+  switch (action) {
+    case 'toggle_zone':
+      await client._send('GET', `/toggle-schedule/${zone}/${state}`);
+      return;
+    case 'toggle_item':
+      await client._send('POST', `/toggle-schedule-item/${zone}/${id}/${state}`);
+      return;
+    case 'edit':
+      await client._send('POST', `/edit-schedule/${zone}/${id}`, { jsonBody: rule });
+      return;
+    default:
+      await client._send('POST', `/add-schedule/${zone}`, { jsonBody: rule });
+  }
+}
+
+/**
+ * Read-modify-write of the whole settings object, so keys the app does not know (passwords,
+ * cloud keys) go back untouched. Always a fresh read: the cached copy may be 30 s old.
+ */
+export async function updateSettings(client: LocalControllerClient, edit: SettingsEdit): Promise<void> {
+  const reply = await client._getJson('/get-settings');
+  const settings: JsonObject = isJsonObject(reply) ? { ...reply } : {};
+  // The controller reports its firmware version but must not be told one.
+  delete settings.firmware_version;
+  edit(settings);
+  await client._send('POST', '/save-settings', { jsonBody: settings, timeoutMs: SAVE_SETTINGS_TIMEOUT_MS });
+  client.markStale();
+}
+
+function editZoneName(index: number, payload: JsonObject): SettingsEdit {
+  return (settings) => {
+    const current = settings.zone_names;
+    if (current !== undefined && current !== null && !Array.isArray(current)) {
+      throw new TypeError('zone_names is not a list');
+    }
+    const names: unknown[] = Array.isArray(current)
+      ? [...current]
+      : Array.from({ length: 10 }, (_, i) => `Zone ${i + 1}`);
+    while (names.length < 10) names.push(`Zone ${names.length + 1}`);
+    if (index >= 0 && index < names.length) {
+      const name = textValue(payload.name)?.trim() ?? '';
+      names[index] = name !== '' ? name : `Zone ${index + 1}`;
+    }
+    settings.zone_names = names;
+  };
+}
