@@ -1,0 +1,50 @@
+// Foreground / background of the app, so that timers can rest while nobody looks.
+import { Capacitor } from '@capacitor/core';
+
+export interface AppLifecycle {
+  /** Calls `onChange(false)` when the app goes to the background and `onChange(true)` when it returns. */
+  subscribe(onChange: (active: boolean) => void): () => void;
+}
+
+/** Capacitor's app state on phones, document visibility in a browser. */
+export function createAppLifecycle(): AppLifecycle {
+  return {
+    subscribe(onChange) {
+      if (Capacitor.isNativePlatform()) {
+        let removed = false;
+        let remove: (() => void) | undefined;
+        void import('@capacitor/app').then(async ({ App }) => {
+          const handle = await App.addListener('appStateChange', ({ isActive }) => onChange(isActive));
+          if (removed) void handle.remove();
+          else remove = () => void handle.remove();
+        });
+        return () => {
+          removed = true;
+          remove?.();
+        };
+      }
+      if (typeof document === 'undefined') return () => {};
+      const listener = () => onChange(document.visibilityState !== 'hidden');
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    },
+  };
+}
+
+/** Test double: `setActive` plays the platform's pause and resume. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(active: boolean) => void>();
+
+  subscribe(onChange: (active: boolean) => void): () => void {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+
+  setActive(active: boolean): void {
+    for (const listener of [...this.listeners]) listener(active);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}

@@ -1,0 +1,431 @@
+// The app's one link to the cloud service: base address, bearer token and the endpoints.
+
+import { type AppSettings, defaultSettings } from '../config/settings';
+import { CommandRecord, DeviceDetail, DeviceSummary, SiteInfo } from '../models/device';
+import { PropertyModel } from '../models/property';
+import { isJsonObject, type JsonObject, textForm, textValue } from '../models/values';
+import { type RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
+import { YardMapData } from '../models/yardMap';
+import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http';
+import { cleanHost } from './controllerHost';
+import {
+  type CloudLinkRequest,
+  fetchLocalControllerSettings,
+  linkLocalControllerToCloud,
+  type ProvisionRequest,
+  provisionController,
+} from './provisioning';
+
+const getTimeoutMs = 15_000;
+const writeTimeoutMs = 20_000;
+
+/** A service or controller error; its text form is the message alone, which screens show. */
+export class ApiException extends Error {
+  constructor(
+    /** HTTP status, or 0 when no request was made or no reply came. */
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class AuthSession {
+  constructor(
+    readonly accessToken: string,
+    readonly userId: string,
+    readonly username: string,
+    /** Effective base address at sign-in, without trailing slashes. */
+    readonly serverUrl: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface LoginResult {
+  readonly claimedDeviceId?: string;
+  readonly session: AuthSession;
+}
+
+export interface CommandOptions {
+  readonly payload?: JsonObject;
+  readonly runtimeSeconds?: number;
+  readonly zoneId?: number;
+}
+
+export interface PropertyFields {
+  readonly addressLabel?: string;
+  readonly name: string;
+  readonly notes?: string;
+  readonly query?: string;
+}
+
+export interface PropertyUpdate {
+  readonly addressLabel: string;
+  readonly name: string;
+  readonly notes: string;
+  readonly query?: string;
+}
+
+export interface StationLists {
+  readonly ambient: WeatherStation[];
+  readonly nws: WeatherStation[];
+}
+
+function expectObject(value: unknown): JsonObject {
+  if (!isJsonObject(value))
+    throw new TypeError('The service sent a reply of the wrong shape (expected an object)');
+  return value;
+}
+
+function expectList(value: unknown): unknown[] {
+  if (!Array.isArray(value))
+    throw new TypeError('The service sent a reply of the wrong shape (expected a list)');
+  return value;
+}
+
+/** A missing or null list is empty; another kind is a malformed reply. */
+function optionalList(value: unknown): unknown[] {
+  return value === undefined || value === null ? [] : expectList(value);
+}
+
+function objectItems(list: unknown[]): JsonObject[] {
+  return list.filter(isJsonObject);
+}
+
+/** Ids go into a path as one segment, so an id can never reach another endpoint. */
+function seg(id: string): string {
+  // URL parsers resolve "." and ".." segments even when percent-encoded.
+  if (id === '.' || id === '..') throw new ApiException(0, `Invalid id "${id}"`);
+  return encodeURIComponent(id);
+}
+
+/** Sets `key` to the trimmed text only when something is left after trimming. */
+function putTrimmed(body: JsonObject, key: string, value: string | undefined): void {
+  const trimmed = (value ?? '').trim();
+  if (trimmed !== '') body[key] = trimmed;
+}
+
+/**
+ * Reply decoding shared by every request: the decoded value of a 2xx reply, else an
+ * `ApiException` carrying the service's "detail" message.
+ */
+export function decodeResponse(response: HttpResponse): unknown {
+  const text = response.bodyText.trim();
+  let decoded: unknown;
+  if (text !== '') {
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = text;
+    }
+  }
+  const status = response.status;
+  if (status >= 200 && status <= 299) return decoded;
+  let message: string;
+  if (isJsonObject(decoded) && decoded.detail !== undefined && decoded.detail !== null) {
+    message = textForm(decoded.detail);
+  } else if (typeof decoded === 'string' && decoded !== '') {
+    message = decoded;
+  } else {
+    message = `Request failed (${status})`;
+  }
+  throw new ApiException(status, message);
+}
+
+export class CorvaneApiClient {
+  baseUrl: string;
+  accessToken: string | undefined;
+
+  constructor(
+    /** Used for every request for the whole life of the app; never closed. */
+    readonly httpClient: HttpClient,
+    baseUrl: string,
+    readonly settings: AppSettings = defaultSettings,
+  ) {
+    this.baseUrl = baseUrl;
+  }
+
+  // ---- request core ----
+
+  get _base(): string {
+    return this.baseUrl.trim().replace(/\/+$/, '');
+  }
+
+  _headers(jsonBody = false): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (jsonBody) headers['Content-Type'] = 'application/json';
+    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    return headers;
+  }
+
+  private async _send(method: HttpMethod, path: string, body: JsonObject | undefined, timeoutMs: number) {
+    const url = new URL(this._base + path).toString();
+    const response = await this.httpClient.send({
+      method,
+      url,
+      headers: this._headers(body !== undefined),
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs,
+    });
+    return this._decodeResponse(response);
+  }
+
+  _get(path: string): Promise<unknown> {
+    return this._send('GET', path, undefined, getTimeoutMs);
+  }
+
+  _delete(path: string): Promise<unknown> {
+    return this._send('DELETE', path, undefined, getTimeoutMs);
+  }
+
+  _post(path: string, body?: JsonObject): Promise<unknown> {
+    return this._send('POST', path, body, writeTimeoutMs);
+  }
+
+  _put(path: string, body: JsonObject): Promise<unknown> {
+    return this._send('PUT', path, body, writeTimeoutMs);
+  }
+
+  _decodeResponse(response: HttpResponse): unknown {
+    return decodeResponse(response);
+  }
+
+  // ---- account ----
+
+  async login(pairingCode: string | undefined, password: string, username: string): Promise<LoginResult> {
+    const body: JsonObject = { username: username.trim(), password };
+    putTrimmed(body, 'pairing_code', pairingCode);
+    const reply = expectObject(await this._post('/v1/app/auth/login', body));
+    // Without a token the sign-in cannot be used; storing "null" as a token would report a false success.
+    if (reply.access_token === undefined || reply.access_token === null) {
+      throw new TypeError('The sign-in reply has no access token');
+    }
+    const user = expectObject(reply.user);
+    const token = textForm(reply.access_token);
+    this.accessToken = token;
+    const session = new AuthSession(token, textValue(user.id, ''), textValue(user.username, ''), this._base);
+    const claimed = reply.claimed_device_id;
+    return claimed === undefined || claimed === null
+      ? { session }
+      : { claimedDeviceId: textForm(claimed), session };
+  }
+
+  async register(acceptTerms: boolean, email: string, password: string, username: string): Promise<string> {
+    const reply = expectObject(
+      await this._post('/v1/app/auth/register', {
+        username: username.trim(),
+        email: email.trim(),
+        password,
+        accept_terms: acceptTerms,
+      }),
+    );
+    return textValue(reply.message, 'Account created. Check your email to verify.');
+  }
+
+  async me(): Promise<JsonObject> {
+    return { ...expectObject(await this._get('/v1/app/auth/me')) };
+  }
+
+  async deleteAccount(confirmation: string, password: string): Promise<void> {
+    await this._post('/v1/app/auth/delete-account', {
+      password,
+      confirmation: confirmation.trim().toUpperCase(),
+    });
+  }
+
+  // ---- controllers ----
+
+  async listDevices(): Promise<DeviceSummary[]> {
+    const list = expectList(await this._get('/v1/app/devices'));
+    return objectItems(list).map((item) => DeviceSummary.fromJson(item));
+  }
+
+  async getDevice(deviceId: string): Promise<DeviceDetail> {
+    return DeviceDetail.fromJson(expectObject(await this._get(`/v1/app/devices/${seg(deviceId)}`)));
+  }
+
+  async sendCommand(
+    deviceId: string,
+    commandType: string,
+    options: CommandOptions = {},
+  ): Promise<CommandRecord> {
+    const envelope: JsonObject = { command_type: commandType };
+    if (options.zoneId !== undefined) envelope.zone_id = options.zoneId;
+    if (options.runtimeSeconds !== undefined) envelope.runtime_seconds = options.runtimeSeconds;
+    if (options.payload !== undefined) envelope.payload = options.payload;
+    const reply = await this._post(`/v1/app/devices/${seg(deviceId)}/commands`, envelope);
+    return CommandRecord.fromJson(expectObject(reply));
+  }
+
+  async claimPairingCode(code: string): Promise<string> {
+    const reply = expectObject(
+      await this._post('/v1/app/device-pairings/claim', { pairing_code: code.trim() }),
+    );
+    return textForm(reply.device_id === undefined ? null : reply.device_id);
+  }
+
+  async unpairDevice(deviceId: string): Promise<void> {
+    await this._post(`/v1/app/devices/${seg(deviceId)}/unpair`);
+  }
+
+  // ---- properties and sharing ----
+
+  async listProperties(): Promise<PropertyModel[]> {
+    const list = expectList(await this._get('/v1/app/properties'));
+    return objectItems(list).map((item) => PropertyModel.fromJson(item));
+  }
+
+  async createProperty(fields: PropertyFields): Promise<PropertyModel> {
+    const body: JsonObject = { name: fields.name.trim() };
+    putTrimmed(body, 'address_label', fields.addressLabel);
+    putTrimmed(body, 'query', fields.query);
+    putTrimmed(body, 'notes', fields.notes);
+    return this._property(await this._post('/v1/app/properties', body));
+  }
+
+  async updateProperty(propertyId: string, fields: PropertyUpdate): Promise<PropertyModel> {
+    // Name, address and notes go as typed so that an empty text clears them.
+    const body: JsonObject = { name: fields.name, address_label: fields.addressLabel };
+    putTrimmed(body, 'query', fields.query);
+    body.notes = fields.notes;
+    return this._property(await this._put(`/v1/app/properties/${seg(propertyId)}`, body));
+  }
+
+  async deleteProperty(propertyId: string): Promise<void> {
+    await this._delete(`/v1/app/properties/${seg(propertyId)}`);
+  }
+
+  async shareProperty(propertyId: string, role: string, usernameOrEmail: string): Promise<PropertyModel> {
+    const body = { username_or_email: usernameOrEmail.trim(), role };
+    return this._property(await this._post(`/v1/app/properties/${seg(propertyId)}/shares`, body));
+  }
+
+  async removePropertyShare(propertyId: string, memberId: string): Promise<PropertyModel> {
+    return this._property(
+      await this._delete(`/v1/app/properties/${seg(propertyId)}/shares/${seg(memberId)}`),
+    );
+  }
+
+  async assignDeviceToProperty(propertyId: string, deviceId: string): Promise<PropertyModel> {
+    const body = { device_id: deviceId };
+    return this._property(await this._post(`/v1/app/properties/${seg(propertyId)}/devices`, body));
+  }
+
+  async unassignDeviceFromProperty(propertyId: string, deviceId: string): Promise<PropertyModel> {
+    return this._property(
+      await this._delete(`/v1/app/properties/${seg(propertyId)}/devices/${seg(deviceId)}`),
+    );
+  }
+
+  private _property(reply: unknown): PropertyModel {
+    return PropertyModel.fromJson(expectObject(reply));
+  }
+
+  // ---- yard maps ----
+
+  async getYardMap(propertyId: string): Promise<YardMapData> {
+    return YardMapData.fromJson(
+      expectObject(await this._get(`/v1/app/properties/${seg(propertyId)}/yard-map`)),
+    );
+  }
+
+  async saveYardMap(propertyId: string, map: YardMapData): Promise<YardMapData> {
+    const reply = await this._put(`/v1/app/properties/${seg(propertyId)}/yard-map`, {
+      yard_map: map.toJson(),
+    });
+    return YardMapData.fromJson(expectObject(reply));
+  }
+
+  /** The key is typed for this one request and never kept. */
+  async generateYardMapAi(
+    propertyId: string,
+    acreage: string | undefined,
+    apiKey: string | undefined,
+    imageBase64: string,
+  ): Promise<YardMapData> {
+    const body: JsonObject = { image_base64: imageBase64 };
+    putTrimmed(body, 'gemini_api_key', apiKey);
+    putTrimmed(body, 'acreage', acreage);
+    const reply = await this._post(`/v1/app/properties/${seg(propertyId)}/yard-map/generate-from-ai`, body);
+    return YardMapData.fromJson(expectObject(reply));
+  }
+
+  // ---- weather ----
+
+  async getWeather(deviceId: string, refresh: boolean): Promise<WeatherPayload> {
+    const reply = await this._get(
+      `/v1/app/devices/${seg(deviceId)}/weather?refresh=${refresh ? 'true' : 'false'}`,
+    );
+    return new WeatherPayload({ ...expectObject(reply) });
+  }
+
+  async updateWeatherSettings(
+    deviceId: string,
+    observationProvider: string,
+    preferredStationId: string | undefined,
+    sourcePreference: string,
+  ): Promise<SiteInfo> {
+    const body = {
+      weather_source_preference: sourcePreference,
+      observation_provider_preference: observationProvider,
+      // The service needs an explicit null to clear a chosen station.
+      preferred_station_id: preferredStationId ?? null,
+    };
+    return SiteInfo.fromJson(
+      expectObject(await this._put(`/v1/app/devices/${seg(deviceId)}/weather-settings`, body)),
+    );
+  }
+
+  async discoverStations(deviceId: string): Promise<StationLists> {
+    const reply = expectObject(await this._get(`/v1/app/devices/${seg(deviceId)}/weather/stations?limit=15`));
+    const read = (value: unknown) =>
+      objectItems(optionalList(value)).map((item) => WeatherStation.fromJson(item));
+    const nws = read(reply.stations);
+    const ambient = read(reply.ambient_stations);
+    return { ambient, nws };
+  }
+
+  async lookupLocation(deviceId: string, query: string): Promise<SiteInfo> {
+    const body: JsonObject = {};
+    putTrimmed(body, 'query', query);
+    return SiteInfo.fromJson(
+      expectObject(await this._post(`/v1/app/devices/${seg(deviceId)}/site/lookup`, body)),
+    );
+  }
+
+  async updateRainDelaySpecs(
+    deviceId: string,
+    specs: RainDelaySpecs,
+    applyNow: boolean,
+  ): Promise<JsonObject> {
+    const reply = await this._put(
+      `/v1/app/devices/${seg(deviceId)}/rain-delay-specs`,
+      specs.toJson(applyNow),
+    );
+    return { ...expectObject(reply) };
+  }
+
+  // ---- controller provisioning (requests to a controller's own web server) ----
+
+  _cleanHost(raw: string): string {
+    return cleanHost(raw);
+  }
+
+  fetchLocalControllerSettings(host: string): Promise<JsonObject> {
+    return fetchLocalControllerSettings(this.httpClient, host);
+  }
+
+  provisionController(request: ProvisionRequest): Promise<void> {
+    return provisionController(this.httpClient, this.settings, request);
+  }
+
+  linkLocalControllerToCloud(request: CloudLinkRequest): Promise<string> {
+    return linkLocalControllerToCloud(this.httpClient, request);
+  }
+}
