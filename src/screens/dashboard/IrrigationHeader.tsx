@@ -1,0 +1,61 @@
+import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { listOutline, mapOutline, pencil, stop } from 'ionicons/icons';
+import { memo } from 'react';
+import type { AppState } from '../../state/AppState';
+import { _exec } from './exec';
+
+export interface IrrigationHeaderProps {
+  readonly state: AppState;
+  readonly mapView: boolean;
+  readonly wateringActive: boolean;
+  readonly showEditMap: boolean;
+  readonly onEditMap: () => void;
+}
+
+export const IrrigationHeader = memo(function IrrigationHeader({
+  state,
+  mapView,
+  wateringActive,
+  showEditMap,
+  onEditMap,
+}: IrrigationHeaderProps) {
+  return (
+    <div className="dash-header">
+      <IonSegment
+        className="dash-segment"
+        value={mapView ? 'map' : 'list'}
+        onIonChange={(e) => {
+          const value = String(e.detail.value);
+          if (value === 'map' || value === 'list') void state.setDashboardView(value);
+        }}
+      >
+        <IonSegmentButton value="map" layout="icon-start">
+          <IonIcon icon={mapOutline} />
+          <IonLabel>Yard Map</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="list" layout="icon-start">
+          <IonIcon icon={listOutline} />
+          <IonLabel>Zone List</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      <div className="dash-header-buttons">
+        {wateringActive && (
+          <IonButton
+            fill="clear"
+            className="dash-danger-text"
+            onClick={() => void _exec(() => state.stopAll(), 'All watering stopped')}
+          >
+            <IonIcon slot="start" icon={stop} />
+            Stop All
+          </IonButton>
+        )}
+        {showEditMap && (
+          <IonButton fill="outline" size="small" className="dash-small-outline" onClick={onEditMap}>
+            <IonIcon slot="start" icon={pencil} />
+            Edit Map
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+});

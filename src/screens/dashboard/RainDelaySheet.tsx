@@ -1,0 +1,44 @@
+import { IonButton, IonChip } from '@ionic/react';
+import { useState } from 'react';
+import { initialRainDelayDays, rainDelayDaysLabel } from './dashboardValues';
+
+const OFFERED_DAYS = [1, 2, 3, 4, 5] as const;
+
+export interface RainDelaySheetProps {
+  /** The controller's delay when the sheet opened. */
+  readonly rainDelay: number;
+  /** Called with the days to set (0 clears); the host closes the sheet first. */
+  readonly onSet: (days: number) => void;
+}
+
+export function RainDelaySheet({ rainDelay, onSet }: RainDelaySheetProps) {
+  const [selected, setSelected] = useState(() => initialRainDelayDays(rainDelay));
+  return (
+    <div className="dash-sheet">
+      <h2 className="dash-sheet-title">Rain Delay</h2>
+      <p className="dash-sheet-text">Suspend scheduled watering for 1–5 days, or clear active delay.</p>
+      <div className="dash-chips">
+        {OFFERED_DAYS.map((d) => (
+          <IonChip
+            key={d}
+            className={d === selected ? 'is-selected' : undefined}
+            aria-pressed={d === selected}
+            onClick={() => setSelected(d)}
+          >
+            {rainDelayDaysLabel(d)}
+          </IonChip>
+        ))}
+      </div>
+      <div className="dash-sheet-buttons">
+        {rainDelay > 0 && (
+          <IonButton fill="outline" className="dash-outline dash-grow" onClick={() => onSet(0)}>
+            Clear Delay
+          </IonButton>
+        )}
+        <IonButton className="dash-primary dash-grow" onClick={() => onSet(selected)}>
+          {`Set ${selected}-Day Delay`}
+        </IonButton>
+      </div>
+    </div>
+  );
+}

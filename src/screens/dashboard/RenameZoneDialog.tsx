@@ -1,0 +1,35 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
+
+export interface RenameZoneDialogProps {
+  readonly index: number;
+  readonly name: string;
+  readonly onCancel: () => void;
+  /** Called with the trimmed text; the host closes the dialog and sends only a non-empty name. */
+  readonly onSave: (trimmedName: string) => void;
+}
+
+export function RenameZoneDialog({ index, name, onCancel, onSave }: RenameZoneDialogProps) {
+  const [text, setText] = useState(name);
+  return (
+    <div className="dash-sheet">
+      <h2 className="dash-sheet-title">{`Rename Zone ${index + 1}`}</h2>
+      <IonInput
+        className="dash-field"
+        fill="outline"
+        label="Zone Name"
+        labelPlacement="floating"
+        value={text}
+        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+      />
+      <div className="dash-sheet-buttons">
+        <IonButton fill="clear" className="dash-text-button" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton className="dash-primary" onClick={() => onSave(text.trim())}>
+          Save
+        </IonButton>
+      </div>
+    </div>
+  );
+}

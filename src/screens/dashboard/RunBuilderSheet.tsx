@@ -1,0 +1,134 @@
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { add, trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { type DeviceDetail, SequentialRun, SequentialStep } from '../../models/device';
+
+const OFFERED_MINUTES = [5, 10, 15, 20, 30, 45, 60] as const;
+
+const defaultStep = () => new SequentialStep({ pin: 0, durationMins: 15 });
+
+export interface RunBuilderSheetProps {
+  /** The controller detail as it was when the sheet opened; saving derives from it. */
+  readonly detail: DeviceDetail;
+  readonly editIndex?: number;
+  /** Called with the complete new run list; the host closes the sheet and sends it. */
+  readonly onSubmit: (runs: SequentialRun[], successMessage: string) => void;
+}
+
+export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheetProps) {
+  const editing = editIndex !== undefined;
+  const original = editing ? detail.sequentialRuns[editIndex] : undefined;
+  const [name, setName] = useState(original?.name ?? '');
+  const [steps, setSteps] = useState<readonly SequentialStep[]>(() =>
+    original ? [...original.steps] : [defaultStep()],
+  );
+
+  const zoneChoices = detail.zones
+    .map((zone, index) => ({ name: zone.name, index }))
+    .filter((choice) => choice.index !== detail.masterValve);
+
+  const replaceStep = (at: number, step: SequentialStep) =>
+    setSteps((list) => list.map((s, i) => (i === at ? step : s)));
+
+  const save = () => {
+    const run = new SequentialRun({ name: name.trim() || 'Sequential Run', steps });
+    const runs = [...detail.sequentialRuns];
+    if (editing) runs[editIndex] = run;
+    else runs.push(run);
+    onSubmit(runs, 'Sequential runs updated');
+  };
+
+  const remove = () => {
+    onSubmit(
+      detail.sequentialRuns.filter((_, i) => i !== editIndex),
+      'Sequential run deleted',
+    );
+  };
+
+  return (
+    <div className="dash-sheet">
+      <h2 className="dash-sheet-title">{editing ? 'Edit Sequential Run' : 'New Sequential Run'}</h2>
+      <IonInput
+        className="dash-field"
+        fill="outline"
+        label="Run Name (e.g. Back Lawn)"
+        labelPlacement="floating"
+        value={name}
+        onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+      />
+      {steps.map((step, at) => (
+        // Steps have no identity of their own: repeated zones are allowed.
+        // biome-ignore lint/suspicious/noArrayIndexKey: position is the step's identity
+        <div className="dash-step" key={at} data-testid={`step-${at}`}>
+          <IonSelect
+            className="dash-select dash-step-zone"
+            fill="outline"
+            label="Zone"
+            labelPlacement="floating"
+            interface="popover"
+            value={step.pin}
+            onIonChange={(e) =>
+              replaceStep(
+                at,
+                new SequentialStep({ pin: Number(e.detail.value), durationMins: step.durationMins }),
+              )
+            }
+          >
+            {zoneChoices.map((choice) => (
+              <IonSelectOption key={choice.index} value={choice.index}>
+                {choice.name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonSelect
+            className="dash-select dash-step-minutes"
+            fill="outline"
+            label="Minutes"
+            labelPlacement="floating"
+            interface="popover"
+            value={step.durationMins}
+            onIonChange={(e) =>
+              replaceStep(at, new SequentialStep({ pin: step.pin, durationMins: Number(e.detail.value) }))
+            }
+          >
+            {OFFERED_MINUTES.map((m) => (
+              <IonSelectOption key={m} value={m}>
+                {`${m}m`}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {steps.length > 1 && (
+            <IonButton
+              fill="clear"
+              className="dash-step-delete"
+              aria-label="Remove step"
+              onClick={() => setSteps((list) => list.filter((_, i) => i !== at))}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          )}
+        </div>
+      ))}
+      <div>
+        <IonButton
+          fill="clear"
+          className="dash-text-button"
+          onClick={() => setSteps((l) => [...l, defaultStep()])}
+        >
+          <IonIcon slot="start" icon={add} />
+          Add Zone Step
+        </IonButton>
+      </div>
+      <div className="dash-sheet-buttons">
+        {editing && (
+          <IonButton fill="outline" className="dash-outline dash-danger-outline dash-grow" onClick={remove}>
+            Delete
+          </IonButton>
+        )}
+        <IonButton className="dash-primary dash-grow" onClick={save}>
+          Save Run
+        </IonButton>
+      </div>
+    </div>
+  );
+}

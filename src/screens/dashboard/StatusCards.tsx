@@ -1,0 +1,98 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronForward, cloudOutline, listCircleOutline, stop, water } from 'ionicons/icons';
+import { memo } from 'react';
+import { formatDurationSeconds } from '../../app/formatDuration';
+import type { DeviceDetail } from '../../models/device';
+import type { AppState } from '../../state/AppState';
+import { queueBannerText, weatherCardText } from './dashboardValues';
+import { _exec } from './exec';
+
+export interface ActiveWateringCardProps {
+  readonly state: AppState;
+  readonly activeZoneName: string | undefined;
+  readonly wateringZoneId: number | undefined;
+  readonly remainingSeconds: number;
+}
+
+export const ActiveWateringCard = memo(function ActiveWateringCard({
+  state,
+  activeZoneName,
+  wateringZoneId,
+  remainingSeconds,
+}: ActiveWateringCardProps) {
+  const title = `Running: ${activeZoneName ?? `Zone ${(wateringZoneId ?? 0) + 1}`}`;
+  const line =
+    remainingSeconds < 1 ? 'Manual run active' : `Remaining: ${formatDurationSeconds(remainingSeconds)}`;
+  return (
+    <section className="dash-banner dash-banner-watering" aria-label="Active watering">
+      <IonIcon className="dash-banner-icon" icon={water} aria-hidden="true" />
+      <div className="dash-banner-text">
+        <span className="dash-banner-title dash-ellipsis">{title}</span>
+        <span className="dash-banner-sub">{line}</span>
+      </div>
+      <IonButton className="dash-stop" onClick={() => void _exec(() => state.stopAll(), 'Watering stopped')}>
+        <IonIcon slot="start" icon={stop} />
+        Stop
+      </IonButton>
+    </section>
+  );
+});
+
+export interface QueueBannerProps {
+  readonly state: AppState;
+  readonly detail: DeviceDetail;
+  readonly queueRemainingSeconds: number;
+}
+
+export const QueueBanner = memo(function QueueBanner({
+  state,
+  detail,
+  queueRemainingSeconds,
+}: QueueBannerProps) {
+  const { title, stepLabel } = queueBannerText(detail);
+  return (
+    <section className="dash-banner dash-banner-queue" aria-label="Sequential queue">
+      <IonIcon className="dash-banner-icon" icon={listCircleOutline} aria-hidden="true" />
+      <div className="dash-banner-text">
+        <span className="dash-banner-title dash-ellipsis">{title}</span>
+        <span className="dash-banner-sub dash-ellipsis">{`${stepLabel} • ${formatDurationSeconds(queueRemainingSeconds)}`}</span>
+      </div>
+      <IonButton
+        fill="outline"
+        className="dash-outline"
+        onClick={() => void _exec(() => state.stopRunQueue(), 'Queue stopped')}
+      >
+        Stop Queue
+      </IonButton>
+    </section>
+  );
+});
+
+export interface WeatherQuickCardProps {
+  readonly detail: DeviceDetail;
+  /** Cloud mode only: opens the Weather tab. */
+  readonly onOpen?: () => void;
+}
+
+export const WeatherQuickCard = memo(function WeatherQuickCard({ detail, onOpen }: WeatherQuickCardProps) {
+  const { title, subtitle } = weatherCardText(detail.site, detail.weatherPushed);
+  const body = (
+    <>
+      <IonIcon className="dash-weather-icon" icon={cloudOutline} aria-hidden="true" />
+      <span className="dash-banner-text">
+        <span className="dash-weather-title dash-ellipsis">{title}</span>
+        <span className="dash-weather-sub">{subtitle}</span>
+      </span>
+      {onOpen && <IonIcon className="dash-chevron" icon={chevronForward} aria-hidden="true" />}
+    </>
+  );
+  return onOpen ? (
+    <button type="button" className="dash-card dash-weather" data-testid="weather-card" onClick={onOpen}>
+      {body}
+    </button>
+  ) : (
+    <div className="dash-card dash-weather" data-testid="weather-card">
+      {body}
+    </div>
+  );
+});

@@ -1,0 +1,59 @@
+import { IonButton, IonChip, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { parseWholeMinutes } from './dashboardValues';
+
+const CHIP_MINUTES = [5, 10, 15, 30, 45] as const;
+
+export interface TimedRunSheetProps {
+  readonly zoneName: string;
+  /** Called with the minutes to run; the host closes the sheet and decides whether to send. */
+  readonly onStart: (minutes: number) => void;
+}
+
+export function TimedRunSheet({ zoneName, onStart }: TimedRunSheetProps) {
+  const [selected, setSelected] = useState(15);
+  const [text, setText] = useState('15');
+
+  const onInput = (value: string) => {
+    setText(value);
+    const minutes = parseWholeMinutes(value);
+    if (minutes !== undefined && minutes > 0) setSelected(minutes);
+  };
+
+  return (
+    <div className="dash-sheet">
+      <h2 className="dash-sheet-title">{`Timed Run: ${zoneName}`}</h2>
+      <div className="dash-chips">
+        {CHIP_MINUTES.map((m) => (
+          <IonChip
+            key={m}
+            className={m === selected ? 'is-selected' : undefined}
+            aria-pressed={m === selected}
+            onClick={() => {
+              setSelected(m);
+              setText(String(m));
+            }}
+          >
+            {m}m
+          </IonChip>
+        ))}
+      </div>
+      <IonInput
+        className="dash-field"
+        fill="outline"
+        label="Duration (minutes)"
+        labelPlacement="floating"
+        inputmode="numeric"
+        value={text}
+        onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
+      />
+      <IonButton
+        expand="block"
+        className="dash-primary"
+        onClick={() => onStart(parseWholeMinutes(text) ?? selected)}
+      >
+        Start Timed Run
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { brushOutline, homeOutline, mapOutline } from 'ionicons/icons';
+import type { DeviceDetail } from '../../models/device';
+import type { PropertyModel } from '../../models/property';
+import type { YardMapData } from '../../models/yardMap';
+import type { AppState } from '../../state/AppState';
+import { errorText } from '../../ui/actionRunner';
+import { showToast } from '../../ui/toast';
+import { yardMapSectionContent } from './dashboardValues';
+import { showYardZoneQuickSheet, YardMapCanvas } from './yardMapParts';
+
+const NO_POINTS: readonly never[] = [];
+
+export interface YardMapSectionProps {
+  readonly state: AppState;
+  readonly isLocal: boolean;
+  readonly property: PropertyModel | undefined;
+  readonly properties: readonly PropertyModel[];
+  readonly map: YardMapData | undefined;
+  readonly loading: boolean;
+  readonly detail: DeviceDetail;
+  readonly nowEpochSeconds: number;
+  readonly onBuild: () => void;
+}
+
+export function YardMapSection(props: YardMapSectionProps) {
+  const { state, isLocal, property, properties, map, loading, detail, nowEpochSeconds, onBuild } = props;
+  const content = yardMapSectionContent(isLocal, property, map, loading);
+  const toList = () => void state.setDashboardView('list');
+
+  if (content === 'noProperty') {
+    return (
+      <section className="dash-card dash-center-card" aria-label="Yard map">
+        <IonIcon className="dash-center-card-icon" icon={homeOutline} aria-hidden="true" />
+        <div className="dash-center-title">No Property Assigned</div>
+        <div className="dash-center-text">
+          {properties.length === 0
+            ? 'Create a property and assign this controller to display its 2D interactive yard map here.'
+            : 'Choose a property to view its 2D yard map, or assign this controller under Properties.'}
+        </div>
+        {properties.length > 0 && (
+          <IonSelect
+            className="dash-select"
+            fill="outline"
+            label="Select Property Map"
+            labelPlacement="floating"
+            interface="popover"
+            onIonChange={(e) => {
+              // Not a controller change, so no success text; a failed load still says why.
+              state
+                .selectPropertyForDashboard(String(e.detail.value))
+                .catch((error: unknown) => showToast(errorText(error), 'error'));
+            }}
+          >
+            {properties.map((p) => (
+              <IonSelectOption key={p.id} value={p.id}>
+                {p.name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        )}
+        <div className="dash-center-actions">
+          <IonButton className="dash-primary" onClick={() => state.setTab(3)}>
+            <IonIcon slot="start" icon={homeOutline} />
+            Go to Properties
+          </IonButton>
+          <IonButton fill="outline" className="dash-outline" onClick={toList}>
+            View Zone List
+          </IonButton>
+        </div>
+      </section>
+    );
+  }
+
+  if (content === 'loading') {
+    return (
+      <section className="dash-card dash-loading-card" aria-label="Yard map" aria-busy="true">
+        <IonSpinner name="crescent" />
+      </section>
+    );
+  }
+
+  if (content === 'map' && map) {
+    return (
+      <section aria-label="Yard map">
+        <YardMapCanvas
+          data={map}
+          detail={detail}
+          nowEpochSeconds={nowEpochSeconds}
+          drawMode={false}
+          draftPoints={NO_POINTS}
+          onZoneTap={(area) => showYardZoneQuickSheet(state, area)}
+        />
+        <div className="dash-map-meta">
+          <span className="dash-map-name dash-ellipsis">{property ? property.name : 'Local Yard Map'}</span>
+          <span className="dash-map-hint">Tap any zone to start or stop</span>
+        </div>
+      </section>
+    );
+  }
+
+  return (
+    <section className="dash-card dash-center-card" aria-label="Yard map">
+      <IonIcon className="dash-center-card-icon" icon={mapOutline} aria-hidden="true" />
+      <div className="dash-center-title">Interactive 2D Yard Visualizer</div>
+      <div className="dash-center-text">
+        Draw your lawn areas to see live watering status, countdown timers, and 1-tap zone control right on
+        the home screen.
+      </div>
+      <div className="dash-center-actions">
+        <IonButton className="dash-primary" onClick={onBuild}>
+          <IonIcon slot="start" icon={brushOutline} />
+          Build 2D Yard Map
+        </IonButton>
+        <IonButton fill="outline" className="dash-outline" onClick={toList}>
+          View Zone List
+        </IonButton>
+      </div>
+    </section>
+  );
+}
