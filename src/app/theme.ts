@@ -1,0 +1,351 @@
+// The app's one dark theme. `buildAppTheme` holds the values; `themeStyleSheet` turns them into
+// Ionic CSS variables and component rules, so the numbers live in one place.
+
+/** Colours with a meaning that screens reuse. */
+export const AppColors = Object.freeze({
+  primary: '#3b82f6',
+  green: '#10b981',
+  red: '#ef4444',
+  blue: '#3b82f6',
+  amber: '#f59e0b',
+  lightBlue: '#38bdf8',
+  secondaryText: '#94a3b8',
+  text: '#f1f5f9',
+  windowBackground: '#0b0f17',
+  surface: '#111824',
+  outline: '#1f2b3d',
+  fieldFill: '#161f2e',
+  fieldBorder: '#2b3b52',
+  hint: '#64748b',
+});
+
+export interface AppTheme {
+  readonly brightness: 'dark';
+  readonly colors: {
+    readonly primary: string;
+    readonly onPrimary: string;
+    readonly secondary: string;
+    readonly onSecondary: string;
+    readonly error: string;
+    readonly onError: string;
+    readonly surface: string;
+    readonly onSurface: string;
+    readonly windowBackground: string;
+    readonly secondaryText: string;
+  };
+  readonly appBar: { readonly background: string; readonly foreground: string };
+  readonly card: {
+    readonly color: string;
+    readonly radius: number;
+    readonly borderColor: string;
+    readonly borderWidth: number;
+  };
+  readonly input: {
+    readonly fill: string;
+    readonly paddingHorizontal: number;
+    readonly paddingVertical: number;
+    readonly radius: number;
+    readonly borderColor: string;
+    readonly borderWidth: number;
+    readonly focusedBorderColor: string;
+    readonly focusedBorderWidth: number;
+    readonly labelColor: string;
+    readonly hintColor: string;
+  };
+  readonly filledButton: {
+    readonly background: string;
+    readonly foreground: string;
+    readonly paddingHorizontal: number;
+    readonly paddingVertical: number;
+    readonly radius: number;
+  };
+  readonly outlinedButton: {
+    readonly foreground: string;
+    readonly borderColor: string;
+    readonly borderWidth: number;
+    readonly paddingHorizontal: number;
+    readonly paddingVertical: number;
+    readonly radius: number;
+  };
+  readonly navigationBar: {
+    readonly background: string;
+    readonly indicator: string;
+    readonly labelSize: number;
+    readonly selectedLabelWeight: number;
+    readonly labelWeight: number;
+    readonly selectedColor: string;
+    readonly color: string;
+    readonly iconSize: number;
+  };
+  readonly toast: { readonly background: string; readonly foreground: string };
+}
+
+export function buildAppTheme(): AppTheme {
+  return {
+    brightness: 'dark',
+    colors: {
+      primary: AppColors.primary,
+      onPrimary: '#000000',
+      secondary: AppColors.green,
+      onSecondary: '#000000',
+      error: AppColors.red,
+      onError: '#000000',
+      surface: AppColors.surface,
+      onSurface: '#ffffff',
+      windowBackground: AppColors.windowBackground,
+      secondaryText: AppColors.secondaryText,
+    },
+    appBar: { background: AppColors.surface, foreground: AppColors.text },
+    card: { color: AppColors.surface, radius: 14, borderColor: AppColors.outline, borderWidth: 1 },
+    input: {
+      fill: AppColors.fieldFill,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      radius: 10,
+      borderColor: AppColors.fieldBorder,
+      borderWidth: 1,
+      focusedBorderColor: AppColors.primary,
+      focusedBorderWidth: 1.5,
+      labelColor: AppColors.secondaryText,
+      hintColor: AppColors.hint,
+    },
+    filledButton: {
+      background: AppColors.primary,
+      foreground: '#ffffff',
+      paddingHorizontal: 18,
+      paddingVertical: 12,
+      radius: 10,
+    },
+    outlinedButton: {
+      foreground: AppColors.text,
+      borderColor: AppColors.fieldBorder,
+      borderWidth: 1,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      radius: 10,
+    },
+    navigationBar: {
+      background: AppColors.surface,
+      indicator: 'rgba(59, 130, 246, 0.18)',
+      labelSize: 11,
+      selectedLabelWeight: 600,
+      labelWeight: 500,
+      selectedColor: '#60a5fa',
+      color: AppColors.secondaryText,
+      iconSize: 22,
+    },
+    toast: { background: '#1c2739', foreground: AppColors.text },
+  };
+}
+
+function rgb(hex: string): [number, number, number] {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+function hex([r, g, b]: [number, number, number]): string {
+  return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
+}
+
+function mix(from: string, to: string, amount: number): string {
+  const a = rgb(from);
+  const b = rgb(to);
+  return hex([a[0] + (b[0] - a[0]) * amount, a[1] + (b[1] - a[1]) * amount, a[2] + (b[2] - a[2]) * amount]);
+}
+
+function colorVars(name: string, color: string, contrast: string): string {
+  return [
+    `--ion-color-${name}: ${color};`,
+    `--ion-color-${name}-rgb: ${rgb(color).join(', ')};`,
+    `--ion-color-${name}-contrast: ${contrast};`,
+    `--ion-color-${name}-contrast-rgb: ${rgb(contrast).join(', ')};`,
+    `--ion-color-${name}-shade: ${mix(color, '#000000', 0.12)};`,
+    `--ion-color-${name}-tint: ${mix(color, '#ffffff', 0.1)};`,
+  ].join('\n  ');
+}
+
+/** Ionic derives borders and pressed states from these steps; keep them on our palette. */
+function stepVars(background: string, text: string): string {
+  const lines: string[] = [];
+  for (let step = 50; step <= 950; step += 50) {
+    lines.push(`--ion-background-color-step-${step}: ${mix(background, text, step / 1000)};`);
+    lines.push(`--ion-text-color-step-${step}: ${mix(text, background, step / 1000)};`);
+  }
+  return lines.join('\n  ');
+}
+
+export function themeStyleSheet(t: AppTheme): string {
+  const c = t.colors;
+  const i = t.input;
+  const fb = t.filledButton;
+  const ob = t.outlinedButton;
+  const nav = t.navigationBar;
+  return `
+:root, :root.md {
+  color-scheme: dark;
+  ${colorVars('primary', c.primary, c.onPrimary)}
+  ${colorVars('secondary', c.secondary, c.onSecondary)}
+  ${colorVars('success', c.secondary, c.onSecondary)}
+  ${colorVars('danger', c.error, c.onError)}
+  ${colorVars('warning', AppColors.amber, '#000000')}
+  ${colorVars('medium', c.secondaryText, '#000000')}
+  --ion-background-color: ${c.windowBackground};
+  --ion-background-color-rgb: ${rgb(c.windowBackground).join(', ')};
+  --ion-text-color: ${AppColors.text};
+  --ion-text-color-rgb: ${rgb(AppColors.text).join(', ')};
+  ${stepVars(c.windowBackground, AppColors.text)}
+  --ion-toolbar-background: ${t.appBar.background};
+  --ion-toolbar-color: ${t.appBar.foreground};
+  --ion-toolbar-border-color: transparent;
+  --ion-item-background: transparent;
+  --ion-card-background: ${t.card.color};
+  --ion-tab-bar-background: ${nav.background};
+  --ion-border-color: ${t.card.borderColor};
+  --ion-placeholder-color: ${i.hintColor};
+  --aq-surface: ${c.surface};
+  --aq-secondary-text: ${c.secondaryText};
+  --aq-field-fill: ${i.fill};
+  --aq-outline: ${t.card.borderColor};
+}
+
+body { background: ${c.windowBackground}; color: ${AppColors.text}; }
+
+ion-header, ion-footer { box-shadow: none; }
+ion-header::after, ion-footer::before { display: none; }
+ion-toolbar {
+  --background: ${t.appBar.background};
+  --color: ${t.appBar.foreground};
+  --border-width: 0;
+}
+ion-toolbar ion-button, ion-toolbar ion-icon { color: ${t.appBar.foreground}; }
+
+ion-card {
+  --background: ${t.card.color};
+  margin: 0;
+  box-shadow: none;
+  border: ${t.card.borderWidth}px solid ${t.card.borderColor};
+  border-radius: ${t.card.radius}px;
+}
+
+ion-input, ion-textarea, ion-select.aq-field {
+  --background: ${i.fill};
+  --border-color: ${i.borderColor};
+  --border-width: ${i.borderWidth}px;
+  --border-radius: ${i.radius}px;
+  --padding-start: ${i.paddingHorizontal}px;
+  --padding-end: ${i.paddingHorizontal}px;
+  --padding-top: ${i.paddingVertical}px;
+  --padding-bottom: ${i.paddingVertical}px;
+  --highlight-color-focused: ${i.focusedBorderColor};
+  --highlight-color-valid: ${i.borderColor};
+  --placeholder-color: ${i.hintColor};
+  --placeholder-opacity: 1;
+  --color: ${AppColors.text};
+}
+ion-input .label-text-wrapper, ion-textarea .label-text-wrapper { color: ${i.labelColor}; }
+ion-input.has-focus .label-text-wrapper, ion-textarea.has-focus .label-text-wrapper {
+  color: ${i.focusedBorderColor};
+}
+ion-input.has-focus, ion-textarea.has-focus { --border-width: ${i.focusedBorderWidth}px; }
+ion-input.input-fill-outline.has-focus .input-outline-start,
+ion-input.input-fill-outline.has-focus .input-outline-notch,
+ion-input.input-fill-outline.has-focus .input-outline-end {
+  border-color: ${i.focusedBorderColor};
+  border-width: ${i.focusedBorderWidth}px;
+}
+ion-input.input-fill-outline.has-focus .input-outline-notch { border-top-width: 0; }
+ion-input.ion-invalid.ion-touched { --border-color: ${c.error}; --highlight-color-invalid: ${c.error}; }
+ion-input .error-text { color: ${c.error}; }
+ion-input ion-icon[slot='start'] { color: ${i.labelColor}; margin-inline-end: 10px; }
+
+ion-button.button-solid {
+  --background: ${fb.background};
+  --background-activated: ${mix(fb.background, '#000000', 0.12)};
+  --background-hover: ${mix(fb.background, '#ffffff', 0.08)};
+  --color: ${fb.foreground};
+  --border-radius: ${fb.radius}px;
+  --padding-start: ${fb.paddingHorizontal}px;
+  --padding-end: ${fb.paddingHorizontal}px;
+  --padding-top: ${fb.paddingVertical}px;
+  --padding-bottom: ${fb.paddingVertical}px;
+  --box-shadow: none;
+  text-transform: none;
+  letter-spacing: 0;
+  min-height: 44px;
+}
+ion-button.button-outline {
+  --color: ${ob.foreground};
+  --border-color: ${ob.borderColor};
+  --border-width: ${ob.borderWidth}px;
+  --border-radius: ${ob.radius}px;
+  --padding-start: ${ob.paddingHorizontal}px;
+  --padding-end: ${ob.paddingHorizontal}px;
+  --padding-top: ${ob.paddingVertical}px;
+  --padding-bottom: ${ob.paddingVertical}px;
+  --background-activated: rgba(241, 245, 249, 0.08);
+  text-transform: none;
+  letter-spacing: 0;
+  min-height: 44px;
+}
+ion-button.button-clear { text-transform: none; letter-spacing: 0; }
+
+.aq-nav-bar {
+  display: flex;
+  background: ${nav.background};
+  padding: 6px 0 calc(6px + var(--ion-safe-area-bottom, 0px));
+}
+.aq-nav-item {
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  gap: 4px;
+  padding: 6px 0 4px;
+  border: 0;
+  background: none;
+  color: ${nav.color};
+  font: inherit;
+  font-size: ${nav.labelSize}px;
+  font-weight: ${nav.labelWeight};
+  cursor: pointer;
+}
+.aq-nav-item[aria-selected='true'] { color: ${nav.selectedColor}; font-weight: ${nav.selectedLabelWeight}; }
+.aq-nav-indicator {
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  width: 56px;
+  height: 30px;
+  border-radius: 15px;
+}
+.aq-nav-item[aria-selected='true'] .aq-nav-indicator { background: ${nav.indicator}; }
+.aq-nav-indicator ion-icon { font-size: ${nav.iconSize}px; }
+.aq-nav-label { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 100%; }
+
+ion-segment { --background: ${i.fill}; border: 1px solid ${i.borderColor}; border-radius: 10px; }
+ion-segment-button {
+  --color: ${c.secondaryText};
+  --color-checked: ${AppColors.text};
+  --indicator-color: rgba(59, 130, 246, 0.22);
+  --indicator-height: 100%;
+  --border-radius: 9px;
+  text-transform: none;
+  letter-spacing: 0;
+  min-height: 40px;
+  font-weight: 600;
+}
+ion-segment-button::part(indicator-background) { border-radius: 9px; }
+`;
+}
+
+const STYLE_ID = 'aquaryn-theme';
+
+/** Adds the theme's style sheet once, after Ionic's own so that it wins. */
+export function installAppTheme(doc: Document = document, theme: AppTheme = buildAppTheme()): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = themeStyleSheet(theme);
+  doc.head.appendChild(style);
+}

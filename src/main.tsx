@@ -1,0 +1,22 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { CorvaneApp } from './app/CorvaneApp';
+import { installAppTheme } from './app/theme';
+
+setupIonicReact({ mode: 'md' });
+installAppTheme();
+
+const root = createRoot(document.getElementById('root')!);
+root.render(<CorvaneApp />);
+
+// Unmounting disposes the state, which stops its timers. A page kept in the back-forward
+// cache comes back as it was, so only a real unload tears down.
+window.addEventListener('pagehide', (event) => {
+  if (!event.persisted) root.unmount();
+});
+import.meta.hot?.dispose(() => root.unmount());

@@ -1,0 +1,424 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  chevronUpOutline,
+  gitNetworkOutline,
+  hardwareChipOutline,
+  personOutline,
+  radioOutline,
+  serverOutline,
+  wifiOutline,
+} from 'ionicons/icons';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import logoMark from '../../../assets/logo_mark.png';
+import { LegalContent } from '../../app/LegalContent';
+import { LocalControllerClient } from '../../services/localControllerClient';
+import type { AppState } from '../../state/AppState';
+import { useAppState } from '../../state/useAppState';
+import { errorText } from '../../ui/actionRunner';
+import { showToast } from '../../ui/toast';
+import './auth.css';
+
+export type _AuthMode = 'signIn' | 'register' | 'localOnly';
+
+type FieldName = 'username' | 'email' | 'password' | 'confirm' | 'serverUrl' | 'address';
+type FieldErrors = Partial<Record<FieldName, string>>;
+
+export interface AuthScreenProps {
+  state: AppState;
+  /** Finds a controller on the LAN; defaults to the real discovery over the state's platform. */
+  discover?: () => Promise<string | null>;
+}
+
+function defaultDiscover(state: AppState): Promise<string | null> {
+  const { settings, udpSocketFactory, resolver, httpClientFactory, scheduler } = state.deps;
+  return LocalControllerClient.discoverController({
+    settings,
+    udpSocketFactory,
+    resolver,
+    httpClientFactory,
+    scheduler,
+  });
+}
+
+export function AuthScreen({ state, discover }: AuthScreenProps) {
+  useAppState(state);
+  const hostName = state.deps.settings.controllerHostName;
+  const busy = state.busy;
+
+  const [mode, setMode] = useState<_AuthMode>('signIn');
+  const [showServerUrl, setShowServerUrl] = useState(false);
+  const [discovering, setDiscovering] = useState(false);
+  const [acceptTerms, setAcceptTerms] = useState(false);
+  const [discoveryStatus, setDiscoveryStatus] = useState<string | undefined>(undefined);
+  const [serverUrl, setServerUrl] = useState(state.deps.settings.defaultServerUrl);
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [pairingCode, setPairingCode] = useState('');
+  const [address, setAddress] = useState(hostName);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  // Replies may arrive after a sign-in has replaced this screen; they are dropped then.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const inputs = {
+    email: useRef<HTMLIonInputElement>(null),
+    password: useRef<HTMLIonInputElement>(null),
+    confirm: useRef<HTMLIonInputElement>(null),
+    pairingCode: useRef<HTMLIonInputElement>(null),
+  };
+  const focus = (ref: React.RefObject<HTMLIonInputElement | null>) => () => void ref.current?.setFocus();
+
+  const validateCloud = (): boolean => {
+    const next: FieldErrors = {};
+    if (username.trim().length < 3) next.username = 'Enter username';
+    if (mode === 'register' && !email.includes('@')) next.email = 'Enter a valid email';
+    if (password === '') next.password = 'Enter password';
+    if (mode === 'register' && confirm !== password) next.confirm = 'Passwords do not match';
+    if (showServerUrl) {
+      const url = serverUrl.trim();
+      if (!url.startsWith('http://') && !url.startsWith('https://')) {
+        next.serverUrl = 'Must start with http:// or https://';
+      }
+    }
+    setErrors(next);
+    return Object.keys(next).length === 0;
+  };
+
+  const connectLocal = async (host: string = address) => {
+    if (host.trim() === '') {
+      setErrors({ address: `Enter IP address or ${hostName}` });
+      return;
+    }
+    setErrors({});
+    try {
+      await state.connectLocal(host);
+    } catch (error) {
+      if (mounted.current) await showToast(errorText(error), 'error');
+    }
+  };
+
+  const submit = async () => {
+    if (mode === 'localOnly') return connectLocal();
+    if (!validateCloud()) return;
+    try {
+      if (mode === 'register') {
+        if (!acceptTerms) {
+          await showToast('Please accept the Terms & Conditions and Privacy Policy.', 'error');
+          return;
+        }
+        const message = await state.registerAccount(acceptTerms, email, password, serverUrl, username);
+        if (!mounted.current) return;
+        setMode('signIn');
+        await showToast(message, 'info');
+      } else {
+        await state.login(pairingCode, password, serverUrl, username);
+      }
+    } catch (error) {
+      if (mounted.current) await showToast(errorText(error), 'error');
+    }
+  };
+
+  const runDiscovery = async () => {
+    setDiscovering(true);
+    setDiscoveryStatus(`Searching for ${hostName} on your Wi-Fi...`);
+    let found: string | null;
+    try {
+      found = await (discover ?? (() => defaultDiscover(state)))();
+    } catch (error) {
+      if (!mounted.current) return;
+      setDiscovering(false);
+      setDiscoveryStatus(`Discovery failed: ${errorText(error)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    setDiscovering(false);
+    if (!found) {
+      setDiscoveryStatus(`Could not auto-discover ${hostName}. Enter its IP address (e.g. 192.168.1.50).`);
+      return;
+    }
+    setAddress(found);
+    setDiscoveryStatus(`Found controller at ${found}. Connecting...`);
+    await connectLocal(found);
+  };
+
+  const onEnter = (action: () => void) => (event: KeyboardEvent) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      action();
+    }
+  };
+
+  const field = (name: FieldName) =>
+    errors[name] ? { className: 'ion-invalid ion-touched', errorText: errors[name] } : { className: '' };
+
+  const cloudForm = (
+    <>
+      <IonInput
+        {...field('username')}
+        label="Username"
+        labelPlacement="floating"
+        fill="outline"
+        value={username}
+        autocomplete="username"
+        autocapitalize="off"
+        enterkeyhint="next"
+        onIonInput={(e) => setUsername(e.detail.value ?? '')}
+        onKeyDown={onEnter(focus(mode === 'register' ? inputs.email : inputs.password))}
+      >
+        <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+      </IonInput>
+      {mode === 'register' && (
+        <IonInput
+          {...field('email')}
+          ref={inputs.email}
+          label="Email Address"
+          labelPlacement="floating"
+          fill="outline"
+          type="email"
+          inputmode="email"
+          autocomplete="email"
+          value={email}
+          enterkeyhint="next"
+          onIonInput={(e) => setEmail(e.detail.value ?? '')}
+          onKeyDown={onEnter(focus(inputs.password))}
+        />
+      )}
+      <IonInput
+        {...field('password')}
+        ref={inputs.password}
+        label="Password"
+        labelPlacement="floating"
+        fill="outline"
+        type="password"
+        autocomplete={mode === 'register' ? 'new-password' : 'current-password'}
+        value={password}
+        enterkeyhint={mode === 'signIn' ? 'done' : 'next'}
+        onIonInput={(e) => setPassword(e.detail.value ?? '')}
+        onKeyDown={onEnter(mode === 'signIn' ? () => void submit() : focus(inputs.confirm))}
+      />
+      {mode === 'register' && (
+        <>
+          <IonInput
+            {...field('confirm')}
+            ref={inputs.confirm}
+            label="Confirm Password"
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            autocomplete="new-password"
+            value={confirm}
+            onIonInput={(e) => setConfirm(e.detail.value ?? '')}
+          />
+          <IonCheckbox
+            className="auth-terms"
+            labelPlacement="end"
+            justify="start"
+            alignment="start"
+            checked={acceptTerms}
+            disabled={busy}
+            onIonChange={(e) => setAcceptTerms(e.detail.checked)}
+          >
+            I accept the Terms &amp; Conditions and Privacy Policy (cloud service is optional &amp; provided
+            best-effort with no uptime guarantee).
+          </IonCheckbox>
+        </>
+      )}
+      {mode === 'signIn' && (
+        <IonInput
+          ref={inputs.pairingCode}
+          label="Pairing Code (Optional)"
+          labelPlacement="floating"
+          fill="outline"
+          placeholder="6-digit code if pairing a controller now"
+          value={pairingCode}
+          onIonInput={(e) => setPairingCode(e.detail.value ?? '')}
+        />
+      )}
+      <IonButton
+        className="auth-server-toggle"
+        fill="clear"
+        size="small"
+        onClick={() => setShowServerUrl((shown) => !shown)}
+      >
+        <IonIcon slot="start" icon={showServerUrl ? chevronUpOutline : serverOutline} aria-hidden="true" />
+        <span className="auth-ellipsis">{showServerUrl ? 'Hide Server URL' : `Server: ${serverUrl}`}</span>
+      </IonButton>
+      {showServerUrl && (
+        <IonInput
+          {...field('serverUrl')}
+          label="Cloud Server URL"
+          labelPlacement="floating"
+          fill="outline"
+          type="url"
+          inputmode="url"
+          autocapitalize="off"
+          value={serverUrl}
+          onIonInput={(e) => setServerUrl(e.detail.value ?? '')}
+        />
+      )}
+      <IonButton expand="block" className="auth-submit" disabled={busy} onClick={() => void submit()}>
+        {busy ? (
+          <IonSpinner name="crescent" className="auth-spinner" aria-label="Working" />
+        ) : mode === 'register' ? (
+          'Create Account'
+        ) : (
+          'Sign In'
+        )}
+      </IonButton>
+      <IonButton
+        fill="clear"
+        size="small"
+        disabled={busy}
+        onClick={() => {
+          setErrors({});
+          setMode('localOnly');
+        }}
+      >
+        <IonIcon slot="start" icon={gitNetworkOutline} aria-hidden="true" />
+        Use Local Only (No Account)
+      </IonButton>
+    </>
+  );
+
+  const localForm = (
+    <>
+      <p className="auth-local-intro">
+        Connect directly to a controller on your local Wi-Fi without an account.
+      </p>
+      <IonButton
+        expand="block"
+        fill="outline"
+        disabled={busy || discovering}
+        onClick={() => void runDiscovery()}
+      >
+        {discovering ? (
+          <>
+            <IonSpinner slot="start" name="crescent" className="auth-spinner" aria-hidden="true" />
+            Scanning Network...
+          </>
+        ) : (
+          <>
+            <IonIcon slot="start" icon={radioOutline} aria-hidden="true" />
+            {`Find ${hostName} on Network`}
+          </>
+        )}
+      </IonButton>
+      {discoveryStatus !== undefined && (
+        <p className="auth-discovery-status" role="status">
+          {discoveryStatus}
+        </p>
+      )}
+      <IonInput
+        {...field('address')}
+        label="Controller IP or Hostname"
+        labelPlacement="floating"
+        fill="outline"
+        type="url"
+        inputmode="url"
+        autocapitalize="off"
+        placeholder={`${hostName} or 192.168.1.50`}
+        value={address}
+        enterkeyhint="done"
+        onIonInput={(e) => setAddress(e.detail.value ?? '')}
+        onKeyDown={onEnter(() => void connectLocal())}
+      >
+        <IonIcon slot="start" icon={hardwareChipOutline} aria-hidden="true" />
+      </IonInput>
+      <IonButton
+        expand="block"
+        className="auth-submit"
+        disabled={busy || discovering}
+        onClick={() => void connectLocal()}
+      >
+        {busy ? (
+          <IonSpinner name="crescent" className="auth-spinner" aria-label="Working" />
+        ) : (
+          <>
+            <IonIcon slot="start" icon={wifiOutline} aria-hidden="true" />
+            Connect Locally
+          </>
+        )}
+      </IonButton>
+    </>
+  );
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="auth-center">
+          <div className="auth-card">
+            <div className="auth-header">
+              <div className="auth-logo">
+                <img src={logoMark} alt="" width={46} height={46} />
+              </div>
+              <div>
+                <h1 className="auth-title">Aquaryn</h1>
+                <div className="auth-subtitle">by Corvane • Cloud &amp; Local Control</div>
+              </div>
+            </div>
+            <div className="auth-tagline">
+              “Aquaryn identifies your irrigation needs—without needing to identify YOU. Total local control
+              with your privacy in mind.”
+            </div>
+            <IonSegment
+              value={mode}
+              disabled={busy || discovering}
+              onIonChange={(e) => {
+                const next = e.detail.value;
+                if (next === 'signIn' || next === 'register' || next === 'localOnly') {
+                  setErrors({});
+                  setMode(next);
+                }
+              }}
+            >
+              <IonSegmentButton value="signIn">Sign In</IonSegmentButton>
+              <IonSegmentButton value="register">Register</IonSegmentButton>
+              <IonSegmentButton value="localOnly">Local Only</IonSegmentButton>
+            </IonSegment>
+            <div className="auth-form">{mode === 'localOnly' ? localForm : cloudForm}</div>
+            <hr className="auth-divider" />
+            <div className="auth-legal">
+              <button
+                type="button"
+                className="auth-link"
+                onClick={() =>
+                  void LegalContent.showLegalDialog(LegalContent.termsAndConditions, 'Terms & Conditions')
+                }
+              >
+                Terms &amp; Conditions
+              </button>
+              <span aria-hidden="true">•</span>
+              <button
+                type="button"
+                className="auth-link"
+                onClick={() =>
+                  void LegalContent.showLegalDialog(LegalContent.privacyPolicy, 'Privacy Policy')
+                }
+              >
+                Privacy Policy
+              </button>
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,231 @@
+import {
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonPopover,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  addCircleOutline,
+  business,
+  businessOutline,
+  calendar,
+  calendarOutline,
+  caretDown,
+  cloud,
+  cloudOutline,
+  grid,
+  gridOutline,
+  receipt,
+  receiptOutline,
+  refreshOutline,
+  settings,
+  settingsOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useId, useState } from 'react';
+import logoMark from '../../../assets/logo_mark.png';
+import { AppColors } from '../../app/theme';
+import type { DeviceSummary } from '../../models/device';
+import type { AppState } from '../../state/AppState';
+import { useAppState } from '../../state/useAppState';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { PendingScreen, SetupWizardScreen } from './PendingScreens';
+import './home.css';
+
+interface ShellTab {
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly screen: (state: AppState) => ReactNode;
+}
+
+const home: ShellTab = {
+  label: 'Home',
+  icon: gridOutline,
+  selectedIcon: grid,
+  screen: (state) => <DashboardScreen state={state} />,
+};
+const schedules: ShellTab = {
+  label: 'Schedules',
+  icon: calendarOutline,
+  selectedIcon: calendar,
+  screen: (state) => <PendingScreen title="Schedules" state={state} />,
+};
+const weather: ShellTab = {
+  label: 'Weather',
+  icon: cloudOutline,
+  selectedIcon: cloud,
+  screen: (state) => <PendingScreen title="Weather" state={state} />,
+};
+const properties: ShellTab = {
+  label: 'Properties',
+  icon: businessOutline,
+  selectedIcon: business,
+  screen: (state) => <PendingScreen title="Properties" state={state} />,
+};
+const logs: ShellTab = {
+  label: 'Logs',
+  icon: receiptOutline,
+  selectedIcon: receipt,
+  screen: (state) => <PendingScreen title="Logs" state={state} />,
+};
+const settingsTab: ShellTab = {
+  label: 'Settings',
+  icon: settingsOutline,
+  selectedIcon: settings,
+  screen: (state) => <PendingScreen title="Settings" state={state} />,
+};
+
+export const cloudTabs: readonly ShellTab[] = [home, schedules, weather, properties, logs, settingsTab];
+export const localTabs: readonly ShellTab[] = [home, schedules, logs, settingsTab];
+
+/** The tab index as the shell shows it: the state's index within the current layout. */
+export function clampTabIndex(index: number, tabCount: number): number {
+  if (!Number.isFinite(index)) return 0;
+  return Math.min(Math.max(Math.trunc(index), 0), tabCount - 1);
+}
+
+function StatusDot({ online }: { online: boolean }) {
+  return (
+    <span
+      className="shell-dot"
+      data-online={online}
+      style={{ background: online ? AppColors.green : AppColors.red }}
+      aria-hidden="true"
+    />
+  );
+}
+
+function DevicePicker({ state }: { state: AppState }) {
+  const [open, setOpen] = useState(false);
+  const triggerId = `device-picker-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const devices = state.devices;
+  // The shown entry falls back to the first controller without touching the selection.
+  const shown = devices.find((d) => d.deviceId === state.selectedDeviceId) ?? devices[0];
+  const choose = (device: DeviceSummary) => {
+    setOpen(false);
+    if (device.deviceId) void state.selectDevice(device.deviceId);
+  };
+  return (
+    <>
+      <button
+        type="button"
+        id={triggerId}
+        className="shell-picker"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-label="Controller"
+        onClick={() => setOpen(true)}
+      >
+        <StatusDot online={shown.connectionState === 'online'} />
+        <span className="shell-name">{shown.name}</span>
+        <IonIcon icon={caretDown} className="shell-caret" aria-hidden="true" />
+      </button>
+      <IonPopover
+        isOpen={open}
+        trigger={triggerId}
+        triggerAction="click"
+        reference="trigger"
+        size="cover"
+        side="bottom"
+        alignment="start"
+        className="shell-picker-popover"
+        onDidDismiss={() => setOpen(false)}
+      >
+        <div role="listbox" aria-label="Controllers" className="shell-picker-list">
+          {devices.map((device) => (
+            <button
+              type="button"
+              role="option"
+              key={device.deviceId}
+              aria-selected={device.deviceId === shown.deviceId}
+              className="shell-picker-option"
+              onClick={() => choose(device)}
+            >
+              <StatusDot online={device.connectionState === 'online'} />
+              <span className="shell-name">{device.name}</span>
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
+  );
+}
+
+function ShellTitle({ state }: { state: AppState }) {
+  const devices = state.devices;
+  if (devices.length === 0) return <span className="shell-product">Aquaryn</span>;
+  if (state.localClient) {
+    const device = devices[0];
+    return (
+      <span className="shell-local">
+        <StatusDot online={device.isOnline} />
+        <span className="shell-name">{device.name}</span>
+        <span className="shell-badge">LOCAL</span>
+      </span>
+    );
+  }
+  return <DevicePicker state={state} />;
+}
+
+export function HomeShell({ state }: { state: AppState }) {
+  useAppState(state);
+  const [wizardOpen, setWizardOpen] = useState(false);
+  const local = state.localClient !== undefined;
+  const tabs = local ? localTabs : cloudTabs;
+  const selected = clampTabIndex(state.tabIndex, tabs.length);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="shell-toolbar">
+          <div className="shell-title">
+            <img className="shell-logo" src={logoMark} alt="" width={26} height={26} />
+            <ShellTitle state={state} />
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              title="Setup Controller"
+              aria-label="Setup Controller"
+              onClick={() => setWizardOpen(true)}
+            >
+              <IonIcon slot="icon-only" icon={addCircleOutline} />
+            </IonButton>
+            <IonButton title="Refresh" aria-label="Refresh" onClick={() => void state.refreshAll()}>
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="shell-body" key={`${local ? 'local' : 'cloud'}-${selected}`}>
+        {tabs[selected].screen(state)}
+      </div>
+      <IonFooter>
+        <div className="aq-nav-bar" role="tablist" aria-label="Sections">
+          {tabs.map((tab, index) => (
+            <button
+              type="button"
+              role="tab"
+              key={tab.label}
+              aria-selected={index === selected}
+              className="aq-nav-item"
+              onClick={() => state.setTab(index)}
+            >
+              <span className="aq-nav-indicator">
+                <IonIcon icon={index === selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+              </span>
+              <span className="aq-nav-label">{tab.label}</span>
+            </button>
+          ))}
+        </div>
+      </IonFooter>
+      <IonModal isOpen={wizardOpen} onDidDismiss={() => setWizardOpen(false)}>
+        <SetupWizardScreen state={state} onClose={() => setWizardOpen(false)} />
+      </IonModal>
+    </IonPage>
+  );
+}

@@ -1,0 +1,31 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { AppState } from '../../state/AppState';
+
+/** Stands in for a tab whose screen has not been built yet: its title alone. */
+export function PendingScreen({ title }: { title: string; state?: AppState }) {
+  return (
+    <IonContent className="ion-padding">
+      <h2 className="shell-pending-title">{title}</h2>
+    </IonContent>
+  );
+}
+
+/** The setup wizard's page until the wizard itself lands: its title and a way back. */
+export function SetupWizardScreen({ onClose }: { state: AppState; onClose: () => void }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={onClose}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>In-App Controller Setup</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </>
+  );
+}
