@@ -13,7 +13,7 @@ import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/s
 import { createSecretStore } from '../platform/secretStore';
 import { type UdpSocketFactory, webUdpSocketFactory } from '../platform/udp';
 import { ApiException, AuthSession, CorvaneApiClient } from '../services/apiClient';
-import type { LocalControllerClient } from '../services/localControllerClient';
+import { LocalControllerClient } from '../services/localControllerClient';
 
 /** The nine persisted preferences; "access_token" lives in the secret store. */
 export const PrefKeys = Object.freeze({
@@ -167,6 +167,11 @@ export class AppState {
       this.api.accessToken = token;
 
       // Local mode: a stored "local_host" starts the LAN link here and skips the cloud check.
+      const localHost = await store.get(PrefKeys.localHost);
+      if (localHost) {
+        await this.startLocalFromPrefs(localHost);
+        return;
+      }
 
       if (token && userId !== null && username !== null) {
         let me: JsonObject;
@@ -260,7 +265,8 @@ export class AppState {
     this.properties = [];
     this.yardMaps = new Map();
     this.silentYardMapLoads.clear();
-    // Local mode: close and drop the LAN link here.
+    this.localClient?.close();
+    this.localClient = undefined;
     await this.secrets.remove(PrefKeys.accessToken);
     await this.store.remove(PrefKeys.userId);
     await this.store.remove(PrefKeys.username);
@@ -333,7 +339,11 @@ export class AppState {
   // ---- refreshes and selection ----
 
   async refreshAll(): Promise<void> {
-    // Local mode: reload the linked controller only.
+    if (this.localClient) {
+      // A local link has one controller and no cloud data: reload it, settings included.
+      await this.refreshSelectedDevice(false);
+      return;
+    }
     if (!this.session) return;
     const epoch = this.sessionEpoch;
     try {
@@ -363,8 +373,10 @@ export class AppState {
   }
 
   async refreshSelectedDevice(silent = false): Promise<void> {
-    // Local mode: read the linked controller (forced unless silent), else show its last state offline.
-    void silent; // the cloud reads the same either way
+    if (this.localClient) {
+      await this.refreshLocalDevice(this.localClient, silent);
+      return;
+    }
     if (!this.session) return;
     const epoch = this.sessionEpoch;
     try {
@@ -438,7 +450,13 @@ export class AppState {
 
   async _runDeviceCommand(commandType: string, command: DeviceCommand = {}): Promise<void> {
     const { payload, runtimeSeconds, targetDeviceId, zoneId } = command;
-    // Local mode: hand the command to the LAN link instead (the target is ignored).
+    const local = this.localClient;
+    if (local) {
+      // A local link has only one controller, so the target is ignored.
+      await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
+      await this.refreshSelectedDevice();
+      return;
+    }
     const target = targetDeviceId ?? this.selectedDeviceId;
     if (target === undefined) return;
     await this.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
@@ -566,6 +584,83 @@ export class AppState {
 
   syncController(): Promise<void> {
     return this._runDeviceCommand('sync');
+  }
+
+  // ---- local mode ----
+
+  /** Links to one controller on the LAN; nothing of the current mode changes until it answers. */
+  async connectLocal(host: string): Promise<void> {
+    const cleaned = LocalControllerClient.cleanHost(host);
+    if (cleaned === '') {
+      throw new ApiException(
+        0,
+        `Enter an IP address or hostname (e.g. ${this.deps.settings.controllerHostName})`,
+      );
+    }
+    this.busy = true;
+    this.notifyListeners();
+    let client: LocalControllerClient | undefined;
+    try {
+      client = this.createLocalClient(cleaned);
+      const detail = await client.fetchDetail(true);
+      await this._clearSavedSession();
+      await this.store.set(PrefKeys.localHost, cleaned);
+      this.localClient = client;
+      this.devices = [detail.summary];
+      this.selectedDeviceId = detail.summary.deviceId;
+      this.selectedDevice = detail;
+      this.tabIndex = 0;
+      await this._loadLocalYardMapFromPrefs();
+      this._startTimers();
+    } catch (error) {
+      client?.close();
+      if (client !== undefined && this.localClient === client) this.localClient = undefined;
+      throw error;
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  private createLocalClient(host: string): LocalControllerClient {
+    return new LocalControllerClient(host, {
+      httpClientFactory: this.deps.httpClientFactory,
+      scheduler: this.deps.scheduler,
+    });
+  }
+
+  /** Start-up with a stored local host: local mode even when the first read fails. */
+  private async startLocalFromPrefs(host: string): Promise<void> {
+    const client = this.createLocalClient(host);
+    this.localClient = client;
+    this.selectedDeviceId = client.deviceId;
+    await this._loadLocalYardMapFromPrefs();
+    await this.refreshAll();
+    this._startTimers();
+  }
+
+  private async refreshLocalDevice(client: LocalControllerClient, silent: boolean): Promise<void> {
+    try {
+      const detail = await client.fetchDetail(!silent);
+      if (this.localClient !== client) return;
+      this.selectedDevice = detail;
+      this.devices = [detail.summary];
+      this.selectedDeviceId = detail.summary.deviceId;
+    } catch {
+      if (this.localClient !== client) return;
+      // Keep the last known state on screen, marked offline.
+      let offline: DeviceDetail | null = null;
+      try {
+        offline = client.cachedOfflineDetail();
+      } catch {
+        // A cached state that no longer builds is left as shown.
+      }
+      if (offline) {
+        this.selectedDevice = offline;
+        this.devices = [offline.summary];
+      }
+    }
+    this.notifyListeners();
   }
 
   // ---- account-level controller operations ----
