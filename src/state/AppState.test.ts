@@ -1,0 +1,785 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SequentialRun, SequentialStep } from '../models/device';
+import { PropertyModel } from '../models/property';
+import { jsonResponse, textResponse } from '../platform/http';
+import { ApiException } from '../services/apiClient';
+import { FakeCloud, makeTestApp, signedInPrefs, testServerUrl } from './testing';
+
+const watering = { sprinkler_status: { watering: { active: true, zone_id: 1, ends_at: 0 } } };
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-06-01T12:00:00.000Z') });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets pending replies and their continuations run without moving the clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function signedInApp(cloud = new FakeCloud().addDevice('d1').addDevice('d2'), extraStore = {}) {
+  const app = makeTestApp({
+    cloud,
+    store: { ...signedInPrefs.store, ...extraStore },
+    secrets: signedInPrefs.secrets,
+  });
+  await app.state.init();
+  cloud.clearLog();
+  app.counter.notifications = 0;
+  return app;
+}
+
+function property(id: string, deviceIds: string[], extra: Record<string, unknown> = {}) {
+  return { id, name: id, devices: deviceIds.map((device_id) => ({ device_id })), ...extra };
+}
+
+const mapWithZones = { version: 1, zones: [{ id: 'z1', name: 'Lawn', zone_id: 0, points: [[0, 0]] }] };
+
+describe('start-up', () => {
+  it('makes no request and starts no timers with an empty store', async () => {
+    const { state, cloud } = makeTestApp();
+    await state.init();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.initialized).toBe(true);
+    expect(state.session).toBeUndefined();
+    expect(state.pollTimer).toBeUndefined();
+    expect(cloud.log).toEqual([]);
+  });
+
+  it('starts signed out without a request when the user name is missing', async () => {
+    const { state, cloud } = makeTestApp({
+      store: { server_url: testServerUrl, user_id: 'u1' },
+      secrets: signedInPrefs.secrets,
+    });
+    await state.init();
+    expect(state.session).toBeUndefined();
+    expect(cloud.log).toEqual([]);
+  });
+
+  it('restores the session, loads everything and starts the timers', async () => {
+    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    cloud.user = { id: 'u9', username: 'Ann' };
+    const { state, store } = makeTestApp({ cloud, ...signedInPrefs });
+    await state.init();
+    expect({ ...state.session }).toEqual({
+      accessToken: 'tok',
+      userId: 'u9',
+      username: 'Ann',
+      serverUrl: testServerUrl,
+    });
+    expect(state.devices.map((d) => d.deviceId)).toEqual(['d1', 'd2']);
+    expect(state.selectedDevice?.summary.deviceId).toBe('d1');
+    expect(store.values.get('selected_device_id')).toBe('d1');
+    expect(state.pollTimer).toBeDefined();
+    expect(cloud.log.slice(0, 4)).toEqual([
+      'GET /v1/app/auth/me',
+      'GET /v1/app/devices',
+      'GET /v1/app/devices',
+      'GET /v1/app/devices/d1',
+    ]);
+  });
+
+  it('clears the five keys but keeps the server address on a 401', async () => {
+    const cloud = new FakeCloud();
+    cloud.overrides.set('GET /v1/app/auth/me', jsonResponse(401, { detail: 'Invalid token' }));
+    const { state, store, secretStore } = makeTestApp({
+      cloud,
+      store: {
+        ...signedInPrefs.store,
+        selected_device_id: 'd1',
+        selected_property_id: 'p1',
+        dashboard_view_mode: 'list',
+      },
+      secrets: signedInPrefs.secrets,
+    });
+    await state.init();
+    expect(state.session).toBeUndefined();
+    expect(state.pollTimer).toBeUndefined();
+    expect(secretStore.values.size).toBe(0);
+    expect(Object.fromEntries(store.values)).toEqual({
+      server_url: testServerUrl,
+      selected_property_id: 'p1',
+      dashboard_view_mode: 'list',
+    });
+    expect(state.api.accessToken).toBeUndefined();
+  });
+
+  it('keeps the session when the service is unreachable and recovers on the next poll', async () => {
+    const cloud = new FakeCloud().addDevice('d1');
+    cloud.unreachable = true;
+    const { state } = makeTestApp({ cloud, ...signedInPrefs });
+    await state.init();
+    expect(state.session).toMatchObject({ userId: 'u1', username: 'ann', accessToken: 'tok' });
+    expect(state.devices).toEqual([]);
+    cloud.unreachable = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.devices.map((d) => d.deviceId)).toEqual(['d1']);
+    expect(state.selectedDevice?.summary.deviceId).toBe('d1');
+  });
+
+  it('reads the dashboard preferences as stored', async () => {
+    const { state } = makeTestApp({ store: { selected_property_id: 'p1', dashboard_view_mode: 'odd' } });
+    await state.init();
+    expect(state.selectedPropertyId).toBe('p1');
+    expect(state.dashboardViewMode).toBe('odd');
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('saves the token in the secret store only and the rest in the preferences', async () => {
+    const { state, cloud, store, secretStore } = makeTestApp({ cloud: new FakeCloud().addDevice('d1') });
+    await state.init();
+    const busy: boolean[] = [];
+    state.subscribe(() => busy.push(state.busy));
+    await state.login('', 'pw', `  ${testServerUrl}/ `, ' ann ');
+    expect(busy[0]).toBe(true);
+    expect(state.busy).toBe(false);
+    expect(Object.fromEntries(secretStore.values)).toEqual({ access_token: 'tok-new' });
+    expect(store.values.get('access_token')).toBeUndefined();
+    expect(store.values.get('server_url')).toBe(testServerUrl);
+    expect(store.values.get('user_id')).toBe('u1');
+    expect(state.selectedDevice?.summary.deviceId).toBe('d1');
+    expect(state.pollTimer).toBeDefined();
+    expect(cloud.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('selects a controller claimed at sign-in', async () => {
+    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    cloud.overrides.set(
+      'POST /v1/app/auth/login',
+      jsonResponse(200, { access_token: 't', user: { id: 1, username: 'a' }, claimed_device_id: 'd2' }),
+    );
+    const { state, store } = makeTestApp({ cloud });
+    await state.init();
+    await state.login('CODE', 'pw', testServerUrl, 'a');
+    expect(state.selectedDeviceId).toBe('d2');
+    expect(store.values.get('selected_device_id')).toBe('d2');
+  });
+
+  it('a failed sign-in leaves the app signed out with the old session removed', async () => {
+    const cloud = new FakeCloud().addDevice('d1');
+    const { state, secretStore } = await signedInApp(cloud);
+    cloud.overrides.set('POST /v1/app/auth/login', jsonResponse(401, { detail: 'Wrong password' }));
+    await expect(state.login('', 'bad', testServerUrl, 'ann')).rejects.toThrow('Wrong password');
+    expect(state.session).toBeUndefined();
+    expect(state.busy).toBe(false);
+    expect(secretStore.values.size).toBe(0);
+  });
+
+  it('logout stops the timers, clears the session and returns to the first tab', async () => {
+    const { state, cloud } = await signedInApp();
+    state.setTab(4);
+    await state.logout();
+    expect(state.session).toBeUndefined();
+    expect(state.devices).toEqual([]);
+    expect(state.tabIndex).toBe(0);
+    cloud.clearLog();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(cloud.log).toEqual([]);
+  });
+
+  it('registration reports the message and does not sign in', async () => {
+    const { state, secretStore } = makeTestApp();
+    await state.init();
+    expect(await state.registerAccount(true, 'a@b.c', 'pw', ` ${testServerUrl} `, 'ann')).toBe(
+      'Account created. Check your email to verify.',
+    );
+    expect(state.session).toBeUndefined();
+    expect(secretStore.values.size).toBe(0);
+    expect(state.api.baseUrl).toBe(testServerUrl);
+  });
+});
+
+describe('timers', () => {
+  it('notifies once a second only while the selected controller waters', async () => {
+    const idle = await signedInApp(new FakeCloud().addDevice('d1'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(idle.counter.notifications).toBe(0);
+    expect(idle.state.nowEpochSeconds).toBe(Math.floor(Date.now() / 1000));
+    idle.state.dispose();
+
+    const busy = await signedInApp(new FakeCloud().addDevice('d1', watering));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(busy.counter.notifications).toBe(2);
+  });
+
+  it('skips a poll tick while the previous poll waits for its reply', async () => {
+    const { state, cloud } = await signedInApp();
+    const release = cloud.holdReplies();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.pollInFlight).toBe(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(cloud.log).toEqual(['GET /v1/app/devices']);
+    release();
+    await settle();
+    expect(state.pollInFlight).toBe(false);
+    expect(cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cloud.log).toHaveLength(4);
+  });
+
+  it('a 401 on a poll signs out', async () => {
+    const { state, cloud, secretStore } = await signedInApp();
+    cloud.overrides.set('GET /v1/app/devices/d1', jsonResponse(401, { detail: 'expired' }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.session).toBeUndefined();
+    expect(state.pollTimer).toBeUndefined();
+    expect(secretStore.values.size).toBe(0);
+  });
+
+  it('other poll failures are swallowed and keep the last state', async () => {
+    const { state, cloud } = await signedInApp();
+    const before = state.selectedDevice;
+    cloud.overrides.set('GET /v1/app/devices/d1', textResponse(500, 'boom'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.session).toBeDefined();
+    expect(state.selectedDevice).toBe(before);
+  });
+
+  it('rests while the app is hidden and polls at once when it returns', async () => {
+    const { state, cloud, lifecycle } = await signedInApp();
+    lifecycle.setActive(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(cloud.log).toEqual([]);
+    expect(state.clockTimer).toBeUndefined();
+    lifecycle.setActive(true);
+    await settle();
+    expect(cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+    expect(state.nowEpochSeconds).toBe(Math.floor(Date.now() / 1000));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cloud.log).toHaveLength(4);
+  });
+
+  it('a return to the foreground while signed out starts nothing', async () => {
+    const { state, cloud, lifecycle } = makeTestApp();
+    await state.init();
+    lifecycle.setActive(false);
+    lifecycle.setActive(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.pollTimer).toBeUndefined();
+    expect(cloud.log).toEqual([]);
+  });
+
+  it('dispose stops the timers and lets go of listeners and the lifecycle', async () => {
+    const { state, cloud, lifecycle, counter } = await signedInApp();
+    state.dispose();
+    state.notifyListeners();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(cloud.log).toEqual([]);
+    expect(counter.notifications).toBe(0);
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('selection', () => {
+  it('moves to the first controller when the selected one disappears, and keeps the id when none is left', async () => {
+    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    const { state } = await signedInApp(cloud, { selected_device_id: 'd2' });
+    expect(state.selectedDevice?.summary.deviceId).toBe('d2');
+    cloud.devices.delete('d2');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.selectedDeviceId).toBe('d1');
+    expect(state.selectedDevice?.summary.deviceId).toBe('d1');
+    cloud.devices.clear();
+    await state.refreshAll();
+    expect(state.selectedDevice).toBeUndefined();
+    expect(state.selectedDeviceId).toBe('d1');
+  });
+
+  it("selectDevice picks the controller's property and starts its yard-map load", async () => {
+    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    cloud.properties = [property('p1', ['d1']), property('p2', ['d2'])];
+    const { state, store } = await signedInApp(cloud);
+    await state.selectDevice('d2');
+    expect(state.selectedPropertyId).toBe('p2');
+    expect(store.values.get('selected_property_id')).toBe('p2');
+    expect(store.values.get('selected_device_id')).toBe('d2');
+    expect(cloud.log).toEqual([
+      'GET /v1/app/properties/p2/yard-map',
+      'GET /v1/app/devices',
+      'GET /v1/app/devices/d2',
+    ]);
+  });
+
+  it('selectDevice clears the weather and loads it again on the weather tab', async () => {
+    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    cloud.weather.set('d1', { current: {}, nearby_stations: [{ station_id: 'N1' }] });
+    cloud.weather.set('d2', { current: { temp_f: 50 } });
+    const { state } = await signedInApp(cloud);
+    state.setTab(2);
+    await settle();
+    expect(state.nearbyStations).toHaveLength(1);
+    await state.selectDevice('d2');
+    expect(state.weather).toBeUndefined();
+    expect(state.nearbyStations).toEqual([]);
+    await settle();
+    expect(state.weather?.current).toEqual({ temp_f: 50 });
+  });
+
+  it('a reply for a controller that is no longer selected is dropped', async () => {
+    const { state, cloud } = await signedInApp();
+    const release = cloud.holdReplies('GET /v1/app/devices/d1');
+    const poll = state.refreshSelectedDevice(true);
+    await settle();
+    state.selectedDeviceId = 'd2';
+    release();
+    await poll;
+    expect(state.selectedDevice?.summary.deviceId).toBe('d1');
+    await state.refreshSelectedDevice();
+    expect(state.selectedDevice?.summary.deviceId).toBe('d2');
+  });
+
+  it('a reply that lands after sign-out does not bring the old data back', async () => {
+    const { state, cloud } = await signedInApp();
+    const release = cloud.holdReplies();
+    const refresh = state.refreshAll();
+    await state.logout();
+    release();
+    await refresh;
+    expect(state.devices).toEqual([]);
+    expect(state.selectedDevice).toBeUndefined();
+  });
+
+  it('setTab loads the properties on the properties tab when there are none', async () => {
+    const { state, cloud } = await signedInApp();
+    state.setTab(3);
+    await settle();
+    expect(cloud.log).toEqual(['GET /v1/app/properties']);
+    expect(state.tabIndex).toBe(3);
+  });
+});
+
+describe('commands', () => {
+  const envelope = (request: { body?: string }) => JSON.parse(request.body ?? 'null');
+
+  type Row = [string, (s: Awaited<ReturnType<typeof signedInApp>>['state']) => Promise<unknown>, unknown];
+  const rows: Row[] = [
+    [
+      'startZone',
+      (s) => s.startZone(2, 15),
+      { command_type: 'start_zone', zone_id: 2, runtime_seconds: 900 },
+    ],
+    ['stopAll', (s) => s.stopAll(), { command_type: 'stop_all' }],
+    ['setRainDelay', (s) => s.setRainDelay(0), { command_type: 'set_rain_delay', payload: { days: 0 } }],
+    [
+      'saveSequentialRuns',
+      (s) =>
+        s.saveSequentialRuns([
+          new SequentialRun({ name: 'F', steps: [new SequentialStep({ pin: 3, durationMins: 5 })] }),
+        ]),
+      {
+        command_type: 'update_device_config',
+        payload: { sequential_runs: [{ name: 'F', steps: [{ pin: 3, duration_mins: 5 }] }] },
+      },
+    ],
+    [
+      'startSequentialRun',
+      (s) => s.startSequentialRun([new SequentialStep({ pin: 0, durationMins: 1 })]),
+      { command_type: 'start_run_queue', payload: { queue: [{ pin: 0, duration_mins: 1 }] } },
+    ],
+    ['stopRunQueue', (s) => s.stopRunQueue(), { command_type: 'stop_run_queue' }],
+    [
+      'saveScheduleRule (new)',
+      (s) => s.saveScheduleRule(['Mon'], '06:15', '06:00', undefined, 4),
+      {
+        command_type: 'update_schedule',
+        zone_id: 4,
+        payload: {
+          action: 'add',
+          zone_id: 4,
+          days: ['Mon'],
+          onTime: '06:00',
+          offTime: '06:15',
+          enabled: true,
+        },
+      },
+    ],
+    [
+      'saveScheduleRule (edit)',
+      (s) => s.saveScheduleRule([], '07:00', '06:30', 'r1', 0),
+      {
+        command_type: 'update_schedule',
+        zone_id: 0,
+        payload: {
+          action: 'edit',
+          zone_id: 0,
+          schedule_id: 'r1',
+          days: [],
+          onTime: '06:30',
+          offTime: '07:00',
+          enabled: true,
+        },
+      },
+    ],
+    [
+      'toggleScheduleRule',
+      (s) => s.toggleScheduleRule(1, 'r1', false),
+      {
+        command_type: 'update_schedule',
+        zone_id: 1,
+        payload: { action: 'toggle_item', zone_id: 1, schedule_id: 'r1', enabled: false },
+      },
+    ],
+    [
+      'toggleZoneSchedule',
+      (s) => s.toggleZoneSchedule(1, true),
+      {
+        command_type: 'update_schedule',
+        zone_id: 1,
+        payload: { action: 'toggle_zone', zone_id: 1, enabled: true },
+      },
+    ],
+    [
+      'deleteScheduleRule',
+      (s) => s.deleteScheduleRule(1, 'r1'),
+      { command_type: 'delete_schedule', zone_id: 1, payload: { zone_id: 1, schedule_id: 'r1' } },
+    ],
+    [
+      'updateZoneName',
+      (s) => s.updateZoneName(0, '  Front  '),
+      { command_type: 'update_zone', zone_id: 0, payload: { zone_id: 0, name: 'Front' } },
+    ],
+    [
+      'updateMqtt without a password',
+      (s) => s.updateMqtt(true, '', ' mq.lan ', ' bob '),
+      {
+        command_type: 'update_mqtt',
+        payload: { mqtt_enabled: 1, mqtt_server: 'mq.lan', mqtt_username: 'bob' },
+      },
+    ],
+    [
+      'updateMqtt with a password',
+      (s) => s.updateMqtt(false, ' pw ', '', ''),
+      {
+        command_type: 'update_mqtt',
+        payload: { mqtt_enabled: 0, mqtt_server: '', mqtt_username: '', mqtt_password: ' pw ' },
+      },
+    ],
+    [
+      'updateNetworkWifi',
+      (s) => s.updateNetworkWifi(' Home ', ''),
+      { command_type: 'update_network_config', payload: { ssid: 'Home', wifi_password: '' } },
+    ],
+    [
+      'updateTimezone',
+      (s) => s.updateTimezone(' -5 '),
+      { command_type: 'update_device_config', payload: { timezone: '-5' } },
+    ],
+    [
+      'updateMasterValve(-1)',
+      (s) => s.updateMasterValve(-1),
+      { command_type: 'update_master_valve', payload: { enabled: false, master_valve: -1, output_id: -1 } },
+    ],
+    [
+      'updateMasterValve(0)',
+      (s) => s.updateMasterValve(0),
+      { command_type: 'update_master_valve', payload: { enabled: true, master_valve: 0, output_id: 0 } },
+    ],
+    ['rebootController', (s) => s.rebootController(), { command_type: 'reboot' }],
+    [
+      'startOta',
+      (s) => s.startOta('beta'),
+      { command_type: 'start_ota', payload: { channel: 'beta', version: 'beta' } },
+    ],
+    ['clearLogs', (s) => s.clearLogs(), { command_type: 'clear_logs' }],
+    ['syncController', (s) => s.syncController(), { command_type: 'sync' }],
+  ];
+
+  it.each(rows)(
+    '%s sends its command and then reloads the selected controller',
+    async (_name, run, expected) => {
+      const { state, cloud } = await signedInApp();
+      await run(state);
+      expect(cloud.log).toEqual([
+        'POST /v1/app/devices/d1/commands',
+        'GET /v1/app/devices',
+        'GET /v1/app/devices/d1',
+      ]);
+      // Key order matters to the service as much as the values.
+      expect(cloud.requests[0].body).toBe(JSON.stringify(expected));
+    },
+  );
+
+  it('a command for another controller goes there and then reloads the selected one', async () => {
+    const { state, cloud, counter } = await signedInApp();
+    await state.stopAllForDevice('d2');
+    await state.startZoneForDevice('d2', 1, 2);
+    expect(cloud.log).toEqual([
+      'POST /v1/app/devices/d2/commands',
+      'GET /v1/app/devices',
+      'GET /v1/app/devices/d1',
+      'POST /v1/app/devices/d2/commands',
+      'GET /v1/app/devices',
+      'GET /v1/app/devices/d1',
+    ]);
+    expect(envelope(cloud.requests[3])).toEqual({
+      command_type: 'start_zone',
+      zone_id: 1,
+      runtime_seconds: 120,
+    });
+    expect(counter.notifications).toBe(2);
+  });
+
+  it('sends nothing without a selection or a target', async () => {
+    const { state, cloud } = await signedInApp(new FakeCloud());
+    expect(state.selectedDeviceId).toBeUndefined();
+    await state.stopAll();
+    expect(cloud.log).toEqual([]);
+  });
+
+  it('passes a refused command on without a reload or a sign-out', async () => {
+    const { state, cloud } = await signedInApp();
+    cloud.overrides.set('POST /v1/app/devices/d1/commands', jsonResponse(401, { detail: 'Not allowed' }));
+    const error = await state.stopAll().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 401, message: 'Not allowed' });
+    expect(cloud.log).toEqual(['POST /v1/app/devices/d1/commands']);
+    expect(state.session).toBeDefined();
+  });
+});
+
+describe('account-level controller operations', () => {
+  it('unpairCurrentDevice releases the controller and selects the next one', async () => {
+    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    const { state } = await signedInApp(cloud);
+    cloud.overrides.set('POST /v1/app/devices/d1/unpair', jsonResponse(200, {}));
+    const unpair = state.unpairCurrentDevice();
+    cloud.devices.delete('d1');
+    await unpair;
+    expect(state.selectedDeviceId).toBe('d2');
+    expect(state.selectedDevice?.summary.deviceId).toBe('d2');
+  });
+
+  it('claimPairingCode reloads the list and selects the claimed controller', async () => {
+    const cloud = new FakeCloud().addDevice('d1').addDevice('claimed');
+    const { state, store } = await signedInApp(cloud);
+    await state.claimPairingCode(' ABC ');
+    expect(cloud.log[0]).toBe('POST /v1/app/device-pairings/claim');
+    expect(state.selectedDevice?.summary.deviceId).toBe('claimed');
+    expect(store.values.get('selected_device_id')).toBe('claimed');
+  });
+
+  it('deleteAccount signs out, but a refusal keeps the user signed in', async () => {
+    const { state, cloud } = await signedInApp();
+    cloud.overrides.set('POST /v1/app/auth/delete-account', jsonResponse(400, { detail: 'Wrong password' }));
+    await expect(state.deleteAccount('DELETE', 'x')).rejects.toThrow('Wrong password');
+    expect(state.session).toBeDefined();
+    cloud.overrides.delete('POST /v1/app/auth/delete-account');
+    await state.deleteAccount('delete', 'pw');
+    expect(state.session).toBeUndefined();
+  });
+});
+
+describe('properties and yard maps', () => {
+  const props = (list: ReturnType<typeof property>[]) => list.map((p) => PropertyModel.fromJson(p));
+
+  it.each([
+    ['no properties', [], 'd1', 'p1', undefined],
+    [
+      "the selected controller's property over the chosen one",
+      [property('p1', []), property('p2', ['d1'])],
+      'd1',
+      'p1',
+      'p2',
+    ],
+    [
+      'the chosen property when the controller is in none',
+      [property('p1', []), property('p2', [])],
+      'd1',
+      'p2',
+      'p2',
+    ],
+    ['the only property', [property('p1', [])], 'd1', undefined, 'p1'],
+    [
+      'nothing among several without a choice',
+      [property('p1', []), property('p2', [])],
+      undefined,
+      undefined,
+      undefined,
+    ],
+    [
+      'nothing when the choice names no property',
+      [property('p1', []), property('p2', [])],
+      'd1',
+      'gone',
+      undefined,
+    ],
+  ])('activePropertyForDashboard gives %s', async (_what, list, deviceId, chosen, expected) => {
+    const { state } = makeTestApp();
+    state.properties = props(list);
+    state.selectedDeviceId = deviceId;
+    state.selectedPropertyId = chosen;
+    expect(state.activePropertyForDashboard?.id).toBe(expected);
+  });
+
+  it('refreshAll loads the properties and the active yard map', async () => {
+    const cloud = new FakeCloud().addDevice('d1');
+    cloud.properties = [property('p1', ['d1'], { has_yard_map: true })];
+    cloud.yardMaps.set('p1', mapWithZones);
+    const { state, store } = await signedInApp(cloud);
+    await state.refreshAll();
+    expect(state.activeYardMap?.zones.map((z) => z.name)).toEqual(['Lawn']);
+    expect(state.localYardMap).toBe(state.activeYardMap);
+    expect(JSON.parse(store.values.get('local_yard_map') ?? '')).toEqual(state.activeYardMap?.toJson());
+    // The background load started by the property list shares the request of the awaited one.
+    expect(cloud.log.filter((line) => line.endsWith('/yard-map'))).toHaveLength(1);
+  });
+
+  it('a cloud map without zone areas is cached but does not replace the local map', async () => {
+    const cloud = new FakeCloud().addDevice('d1');
+    cloud.yardMaps.set('p1', mapWithZones);
+    cloud.yardMaps.set('p2', { version: 1, lot_boundary: [[0, 0]], zones: [] });
+    const { state, store } = await signedInApp(cloud);
+    await state.loadYardMap('p1');
+    const stored = store.values.get('local_yard_map');
+    await state.loadYardMap('p2');
+    expect(state.yardMaps.get('p2')?.zones).toEqual([]);
+    expect(state.localYardMap?.zones).toHaveLength(1);
+    expect(store.values.get('local_yard_map')).toBe(stored);
+  });
+
+  it('loading flags are set only for non-silent loads and cleared on failure', async () => {
+    const cloud = new FakeCloud().addDevice('d1');
+    const { state } = await signedInApp(cloud);
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.yardMapLoading));
+    await expect(state.loadYardMap('missing')).rejects.toThrow('Not found');
+    expect(seen).toEqual([true, false]);
+    seen.length = 0;
+    await expect(state.loadYardMap('missing', true)).rejects.toThrow('Not found');
+    expect(seen).toEqual([false]);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a list', '[1,2]'],
+    ['a map whose zones are a text', '{"zones":"x"}'],
+    ['empty', ''],
+  ])('a stored local yard map that is %s gives the empty map', async (_what, text) => {
+    const { state } = makeTestApp({ store: { local_yard_map: text } });
+    await state._loadLocalYardMapFromPrefs();
+    expect(state.localYardMap?.toJson()).toEqual({ version: 1, lot_boundary: [], structures: [], zones: [] });
+  });
+
+  it('saveLocalYardMap stores the map and reads back equal', async () => {
+    const cloud = new FakeCloud();
+    cloud.yardMaps.set('p', mapWithZones);
+    const first = makeTestApp({ cloud });
+    const map = await first.state.api.getYardMap('p');
+    await first.state.saveLocalYardMap(map);
+    const second = makeTestApp({ store: Object.fromEntries(first.store.values) });
+    await second.state._loadLocalYardMapFromPrefs();
+    expect(second.state.localYardMap?.toJson()).toEqual(map.toJson());
+  });
+
+  it.each([
+    ['list', 'list'],
+    ['map', 'map'],
+    ['List', 'map'],
+    ['', 'map'],
+  ])('setDashboardView(%j) stores %j', async (mode, expected) => {
+    const { state, store } = makeTestApp();
+    await state.setDashboardView(mode);
+    expect(state.dashboardViewMode).toBe(expected);
+    expect(store.values.get('dashboard_view_mode')).toBe(expected);
+  });
+
+  it('switching to the map view loads a map that was never loaded', async () => {
+    const cloud = new FakeCloud().addDevice('d1');
+    cloud.properties = [property('p1', ['d1'])];
+    const { state } = await signedInApp(cloud);
+    state.yardMaps = new Map();
+    cloud.clearLog();
+    await state.setDashboardView('map');
+    expect(cloud.log).toEqual(['GET /v1/app/properties/p1/yard-map']);
+  });
+
+  it('selectPropertyForDashboard stores the choice and passes a load failure on', async () => {
+    const { state, store } = await signedInApp();
+    await expect(state.selectPropertyForDashboard('p9')).rejects.toBeInstanceOf(ApiException);
+    expect(state.selectedPropertyId).toBe('p9');
+    expect(store.values.get('selected_property_id')).toBe('p9');
+    expect(state.yardMapLoading).toBe(false);
+  });
+
+  it('sign-out forgets properties, maps and weather but keeps the local map and the choice', async () => {
+    const cloud = new FakeCloud().addDevice('d1');
+    cloud.properties = [property('p1', ['d1'], { has_yard_map: true })];
+    cloud.yardMaps.set('p1', mapWithZones);
+    cloud.weather.set('d1', { current: {} });
+    const { state } = await signedInApp(cloud);
+    await state.selectDevice('d1');
+    await state.loadWeather();
+    await state.logout();
+    expect(state.properties).toEqual([]);
+    expect(state.yardMaps.size).toBe(0);
+    expect(state.weather).toBeUndefined();
+    expect(state.localYardMap?.zones).toHaveLength(1);
+    expect(state.selectedPropertyId).toBe('p1');
+  });
+});
+
+describe('weather', () => {
+  it('a 404 means no weather and is not an error', async () => {
+    const { state } = await signedInApp();
+    await state.loadWeather();
+    expect(state.weather).toBeUndefined();
+    expect(state.weatherLoading).toBe(false);
+  });
+
+  it('a 500 clears the loading flag and fails with the message', async () => {
+    const { state, cloud } = await signedInApp();
+    cloud.overrides.set('GET /v1/app/devices/d1/weather', jsonResponse(500, { detail: 'Upstream down' }));
+    await expect(state.loadWeather()).rejects.toThrow('Upstream down');
+    expect(state.weatherLoading).toBe(false);
+  });
+
+  it('reads the nearby station lists from the weather reply', async () => {
+    const cloud = new FakeCloud().addDevice('d1');
+    cloud.weather.set('d1', {
+      nearby_stations: [{ station_id: 'N1' }, 'x'],
+      nearby_ambient_stations: [{ station_id: 'A1', name: 'Yard' }],
+    });
+    const { state } = await signedInApp(cloud);
+    await state.loadWeather(true);
+    expect(cloud.log).toEqual(['GET /v1/app/devices/d1/weather?refresh=true']);
+    expect(state.nearbyStations.map((s) => s.stationId)).toEqual(['N1']);
+    expect(state.nearbyAmbientStations.map((s) => s.name)).toEqual(['Yard']);
+  });
+
+  it('setWeatherSource saves, reloads the controller and fetches fresh weather', async () => {
+    const { state, cloud } = await signedInApp();
+    await state.setWeatherSource('nws', undefined, 'nws');
+    expect(cloud.log).toEqual([
+      'PUT /v1/app/devices/d1/weather-settings',
+      'GET /v1/app/devices',
+      'GET /v1/app/devices/d1',
+      'GET /v1/app/devices/d1/weather?refresh=true',
+    ]);
+  });
+
+  it('lookupWeatherLocation then reloads the controller, the weather and the stations', async () => {
+    const { state, cloud } = await signedInApp();
+    cloud.overrides.set(
+      'GET /v1/app/devices/d1/weather/stations',
+      jsonResponse(200, { stations: [{ station_id: 'N' }] }),
+    );
+    await state.lookupWeatherLocation(' Boise ');
+    expect(cloud.log).toEqual([
+      'POST /v1/app/devices/d1/site/lookup',
+      'GET /v1/app/devices',
+      'GET /v1/app/devices/d1',
+      'GET /v1/app/devices/d1/weather?refresh=true',
+      'GET /v1/app/devices/d1/weather/stations?limit=15',
+    ]);
+    expect(state.nearbyStations.map((s) => s.stationId)).toEqual(['N']);
+  });
+
+  it('saveRainDelaySpecs without a controller sends nothing and gives an empty object', async () => {
+    const { state, cloud } = await signedInApp(new FakeCloud());
+    const { RainDelaySpecs } = await import('../models/weather');
+    expect(await state.saveRainDelaySpecs(RainDelaySpecs.defaults, false)).toEqual({});
+    expect(cloud.log).toEqual([]);
+  });
+});
