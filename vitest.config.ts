@@ -26,6 +26,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            // Failure screenshots are for debugging, not for the repository.
+            screenshotDirectory: 'test-results/browser-failures',
             provider: playwright({
               launchOptions: {
                 executablePath: findChromium() ?? undefined,
