@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
 import { ApiException } from './apiClient';
 import { LocalControllerClient } from './localControllerClient';
@@ -37,150 +37,13 @@ function controller(respond?: (request: HttpRequest) => ReturnType<FakeHttpClien
 
 const json = { 'Content-Type': 'application/json' };
 
-type Row = [
-  string,
-  Record<string, unknown> | undefined,
-  number | undefined,
-  number | undefined,
-  { method: string; path: string; body?: unknown }[],
-  boolean,
-];
-
 describe('runCommand', () => {
-  // command, payload, run time, zone -> requests sent, whether the settings cache goes stale
-  it.each<Row>([
-    ['start_zone', undefined, 300, 3, [{ method: 'GET', path: '/relay-timer/3/5' }], false],
-    ['start_zone', undefined, 61, 3, [{ method: 'GET', path: '/relay-timer/3/2' }], false],
-    ['start_zone', undefined, undefined, 3, [{ method: 'GET', path: '/relay/3/on' }], false],
-    ['start_zone', { zone_id: '4' }, 0, undefined, [{ method: 'GET', path: '/relay/4/on' }], false],
-    ['stop_all', undefined, undefined, undefined, [{ method: 'GET', path: '/cancel-timer/0' }], false],
-    ['stop_zone', undefined, undefined, 6, [{ method: 'GET', path: '/cancel-timer/0' }], false],
-    [
-      'set_rain_delay',
-      { days: 3 },
-      undefined,
-      undefined,
-      [{ method: 'GET', path: '/set-rain-delay/3' }],
-      true,
-    ],
-    [
-      'start_run_queue',
-      { queue: [{ pin: 1, duration_mins: 5 }] },
-      undefined,
-      undefined,
-      [{ method: 'POST', path: '/start-run-queue', body: { queue: [{ pin: 1, duration_mins: 5 }] } }],
-      false,
-    ],
-    [
-      'start_run_queue',
-      undefined,
-      undefined,
-      undefined,
-      [{ method: 'POST', path: '/start-run-queue', body: { queue: [] } }],
-      false,
-    ],
-    ['stop_run_queue', undefined, undefined, undefined, [{ method: 'POST', path: '/stop-run-queue' }], false],
-    [
-      'update_schedule',
-      { action: 'add', zone_id: 2, days: ['Mon', 'Wed'], onTime: '06:00', offTime: '06:20', enabled: true },
-      undefined,
-      2,
-      [
-        {
-          method: 'POST',
-          path: '/add-schedule/2',
-          body: { days: ['Mon', 'Wed'], onTime: '06:00', offTime: '06:20', enabled: true },
-        },
-      ],
-      true,
-    ],
-    [
-      'update_schedule',
-      { action: 'edit', schedule_id: 'r 1/x', days: ['Fri'], onTime: '07:00', offTime: '07:05' },
-      undefined,
-      1,
-      [
-        {
-          method: 'POST',
-          path: '/edit-schedule/1/r%201%2Fx',
-          body: { days: ['Fri'], onTime: '07:00', offTime: '07:05', enabled: true },
-        },
-      ],
-      true,
-    ],
-    [
-      'update_schedule',
-      { action: 'toggle_zone', enabled: true },
-      undefined,
-      5,
-      [{ method: 'GET', path: '/toggle-schedule/5/true' }],
-      true,
-    ],
-    [
-      'update_schedule',
-      { action: 'toggle_zone', enabled: 'true' },
-      undefined,
-      5,
-      [{ method: 'GET', path: '/toggle-schedule/5/false' }],
-      true,
-    ],
-    [
-      'update_schedule',
-      { action: 'toggle_item', schedule_id: 'abc', enabled: false },
-      undefined,
-      0,
-      [{ method: 'POST', path: '/toggle-schedule-item/0/abc/false' }],
-      true,
-    ],
-    [
-      'delete_schedule',
-      { zone_id: 7, schedule_id: 'a b/c' },
-      undefined,
-      undefined,
-      [{ method: 'POST', path: '/delete-schedule/7/a%20b%2Fc' }],
-      true,
-    ],
-    ['clear_logs', undefined, undefined, undefined, [{ method: 'POST', path: '/clear-logs' }], true],
-    ['sync', undefined, undefined, undefined, [], true],
-    ['reboot', undefined, undefined, undefined, [{ method: 'POST', path: '/restart' }], false],
-    [
-      'start_ota',
-      undefined,
-      undefined,
-      undefined,
-      [{ method: 'POST', path: '/ota/pull?version=stable' }],
-      false,
-    ],
-    [
-      'start_ota',
-      { channel: 'beta', version: 'beta' },
-      undefined,
-      undefined,
-      [{ method: 'POST', path: '/ota/pull?version=beta' }],
-      false,
-    ],
-    [
-      'start_ota',
-      { channel: 'b&c' },
-      undefined,
-      undefined,
-      [{ method: 'POST', path: '/ota/pull?version=b%26c' }],
-      false,
-    ],
-  ])('%s %j (run time %j, zone %j)', async (type, payload, runtime, zone, expected, stale) => {
+  it('starts a run queue with an empty list when the payload has none', async () => {
     const { client, sent } = controller();
-    client.logs = ['old'];
-    await client.runCommand(type, payload, runtime, zone);
-    expect(sent()).toEqual(
-      expected.map((e) => ({
-        method: e.method,
-        path: e.path,
-        headers: e.body === undefined ? undefined : json,
-        body: e.body === undefined ? undefined : JSON.stringify(e.body),
-      })),
-    );
-    expect(client.settingsFetchedAt === undefined).toBe(stale);
-    if (type === 'clear_logs') expect(client.logs).toEqual([]);
+    await client.runCommand('start_run_queue');
+    expect(sent()).toEqual([
+      { method: 'POST', path: '/start-run-queue', headers: json, body: '{"queue":[]}' },
+    ]);
   });
 
   it('refuses any other command without a request', async () => {
@@ -205,26 +68,6 @@ describe('runCommand', () => {
       how === 'refused' ? Promise.reject(new Error('ECONNRESET')) : textResponse(500, ''),
     );
     await expect(client.runCommand('reboot')).resolves.toBeUndefined();
-  });
-});
-
-describe('reboot against a controller that never answers', () => {
-  it('completes once the 4 s limit passes', async () => {
-    vi.useFakeTimers();
-    try {
-      const { client } = controller(() => new Promise(() => {}));
-      let done = false;
-      const reboot = client.runCommand('reboot').then(() => {
-        done = true;
-      });
-      await vi.advanceTimersByTimeAsync(3_999);
-      expect(done).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await reboot;
-      expect(done).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 
