@@ -7,11 +7,13 @@ import { type RainDelaySpecs, type WeatherPayload, WeatherStation } from '../mod
 import { YardMapData } from '../models/yardMap';
 import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle';
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
+import { createImagePicker, type ImagePicker } from '../platform/imagePicker';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from '../platform/keyValueStore';
 import { type Resolver, webResolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
 import { type UdpSocketFactory, webUdpSocketFactory } from '../platform/udp';
+import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
 import { ApiException, AuthSession, CorvaneApiClient } from '../services/apiClient';
 import { LocalControllerClient } from '../services/localControllerClient';
 
@@ -41,9 +43,9 @@ export interface AppStateDeps {
   udpSocketFactory: UdpSocketFactory;
   resolver: Resolver;
   /** Native Wi-Fi method channel of the setup wizard. */
-  wifiChannel: unknown;
+  wifiChannel: WifiChannel;
   /** Photo gallery picker of the yard map editor. */
-  imagePicker: unknown;
+  imagePicker: ImagePicker;
 }
 
 export interface DeviceCommand {
@@ -113,8 +115,8 @@ export class AppState {
       lifecycle: deps.lifecycle ?? createAppLifecycle(),
       udpSocketFactory: deps.udpSocketFactory ?? webUdpSocketFactory,
       resolver: deps.resolver ?? webResolver,
-      wifiChannel: deps.wifiChannel,
-      imagePicker: deps.imagePicker,
+      wifiChannel: deps.wifiChannel ?? createWifiChannel(),
+      imagePicker: deps.imagePicker ?? createImagePicker(),
     };
     this.api = new CorvaneApiClient(
       this.deps.httpClientFactory(),

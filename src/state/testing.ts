@@ -3,10 +3,12 @@ import { defaultSettings } from '../config/settings';
 import type { JsonObject } from '../models/values';
 import { FakeAppLifecycle } from '../platform/appLifecycle';
 import { FakeHttpClient, type HttpRequest, type HttpResponse, jsonResponse } from '../platform/http';
+import { FakeImagePicker } from '../platform/imagePicker';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
 import { FakeResolver } from '../platform/resolver';
 import { systemScheduler } from '../platform/scheduler';
 import { type UdpSocketFactory, UdpUnavailableError } from '../platform/udp';
+import { FakeWifiChannel } from '../platform/wifiChannel';
 import { AppState, type AppStateDeps } from './AppState';
 
 export const testServerUrl = 'https://cloud.test';
@@ -153,6 +155,8 @@ export function makeTestApp(options: TestAppOptions = {}) {
     lifecycle,
     udpSocketFactory: noUdp,
     resolver: new FakeResolver(),
+    wifiChannel: new FakeWifiChannel(),
+    imagePicker: new FakeImagePicker(),
     ...options.deps,
   });
   const counter = { notifications: 0 };
