@@ -1,6 +1,6 @@
 // The LAN client over real HTTP against the controller stand-in on 127.0.0.1.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ControllerSim, startControllerSim } from '../../sim/controller/server';
+import { type ControllerSim, startControllerSim } from '../../sim';
 import { FetchHttpClient } from '../platform/http';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import { LocalControllerClient } from './localControllerClient';

@@ -1,6 +1,6 @@
 // Provisioning requests over loopback against the controller stand-in in its setup flavour.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ControllerSim, startControllerSim } from '../../sim/controller/server';
+import { type ControllerSim, startControllerSim } from '../../sim';
 import { defaultSettings } from '../config/settings';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
 import { ApiException, CorvaneApiClient } from './apiClient';
