@@ -26,6 +26,8 @@ export function createAppLifecycle(): AppLifecycle {
       if (typeof document === 'undefined') return () => {};
       const listener = () => onChange(document.visibilityState !== 'hidden');
       document.addEventListener('visibilitychange', listener);
+      // A page opened in a background tab gets no event until it is shown.
+      if (document.visibilityState === 'hidden') onChange(false);
       return () => document.removeEventListener('visibilitychange', listener);
     },
   };

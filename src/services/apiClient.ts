@@ -106,7 +106,7 @@ function seg(id: string): string {
 }
 
 /** Sets `key` to the trimmed text only when something is left after trimming. */
-function putTrimmed(body: JsonObject, key: string, value: string | undefined): void {
+function putTrimmed(body: JsonObject, key: string, value: string | null | undefined): void {
   const trimmed = (value ?? '').trim();
   if (trimmed !== '') body[key] = trimmed;
 }
@@ -198,7 +198,11 @@ export class CorvaneApiClient {
 
   // ---- account ----
 
-  async login(pairingCode: string | undefined, password: string, username: string): Promise<LoginResult> {
+  async login(
+    pairingCode: string | null | undefined,
+    password: string,
+    username: string,
+  ): Promise<LoginResult> {
     const body: JsonObject = { username: username.trim(), password };
     putTrimmed(body, 'pairing_code', pairingCode);
     const reply = expectObject(await this._post('/v1/app/auth/login', body));
@@ -345,8 +349,8 @@ export class CorvaneApiClient {
   /** The key is typed for this one request and never kept. */
   async generateYardMapAi(
     propertyId: string,
-    acreage: string | undefined,
-    apiKey: string | undefined,
+    acreage: string | null | undefined,
+    apiKey: string | null | undefined,
     imageBase64: string,
   ): Promise<YardMapData> {
     const body: JsonObject = { image_base64: imageBase64 };
@@ -368,7 +372,7 @@ export class CorvaneApiClient {
   async updateWeatherSettings(
     deviceId: string,
     observationProvider: string,
-    preferredStationId: string | undefined,
+    preferredStationId: string | null | undefined,
     sourcePreference: string,
   ): Promise<SiteInfo> {
     const body = {

@@ -204,7 +204,7 @@ export class AppState {
     }
   }
 
-  async login(pairingCode: string | undefined, password: string, serverUrl: string, username: string) {
+  async login(pairingCode: string | null | undefined, password: string, serverUrl: string, username: string) {
     this.busy = true;
     this.notifyListeners();
     try {
@@ -840,7 +840,7 @@ export class AppState {
 
   async setWeatherSource(
     observationProvider: string,
-    preferredStationId: string | undefined,
+    preferredStationId: string | null | undefined,
     sourcePreference: string,
   ): Promise<void> {
     const deviceId = this.selectedDeviceId;
