@@ -104,7 +104,7 @@ export function defaultWeather(lat: number, lon: number, dayOffset = 0): Simulat
     temperatureF: 58 + pick(1, 20),
     description: ['Sunny', 'Partly Cloudy', 'Mostly Cloudy', 'Clear'][pick(2, 4)],
     history: Array.from({ length: 7 }, (_, i) =>
-      round(pick(i + 3 + dayOffset, 9) === 0 ? pick(i, 30) / 100 : 0),
+      round(pick(i + 3 + dayOffset, 3) === 0 ? (4 + pick(i, 18)) / 100 : 0),
     ),
     forecast: Array.from({ length: 7 }, (_, i) => ({
       highF: 66 + pick(i + 5, 15),

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../clock';
+import { startControllerSim } from '../controller/server';
+import { DEMO_PASSWORD, DEMO_USERNAME } from '../demoSeed';
+import { type CloudSim, startCloudSim } from './server';
+
+let cloud: CloudSim;
+let clock: ManualClock;
+
+beforeEach(async () => {
+  clock = new ManualClock();
+  cloud = await startCloudSim({ clock, seedDemo: true });
+});
+afterEach(() => cloud.stop());
+
+async function call(method: string, path: string, token?: string, body?: unknown) {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(cloud.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : undefined };
+}
+
+const demoToken = () => cloud.service.tokenFor(DEMO_USERNAME);
+
+describe('accounts and tokens', () => {
+  it('signs the demo user in and accepts the token it returns', async () => {
+    const login = await call('POST', '/v1/app/auth/login', undefined, {
+      username: DEMO_USERNAME,
+      password: DEMO_PASSWORD,
+    });
+    expect(login.status).toBe(200);
+    expect(login.json.user).toMatchObject({ username: DEMO_USERNAME });
+    const me = await call('GET', '/v1/app/auth/me', login.json.access_token);
+    expect(me).toMatchObject({ status: 200, json: { id: login.json.user.id, username: DEMO_USERNAME } });
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('answers %s with 401 and a detail', async (_, token) => {
+    const res = await call('GET', '/v1/app/devices', token);
+    expect(res.status).toBe(401);
+    expect(res.json).toEqual({ detail: expect.any(String) });
+  });
+
+  it('claims a controller by pairing code at sign-in', async () => {
+    const login = await call('POST', '/v1/app/auth/login', undefined, {
+      username: 'jordan',
+      password: 'aquaryn-jordan',
+      pairing_code: cloud.demo!.pairingCode.toLowerCase(),
+    });
+    const list = await call('GET', '/v1/app/devices', login.json.access_token);
+    expect(list.json.map((d: { device_id: string }) => d.device_id)).toContain(login.json.claimed_device_id);
+  });
+});
+
+describe('commands', () => {
+  it('applies a command to the controller and shows it in the next detail document', async () => {
+    const token = demoToken();
+    const id = cloud.demo!.onlineDeviceId;
+    const sent = await call('POST', `/v1/app/devices/${id}/commands`, token, {
+      command_type: 'start_zone',
+      zone_id: 2,
+      runtime_seconds: 600,
+    });
+    expect(sent).toMatchObject({ status: 200, json: { command_type: 'start_zone', status: 'acknowledged' } });
+
+    clock.tick(60);
+    const detail = (await call('GET', `/v1/app/devices/${id}`, token)).json;
+    expect(detail.shadow.sprinkler_status).toMatchObject({
+      relays: [0, 0, 1, 0, 0, 0, 0, 0, 0, 0],
+      timers: { '2': 540 },
+      watering: {
+        active: true,
+        zone_id: 2,
+        remaining_runtime_seconds: 540,
+        ends_at: clock.now() / 1000 + 540,
+      },
+    });
+    expect(detail.commands[0]).toMatchObject({ command_type: 'start_zone', requested_by: DEMO_USERNAME });
+  });
+
+  it('keeps an offline controller’s command pending until it comes online', async () => {
+    const token = demoToken();
+    const id = cloud.demo!.offlineDeviceId;
+    const sent = await call('POST', `/v1/app/devices/${id}/commands`, token, {
+      command_type: 'set_rain_delay',
+      payload: { days: 3 },
+    });
+    expect(sent.json.status).toBe('pending');
+    expect((await call('GET', `/v1/app/devices/${id}`, token)).json.shadow.device_config.rain_delay).toBe(0);
+
+    cloud.service.setOnline(id, true);
+    const detail = (await call('GET', `/v1/app/devices/${id}`, token)).json;
+    expect(detail.shadow.device_config.rain_delay).toBe(3);
+    expect(detail.commands[0].status).toBe('acknowledged');
+  });
+
+  it('refuses an unknown command type with a detail', async () => {
+    const res = await call('POST', `/v1/app/devices/${cloud.demo!.onlineDeviceId}/commands`, demoToken(), {
+      command_type: 'water_everything',
+    });
+    expect(res).toEqual({ status: 400, json: { detail: 'Unknown command type "water_everything"' } });
+  });
+});
+
+describe('roles', () => {
+  // jordan is a viewer of the demo property, which holds the online controller
+  it.each([
+    ['POST', 'devices/{device}/commands', { command_type: 'stop_all' }],
+    ['PUT', 'properties/{property}/yard-map', { yard_map: { version: 1, zones: [] } }],
+    ['PUT', 'devices/{device}/rain-delay-specs', { auto_apply: true, apply_now: false }],
+    ['DELETE', 'properties/{property}', undefined],
+  ])("refuses a viewer's %s %s with 403 and a detail", async (method, path, body) => {
+    const url = `/v1/app/${path.replace('{device}', cloud.demo!.onlineDeviceId).replace('{property}', cloud.demo!.propertyId)}`;
+    const res = await call(method, url, cloud.service.tokenFor('jordan'), body);
+    expect(res.status).toBe(403);
+    expect(res.json).toEqual({ detail: expect.any(String) });
+  });
+
+  it('lets a viewer read the shared controller and property, not as owner', async () => {
+    const token = cloud.service.tokenFor('jordan');
+    const [device] = (await call('GET', '/v1/app/devices', token)).json;
+    expect(device).toMatchObject({
+      device_id: cloud.demo!.onlineDeviceId,
+      is_owner: false,
+      user_role: 'viewer',
+    });
+    const [property] = (await call('GET', '/v1/app/properties', token)).json;
+    expect(property).toMatchObject({ is_owner: false, my_role: 'viewer', has_yard_map: true });
+  });
+
+  it('hides a controller from an account that has no share of it', async () => {
+    cloud.service.addAccount({ username: 'stranger', password: 'stranger-pass' });
+    const res = await call(
+      'GET',
+      `/v1/app/devices/${cloud.demo!.onlineDeviceId}`,
+      cloud.service.tokenFor('stranger'),
+    );
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('weather', () => {
+  it('is 404 while the site has no location, and recommends the heavy delay over the heavy threshold', async () => {
+    const token = demoToken();
+    const offline = await call(
+      'GET',
+      `/v1/app/devices/${cloud.demo!.offlineDeviceId}/weather?refresh=false`,
+      token,
+    );
+    expect(offline).toEqual({ status: 404, json: { detail: expect.any(String) } });
+
+    const id = cloud.demo!.onlineDeviceId;
+    cloud.service.setRain(id, { collected24hIn: 0.6 });
+    const weather = (await call('GET', `/v1/app/devices/${id}/weather?refresh=true`, token)).json;
+    expect(weather.collected_precipitation.last_24h_in).toBe(0.6);
+    expect(weather.rain_delay_evaluation).toMatchObject({ should_delay: true, recommended_days: 3 });
+  });
+
+  it('sets the recommended delay on the controller when the rules are saved with apply_now', async () => {
+    const token = demoToken();
+    const id = cloud.demo!.onlineDeviceId;
+    cloud.service.setRain(id, { anticipated24hIn: 0.2 });
+    const reply = await call('PUT', `/v1/app/devices/${id}/rain-delay-specs`, token, {
+      standard_delay_days: 4,
+      apply_now: true,
+    });
+    expect(reply.json).toMatchObject({ applied: true, applied_days: 4 });
+    const detail = (await call('GET', `/v1/app/devices/${id}`, token)).json;
+    expect(detail.shadow.device_config).toMatchObject({
+      rain_delay: 4,
+      weather_rain_delay_specs: { standard_delay_days: 4 },
+    });
+  });
+});
+
+describe('provisioning a new controller', () => {
+  it('brings a setup-AP controller into the account after its save and restart', async () => {
+    const setup = await startControllerSim({
+      clock,
+      flavour: 'setupAp',
+      cloudLinker: cloud.service.linkController,
+    });
+    try {
+      const settings = await (await fetch(`${setup.url}/get-settings`)).json();
+      expect(settings).toMatchObject({ timezone: '-6', ssid: '', cloud_enabled: 0 });
+      const provisioned = {
+        ...settings,
+        ssid: 'HomeNet',
+        cloud_enabled: 1,
+        cloud_username: DEMO_USERNAME,
+        cloud_password: DEMO_PASSWORD,
+      };
+      const save = await fetch(`${setup.url}/save-settings`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(provisioned),
+      });
+      expect(save.status).toBe(200);
+      await fetch(`${setup.url}/restart`, { method: 'POST' });
+
+      const list = (await call('GET', '/v1/app/devices', demoToken())).json;
+      expect(list).toContainEqual(
+        expect.objectContaining({ hardware_uid: setup.controller.hardwareUid, connection_state: 'online' }),
+      );
+    } finally {
+      await setup.stop();
+    }
+  });
+});
+
+it('answers CORS preflights with 204 and the headers a browser needs', async () => {
+  const res = await fetch(`${cloud.url}/v1/app/devices`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://127.0.0.1:5173',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'authorization',
+    },
+  });
+  expect(res.status).toBe(204);
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  expect(res.headers.get('access-control-allow-methods')).toMatch(/PUT.*DELETE/);
+});
