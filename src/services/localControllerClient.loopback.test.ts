@@ -1,4 +1,5 @@
 // The LAN client over real HTTP against the controller stand-in on 127.0.0.1.
+import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../sim';
 import { FetchHttpClient } from '../platform/http';
@@ -6,6 +7,14 @@ import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import { LocalControllerClient } from './localControllerClient';
 
 const FIVE_READS = ['/get-settings', '/get-schedules', '/get-rain-delay', '/get-logs', '/api/status'];
+
+/** Waits in real time, so that fake timers do not move while the request travels. */
+async function untilLogged(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 2) {
+    if (waited > 2_000) throw new Error('the stand-in never saw the request');
+    await realSleep(2);
+  }
+}
 
 let sim: ControllerSim;
 const clients: LocalControllerClient[] = [];
@@ -53,7 +62,7 @@ describe('the request queue against a controller', () => {
   });
 
   it('a request past its limit fails with "did not respond" and the next one still goes through', async () => {
-    sim.faults.delay('/get-logs', 1_500, { times: 1 });
+    sim.faults.delay('/get-logs', 3_000, { times: 1 });
     const client = connect();
     const slow = client._send('GET', '/get-logs', { timeoutMs: 200 });
     const next = client._getJson('/api/status');
@@ -317,7 +326,7 @@ describe('runCommand against a controller', () => {
       const reboot = client.runCommand('reboot').then(() => {
         done = true;
       });
-      await vi.waitFor(() => expect(sim.requests).toHaveLength(1), { interval: 5 });
+      await untilLogged(() => sim.requests.length === 1);
       await vi.advanceTimersByTimeAsync(3_990);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(10);

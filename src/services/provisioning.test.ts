@@ -1,10 +1,19 @@
 // Provisioning requests over loopback against the controller stand-in in its setup flavour.
+import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../sim';
 import { defaultSettings } from '../config/settings';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
 import { ApiException, CorvaneApiClient } from './apiClient';
 import type { ProvisionRequest } from './provisioning';
+
+/** Waits in real time, so that fake timers do not move while the request travels. */
+async function untilLogged(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 2) {
+    if (waited > 2_000) throw new Error('the stand-in never saw the request');
+    await realSleep(2);
+  }
+}
 
 let sim: ControllerSim;
 let api: CorvaneApiClient;
@@ -104,7 +113,7 @@ describe('provisionController', () => {
       const run = api.provisionController(request).then(() => {
         done = true;
       });
-      await vi.waitFor(() => expect(log()).toContain('POST /restart'), { interval: 5 });
+      await untilLogged(() => log().includes('POST /restart'));
       await vi.advanceTimersByTimeAsync(3_990);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(10);
@@ -146,7 +155,7 @@ describe('fetchLocalControllerSettings', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const read = api.fetchLocalControllerSettings(sim.host).catch((e: unknown) => e);
-      await vi.waitFor(() => expect(sim.requests).toHaveLength(2), { interval: 5 });
+      await untilLogged(() => sim.requests.length === 2);
       await vi.advanceTimersByTimeAsync(8_000);
       expect(await read).toBeInstanceOf(HttpTimeoutError);
     } finally {
