@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import type { DeviceDetail } from '../models/device';
+import { YardMapData } from '../models/yardMap';
+import { fixtureMap, makeDetail } from './fixtures';
+import { comparePixels, matchGolden } from './golden';
+import { _drawDripGraphic, _drawSprinklerGraphic } from './graphics';
+import { _YardMapPainter, YardMapPaintCache } from './painter';
+
+const SIDE = 390;
+const RATIO = 2;
+const FONT = "'DejaVu Sans', sans-serif";
+const NOW = 1_700_000_000;
+
+function surface(side = SIDE, height = side) {
+  const canvas = document.createElement('canvas');
+  canvas.width = side * RATIO;
+  canvas.height = height * RATIO;
+  const ctx = canvas.getContext('2d')!;
+  return { canvas, ctx };
+}
+
+/** The panel's own background, so the images look as they do on the phone. */
+function panelBackground(ctx: CanvasRenderingContext2D, w: number, h: number) {
+  const g = ctx.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, 0.72 * w);
+  g.addColorStop(0, '#0d1527');
+  g.addColorStop(1, '#060a12');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, w, h);
+}
+
+function render(
+  data: YardMapData,
+  detail: DeviceDetail | undefined,
+  animationValue: number,
+  cache: YardMapPaintCache | undefined = new YardMapPaintCache(FONT),
+  background = true,
+) {
+  const { canvas, ctx } = surface();
+  if (background) panelBackground(ctx, canvas.width, canvas.height);
+  ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
+  new _YardMapPainter(data, detail, NOW, [], animationValue, { cache, fontFamily: FONT }).paint(ctx, {
+    width: SIDE,
+    height: SIDE,
+  });
+  return { canvas, ctx };
+}
+
+const idle = makeDetail({ relays: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0] }, [
+  'Front',
+  'Roses',
+  'Strip',
+  'Back',
+  'Veg',
+]);
+/** Front lawn by the running zone with an end time, the rose bed by its timer. */
+const twoWatering = makeDetail({
+  relays: [1, 0, 0, 0, 0],
+  timers: { '1': 65 },
+  watering: { active: true, zone_id: 0, ends_at: NOW + 754 },
+});
+/** The thin strip without a countdown, the vegetable beds for an hour. */
+const stripWatering = makeDetail({ relays: [0, 0, 1, 0, 0], timers: { '4': 3600 } });
+
+describe('yard map golden images', () => {
+  it.each([
+    ['idle', idle, 0],
+    ['watering', twoWatering, 0.125],
+    ['strip', stripWatering, 0.36],
+  ] as const)('%s', async (name, detail, value) => {
+    const { canvas } = render(fixtureMap(), detail, value);
+    const result = await matchGolden(canvas, name);
+    expect(result.differing, `max channel delta ${result.maxDelta}`).toBeLessThan(0.002);
+  });
+
+  it('graphics', async () => {
+    const { canvas, ctx } = surface(SIDE, 260);
+    panelBackground(ctx, canvas.width, canvas.height);
+    ctx.setTransform(RATIO * 1.6, 0, 0, RATIO * 1.6, 0, 0);
+    const row = [
+      [false, false, 1],
+      [true, false, 1],
+      [true, true, 0.65],
+    ] as const;
+    row.forEach(([irrigating, compact, scale], i) => {
+      _drawSprinklerGraphic(ctx, { x: 30 + i * 85, y: 80 }, irrigating, compact, scale, 0.7);
+      _drawDripGraphic(ctx, { x: 50 + i * 70, y: 118 }, irrigating, compact, scale, 0.65);
+    });
+    const result = await matchGolden(canvas, 'graphics');
+    expect(result.differing, `max channel delta ${result.maxDelta}`).toBeLessThan(0.002);
+  });
+});
+
+describe('the paint cache', () => {
+  it.each([
+    ['idle', idle],
+    ['two watering', twoWatering],
+    ['strip watering', stripWatering],
+  ] as const)('paints the same pixels as a direct paint (%s)', (_name, detail) => {
+    const map = fixtureMap();
+    const direct = render(map, detail, 0.4, undefined, false);
+    const cache = new YardMapPaintCache(FONT);
+    render(map, detail, 0.1, cache, false);
+    const cached = render(map, detail, 0.4, cache, false);
+    const read = (c: CanvasRenderingContext2D) => c.getImageData(0, 0, SIDE * RATIO, SIDE * RATIO).data;
+    const diff = comparePixels(read(direct.ctx), read(cached.ctx), 3);
+    expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
+    expect(cache.builds).toBe(1);
+  });
+
+  it('keeps a later idle area over an earlier watering one', () => {
+    // "Back Lawn" (zone 3) waters under the later "Veggie Beds"; the cache must leave veg on top.
+    const detail = makeDetail({ relays: [0, 0, 0, 1, 0] });
+    const map = fixtureMap();
+    const swapped = new YardMapData({ ...map, zones: [map.zones[4], map.zones[3]] });
+    const pixel = (c: CanvasRenderingContext2D) => [
+      ...c.getImageData(510 * 0.39 * RATIO, 735 * 0.39 * RATIO, 1, 1).data,
+    ];
+    const cache = new YardMapPaintCache(FONT);
+    const cached = pixel(render(map, detail, 0.2, cache, false).ctx);
+    expect(cached).toEqual(pixel(render(map, detail, 0.2, undefined, false).ctx));
+    expect(cached).not.toEqual(pixel(render(swapped, detail, 0.2, undefined, false).ctx));
+  });
+
+  it('sets no blur filter and no shadow blur on the canvas during animated frames', () => {
+    const { ctx } = surface();
+    const sets: string[] = [];
+    for (const prop of ['filter', 'shadowBlur'] as const) {
+      const proto = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, prop)!;
+      Object.defineProperty(ctx, prop, {
+        get: () => proto.get!.call(ctx),
+        set: (v) => {
+          if ((prop === 'filter' && v !== 'none') || (prop === 'shadowBlur' && v !== 0))
+            sets.push(`${prop}=${v}`);
+          proto.set!.call(ctx, v);
+        },
+      });
+    }
+    const cache = new YardMapPaintCache(FONT);
+    ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
+    for (const value of [0.1, 0.2, 0.3]) {
+      new _YardMapPainter(fixtureMap(), twoWatering, NOW, [], value, { cache }).paint(ctx, {
+        width: SIDE,
+        height: SIDE,
+      });
+    }
+    expect(sets).toEqual([]);
+  });
+});
