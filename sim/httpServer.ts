@@ -6,6 +6,8 @@ import { clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from '
 
 export const LOOPBACK = '127.0.0.1';
 const MAX_BODY_BYTES = 25 * 1024 * 1024; // a yard photo as Base64 fits comfortably
+// A long demo session polls every few seconds; old entries go so memory stays flat.
+const MAX_LOGGED = 5000;
 
 export interface LoggedRequest {
   readonly method: string;
@@ -268,13 +270,13 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     };
 
     if (method === 'OPTIONS') {
-      preflights.push(entry);
+      remember(preflights, entry);
       entry.status = 204;
       res.writeHead(204, CORS_HEADERS);
       res.end();
       return;
     }
-    requests.push(entry);
+    remember(requests, entry);
 
     const fault = faults.take(method, url.pathname);
     if (fault?.kind === 'drop') {
@@ -359,6 +361,11 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
         server.closeAllConnections();
       }),
   };
+}
+
+function remember(log: LoggedRequest[], entry: LoggedRequest): void {
+  log.push(entry);
+  if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
 }
 
 /** Starts on `port`, or on an ephemeral port when that one is taken. */

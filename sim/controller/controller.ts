@@ -57,6 +57,7 @@ export type CloudLinker = (
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MAX_LOG_LINES = 200;
+let unseeded = 1;
 
 const defaultNames = () => Array.from({ length: ZONE_COUNT }, (_, i) => `Zone ${i + 1}`);
 
@@ -114,7 +115,8 @@ export class Controller {
   constructor(options: ControllerOptions = {}) {
     this.clock = options.clock ?? realClock;
     this.flavour = options.flavour ?? 'normal';
-    const rng = createRng(options.seed ?? 1);
+    // Without a seed each controller still gets its own (repeatable) hardware id.
+    const rng = createRng(options.seed ?? unseeded++);
     this.hardwareUid = options.hardwareUid ?? `ESP32-${hexString(rng, 12).toUpperCase()}`;
     this.firmwareVersion = options.firmwareVersion ?? '2.4.1';
     this.settings = { ...defaultSettings(this.flavour), ...(options.settings ?? {}) };
