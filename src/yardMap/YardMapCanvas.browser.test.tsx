@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { YardMapData } from '../models/yardMap';
+import { area, fixtureMap, makeDetail, rect } from './fixtures';
+import { YardMapCanvas, type YardMapCanvasProps } from './YardMapCanvas';
+
+const overlapping = new YardMapData({
+  zones: [
+    area('first', rect(100, 100, 600, 600), { name: 'First', zoneId: 0 }),
+    area('second', rect(400, 400, 900, 900), { name: 'Second', zoneId: 1 }),
+  ],
+});
+
+function props(overrides: Partial<YardMapCanvasProps> = {}): YardMapCanvasProps {
+  return {
+    data: overlapping,
+    detail: makeDetail(),
+    nowEpochSeconds: 1_700_000_000,
+    drawMode: false,
+    draftPoints: [],
+    onZoneTap: vi.fn(),
+    ...overrides,
+  };
+}
+
+async function mount(p: YardMapCanvasProps) {
+  const screen = await render(
+    <div style={{ width: 300 }}>
+      <YardMapCanvas {...p} />
+    </div>,
+  );
+  const canvas = document.querySelector('canvas.yard-map-canvas') as HTMLCanvasElement;
+  const panel = document.querySelector('.yard-map-panel') as HTMLElement;
+  return { screen, canvas, panel };
+}
+
+/** Clicks at a point given as fractions of the canvas box (0..1), or just outside it. */
+function tapAt(panel: HTMLElement, canvas: HTMLCanvasElement, fx: number, fy: number) {
+  const box = canvas.getBoundingClientRect();
+  panel.dispatchEvent(
+    new MouseEvent('click', {
+      bubbles: true,
+      clientX: box.left + fx * box.width,
+      clientY: box.top + fy * box.height,
+    }),
+  );
+}
+
+const nextFrames = () => new Promise((resolve) => setTimeout(resolve, 120));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('YardMapCanvas', () => {
+  it('is square and paints at the device pixel ratio', async () => {
+    const { canvas, panel } = await mount(props({ data: fixtureMap() }));
+    const box = panel.getBoundingClientRect();
+    expect(box.width).toBe(300);
+    expect(box.height).toBe(300);
+    expect(canvas.width).toBe(Math.round(canvas.clientWidth * devicePixelRatio));
+    expect(canvas.clientWidth).toBe(298);
+  });
+
+  it.each([
+    [0, 0, 0, 0],
+    [1, 1, 1000, 1000],
+    [1, 0.5, 1000, 500],
+    [0.5, 1, 500, 1000],
+    [-0.002, 1.002, 0, 1000],
+  ])('maps a draw-mode tap at (%f, %f) of the side to (%i, %i)', async (fx, fy, x, y) => {
+    const onCanvasTap = vi.fn();
+    const onZoneTap = vi.fn();
+    const { canvas, panel } = await mount(props({ drawMode: true, onCanvasTap, onZoneTap }));
+    tapAt(panel, canvas, fx, fy);
+    expect(onCanvasTap).toHaveBeenCalledTimes(1);
+    const [gotX, gotY] = onCanvasTap.mock.calls[0];
+    expect(gotX).toBeCloseTo(x, 6);
+    expect(gotY).toBeCloseTo(y, 6);
+    expect(onZoneTap).not.toHaveBeenCalled();
+  });
+
+  it('opens the first area in the list for a tap where two overlap, and nothing outside every area', async () => {
+    const onZoneTap = vi.fn();
+    const { canvas, panel } = await mount(props({ onZoneTap }));
+    tapAt(panel, canvas, 0.5, 0.5);
+    expect(onZoneTap).toHaveBeenCalledTimes(1);
+    expect(onZoneTap.mock.calls[0][0].id).toBe('first');
+    tapAt(panel, canvas, 0.8, 0.8);
+    expect(onZoneTap.mock.calls[1][0].id).toBe('second');
+    tapAt(panel, canvas, 0.95, 0.05);
+    expect(onZoneTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing for a draw-mode tap without a point handler', async () => {
+    const onZoneTap = vi.fn();
+    const { canvas, panel } = await mount(props({ drawMode: true, onZoneTap }));
+    tapAt(panel, canvas, 0.5, 0.5);
+    expect(onZoneTap).not.toHaveBeenCalled();
+  });
+
+  it('requests no animation frame while nothing waters, animates once a poll reports watering, stops in draw mode', async () => {
+    const raf = vi.spyOn(window, 'requestAnimationFrame');
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame');
+    const idle = props({ detail: makeDetail({ relays: [0, 0] }) });
+    const { screen } = await mount(idle);
+    await nextFrames();
+    expect(raf).not.toHaveBeenCalled();
+
+    const watering = { ...idle, detail: makeDetail({ relays: [0, 1] }) };
+    await screen.rerender(
+      <div style={{ width: 300 }}>
+        <YardMapCanvas {...watering} />
+      </div>,
+    );
+    await nextFrames();
+    const running = raf.mock.calls.length;
+    expect(running).toBeGreaterThan(1);
+
+    // A rebuild with a new clock keeps the one loop going rather than starting a second.
+    await screen.rerender(
+      <div style={{ width: 300 }}>
+        <YardMapCanvas {...watering} nowEpochSeconds={idle.nowEpochSeconds + 1} />
+      </div>,
+    );
+    expect(cancel).not.toHaveBeenCalled();
+
+    await screen.rerender(
+      <div style={{ width: 300 }}>
+        <YardMapCanvas {...watering} drawMode />
+      </div>,
+    );
+    expect(cancel).toHaveBeenCalledTimes(1);
+    const stopped = raf.mock.calls.length;
+    await nextFrames();
+    expect(raf.mock.calls.length).toBe(stopped);
+  });
+});

@@ -1,0 +1,148 @@
+import '@ionic/react/css/core.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { DeviceSummary } from '../models/device';
+import { area, makeDetail, rect } from './fixtures';
+import { type QuickSheetState, quickSheetSnapshot, showYardZoneQuickSheet } from './YardZoneQuickSheet';
+
+setupIonicReact({ mode: 'md' });
+
+const NOW = 1_700_000_000;
+const ZONE_NAMES = ['Front', 'Side', 'Back', 'Roses'];
+
+function fakeState(overrides: Partial<QuickSheetState> = {}): QuickSheetState {
+  return {
+    selectedDevice: makeDetail({}, ZONE_NAMES),
+    selectedDeviceId: 'dev-1',
+    devices: [DeviceSummary.fromJson({ device_id: 'dev-1', name: 'Front Controller' })],
+    nowEpochSeconds: NOW,
+    startZoneForDevice: vi.fn(async () => {}),
+    stopAllForDevice: vi.fn(async () => {}),
+    ...overrides,
+  };
+}
+
+const backLawn = (zoneId?: number, deviceId?: string) =>
+  area('back', rect(100, 100, 400, 400), { name: 'Back Lawn', zoneId, deviceId });
+
+describe('quick sheet texts', () => {
+  it.each([
+    ['a named zone', fakeState(), backLawn(3), 'Front Controller • Zone 4 (Roses)'],
+    [
+      'no record loaded',
+      fakeState({ selectedDevice: undefined }),
+      backLawn(3),
+      'Front Controller • Zone 4 (Zone 4)',
+    ],
+    ['an unknown controller', fakeState(), backLawn(3, 'elsewhere'), 'Active Controller • Zone 4 (Roses)'],
+    ['no zone', fakeState(), backLawn(undefined), 'Front Controller (Unassigned — tap Edit Map to link)'],
+    ['zone −1', fakeState(), backLawn(-1), 'Front Controller (Unassigned — tap Edit Map to link)'],
+  ])('subtitle for %s', (_label, state, tapped, subtitle) => {
+    expect(quickSheetSnapshot(state, tapped).subtitle).toBe(subtitle);
+  });
+
+  it.each([
+    [makeDetail({}), 'Ready (Idle)', '#10b981'],
+    [makeDetail({ relays: [0, 0, 0, 1] }), 'Irrigating (Manual)', '#38bdf8'],
+    [makeDetail({ timers: { '3': 125 } }), 'Irrigating (2:05 left)', '#38bdf8'],
+    [
+      makeDetail({ watering: { active: true, zone_id: 3, ends_at: NOW - 5 } }),
+      'Irrigating (Manual)',
+      '#38bdf8',
+    ],
+  ])('status %#', (detail, text, color) => {
+    const snap = quickSheetSnapshot(fakeState({ selectedDevice: detail }), backLawn(3));
+    expect([snap.statusText, snap.statusColor]).toEqual([text, color]);
+  });
+});
+
+async function toastText(): Promise<{ text: string; error: boolean }> {
+  await expect
+    .poll(() => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent)
+    .toBeTruthy();
+  const toast = document.querySelector('ion-toast')!;
+  return {
+    text: toast.shadowRoot!.querySelector('.toast-message')!.textContent ?? '',
+    error: toast.classList.contains('app-toast-error'),
+  };
+}
+
+const sheet = () => document.querySelector('ion-modal.yard-sheet') as HTMLElement | null;
+const buttonTexts = () =>
+  [...(sheet()?.querySelectorAll('ion-button') ?? [])].map((b) => b.textContent?.trim()).filter(Boolean);
+
+async function open(state: QuickSheetState, tapped = backLawn(3)) {
+  const screen = await render(<IonApp />);
+  showYardZoneQuickSheet(screen.container, state, tapped);
+  await expect.poll(() => sheet()?.classList.contains('show-modal') ?? false).toBe(true);
+  return screen;
+}
+
+async function closed() {
+  await expect.poll(() => sheet()).toBeNull();
+}
+
+afterEach(async () => {
+  for (const t of document.querySelectorAll('ion-toast')) await (t as HTMLIonToastElement).dismiss();
+  for (const t of document.querySelectorAll('ion-toast, ion-modal')) t.remove();
+});
+
+describe('showYardZoneQuickSheet', () => {
+  it('offers the four run lengths for an idle zone, without a stop button', async () => {
+    await open(fakeState());
+    expect(sheet()!.querySelector('.yard-sheet-title')!.textContent).toBe('Back Lawn');
+    expect(sheet()!.textContent).toContain('Ready (Idle)');
+    expect(sheet()!.textContent).toContain('INSTANT MANUAL RUN');
+    expect(buttonTexts()).toEqual(['5m', '10m', '15m', '30m']);
+  });
+
+  it('starts the zone on the area’s controller, closes first, then confirms', async () => {
+    const state = fakeState();
+    await open(state, backLawn(3, 'dev-2'));
+    const ten = [...sheet()!.querySelectorAll('ion-button')].find((b) => b.textContent === '10m')!;
+    (ten as HTMLElement).click();
+    await closed();
+    expect(state.startZoneForDevice).toHaveBeenCalledWith('dev-2', 3, 10);
+    expect(await toastText()).toEqual({ text: 'Started Back Lawn for 10m', error: false });
+  });
+
+  it('stops every zone of the controller while irrigating, and shows a failure in red', async () => {
+    const state = fakeState({
+      selectedDevice: makeDetail({ timers: { '3': 125 } }, ZONE_NAMES),
+      stopAllForDevice: vi.fn(async () => {
+        throw new Error('Controller offline');
+      }),
+    });
+    await open(state);
+    expect(sheet()!.textContent).toContain('Irrigating (2:05 left)');
+    expect(buttonTexts()).toEqual(['5m', '10m', '15m', '30m', 'Stop Irrigation']);
+    (sheet()!.querySelector('ion-button.yard-sheet-stop') as HTMLElement).click();
+    await closed();
+    expect(state.stopAllForDevice).toHaveBeenCalledWith('dev-1');
+    expect(await toastText()).toEqual({ text: 'Controller offline', error: true });
+  });
+
+  it('shows only the status and the notice for an unlinked area', async () => {
+    await open(fakeState(), backLawn(-1));
+    expect(sheet()!.querySelector('.yard-sheet-notice')!.textContent).toBe(
+      'This yard area is not linked to a controller relay yet. Tap "Edit Map" to assign a zone.',
+    );
+    expect(sheet()!.textContent).not.toContain('INSTANT MANUAL RUN');
+    expect(buttonTexts()).toEqual([]);
+  });
+
+  it('does not report a start as sent when there is no controller to send it to', async () => {
+    const state = fakeState({ selectedDeviceId: undefined, devices: [] });
+    await open(state);
+    (sheet()!.querySelector('ion-button.yard-sheet-run') as HTMLElement).click();
+    expect(await toastText()).toEqual({ text: 'No controller selected', error: true });
+    expect(state.startZoneForDevice).not.toHaveBeenCalled();
+  });
+
+  it('closes from its close button', async () => {
+    await open(fakeState());
+    (sheet()!.querySelector('ion-button.yard-sheet-close') as HTMLElement).click();
+    await closed();
+  });
+});
