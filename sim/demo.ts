@@ -14,6 +14,8 @@ const linker = cloud.service.linkController;
 const lan = await withPortFallback(PORTS.controller, (port) =>
   startControllerSim({ port, cloudLinker: linker }),
 );
+// As if Home Assistant pushed today's rain to the LAN controller.
+lan.controller.pushWeather({ source: 'HA', rain_today_in: 0.12 });
 const setup = await withPortFallback(PORTS.setup, (port) =>
   startControllerSim({ port, flavour: 'setupAp', cloudLinker: linker, seed: 2 }),
 );

@@ -31,6 +31,31 @@ export function seedDemo(cloud: CloudService): DemoSeed {
     controllerOptions: { firmwareVersion: '2.3.0' },
   });
   cloud.addDevice({ name: 'Spare Controller', pairingCode: DEMO_PAIRING_CODE });
+  // Something to look at on the schedules tab and in the run list.
+  online.controller.addSchedule(0, {
+    days: ['Mon', 'Wed', 'Fri'],
+    onTime: '06:00',
+    offTime: '06:20',
+    enabled: true,
+  });
+  online.controller.addSchedule(1, {
+    days: ['Tue', 'Sat'],
+    onTime: '05:30',
+    offTime: '05:45',
+    enabled: true,
+  });
+  online.controller.saveSettings({
+    sequential_runs: [
+      {
+        name: 'Morning Cycle',
+        steps: [
+          { pin: 0, duration_mins: 10 },
+          { pin: 1, duration_mins: 8 },
+          { pin: 2, duration_mins: 5 },
+        ],
+      },
+    ],
+  });
   const property = cloud.addProperty({
     owner: DEMO_USERNAME,
     name: 'Maple Street Home',
