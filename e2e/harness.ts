@@ -86,8 +86,14 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   if (!executablePath) throw new Error(chromiumHelp);
 
   const cloud = await startCloudSim({ port: E2E_PORTS.cloud, seedDemo: true });
-  const controller = await startControllerSim({ port: E2E_PORTS.controller });
-  const setupController = await startControllerSim({ port: E2E_PORTS.setup, flavour: 'setupAp' });
+  // Linked to the cloud so that "Local IP" linking and a set-up controller's check-in work.
+  const cloudLinker = cloud.service.linkController;
+  const controller = await startControllerSim({ port: E2E_PORTS.controller, cloudLinker });
+  const setupController = await startControllerSim({
+    port: E2E_PORTS.setup,
+    flavour: 'setupAp',
+    cloudLinker,
+  });
   const app = await serveApp();
 
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
