@@ -2,6 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { privacyPolicy, termsAndConditions } from './legalTexts';
+import './legal.css';
 
 function LegalDialog({ title, body, onClosed }: { title: string; body: string; onClosed: () => void }) {
   const [open, setOpen] = useState(true);

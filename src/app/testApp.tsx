@@ -1,0 +1,93 @@
+// Browser-test fixtures for the app frame: an AppState over fakes and the toast reader.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import { setupIonicReact } from '@ionic/react';
+import { expect } from 'vitest';
+import type { AppSettings } from '../config/settings';
+import { DeviceSummary } from '../models/device';
+import { FakeHttpClient, jsonResponse } from '../platform/http';
+import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
+import { FakeResolver } from '../platform/resolver';
+import { FakeUdpSocketFactory } from '../platform/udp';
+import { AppState, type AppStateDeps } from '../state/AppState';
+import { installAppTheme } from './theme';
+
+setupIonicReact({ mode: 'md' });
+installAppTheme();
+
+/** Loopback everywhere, so that nothing a test does can leave the machine. */
+export const testSettings: AppSettings = Object.freeze({
+  defaultServerUrl: 'http://127.0.0.1:9/cloud',
+  controllerHostName: 'aquaryn.local',
+  setupNetworkName: 'corvaneSC',
+  setupNetworkPassword: 'Hydrangea58204',
+  setupAccessPointHost: '127.0.0.1:9',
+  mdnsGroup: '127.0.0.1',
+  mdnsPort: 9,
+});
+
+type Responder = NonNullable<ConstructorParameters<typeof FakeHttpClient>[0]>;
+
+export function makeState(
+  responder: Responder = () => jsonResponse(200, {}),
+  deps: Partial<AppStateDeps> = {},
+): AppState {
+  return new AppState({
+    settings: testSettings,
+    httpClientFactory: () => new FakeHttpClient(responder),
+    store: new MemoryKeyValueStore(),
+    secretStore: new MemorySecretStore(),
+    lifecycle: { subscribe: () => () => {} },
+    udpSocketFactory: new FakeUdpSocketFactory(),
+    resolver: new FakeResolver(),
+    ...deps,
+  });
+}
+
+export function summary(deviceId: string, name: string, connectionState: string): DeviceSummary {
+  return new DeviceSummary({
+    deviceId,
+    hardwareUid: `hw-${deviceId}`,
+    name,
+    deviceModel: 'ESP32',
+    firmwareVersion: '1.0.0',
+    connectionState,
+    isOwner: true,
+  });
+}
+
+export interface ShownToast {
+  text: string;
+  error: boolean;
+}
+
+/** The toast on screen now, waiting for it to appear. */
+export async function shownToast(): Promise<ShownToast> {
+  await expect
+    .poll(() => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent)
+    .toBeTruthy();
+  const toast = [...document.querySelectorAll('ion-toast')].at(-1)!;
+  return {
+    text: toast.shadowRoot!.querySelector('.toast-message')!.textContent ?? '',
+    error: toast.classList.contains('app-toast-error'),
+  };
+}
+
+export async function clearToasts(): Promise<void> {
+  for (const t of document.querySelectorAll('ion-toast')) await (t as HTMLIonToastElement).dismiss();
+  for (const t of document.querySelectorAll('ion-toast')) t.remove();
+}
+
+/** A promise and the functions that settle it, to hold an operation open mid-test. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,278 @@
+import { IonApp } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { clearToasts, deferred, makeState, shownToast } from '../../app/testApp';
+import { ApiException } from '../../services/apiClient';
+import type { AppState } from '../../state/AppState';
+import { AuthScreen } from './AuthScreen';
+
+let state: AppState;
+let login: ReturnType<typeof vi.fn>;
+let registerAccount: ReturnType<typeof vi.fn>;
+let connectLocal: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  state = makeState();
+  login = vi.fn(async () => {});
+  registerAccount = vi.fn(async () => 'Account created. You can sign in now.');
+  connectLocal = vi.fn(async () => {});
+  Object.assign(state, { login, registerAccount, connectLocal });
+});
+
+afterEach(async () => {
+  await clearToasts();
+});
+
+async function show(discover?: () => Promise<string | null>) {
+  return render(
+    <IonApp>
+      <AuthScreen state={state} discover={discover} />
+    </IonApp>,
+  );
+}
+
+const field = (label: string) => page.getByLabelText(label, { exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const segment = (name: string) => page.getByRole('tablist').getByText(name, { exact: true });
+
+function errorTexts(): string[] {
+  return [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent ?? '');
+}
+
+const segmentDisabled = () => (document.querySelector('ion-segment') as HTMLIonSegmentElement).disabled;
+
+function setBusy(busy: boolean) {
+  state.busy = busy;
+  state.notifyListeners();
+}
+
+describe('cloud sign-in and registration', () => {
+  it.each([
+    {
+      name: 'a two-letter user name',
+      mode: 'Sign In',
+      fill: { Username: 'ab', Password: 'secret' },
+      errors: ['Enter username'],
+    },
+    {
+      name: 'an empty password',
+      mode: 'Sign In',
+      fill: { Username: 'alice' },
+      errors: ['Enter password'],
+    },
+    {
+      name: 'an e-mail without "@" and a mismatched confirmation',
+      mode: 'Register',
+      fill: {
+        Username: 'alice',
+        'Email Address': 'alice.example.com',
+        Password: 'a',
+        'Confirm Password': 'b',
+      },
+      errors: ['Enter a valid email', 'Passwords do not match'],
+    },
+    {
+      name: 'every register field empty',
+      mode: 'Register',
+      fill: {},
+      errors: ['Enter username', 'Enter a valid email', 'Enter password'],
+    },
+  ])('$name shows its messages and sends nothing', async ({ mode, fill, errors }) => {
+    await show();
+    await segment(mode).click();
+    for (const [label, text] of Object.entries(fill)) await field(label).fill(text);
+    if (mode === 'Register') await page.getByRole('checkbox').click();
+    await button(mode === 'Register' ? 'Create Account' : 'Sign In').click();
+    await expect.poll(errorTexts).toEqual(errors);
+    expect(login).not.toHaveBeenCalled();
+    expect(registerAccount).not.toHaveBeenCalled();
+  });
+
+  it('counts the trimmed user name, leaves the password untrimmed and sends the texts as typed', async () => {
+    await show();
+    await field('Username').fill('  bob  ');
+    await field('Password').fill(' ');
+    await field('Pairing Code (Optional)').fill('123456');
+    await button('Sign In').click();
+    await expect.poll(() => login.mock.calls.length).toBe(1);
+    expect(login).toHaveBeenCalledWith('123456', ' ', 'http://127.0.0.1:9/cloud', '  bob  ');
+    expect(errorTexts()).toEqual([]);
+  });
+
+  it('submits from the password field in sign-in mode', async () => {
+    await show();
+    await field('Username').fill('alice');
+    await field('Password').fill('pw');
+    await field('Password').click();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => login.mock.calls.length).toBe(1);
+  });
+
+  it('checks the server URL only while its field is shown, and the toggle shows the hidden text', async () => {
+    await show();
+    await field('Username').fill('alice');
+    await field('Password').fill('pw');
+    await button('Server: http://127.0.0.1:9/cloud').click();
+    await field('Cloud Server URL').fill('  ftp://cloud.test');
+    await button('Sign In').click();
+    await expect.poll(errorTexts).toEqual(['Must start with http:// or https://']);
+    expect(login).not.toHaveBeenCalled();
+
+    await button('Hide Server URL').click();
+    await expect.element(button('Server:   ftp://cloud.test')).toBeVisible();
+    await button('Sign In').click();
+    await expect.poll(() => login.mock.calls.length).toBe(1);
+    expect(login.mock.calls[0][2]).toBe('  ftp://cloud.test');
+  });
+
+  it('refuses to register without the terms box ticked', async () => {
+    await show();
+    await segment('Register').click();
+    await field('Username').fill('alice');
+    await field('Email Address').fill('alice@example.com');
+    await field('Password').fill('pw');
+    await field('Confirm Password').fill('pw');
+    await button('Create Account').click();
+    expect(await shownToast()).toEqual({
+      text: 'Please accept the Terms & Conditions and Privacy Policy.',
+      error: true,
+    });
+    expect(registerAccount).not.toHaveBeenCalled();
+  });
+
+  it('after registering switches to sign-in with the service message and keeps the typed fields', async () => {
+    await show();
+    await segment('Register').click();
+    await field('Username').fill('alice');
+    await field('Email Address').fill('alice@example.com');
+    await field('Password').fill('pw');
+    await field('Confirm Password').fill('pw');
+    await page.getByRole('checkbox').click();
+    await button('Create Account').click();
+    expect(await shownToast()).toEqual({ text: 'Account created. You can sign in now.', error: false });
+    expect(registerAccount).toHaveBeenCalledWith(
+      true,
+      'alice@example.com',
+      'pw',
+      'http://127.0.0.1:9/cloud',
+      'alice',
+    );
+    await expect.element(button('Sign In')).toBeVisible();
+    await expect.element(field('Username')).toHaveValue('alice');
+    await expect.element(field('Password')).toHaveValue('pw');
+    expect(state.session).toBeUndefined();
+  });
+
+  it("shows the service's message in red and keeps the fields for a retry", async () => {
+    login.mockRejectedValueOnce(new ApiException(401, 'Invalid username or password'));
+    await show();
+    await field('Username').fill('alice');
+    await field('Password').fill('wrong');
+    await button('Sign In').click();
+    expect(await shownToast()).toEqual({ text: 'Invalid username or password', error: true });
+    await expect.element(field('Password')).toHaveValue('wrong');
+  });
+
+  it('disables the switch, the buttons and the terms box while busy, but not the links or the toggle', async () => {
+    await show();
+    await segment('Register').click();
+    setBusy(true);
+    await expect.poll(segmentDisabled).toBe(true);
+    const submit = document.querySelector('.auth-submit') as HTMLIonButtonElement;
+    await expect.poll(() => submit.disabled).toBe(true);
+    expect(submit.querySelector('ion-spinner')).not.toBeNull();
+    expect(submit.textContent).not.toContain('Create Account');
+    await expect.element(button('Use Local Only (No Account)')).toBeDisabled();
+    await expect
+      .poll(() => (document.querySelector('ion-checkbox') as HTMLIonCheckboxElement).disabled)
+      .toBe(true);
+    await expect.element(button('Privacy Policy')).toBeEnabled();
+    await expect.element(button('Server: http://127.0.0.1:9/cloud')).toBeEnabled();
+
+    setBusy(false);
+    await expect.element(button('Create Account')).toBeEnabled();
+  });
+});
+
+describe('local-only mode', () => {
+  it('refuses an address of spaces and connects with the text as typed otherwise', async () => {
+    await show();
+    await button('Use Local Only (No Account)').click();
+    await expect.element(field('Controller IP or Hostname')).toHaveValue('aquaryn.local');
+    await field('Controller IP or Hostname').fill('   ');
+    await button('Connect Locally').click();
+    await expect.poll(errorTexts).toEqual(['Enter IP address or aquaryn.local']);
+    expect(connectLocal).not.toHaveBeenCalled();
+
+    await field('Controller IP or Hostname').fill(' http://127.0.0.5/status ');
+    await button('Connect Locally').click();
+    await expect.poll(() => connectLocal.mock.calls).toEqual([[' http://127.0.0.5/status ']]);
+  });
+
+  it('while scanning disables the switch and both buttons, then connects to what it found', async () => {
+    const scan = deferred<string | null>();
+    await show(() => scan.promise);
+    await segment('Local Only').click();
+    await button('Find aquaryn.local on Network').click();
+    await expect.element(page.getByText('Searching for aquaryn.local on your Wi-Fi...')).toBeVisible();
+    await expect.element(button('Scanning Network...')).toBeDisabled();
+    await expect.element(button('Connect Locally')).toBeDisabled();
+    await expect.poll(segmentDisabled).toBe(true);
+
+    scan.resolve('127.0.0.5');
+    await expect.element(page.getByText('Found controller at 127.0.0.5. Connecting...')).toBeVisible();
+    await expect.poll(() => connectLocal.mock.calls).toEqual([['127.0.0.5']]);
+    await expect.element(field('Controller IP or Hostname')).toHaveValue('127.0.0.5');
+    await expect.element(button('Connect Locally')).toBeEnabled();
+  });
+
+  it('keeps the found address in the status when that connect fails', async () => {
+    connectLocal.mockRejectedValueOnce(new ApiException(0, 'Controller unreachable at 127.0.0.5'));
+    await show(async () => '127.0.0.5');
+    await segment('Local Only').click();
+    await button('Find aquaryn.local on Network').click();
+    expect(await shownToast()).toEqual({ text: 'Controller unreachable at 127.0.0.5', error: true });
+    await expect.element(page.getByText('Found controller at 127.0.0.5. Connecting...')).toBeVisible();
+  });
+
+  it.each([
+    {
+      name: 'nothing found',
+      discover: async () => null,
+      status: 'Could not auto-discover aquaryn.local. Enter its IP address (e.g. 192.168.1.50).',
+    },
+    {
+      name: 'the discovery failing',
+      discover: async () => {
+        throw new Error('no Wi-Fi');
+      },
+      status: 'Discovery failed: no Wi-Fi',
+    },
+  ])('after $name leaves the address alone and says so', async ({ discover, status }) => {
+    await show(discover);
+    await segment('Local Only').click();
+    await field('Controller IP or Hostname').fill('garden.lan');
+    await button('Find aquaryn.local on Network').click();
+    await expect.element(page.getByText(status)).toBeVisible();
+    const color = getComputedStyle(document.querySelector('.auth-discovery-status')!).color;
+    expect(color).toBe('rgb(56, 189, 248)');
+    await expect.element(field('Controller IP or Hostname')).toHaveValue('garden.lan');
+    expect(connectLocal).not.toHaveBeenCalled();
+    await expect.element(button('Find aquaryn.local on Network')).toBeEnabled();
+  });
+});
+
+describe('legal links', () => {
+  it.each([
+    ['Terms & Conditions', 'Limitation of liability'],
+    ['Privacy Policy', 'Account deletion'],
+  ])('%s opens its document and Close closes it', async (title, heading) => {
+    await show();
+    await button(title).click();
+    await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
+    expect(document.querySelector('ion-modal.aq-dialog .aq-legal-body')?.textContent).toContain(heading);
+    await button('Close').click();
+    await expect.poll(() => document.querySelector('ion-modal.aq-dialog')).toBeNull();
+  });
+});
