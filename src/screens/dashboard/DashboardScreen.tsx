@@ -15,6 +15,7 @@ import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
+import { SetupWizardScreen } from '../home/PendingScreens';
 import {
   activeZoneName,
   canEditYardMap,
@@ -195,6 +196,9 @@ export function DashboardScreen({ state }: { state: AppState }) {
           />
         )}
       </BottomSheet>
+      <IonModal isOpen={setup.entry?.open ?? false} onDidDismiss={setup.dismissed}>
+        {setup.entry && <SetupWizardScreen key={setup.entry.key} state={state} onClose={setup.close} />}
+      </IonModal>
       <IonModal isOpen={editor.entry?.open ?? false} onDidDismiss={editor.dismissed}>
         {editor.entry && (
           <YardMapEditorPage

@@ -22,7 +22,7 @@ export function RainDelaySheet({ rainDelay, onSet }: RainDelaySheetProps) {
           <IonChip
             key={d}
             className={d === selected ? 'is-selected' : undefined}
-            aria-pressed={d === selected}
+            aria-pressed={d === selected ? 'true' : 'false'}
             onClick={() => setSelected(d)}
           >
             {rainDelayDaysLabel(d)}

@@ -28,7 +28,7 @@ export function TimedRunSheet({ zoneName, onStart }: TimedRunSheetProps) {
           <IonChip
             key={m}
             className={m === selected ? 'is-selected' : undefined}
-            aria-pressed={m === selected}
+            aria-pressed={m === selected ? 'true' : 'false'}
             onClick={() => {
               setSelected(m);
               setText(String(m));
