@@ -228,6 +228,20 @@ describe('timers', () => {
     expect(secretStore.values.size).toBe(0);
   });
 
+  it.each([
+    ['start-up', { store: signedInPrefs.store, secrets: signedInPrefs.secrets }, false],
+    ['sign-in', {}, true],
+  ])('a 401 on the first load during %s leaves no timers running', async (_when, prefs, signIn) => {
+    const cloud = new FakeCloud().addDevice('d1');
+    cloud.overrides.set('GET /v1/app/devices/d1', jsonResponse(401, { detail: 'expired' }));
+    const { state } = makeTestApp({ cloud, ...prefs });
+    await state.init();
+    if (signIn) await state.login('', 'pw', testServerUrl, 'ann');
+    expect(state.session).toBeUndefined();
+    expect(state.clockTimer).toBeUndefined();
+    expect(state.pollTimer).toBeUndefined();
+  });
+
   it('other poll failures are swallowed and keep the last state', async () => {
     const { state, cloud } = await signedInApp();
     const before = state.selectedDevice;

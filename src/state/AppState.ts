@@ -196,7 +196,8 @@ export class AppState {
           serverUrl,
         );
         await this.refreshAll();
-        this._startTimers();
+        // A 401 during the first load has already signed out; no timers then.
+        if (this.session) this._startTimers();
       }
     } finally {
       this.initialized = true;
@@ -215,7 +216,7 @@ export class AppState {
       await this._saveSession(session);
       if (claimedDeviceId !== undefined) await this.selectDevice(claimedDeviceId);
       await this.refreshAll();
-      this._startTimers();
+      if (this.session === session) this._startTimers();
     } finally {
       this.busy = false;
       this.notifyListeners();
