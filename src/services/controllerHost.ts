@@ -1,4 +1,5 @@
 // Small helpers shared by the LAN client, discovery and the provisioning requests.
+import { textForm } from '../models/values';
 
 /** A typed controller address reduced to host[:port]; may be empty. */
 export function cleanHost(raw: string): string {
@@ -14,7 +15,8 @@ export function cleanHost(raw: string): string {
 export function asInt(value: unknown, fallback = 0): number {
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  const text = value === undefined ? '' : typeof value === 'string' ? value : String(value);
+  // Lists and objects take their JSON text, so [1] is not read as 1.
+  const text = value === undefined ? '' : textForm(value);
   if (!/^\s*[+-]?\d+\s*$/.test(text)) return fallback;
   const parsed = Number.parseInt(text.trim(), 10);
   return Number.isSafeInteger(parsed) ? parsed : fallback;

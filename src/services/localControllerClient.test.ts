@@ -59,6 +59,8 @@ describe('cleanHost and asInt', () => {
     [false, 9, 0],
     [undefined, -1, -1],
     [null, -1, -1],
+    [[1], 5, 5],
+    [['7'], 5, 5],
   ] satisfies [unknown, number, number][])('asInt(%j, %j) is %j', (value, fallback, expected) => {
     expect(asInt(value, fallback)).toBe(expected);
   });
