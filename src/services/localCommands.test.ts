@@ -63,6 +63,20 @@ describe('runCommand', () => {
     expect(client.settingsFetchedAt).toBe(1);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['delete_schedule', { zone_id: 1, schedule_id: '..' }],
+    ['update_schedule', { action: 'edit', zone_id: 1, schedule_id: '.' }],
+    ['update_schedule', { action: 'toggle_item', zone_id: 1, schedule_id: '..', enabled: true }],
+  ])('%s %j is refused without a request: a dot id would reach another path', async (type, payload) => {
+    const { client, http } = controller();
+    await expect(client.runCommand(type, payload)).rejects.toMatchObject({
+      statusCode: 0,
+      message: `Invalid id "${payload.schedule_id}"`,
+    });
+    expect(http.requests).toEqual([]);
+    expect(client.settingsFetchedAt).toBe(1);
+  });
+
   it.each(['refused', 'error status'])('reboot never fails (%s)', async (how) => {
     const { client } = controller(() =>
       how === 'refused' ? Promise.reject(new Error('ECONNRESET')) : textResponse(500, ''),

@@ -48,7 +48,7 @@ export async function runLocalCommand(
     case 'delete_schedule':
       await client._send(
         'POST',
-        `/delete-schedule/${zone}/${encodeURIComponent(textValue(payload.schedule_id) ?? '')}`,
+        `/delete-schedule/${zone}/${pathSegment(textValue(payload.schedule_id) ?? '')}`,
       );
       client.markStale();
       return;
@@ -106,6 +106,13 @@ export async function runLocalCommand(
   }
 }
 
+/** An id as exactly one path segment, so that no id can reach another endpoint. */
+function pathSegment(id: string): string {
+  // URL parsers resolve "." and ".." segments even when percent-encoded.
+  if (id === '.' || id === '..') throw new ApiException(0, `Invalid id "${id}"`);
+  return encodeURIComponent(id);
+}
+
 /** One schedule request, chosen by the payload's action. */
 export async function scheduleOp(
   client: LocalControllerClient,
@@ -113,7 +120,7 @@ export async function scheduleOp(
   payload: JsonObject,
 ): Promise<void> {
   const action = textValue(payload.action) ?? 'add';
-  const id = encodeURIComponent(textValue(payload.schedule_id) ?? '');
+  const id = () => pathSegment(textValue(payload.schedule_id) ?? '');
   const state = payload.enabled === true ? 'true' : 'false';
   const rule = {
     days: payload.days,
@@ -126,10 +133,10 @@ export async function scheduleOp(
       await client._send('GET', `/toggle-schedule/${zone}/${state}`);
       return;
     case 'toggle_item':
-      await client._send('POST', `/toggle-schedule-item/${zone}/${id}/${state}`);
+      await client._send('POST', `/toggle-schedule-item/${zone}/${id()}/${state}`);
       return;
     case 'edit':
-      await client._send('POST', `/edit-schedule/${zone}/${id}`, { jsonBody: rule });
+      await client._send('POST', `/edit-schedule/${zone}/${id()}`, { jsonBody: rule });
       return;
     default:
       await client._send('POST', `/add-schedule/${zone}`, { jsonBody: rule });
