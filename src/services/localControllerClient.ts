@@ -14,8 +14,8 @@ import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import type { UdpSocketFactory } from '../platform/udp';
 import { ApiException } from './apiClient';
 import { asInt, cleanHost } from './controllerHost';
-import { discoverController } from './discovery';
-import { runLocalCommand } from './localCommands';
+import { discoverController, extractIpv4FromMdns } from './discovery';
+import { runLocalCommand, scheduleOp, updateSettings } from './localCommands';
 
 const DEFAULT_TIMEOUT_MS = 8_000;
 /** The settings group is re-read at most this often by the background poll. */
@@ -75,6 +75,11 @@ export class LocalControllerClient {
       httpClientFactory: options.httpClientFactory ?? fetchHttpClientFactory,
       scheduler: options.scheduler ?? systemScheduler,
     });
+  }
+
+  /** A dotted IPv4 address from an mDNS reply that names the controller, or null. */
+  static _extractIpv4FromMdns(bytes: Uint8Array, controllerHostName: string): string | null {
+    return extractIpv4FromMdns(bytes, controllerHostName);
   }
 
   get deviceId(): string {
@@ -231,6 +236,15 @@ export class LocalControllerClient {
       runtimeSeconds ?? undefined,
       zoneId ?? undefined,
     );
+  }
+
+  _scheduleOp(zone: number, payload: JsonObject): Promise<void> {
+    return scheduleOp(this, zone, payload);
+  }
+
+  /** Read, edit in place and write back the whole settings object. */
+  _updateSettings(edit: (settings: JsonObject) => void): Promise<void> {
+    return updateSettings(this, edit);
   }
 
   /** Makes the next fetch read the settings group again. */
