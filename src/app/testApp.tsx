@@ -11,6 +11,7 @@ import { DeviceSummary } from '../models/device';
 import { FakeHttpClient, jsonResponse } from '../platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
 import { FakeResolver } from '../platform/resolver';
+import type { Scheduler } from '../platform/scheduler';
 import { FakeUdpSocketFactory } from '../platform/udp';
 import { AppState, type AppStateDeps } from '../state/AppState';
 import { installAppTheme } from './theme';
@@ -31,6 +32,15 @@ export const testSettings: AppSettings = Object.freeze({
 
 type Responder = NonNullable<ConstructorParameters<typeof FakeHttpClient>[0]>;
 
+/** A scheduler whose timers never fire: screen tests drive the state by hand. */
+export const idleScheduler: Scheduler = {
+  now: () => Date.now(),
+  setTimeout: () => ({}),
+  clearTimeout: () => {},
+  setInterval: () => ({}),
+  clearInterval: () => {},
+};
+
 export function makeState(
   responder: Responder = () => jsonResponse(200, {}),
   deps: Partial<AppStateDeps> = {},
@@ -43,6 +53,7 @@ export function makeState(
     lifecycle: { subscribe: () => () => {} },
     udpSocketFactory: new FakeUdpSocketFactory(),
     resolver: new FakeResolver(),
+    scheduler: idleScheduler,
     ...deps,
   });
 }

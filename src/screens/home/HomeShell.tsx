@@ -26,7 +26,7 @@ import {
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import logoMark from '../../../assets/logo_mark.png';
 import { AppColors } from '../../app/theme';
 import type { DeviceSummary } from '../../models/device';
@@ -101,25 +101,25 @@ function StatusDot({ online }: { online: boolean }) {
 }
 
 function DevicePicker({ state }: { state: AppState }) {
-  const [open, setOpen] = useState(false);
-  const triggerId = `device-picker-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  // The click that opened the list anchors it below the picker, at the picker's width.
+  const [anchor, setAnchor] = useState<Event | undefined>(undefined);
+  const open = anchor !== undefined;
   const devices = state.devices;
   // The shown entry falls back to the first controller without touching the selection.
   const shown = devices.find((d) => d.deviceId === state.selectedDeviceId) ?? devices[0];
   const choose = (device: DeviceSummary) => {
-    setOpen(false);
+    setAnchor(undefined);
     if (device.deviceId) void state.selectDevice(device.deviceId);
   };
   return (
     <>
       <button
         type="button"
-        id={triggerId}
         className="shell-picker"
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-label="Controller"
-        onClick={() => setOpen(true)}
+        onClick={(event) => setAnchor(event.nativeEvent)}
       >
         <StatusDot online={shown.connectionState === 'online'} />
         <span className="shell-name">{shown.name}</span>
@@ -127,14 +127,13 @@ function DevicePicker({ state }: { state: AppState }) {
       </button>
       <IonPopover
         isOpen={open}
-        trigger={triggerId}
-        triggerAction="click"
-        reference="trigger"
+        event={anchor}
+        reference="event"
         size="cover"
         side="bottom"
         alignment="start"
         className="shell-picker-popover"
-        onDidDismiss={() => setOpen(false)}
+        onDidDismiss={() => setAnchor(undefined)}
       >
         <div role="listbox" aria-label="Controllers" className="shell-picker-list">
           {devices.map((device) => (

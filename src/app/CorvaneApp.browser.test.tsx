@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { FakeHttpClient, type HttpRequest, type HttpResponse, jsonResponse } from '../platform/http';
+import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
+import { CorvaneApp } from './CorvaneApp';
+import { deferred, makeState } from './testApp';
+
+/** Records every screen the root has shown, so a flash of one cannot go unnoticed. */
+function watchScreens() {
+  const seen = new Set<string>();
+  const look = () => {
+    if (document.querySelector('.app-starting')) seen.add('progress');
+    if (document.querySelector('.auth-card')) seen.add('sign-in');
+    if (document.querySelector('.shell-title')) seen.add('shell');
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document.body, { childList: true, subtree: true });
+  return { seen, stop: () => observer.disconnect() };
+}
+
+const shown = () =>
+  document.querySelector('.app-starting')
+    ? 'progress'
+    : document.querySelector('.auth-card')
+      ? 'sign-in'
+      : document.querySelector('.shell-title')
+        ? 'shell'
+        : 'nothing';
+
+describe('CorvaneApp', () => {
+  it('goes from the progress indicator straight to the shell for a saved session, and back on a 401', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.set('user_id', 'u1');
+    await store.set('username', 'alice');
+    const secretStore = new MemorySecretStore();
+    await secretStore.set('access_token', 'tok');
+    const me = deferred<HttpResponse>();
+    let devicesStatus = 200;
+    const state = makeState(
+      (request: HttpRequest) => {
+        if (request.url.endsWith('/v1/app/auth/me')) return me.promise;
+        if (request.url.endsWith('/v1/app/devices'))
+          return jsonResponse(devicesStatus, devicesStatus === 200 ? [] : { detail: 'Not authenticated' });
+        return jsonResponse(200, []);
+      },
+      { store, secretStore },
+    );
+    const dispose = vi.spyOn(state, 'dispose');
+    const screens = watchScreens();
+    const screen = await render(<CorvaneApp createState={() => state} />);
+
+    await expect.poll(shown).toBe('progress');
+    me.resolve(jsonResponse(200, { id: 'u1', username: 'alice' }));
+    await expect.poll(shown).toBe('shell');
+    expect([...screens.seen]).toEqual(['progress', 'shell']);
+    screens.stop();
+
+    devicesStatus = 401;
+    await state.refreshSelectedDevice(true);
+    await expect.poll(shown).toBe('sign-in');
+
+    await screen.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the sign-in screen on a first start without asking anyone', async () => {
+    const clients: FakeHttpClient[] = [];
+    const state = makeState(undefined, {
+      httpClientFactory: () => {
+        const client = new FakeHttpClient();
+        clients.push(client);
+        return client;
+      },
+    });
+    await render(<CorvaneApp createState={() => state} />);
+    await expect.poll(shown).toBe('sign-in');
+    expect(clients.flatMap((c) => c.requests)).toEqual([]);
+  });
+});

@@ -1,0 +1,155 @@
+import { IonApp } from '@ionic/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { makeState, summary } from '../../app/testApp';
+import type { DeviceSummary } from '../../models/device';
+import { FakeHttpClient } from '../../platform/http';
+import { LocalControllerClient } from '../../services/localControllerClient';
+import type { AppState } from '../../state/AppState';
+import { HomeShell } from './HomeShell';
+
+let state: AppState;
+let selectDevice: ReturnType<typeof vi.fn>;
+let refreshAll: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  state = makeState();
+  selectDevice = vi.fn(async () => {});
+  refreshAll = vi.fn(async () => {});
+  Object.assign(state, { selectDevice, refreshAll });
+});
+
+function setUp(mode: 'cloud' | 'local', devices: DeviceSummary[], fields: Partial<AppState> = {}) {
+  if (mode === 'local') {
+    state.localClient = new LocalControllerClient('127.0.0.1:9', {
+      httpClientFactory: () => new FakeHttpClient(),
+    });
+  }
+  Object.assign(state, { devices, ...fields });
+}
+
+async function show() {
+  return render(
+    <IonApp>
+      <HomeShell state={state} />
+    </IonApp>,
+  );
+}
+
+const tabLabels = () => [...document.querySelectorAll('.aq-nav-item')].map((t) => t.textContent);
+const selectedTab = () => document.querySelector('.aq-nav-item[aria-selected="true"]')?.textContent;
+const titleText = () => document.querySelector('.shell-title')?.textContent;
+const dotColors = (root: ParentNode) =>
+  [...root.querySelectorAll('.shell-dot')].map((d) => getComputedStyle(d).backgroundColor);
+
+const GREEN = 'rgb(16, 185, 129)';
+const RED = 'rgb(239, 68, 68)';
+
+describe('the app bar title', () => {
+  it.each(['cloud', 'local'] as const)(
+    'shows the product name and no picker with no controllers (%s)',
+    async (mode) => {
+      setUp(mode, []);
+      await show();
+      await expect.poll(titleText).toBe('Aquaryn');
+      expect(document.querySelector('.shell-picker')).toBeNull();
+      expect(document.querySelector('.shell-badge')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['online', GREEN],
+    ['offline', RED],
+    ['Online', RED],
+  ])('in local mode shows the controller, a %s dot and the LOCAL badge', async (connectionState, color) => {
+    setUp('local', [summary('local:127.0.0.1:9', 'Back Garden', connectionState)]);
+    await show();
+    await expect.poll(titleText).toBe('Back GardenLOCAL');
+    expect(document.querySelector('.shell-picker')).toBeNull();
+    expect(dotColors(document.querySelector('.shell-title')!)).toEqual([color]);
+  });
+
+  it('in cloud mode lists every controller, red for anything but exactly "online"', async () => {
+    setUp('cloud', [
+      summary('a', 'Front Yard', 'online'),
+      summary('b', 'Orchard', 'offline'),
+      summary('c', 'Greenhouse', ''),
+      summary('d', 'Patio', 'ONLINE'),
+    ]);
+    state.selectedDeviceId = 'b';
+    await show();
+    await expect.poll(titleText).toBe('Orchard');
+    await page.getByRole('button', { name: 'Controller', exact: true }).click();
+    const list = page.getByRole('listbox');
+    await expect.element(list).toBeVisible();
+    const options = [...document.querySelectorAll('.shell-picker-option')];
+    expect(options.map((o) => o.textContent)).toEqual(['Front Yard', 'Orchard', 'Greenhouse', 'Patio']);
+    expect(options.flatMap(dotColors)).toEqual([GREEN, RED, RED, RED]);
+
+    await list.getByText('Greenhouse').click();
+    expect(selectDevice).toHaveBeenCalledWith('c');
+  });
+
+  it('shows the first controller when the selected id is not in the list, without changing the selection', async () => {
+    setUp('cloud', [summary('a', 'Front Yard', 'online'), summary('b', 'Orchard', 'offline')], {
+      selectedDeviceId: 'gone',
+    });
+    await show();
+    await expect.poll(titleText).toBe('Front Yard');
+    expect(dotColors(document.querySelector('.shell-picker')!)).toEqual([GREEN]);
+    expect(state.selectedDeviceId).toBe('gone');
+    expect(selectDevice).not.toHaveBeenCalled();
+  });
+});
+
+describe('tabs', () => {
+  it.each([
+    ['cloud', 0, 'Home'],
+    ['cloud', 2, 'Weather'],
+    ['cloud', 5, 'Settings'],
+    ['cloud', 9, 'Settings'],
+    ['cloud', -1, 'Home'],
+    ['local', 2, 'Logs'],
+    ['local', 5, 'Settings'],
+  ] as const)('%s mode with tabIndex %i shows %s', async (mode, tabIndex, label) => {
+    setUp(mode, [summary('a', 'Front Yard', 'online')], { tabIndex });
+    await show();
+    await expect
+      .poll(tabLabels)
+      .toEqual(
+        mode === 'cloud'
+          ? ['Home', 'Schedules', 'Weather', 'Properties', 'Logs', 'Settings']
+          : ['Home', 'Schedules', 'Logs', 'Settings'],
+      );
+    expect(selectedTab()).toBe(label);
+    if (label !== 'Home') expect(document.querySelector('.shell-body')?.textContent).toBe(label);
+    expect(state.tabIndex).toBe(tabIndex);
+  });
+
+  it('selecting a destination sets the tab by its index in the current layout', async () => {
+    setUp('local', [summary('local:127.0.0.1:9', 'Back Garden', 'online')]);
+    const setTab = vi.spyOn(state, 'setTab');
+    await show();
+    await page.getByRole('tab', { name: 'Logs' }).click();
+    expect(setTab).toHaveBeenCalledWith(2);
+    await expect.poll(selectedTab).toBe('Logs');
+    await expect.poll(() => document.querySelector('.shell-body')?.textContent).toBe('Logs');
+  });
+});
+
+describe('app bar actions', () => {
+  it('Refresh reloads everything and Setup Controller opens the setup page with a way back', async () => {
+    setUp('cloud', []);
+    await show();
+    await page.getByTitle('Refresh').click();
+    expect(refreshAll).toHaveBeenCalledTimes(1);
+
+    await page.getByTitle('Setup Controller').click();
+    await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect
+      .poll(() => document.querySelector('ion-modal')?.classList.contains('show-modal'))
+      .toBeFalsy();
+  });
+});
