@@ -179,6 +179,15 @@ describe('sign-in and sign-out', () => {
     expect(cloud.log).toEqual([]);
   });
 
+  it('a local connect that gets no answer leaves the cloud session and its client working', async () => {
+    const { state, cloud, lanClients } = await signedInApp();
+    await expect(state.connectLocal('127.0.0.1:9')).rejects.toThrow('Cannot reach controller at 127.0.0.1:9');
+    expect(lanClients[0].closed).toBe(true);
+    expect(state.session).toBeDefined();
+    await state.refreshSelectedDevice();
+    expect(cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+  });
+
   it('registration reports the message and does not sign in', async () => {
     const { state, secretStore } = makeTestApp();
     await state.init();

@@ -2,7 +2,13 @@
 import { defaultSettings } from '../config/settings';
 import type { JsonObject } from '../models/values';
 import { FakeAppLifecycle } from '../platform/appLifecycle';
-import { FakeHttpClient, type HttpRequest, type HttpResponse, jsonResponse } from '../platform/http';
+import {
+  FakeHttpClient,
+  type HttpClientFactory,
+  type HttpRequest,
+  type HttpResponse,
+  jsonResponse,
+} from '../platform/http';
 import { FakeImagePicker } from '../platform/imagePicker';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
 import { FakeResolver } from '../platform/resolver';
@@ -103,13 +109,20 @@ export class FakeCloud {
         if (!device) return notFound;
         if (parts[1] === 'weather') {
           const weather = this.weather.get(parts[0]);
-          return weather ? jsonResponse(200, weather) : notFound;
+          if (!weather) return notFound;
+          if (parts[2] === 'stations')
+            return jsonResponse(200, {
+              stations: weather.nearby_stations ?? [],
+              ambient_stations: weather.nearby_ambient_stations ?? [],
+            });
+          return jsonResponse(200, weather);
         }
         return jsonResponse(200, { ...device.summary, shadow: device.shadow, commands: [] });
       }
       case 'POST devices':
         if (parts[1] === 'commands')
           return jsonResponse(200, { command_type: body.command_type, status: 'pending' });
+        if (parts[1] === 'unpair') this.devices.delete(parts[0]);
         return jsonResponse(200, {});
       case 'PUT devices':
         return jsonResponse(200, {});
@@ -140,15 +153,33 @@ export interface TestAppOptions {
 
 const noUdp: UdpSocketFactory = { open: () => Promise.reject(new UdpUnavailableError()) };
 
+/**
+ * The first client made is the cloud's; every later one (a LAN link, a discovery probe) is its own
+ * client on a network where no controller answers, so closing a link never closes the cloud's.
+ */
+function cloudThenNoLan(cloud: FakeCloud, lanClients: FakeHttpClient[]): HttpClientFactory {
+  let cloudTaken = false;
+  return () => {
+    if (!cloudTaken) {
+      cloudTaken = true;
+      return cloud.http;
+    }
+    const client = new FakeHttpClient(() => Promise.reject(new TypeError('Failed to fetch')));
+    lanClients.push(client);
+    return client;
+  };
+}
+
 /** An AppState over fakes; the scheduler is the system one, so `vi.useFakeTimers()` drives it. */
 export function makeTestApp(options: TestAppOptions = {}) {
   const cloud = options.cloud ?? new FakeCloud();
   const store = new MemoryKeyValueStore(options.store);
   const secretStore = new MemorySecretStore(options.secrets);
   const lifecycle = new FakeAppLifecycle();
+  const lanClients: FakeHttpClient[] = [];
   const state = new AppState({
     settings: { ...defaultSettings, defaultServerUrl: testServerUrl, setupAccessPointHost: '127.0.0.1' },
-    httpClientFactory: () => cloud.http,
+    httpClientFactory: cloudThenNoLan(cloud, lanClients),
     store,
     secretStore,
     scheduler: systemScheduler,
@@ -163,5 +194,5 @@ export function makeTestApp(options: TestAppOptions = {}) {
   state.subscribe(() => {
     counter.notifications += 1;
   });
-  return { state, cloud, store, secretStore, lifecycle, counter };
+  return { state, cloud, store, secretStore, lifecycle, counter, lanClients };
 }
