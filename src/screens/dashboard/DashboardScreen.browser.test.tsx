@@ -687,6 +687,17 @@ describe('view selector and yard-map section', () => {
     }
   });
 
+  it('a tap on a zone area of the live map opens its quick sheet', async () => {
+    await renderDashboard({ viewMode: 'map', properties: [makeProperty()], yardMap: makeYardMap() });
+    const canvas = page.getByRole('region', { name: 'Yard map' }).element().querySelector('canvas')!;
+    await expect.poll(() => canvas.getBoundingClientRect().width).toBeGreaterThan(0);
+    const side = canvas.getBoundingClientRect().width;
+    // The second area spans x 500..850 and y 100..450 in map units.
+    await page.elementLocator(canvas).click({ position: { x: side * 0.675, y: side * 0.275 } });
+    await expect.element(page.getByText('INSTANT MANUAL RUN')).toBeVisible();
+    await expect.element(page.getByText('Backyard Controller • Zone 2 (Back Lawn)')).toBeVisible();
+  });
+
   it('Build 2D Yard Map opens the local map page', async () => {
     await renderDashboard({ viewMode: 'map', local: true, yardMap: makeYardMap(0) });
     await page.getByRole('button', { name: 'Build 2D Yard Map' }).click();

@@ -1,13 +1,15 @@
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { brushOutline, homeOutline, mapOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 import type { DeviceDetail } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { errorText } from '../../ui/actionRunner';
 import { showToast } from '../../ui/toast';
+import { YardMapCanvas } from '../../yardMap/YardMapCanvas';
+import { showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';
 import { yardMapSectionContent } from './dashboardValues';
-import { showYardZoneQuickSheet, YardMapCanvas } from './yardMapParts';
 
 const NO_POINTS: readonly never[] = [];
 
@@ -27,6 +29,7 @@ export function YardMapSection(props: YardMapSectionProps) {
   const { state, isLocal, property, properties, map, loading, detail, nowEpochSeconds, onBuild } = props;
   const content = yardMapSectionContent(isLocal, property, map, loading);
   const toList = () => void state.setDashboardView('list');
+  const mapRef = useRef<HTMLElement>(null);
 
   if (content === 'noProperty') {
     return (
@@ -82,14 +85,14 @@ export function YardMapSection(props: YardMapSectionProps) {
 
   if (content === 'map' && map) {
     return (
-      <section aria-label="Yard map">
+      <section aria-label="Yard map" ref={mapRef}>
         <YardMapCanvas
           data={map}
           detail={detail}
           nowEpochSeconds={nowEpochSeconds}
           drawMode={false}
           draftPoints={NO_POINTS}
-          onZoneTap={(area) => showYardZoneQuickSheet(state, area)}
+          onZoneTap={(area) => showYardZoneQuickSheet(mapRef.current, state, area)}
         />
         <div className="dash-map-meta">
           <span className="dash-map-name dash-ellipsis">{property ? property.name : 'Local Yard Map'}</span>

@@ -95,10 +95,10 @@ export function makeYardMap(zoneCount = 2): YardMapData {
       device_id: 'dev-1',
       zone_id: i,
       points: [
-        { x: 100 + i * 400, y: 100 },
-        { x: 450 + i * 400, y: 100 },
-        { x: 450 + i * 400, y: 450 },
-        { x: 100 + i * 400, y: 450 },
+        [100 + i * 400, 100],
+        [450 + i * 400, 100],
+        [450 + i * 400, 450],
+        [100 + i * 400, 450],
       ],
     })),
   });
