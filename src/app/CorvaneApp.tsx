@@ -1,10 +1,21 @@
 import { IonApp, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthScreen } from '../screens/auth/AuthScreen';
-import { HomeShell } from '../screens/home/HomeShell';
 import { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 import './app.css';
+
+// The shell and its tabs are most of the code; a signed-out start does not wait for them.
+const loadHomeShell = () => import('../screens/home/HomeShell');
+const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));
+
+function Starting() {
+  return (
+    <div className="app-starting">
+      <IonSpinner name="circular" aria-label="Loading" />
+    </div>
+  );
+}
 
 export interface CorvaneAppProps {
   /** The state to own; a new one over the production platform when absent. */
@@ -19,20 +30,22 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
 
   useEffect(() => {
     void state.init();
+    // Fetched alongside start-up, so a saved session shows the shell without a second wait.
+    void loadHomeShell();
     return () => state.dispose();
   }, [state]);
 
   let screen: React.ReactNode;
   if (!state.initialized) {
-    screen = (
-      <div className="app-starting">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
+    screen = <Starting />;
   } else if (!state.session && !state.localClient) {
     screen = <AuthScreen state={state} />;
   } else {
-    screen = <HomeShell state={state} />;
+    screen = (
+      <Suspense fallback={<Starting />}>
+        <HomeShell state={state} />
+      </Suspense>
+    );
   }
   return <IonApp>{screen}</IonApp>;
 }
