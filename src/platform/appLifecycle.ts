@@ -15,8 +15,14 @@ export function createAppLifecycle(): AppLifecycle {
         let remove: (() => void) | undefined;
         void import('@capacitor/app').then(async ({ App }) => {
           const handle = await App.addListener('appStateChange', ({ isActive }) => onChange(isActive));
-          if (removed) void handle.remove();
-          else remove = () => void handle.remove();
+          if (removed) {
+            void handle.remove();
+            return;
+          }
+          remove = () => void handle.remove();
+          // A launch straight into the background sends no change until the app is shown.
+          const { isActive } = await App.getState();
+          if (!removed && !isActive) onChange(false);
         });
         return () => {
           removed = true;
