@@ -327,15 +327,14 @@ ion-segment { --background: ${i.fill}; border: 1px solid ${i.borderColor}; borde
 ion-segment-button {
   --color: ${c.secondaryText};
   --color-checked: ${AppColors.text};
-  --indicator-color: rgba(59, 130, 246, 0.22);
-  --indicator-height: 100%;
+  --background-checked: rgba(59, 130, 246, 0.22);
+  --indicator-color: transparent;
   --border-radius: 9px;
   text-transform: none;
   letter-spacing: 0;
   min-height: 40px;
   font-weight: 600;
 }
-ion-segment-button::part(indicator-background) { border-radius: 9px; }
 `;
 }
 

@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonModal,
   IonPage,
-  IonPopover,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -27,6 +26,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import { AppColors } from '../../app/theme';
 import type { DeviceSummary } from '../../models/device';
@@ -101,14 +101,13 @@ function StatusDot({ online }: { online: boolean }) {
 }
 
 function DevicePicker({ state }: { state: AppState }) {
-  // The click that opened the list anchors it below the picker, at the picker's width.
-  const [anchor, setAnchor] = useState<Event | undefined>(undefined);
-  const open = anchor !== undefined;
+  // Where the open list sits: under the picker, at its width. Absent while closed.
+  const [place, setPlace] = useState<{ top: number; left: number; width: number } | undefined>(undefined);
   const devices = state.devices;
   // The shown entry falls back to the first controller without touching the selection.
   const shown = devices.find((d) => d.deviceId === state.selectedDeviceId) ?? devices[0];
   const choose = (device: DeviceSummary) => {
-    setAnchor(undefined);
+    setPlace(undefined);
     if (device.deviceId) void state.selectDevice(device.deviceId);
   };
   return (
@@ -117,40 +116,48 @@ function DevicePicker({ state }: { state: AppState }) {
         type="button"
         className="shell-picker"
         aria-haspopup="listbox"
-        aria-expanded={open}
+        aria-expanded={place !== undefined}
         aria-label="Controller"
-        onClick={(event) => setAnchor(event.nativeEvent)}
+        onClick={(event) => {
+          const rect = event.currentTarget.getBoundingClientRect();
+          setPlace({ top: rect.bottom + 4, left: rect.left, width: Math.max(rect.width, 200) });
+        }}
       >
         <StatusDot online={shown.connectionState === 'online'} />
         <span className="shell-name">{shown.name}</span>
         <IonIcon icon={caretDown} className="shell-caret" aria-hidden="true" />
       </button>
-      <IonPopover
-        isOpen={open}
-        event={anchor}
-        reference="event"
-        size="cover"
-        side="bottom"
-        alignment="start"
-        className="shell-picker-popover"
-        onDidDismiss={() => setAnchor(undefined)}
-      >
-        <div role="listbox" aria-label="Controllers" className="shell-picker-list">
-          {devices.map((device) => (
-            <button
-              type="button"
-              role="option"
-              key={device.deviceId}
-              aria-selected={device.deviceId === shown.deviceId}
-              className="shell-picker-option"
-              onClick={() => choose(device)}
+      {place &&
+        createPortal(
+          <div
+            className="shell-picker-backdrop"
+            onClick={() => setPlace(undefined)}
+            onKeyDown={(event) => event.key === 'Escape' && setPlace(undefined)}
+          >
+            <div
+              role="listbox"
+              aria-label="Controllers"
+              className="shell-picker-list"
+              style={{ top: place.top, left: place.left, width: place.width }}
+              onClick={(event) => event.stopPropagation()}
             >
-              <StatusDot online={device.connectionState === 'online'} />
-              <span className="shell-name">{device.name}</span>
-            </button>
-          ))}
-        </div>
-      </IonPopover>
+              {devices.map((device) => (
+                <button
+                  type="button"
+                  role="option"
+                  key={device.deviceId}
+                  aria-selected={device.deviceId === shown.deviceId}
+                  className="shell-picker-option"
+                  onClick={() => choose(device)}
+                >
+                  <StatusDot online={device.connectionState === 'online'} />
+                  <span className="shell-name">{device.name}</span>
+                </button>
+              ))}
+            </div>
+          </div>,
+          document.body,
+        )}
     </>
   );
 }

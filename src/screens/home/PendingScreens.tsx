@@ -5,7 +5,7 @@ import type { AppState } from '../../state/AppState';
 /** Stands in for a tab whose screen has not been built yet: its title alone. */
 export function PendingScreen({ title }: { title: string; state?: AppState }) {
   return (
-    <IonContent className="ion-padding">
+    <IonContent>
       <h2 className="shell-pending-title">{title}</h2>
     </IonContent>
   );
