@@ -63,12 +63,11 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const p = propsRef.current;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pixels, pixels);
     const scale = pixels / side;
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
     new _YardMapPainter(p.data, p.detail, p.nowEpochSeconds, p.draftPoints, anim.current.value, {
       cache: cacheRef.current,
+      ownsCanvas: true,
     }).paint(ctx, { width: side, height: side });
   };
 

@@ -34,11 +34,12 @@ function render(
   animationValue: number,
   cache: YardMapPaintCache | undefined = new YardMapPaintCache(FONT),
   background = true,
+  now = NOW,
 ) {
   const { canvas, ctx } = surface();
   if (background) panelBackground(ctx, canvas.width, canvas.height);
   ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
-  new _YardMapPainter(data, detail, NOW, [], animationValue, { cache, fontFamily: FONT }).paint(ctx, {
+  new _YardMapPainter(data, detail, now, [], animationValue, { cache, fontFamily: FONT }).paint(ctx, {
     width: SIDE,
     height: SIDE,
   });
@@ -99,7 +100,8 @@ describe('the paint cache', () => {
     const map = fixtureMap();
     const direct = render(map, detail, 0.4, undefined, false);
     const cache = new YardMapPaintCache(FONT);
-    render(map, detail, 0.1, cache, false);
+    // An earlier frame, a second before, so the countdown badges are redrawn too.
+    render(map, detail, 0.1, cache, false, NOW - 1);
     const cached = render(map, detail, 0.4, cache, false);
     const read = (c: CanvasRenderingContext2D) => c.getImageData(0, 0, SIDE * RATIO, SIDE * RATIO).data;
     const diff = comparePixels(read(direct.ctx), read(cached.ctx), 3);

@@ -360,10 +360,12 @@ function renderLayer(
   return { surface, x: x0, y: y0 };
 }
 
-function blit(ctx: Ctx2D, layer: Layer | undefined): void {
+function blit(ctx: Ctx2D, layer: Layer | undefined, replace = false): void {
   if (!layer) return;
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
+  // The base layer covers the whole canvas, so copying it also clears the previous frame.
+  if (replace) ctx.globalCompositeOperation = 'copy';
   ctx.drawImage(layer.surface, layer.x, layer.y);
   ctx.restore();
 }
@@ -395,12 +397,28 @@ function idleExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeas
   return union(union(grow(z.bbox, 3), graphic), textBlockRect(ctx, layout.text, text));
 }
 
+function badgeRect(layout: ZoneLayout): Rect {
+  const b = layout.badge!;
+  return grow(
+    {
+      left: b.centre.x - b.width / 2,
+      right: b.centre.x + b.width / 2,
+      top: b.centre.y - b.height / 2,
+      bottom: b.centre.y + b.height / 2,
+    },
+    b.borderWidth + 1,
+  );
+}
+
 interface WateringEntry {
   readonly index: number;
   readonly shape: ZoneShape;
   readonly layout: ZoneLayout;
-  readonly glow: Layer | undefined;
-  /** The idle zones between this watering zone and the next. */
+  /** The name, which does not move: a bitmap drawn over the animated graphic. */
+  readonly label: Layer | undefined;
+  /** The badge for the text it was drawn with; redrawn when the countdown changes. */
+  badge: { text: string; layer: Layer | undefined } | undefined;
+  /** The idle zones up to the next watering zone, then that zone's glow. */
   readonly after: Layer | undefined;
 }
 
@@ -408,6 +426,7 @@ interface Scene {
   readonly data: YardMapData;
   readonly watering: string;
   readonly mapping: DeviceMapping;
+  /** Everything up to the first watering zone's glow, covering the whole canvas. */
   readonly base: Layer | undefined;
   readonly entries: readonly WateringEntry[];
 }
@@ -454,6 +473,8 @@ export interface PainterOptions {
   /** Keeps layers and measurements between frames; without it everything is drawn directly. */
   readonly cache?: YardMapPaintCache;
   readonly fontFamily?: string;
+  /** The painter has the canvas to itself and clears it first (with a cache, its base layer does). */
+  readonly ownsCanvas?: boolean;
 }
 
 export class _YardMapPainter {
@@ -478,6 +499,13 @@ export class _YardMapPainter {
       dashPhase: (24 * tau) / 2.2,
     };
     const mapping = this.deviceMapping(ctx, size);
+    const layered = this.options.cache !== undefined && mapping !== undefined;
+    if (this.options.ownsCanvas && !layered) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+      ctx.restore();
+    }
     ctx.save();
     ctx.scale(size.width / 1000, size.height / 1000);
     if (this.options.cache && mapping) this.paintLayered(ctx, frame, mapping, this.options.cache);
@@ -520,12 +548,29 @@ export class _YardMapPainter {
 
   private paintLayered(ctx: Ctx2D, frame: Frame, mapping: DeviceMapping, cache: YardMapPaintCache): void {
     const scene = this.scene(ctx, mapping, cache);
-    blit(ctx, scene.base);
+    blit(ctx, scene.base, this.options.ownsCanvas === true);
+    const text = cache.text;
     for (const e of scene.entries) {
-      blit(ctx, e.glow);
       drawWateringBody(ctx, e.shape, frame);
+      const g = e.layout.graphic;
+      (e.layout.drip ? _drawDripGraphic : _drawSprinklerGraphic)(
+        ctx,
+        g.origin,
+        true,
+        g.compact,
+        g.scale,
+        frame.tau,
+      );
+      blit(ctx, e.label);
       const remaining = _zoneRemainingSeconds(e.shape.area, this.detail, this.nowEpochSeconds);
-      drawDecor(ctx, e.layout, true, remaining, frame.tau, cache.text);
+      const badge = badgeText(remaining);
+      if (e.badge?.text !== badge) {
+        e.badge = {
+          text: badge,
+          layer: renderLayer(mapping, badgeRect(e.layout), (c) => drawBadge(c, e.layout, remaining, text)),
+        };
+      }
+      blit(ctx, e.badge.layer);
       blit(ctx, e.after);
     }
   }
@@ -557,22 +602,35 @@ export class _YardMapPainter {
         drawDecor(c, z.layout, false, 0, 0, text);
       }
     };
+    const glowOf = (k: number) => (k < watering.length ? cache.shape(zones[watering[k]]) : undefined);
 
-    const first = watering.length > 0 ? watering[0] : zones.length;
-    const leading = idleRun(0, first);
+    const leading = idleRun(0, watering.length > 0 ? watering[0] : zones.length);
+    const firstGlow = glowOf(0);
     const base = renderLayer(mapping, undefined, (c) => {
       drawStatic(c, this.data, text);
       drawRun(c, leading);
+      if (firstGlow) drawGlow(c, firstGlow, mapping.kx);
     });
 
     const entries: WateringEntry[] = watering.map((index, k) => {
       const shape = cache.shape(zones[index]);
-      const glow = renderLayer(mapping, grow(shape.bbox, GLOW_PAD), (c) => drawGlow(c, shape, mapping.kx));
+      const layout = layoutZone(zones[index], true);
+      const label = renderLayer(mapping, textBlockRect(ctx, layout.text, text), (c) => {
+        const t = layout.text;
+        _drawLines1000(c, t.centre, t.lines, WHITE, t.fontSize, t.lineHeight, text);
+      });
       const run = idleRun(index + 1, k + 1 < watering.length ? watering[k + 1] : zones.length);
+      const nextGlow = glowOf(k + 1);
       let extent: Rect | undefined;
       for (const z of run) extent = union(extent, idleExtent(ctx, z.shape, z.layout, text));
-      const after = extent ? renderLayer(mapping, extent, (c) => drawRun(c, run)) : undefined;
-      return { index, shape, layout: layoutZone(zones[index], true), glow, after };
+      if (nextGlow) extent = union(extent, grow(nextGlow.bbox, GLOW_PAD));
+      const after = extent
+        ? renderLayer(mapping, extent, (c) => {
+            drawRun(c, run);
+            if (nextGlow) drawGlow(c, nextGlow, mapping.kx);
+          })
+        : undefined;
+      return { index, shape, layout, label, badge: undefined, after };
     });
 
     const scene: Scene = { data: this.data, watering: key, mapping, base, entries };

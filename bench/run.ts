@@ -1,0 +1,10 @@
+// `npm run bench`: every benchmark, one after another, each printing its own table.
+import { INITIAL_JS_BUDGET_KB, measureBundle } from './bundleSize';
+import { formatYardMapReport, runYardMapBench } from './yardMapFrame';
+
+console.log(formatYardMapReport(await runYardMapBench()));
+
+const bundle = measureBundle();
+console.log(
+  `\nInitial JS: ${bundle.initialGzipKb} kB gzipped (budget ${INITIAL_JS_BUDGET_KB} kB); lazy ${bundle.lazyGzipKb} kB`,
+);
