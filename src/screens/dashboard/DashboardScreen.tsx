@@ -2,86 +2,31 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonModal,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, water } from 'ionicons/icons';
-import { type ReactNode, useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
 import { AppColors } from '../../app/theme';
-import type { DeviceDetail, SequentialRun } from '../../models/device';
-import type { PropertyModel } from '../../models/property';
+import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
-import { SetupWizardScreen } from '../home/PendingScreens';
 import {
   activeZoneName,
   canEditYardMap,
   remainingWateringSeconds,
   zoneRemainingSeconds,
 } from './dashboardValues';
-import { _exec } from './exec';
 import { IrrigationHeader } from './IrrigationHeader';
 import { _MetricTile } from './MetricTile';
-import { RainDelaySheet } from './RainDelaySheet';
-import { RenameZoneDialog } from './RenameZoneDialog';
-import { RunBuilderSheet } from './RunBuilderSheet';
+import { DashboardOverlays, type EditorTarget, useOverlay } from './overlays';
 import { SequentialRunsSection } from './SequentialRunsSection';
 import { ActiveWateringCard, QueueBanner, WeatherQuickCard } from './StatusCards';
-import { TimedRunSheet } from './TimedRunSheet';
-import { YardMapEditorPage } from './YardMapEditorPage';
 import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
 import './dashboard.css';
-
-/** One overlay's lifetime: its value stays until the dismiss animation has finished. */
-interface Overlay<T> {
-  readonly value: T;
-  readonly open: boolean;
-  /** Fresh content per opening, so transient form values never carry over. */
-  readonly key: number;
-}
-
-function useOverlay<T>() {
-  const [entry, setEntry] = useState<Overlay<T> | null>(null);
-  const open = useCallback(
-    (value: T) => setEntry((prev) => ({ value, open: true, key: (prev?.key ?? 0) + 1 })),
-    [],
-  );
-  const close = useCallback(() => setEntry((prev) => (prev ? { ...prev, open: false } : prev)), []);
-  const dismissed = useCallback(() => setEntry(null), []);
-  return { entry, open, close, dismissed };
-}
-
-function BottomSheet({
-  overlay,
-  label,
-  children,
-}: {
-  overlay: { entry: Overlay<unknown> | null; dismissed: () => void };
-  label: string;
-  children: ReactNode;
-}) {
-  return (
-    <IonModal
-      className="dash-auto"
-      aria-label={label}
-      isOpen={overlay.entry?.open ?? false}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={overlay.dismissed}
-    >
-      {children}
-    </IonModal>
-  );
-}
-
-interface EditorTarget {
-  readonly property: PropertyModel | undefined;
-  readonly startInDrawMode: boolean;
-}
 
 export function DashboardScreen({ state }: { state: AppState }) {
   useAppState(state);
@@ -133,83 +78,15 @@ export function DashboardScreen({ state }: { state: AppState }) {
   const detail = state.selectedDevice;
 
   const overlays = (
-    <>
-      <BottomSheet overlay={timer} label="Timed run">
-        {timer.entry && (
-          <TimedRunSheet
-            key={timer.entry.key}
-            zoneName={timer.entry.value.zoneName}
-            onStart={(minutes) => {
-              const { index, zoneName } = timer.entry!.value;
-              timer.close();
-              if (minutes > 0)
-                void _exec(() => state.startZone(index, minutes), `${zoneName} started for ${minutes}m`);
-            }}
-          />
-        )}
-      </BottomSheet>
-      <IonModal
-        className="dash-auto dash-dialog"
-        aria-label="Rename zone"
-        isOpen={rename.entry?.open ?? false}
-        onDidDismiss={rename.dismissed}
-      >
-        {rename.entry && (
-          <RenameZoneDialog
-            key={rename.entry.key}
-            index={rename.entry.value.index}
-            name={rename.entry.value.name}
-            onCancel={rename.close}
-            onSave={(name) => {
-              const { index } = rename.entry!.value;
-              rename.close();
-              if (name) void _exec(() => state.updateZoneName(index, name), `Zone renamed to ${name}`);
-            }}
-          />
-        )}
-      </IonModal>
-      <BottomSheet overlay={builder} label="Run builder">
-        {builder.entry && (
-          <RunBuilderSheet
-            key={builder.entry.key}
-            detail={builder.entry.value.detail}
-            editIndex={builder.entry.value.editIndex}
-            onSubmit={(runs: SequentialRun[], message) => {
-              builder.close();
-              void _exec(() => state.saveSequentialRuns(runs), message);
-            }}
-          />
-        )}
-      </BottomSheet>
-      <BottomSheet overlay={rainDelay} label="Rain delay">
-        {rainDelay.entry && (
-          <RainDelaySheet
-            key={rainDelay.entry.key}
-            rainDelay={rainDelay.entry.value.rainDelay}
-            onSet={(days) => {
-              rainDelay.close();
-              void _exec(
-                () => state.setRainDelay(days),
-                days === 0 ? 'Rain delay cleared' : `Rain delay set to ${days} day(s)`,
-              );
-            }}
-          />
-        )}
-      </BottomSheet>
-      <IonModal isOpen={setup.entry?.open ?? false} onDidDismiss={setup.dismissed}>
-        {setup.entry && <SetupWizardScreen key={setup.entry.key} state={state} onClose={setup.close} />}
-      </IonModal>
-      <IonModal isOpen={editor.entry?.open ?? false} onDidDismiss={editor.dismissed}>
-        {editor.entry && (
-          <YardMapEditorPage
-            key={editor.entry.key}
-            property={editor.entry.value.property}
-            startInDrawMode={editor.entry.value.startInDrawMode}
-            onBack={editor.close}
-          />
-        )}
-      </IonModal>
-    </>
+    <DashboardOverlays
+      state={state}
+      timer={timer}
+      rename={rename}
+      builder={builder}
+      rainDelay={rainDelay}
+      editor={editor}
+      setup={setup}
+    />
   );
 
   if (!detail) {

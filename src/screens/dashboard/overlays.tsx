@@ -1,0 +1,163 @@
+// The dashboard's sheets, dialogs and pushed pages. Memoised apart from the list, so that a
+// clock tick does not re-render six closed modals.
+import { IonModal } from '@ionic/react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
+import type { DeviceDetail, SequentialRun } from '../../models/device';
+import type { PropertyModel } from '../../models/property';
+import type { AppState } from '../../state/AppState';
+import { SetupWizardScreen } from '../home/PendingScreens';
+import { _exec } from './exec';
+import { RainDelaySheet } from './RainDelaySheet';
+import { RenameZoneDialog } from './RenameZoneDialog';
+import { RunBuilderSheet } from './RunBuilderSheet';
+import { TimedRunSheet } from './TimedRunSheet';
+import { YardMapEditorPage } from './YardMapEditorPage';
+
+/** One overlay's lifetime: its value stays until the dismiss animation has finished. */
+interface Overlay<T> {
+  readonly value: T;
+  readonly open: boolean;
+  /** Fresh content per opening, so transient form values never carry over. */
+  readonly key: number;
+}
+
+export function useOverlay<T>() {
+  const [entry, setEntry] = useState<Overlay<T> | null>(null);
+  const open = useCallback(
+    (value: T) => setEntry((prev) => ({ value, open: true, key: (prev?.key ?? 0) + 1 })),
+    [],
+  );
+  const close = useCallback(() => setEntry((prev) => (prev ? { ...prev, open: false } : prev)), []);
+  const dismissed = useCallback(() => setEntry(null), []);
+  return useMemo(() => ({ entry, open, close, dismissed }), [entry, open, close, dismissed]);
+}
+
+export type OverlayHandle<T> = ReturnType<typeof useOverlay<T>>;
+
+function BottomSheet({
+  overlay,
+  label,
+  children,
+}: {
+  overlay: { entry: Overlay<unknown> | null; dismissed: () => void };
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonModal
+      className="dash-auto"
+      aria-label={label}
+      isOpen={overlay.entry?.open ?? false}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      onDidDismiss={overlay.dismissed}
+    >
+      {children}
+    </IonModal>
+  );
+}
+
+export interface EditorTarget {
+  readonly property: PropertyModel | undefined;
+  readonly startInDrawMode: boolean;
+}
+
+export interface DashboardOverlaysProps {
+  readonly state: AppState;
+  readonly timer: OverlayHandle<{ index: number; zoneName: string }>;
+  readonly rename: OverlayHandle<{ index: number; name: string }>;
+  readonly builder: OverlayHandle<{ detail: DeviceDetail; editIndex?: number }>;
+  readonly rainDelay: OverlayHandle<{ rainDelay: number }>;
+  readonly editor: OverlayHandle<EditorTarget>;
+  readonly setup: OverlayHandle<true>;
+}
+
+export const DashboardOverlays = memo(function DashboardOverlays({
+  state,
+  timer,
+  rename,
+  builder,
+  rainDelay,
+  editor,
+  setup,
+}: DashboardOverlaysProps) {
+  return (
+    <>
+      <BottomSheet overlay={timer} label="Timed run">
+        {timer.entry && (
+          <TimedRunSheet
+            key={timer.entry.key}
+            zoneName={timer.entry.value.zoneName}
+            onStart={(minutes) => {
+              const { index, zoneName } = timer.entry!.value;
+              timer.close();
+              if (minutes > 0)
+                void _exec(() => state.startZone(index, minutes), `${zoneName} started for ${minutes}m`);
+            }}
+          />
+        )}
+      </BottomSheet>
+      <IonModal
+        className="dash-auto dash-dialog"
+        aria-label="Rename zone"
+        isOpen={rename.entry?.open ?? false}
+        onDidDismiss={rename.dismissed}
+      >
+        {rename.entry && (
+          <RenameZoneDialog
+            key={rename.entry.key}
+            index={rename.entry.value.index}
+            name={rename.entry.value.name}
+            onCancel={rename.close}
+            onSave={(name) => {
+              const { index } = rename.entry!.value;
+              rename.close();
+              if (name) void _exec(() => state.updateZoneName(index, name), `Zone renamed to ${name}`);
+            }}
+          />
+        )}
+      </IonModal>
+      <BottomSheet overlay={builder} label="Run builder">
+        {builder.entry && (
+          <RunBuilderSheet
+            key={builder.entry.key}
+            detail={builder.entry.value.detail}
+            editIndex={builder.entry.value.editIndex}
+            onSubmit={(runs: SequentialRun[], message) => {
+              builder.close();
+              void _exec(() => state.saveSequentialRuns(runs), message);
+            }}
+          />
+        )}
+      </BottomSheet>
+      <BottomSheet overlay={rainDelay} label="Rain delay">
+        {rainDelay.entry && (
+          <RainDelaySheet
+            key={rainDelay.entry.key}
+            rainDelay={rainDelay.entry.value.rainDelay}
+            onSet={(days) => {
+              rainDelay.close();
+              void _exec(
+                () => state.setRainDelay(days),
+                days === 0 ? 'Rain delay cleared' : `Rain delay set to ${days} day(s)`,
+              );
+            }}
+          />
+        )}
+      </BottomSheet>
+      <IonModal isOpen={setup.entry?.open ?? false} onDidDismiss={setup.dismissed}>
+        {setup.entry && <SetupWizardScreen key={setup.entry.key} state={state} onClose={setup.close} />}
+      </IonModal>
+      <IonModal isOpen={editor.entry?.open ?? false} onDidDismiss={editor.dismissed}>
+        {editor.entry && (
+          <YardMapEditorPage
+            key={editor.entry.key}
+            property={editor.entry.value.property}
+            startInDrawMode={editor.entry.value.startInDrawMode}
+            onBack={editor.close}
+          />
+        )}
+      </IonModal>
+    </>
+  );
+});
