@@ -227,7 +227,10 @@ ion-card {
   border-radius: ${t.card.radius}px;
 }
 
-ion-input, ion-textarea, ion-select.aq-field {
+/* Ionic's own field rules are scoped with two classes; these carry one more to win. */
+ion-input.sc-ion-input-md-h.input-fill-outline,
+ion-textarea.sc-ion-textarea-md-h.textarea-fill-outline,
+ion-select.select-fill-outline {
   --background: ${i.fill};
   --border-color: ${i.borderColor};
   --border-width: ${i.borderWidth}px;
@@ -237,25 +240,16 @@ ion-input, ion-textarea, ion-select.aq-field {
   --padding-top: ${i.paddingVertical}px;
   --padding-bottom: ${i.paddingVertical}px;
   --highlight-color-focused: ${i.focusedBorderColor};
-  --highlight-color-valid: ${i.borderColor};
+  --highlight-color-valid: ${i.focusedBorderColor};
+  --highlight-color-invalid: ${c.error};
+  --highlight-height: ${i.focusedBorderWidth}px;
   --placeholder-color: ${i.hintColor};
   --placeholder-opacity: 1;
   --color: ${AppColors.text};
+  min-height: 50px;
 }
 ion-input .label-text-wrapper, ion-textarea .label-text-wrapper { color: ${i.labelColor}; }
-ion-input.has-focus .label-text-wrapper, ion-textarea.has-focus .label-text-wrapper {
-  color: ${i.focusedBorderColor};
-}
-ion-input.has-focus, ion-textarea.has-focus { --border-width: ${i.focusedBorderWidth}px; }
-ion-input.input-fill-outline.has-focus .input-outline-start,
-ion-input.input-fill-outline.has-focus .input-outline-notch,
-ion-input.input-fill-outline.has-focus .input-outline-end {
-  border-color: ${i.focusedBorderColor};
-  border-width: ${i.focusedBorderWidth}px;
-}
-ion-input.input-fill-outline.has-focus .input-outline-notch { border-top-width: 0; }
-ion-input.ion-invalid.ion-touched { --border-color: ${c.error}; --highlight-color-invalid: ${c.error}; }
-ion-input .error-text { color: ${c.error}; }
+ion-input .error-text, ion-textarea .error-text { color: ${c.error}; }
 ion-input ion-icon[slot='start'] { color: ${i.labelColor}; margin-inline-end: 10px; }
 
 ion-button.button-solid {
