@@ -235,10 +235,9 @@ ion-select.select-fill-outline {
   --border-color: ${i.borderColor};
   --border-width: ${i.borderWidth}px;
   --border-radius: ${i.radius}px;
+  /* Vertical padding stays Ionic's: its floating label is positioned against it. */
   --padding-start: ${i.paddingHorizontal}px;
   --padding-end: ${i.paddingHorizontal}px;
-  --padding-top: ${i.paddingVertical}px;
-  --padding-bottom: ${i.paddingVertical}px;
   --highlight-color-focused: ${i.focusedBorderColor};
   --highlight-color-valid: ${i.focusedBorderColor};
   --highlight-color-invalid: ${c.error};
@@ -246,7 +245,6 @@ ion-select.select-fill-outline {
   --placeholder-color: ${i.hintColor};
   --placeholder-opacity: 1;
   --color: ${AppColors.text};
-  min-height: 50px;
 }
 ion-input .label-text-wrapper, ion-textarea .label-text-wrapper { color: ${i.labelColor}; }
 ion-input .error-text, ion-textarea .error-text { color: ${c.error}; }
