@@ -1,7 +1,6 @@
 // Transient messages: one Ionic toast at a time, 4 seconds, independent of the screen
 // that asked for it — a sheet may already be gone when its message appears.
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import './toast.css';
 
 export const TOAST_DURATION_MS = 4000;
@@ -10,8 +9,11 @@ export type ToastKind = 'info' | 'error';
 
 let current: HTMLIonToastElement | undefined;
 
+// The toast element loads with the first message, not with the app.
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+
 export async function showToast(message: string, kind: ToastKind = 'info'): Promise<void> {
-  defineCustomElement();
+  await defineToast();
   const previous = current;
   const toast = await toastController.create({
     message,
