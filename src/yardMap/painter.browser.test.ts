@@ -91,6 +91,22 @@ describe('yard map golden images', () => {
   });
 });
 
+it('blurs the glow through a shadow on a canvas without filters, to the same pixels', () => {
+  // WebKit's 2D context has no `filter`: without the fallback the glow is a hard 10-unit band.
+  const direct = render(fixtureMap(), twoWatering, 0.4, undefined);
+  const { canvas, ctx } = surface();
+  Object.defineProperty(ctx, 'filter', { configurable: true, get: () => undefined, set: () => {} });
+  panelBackground(ctx, canvas.width, canvas.height);
+  ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
+  new _YardMapPainter(fixtureMap(), twoWatering, NOW, [], 0.4, { fontFamily: FONT }).paint(ctx, {
+    width: SIDE,
+    height: SIDE,
+  });
+  const read = (c: CanvasRenderingContext2D) => c.getImageData(0, 0, SIDE * RATIO, SIDE * RATIO).data;
+  const diff = comparePixels(read(direct.ctx), read(ctx), 3);
+  expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
+});
+
 describe('the paint cache', () => {
   it.each([
     ['idle', idle],

@@ -249,11 +249,24 @@ function drawIdleBody(ctx: Ctx2D, z: ZoneShape): void {
 
 /** The glow stroke, blurred with the sigma scaled by the context's own pixels per map unit. */
 function drawGlow(ctx: Ctx2D, z: ZoneShape, pixelsPerUnit: number): void {
+  const sigma = GLOW_SIGMA * pixelsPerUnit;
   ctx.save();
-  ctx.filter = `blur(${GLOW_SIGMA * pixelsPerUnit}px)`;
-  ctx.strokeStyle = cssColor(0xff3b82f6, 0.42);
   ctx.lineWidth = GLOW_WIDTH;
-  ctx.stroke(z.path2d);
+  if (typeof ctx.filter === 'string') {
+    ctx.filter = `blur(${sigma}px)`;
+    ctx.strokeStyle = cssColor(0xff3b82f6, 0.42);
+    ctx.stroke(z.path2d);
+  } else {
+    // WebKit's canvas has no filter: stroke out of sight and keep only the shadow, which is
+    // the same Gaussian (shadow blur is twice the sigma; both are in pixels, untransformed).
+    const shift = z.bbox.right + 2000;
+    ctx.shadowColor = cssColor(0xff3b82f6, 0.42);
+    ctx.shadowBlur = 2 * sigma;
+    ctx.shadowOffsetX = shift * pixelsPerUnit;
+    ctx.strokeStyle = '#000';
+    ctx.translate(-shift, 0);
+    ctx.stroke(z.path2d);
+  }
   ctx.restore();
 }
 
