@@ -1,8 +1,10 @@
 // `npm run bench`: every benchmark, one after another, each printing its own table.
 import { INITIAL_JS_BUDGET_KB, measureBundle } from './bundleSize';
+import { formatDashboardTickReport, runDashboardTickBench } from './dashboardTick';
 import { formatYardMapReport, runYardMapBench } from './yardMapFrame';
 
 console.log(formatYardMapReport(await runYardMapBench()));
+console.log(`\n${formatDashboardTickReport(await runDashboardTickBench())}`);
 
 const bundle = measureBundle();
 console.log(

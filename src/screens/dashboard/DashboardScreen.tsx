@@ -7,7 +7,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, water } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
 import { AppColors } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
@@ -28,8 +28,27 @@ import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
 import './dashboard.css';
 
-export function DashboardScreen({ state }: { state: AppState }) {
-  useAppState(state);
+interface DashboardActions {
+  readonly openTimer: (index: number) => void;
+  readonly openRename: (index: number) => void;
+  readonly openBuilder: (editIndex?: number) => void;
+  readonly openRainDelay: () => void;
+  readonly openEditMap: () => void;
+  readonly openBuildMap: () => void;
+  readonly openWeatherTab: () => void;
+}
+
+/**
+ * The Home tab. Only the list below subscribes to every notification: the frame around it
+ * (content, pull-to-refresh, overlays) renders again only when a controller appears or goes,
+ * so a clock tick touches no more Ionic elements than the countdowns need.
+ */
+export const DashboardScreen = memo(function DashboardScreen({ state }: { state: AppState }) {
+  const hasController = useSyncExternalStore(
+    state.subscribe,
+    () => state.selectedDevice != null,
+    () => state.selectedDevice != null,
+  );
 
   const timer = useOverlay<{ index: number; zoneName: string }>();
   const rename = useOverlay<{ index: number; name: string }>();
@@ -74,42 +93,72 @@ export function DashboardScreen({ state }: { state: AppState }) {
   const openEditMap = useCallback(() => openEditor(false), [openEditor]);
   const openBuildMap = useCallback(() => openEditor(true), [openEditor]);
   const openWeatherTab = useCallback(() => state.setTab(2), [state]);
-
-  const detail = state.selectedDevice;
-
-  const overlays = (
-    <DashboardOverlays
-      state={state}
-      timer={timer}
-      rename={rename}
-      builder={builder}
-      rainDelay={rainDelay}
-      editor={editor}
-      setup={setup}
-    />
+  const actions = useMemo<DashboardActions>(
+    () => ({ openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openWeatherTab }),
+    [openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openWeatherTab],
+  );
+  const openSetup = useCallback(() => setup.open(true), [setup.open]);
+  const onRefresh = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      try {
+        await state.refreshAll();
+      } finally {
+        event.detail.complete();
+      }
+    },
+    [state],
   );
 
-  if (!detail) {
-    return (
-      <IonContent className="dash">
-        <div className="dash-empty">
-          <section className="dash-card dash-center-card">
-            <IonIcon className="dash-center-card-icon" icon={water} aria-hidden="true" />
-            <div className="dash-center-title">No Controller Linked Yet</div>
-            <div className="dash-center-text">
-              Use the in-app setup wizard to connect a new controller to Wi-Fi and Cloud, or claim an existing
-              controller.
-            </div>
-            <IonButton className="dash-primary" onClick={() => setup.open(true)}>
-              <IonIcon slot="start" icon={add} />
-              Setup Controller
-            </IonButton>
-          </section>
+  return (
+    <IonContent className="dash">
+      {hasController && (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {hasController ? <DashboardList state={state} actions={actions} /> : <EmptyState onSetup={openSetup} />}
+      <DashboardOverlays
+        state={state}
+        timer={timer}
+        rename={rename}
+        builder={builder}
+        rainDelay={rainDelay}
+        editor={editor}
+        setup={setup}
+      />
+    </IonContent>
+  );
+});
+
+const EmptyState = memo(function EmptyState({ onSetup }: { onSetup: () => void }) {
+  return (
+    <div className="dash-empty">
+      <section className="dash-card dash-center-card">
+        <IonIcon className="dash-center-card-icon" icon={water} aria-hidden="true" />
+        <div className="dash-center-title">No Controller Linked Yet</div>
+        <div className="dash-center-text">
+          Use the in-app setup wizard to connect a new controller to Wi-Fi and Cloud, or claim an existing
+          controller.
         </div>
-        {overlays}
-      </IonContent>
-    );
-  }
+        <IonButton className="dash-primary" onClick={onSetup}>
+          <IonIcon slot="start" icon={add} />
+          Setup Controller
+        </IonButton>
+      </section>
+    </div>
+  );
+});
+
+const DashboardList = memo(function DashboardList({
+  state,
+  actions,
+}: {
+  state: AppState;
+  actions: DashboardActions;
+}) {
+  useAppState(state);
+  const detail = state.selectedDevice;
+  if (!detail) return null;
 
   const isLocal = state.localClient != null;
   const now = state.nowEpochSeconds;
@@ -120,106 +169,92 @@ export function DashboardScreen({ state }: { state: AppState }) {
   const property = state.activePropertyForDashboard;
   const showWeather = !isLocal || detail.weatherPushed != null;
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await state.refreshAll();
-    } finally {
-      event.detail.complete();
-    }
-  };
-
   return (
-    <IonContent className="dash">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="dash-list">
-        <div className="dash-overview dash-gap-12">
-          <_MetricTile
-            label="CONTROLLER"
-            value={online ? 'Online' : 'Offline'}
-            caption={`v${detail.summary.firmwareVersion}`}
-            valueColor={online ? AppColors.green : AppColors.red}
-          />
-          <_MetricTile
-            label="WATERING"
-            value={
-              detail.wateringActive ? (remaining < 1 ? 'Manual' : formatDurationSeconds(remaining)) : 'Idle'
-            }
-            caption={zoneName ?? 'No active zone'}
-            valueColor={detail.wateringActive ? AppColors.blue : AppColors.text}
-          />
-          <_MetricTile
-            label="RAIN DELAY"
-            value={detail.rainDelay < 1 ? 'None' : `${detail.rainDelay}d Active`}
-            caption="Tap to adjust"
-            valueColor={detail.rainDelay >= 1 ? AppColors.amber : AppColors.text}
-            onTap={openRainDelay}
+    <div className="dash-list">
+      <div className="dash-overview dash-gap-12">
+        <_MetricTile
+          label="CONTROLLER"
+          value={online ? 'Online' : 'Offline'}
+          caption={`v${detail.summary.firmwareVersion}`}
+          valueColor={online ? AppColors.green : AppColors.red}
+        />
+        <_MetricTile
+          label="WATERING"
+          value={
+            detail.wateringActive ? (remaining < 1 ? 'Manual' : formatDurationSeconds(remaining)) : 'Idle'
+          }
+          caption={zoneName ?? 'No active zone'}
+          valueColor={detail.wateringActive ? AppColors.blue : AppColors.text}
+        />
+        <_MetricTile
+          label="RAIN DELAY"
+          value={detail.rainDelay < 1 ? 'None' : `${detail.rainDelay}d Active`}
+          caption="Tap to adjust"
+          valueColor={detail.rainDelay >= 1 ? AppColors.amber : AppColors.text}
+          onTap={actions.openRainDelay}
+        />
+      </div>
+      {detail.wateringActive && (
+        <div className="dash-gap-12">
+          <ActiveWateringCard
+            state={state}
+            activeZoneName={zoneName}
+            wateringZoneId={detail.wateringZoneId}
+            remainingSeconds={remaining}
           />
         </div>
-        {detail.wateringActive && (
-          <div className="dash-gap-12">
-            <ActiveWateringCard
+      )}
+      {detail.queueActive && (
+        <div className="dash-gap-12">
+          <QueueBanner state={state} detail={detail} queueRemainingSeconds={detail.queueRemainingSeconds} />
+        </div>
+      )}
+      {showWeather && (
+        <div className="dash-gap-14">
+          <WeatherQuickCard detail={detail} onOpen={isLocal ? undefined : actions.openWeatherTab} />
+        </div>
+      )}
+      <div className="dash-gap-10">
+        <IrrigationHeader
+          state={state}
+          mapView={mapView}
+          wateringActive={detail.wateringActive}
+          showEditMap={mapView && canEditYardMap(isLocal, property)}
+          onEditMap={actions.openEditMap}
+        />
+      </div>
+      {mapView ? (
+        <YardMapSection
+          state={state}
+          isLocal={isLocal}
+          property={property}
+          properties={state.properties}
+          map={state.activeYardMap}
+          loading={state.yardMapLoading}
+          detail={detail}
+          nowEpochSeconds={now}
+          onBuild={actions.openBuildMap}
+        />
+      ) : (
+        detail.zones.map((zone, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
+          <div className="dash-gap-8" key={index}>
+            <_ZoneCard
               state={state}
-              activeZoneName={zoneName}
-              wateringZoneId={detail.wateringZoneId}
-              remainingSeconds={remaining}
+              index={index}
+              zone={zone}
+              isMaster={detail.masterValve === index}
+              isOn={detail.relays[index] === 1}
+              remainingSeconds={zoneRemainingSeconds(detail, index, remaining)}
+              onTimedRun={actions.openTimer}
+              onRename={actions.openRename}
             />
           </div>
-        )}
-        {detail.queueActive && (
-          <div className="dash-gap-12">
-            <QueueBanner state={state} detail={detail} queueRemainingSeconds={detail.queueRemainingSeconds} />
-          </div>
-        )}
-        {showWeather && (
-          <div className="dash-gap-14">
-            <WeatherQuickCard detail={detail} onOpen={isLocal ? undefined : openWeatherTab} />
-          </div>
-        )}
-        <div className="dash-gap-10">
-          <IrrigationHeader
-            state={state}
-            mapView={mapView}
-            wateringActive={detail.wateringActive}
-            showEditMap={mapView && canEditYardMap(isLocal, property)}
-            onEditMap={openEditMap}
-          />
-        </div>
-        {mapView ? (
-          <YardMapSection
-            state={state}
-            isLocal={isLocal}
-            property={property}
-            properties={state.properties}
-            map={state.activeYardMap}
-            loading={state.yardMapLoading}
-            detail={detail}
-            nowEpochSeconds={now}
-            onBuild={openBuildMap}
-          />
-        ) : (
-          detail.zones.map((zone, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
-            <div className="dash-gap-8" key={index}>
-              <_ZoneCard
-                state={state}
-                index={index}
-                zone={zone}
-                isMaster={detail.masterValve === index}
-                isOn={detail.relays[index] === 1}
-                remainingSeconds={zoneRemainingSeconds(detail, index, remaining)}
-                onTimedRun={openTimer}
-                onRename={openRename}
-              />
-            </div>
-          ))
-        )}
-        <div style={{ marginTop: 14 }}>
-          <SequentialRunsSection state={state} detail={detail} onOpenBuilder={openBuilder} />
-        </div>
+        ))
+      )}
+      <div style={{ marginTop: 14 }}>
+        <SequentialRunsSection state={state} detail={detail} onOpenBuilder={actions.openBuilder} />
       </div>
-      {overlays}
-    </IonContent>
+    </div>
   );
-}
+});

@@ -14,6 +14,32 @@ export interface ActiveWateringCardProps {
   readonly remainingSeconds: number;
 }
 
+const StopButton = memo(function StopButton({ state }: { state: AppState }) {
+  return (
+    <IonButton className="dash-stop" onClick={() => void _exec(() => state.stopAll(), 'Watering stopped')}>
+      <IonIcon slot="start" icon={stop} />
+      Stop
+    </IonButton>
+  );
+});
+
+const StopQueueButton = memo(function StopQueueButton({ state }: { state: AppState }) {
+  return (
+    <IonButton
+      fill="outline"
+      className="dash-outline"
+      onClick={() => void _exec(() => state.stopRunQueue(), 'Queue stopped')}
+    >
+      Stop Queue
+    </IonButton>
+  );
+});
+
+const BannerIcon = memo(function BannerIcon({ icon }: { icon: string }) {
+  return <IonIcon className="dash-banner-icon" icon={icon} aria-hidden="true" />;
+});
+
+/** Memoised pieces: a clock tick re-renders only the banner texts. */
 export const ActiveWateringCard = memo(function ActiveWateringCard({
   state,
   activeZoneName,
@@ -25,15 +51,12 @@ export const ActiveWateringCard = memo(function ActiveWateringCard({
     remainingSeconds < 1 ? 'Manual run active' : `Remaining: ${formatDurationSeconds(remainingSeconds)}`;
   return (
     <section className="dash-banner dash-banner-watering" aria-label="Active watering">
-      <IonIcon className="dash-banner-icon" icon={water} aria-hidden="true" />
+      <BannerIcon icon={water} />
       <div className="dash-banner-text">
         <span className="dash-banner-title dash-ellipsis">{title}</span>
         <span className="dash-banner-sub">{line}</span>
       </div>
-      <IonButton className="dash-stop" onClick={() => void _exec(() => state.stopAll(), 'Watering stopped')}>
-        <IonIcon slot="start" icon={stop} />
-        Stop
-      </IonButton>
+      <StopButton state={state} />
     </section>
   );
 });
@@ -52,18 +75,12 @@ export const QueueBanner = memo(function QueueBanner({
   const { title, stepLabel } = queueBannerText(detail);
   return (
     <section className="dash-banner dash-banner-queue" aria-label="Sequential queue">
-      <IonIcon className="dash-banner-icon" icon={listCircleOutline} aria-hidden="true" />
+      <BannerIcon icon={listCircleOutline} />
       <div className="dash-banner-text">
         <span className="dash-banner-title dash-ellipsis">{title}</span>
         <span className="dash-banner-sub dash-ellipsis">{`${stepLabel} • ${formatDurationSeconds(queueRemainingSeconds)}`}</span>
       </div>
-      <IonButton
-        fill="outline"
-        className="dash-outline"
-        onClick={() => void _exec(() => state.stopRunQueue(), 'Queue stopped')}
-      >
-        Stop Queue
-      </IonButton>
+      <StopQueueButton state={state} />
     </section>
   );
 });

@@ -23,6 +23,61 @@ function statusText(index: number, isOn: boolean, remainingSeconds: number): str
   return `Active • ${formatDurationSeconds(remainingSeconds)} remaining`;
 }
 
+/** Ionic pieces of a card, memoised so that a countdown tick re-renders only the status text. */
+const ZoneIcon = memo(function ZoneIcon({ isMaster }: { isMaster: boolean }) {
+  return (
+    <div className="dash-zone-icon" aria-hidden="true">
+      <IonIcon icon={isMaster ? optionsOutline : waterOutline} />
+    </div>
+  );
+});
+
+const TimedRunButton = memo(function TimedRunButton({
+  index,
+  onTimedRun,
+}: {
+  index: number;
+  onTimedRun: (index: number) => void;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      className="dash-icon-button"
+      title="Timed Run"
+      aria-label="Timed Run"
+      onClick={() => onTimedRun(index)}
+    >
+      <IonIcon slot="icon-only" icon={timerOutline} />
+    </IonButton>
+  );
+});
+
+const ZoneSwitch = memo(function ZoneSwitch({
+  state,
+  index,
+  name,
+  isMaster,
+  isOn,
+}: {
+  state: AppState;
+  index: number;
+  name: string;
+  isMaster: boolean;
+  isOn: boolean;
+}) {
+  const onToggle = (event: CustomEvent<{ checked: boolean }>) => {
+    const wantOn = event.detail.checked;
+    // The switch follows the controller, not the tap: the next refresh moves it.
+    (event.target as HTMLIonToggleElement).checked = isOn;
+    if (wantOn === isOn) return;
+    if (wantOn) void _exec(() => state.startZone(index, 15), `${name} started (15m)`);
+    else void _exec(() => state.stopAll(), `${name} stopped`);
+  };
+  return (
+    <IonToggle checked={isOn} disabled={isMaster} aria-label={`${name} switch`} onIonChange={onToggle} />
+  );
+});
+
 /** One zone row. Memoised: on a clock tick only the watering zone's countdown changes. */
 export const _ZoneCard = memo(function _ZoneCard({
   state,
@@ -34,20 +89,9 @@ export const _ZoneCard = memo(function _ZoneCard({
   onTimedRun,
   onRename,
 }: ZoneCardProps) {
-  const onToggle = (event: CustomEvent<{ checked: boolean }>) => {
-    const wantOn = event.detail.checked;
-    // The switch follows the controller, not the tap: the next refresh moves it.
-    (event.target as HTMLIonToggleElement).checked = isOn;
-    if (wantOn === isOn) return;
-    if (wantOn) void _exec(() => state.startZone(index, 15), `${zone.name} started (15m)`);
-    else void _exec(() => state.stopAll(), `${zone.name} stopped`);
-  };
-
   return (
     <div className={isOn ? 'dash-zone is-on' : 'dash-zone'} data-testid={`zone-${index}`}>
-      <div className="dash-zone-icon" aria-hidden="true">
-        <IonIcon icon={isMaster ? optionsOutline : waterOutline} />
-      </div>
+      <ZoneIcon isMaster={isMaster} />
       <button type="button" className="dash-zone-text" onClick={() => onRename(index)}>
         <span className="dash-zone-name-row">
           <span className="dash-zone-name dash-ellipsis">{zone.name}</span>
@@ -55,23 +99,8 @@ export const _ZoneCard = memo(function _ZoneCard({
         </span>
         <span className="dash-zone-status dash-ellipsis">{statusText(index, isOn, remainingSeconds)}</span>
       </button>
-      {!isMaster && (
-        <IonButton
-          fill="clear"
-          className="dash-icon-button"
-          title="Timed Run"
-          aria-label="Timed Run"
-          onClick={() => onTimedRun(index)}
-        >
-          <IonIcon slot="icon-only" icon={timerOutline} />
-        </IonButton>
-      )}
-      <IonToggle
-        checked={isOn}
-        disabled={isMaster}
-        aria-label={`${zone.name} switch`}
-        onIonChange={onToggle}
-      />
+      {!isMaster && <TimedRunButton index={index} onTimedRun={onTimedRun} />}
+      <ZoneSwitch state={state} index={index} name={zone.name} isMaster={isMaster} isOn={isOn} />
     </div>
   );
 });
