@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
@@ -96,6 +96,23 @@ describe('without a selected controller', () => {
     expect(document.querySelector('[data-testid^="tile-"]')).toBeNull();
     await page.getByRole('button', { name: 'Setup Controller' }).click();
     await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads everything through the state and then ends the gesture', async () => {
+    const t = await renderDashboard();
+    await expect.element(page.getByTestId('tile-CONTROLLER')).toBeVisible();
+    let finish: () => void = () => {};
+    t.spies.refreshAll.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    const complete = vi.fn();
+    document
+      .querySelector('ion-refresher')!
+      .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    expect(t.spies.refreshAll).toHaveBeenCalledTimes(1);
+    expect(complete).not.toHaveBeenCalled();
+    finish();
+    await expect.poll(() => complete.mock.calls.length).toBe(1);
   });
 });
 
