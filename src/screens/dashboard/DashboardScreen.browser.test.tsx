@@ -669,8 +669,11 @@ describe('view selector and yard-map section', () => {
       .toBeVisible();
     const select = page.getByRole('region', { name: 'Yard map' }).element().querySelector('ion-select')!;
     expect(selectText(select)).toBe('');
+    t.spies.selectPropertyForDashboard.mockRejectedValueOnce(new ApiException(404, 'Property not found'));
     await choose(select, 'Lake Cabin');
     expect(t.spies.selectPropertyForDashboard).toHaveBeenCalledWith('p2');
+    // The map load behind the choice can fail; the user learns why instead of nothing happening.
+    expect((await toastShown('Property not found')).error).toBe(true);
   });
 
   it.each<[string, TestDashboardOptions, string]>([
