@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { add, water } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
@@ -27,6 +20,7 @@ import { ActiveWateringCard, QueueBanner, WeatherQuickCard } from './StatusCards
 import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
 import './dashboard.css';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 
 interface DashboardActions {
   readonly openTimer: (index: number) => void;

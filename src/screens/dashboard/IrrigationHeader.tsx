@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonIcon, IonSegment, IonSegmentButton } from '@ionic/react';
 import { listOutline, mapOutline, pencil, stop } from 'ionicons/icons';
 import { memo } from 'react';
 import type { AppState } from '../../state/AppState';
+import { IonLabel } from '../../ui/ionicScreens';
 import { _exec } from './exec';
 
 export interface IrrigationHeaderProps {

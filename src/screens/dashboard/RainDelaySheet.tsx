@@ -1,5 +1,6 @@
-import { IonButton, IonChip } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { IonChip } from '../../ui/ionicScreens';
 import { initialRainDelayDays, rainDelayDaysLabel } from './dashboardValues';
 
 const OFFERED_DAYS = [1, 2, 3, 4, 5] as const;

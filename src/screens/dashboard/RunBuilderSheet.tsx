@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { type DeviceDetail, SequentialRun, SequentialStep } from '../../models/device';
+import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 
 const OFFERED_MINUTES = [5, 10, 15, 20, 30, 45, 60] as const;
 

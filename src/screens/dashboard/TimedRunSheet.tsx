@@ -1,5 +1,6 @@
-import { IonButton, IonChip, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
+import { IonChip } from '../../ui/ionicScreens';
 import { parseWholeMinutes } from './dashboardValues';
 
 const CHIP_MINUTES = [5, 10, 15, 30, 45] as const;

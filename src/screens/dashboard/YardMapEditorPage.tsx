@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { PropertyModel } from '../../models/property';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ionicScreens';
 
 export interface YardMapEditorPageProps {
   readonly property: PropertyModel | undefined;

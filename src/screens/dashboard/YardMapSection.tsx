@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { brushOutline, homeOutline, mapOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { DeviceDetail } from '../../models/device';
@@ -6,6 +6,7 @@ import type { PropertyModel } from '../../models/property';
 import type { YardMapData } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { errorText } from '../../ui/actionRunner';
+import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { YardMapCanvas } from '../../yardMap/YardMapCanvas';
 import { showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';

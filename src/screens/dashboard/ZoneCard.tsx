@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { optionsOutline, timerOutline, waterOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
 import type { ZoneModel } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { IonToggle } from '../../ui/ionicScreens';
 import { _exec } from './exec';
 
 export interface ZoneCardProps {
