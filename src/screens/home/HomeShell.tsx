@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonPage } from '@ionic/react';
 import {
   addCircleOutline,
   business,
@@ -35,6 +26,7 @@ import { useAppState } from '../../state/useAppState';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { PendingScreen, SetupWizardScreen } from './PendingScreens';
 import './home.css';
+import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
 
 interface ShellTab {
   readonly label: string;

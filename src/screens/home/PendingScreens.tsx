@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { AppState } from '../../state/AppState';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ionicScreens';
 
 /** Stands in for a tab whose screen has not been built yet: its title alone. */
 export function PendingScreen({ title }: { title: string; state?: AppState }) {
