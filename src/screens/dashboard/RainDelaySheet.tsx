@@ -15,7 +15,7 @@ export interface RainDelaySheetProps {
 export function RainDelaySheet({ rainDelay, onSet }: RainDelaySheetProps) {
   const [selected, setSelected] = useState(() => initialRainDelayDays(rainDelay));
   return (
-    <div className="dash-sheet">
+    <div className="dash-sheet ion-content-scroll-host">
       <h2 className="dash-sheet-title">Rain Delay</h2>
       <p className="dash-sheet-text">Suspend scheduled watering for 1–5 days, or clear active delay.</p>
       <div className="dash-chips">

@@ -12,7 +12,7 @@ export interface RenameZoneDialogProps {
 export function RenameZoneDialog({ index, name, onCancel, onSave }: RenameZoneDialogProps) {
   const [text, setText] = useState(name);
   return (
-    <div className="dash-sheet">
+    <div className="dash-sheet ion-content-scroll-host">
       <h2 className="dash-sheet-title">{`Rename Zone ${index + 1}`}</h2>
       <IonInput
         className="dash-field"

@@ -47,7 +47,7 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
   };
 
   return (
-    <div className="dash-sheet">
+    <div className="dash-sheet ion-content-scroll-host">
       <h2 className="dash-sheet-title">{editing ? 'Edit Sequential Run' : 'New Sequential Run'}</h2>
       <IonInput
         className="dash-field"

@@ -22,7 +22,7 @@ export function TimedRunSheet({ zoneName, onStart }: TimedRunSheetProps) {
   };
 
   return (
-    <div className="dash-sheet">
+    <div className="dash-sheet ion-content-scroll-host">
       <h2 className="dash-sheet-title">{`Timed Run: ${zoneName}`}</h2>
       <div className="dash-chips">
         {CHIP_MINUTES.map((m) => (
