@@ -20,6 +20,10 @@ import {
   IonLabel as IonLabelEl,
 } from '@ionic/core/components/ion-label.js';
 import {
+  defineCustomElement as defineProgressBar,
+  IonProgressBar as IonProgressBarEl,
+} from '@ionic/core/components/ion-progress-bar.js';
+import {
   defineCustomElement as defineRefresher,
   IonRefresher as IonRefresherEl,
 } from '@ionic/core/components/ion-refresher.js';
@@ -35,6 +39,10 @@ import {
   defineCustomElement as defineSelectOption,
   IonSelectOption as IonSelectOptionEl,
 } from '@ionic/core/components/ion-select-option.js';
+import {
+  defineCustomElement as defineTextarea,
+  IonTextarea as IonTextareaEl,
+} from '@ionic/core/components/ion-textarea.js';
 import {
   defineCustomElement as defineTitle,
   IonTitle as IonTitleEl,
@@ -112,3 +120,14 @@ export const IonToggle = /*@__PURE__*/ wrap<typeof Ionic.IonToggle>('ion-toggle'
   onIonFocus: 'ionFocus',
   onIonBlur: 'ionBlur',
 });
+export const IonProgressBar = /*@__PURE__*/ wrap<typeof Ionic.IonProgressBar>(
+  'ion-progress-bar',
+  IonProgressBarEl,
+  defineProgressBar,
+);
+export const IonTextarea = /*@__PURE__*/ wrap<typeof Ionic.IonTextarea>(
+  'ion-textarea',
+  IonTextareaEl,
+  defineTextarea,
+  { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
+);
