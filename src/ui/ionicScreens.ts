@@ -8,6 +8,10 @@ import {
 } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineChip, IonChip as IonChipEl } from '@ionic/core/components/ion-chip.js';
 import {
+  defineCustomElement as defineDatetime,
+  IonDatetime as IonDatetimeEl,
+} from '@ionic/core/components/ion-datetime.js';
+import {
   defineCustomElement as defineFooter,
   IonFooter as IonFooterEl,
 } from '@ionic/core/components/ion-footer.js';
@@ -77,6 +81,12 @@ export const IonButtons = /*@__PURE__*/ wrap<typeof Ionic.IonButtons>(
   defineButtons,
 );
 export const IonChip = /*@__PURE__*/ wrap<typeof Ionic.IonChip>('ion-chip', IonChipEl, defineChip);
+export const IonDatetime = /*@__PURE__*/ wrap<typeof Ionic.IonDatetime>(
+  'ion-datetime',
+  IonDatetimeEl,
+  defineDatetime,
+  { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
 export const IonFooter = /*@__PURE__*/ wrap<typeof Ionic.IonFooter>('ion-footer', IonFooterEl, defineFooter);
 export const IonHeader = /*@__PURE__*/ wrap<typeof Ionic.IonHeader>('ion-header', IonHeaderEl, defineHeader);
 export const IonLabel = /*@__PURE__*/ wrap<typeof Ionic.IonLabel>('ion-label', IonLabelEl, defineLabel);
