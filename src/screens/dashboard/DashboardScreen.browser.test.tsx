@@ -99,6 +99,41 @@ describe('without a selected controller', () => {
   });
 });
 
+describe('screen structure', () => {
+  it('places every section in order with its gap', async () => {
+    const detail = wateringDetail(1, 600, {
+      queue: {
+        active: true,
+        current_index: 0,
+        remaining_seconds: 600,
+        steps: [{ pin: 1, duration_mins: 10 }],
+      },
+    });
+    await renderDashboard({ detail });
+    await expect.element(page.getByText('Running: Back Lawn')).toBeVisible();
+    const items = [...document.querySelector('.dash-list')!.children].map((el) => {
+      const what =
+        el
+          .querySelector('.dash-overview, [aria-label], .dash-header, .dash-zone')
+          ?.getAttribute('aria-label') ??
+        (el.classList.contains('dash-overview') ? 'overview' : null) ??
+        (el.querySelector('.dash-header') ? 'header' : null) ??
+        (el.querySelector('[data-testid="weather-card"]') ? 'weather' : null) ??
+        (el.querySelector('.dash-zone') ? 'zone' : '?');
+      return `${what} ${getComputedStyle(el).marginBottom}/${getComputedStyle(el).marginTop}`;
+    });
+    expect(items).toEqual([
+      'overview 12px/0px',
+      'Active watering 12px/0px',
+      'Sequential queue 12px/0px',
+      'weather 14px/0px',
+      'header 10px/0px',
+      ...Array(10).fill('zone 8px/0px'),
+      'Sequential Runs 0px/14px',
+    ]);
+  });
+});
+
 describe('pull to refresh', () => {
   it('reloads everything through the state and then ends the gesture', async () => {
     const t = await renderDashboard();
