@@ -11,6 +11,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
+    // React DOM and the Ionic runtime make one large first chunk by nature; bench/ tracks it.
+    chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicSideEffectFree.test(id),
