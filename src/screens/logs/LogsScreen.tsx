@@ -1,0 +1,125 @@
+import { IonButton, IonContent, type RefresherEventDetail } from '@ionic/react';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { AppColors } from '../../app/theme';
+import type { CommandRecord } from '../../models/device';
+import type { AppState } from '../../state/AppState';
+import { useAppState } from '../../state/useAppState';
+import { runAction } from '../../ui/actionRunner';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
+import './logs.css';
+
+/** The logs tab's action runner. */
+const _exec = (action: () => Promise<unknown>, successMessage: string): Promise<boolean> =>
+  runAction(action, successMessage);
+
+/** Badge colour of a command status: only the two final outcomes have their own. */
+export function commandStatusColor(status: string): string {
+  if (status === 'acknowledged') return AppColors.green;
+  if (status === 'rejected') return AppColors.red;
+  return AppColors.lightBlue;
+}
+
+/** The controller's own log lines and the cloud's command history for the selected controller. */
+export function LogsScreen({ state }: { state: AppState }) {
+  useAppState(state);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onRefresh = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      try {
+        await state.refreshSelectedDevice();
+      } finally {
+        if (mounted.current) event.detail.complete();
+      }
+    },
+    [state],
+  );
+
+  const detail = state.selectedDevice;
+  if (!detail) {
+    return (
+      <IonContent className="logs">
+        <div className="logs-empty">Select a controller to inspect logs.</div>
+      </IonContent>
+    );
+  }
+
+  return (
+    <IonContent className="logs">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="logs-list">
+        <LogsCard state={state} logs={detail.logs} />
+        <HistoryCard commands={detail.commands} />
+      </div>
+    </IonContent>
+  );
+}
+
+const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs: readonly string[] }) {
+  return (
+    <section className="logs-card" aria-label="Controller Logs">
+      <div className="logs-card-head">
+        <h2 className="logs-card-title">Controller Logs</h2>
+        <div className="logs-card-actions">
+          <IonButton
+            fill="clear"
+            className="logs-text-button"
+            onClick={() => void _exec(() => state.syncController(), 'Sync requested')}
+          >
+            Sync
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className="logs-text-button logs-danger"
+            onClick={() => void _exec(() => state.clearLogs(), 'Clear logs queued')}
+          >
+            Clear
+          </IonButton>
+        </div>
+      </div>
+      <pre className="logs-block" data-testid="log-block">
+        {logs.length > 0 ? logs.join('\n') : 'No recent controller logs synced.'}
+      </pre>
+    </section>
+  );
+});
+
+const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly CommandRecord[] }) {
+  return (
+    <section className="logs-card" aria-label="Cloud Command History">
+      <h2 className="logs-card-title">Cloud Command History</h2>
+      {commands.length === 0 ? (
+        <div className="logs-muted">No recent cloud commands.</div>
+      ) : (
+        <ul className="logs-commands">
+          {commands.map((command, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the history has no ids and is replaced whole
+            <li key={index} className="logs-command" data-testid="command-row">
+              <div className="logs-command-text">
+                <span className="logs-command-type">{command.commandType}</span>
+                <span className="logs-command-meta">{`By ${command.requestedBy ?? 'app'} • ${command.requestedAt ?? ''}`}</span>
+              </div>
+              <span
+                className="logs-status"
+                style={{
+                  color: commandStatusColor(command.status),
+                  borderColor: commandStatusColor(command.status),
+                }}
+              >
+                {command.status}
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+});
