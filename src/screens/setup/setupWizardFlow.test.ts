@@ -1,0 +1,361 @@
+// The wizard's operations against a setup-network controller stand-in on loopback and the fake cloud.
+import { setTimeout as realSleep } from 'node:timers/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ControllerSim, startControllerSim } from '../../../sim';
+import { defaultSettings } from '../../config/settings';
+import { FakeHttpClient, FetchHttpClient, jsonResponse } from '../../platform/http';
+import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import { FakeWifiChannel } from '../../platform/wifiChannel';
+import { AuthSession } from '../../services/apiClient';
+import { FakeCloud, makeTestApp, testServerUrl } from '../../state/testing';
+import { SetupWizardFlow } from './setupWizardFlow';
+
+/** Timeouts fire only when the test says so; the wall clock stands still. */
+class StepScheduler implements Scheduler {
+  readonly pending = new Map<number, () => void>();
+  private next = 1;
+  now = () => 1_700_000_000_000;
+  setTimeout(fn: () => void): TimerHandle {
+    const id = this.next++;
+    this.pending.set(id, fn);
+    return id;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this.pending.delete(handle as number);
+  }
+  setInterval(): TimerHandle {
+    return 0;
+  }
+  clearInterval(): void {}
+  /** Waits in real time, while requests travel, until a timer is set. */
+  async idle(): Promise<void> {
+    for (let waited = 0; this.pending.size === 0; waited += 2) {
+      if (waited > 3_000) throw new Error('no timer was set');
+      await realSleep(2);
+    }
+  }
+  async fireNext(): Promise<void> {
+    await this.idle();
+    const [id, fn] = [...this.pending.entries()][0];
+    this.pending.delete(id);
+    fn();
+  }
+}
+
+let sim: ControllerSim;
+let cloud: FakeCloud;
+let wifi: FakeWifiChannel;
+let scheduler: StepScheduler;
+let lan: FetchHttpClient;
+let toasts: [string, string | undefined][];
+let closed: ReturnType<typeof vi.fn<() => void>>;
+
+function makeFlow() {
+  const routed = new FakeHttpClient((request) =>
+    request.url.startsWith(testServerUrl) ? cloud.http.send(request) : lan.send(request),
+  );
+  const { state } = makeTestApp({
+    cloud,
+    deps: {
+      settings: { ...defaultSettings, defaultServerUrl: testServerUrl, setupAccessPointHost: sim.host },
+      httpClientFactory: () => routed,
+      scheduler,
+      wifiChannel: wifi,
+    },
+  });
+  state.session = new AuthSession('tok', 'u1', 'ann', testServerUrl);
+  state.api.accessToken = 'tok';
+  const flow = new SetupWizardFlow({
+    state,
+    onClose: closed,
+    present: async (text, kind) => {
+      toasts.push([text, kind]);
+    },
+  });
+  const statuses: (string | undefined)[] = [];
+  flow.subscribe(() => {
+    if (statuses.at(-1) !== flow.statusMessage) statuses.push(flow.statusMessage);
+  });
+  return { flow, state, statuses };
+}
+
+const simLog = () => sim.requests.map((r) => `${r.method} ${r.path}`);
+const deviceLists = () => cloud.log.filter((line) => line === 'GET /v1/app/devices').length;
+
+beforeEach(async () => {
+  sim = await startControllerSim({ flavour: 'setupAp' });
+  cloud = new FakeCloud();
+  wifi = new FakeWifiChannel(true);
+  scheduler = new StepScheduler();
+  lan = new FetchHttpClient();
+  toasts = [];
+  closed = vi.fn<() => void>();
+});
+afterEach(async () => {
+  lan.close();
+  await sim.stop();
+});
+
+describe('opening', () => {
+  it('starts on step 0 with the signed-in user, the default offset and the controller host name', () => {
+    const { flow } = makeFlow();
+    expect(flow).toMatchObject({
+      mode: 0,
+      apStep: 0,
+      busy: false,
+      apBound: false,
+      statusMessage: undefined,
+      cloudUsernameField: 'ann',
+      timezoneField: '-7',
+      lanHostField: 'aquaryn.local',
+    });
+  });
+});
+
+describe('reaching the setup access point', () => {
+  it('joins, reads the settings, takes their time zone and moves to step 1', async () => {
+    const { flow, statuses } = makeFlow();
+    const run = flow._connectToControllerAp();
+    expect(flow.busy).toBe(true);
+    await run;
+    expect(wifi.calls).toEqual(['connectToAp:corvaneSC']);
+    expect(simLog()).toEqual(['GET /get-settings']);
+    expect(flow).toMatchObject({ apStep: 1, apBound: true, busy: false, timezoneField: '-6' });
+    expect(statuses).toEqual([
+      'Connecting to corvaneSC hotspot...',
+      `Connected to controller setup AP (${sim.host}).`,
+    ]);
+  });
+
+  it('a join that reports false still reads the settings, and leaves nothing bound', async () => {
+    wifi.connectResult = false;
+    const { flow } = makeFlow();
+    await flow._connectToControllerAp();
+    expect(flow).toMatchObject({ apStep: 1, apBound: false });
+  });
+
+  it.each([
+    ['the join fails', () => (wifi.connectResult = new Error('Wi-Fi is off')), 'Wi-Fi is off', []],
+    [
+      'the settings read fails',
+      () => sim.faults.respond('/get-settings', 503, 'busy'),
+      'Controller returned HTTP 503',
+      ['GET /get-settings'],
+    ],
+  ])('when %s it stays on step 0 and says how to join by hand', async (_name, fault, text, log) => {
+    fault();
+    const { flow } = makeFlow();
+    await flow._connectToControllerAp();
+    expect(flow).toMatchObject({ apStep: 0, busy: false, timezoneField: '-7' });
+    expect(flow.statusMessage).toBe(
+      `Could not auto-connect (${text}). Join Wi-Fi "corvaneSC" (password: Hydrangea58204), then tap "I'm Connected".`,
+    );
+    expect(simLog()).toEqual(log);
+  });
+
+  it('a manual join is verified by the settings read', async () => {
+    const { flow, statuses } = makeFlow();
+    sim.faults.respond('/get-settings', 500, 'starting', { times: 1 });
+    await flow._verifyManualAp();
+    expect(flow.apStep).toBe(0);
+    await flow._verifyManualAp();
+    expect(flow).toMatchObject({ apStep: 1, busy: false, apBound: false, timezoneField: '-6' });
+    expect(wifi.calls).toEqual([]);
+    expect(statuses).toEqual([
+      `Checking http://${sim.host}/get-settings...`,
+      `Still unreachable at ${sim.host} (Controller returned HTTP 500). Verify you are on corvaneSC Wi-Fi.`,
+      `Checking http://${sim.host}/get-settings...`,
+      `Controller detected on ${sim.host}.`,
+    ]);
+  });
+
+  it('leaving after a join releases the binding; a join that completes after leaving is released too', async () => {
+    const { flow } = makeFlow();
+    await flow._connectToControllerAp();
+    flow.detach();
+    expect(wifi.calls).toEqual(['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC']);
+    flow.detach();
+    expect(wifi.calls).toHaveLength(2);
+
+    const late = makeFlow().flow;
+    wifi.calls.length = 0;
+    const run = late._connectToControllerAp();
+    late.detach();
+    await run;
+    expect(wifi.calls).toEqual(['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC']);
+    expect(late.apStep).toBe(0);
+  });
+});
+
+describe('sending Wi-Fi and cloud credentials', () => {
+  async function onStepOne() {
+    const made = makeFlow();
+    await made.flow._connectToControllerAp();
+    sim.requests.length = 0;
+    wifi.calls.length = 0;
+    made.flow.setField('ssidField', '  Home Net ');
+    made.flow.setField('wifiPasswordField', ' wifi pw ');
+    made.flow.setField('cloudPasswordField', ' secret ');
+    return made;
+  }
+
+  it.each([
+    ['an SSID of spaces', { ssidField: '   ' }],
+    ['no cloud password', { cloudPasswordField: '' }],
+  ])('with %s it only says what is required', async (_name, fields) => {
+    const { flow } = await onStepOne();
+    for (const [field, value] of Object.entries(fields)) flow.setField(field as 'ssidField', value);
+    await flow._sendWifiAndCloudProvisioning();
+    expect(toasts).toEqual([['Home Wi-Fi SSID and Cloud Password are required.', 'info']]);
+    expect(simLog()).toEqual([]);
+    expect(flow).toMatchObject({ apStep: 1, busy: false, apBound: true });
+  });
+
+  it('saves, releases the network and waits for a new online controller, ignoring ones already there', async () => {
+    cloud.addDevice('old');
+    const { flow, state, statuses } = await onStepOne();
+    await state.refreshAll();
+    const run = flow._sendWifiAndCloudProvisioning();
+
+    const refreshes = vi.spyOn(state, 'refreshAll');
+    await scheduler.idle();
+    expect(simLog()).toEqual(['GET /get-settings', 'POST /save-settings', 'POST /restart']);
+    expect(sim.requests[1].body).toMatchObject({
+      ssid: 'Home Net',
+      wifi_password: ' wifi pw ',
+      timezone: '-6',
+      cloud_username: 'ann',
+      cloud_password: ' secret ',
+    });
+    expect(wifi.calls).toEqual(['releaseApBinding:corvaneSC']);
+    expect(flow).toMatchObject({ apStep: 2, apBound: false, busy: true });
+
+    cloud.addDevice('new', {}, { connection_state: 'offline' });
+    await scheduler.fireNext();
+    await scheduler.idle();
+    cloud.addDevice('new');
+    await scheduler.fireNext();
+    await run;
+    expect(refreshes).toHaveBeenCalledTimes(2);
+    expect(scheduler.pending.size).toBe(0);
+    expect(flow.busy).toBe(false);
+    expect(statuses.slice(-3)).toEqual([
+      'Saving Wi-Fi and Cloud credentials to controller...',
+      'Controller is restarting onto "  Home Net ". Waiting for Cloud check-in...',
+      'Controller provisioned and online in your Cloud account!',
+    ]);
+  });
+
+  it('after 15 tries without a check-in it tells the user to refresh later', async () => {
+    const { flow } = await onStepOne();
+    const run = flow._sendWifiAndCloudProvisioning();
+    for (let i = 0; i < 15; i++) await scheduler.fireNext();
+    await run;
+    expect(deviceLists()).toBe(15);
+    expect(flow.statusMessage).toBe(
+      'Credentials saved and controller rebooted. Refresh the Dashboard in a moment once your phone reconnects to the internet.',
+    );
+    expect(flow).toMatchObject({ apStep: 2, busy: false });
+  });
+
+  it('a failed save stays on step 1 with the error, still bound, and ready to retry', async () => {
+    const { flow } = await onStepOne();
+    sim.faults.respond('/save-settings', 500, '', { times: 1 });
+    await flow._sendWifiAndCloudProvisioning();
+    expect(flow).toMatchObject({
+      apStep: 1,
+      busy: false,
+      apBound: true,
+      statusMessage: 'Setup error: Failed to save controller settings',
+    });
+    expect(wifi.calls).toEqual([]);
+    expect(scheduler.pending.size).toBe(0);
+  });
+
+  it('closing during the check-in wait stops the polling at its next try', async () => {
+    const { flow } = await onStepOne();
+    const run = flow._sendWifiAndCloudProvisioning();
+    await scheduler.fireNext();
+    await scheduler.idle();
+    const status = flow.statusMessage;
+    flow.detach();
+    await scheduler.fireNext();
+    await run;
+    expect(deviceLists()).toBe(1);
+    expect(scheduler.pending.size).toBe(0);
+    expect(flow.statusMessage).toBe(status);
+    expect(wifi.calls).toEqual(['releaseApBinding:corvaneSC']);
+  });
+});
+
+describe('claiming by pairing code', () => {
+  it.each([
+    ['3 characters after trimming do nothing', '  abc  ', []],
+    [
+      '4 characters are sent as typed, trimmed by the claim',
+      ' ab12 ',
+      ['POST /v1/app/device-pairings/claim'],
+    ],
+  ])('%s', async (_name, code, claims) => {
+    const { flow } = makeFlow();
+    flow.setField('pairingCodeField', code);
+    await flow._claimCode();
+    expect(cloud.log.filter((l) => l.includes('pairings'))).toEqual(claims);
+    if (claims.length > 0) {
+      expect(cloud.requests[0].body).toBe('{"pairing_code":"ab12"}');
+      expect(toasts).toEqual([['Controller paired!', 'info']]);
+      expect(closed).toHaveBeenCalledTimes(1);
+    } else {
+      expect(toasts).toEqual([]);
+    }
+  });
+
+  it('a refused code shows its message in red and keeps the wizard open', async () => {
+    cloud.overrides.set(
+      'POST /v1/app/device-pairings/claim',
+      jsonResponse(404, { detail: 'Pairing code not found' }),
+    );
+    const { flow } = makeFlow();
+    flow.setField('pairingCodeField', 'ZZ9999');
+    await flow._claimCode();
+    expect(toasts).toEqual([['Pairing code not found', 'error']]);
+    expect(closed).not.toHaveBeenCalled();
+    expect(flow.busy).toBe(false);
+  });
+});
+
+describe('linking a controller on the LAN', () => {
+  it('asks the controller to sign in, reloads, shows its answer and closes', async () => {
+    const { flow } = makeFlow();
+    flow.setField('lanHostField', ` ${sim.host} `);
+    flow.setField('cloudPasswordField', 'pw ');
+    await flow._linkLanController();
+    expect(simLog()).toEqual(['POST /api/cloud/login']);
+    expect(sim.requests[0].body).toEqual({ username: 'ann', password: 'pw ' });
+    expect(deviceLists()).toBe(1);
+    expect(toasts).toEqual([['Linked to cloud.', 'info']]);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a blank host', { lanHostField: '  ', cloudPasswordField: 'pw' }],
+    ['no password', { cloudPasswordField: '' }],
+  ])('with %s it only says what is required', async (_name, fields) => {
+    const { flow } = makeFlow();
+    for (const [field, value] of Object.entries(fields)) flow.setField(field as 'lanHostField', value);
+    await flow._linkLanController();
+    expect(toasts).toEqual([['Controller IP/hostname and Cloud Password required.', 'info']]);
+    expect(simLog()).toEqual([]);
+  });
+
+  it('a refused link shows the error in red and keeps the wizard open', async () => {
+    sim.faults.respond('/api/cloud/login', 200, { success: false, message: 'Bad credentials' });
+    const { flow } = makeFlow();
+    flow.setField('lanHostField', sim.host);
+    flow.setField('cloudPasswordField', 'pw');
+    await flow._linkLanController();
+    expect(toasts).toEqual([['Controller failed to link to cloud.', 'error']]);
+    expect(closed).not.toHaveBeenCalled();
+    expect(flow.busy).toBe(false);
+  });
+});

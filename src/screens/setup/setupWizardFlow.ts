@@ -1,0 +1,288 @@
+// What the setup wizard holds and does, apart from how it looks: the three ways of bringing a
+// controller into the account, with the "still shown" checks after every wait.
+import { textValue } from '../../models/values';
+import { delay } from '../../platform/scheduler';
+import { WifiProvisioner } from '../../services/wifiProvisioner';
+import type { AppState } from '../../state/AppState';
+import { errorText, type ToastPresenter } from '../../ui/actionRunner';
+
+/** 0 New Setup (AP), 1 Pair Code, 2 Local IP. */
+export type WizardMode = 0 | 1 | 2;
+
+export type WizardField =
+  | 'ssidField'
+  | 'wifiPasswordField'
+  | 'timezoneField'
+  | 'cloudUsernameField'
+  | 'cloudPasswordField'
+  | 'pairingCodeField'
+  | 'lanHostField';
+
+const CHECK_IN_TRIES = 15;
+const CHECK_IN_PERIOD_MS = 3000;
+const MIN_PAIRING_CODE_LENGTH = 4;
+
+export interface SetupWizardFlowOptions {
+  readonly state: AppState;
+  /** Closes the wizard; the host decides how. */
+  readonly onClose: () => void;
+  readonly present: ToastPresenter;
+  readonly wifi?: WifiProvisioner;
+}
+
+export class SetupWizardFlow {
+  mode: WizardMode = 0;
+  /** 0 join the setup network, 1 enter credentials, 2 waiting / done. */
+  apStep = 0;
+  busy = false;
+  /** The phone's traffic is bound to the setup network and must be released. */
+  apBound = false;
+  statusMessage: string | undefined = undefined;
+
+  ssidField = '';
+  wifiPasswordField = '';
+  timezoneField = '-7';
+  cloudUsernameField: string;
+  cloudPasswordField = '';
+  pairingCodeField = '';
+  lanHostField: string;
+
+  /** Bumped on every change; the React binding's snapshot. */
+  version = 0;
+
+  readonly state: AppState;
+  readonly wifi: WifiProvisioner;
+  private readonly onClose: () => void;
+  private readonly present: ToastPresenter;
+  private readonly listeners = new Set<() => void>();
+  private shown = true;
+
+  constructor(options: SetupWizardFlowOptions) {
+    this.state = options.state;
+    this.onClose = options.onClose;
+    this.present = options.present;
+    const settings = options.state.deps.settings;
+    this.wifi = options.wifi ?? new WifiProvisioner(options.state.deps.wifiChannel, settings);
+    this.cloudUsernameField = options.state.session?.username ?? '';
+    this.lanHostField = settings.controllerHostName;
+  }
+
+  // ---- texts that name the setup network ----
+
+  get networkName(): string {
+    return this.state.deps.settings.setupNetworkName;
+  }
+
+  get networkPassword(): string {
+    return this.state.deps.settings.setupNetworkPassword;
+  }
+
+  get apHost(): string {
+    return this.state.deps.settings.setupAccessPointHost;
+  }
+
+  // ---- binding for the view ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** The view is on screen (again: a remount after a development double-mount). */
+  attach(): void {
+    this.shown = true;
+  }
+
+  /** The screen has gone: nothing after a pending wait may act, and the setup network is let go. */
+  detach(): void {
+    this.shown = false;
+    if (this.apBound) {
+      this.apBound = false;
+      void this.wifi.releaseApBinding();
+    }
+  }
+
+  close(): void {
+    this.detach();
+    this.onClose();
+  }
+
+  setMode(mode: WizardMode): void {
+    if (this.busy || mode === this.mode) return;
+    this.mode = mode;
+    this.changed();
+  }
+
+  setField(field: WizardField, value: string): void {
+    this[field] = value;
+    this.changed();
+  }
+
+  private setStatus(message: string): void {
+    this.statusMessage = message;
+    this.changed();
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.changed();
+  }
+
+  // ---- the setup access point ----
+
+  /** Reads the controller's settings on its setup network and takes its time zone. */
+  private async readApSettings(): Promise<void> {
+    const settings = await this.state.api.fetchLocalControllerSettings(this.apHost);
+    if (!this.shown) return;
+    const timezone = textValue(settings.timezone);
+    if (timezone !== undefined) this.timezoneField = timezone;
+  }
+
+  async _connectToControllerAp(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.setStatus(`Connecting to ${this.networkName} hotspot...`);
+    try {
+      const joined = await this.wifi.connectToAp();
+      if (!this.shown) {
+        // The screen went while joining: nobody is left to release the binding later.
+        if (joined) void this.wifi.releaseApBinding();
+        return;
+      }
+      this.apBound = joined;
+      await this.readApSettings();
+      if (!this.shown) return;
+      this.apStep = Math.max(this.apStep, 1);
+      this.statusMessage = `Connected to controller setup AP (${this.apHost}).`;
+    } catch (error) {
+      if (!this.shown) return;
+      this.statusMessage =
+        `Could not auto-connect (${errorText(error)}). Join Wi-Fi "${this.networkName}" ` +
+        `(password: ${this.networkPassword}), then tap "I'm Connected".`;
+    } finally {
+      if (this.shown) this.setBusy(false);
+    }
+  }
+
+  async _verifyManualAp(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.setStatus(`Checking http://${this.apHost}/get-settings...`);
+    try {
+      await this.readApSettings();
+      if (!this.shown) return;
+      this.apStep = Math.max(this.apStep, 1);
+      this.statusMessage = `Controller detected on ${this.apHost}.`;
+    } catch (error) {
+      if (!this.shown) return;
+      this.statusMessage =
+        `Still unreachable at ${this.apHost} (${errorText(error)}). ` +
+        `Verify you are on ${this.networkName} Wi-Fi.`;
+    } finally {
+      if (this.shown) this.setBusy(false);
+    }
+  }
+
+  async _sendWifiAndCloudProvisioning(): Promise<void> {
+    if (this.busy) return;
+    if (this.ssidField.trim() === '' || this.cloudPasswordField === '') {
+      void this.present('Home Wi-Fi SSID and Cloud Password are required.', 'info');
+      return;
+    }
+    this.busy = true;
+    this.setStatus('Saving Wi-Fi and Cloud credentials to controller...');
+    const known = new Set(this.state.devices.map((d) => d.deviceId));
+    const ssid = this.ssidField;
+    try {
+      try {
+        await this.state.api.provisionController({
+          cloudPassword: this.cloudPasswordField,
+          cloudUsername: this.cloudUsernameField,
+          timezone: this.timezoneField,
+          wifiPassword: this.wifiPasswordField,
+          wifiSsid: ssid,
+        });
+      } catch (error) {
+        if (this.shown) this.statusMessage = `Setup error: ${errorText(error)}`;
+        return;
+      }
+      await this.wifi.releaseApBinding();
+      this.apBound = false;
+      if (!this.shown) return;
+      this.apStep = 2;
+      this.setStatus(`Controller is restarting onto "${ssid}". Waiting for Cloud check-in...`);
+
+      let checkedIn = false;
+      for (let attempt = 0; attempt < CHECK_IN_TRIES && !checkedIn; attempt++) {
+        await delay(this.state.deps.scheduler, CHECK_IN_PERIOD_MS);
+        if (!this.shown) return;
+        try {
+          await this.state.refreshAll();
+        } catch {
+          continue;
+        }
+        if (!this.shown) return;
+        checkedIn = this.state.devices.some((d) => !known.has(d.deviceId) && d.connectionState === 'online');
+      }
+      this.statusMessage = checkedIn
+        ? 'Controller provisioned and online in your Cloud account!'
+        : 'Credentials saved and controller rebooted. Refresh the Dashboard in a moment once your phone reconnects to the internet.';
+    } finally {
+      if (this.shown) this.setBusy(false);
+    }
+  }
+
+  // ---- the other two ways ----
+
+  async _claimCode(): Promise<void> {
+    if (this.busy) return;
+    if (this.pairingCodeField.trim().length < MIN_PAIRING_CODE_LENGTH) return;
+    this.setBusy(true);
+    try {
+      await this.state.claimPairingCode(this.pairingCodeField);
+      if (!this.shown) return;
+      void this.present('Controller paired!', 'info');
+      this.close();
+    } catch (error) {
+      void this.present(errorText(error), 'error');
+    } finally {
+      if (this.shown) this.setBusy(false);
+    }
+  }
+
+  async _linkLanController(): Promise<void> {
+    if (this.busy) return;
+    if (this.lanHostField.trim() === '' || this.cloudPasswordField === '') {
+      void this.present('Controller IP/hostname and Cloud Password required.', 'info');
+      return;
+    }
+    this.setBusy(true);
+    try {
+      const message = await this.state.api.linkLocalControllerToCloud({
+        host: this.lanHostField,
+        password: this.cloudPasswordField,
+        username: this.cloudUsernameField,
+      });
+      if (!this.shown) return;
+      await this.state.refreshAll();
+      if (!this.shown) return;
+      void this.present(message, 'info');
+      this.close();
+    } catch (error) {
+      void this.present(errorText(error), 'error');
+    } finally {
+      if (this.shown) this.setBusy(false);
+    }
+  }
+}
