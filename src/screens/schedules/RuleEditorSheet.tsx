@@ -1,0 +1,102 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { hourglassOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { ScheduleRule } from '../../models/device';
+import { IonChip } from '../../ui/ionicScreens';
+import { NEW_RULE_DAYS, NEW_RULE_END, NEW_RULE_START, WEEKDAY_NAMES, weekdaysToSend } from './scheduleValues';
+import { useTimePicker } from './TimePicker';
+
+export interface RuleEditorTarget {
+  readonly zoneIndex: number;
+  readonly zoneName: string;
+  /** Absent for a new rule. */
+  readonly rule?: ScheduleRule;
+}
+
+export interface RuleEditorSheetProps {
+  readonly target: RuleEditorTarget;
+  /** Called with what to send; the host closes the sheet and sends it. */
+  readonly onSave: (days: string[], onTime: string, offTime: string) => void;
+}
+
+/** The rule editor's body. Its values live only while the sheet is open. */
+export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
+  const { rule, zoneName } = target;
+  const editing = rule !== undefined;
+  // Keeps texts without a chip (e.g. "Monday"): they count as a choice but are never sent.
+  const [days, setDays] = useState<ReadonlySet<string>>(() => new Set(rule ? rule.days : NEW_RULE_DAYS));
+  const [onTime, setOnTime] = useState(rule?.onTime ?? NEW_RULE_START);
+  const [offTime, setOffTime] = useState(rule?.offTime ?? NEW_RULE_END);
+  const { pickTime: _pickTime, picker } = useTimePicker();
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const toggleDay = (day: string) =>
+    setDays((prev) => {
+      const next = new Set(prev);
+      if (next.has(day)) next.delete(day);
+      else next.add(day);
+      return next;
+    });
+
+  const pick = async (current: string, apply: (time: string) => void) => {
+    const time = await _pickTime(current);
+    if (!shown.current || time === undefined) return;
+    apply(time);
+  };
+
+  return (
+    <div className="sched-sheet ion-content-scroll-host">
+      <h2 className="sched-sheet-title">{`${editing ? 'Edit Rule: ' : 'Add Rule: '}${zoneName}`}</h2>
+      <fieldset className="sched-days" aria-label="Weekdays">
+        {WEEKDAY_NAMES.map((day) => {
+          const selected = days.has(day);
+          return (
+            <IonChip
+              key={day}
+              className={selected ? 'sched-day is-selected' : 'sched-day'}
+              role="button"
+              aria-pressed={selected ? 'true' : 'false'}
+              onClick={() => toggleDay(day)}
+            >
+              {day}
+            </IonChip>
+          );
+        })}
+      </fieldset>
+      <div className="sched-times">
+        <IonButton
+          fill="outline"
+          className="sched-outline sched-grow"
+          onClick={() => void pick(onTime, setOnTime)}
+        >
+          <IonIcon slot="start" icon={timeOutline} />
+          {`Start: ${onTime}`}
+        </IonButton>
+        <IonButton
+          fill="outline"
+          className="sched-outline sched-grow"
+          onClick={() => void pick(offTime, setOffTime)}
+        >
+          <IonIcon slot="start" icon={hourglassOutline} />
+          {`End: ${offTime}`}
+        </IonButton>
+      </div>
+      <IonButton
+        expand="block"
+        className="sched-primary"
+        disabled={days.size === 0}
+        onClick={() => onSave(weekdaysToSend(days), onTime, offTime)}
+      >
+        {editing ? 'Update Schedule' : 'Save Schedule'}
+      </IonButton>
+      {picker}
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { pencil, trashOutline } from 'ionicons/icons';
+import type { ScheduleRule } from '../../models/device';
+import { IonToggle } from '../../ui/ionicScreens';
+import { followReported } from './followReported';
+
+export interface ScheduleRuleTileProps {
+  readonly rule: ScheduleRule;
+  readonly onToggle: (enabled: boolean) => void;
+  readonly onEdit: () => void;
+  readonly onDelete: () => void;
+}
+
+/** One rule of a zone: its window and days, its switch, edit and delete. */
+export function _ScheduleRuleTile({ rule, onToggle, onEdit, onDelete }: ScheduleRuleTileProps) {
+  const timeWindow = `${rule.onTime} → ${rule.offTime}`;
+  return (
+    <div className="sched-rule">
+      <button type="button" className="sched-rule-text" onClick={onEdit}>
+        <span className="sched-rule-window">{timeWindow}</span>
+        <span className="sched-rule-days">{rule.days.join(', ')}</span>
+      </button>
+      <IonToggle
+        checked={rule.enabled}
+        aria-label={`Rule ${timeWindow}`}
+        onIonChange={followReported(rule.enabled, onToggle)}
+      />
+      <IonButton
+        fill="clear"
+        className="sched-icon-button"
+        title="Edit"
+        aria-label="Edit rule"
+        onClick={onEdit}
+      >
+        <IonIcon slot="icon-only" icon={pencil} />
+      </IonButton>
+      <IonButton
+        fill="clear"
+        className="sched-icon-button sched-danger"
+        title="Delete"
+        aria-label="Delete rule"
+        onClick={onDelete}
+      >
+        <IonIcon slot="icon-only" icon={trashOutline} />
+      </IonButton>
+    </div>
+  );
+}

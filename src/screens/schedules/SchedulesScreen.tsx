@@ -1,0 +1,202 @@
+import { IonButton, IonContent, IonIcon, IonModal, type RefresherEventDetail } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
+import type { AppState } from '../../state/AppState';
+import { useAppState } from '../../state/useAppState';
+import { IonRefresher, IonRefresherContent, IonToggle } from '../../ui/ionicScreens';
+import { followReported } from './followReported';
+import { RuleEditorSheet, type RuleEditorTarget } from './RuleEditorSheet';
+import { _run } from './run';
+import { _ScheduleRuleTile } from './ScheduleRuleTile';
+import './schedules.css';
+
+type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => void;
+
+interface EditorEntry {
+  readonly target: RuleEditorTarget;
+  readonly open: boolean;
+  /** Fresh sheet content per opening, so edits never carry over. */
+  readonly key: number;
+}
+
+/**
+ * The Schedules tab: each zone's schedule switch and rules. The frame renders again only when a
+ * controller appears or goes; the list follows every notification.
+ */
+export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state: AppState }) {
+  const hasController = useSyncExternalStore(
+    state.subscribe,
+    () => state.selectedDevice != null,
+    () => state.selectedDevice != null,
+  );
+  const [editor, setEditor] = useState<EditorEntry | null>(null);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _showRuleEditor = useCallback<OpenEditor>(
+    (zoneIndex, zoneName, rule) =>
+      setEditor((prev) => ({ target: { zoneIndex, zoneName, rule }, open: true, key: (prev?.key ?? 0) + 1 })),
+    [],
+  );
+  const closeEditor = () => setEditor((prev) => (prev ? { ...prev, open: false } : prev));
+
+  const save = (days: string[], onTime: string, offTime: string) => {
+    if (!editor) return;
+    const { zoneIndex, rule } = editor.target;
+    closeEditor();
+    void _run(
+      () => state.saveScheduleRule(days, offTime, onTime, rule?.id, zoneIndex),
+      rule ? 'Schedule updated' : 'Schedule added',
+    );
+  };
+
+  const onRefresh = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      try {
+        await state.refreshSelectedDevice();
+      } finally {
+        if (shown.current) event.detail.complete();
+      }
+    },
+    [state],
+  );
+
+  return (
+    <IonContent className="sched">
+      {hasController && (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {hasController ? (
+        <ScheduleList state={state} openEditor={_showRuleEditor} />
+      ) : (
+        <div className="sched-empty">Select or pair a controller to manage schedules.</div>
+      )}
+      <IonModal
+        className="sched-auto"
+        aria-label="Schedule rule"
+        isOpen={editor?.open ?? false}
+        initialBreakpoint={1}
+        breakpoints={[0, 1]}
+        onDidDismiss={() => setEditor(null)}
+      >
+        {editor && <RuleEditorSheet key={editor.key} target={editor.target} onSave={save} />}
+      </IonModal>
+    </IonContent>
+  );
+});
+
+const ScheduleList = memo(function ScheduleList({
+  state,
+  openEditor,
+}: {
+  state: AppState;
+  openEditor: OpenEditor;
+}) {
+  useAppState(state);
+  const detail = state.selectedDevice;
+  if (!detail) return null;
+  return (
+    <div className="sched-list">
+      {detail.zones.map((zone, index) => (
+        <_ZoneScheduleCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
+          key={index}
+          state={state}
+          index={index}
+          zone={zone}
+          schedule={detail.schedules[index]}
+          isMaster={index === detail.masterValve}
+          openEditor={openEditor}
+        />
+      ))}
+    </div>
+  );
+});
+
+interface ZoneScheduleCardProps {
+  readonly state: AppState;
+  readonly index: number;
+  readonly zone: ZoneModel;
+  readonly schedule: ZoneSchedule;
+  readonly isMaster: boolean;
+  readonly openEditor: OpenEditor;
+}
+
+/** One zone's card. Memoised on its records, so a clock tick while watering leaves it alone. */
+const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
+  state,
+  index,
+  zone,
+  schedule,
+  isMaster,
+  openEditor,
+}: ZoneScheduleCardProps) {
+  if (isMaster) {
+    return (
+      <section className="sched-card" data-testid={`zone-${index}`}>
+        <div className="sched-zone-name">{zone.name}</div>
+        <div className="sched-zone-sub">Configured as Master Valve (schedules disabled)</div>
+      </section>
+    );
+  }
+  const rules = schedule.rules;
+  const toggleZone = (enabled: boolean) =>
+    void _run(
+      () => state.toggleZoneSchedule(index, enabled),
+      `${zone.name} master schedule ${enabled ? 'enabled' : 'disabled'}`,
+    );
+  return (
+    <section className="sched-card" data-testid={`zone-${index}`}>
+      <div className="sched-zone-head">
+        <div className="sched-zone-text">
+          <div className="sched-zone-name">{zone.name}</div>
+          <div className="sched-zone-sub">{`${rules.length} schedule rule(s)`}</div>
+        </div>
+        <IonToggle
+          checked={schedule.enabled}
+          aria-label={`${zone.name} schedule`}
+          onIonChange={followReported(schedule.enabled, toggleZone)}
+        />
+      </div>
+      {rules.length === 0 ? (
+        <div className="sched-no-rules">No rules configured for this zone.</div>
+      ) : (
+        rules.map((rule, at) => (
+          // Ids come from the controller and may repeat; position keeps keys unique.
+          // biome-ignore lint/suspicious/noArrayIndexKey: rules are shown in stored order
+          <div key={`${at}:${rule.id}`}>
+            <div className="sched-divider" />
+            <_ScheduleRuleTile
+              rule={rule}
+              onToggle={(enabled) =>
+                void _run(
+                  () => state.toggleScheduleRule(index, rule.id, enabled),
+                  `Rule ${enabled ? 'enabled' : 'disabled'}`,
+                )
+              }
+              onEdit={() => openEditor(index, zone.name, rule)}
+              onDelete={() => void _run(() => state.deleteScheduleRule(index, rule.id), 'Schedule deleted')}
+            />
+          </div>
+        ))
+      )}
+      <IonButton
+        fill="clear"
+        className="sched-text-button sched-add"
+        onClick={() => openEditor(index, zone.name)}
+      >
+        <IonIcon slot="start" icon={add} />
+        Add Schedule Rule
+      </IonButton>
+    </section>
+  );
+});
