@@ -1,0 +1,137 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { memo } from 'react';
+import type { AppState } from '../../state/AppState';
+import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
+import { _run } from './run';
+import { type _WeatherScreenState, specsFromForm } from './weatherForm';
+
+const OFFERED_DAYS = [1, 2, 3, 4, 5] as const;
+
+export type FormUpdate = (patch: Partial<_WeatherScreenState>) => void;
+
+type TextField =
+  'collected24h' | 'collected48h' | 'anticipated24h' | 'anticipated48h' | 'pop24h' | 'heavyTotal';
+
+const FIELD_PAIRS: readonly (readonly [TextField, string, TextField, string])[] = [
+  ['collected24h', 'Collected 24h (in)', 'collected48h', 'Collected 48h (in)'],
+  ['anticipated24h', 'Anticipated 24h (in)', 'anticipated48h', 'Anticipated 48h (in)'],
+  ['pop24h', 'Rain Chance 24h (%)', 'heavyTotal', 'Heavy 24h Total (in)'],
+];
+
+function RuleField({
+  field,
+  label,
+  value,
+  update,
+}: {
+  field: TextField;
+  label: string;
+  value: string;
+  update: FormUpdate;
+}) {
+  return (
+    <IonInput
+      className="wx-field"
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      inputmode={field === 'pop24h' ? 'numeric' : 'decimal'}
+      value={value}
+      onIonInput={(e) => update({ [field]: String(e.detail.value ?? '') })}
+    />
+  );
+}
+
+function DelaySelect({
+  label,
+  value,
+  onChoose,
+}: {
+  label: string;
+  value: number;
+  onChoose: (days: number) => void;
+}) {
+  return (
+    <IonSelect
+      className="wx-select"
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      interface="popover"
+      // A stored length outside the offer shows no choice and is kept until one is made.
+      value={value}
+      onIonChange={(e) => onChoose(Number(e.detail.value))}
+    >
+      {OFFERED_DAYS.map((d) => (
+        <IonSelectOption key={d} value={d}>
+          {`${d} Days`}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+export interface RainDelayRulesCardProps {
+  readonly state: AppState;
+  readonly form: _WeatherScreenState;
+  readonly update: FormUpdate;
+}
+
+export const _RainDelayRulesCard = memo(function _RainDelayRulesCard({
+  state,
+  form,
+  update,
+}: RainDelayRulesCardProps) {
+  const _saveSpecs = (applyNow: boolean) => {
+    const specs = specsFromForm(form);
+    void _run(
+      () => state.saveRainDelaySpecs(specs, applyNow),
+      applyNow ? 'Rules saved & applied' : 'Rain delay rules saved',
+    );
+  };
+
+  return (
+    <section className="wx-card wx-form" aria-label="Rain Delay Rules">
+      <h2 className="wx-card-title">Rain Delay Rules</h2>
+      <div className="wx-switch-row">
+        <div className="wx-switch-text">
+          <span className="wx-switch-title">Apply Automatically</span>
+          <span className="wx-switch-sub">
+            Cloud server sends recommended delay to controller when weather refreshes.
+          </span>
+        </div>
+        <IonToggle
+          aria-label="Apply Automatically"
+          checked={form.autoApply}
+          onIonChange={(e) => update({ autoApply: e.detail.checked })}
+        />
+      </div>
+      {FIELD_PAIRS.map(([left, leftLabel, right, rightLabel]) => (
+        <div className="wx-pair" key={left}>
+          <RuleField field={left} label={leftLabel} value={form[left]} update={update} />
+          <RuleField field={right} label={rightLabel} value={form[right]} update={update} />
+        </div>
+      ))}
+      <div className="wx-pair">
+        <DelaySelect
+          label="Standard Delay"
+          value={form.standardDelayDays}
+          onChoose={(days) => update({ standardDelayDays: days })}
+        />
+        <DelaySelect
+          label="Heavy Delay"
+          value={form.heavyDelayDays}
+          onChoose={(days) => update({ heavyDelayDays: days })}
+        />
+      </div>
+      <div className="wx-buttons">
+        <IonButton className="wx-primary wx-grow" onClick={() => _saveSpecs(false)}>
+          Save Rules
+        </IonButton>
+        <IonButton fill="outline" className="wx-outline wx-grow" onClick={() => _saveSpecs(true)}>
+          Save &amp; Apply
+        </IonButton>
+      </div>
+    </section>
+  );
+});

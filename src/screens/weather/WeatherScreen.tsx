@@ -1,0 +1,102 @@
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AppState } from '../../state/AppState';
+import { useAppState } from '../../state/useAppState';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
+import { _RainDelayRulesCard, type FormUpdate } from './RainDelayRulesCard';
+import { _SourceAndStationCard } from './SourceStationCard';
+import {
+  _ForecastStrip,
+  _HistoryStrip,
+  _RecommendationCard,
+  _SourceBanner,
+  _SummaryMetrics,
+  ConfigureLocationCard,
+} from './WeatherCards';
+import { _syncSpecControllers, initialWeatherForm } from './weatherForm';
+import { weatherView } from './weatherValues';
+import './weather.css';
+
+const NO_DAYS: readonly never[] = [];
+
+/** The Weather tab (cloud mode): what drives the selected controller's rain delays, and its rules. */
+export function WeatherScreen({ state }: { state: AppState }) {
+  useAppState(state);
+  const [storedForm, setForm] = useState(initialWeatherForm);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const detail = state.selectedDevice;
+  const weather = state.weather;
+  // The rule fields take the controller's rules at the first render that has the controller.
+  const form = _syncSpecControllers(storedForm, detail, weather);
+  if (form !== storedForm) setForm(form);
+
+  const update = useCallback<FormUpdate>((patch) => setForm((f) => ({ ...f, ...patch })), []);
+  // Refreshes report nothing: a failure leaves the last weather on screen.
+  const refresh = useCallback(() => state.loadWeather(true).catch(() => {}), [state]);
+  const onPull = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      await refresh();
+      if (mounted.current) event.detail.complete();
+    },
+    [refresh],
+  );
+  const onRefreshButton = useCallback(() => void refresh(), [refresh]);
+  const days = useMemo(
+    () => ({
+      forecast: weather ? weatherView(weather, 'dailyForecast', []) : NO_DAYS,
+      history: weather ? weatherView(weather, 'historyDays', []) : NO_DAYS,
+    }),
+    [weather],
+  );
+
+  if (!detail) {
+    return (
+      <IonContent className="wx">
+        <div className="wx-empty">Select a controller to configure weather.</div>
+      </IonContent>
+    );
+  }
+
+  return (
+    <IonContent className="wx">
+      <IonRefresher slot="fixed" onIonRefresh={onPull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="wx-list">
+        {state.weatherLoading && (
+          <div className="wx-progress" role="progressbar" aria-label="Loading weather">
+            <div className="wx-progress-bar" />
+          </div>
+        )}
+        {weather ? (
+          <>
+            <_SourceBanner weather={weather} detail={detail} />
+            <_SummaryMetrics weather={weather} onRefresh={onRefreshButton} />
+            <_RecommendationCard weather={weather} />
+            {days.forecast.length > 0 && <_ForecastStrip days={days.forecast} />}
+            {days.history.length > 0 && <_HistoryStrip days={days.history} />}
+          </>
+        ) : (
+          <ConfigureLocationCard pushed={detail.weatherPushed} />
+        )}
+        <_RainDelayRulesCard state={state} form={form} update={update} />
+        <_SourceAndStationCard
+          state={state}
+          site={detail.site}
+          nearbyStations={state.nearbyStations}
+          nearbyAmbientStations={state.nearbyAmbientStations}
+          location={form.location}
+          ambientMac={form.ambientMac}
+          update={update}
+        />
+      </div>
+    </IonContent>
+  );
+}
