@@ -1,0 +1,51 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
+
+export interface AiScanAnswer {
+  readonly acreage: string;
+  readonly apiKey: string;
+}
+
+export interface AiScanDialogProps {
+  readonly onCancel: () => void;
+  readonly onGenerate: (answer: AiScanAnswer) => void;
+}
+
+export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
+  const [acreage, setAcreage] = useState('');
+  const [apiKey, setApiKey] = useState('');
+  return (
+    <div className="yme-dialog">
+      <h2 className="yme-dialog-title">AI Satellite Yard Map Scan</h2>
+      <p className="yme-dialog-text">Generates a 2D vector irrigation map from your satellite screenshot.</p>
+      <IonInput
+        className="yme-field"
+        fill="outline"
+        label="Property Acreage (Optional)"
+        labelPlacement="stacked"
+        inputmode="decimal"
+        value={acreage}
+        onIonInput={(e) => setAcreage(String(e.detail.value ?? ''))}
+      />
+      {/* A key is a secret: masked while typed, sent once, never kept. */}
+      <IonInput
+        className="yme-field"
+        fill="outline"
+        type="password"
+        autocomplete="off"
+        label="Gemini API Key (Optional if configured on server)"
+        labelPlacement="stacked"
+        value={apiKey}
+        onIonInput={(e) => setApiKey(String(e.detail.value ?? ''))}
+      />
+      <div className="yme-dialog-buttons">
+        <IonButton fill="clear" className="yme-text-button" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton className="yme-primary" onClick={() => onGenerate({ acreage, apiKey })}>
+          Generate
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { createOutline, trashOutline } from 'ionicons/icons';
+import type { DeviceDetail } from '../../models/device';
+import type { YardMapZoneArea } from '../../models/yardMap';
+import { linkedZoneText } from './editorValues';
+
+export interface ManageZonesSheetProps {
+  readonly zones: readonly YardMapZoneArea[];
+  readonly detail: DeviceDetail | undefined;
+  readonly onEdit: (index: number) => void;
+  readonly onDelete: (index: number) => void;
+}
+
+export function ManageZonesSheet({ zones, detail, onEdit, onDelete }: ManageZonesSheetProps) {
+  return (
+    <div className="yme-sheet">
+      <h2 className="yme-dialog-title">Map Zone Areas</h2>
+      {zones.length === 0 ? (
+        <p className="yme-dialog-text">No zone polygons yet. Tap points on the canvas to draw one.</p>
+      ) : (
+        <ul className="yme-rows">
+          {zones.map((area, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: ids from the service may repeat
+            <li key={`${area.id}-${index}`} className="yme-row" data-testid={`area-${index}`}>
+              <span className="yme-swatch" style={{ background: area.color }} aria-hidden="true" />
+              <div className="yme-row-text">
+                <span className="yme-row-title yme-ellipsis">{area.name}</span>
+                <span className="yme-row-sub yme-ellipsis">{linkedZoneText(area, detail)}</span>
+              </div>
+              <IonButton
+                fill="clear"
+                className="yme-icon-button"
+                aria-label={`Edit ${area.name}`}
+                onClick={() => onEdit(index)}
+              >
+                <IonIcon slot="icon-only" icon={createOutline} />
+              </IonButton>
+              <IonButton
+                fill="clear"
+                className="yme-icon-button yme-danger"
+                aria-label={`Delete ${area.name}`}
+                onClick={() => onDelete(index)}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

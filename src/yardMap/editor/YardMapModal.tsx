@@ -1,0 +1,466 @@
+// The full-screen yard map of one property (or of the local controller): view, draw, rename,
+// relink and delete zone areas, and in the cloud have a whole map generated from an image.
+// Every change is saved at once.
+
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { PropertyModel } from '../../models/property';
+import { YardMapData, type YardMapPoint } from '../../models/yardMap';
+import type { AppState } from '../../state/AppState';
+import { useAppState } from '../../state/useAppState';
+import { errorText } from '../../ui/actionRunner';
+import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
+import { showToast } from '../../ui/toast';
+import { YardMapCanvas } from '../YardMapCanvas';
+import { showYardZoneQuickSheet } from '../YardZoneQuickSheet';
+import { type AiScanAnswer, AiScanDialog } from './AiScanDialog';
+import {
+  appendDraftArea,
+  canEditMap,
+  editArea,
+  isLocalEditor,
+  jpegDataUrl,
+  removeArea,
+  tapToPoint,
+  UNASSIGNED,
+  ZONE_INDICES,
+  zoneOptionLabel,
+} from './editorValues';
+import { ManageZonesSheet } from './ManageZonesSheet';
+import { useAsk } from './useAsk';
+import {
+  type ZoneAreaAnswer,
+  ZoneAreaDialog,
+  type ZoneAreaQuestion,
+  type ZoneOption,
+} from './ZoneAreaDialog';
+import './yardMapEditor.css';
+
+export interface YardMapModalProps {
+  readonly appState: AppState;
+  readonly property: PropertyModel | undefined;
+  readonly startInDrawMode: boolean;
+  readonly onBack: () => void;
+}
+
+const NO_POINTS: readonly YardMapPoint[] = [];
+
+function zoneOptions(state: AppState): ZoneOption[] {
+  return ZONE_INDICES.map((i) => ({ value: i, label: zoneOptionLabel(i, state.selectedDevice) }));
+}
+
+export function YardMapModal({ appState, property, startInDrawMode, onBack }: YardMapModalProps) {
+  const isLocal = isLocalEditor(property, appState.localClient != null);
+  const canEdit = canEditMap(isLocal, property);
+  // A local map is at hand, so a local editor never shows the spinner.
+  const [start] = useState(() =>
+    isLocal ? { map: appState.localYardMap ?? YardMapData.empty(), loading: false } : { loading: true },
+  );
+  const [yardMap, setYardMapState] = useState<YardMapData | undefined>(start.map);
+  const [loading, setLoading] = useState(start.loading);
+  const [editMode, setEditMode] = useState(startInDrawMode);
+  const [scanning, setScanning] = useState(false);
+  const [draftPoints, setDraftPointsState] = useState<readonly YardMapPoint[]>(NO_POINTS);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+
+  // Awaited steps read the newest values, not the ones their render saw.
+  const mapRef = useRef(yardMap);
+  const draftRef = useRef(draftPoints);
+  const mounted = useRef(false);
+  const setYardMap = (map: YardMapData) => {
+    mapRef.current = map;
+    setYardMapState(map);
+  };
+  const setDraftPoints = (points: readonly YardMapPoint[]) => {
+    draftRef.current = points;
+    setDraftPointsState(points);
+  };
+
+  const newZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
+  const editZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
+  const scan = useAsk<true, AiScanAnswer>();
+  const manage = useAsk<true, never>();
+
+  /** The cloud cache is the state's; it follows every map the service hands back. */
+  const cacheCloudMap = (propertyId: string, map: YardMapData) => {
+    appState.yardMaps = new Map(appState.yardMaps).set(propertyId, map);
+    appState.notifyListeners();
+  };
+
+  const _loadMap = async (propertyId: string) => {
+    setLoading(true);
+    setLoadError(undefined);
+    try {
+      const map = await appState.api.getYardMap(propertyId);
+      cacheCloudMap(propertyId, map);
+      if (!mounted.current) return;
+      setYardMap(map);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoadError(errorText(error));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const loadStarted = useRef(false);
+  // Loaded once, when first shown; reopening the screen loads again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen
+  useEffect(() => {
+    mounted.current = true;
+    if (!loadStarted.current && !isLocal && property) {
+      loadStarted.current = true;
+      void _loadMap(property.id);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _saveMap = async (map: YardMapData) => {
+    const present = showToast;
+    try {
+      if (isLocal || !property) {
+        await appState.saveLocalYardMap(map);
+        if (!mounted.current) return;
+        setYardMap(map);
+        void present('Yard map saved locally');
+      } else {
+        const saved = await appState.api.saveYardMap(property.id, map);
+        cacheCloudMap(property.id, saved);
+        if (!mounted.current) return;
+        setYardMap(saved);
+        // Property cards learn that a map now exists.
+        await appState.loadProperties(true);
+        if (!mounted.current) return;
+        void present('Yard map saved');
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      void present(errorText(error), 'error');
+    }
+  };
+
+  const _finishDraftZone = async () => {
+    const map = mapRef.current;
+    if (draftRef.current.length < 3 || !map) return;
+    const answer = await newZone.ask({
+      title: 'New Yard Zone Polygon',
+      name: `Zone ${map.zones.length + 1}`,
+      zoneId: 0,
+      options: zoneOptions(appState),
+      submitLabel: 'Add & Save',
+    });
+    if (!answer || !mounted.current) return;
+    const next = appendDraftArea(mapRef.current ?? map, {
+      name: answer.name,
+      zoneIndex: answer.zoneId,
+      nowMs: appState.deps.scheduler.now(),
+      selectedDeviceId: appState.selectedDeviceId,
+      points: draftRef.current,
+    });
+    // The draft is gone before the save: a failed save loses it.
+    setEditMode(false);
+    setDraftPoints(NO_POINTS);
+    await _saveMap(next);
+  };
+
+  const _editExistingZone = async (index: number) => {
+    const map = mapRef.current;
+    if (!map || index < 0 || index >= map.zones.length) return;
+    const area = map.zones[index];
+    const answer = await editZone.ask({
+      title: 'Edit Yard Zone',
+      name: area.name,
+      zoneId: area.zoneId ?? UNASSIGNED,
+      options: [{ value: UNASSIGNED, label: 'Unassigned' }, ...zoneOptions(appState)],
+      submitLabel: 'Save',
+    });
+    if (!answer || !mounted.current) return;
+    const current = mapRef.current;
+    if (!current || index >= current.zones.length) return;
+    await _saveMap(
+      editArea(current, index, {
+        name: answer.name,
+        zoneId: answer.zoneId,
+        selectedDeviceId: appState.selectedDeviceId,
+      }),
+    );
+  };
+
+  const _showManageZonesSheet = () => {
+    if (!mapRef.current) return;
+    void manage.ask(true);
+  };
+
+  const _runAiScan = async () => {
+    if (isLocal || !property) return;
+    const present = showToast;
+    let image: Uint8Array | null;
+    try {
+      image = await appState.deps.imagePicker.pickImage();
+    } catch (error) {
+      // Reading the picked file can fail too; say why rather than fail silently.
+      if (mounted.current) void present(errorText(error), 'error');
+      return;
+    }
+    if (!image || !mounted.current) return;
+    const answer = await scan.ask(true);
+    if (!answer || !mounted.current) return;
+    setScanning(true);
+    try {
+      let generated: YardMapData;
+      try {
+        generated = await appState.api.generateYardMapAi(
+          property.id,
+          answer.acreage,
+          answer.apiKey,
+          jpegDataUrl(image),
+        );
+      } catch (error) {
+        if (mounted.current) void present(errorText(error), 'error');
+        return;
+      }
+      if (!mounted.current) return;
+      await _saveMap(generated);
+    } finally {
+      if (mounted.current) setScanning(false);
+    }
+  };
+
+  const toggleDraw = () => {
+    setEditMode((on) => !on);
+    setDraftPoints(NO_POINTS);
+  };
+
+  const hasZones = (yardMap?.zones.length ?? 0) > 0;
+  const title = property ? `${property.name} Yard Map` : 'Local Yard Map';
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="yme-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {canEdit && (
+            <IonButtons slot="end">
+              {yardMap && hasZones && (
+                <IonButton
+                  title="Manage Zone Polygons"
+                  aria-label="Manage Zone Polygons"
+                  onClick={_showManageZonesSheet}
+                >
+                  <IonIcon slot="icon-only" icon={layersOutline} />
+                </IonButton>
+              )}
+              {!isLocal && (
+                <IonButton
+                  title="AI Satellite Scan"
+                  aria-label="AI Satellite Scan"
+                  disabled={scanning}
+                  onClick={() => void _runAiScan()}
+                >
+                  <IonIcon slot="icon-only" icon={sparklesOutline} />
+                </IonButton>
+              )}
+              <IonButton
+                title={editMode ? 'Exit Draw Mode' : 'Draw Zone Polygon'}
+                aria-label={editMode ? 'Exit Draw Mode' : 'Draw Zone Polygon'}
+                className={editMode ? 'yme-draw-on' : undefined}
+                onClick={toggleDraw}
+              >
+                <IonIcon slot="icon-only" icon={editMode ? closeOutline : pencilOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="yme" scrollY={false}>
+        {loading ? (
+          <div className="yme-center" aria-busy="true">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : loadError !== undefined ? (
+          <div className="yme-center">
+            <p className="yme-error" role="alert">
+              {loadError}
+            </p>
+          </div>
+        ) : yardMap ? (
+          <EditorPanel
+            appState={appState}
+            yardMap={yardMap}
+            editMode={editMode}
+            scanning={scanning}
+            draftPoints={draftPoints}
+            onAddPoint={(x, y) => setDraftPoints([...draftRef.current, tapToPoint(x, y)])}
+            onUndo={() => setDraftPoints(draftRef.current.slice(0, -1))}
+            onSaveZone={() => void _finishDraftZone()}
+          />
+        ) : null}
+        <EditorOverlays
+          newZone={newZone}
+          editZone={editZone}
+          scan={scan}
+          manage={manage}
+          zones={yardMap?.zones ?? []}
+          appState={appState}
+          onEdit={(index) => {
+            manage.answer(null);
+            void _editExistingZone(index);
+          }}
+          onDelete={(index) => {
+            manage.answer(null);
+            const current = mapRef.current;
+            // Not awaited: another change may start while this save is in flight.
+            if (current && index < current.zones.length) void _saveMap(removeArea(current, index));
+          }}
+        />
+      </IonContent>
+    </>
+  );
+}
+
+interface EditorPanelProps {
+  readonly appState: AppState;
+  readonly yardMap: YardMapData;
+  readonly editMode: boolean;
+  readonly scanning: boolean;
+  readonly draftPoints: readonly YardMapPoint[];
+  readonly onAddPoint: (x: number, y: number) => void;
+  readonly onUndo: () => void;
+  readonly onSaveZone: () => void;
+}
+
+/** Rebuilds on every notification of the state, so watering shows live on the map. */
+function EditorPanel(props: EditorPanelProps) {
+  const { appState, yardMap, editMode, scanning, draftPoints } = props;
+  useAppState(appState);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const onZoneTap = useCallback(
+    (area: Parameters<typeof showYardZoneQuickSheet>[2]) =>
+      showYardZoneQuickSheet(panelRef.current, appState, area),
+    [appState],
+  );
+  return (
+    <div className="yme-panel" ref={panelRef}>
+      {scanning ? (
+        <IonProgressBar className="yme-progress" type="indeterminate" />
+      ) : (
+        <div className="yme-progress" />
+      )}
+      <div className="yme-hint-row">
+        <span className="yme-hint" data-testid="editor-hint">
+          {editMode
+            ? `Tap points on the canvas to outline a zone (${draftPoints.length} pts).`
+            : 'Tap any colored zone to start or stop watering.'}
+        </span>
+        {editMode && draftPoints.length >= 1 && (
+          <IonButton fill="outline" className="yme-small-outline" onClick={props.onUndo}>
+            Undo
+          </IonButton>
+        )}
+        {editMode && draftPoints.length > 2 && (
+          <IonButton className="yme-small-primary" onClick={props.onSaveZone}>
+            Save Zone
+          </IonButton>
+        )}
+      </div>
+      <div className="yme-canvas-area">
+        <div className="yme-canvas">
+          <YardMapCanvas
+            data={yardMap}
+            detail={appState.selectedDevice}
+            nowEpochSeconds={appState.nowEpochSeconds}
+            drawMode={editMode}
+            draftPoints={draftPoints}
+            onCanvasTap={props.onAddPoint}
+            onZoneTap={onZoneTap}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface EditorOverlaysProps {
+  readonly newZone: ReturnType<typeof useAsk<ZoneAreaQuestion, ZoneAreaAnswer>>;
+  readonly editZone: ReturnType<typeof useAsk<ZoneAreaQuestion, ZoneAreaAnswer>>;
+  readonly scan: ReturnType<typeof useAsk<true, AiScanAnswer>>;
+  readonly manage: ReturnType<typeof useAsk<true, never>>;
+  readonly zones: YardMapData['zones'];
+  readonly appState: AppState;
+  readonly onEdit: (index: number) => void;
+  readonly onDelete: (index: number) => void;
+}
+
+function EditorOverlays({
+  newZone,
+  editZone,
+  scan,
+  manage,
+  zones,
+  appState,
+  onEdit,
+  onDelete,
+}: EditorOverlaysProps) {
+  return (
+    <>
+      {[newZone, editZone].map((dialog, i) => (
+        <IonModal
+          // biome-ignore lint/suspicious/noArrayIndexKey: two fixed dialogs
+          key={i}
+          className="yme-auto yme-dialog-modal"
+          aria-label={i === 0 ? 'New zone area' : 'Edit zone area'}
+          isOpen={dialog.entry?.open ?? false}
+          onDidDismiss={dialog.dismissed}
+        >
+          {dialog.entry && (
+            <ZoneAreaDialog
+              key={dialog.entry.key}
+              question={dialog.entry.value}
+              onCancel={() => dialog.answer(null)}
+              onSubmit={(answer) => dialog.answer(answer)}
+            />
+          )}
+        </IonModal>
+      ))}
+      <IonModal
+        className="yme-auto yme-dialog-modal yme-dialog-wide"
+        aria-label="AI satellite scan"
+        isOpen={scan.entry?.open ?? false}
+        onDidDismiss={scan.dismissed}
+      >
+        {scan.entry && (
+          <AiScanDialog
+            key={scan.entry.key}
+            onCancel={() => scan.answer(null)}
+            onGenerate={(answer) => scan.answer(answer)}
+          />
+        )}
+      </IonModal>
+      <IonModal
+        className="yme-auto"
+        aria-label="Map zone areas"
+        isOpen={manage.entry?.open ?? false}
+        initialBreakpoint={1}
+        breakpoints={[0, 1]}
+        onDidDismiss={manage.dismissed}
+      >
+        {manage.entry && (
+          <ManageZonesSheet
+            zones={zones}
+            detail={appState.selectedDevice}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
+        )}
+      </IonModal>
+    </>
+  );
+}

@@ -1,0 +1,71 @@
+// The name-and-link form used both for a freshly drawn area and for editing an existing one.
+import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+
+export interface ZoneOption {
+  readonly value: number;
+  readonly label: string;
+}
+
+export interface ZoneAreaQuestion {
+  readonly title: string;
+  readonly name: string;
+  readonly zoneId: number;
+  readonly options: readonly ZoneOption[];
+  readonly submitLabel: string;
+}
+
+export interface ZoneAreaAnswer {
+  /** As typed; the caller trims it and picks the fallback. */
+  readonly name: string;
+  readonly zoneId: number;
+}
+
+export interface ZoneAreaDialogProps {
+  readonly question: ZoneAreaQuestion;
+  readonly onCancel: () => void;
+  readonly onSubmit: (answer: ZoneAreaAnswer) => void;
+}
+
+export function ZoneAreaDialog({ question, onCancel, onSubmit }: ZoneAreaDialogProps) {
+  const [name, setName] = useState(question.name);
+  const [zoneId, setZoneId] = useState(question.zoneId);
+  return (
+    <div className="yme-dialog">
+      <h2 className="yme-dialog-title">{question.title}</h2>
+      <IonInput
+        className="yme-field"
+        fill="outline"
+        label="Zone Area Name"
+        labelPlacement="floating"
+        autocapitalize="words"
+        value={name}
+        onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+      />
+      <IonSelect
+        className="yme-field"
+        fill="outline"
+        label="Linked Controller Zone"
+        labelPlacement="floating"
+        interface="popover"
+        value={zoneId}
+        onIonChange={(e) => setZoneId(Number(e.detail.value))}
+      >
+        {question.options.map((o) => (
+          <IonSelectOption key={o.value} value={o.value}>
+            {o.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <div className="yme-dialog-buttons">
+        <IonButton fill="clear" className="yme-text-button" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton className="yme-primary" onClick={() => onSubmit({ name, zoneId })}>
+          {question.submitLabel}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
