@@ -46,11 +46,17 @@ function firstPresent(...values: unknown[]): unknown {
   return values.find(present);
 }
 
-/** A number in plain decimal notation: never the exponent form. */
+/** A number in plain decimal notation: the exponent form JavaScript uses for very large and small values is spelled out. */
 function plainNumber(value: number): string {
   const text = String(value);
-  if (!/e/i.test(text) || !Number.isFinite(value)) return text;
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 100 });
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, fraction = '', exponent] = match;
+  const digits = lead + fraction;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** A received value as it came, or `fallback` when absent. */
