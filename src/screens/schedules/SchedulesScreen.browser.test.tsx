@@ -1,0 +1,420 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from 'vitest-browser-react';
+import { installAppTheme } from '../../app/theme';
+import type { DeviceDetail } from '../../models/device';
+import { ApiException } from '../../services/apiClient';
+import type { AppState } from '../../state/AppState';
+import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
+import { SchedulesScreen } from './SchedulesScreen';
+import { makeDetail, makeSchedules, rule, ZONE_NAMES } from './schedulesFixtures';
+
+setupIonicReact({ mode: 'md' });
+installAppTheme();
+
+const SCHEDULES = [
+  {
+    enabled: true,
+    schedules: [
+      rule('r1', ['Mon', 'Wed', 'Fri'], '06:00', '06:20'),
+      rule('r2', ['Sun', 'Sat'], '19:30', '19:45', false),
+    ],
+  },
+  { enabled: false, schedules: [rule('r3', ['Tue', 'Thu'], '05:15', '05:40')] },
+  // The master valve's zone: its stored rules never show.
+  { enabled: true, schedules: [rule('r9', ['Mon'], '04:00', '04:10')] },
+  { enabled: true, schedules: [rule('r4', ['Monday'], '07:00', '07:10')] },
+  { enabled: true, schedules: [rule('r5', [], '08:00', '08:05')] },
+  { enabled: true, schedules: [rule('r6', ['Sat', 'Mon', 'Monday', 'Wed'], '21:00', '21:30', false)] },
+  'not a schedule',
+  { enabled: true, schedules: [rule('r7', ['Tue'], '7', 'late')] },
+];
+
+const detail = () => makeDetail(SCHEDULES, { master_valve: 2 });
+
+async function renderSchedules(shown: DeviceDetail | null = detail()) {
+  const t = makeSchedules(shown);
+  await render(
+    <IonApp>
+      <SchedulesScreen state={t.state} />
+    </IonApp>,
+  );
+  return t;
+}
+
+async function renderOver(state: AppState) {
+  await render(
+    <IonApp>
+      <SchedulesScreen state={state} />
+    </IonApp>,
+  );
+}
+
+/** The newest transient message, once it reads `text`. */
+async function toastShown(text: string): Promise<{ error: boolean }> {
+  const newest = () => [...document.querySelectorAll('ion-toast')].at(-1);
+  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
+  return { error: newest()!.classList.contains('app-toast-error') };
+}
+
+const card = (index: number) => page.getByTestId(`zone-${index}`);
+const toggle = (name: string) => page.getByRole('switch', { name, exact: true });
+const checked = (name: string) => (toggle(name).element() as HTMLIonToggleElement).checked;
+
+/** What a zone card shows, read from the page. */
+function readCard(index: number) {
+  const el = document.querySelector(`[data-testid="zone-${index}"]`)!;
+  const zoneSwitch = el.querySelector<HTMLIonToggleElement>('.sched-zone-head > ion-toggle');
+  return {
+    name: el.querySelector('.sched-zone-name')?.textContent,
+    sub: el.querySelector('.sched-zone-sub')?.textContent,
+    enabled: zoneSwitch ? zoneSwitch.checked : 'no switch',
+    rules: [...el.querySelectorAll('.sched-rule')].map((row) => [
+      row.querySelector('.sched-rule-window')?.textContent,
+      row.querySelector('.sched-rule-days')?.textContent,
+      row.querySelector<HTMLIonToggleElement>('ion-toggle')!.checked,
+    ]),
+    empty: el.querySelector('.sched-no-rules')?.textContent ?? null,
+    add: el.querySelector('.sched-add') !== null,
+  };
+}
+
+const chip = (day: string) => page.getByRole('button', { name: day, exact: true });
+const pressedDays = () =>
+  [...document.querySelectorAll('ion-chip.sched-day[aria-pressed="true"]')].map((c) => c.textContent);
+
+async function openEditor(how: 'text' | 'pencil' | 'add', zone: number, row = 0) {
+  if (how === 'add') await card(zone).getByRole('button', { name: 'Add Schedule Rule' }).click();
+  else if (how === 'pencil') await card(zone).getByRole('button', { name: 'Edit rule' }).nth(row).click();
+  else await card(zone).getByRole('button', { name: /→/ }).nth(row).click();
+}
+
+async function sheetGone(title: string) {
+  await expect.element(page.getByText(title, { exact: true })).not.toBeInTheDocument();
+}
+
+/** Turns the picker's wheels to `hour` and `minute` by tapping their options. */
+async function turnWheels(datetime: HTMLIonDatetimeElement, hour: string, minute: string) {
+  const columns = datetime.shadowRoot!.querySelectorAll('ion-picker-column');
+  for (const [column, text] of [
+    [columns[0], hour],
+    [columns[1], minute],
+  ] as const) {
+    const option = [...column.querySelectorAll('ion-picker-column-option')].find(
+      (o) => o.textContent?.trim() === text,
+    )!;
+    await page.elementLocator(option).click();
+  }
+  await expect.poll(() => datetime.value).toBe(`${hour}:${minute}`);
+}
+
+/** Opens the picker from `button`, checks where it opened, then picks a time, accepts it as shown or cancels. */
+async function pickTime(button: string, opensAt: string, pick: readonly [string, string] | 'ok' | 'cancel') {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await expect.element(page.getByText('Select time')).toBeVisible();
+  const datetime = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
+  expect(datetime.value).toBe(opensAt);
+  if (pick === 'cancel') await page.getByRole('button', { name: 'Cancel' }).click();
+  else {
+    if (pick !== 'ok') await turnWheels(datetime, ...pick);
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+  }
+  await expect.element(page.getByText('Select time')).not.toBeInTheDocument();
+}
+
+afterEach(async () => {
+  for (const el of document.querySelectorAll<HTMLIonModalElement>('ion-modal')) {
+    await el.dismiss().catch(() => {});
+  }
+  await cleanup();
+  // Overlays live outside the rendered tree; leftovers would answer the next test's queries.
+  for (const el of document.querySelectorAll('ion-toast, ion-modal')) el.remove();
+});
+
+describe('without a selected controller', () => {
+  it('shows only the hint, and no pull-to-refresh', async () => {
+    await renderSchedules(null);
+    await expect.element(page.getByText('Select or pair a controller to manage schedules.')).toBeVisible();
+    expect(document.querySelector('.sched-card, ion-refresher')).toBeNull();
+  });
+});
+
+describe('zone cards', () => {
+  it('show each zone in order: switch, rule count and rules in stored order; the master zone bare', async () => {
+    await renderSchedules();
+    await expect.element(card(9)).toBeInTheDocument();
+    expect([0, 1, 2, 3, 5, 6, 9].map(readCard)).toEqual([
+      {
+        name: 'Front Lawn',
+        sub: '2 schedule rule(s)',
+        enabled: true,
+        rules: [
+          ['06:00 → 06:20', 'Mon, Wed, Fri', true],
+          ['19:30 → 19:45', 'Sun, Sat', false],
+        ],
+        empty: null,
+        add: true,
+      },
+      {
+        name: 'Back Lawn',
+        sub: '1 schedule rule(s)',
+        enabled: false,
+        rules: [['05:15 → 05:40', 'Tue, Thu', true]],
+        empty: null,
+        add: true,
+      },
+      {
+        name: 'Roses',
+        sub: 'Configured as Master Valve (schedules disabled)',
+        enabled: 'no switch',
+        rules: [],
+        empty: null,
+        add: false,
+      },
+      {
+        name: 'Veggie Beds',
+        sub: '1 schedule rule(s)',
+        enabled: true,
+        rules: [['07:00 → 07:10', 'Monday', true]],
+        empty: null,
+        add: true,
+      },
+      {
+        name: 'Drip Line',
+        sub: '1 schedule rule(s)',
+        enabled: true,
+        rules: [['21:00 → 21:30', 'Sat, Mon, Monday, Wed', false]],
+        empty: null,
+        add: true,
+      },
+      ...[6, 9].map((i) => ({
+        name: ZONE_NAMES[i],
+        sub: '0 schedule rule(s)',
+        enabled: true,
+        rules: [],
+        empty: 'No rules configured for this zone.',
+        add: true,
+      })),
+    ]);
+    expect(document.querySelectorAll('.sched-card')).toHaveLength(10);
+  });
+
+  it('follow the next report of the controller', async () => {
+    const t = await renderSchedules();
+    await expect.element(card(0)).toBeInTheDocument();
+    t.show(makeDetail([{ enabled: false, schedules: [] }], { master_valve: 0 }));
+    await expect.element(card(0).getByText('Configured as Master Valve (schedules disabled)')).toBeVisible();
+    expect(readCard(1).sub).toBe('0 schedule rule(s)');
+    expect(readCard(1).enabled).toBe(true);
+  });
+
+  it('pull-to-refresh reloads the selected controller, then ends the gesture', async () => {
+    const t = await renderSchedules();
+    await expect.element(card(0)).toBeInTheDocument();
+    let finish: () => void = () => {};
+    t.spies.refreshSelectedDevice.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    const complete = vi.fn();
+    document
+      .querySelector('ion-refresher')!
+      .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    expect(t.spies.refreshSelectedDevice).toHaveBeenCalledWith();
+    expect(complete).not.toHaveBeenCalled();
+    finish();
+    await expect.poll(() => complete.mock.calls.length).toBe(1);
+  });
+});
+
+describe('switches and the bin', () => {
+  it.each([
+    ['Front Lawn schedule', 'toggleZoneSchedule', [0, false], 'Front Lawn master schedule disabled'],
+    ['Back Lawn schedule', 'toggleZoneSchedule', [1, true], 'Back Lawn master schedule enabled'],
+    ['Rule 06:00 → 06:20', 'toggleScheduleRule', [0, 'r1', false], 'Rule disabled'],
+    ['Rule 19:30 → 19:45', 'toggleScheduleRule', [0, 'r2', true], 'Rule enabled'],
+  ] as const)(
+    '%s sends %s%j and reads "%s"; the switch waits for the controller',
+    async (name, op, args, message) => {
+      const t = await renderSchedules();
+      const before = checked(name);
+      await toggle(name).click();
+      expect(t.spies[op]).toHaveBeenCalledExactlyOnceWith(...args);
+      expect((await toastShown(message)).error).toBe(false);
+      expect(checked(name)).toBe(before);
+    },
+  );
+
+  it('a failed change shows the error in red and leaves the switch as reported', async () => {
+    const t = await renderSchedules();
+    t.spies.toggleZoneSchedule.mockRejectedValueOnce(new ApiException(409, 'Controller is offline'));
+    await toggle('Front Lawn schedule').click();
+    expect((await toastShown('Controller is offline')).error).toBe(true);
+    expect(checked('Front Lawn schedule')).toBe(true);
+  });
+
+  it('the bin deletes the rule on the first tap, without asking', async () => {
+    const t = await renderSchedules();
+    await card(0).getByRole('button', { name: 'Delete rule' }).nth(1).click();
+    expect(t.spies.deleteScheduleRule).toHaveBeenCalledExactlyOnceWith(0, 'r2');
+    await toastShown('Schedule deleted');
+    expect(document.querySelector('ion-alert, ion-modal:not(.overlay-hidden)')).toBeNull();
+  });
+});
+
+describe('rule editor', () => {
+  it('adds a rule: Mon, Wed and Fri from 06:00 to 06:20 to start with, sent in week order', async () => {
+    const t = await renderSchedules();
+    let release: () => void = () => {};
+    t.spies.saveScheduleRule.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    await openEditor('add', 3);
+    await expect.element(page.getByText('Add Rule: Veggie Beds', { exact: true })).toBeVisible();
+    expect(pressedDays()).toEqual(['Mon', 'Wed', 'Fri']);
+    await expect.element(page.getByRole('button', { name: 'Start: 06:00' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'End: 06:20' })).toBeVisible();
+
+    await chip('Sun').click();
+    await chip('Mon').click();
+    await chip('Tue').click();
+    expect(pressedDays()).toEqual(['Tue', 'Wed', 'Fri', 'Sun']);
+    await page.getByRole('button', { name: 'Save Schedule' }).click();
+    // The sheet goes while the command is still on its way.
+    await sheetGone('Add Rule: Veggie Beds');
+    expect(t.spies.saveScheduleRule).toHaveBeenCalledExactlyOnceWith(
+      ['Tue', 'Wed', 'Fri', 'Sun'],
+      '06:20',
+      '06:00',
+      undefined,
+      3,
+    );
+    release();
+    await toastShown('Schedule added');
+  });
+
+  it.each([['text'], ['pencil']] as const)(
+    'tapping the %s edits the rule: its days in week order, its id, "Schedule updated"',
+    async (how) => {
+      const t = await renderSchedules();
+      await openEditor(how, 5);
+      await expect.element(page.getByText('Edit Rule: Drip Line', { exact: true })).toBeVisible();
+      // "Monday" has no chip, and is not sent.
+      expect(pressedDays()).toEqual(['Mon', 'Wed', 'Sat']);
+      await expect.element(page.getByRole('button', { name: 'Start: 21:00' })).toBeVisible();
+      await page.getByRole('button', { name: 'Update Schedule' }).click();
+      await sheetGone('Edit Rule: Drip Line');
+      expect(t.spies.saveScheduleRule).toHaveBeenCalledExactlyOnceWith(
+        ['Mon', 'Wed', 'Sat'],
+        '21:30',
+        '21:00',
+        'r6',
+        5,
+      );
+      await toastShown('Schedule updated');
+    },
+  );
+
+  it('a rule without weekdays can be saved only once a day is chosen', async () => {
+    const t = await renderSchedules();
+    await openEditor('text', 4);
+    const save = page.getByRole('button', { name: 'Update Schedule' });
+    await expect.element(save).toBeVisible();
+    const disabled = () => (save.element() as HTMLIonButtonElement).disabled;
+    expect(pressedDays()).toEqual([]);
+    expect(disabled()).toBe(true);
+    await chip('Thu').click();
+    await expect.poll(disabled).toBe(false);
+    await chip('Thu').click();
+    await expect.poll(disabled).toBe(true);
+    await chip('Thu').click();
+    await expect.poll(disabled).toBe(false);
+    await save.click();
+    expect(t.spies.saveScheduleRule).toHaveBeenCalledWith(['Thu'], '08:05', '08:00', 'r5', 4);
+  });
+
+  it('a rule whose only day has no chip saves with an empty day list', async () => {
+    const t = await renderSchedules();
+    await openEditor('text', 3);
+    await expect.element(page.getByText('Edit Rule: Veggie Beds', { exact: true })).toBeVisible();
+    expect(pressedDays()).toEqual([]);
+    await page.getByRole('button', { name: 'Update Schedule' }).click();
+    expect(t.spies.saveScheduleRule).toHaveBeenCalledWith([], '07:10', '07:00', 'r4', 3);
+  });
+
+  it('closing the sheet any other way discards the edits and sends nothing', async () => {
+    const t = await renderSchedules();
+    await openEditor('add', 0);
+    await chip('Sat').click();
+    await (document.querySelector('ion-modal.sched-auto') as HTMLIonModalElement).dismiss();
+    await sheetGone('Add Rule: Front Lawn');
+    await openEditor('add', 0);
+    await expect.element(page.getByText('Add Rule: Front Lawn', { exact: true })).toBeVisible();
+    expect(pressedDays()).toEqual(['Mon', 'Wed', 'Fri']);
+    expect(t.spies.saveScheduleRule).not.toHaveBeenCalled();
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  it.each([
+    ['a picked start', 'add', 0, 'Start: 06:00', '06:00', ['21', '40'], 'Start: 21:40'],
+    ['a picked end', 'add', 0, 'End: 06:20', '06:20', ['07', '05'], 'End: 07:05'],
+    ['an hour without minutes, accepted as shown', 'text', 7, 'Start: 7', '07:00', 'ok', 'Start: 07:00'],
+    ['a cancelled pick', 'text', 7, 'End: late', '06:00', 'cancel', 'End: late'],
+  ] as const)('%s', async (_, how, zone, button, opensAt, time, after) => {
+    await renderSchedules();
+    await openEditor(how, zone);
+    await pickTime(button, opensAt, time);
+    await expect.element(page.getByRole('button', { name: after, exact: true })).toBeVisible();
+  });
+
+  it('saves the picked times as start and end', async () => {
+    const t = await renderSchedules();
+    await openEditor('pencil', 1);
+    await pickTime('Start: 05:15', '05:15', ['22', '00']);
+    await pickTime('End: 05:40', '05:40', ['23', '59']);
+    await page.getByRole('button', { name: 'Update Schedule' }).click();
+    expect(t.spies.saveScheduleRule).toHaveBeenCalledWith(['Tue', 'Thu'], '23:59', '22:00', 'r3', 1);
+  });
+});
+
+describe('against the cloud', () => {
+  it('updating a disabled rule sends one edit command that enables it, then reloads the controller', async () => {
+    const cloud = new FakeCloud().addDevice('dev-1', {
+      zones: ZONE_NAMES.map((name) => ({ name })),
+      schedules: SCHEDULES,
+      device_config: { master_valve: 2 },
+    });
+    const { state } = makeTestApp({ cloud, ...signedInPrefs });
+    await state.init();
+    state._stopTimers();
+    try {
+      await renderOver(state);
+      await openEditor('text', 0, 1);
+      await expect.element(page.getByText('Edit Rule: Front Lawn', { exact: true })).toBeVisible();
+      cloud.clearLog();
+      await page.getByRole('button', { name: 'Update Schedule' }).click();
+      await toastShown('Schedule updated');
+      expect(cloud.log).toEqual([
+        'POST /v1/app/devices/dev-1/commands',
+        'GET /v1/app/devices',
+        'GET /v1/app/devices/dev-1',
+      ]);
+      expect(cloud.requests[0].body).toBe(
+        JSON.stringify({
+          command_type: 'update_schedule',
+          zone_id: 0,
+          payload: {
+            action: 'edit',
+            zone_id: 0,
+            schedule_id: 'r2',
+            days: ['Sat', 'Sun'],
+            onTime: '19:30',
+            offTime: '19:45',
+            enabled: true,
+          },
+        }),
+      );
+    } finally {
+      state.dispose();
+    }
+  });
+});
