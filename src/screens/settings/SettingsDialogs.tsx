@@ -1,0 +1,135 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { type Ref, useState } from 'react';
+import { showToast } from '../../ui/toast';
+
+export function UnpairDialog({
+  controllerName,
+  onCancel,
+  onConfirm,
+}: {
+  controllerName: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <div className="set-dialog-box">
+      <h2 className="set-dialog-title">Unpair Controller?</h2>
+      <p className="set-dialog-text">{`Remove "${controllerName}" from your Cloud account?`}</p>
+      <div className="set-dialog-buttons">
+        <IonButton fill="clear" className="set-text-button" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton className="set-danger" onClick={onConfirm}>
+          Unpair
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+export function RenameZoneDialog({
+  index,
+  name,
+  inputRef,
+  onCancel,
+  onSave,
+}: {
+  index: number;
+  name: string;
+  inputRef: Ref<HTMLIonInputElement>;
+  onCancel: () => void;
+  /** Called with the trimmed text. */
+  onSave: (trimmed: string) => void;
+}) {
+  const [text, setText] = useState(name);
+  const save = () => onSave(text.trim());
+  return (
+    <div className="set-dialog-box">
+      <h2 className="set-dialog-title">{`Rename Zone ${index + 1}`}</h2>
+      <IonInput
+        ref={inputRef}
+        className="set-field"
+        fill="outline"
+        label="Zone Name"
+        labelPlacement="floating"
+        value={text}
+        maxlength={32}
+        autocapitalize="words"
+        enterkeyhint="done"
+        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') save();
+        }}
+      />
+      <div className="set-dialog-buttons">
+        <IonButton fill="clear" className="set-text-button" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton className="set-primary" onClick={save}>
+          Save
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+export const DELETE_ACCOUNT_TEXT =
+  'This permanently deletes your Aquaryn cloud account, owned properties, 2D yard maps, weather settings, and cloud telemetry shadows, and unpairs claimed controllers. Local schedules on your hardware remain intact.';
+
+/** Both checks of the delete dialog: a password, and the word DELETE in any case. */
+export function deleteConfirmed(password: string, confirmation: string): boolean {
+  return password !== '' && confirmation.trim().toUpperCase() === 'DELETE';
+}
+
+export function DeleteAccountDialog({
+  onCancel,
+  onDelete,
+}: {
+  onCancel: () => void;
+  /** Called once both checks hold, with the trimmed confirmation and the password as typed. */
+  onDelete: (confirmation: string, password: string) => void;
+}) {
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const submit = () => {
+    if (!deleteConfirmed(password, confirmation)) {
+      void showToast('Enter your password and type DELETE to confirm.', 'error');
+      return;
+    }
+    onDelete(confirmation.trim(), password);
+  };
+  return (
+    <div className="set-dialog-box">
+      <h2 className="set-dialog-title">Delete Cloud Account?</h2>
+      <p className="set-dialog-text">{DELETE_ACCOUNT_TEXT}</p>
+      <IonInput
+        className="set-field"
+        fill="outline"
+        type="password"
+        label="Current Password"
+        labelPlacement="floating"
+        autocomplete="current-password"
+        value={password}
+        onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        className="set-field"
+        fill="outline"
+        label="Type DELETE to confirm"
+        labelPlacement="floating"
+        placeholder="DELETE"
+        autocapitalize="characters"
+        value={confirmation}
+        onIonInput={(e) => setConfirmation(String(e.detail.value ?? ''))}
+      />
+      <div className="set-dialog-buttons">
+        <IonButton fill="clear" className="set-text-button" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton className="set-danger" onClick={submit}>
+          Delete Forever
+        </IonButton>
+      </div>
+    </div>
+  );
+}

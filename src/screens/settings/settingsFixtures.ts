@@ -1,0 +1,104 @@
+// An AppState over fakes whose operations are spies, so a settings test sees exactly what the
+// screen asked for.
+import { vi } from 'vitest';
+import { makeState } from '../../app/testApp';
+import { DeviceDetail } from '../../models/device';
+import type { JsonObject } from '../../models/values';
+import { AuthSession } from '../../services/apiClient';
+import type { LocalControllerClient } from '../../services/localControllerClient';
+import type { AppState } from '../../state/AppState';
+
+export const OPERATIONS = [
+  'syncController',
+  'startOta',
+  'rebootController',
+  'unpairCurrentDevice',
+  'updateZoneName',
+  'updateMasterValve',
+  'updateTimezone',
+  'updateNetworkWifi',
+  'updateMqtt',
+  'deleteAccount',
+  'logout',
+] as const;
+
+export type Operation = (typeof OPERATIONS)[number];
+
+export const ZONE_NAMES = [
+  'Front Lawn',
+  'Back Lawn',
+  'Roses',
+  'Veggie Beds',
+  'Side Yard',
+  'Drip Line',
+  'Hedges',
+  'Orchard',
+  'Patio Pots',
+  'Parkway',
+];
+
+export interface DetailOptions {
+  id?: string;
+  name?: string;
+  isOwner?: boolean;
+  config?: JsonObject;
+}
+
+export function makeDetail(options: DetailOptions = {}): DeviceDetail {
+  return DeviceDetail.fromJson({
+    device_id: options.id ?? 'dev-1',
+    hardware_uid: 'A1B2C3D4',
+    name: options.name ?? 'Backyard Controller',
+    device_model: 'ESP32-R10',
+    firmware_version: '2.3.1',
+    connection_state: 'online',
+    is_owner: options.isOwner ?? true,
+    shadow: {
+      zones: ZONE_NAMES.map((name) => ({ name })),
+      device_config: {
+        master_valve: -1,
+        timezone: '-7',
+        ssid: 'Garden-Net',
+        mqtt_enabled: 1,
+        mqtt_server: 'broker.lan',
+        mqtt_username: 'irrigation',
+        ...options.config,
+      },
+    },
+  });
+}
+
+export const SERVER_URL = 'http://127.0.0.1:9/cloud';
+export const LOCAL_HOST = '127.0.0.1:8080';
+
+export interface TestSettings {
+  readonly state: AppState;
+  readonly spies: Record<Operation, ReturnType<typeof vi.fn>>;
+  /** Replaces the shown controller the way a poll or a selection would. */
+  show(detail: DeviceDetail | undefined): void;
+}
+
+export function makeSettings(options: { detail?: DeviceDetail | null; local?: boolean } = {}): TestSettings {
+  const state = makeState();
+  const spies = {} as TestSettings['spies'];
+  for (const name of OPERATIONS) {
+    const spy = vi.fn(async () => {});
+    (state as unknown as Record<string, unknown>)[name] = spy;
+    spies[name] = spy;
+  }
+  state.initialized = true;
+  if (options.local) {
+    state.localClient = { host: LOCAL_HOST, deviceId: `local:${LOCAL_HOST}` } as LocalControllerClient;
+  } else {
+    state.session = new AuthSession('tok', 'u1', 'ann', SERVER_URL);
+    state.api.baseUrl = SERVER_URL;
+  }
+  const show = (detail: DeviceDetail | undefined) => {
+    state.selectedDevice = detail;
+    state.selectedDeviceId = detail?.summary.deviceId;
+    state.devices = detail ? [detail.summary] : [];
+    state.notifyListeners();
+  };
+  show(options.detail === undefined ? makeDetail() : (options.detail ?? undefined));
+  return { state, spies, show };
+}
