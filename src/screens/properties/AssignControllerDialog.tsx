@@ -1,0 +1,43 @@
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import type { DeviceSummary } from '../../models/device';
+import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+
+export interface AssignControllerDialogProps {
+  /** The owned controllers, at least one. */
+  readonly candidates: readonly DeviceSummary[];
+  readonly onCancel: () => void;
+  /** The host closes the dialog and assigns. */
+  readonly onAssign: (deviceId: string) => void;
+}
+
+export function AssignControllerDialog({ candidates, onCancel, onAssign }: AssignControllerDialogProps) {
+  const [chosen, setChosen] = useState(candidates[0].deviceId);
+  return (
+    <div className="props-dialog-body ion-content-scroll-host">
+      <h2 className="props-dialog-title">Assign Controller</h2>
+      <IonSelect
+        className="props-select"
+        fill="outline"
+        aria-label="Controller"
+        interface="popover"
+        value={chosen}
+        onIonChange={(e) => setChosen(String(e.detail.value))}
+      >
+        {candidates.map((device) => (
+          <IonSelectOption key={device.deviceId} value={device.deviceId}>
+            {device.name}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <div className="props-dialog-buttons">
+        <IonButton fill="clear" className="props-text-button" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton className="props-primary" onClick={() => onAssign(chosen)}>
+          Assign
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,221 @@
+import { IonButton, IonContent, IonIcon, IonModal, type RefresherEventDetail } from '@ionic/react';
+import { add, businessOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import type { DeviceSummary } from '../../models/device';
+import type { PropertyModel } from '../../models/property';
+import type { AppState } from '../../state/AppState';
+import { useAppState } from '../../state/useAppState';
+import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
+import { showToast } from '../../ui/toast';
+import { AssignControllerDialog } from './AssignControllerDialog';
+import { type OverlayHandle, useOverlay } from './overlay';
+import { _PropertyCard } from './PropertyCard';
+import { PropertyDialog, type PropertyFormValues } from './PropertyDialog';
+import { _run } from './run';
+import { ShareDialog } from './ShareDialog';
+import './properties.css';
+
+export interface PropertiesScreenProps {
+  readonly state: AppState;
+  /** Opens the yard map editor for the property, not in draw mode. */
+  readonly onOpenYardMap?: (property: PropertyModel) => void;
+}
+
+interface PropertyTarget {
+  readonly existing: PropertyModel | undefined;
+}
+
+interface AssignTarget {
+  readonly property: PropertyModel;
+  readonly candidates: readonly DeviceSummary[];
+}
+
+/** The Properties tab: the account's properties, their controllers and who they are shared with. */
+export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps) {
+  useAppState(state);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const propertyDialog = useOverlay<PropertyTarget>();
+  const shareDialog = useOverlay<PropertyModel>();
+  const assignDialog = useOverlay<AssignTarget>();
+
+  const openYardMap = useCallback((property: PropertyModel) => onOpenYardMap?.(property), [onOpenYardMap]);
+  const openNew = useCallback(() => propertyDialog.open({ existing: undefined }), [propertyDialog.open]);
+  const openEdit = useCallback(
+    (property: PropertyModel) => propertyDialog.open({ existing: property }),
+    [propertyDialog.open],
+  );
+  const openShare = useCallback((property: PropertyModel) => shareDialog.open(property), [shareDialog.open]);
+  const openAssign = useCallback(
+    (property: PropertyModel) => {
+      const candidates = state.devices.filter((device) => device.isOwner);
+      if (candidates.length === 0) {
+        void showToast('No owned controllers available to assign.');
+        return;
+      }
+      assignDialog.open({ property, candidates });
+    },
+    [state, assignDialog.open],
+  );
+
+  const onRefresh = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      try {
+        await state.loadProperties();
+      } catch {
+        // A failed pull keeps the last list, like any refresh.
+      } finally {
+        if (mounted.current) event.detail.complete();
+      }
+    },
+    [state],
+  );
+
+  const saveProperty = (existing: PropertyModel | undefined, values: PropertyFormValues) => {
+    propertyDialog.close();
+    if (existing) {
+      const id = existing.id;
+      void _run(async () => {
+        await state.api.updateProperty(id, {
+          addressLabel: values.addressLabel,
+          name: values.name,
+          notes: values.notes,
+          query: values.query,
+        });
+        await state.loadProperties();
+      }, 'Property updated');
+    } else {
+      void _run(async () => {
+        await state.api.createProperty({
+          addressLabel: values.addressLabel,
+          name: values.name,
+          notes: values.notes,
+          query: values.query,
+        });
+        await state.loadProperties();
+      }, 'Property created');
+    }
+  };
+
+  const share = (property: PropertyModel, role: string, usernameOrEmail: string) => {
+    shareDialog.close();
+    void _run(async () => {
+      await state.api.shareProperty(property.id, role, usernameOrEmail);
+      await state.loadProperties();
+    }, `Shared with ${usernameOrEmail}`);
+  };
+
+  const assign = (property: PropertyModel, deviceId: string) => {
+    assignDialog.close();
+    void _run(async () => {
+      await state.api.assignDeviceToProperty(property.id, deviceId);
+      await state.loadProperties();
+    }, 'Controller assigned');
+  };
+
+  const properties = state.properties;
+
+  return (
+    <IonContent className="props">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="props-list">
+        <div className="props-header">
+          <h2 className="props-title">Properties &amp; Sharing</h2>
+          <IonButton className="props-primary props-new" onClick={openNew}>
+            <IonIcon slot="start" icon={add} />
+            New Property
+          </IonButton>
+        </div>
+        {state.propertiesLoading && (
+          <IonProgressBar className="props-progress" type="indeterminate" aria-label="Loading properties" />
+        )}
+        {properties.length === 0 ? (
+          <section className="props-card props-empty">
+            <IonIcon className="props-empty-icon" icon={businessOutline} aria-hidden="true" />
+            <div className="props-empty-text">
+              Create a property to organize your controllers, draw an interactive yard map, or invite
+              contractors/family members.
+            </div>
+          </section>
+        ) : (
+          properties.map((property, index) => (
+            <_PropertyCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids from the service need not be unique
+              key={index}
+              state={state}
+              property={property}
+              onOpenYardMap={openYardMap}
+              onEdit={openEdit}
+              onAssign={openAssign}
+              onShare={openShare}
+            />
+          ))
+        )}
+      </div>
+      <Dialog overlay={propertyDialog} label="Property">
+        {propertyDialog.entry && (
+          <PropertyDialog
+            key={propertyDialog.entry.key}
+            existing={propertyDialog.entry.value.existing}
+            onCancel={propertyDialog.close}
+            onSave={(values) => saveProperty(propertyDialog.entry?.value.existing, values)}
+          />
+        )}
+      </Dialog>
+      <Dialog overlay={shareDialog} label="Share Property">
+        {shareDialog.entry && (
+          <ShareDialog
+            key={shareDialog.entry.key}
+            onCancel={shareDialog.close}
+            onInvite={(role, target) => {
+              const property = shareDialog.entry?.value;
+              if (property) share(property, role, target);
+            }}
+          />
+        )}
+      </Dialog>
+      <Dialog overlay={assignDialog} label="Assign Controller">
+        {assignDialog.entry && (
+          <AssignControllerDialog
+            key={assignDialog.entry.key}
+            candidates={assignDialog.entry.value.candidates}
+            onCancel={assignDialog.close}
+            onAssign={(deviceId) => {
+              const target = assignDialog.entry?.value;
+              if (target) assign(target.property, deviceId);
+            }}
+          />
+        )}
+      </Dialog>
+    </IonContent>
+  );
+}
+
+function Dialog<T>({
+  overlay,
+  label,
+  children,
+}: {
+  overlay: OverlayHandle<T>;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonModal
+      className="props-dialog"
+      aria-label={label}
+      isOpen={overlay.entry?.open ?? false}
+      onDidDismiss={overlay.dismissed}
+    >
+      {children}
+    </IonModal>
+  );
+}

@@ -1,0 +1,202 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  createOutline,
+  linkOutline,
+  mapOutline,
+  personAddOutline,
+  personRemoveOutline,
+  trashOutline,
+  unlinkOutline,
+} from 'ionicons/icons';
+import { memo } from 'react';
+import { AppColors } from '../../app/theme';
+import type { PropertyDeviceSummary, PropertyMember, PropertyModel } from '../../models/property';
+import type { AppState } from '../../state/AppState';
+import { canManageProperty, propertyDeviceLabel } from './propertyValues';
+import { _run } from './run';
+
+export interface PropertyCardProps {
+  readonly state: AppState;
+  readonly property: PropertyModel;
+  readonly onOpenYardMap: (property: PropertyModel) => void;
+  readonly onEdit: (property: PropertyModel) => void;
+  readonly onAssign: (property: PropertyModel) => void;
+  readonly onShare: (property: PropertyModel) => void;
+}
+
+/** One property; memoised on its record, which a reload replaces only when it changed. */
+export const _PropertyCard = memo(function _PropertyCard({
+  state,
+  property,
+  onOpenYardMap,
+  onEdit,
+  onAssign,
+  onShare,
+}: PropertyCardProps) {
+  const isOwner = property.isOwner;
+  const canManage = canManageProperty(property);
+  const id = property.id;
+
+  const deleteProperty = () =>
+    void _run(async () => {
+      await state.api.deleteProperty(id);
+      await state.loadProperties();
+    }, 'Property deleted');
+
+  return (
+    <section className="props-card" data-testid={`property-${id}`}>
+      <div className="props-card-head">
+        <div className="props-card-titles">
+          <div className="props-card-name">{property.name}</div>
+          {property.addressLabel ? <div className="props-card-address">{property.addressLabel}</div> : null}
+        </div>
+        <span className="props-role">{property.myRole.toUpperCase()}</span>
+      </div>
+      <div className="props-actions">
+        <IonButton fill="outline" className="props-small-outline" onClick={() => onOpenYardMap(property)}>
+          <IonIcon slot="start" icon={mapOutline} />
+          {property.hasYardMap ? 'Open Yard Map' : 'Create Yard Map'}
+        </IonButton>
+        {canManage && (
+          <IonButton fill="outline" className="props-small-outline" onClick={() => onEdit(property)}>
+            <IonIcon slot="start" icon={createOutline} />
+            Edit
+          </IonButton>
+        )}
+        {canManage && (
+          <IonButton fill="outline" className="props-small-outline" onClick={() => onAssign(property)}>
+            <IonIcon slot="start" icon={linkOutline} />
+            Assign Controller
+          </IonButton>
+        )}
+        {isOwner && (
+          <IonButton fill="outline" className="props-small-outline" onClick={() => onShare(property)}>
+            <IonIcon slot="start" icon={personAddOutline} />
+            Share
+          </IonButton>
+        )}
+        {isOwner && (
+          <IonButton
+            fill="clear"
+            className="props-icon-button props-danger"
+            title="Delete Property"
+            aria-label="Delete Property"
+            onClick={deleteProperty}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        )}
+      </div>
+      {property.devices.length > 0 && (
+        <>
+          <div className="props-divider" />
+          <div className="props-heading">Controllers</div>
+          {property.devices.map((device, index) => (
+            <DeviceRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids from the service need not be unique
+              key={index}
+              state={state}
+              propertyId={id}
+              device={device}
+              canUnassign={isOwner}
+            />
+          ))}
+        </>
+      )}
+      {property.members.length > 0 && (
+        <>
+          <div className="props-divider" />
+          <div className="props-heading">Shared With</div>
+          {property.members.map((member, index) => (
+            <MemberRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids from the service need not be unique
+              key={index}
+              state={state}
+              propertyId={id}
+              member={member}
+              canRemove={isOwner}
+            />
+          ))}
+        </>
+      )}
+    </section>
+  );
+});
+
+function DeviceRow({
+  state,
+  propertyId,
+  device,
+  canUnassign,
+}: {
+  state: AppState;
+  propertyId: string;
+  device: PropertyDeviceSummary;
+  canUnassign: boolean;
+}) {
+  const open = () => {
+    void state.selectDevice(device.deviceId);
+    state.setTab(0);
+  };
+  const unassign = () =>
+    void _run(async () => {
+      await state.api.unassignDeviceFromProperty(propertyId, device.deviceId);
+      await state.loadProperties();
+    }, 'Controller unassigned');
+  return (
+    <div className="props-row">
+      <span
+        className="props-dot"
+        data-online={device.isOnline}
+        style={{ background: device.isOnline ? AppColors.green : AppColors.red }}
+        aria-hidden="true"
+      />
+      <button type="button" className="props-row-text props-row-link" onClick={open}>
+        {propertyDeviceLabel(device)}
+      </button>
+      {canUnassign && (
+        <IonButton
+          fill="clear"
+          className="props-icon-button"
+          aria-label={`Unassign ${device.name}`}
+          onClick={unassign}
+        >
+          <IonIcon slot="icon-only" icon={unlinkOutline} />
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function MemberRow({
+  state,
+  propertyId,
+  member,
+  canRemove,
+}: {
+  state: AppState;
+  propertyId: string;
+  member: PropertyMember;
+  canRemove: boolean;
+}) {
+  const remove = () =>
+    void _run(async () => {
+      await state.api.removePropertyShare(propertyId, member.id);
+      await state.loadProperties();
+    }, 'Access removed');
+  return (
+    <div className="props-row">
+      <span className="props-row-text">{`${member.username} (${member.role})`}</span>
+      {canRemove && (
+        <IonButton
+          fill="clear"
+          className="props-icon-button props-danger"
+          aria-label={`Remove access for ${member.username}`}
+          onClick={remove}
+        >
+          <IonIcon slot="icon-only" icon={personRemoveOutline} />
+        </IonButton>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import type { PropertyModel } from '../../models/property';
+import { IonTextarea } from '../../ui/ionicScreens';
+
+export interface PropertyFormValues {
+  /** Trimmed and never empty. */
+  readonly name: string;
+  /** The other fields as typed: the client decides what it trims and leaves out. */
+  readonly addressLabel: string;
+  readonly query: string;
+  readonly notes: string;
+}
+
+export interface PropertyDialogProps {
+  /** The property being edited; absent for a new one. */
+  readonly existing: PropertyModel | undefined;
+  readonly onCancel: () => void;
+  /** Called only with a non-empty name; the host closes the dialog and saves. */
+  readonly onSave: (values: PropertyFormValues) => void;
+}
+
+export function PropertyDialog({ existing, onCancel, onSave }: PropertyDialogProps) {
+  const [name, setName] = useState(existing?.name ?? '');
+  const [addressLabel, setAddressLabel] = useState(existing?.addressLabel ?? '');
+  // The location search always starts empty: blank keeps the stored location.
+  const [query, setQuery] = useState('');
+  const [notes, setNotes] = useState(existing?.notes ?? '');
+  const [nameError, setNameError] = useState<string | undefined>(undefined);
+
+  const save = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      setNameError('Name is required');
+      return;
+    }
+    setNameError(undefined);
+    onSave({ name: trimmed, addressLabel, query, notes });
+  };
+
+  return (
+    <div className="props-dialog-body ion-content-scroll-host">
+      <h2 className="props-dialog-title">{existing ? 'Edit Property' : 'New Property'}</h2>
+      <IonInput
+        className={nameError ? 'props-field ion-invalid ion-touched' : 'props-field'}
+        errorText={nameError}
+        fill="outline"
+        label="Property Name"
+        labelPlacement="floating"
+        autocapitalize="words"
+        value={name}
+        onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        className="props-field"
+        fill="outline"
+        label="Address Label (Optional)"
+        labelPlacement="floating"
+        value={addressLabel}
+        onIonInput={(e) => setAddressLabel(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        className="props-field"
+        fill="outline"
+        label={existing ? 'Re-geocode ZIP / City (blank = keep location)' : 'Geocode ZIP / City (Optional)'}
+        labelPlacement="floating"
+        value={query}
+        onIonInput={(e) => setQuery(String(e.detail.value ?? ''))}
+      />
+      <IonTextarea
+        className="props-field props-notes"
+        fill="outline"
+        label="Notes (Optional)"
+        labelPlacement="floating"
+        rows={1}
+        autoGrow
+        value={notes}
+        onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
+      />
+      <div className="props-dialog-buttons">
+        <IonButton fill="clear" className="props-text-button" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton className="props-primary" onClick={save}>
+          Save
+        </IonButton>
+      </div>
+    </div>
+  );
+}

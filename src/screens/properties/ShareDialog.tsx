@@ -1,0 +1,58 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { DEFAULT_SHARE_ROLE, SHARE_ROLES } from './propertyValues';
+
+export interface ShareDialogProps {
+  readonly onCancel: () => void;
+  /** Called with the trimmed, non-empty target; the host closes the dialog and shares. */
+  readonly onInvite: (role: string, usernameOrEmail: string) => void;
+}
+
+export function ShareDialog({ onCancel, onInvite }: ShareDialogProps) {
+  const [target, setTarget] = useState('');
+  const [role, setRole] = useState<string>(DEFAULT_SHARE_ROLE);
+
+  const invite = () => {
+    const trimmed = target.trim();
+    if (trimmed !== '') onInvite(role, trimmed);
+  };
+
+  return (
+    <div className="props-dialog-body ion-content-scroll-host">
+      <h2 className="props-dialog-title">Share Property</h2>
+      <IonInput
+        className="props-field"
+        fill="outline"
+        label="Username or Email"
+        labelPlacement="floating"
+        autocapitalize="off"
+        value={target}
+        onIonInput={(e) => setTarget(String(e.detail.value ?? ''))}
+      />
+      <IonSelect
+        className="props-select"
+        fill="outline"
+        label="Access Role"
+        labelPlacement="floating"
+        interface="popover"
+        value={role}
+        onIonChange={(e) => setRole(String(e.detail.value))}
+      >
+        {SHARE_ROLES.map((r) => (
+          <IonSelectOption key={r.value} value={r.value}>
+            {r.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <div className="props-dialog-buttons">
+        <IonButton fill="clear" className="props-text-button" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton className="props-primary" onClick={invite}>
+          Invite
+        </IonButton>
+      </div>
+    </div>
+  );
+}
