@@ -194,7 +194,8 @@ export function SettingsScreen({ state }: { state: AppState }) {
                 fill="outline"
                 type="password"
                 label="MQTT Password (leave blank to keep existing)"
-                labelPlacement="floating"
+                // A long label: kept above the field, where it fits on one line.
+                labelPlacement="stacked"
                 autocomplete="new-password"
                 value={form.mqttPassword}
                 onIonInput={(e) => edit({ mqttPassword: String(e.detail.value ?? '') })}

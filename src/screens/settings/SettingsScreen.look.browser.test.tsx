@@ -1,0 +1,75 @@
+// Renders the tab in its main states at phone size and saves each under test-results/screens/,
+// checking on the way that nothing runs wider than the screen.
+import { IonApp } from '@ionic/react';
+import { afterEach, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from 'vitest-browser-react';
+import { SettingsScreen } from './SettingsScreen';
+import { makeDetail, makeSettings } from './settingsFixtures';
+
+afterEach(async () => {
+  for (const el of document.querySelectorAll<HTMLIonModalElement>('ion-modal'))
+    await el.dismiss().catch(() => {});
+  await cleanup();
+  for (const el of document.querySelectorAll('ion-modal, ion-popover')) el.remove();
+});
+
+const shot = (name: string) => page.screenshot({ path: `../../../test-results/screens/${name}.png` });
+
+function noOverflow() {
+  for (const el of document.querySelectorAll('.set-card, .set-dialog-box')) {
+    expect(el.getBoundingClientRect().right, el.className).toBeLessThanOrEqual(390);
+  }
+}
+
+async function scrollTo(y: number) {
+  await document.querySelector('ion-content')!.scrollToPoint(0, y, 0);
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+}
+
+async function show(options: Parameters<typeof makeSettings>[0]) {
+  const t = makeSettings(options);
+  await render(
+    <IonApp>
+      <SettingsScreen state={t.state} />
+    </IonApp>,
+  );
+  await expect.element(page.getByText('Add / Setup Sprinkler Controller')).toBeVisible();
+  return t;
+}
+
+it('cloud, scrolled through', async () => {
+  await show({ detail: makeDetail({ config: { master_valve: 0 } }) });
+  noOverflow();
+  const content = await document.querySelector('ion-content')!.getScrollElement();
+  const step = 600;
+  for (let y = 0, i = 1; y < content.scrollHeight; y += step, i++) {
+    await scrollTo(y);
+    await shot(`settings-cloud-${i}`);
+  }
+});
+
+it('local, account card', async () => {
+  await show({ local: true });
+  await scrollTo(100000);
+  await shot('settings-local-bottom');
+});
+
+it('no controller', async () => {
+  await show({ detail: null });
+  await shot('settings-no-controller');
+});
+
+it.each([
+  ['settings-rename', () => page.getByTestId('zone-row-2').click(), 'Rename Zone 3'],
+  ['settings-unpair', () => page.getByRole('button', { name: 'Unpair' }).click(), 'Unpair Controller?'],
+  ['settings-delete', () => page.getByText('Delete Cloud Account').click(), 'Delete Cloud Account?'],
+])('%s', async (name, open, title) => {
+  await show({});
+  if (name === 'settings-delete') await scrollTo(100000);
+  await open();
+  await expect.element(page.getByText(title)).toBeVisible();
+  await new Promise((r) => setTimeout(r, 400));
+  noOverflow();
+  await shot(name);
+});
