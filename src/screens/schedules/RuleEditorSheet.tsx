@@ -29,6 +29,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
   const [offTime, setOffTime] = useState(rule?.offTime ?? NEW_RULE_END);
   const { pickTime: _pickTime, picker } = useTimePicker();
 
+  const saved = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -92,7 +93,12 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
         expand="block"
         className="sched-primary"
         disabled={days.size === 0}
-        onClick={() => onSave(weekdaysToSend(days), onTime, offTime)}
+        onClick={() => {
+          // A second tap while the sheet slides away sends nothing more.
+          if (saved.current) return;
+          saved.current = true;
+          onSave(weekdaysToSend(days), onTime, offTime);
+        }}
       >
         {editing ? 'Update Schedule' : 'Save Schedule'}
       </IonButton>

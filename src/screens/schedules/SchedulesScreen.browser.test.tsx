@@ -278,8 +278,10 @@ describe('rule editor', () => {
     await chip('Mon').click();
     await chip('Tue').click();
     expect(pressedDays()).toEqual(['Tue', 'Wed', 'Fri', 'Sun']);
-    await page.getByRole('button', { name: 'Save Schedule' }).click();
-    // The sheet goes while the command is still on its way.
+    // A double tap sends one command; the sheet goes while it is still on its way.
+    const save = page.getByRole('button', { name: 'Save Schedule' }).element() as HTMLElement;
+    save.click();
+    save.click();
     await sheetGone('Add Rule: Veggie Beds');
     expect(t.spies.saveScheduleRule).toHaveBeenCalledExactlyOnceWith(
       ['Tue', 'Wed', 'Fri', 'Sun'],
