@@ -21,7 +21,7 @@ import { useAppState } from '../../state/useAppState';
 import { errorText, runAction } from '../../ui/actionRunner';
 import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
-import { SetupWizardScreen } from '../home/PendingScreens';
+import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { useOverlay } from './overlay';
 import { DeleteAccountDialog, RenameZoneDialog, UnpairDialog } from './SettingsDialogs';
 import './settings.css';
