@@ -753,9 +753,16 @@ describe('view selector and yard-map section', () => {
     await expect.element(page.getByText('Backyard Controller • Zone 2 (Back Lawn)')).toBeVisible();
   });
 
-  it('Build 2D Yard Map opens the local map page', async () => {
+  it('Build 2D Yard Map opens the local map page in draw mode; Edit Map opens it viewing', async () => {
     await renderDashboard({ viewMode: 'map', local: true, yardMap: makeYardMap(0) });
     await page.getByRole('button', { name: 'Build 2D Yard Map' }).click();
     await expect.element(page.getByText('Local Yard Map')).toBeVisible();
+    await expect.element(page.getByTestId('editor-hint')).toHaveTextContent(/^Tap points on the canvas/);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await sheetClosed('Local Yard Map');
+
+    await page.getByRole('button', { name: 'Edit Map' }).click();
+    await expect.element(page.getByTestId('editor-hint')).toBeVisible();
+    expect(page.getByTestId('editor-hint').element().textContent).not.toMatch(/^Tap points/);
   });
 });

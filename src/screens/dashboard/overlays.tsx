@@ -5,13 +5,13 @@ import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
+import { YardMapModal } from '../../yardMap/editor/YardMapModal';
 import { SetupWizardScreen } from '../home/PendingScreens';
 import { _exec } from './exec';
 import { RainDelaySheet } from './RainDelaySheet';
 import { RenameZoneDialog } from './RenameZoneDialog';
 import { RunBuilderSheet } from './RunBuilderSheet';
 import { TimedRunSheet } from './TimedRunSheet';
-import { YardMapEditorPage } from './YardMapEditorPage';
 
 /** One overlay's lifetime: its value stays until the dismiss animation has finished. */
 interface Overlay<T> {
@@ -150,8 +150,9 @@ export const DashboardOverlays = memo(function DashboardOverlays({
       </IonModal>
       <IonModal isOpen={editor.entry?.open ?? false} onDidDismiss={editor.dismissed}>
         {editor.entry && (
-          <YardMapEditorPage
+          <YardMapModal
             key={editor.entry.key}
+            appState={state}
             property={editor.entry.value.property}
             startInDrawMode={editor.entry.value.startInDrawMode}
             onBack={editor.close}
