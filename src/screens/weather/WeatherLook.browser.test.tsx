@@ -24,19 +24,26 @@ afterEach(async () => {
   await cleanup();
 });
 
-async function shoot(name: string, options: TestWeatherOptions, scrollTo?: string) {
+async function shoot(
+  name: string,
+  options: TestWeatherOptions,
+  scrollTo?: string,
+  before?: () => Promise<void>,
+) {
   const t = makeWeatherState(options);
   await render(
     <IonApp>
       <WeatherScreen state={t.state} />
     </IonApp>,
   );
-  await expect.element(page.getByText('Rain Delay Rules').first()).toBeInTheDocument();
+  if (options.detail !== null)
+    await expect.element(page.getByText('Rain Delay Rules').first()).toBeInTheDocument();
   if (scrollTo) {
     const content = document.querySelector('ion-content')!;
     const target = [...document.querySelectorAll('.wx-card-title')].find((e) => e.textContent === scrollTo)!;
     await content.scrollToPoint(0, (target as HTMLElement).offsetTop - 20, 0);
   }
+  await before?.();
   await new Promise((r) => setTimeout(r, 300));
   await page.screenshot({ path: `../../../test-results/screens/weather-${name}.png` });
 }
@@ -82,5 +89,29 @@ describe('looks', () => {
       ),
       weatherLoading: true,
     });
+  });
+  it('station list open', async () => {
+    await shoot(
+      'stations',
+      {
+        weather: weatherReply(),
+        nearbyStations: [
+          station('KSFO', 'San Francisco International Airport Automated Station', 3.24),
+          station('KOAK', 'Oakland Metro', 11),
+          station('KHWD', 'Hayward Executive'),
+        ],
+      },
+      'Weather Source & Station',
+      async () => {
+        const select = [...document.querySelectorAll('ion-select')].find(
+          (s) => s.label === 'Observation Station',
+        )!;
+        await page.elementLocator(select).click();
+        await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeTruthy();
+      },
+    );
+  });
+  it('no controller', async () => {
+    await shoot('no-controller', { detail: null });
   });
 });
