@@ -20,6 +20,7 @@ export function AssignControllerDialog({ candidates, onCancel, onAssign }: Assig
         className="props-select"
         fill="outline"
         aria-label="Controller"
+        justify="space-between"
         interface="popover"
         value={chosen}
         onIonChange={(e) => setChosen(String(e.detail.value))}
