@@ -37,6 +37,12 @@ export const ConfigureLocationCard = memo(function ConfigureLocationCard({
   );
 });
 
+/** A #rrggbb colour at the given strength. */
+function withAlpha(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
 export const _SourceBanner = memo(function _SourceBanner({
   weather,
   detail,
@@ -49,7 +55,7 @@ export const _SourceBanner = memo(function _SourceBanner({
     <section
       className="wx-banner"
       data-testid="source-banner"
-      style={{ borderColor: `color-mix(in srgb, ${color} 50%, transparent)`, ['--wx-tint' as string]: color }}
+      style={{ borderColor: withAlpha(color, 0.5), background: withAlpha(color, 0.09) }}
     >
       <span className="wx-banner-title" style={{ color }}>
         {title}

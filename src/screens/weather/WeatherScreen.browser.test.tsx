@@ -142,6 +142,7 @@ describe('with weather loaded', () => {
     const banner = page.getByTestId('source-banner').element();
     expect(banner.textContent).toBe('Active Source • Official NWS (NOAA)KSFO San Francisco Intl');
     expect(getComputedStyle(banner.querySelector('.wx-banner-title')!).color).toBe(rgb('#3b82f6'));
+    expect(getComputedStyle(banner).borderTopColor).toBe('rgba(59, 130, 246, 0.5)');
 
     expect(page.getByTestId('temperature').element().textContent).toBe('62°F');
     expect(page.getByTestId('description').element().textContent).toBe('Partly Cloudy');
