@@ -266,6 +266,30 @@ describe('immediate changes of the owner', () => {
     await expect.element(page.getByText(/^Create a property/)).toBeVisible();
   });
 
+  it('runs two quick taps side by side, each with its own reload', async () => {
+    const t = await renderScreen({
+      properties: [
+        propertyJson({
+          devices: [
+            { device_id: 'd1', name: 'Pump', is_online: true },
+            { device_id: 'd2', name: 'Barn', is_online: true },
+          ],
+        }),
+      ],
+    });
+    t.answer('DELETE /v1/app/properties/p1/devices/d1');
+    t.answer('DELETE /v1/app/properties/p1/devices/d2');
+    const release = t.cloud.holdReplies();
+    await button('Unassign Pump').click();
+    await button('Unassign Barn').click();
+    await expect
+      .poll(() => requests(t))
+      .toEqual(['DELETE /v1/app/properties/p1/devices/d1', 'DELETE /v1/app/properties/p1/devices/d2']);
+    release();
+    await toastShown('Controller unassigned');
+    await expect.poll(() => requests(t).filter((line) => line === LIST).length).toBe(2);
+  });
+
   it.each([
     ['the change fails', 'Property is locked', 409, undefined],
     ['the reload after it fails', 'Service unavailable', undefined, 503],
