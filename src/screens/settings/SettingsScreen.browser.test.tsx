@@ -210,6 +210,14 @@ describe('master valve and time zone', () => {
     expect(t.spies.updateMasterValve).toHaveBeenLastCalledWith(0);
   });
 
+  it('after a refused choice, shows the relay the controller still reports', async () => {
+    const t = await renderSettings({ detail: makeDetail({ config: { master_valve: 3 } }) });
+    t.spies.updateMasterValve.mockRejectedValueOnce(new ApiException(409, 'Controller is offline'));
+    await choose('Zone 6 (Drip Line)');
+    expect(await shownToast()).toEqual({ text: 'Controller is offline', error: true });
+    await expect.poll(selectText).toBe('Zone 4 (Veggie Beds)');
+  });
+
   it('a relay outside the list selects no entry', async () => {
     await renderSettings({ detail: makeDetail({ config: { master_valve: 14 } }) });
     await expect.poll(() => document.querySelector('ion-select')?.value).toBeUndefined();

@@ -13,7 +13,7 @@ import {
   trashOutline,
   unlinkOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { LegalContent } from '../../app/LegalContent';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
@@ -70,6 +70,22 @@ export function syncForm(form: SettingsForm, detail: DeviceDetail | undefined): 
 const NO_MASTER_VALVE = -1;
 const ZONE_INDICES = Array.from({ length: 10 }, (_, i) => i);
 
+/** The drop-down entry of a reported relay; one the list does not offer selects none. */
+function masterValveChoice(relay: number): number | undefined {
+  return relay === NO_MASTER_VALVE || ZONE_INDICES.includes(relay) ? relay : undefined;
+}
+
+function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
 export function SettingsScreen({ state }: { state: AppState }) {
   useAppState(state);
   const detail = state.selectedDevice;
@@ -86,6 +102,18 @@ export function SettingsScreen({ state }: { state: AppState }) {
   const rename = useOverlay<{ index: number; name: string }>();
   const deletion = useOverlay<true>();
   const renameInput = useRef<HTMLIonInputElement>(null);
+  // Stable, so the memoised cards skip the clock ticks that leave the controller unchanged.
+  const openUnpair = useCallback(
+    () => unpair.open({ name: state.selectedDevice?.summary.name ?? '' }),
+    [state, unpair.open],
+  );
+  const openRename = useCallback(
+    (index: number) => {
+      const zone = state.selectedDevice?.zones[index];
+      if (zone) rename.open({ index, name: zone.name });
+    },
+    [state, rename.open],
+  );
 
   return (
     <IonContent className="set">
@@ -105,12 +133,9 @@ export function SettingsScreen({ state }: { state: AppState }) {
               detail={detail}
               canUnpair={detail.summary.isOwner && !local}
               state={state}
-              onUnpair={() => unpair.open({ name: detail.summary.name })}
+              onUnpair={openUnpair}
             />
-            <ZoneNamesCard
-              detail={detail}
-              onRename={(index) => rename.open({ index, name: detail.zones[index].name })}
-            />
+            <ZoneNamesCard detail={detail} onRename={openRename} />
             <section className="set-card" aria-label="Master Valve & Timezone">
               <h2 className="set-card-title">Master Valve &amp; Timezone</h2>
               <MasterValveSelect state={state} detail={detail} />
@@ -383,7 +408,7 @@ function ActionButton({
   );
 }
 
-function ControllerCard({
+const ControllerCard = memo(function ControllerCard({
   state,
   detail,
   canUnpair,
@@ -434,9 +459,15 @@ function ControllerCard({
       </div>
     </section>
   );
-}
+});
 
-function ZoneNamesCard({ detail, onRename }: { detail: DeviceDetail; onRename: (index: number) => void }) {
+const ZoneNamesCard = memo(function ZoneNamesCard({
+  detail,
+  onRename,
+}: {
+  detail: DeviceDetail;
+  onRename: (index: number) => void;
+}) {
   return (
     <section className="set-card" aria-label="Zone Names">
       <h2 className="set-card-title">Zone Names</h2>
@@ -459,25 +490,37 @@ function ZoneNamesCard({ detail, onRename }: { detail: DeviceDetail; onRename: (
       </div>
     </section>
   );
-}
+});
 
-function MasterValveSelect({ state, detail }: { state: AppState; detail: DeviceDetail }) {
+const MasterValveSelect = memo(function MasterValveSelect({
+  state,
+  detail,
+}: {
+  state: AppState;
+  detail: DeviceDetail;
+}) {
+  const select = useRef<HTMLIonSelectElement>(null);
+  const mounted = useMounted();
   const current = detail.masterValve;
-  // A relay the list does not offer selects no entry rather than pretending one.
-  const known = current === NO_MASTER_VALVE || ZONE_INDICES.includes(current);
   return (
     <IonSelect
+      ref={select}
       className="set-field set-select"
       fill="outline"
       interface="popover"
       label="Master Valve Relay"
       labelPlacement="floating"
-      value={known ? current : undefined}
-      placeholder={known ? undefined : `Relay ${current}`}
-      onIonChange={(e) => {
+      value={masterValveChoice(current)}
+      placeholder={masterValveChoice(current) === undefined ? `Relay ${current}` : undefined}
+      onIonChange={async (e) => {
         const value = Number(e.detail.value);
         if (!Number.isInteger(value)) return;
-        void _run(() => state.updateMasterValve(value), 'Master valve updated');
+        await _run(() => state.updateMasterValve(value), 'Master valve updated');
+        // The choice shows what the controller reports, not what was asked for: after a
+        // failure, or before the controller applies it, that is still the old relay.
+        if (!mounted.current || !select.current) return;
+        const reported = state.selectedDevice?.masterValve;
+        if (reported !== undefined) select.current.value = masterValveChoice(reported);
       }}
     >
       <IonSelectOption value={NO_MASTER_VALVE}>None / Disabled</IonSelectOption>
@@ -488,4 +531,4 @@ function MasterValveSelect({ state, detail }: { state: AppState; detail: DeviceD
       ))}
     </IonSelect>
   );
-}
+});
