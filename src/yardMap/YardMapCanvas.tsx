@@ -82,9 +82,10 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
     return () => observer.disconnect();
   }, []);
 
-  // Every rebuild repaints at once, without waiting for a frame.
+  // A rebuild repaints at once, without waiting for a frame — unless the animation runs:
+  // its next frame, at most one frame away, paints the new state anyway.
   useLayoutEffect(() => {
-    paint.current();
+    if (!anim.current.running) paint.current();
   });
 
   const { data, detail, drawMode } = props;
