@@ -155,8 +155,9 @@ export function makeEditorState(options: EditorOptions = {}) {
 }
 
 /** The screen inside a full-screen modal, as the app shows it. */
-export async function renderEditor(options: EditorOptions = {}) {
+export async function renderEditor(options: EditorOptions = {}, prepare?: (cloud: MapCloud) => void) {
   const t = makeEditorState(options);
+  prepare?.(t.cloud);
   let closed = 0;
   const screen = await render(
     <IonApp>

@@ -1,0 +1,484 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup } from 'vitest-browser-react';
+import type { JsonObject } from '../../models/values';
+import { YardMapData } from '../../models/yardMap';
+import { jsonResponse } from '../../platform/http';
+import { area, rect } from '../fixtures';
+import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
+
+const YARD = 'GET /v1/app/properties/p%201/yard-map';
+const SAVE = 'PUT /v1/app/properties/p%201/yard-map';
+const SCAN = 'POST /v1/app/properties/p%201/yard-map/generate-from-ai';
+const PROPERTIES = 'GET /v1/app/properties';
+
+const IDLE_HINT = 'Tap any colored zone to start or stop watering.';
+const drawHint = (n: number) => `Tap points on the canvas to outline a zone (${n} pts).`;
+
+/** Two linked lawns on the left and right halves. */
+const twoLawns = () =>
+  new YardMapData({
+    backgroundImage: 'sat-1.jpg',
+    zones: [
+      area('a0', rect(50, 50, 450, 450), { name: 'Front Patch', zoneId: 0, deviceId: 'dev-1' }),
+      area('a1', rect(550, 50, 950, 450), { name: 'Side Patch', zoneId: 2 }),
+    ],
+  });
+
+const owner = () => makeProperty();
+
+afterEach(async () => {
+  for (const el of document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(
+    'ion-modal, ion-popover',
+  )) {
+    await el.dismiss().catch(() => {});
+  }
+  await cleanup();
+  for (const el of document.querySelectorAll('ion-toast, ion-modal, ion-popover')) el.remove();
+});
+
+async function openEditor(options: EditorOptions) {
+  const t = await renderEditor(options);
+  await expect.element(page.getByTestId('editor-hint')).toBeVisible();
+  return t;
+}
+
+const hint = () => document.querySelector('[data-testid="editor-hint"]')?.textContent ?? null;
+
+/** Ionic moves a button's label to its inner button once it has loaded; either place counts. */
+const labelOf = (b: Element) =>
+  b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
+
+const topActions = () => [...document.querySelectorAll('ion-buttons[slot="end"] ion-button')].map(labelOf);
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+/** Taps the canvas at a point in map units. */
+async function tapMap(x: number, y: number) {
+  const canvas = document.querySelector('.yard-map-canvas') as HTMLCanvasElement;
+  await page.elementLocator(canvas).click({
+    position: { x: (x / 1000) * canvas.clientWidth, y: (y / 1000) * canvas.clientHeight },
+  });
+}
+
+async function drawTriangle() {
+  await tapMap(600, 600);
+  await tapMap(900, 600);
+  await tapMap(750, 900);
+  await expect.poll(hint).toBe(drawHint(3));
+}
+
+/** The newest transient message, once it reads `text`. */
+async function toastShown(text: string): Promise<{ error: boolean }> {
+  const newest = () => [...document.querySelectorAll('ion-toast')].at(-1);
+  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
+  return { error: newest()!.classList.contains('app-toast-error') };
+}
+
+const toastCount = () => document.querySelectorAll('ion-toast').length;
+
+const dialog = (label: string) => document.querySelector(`ion-modal[aria-label="${label}"]`);
+const dialogOpen = (label: string) => dialog(label)?.classList.contains('show-modal') ?? false;
+
+const selectIn = (label: string) => dialog(label)!.querySelector('ion-select')!;
+const selectText = (label: string) =>
+  selectIn(label).shadowRoot?.querySelector('.select-text')?.textContent ?? '';
+
+async function optionsOf(label: string): Promise<string[]> {
+  await page.elementLocator(selectIn(label)).click();
+  await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeTruthy();
+  const popover = document.querySelector('ion-popover.select-popover')!;
+  await expect.poll(() => popover.querySelectorAll('ion-radio').length).toBeGreaterThan(0);
+  return [...popover.querySelectorAll('ion-radio')].map((r) => r.textContent?.trim() ?? '');
+}
+
+async function choose(label: string, option: string) {
+  await optionsOf(label);
+  const popover = document.querySelector('ion-popover.select-popover')!;
+  await page.elementLocator(popover).getByText(option, { exact: true }).click();
+  await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeFalsy();
+}
+
+const savedZones = (cloud: { bodyOf(line: string): JsonObject | undefined }) =>
+  ((cloud.bodyOf(SAVE)?.yard_map as JsonObject | undefined)?.zones ?? []) as JsonObject[];
+
+describe('top bar', () => {
+  const ALL = ['Manage Zone Polygons', 'AI Satellite Scan', 'Draw Zone Polygon'];
+  it.each([
+    ['an owner', { property: owner(), map: twoLawns() }, 'Maple House Yard Map', ALL],
+    [
+      'an owner of a map without areas',
+      { property: owner(), map: new YardMapData({}) },
+      'Maple House Yard Map',
+      ALL.slice(1),
+    ],
+    [
+      'a contractor',
+      { property: makeProperty({ is_owner: false, my_role: 'contractor' }), map: twoLawns() },
+      'Maple House Yard Map',
+      ALL,
+    ],
+    [
+      'a viewer',
+      { property: makeProperty({ is_owner: false, my_role: 'viewer' }), map: twoLawns() },
+      'Maple House Yard Map',
+      [],
+    ],
+    ['no property', { map: twoLawns() }, 'Local Yard Map', [ALL[0], ALL[2]]],
+    [
+      'a property in local mode',
+      { property: makeProperty({ is_owner: false, my_role: 'viewer' }), local: true, map: twoLawns() },
+      'Maple House Yard Map',
+      [ALL[0], ALL[2]],
+    ],
+  ] satisfies [string, EditorOptions, string, string[]][])('for %s', async (_l, options, title, actions) => {
+    await openEditor(options);
+    await expect.element(page.getByText(title, { exact: true })).toBeVisible();
+    await expect.poll(topActions).toEqual(actions);
+  });
+
+  it('the draw toggle flips draw mode and its tooltip; back calls the host', async () => {
+    const t = await openEditor({ map: twoLawns() });
+    expect(hint()).toBe(IDLE_HINT);
+    await button('Draw Zone Polygon').click();
+    expect(hint()).toBe(drawHint(0));
+    expect(document.querySelector('[aria-label="Exit Draw Mode"]')?.getAttribute('title')).toBe(
+      'Exit Draw Mode',
+    );
+    await button('Back').click();
+    expect(t.backPresses()).toBe(1);
+  });
+
+  it('a viewer still opens the quick sheet by tapping a zone', async () => {
+    await openEditor({ property: makeProperty({ is_owner: false, my_role: 'viewer' }), map: twoLawns() });
+    await tapMap(200, 200);
+    await expect.element(page.getByText('Front Patch', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('INSTANT MANUAL RUN')).toBeVisible();
+  });
+});
+
+describe('loading', () => {
+  it('shows only a spinner until the cloud map arrives, then caches it by property', async () => {
+    const map = twoLawns();
+    let release = () => {};
+    const t = await renderEditor({ property: owner(), map }, (cloud) => {
+      release = cloud.hold(YARD);
+    });
+    await expect.poll(() => document.querySelector('.yme ion-spinner')).toBeTruthy();
+    expect(hint()).toBeNull();
+    release();
+    await expect.element(page.getByTestId('editor-hint')).toBeVisible();
+    expect(document.querySelector('.yme ion-spinner')).toBeNull();
+    expect(t.cloud.lines()).toEqual([YARD]);
+    expect(t.state.yardMaps.get('p 1')?.toJson()).toEqual(map.toJson());
+  });
+
+  it('a failed load shows the reason in red, with no manage action and no canvas', async () => {
+    const t = await renderEditor({ property: owner() });
+    await expect.element(page.getByText('No yard map yet')).toBeVisible();
+    const error = document.querySelector('.yme-error')!;
+    expect(getComputedStyle(error).color).toBe('rgb(239, 68, 68)');
+    await expect.poll(topActions).toEqual(['AI Satellite Scan', 'Draw Zone Polygon']);
+    await button('Draw Zone Polygon').click();
+    expect(document.querySelector('.yard-map-canvas')).toBeNull();
+    expect(t.state.yardMaps.has('p 1')).toBe(false);
+  });
+});
+
+describe('drawing', () => {
+  it('Undo shows from the first point, Save Zone from the third; leaving discards the draft', async () => {
+    await openEditor({ map: twoLawns(), drawMode: true });
+    expect(hint()).toBe(drawHint(0));
+    expect(document.querySelector('.yme-hint-row ion-button')).toBeNull();
+    await tapMap(600, 600);
+    await tapMap(900, 600);
+    await expect.poll(hint).toBe(drawHint(2));
+    await expect.element(button('Undo')).toBeVisible();
+    await expect.element(button('Save Zone')).not.toBeInTheDocument();
+    await tapMap(750, 900);
+    await expect.element(button('Save Zone')).toBeVisible();
+    await button('Undo').click();
+    expect(hint()).toBe(drawHint(2));
+    await expect.element(button('Save Zone')).not.toBeInTheDocument();
+    await button('Exit Draw Mode').click();
+    expect(hint()).toBe(IDLE_HINT);
+    await button('Draw Zone Polygon').click();
+    expect(hint()).toBe(drawHint(0));
+  });
+});
+
+describe('a new zone', () => {
+  it('asks for a name and a linked zone, without an "Unassigned" entry', async () => {
+    await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
+    await drawTriangle();
+    await button('Save Zone').click();
+    await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await expect.element(page.getByText('New Yard Zone Polygon')).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Zone Area Name' })).toHaveValue('Zone 3');
+    expect(selectText('New zone area')).toBe('Zone 1: Front Lawn');
+    expect(await optionsOf('New zone area')).toEqual([
+      'Zone 1: Front Lawn',
+      'Zone 2: Back Lawn',
+      'Zone 3: Roses',
+      'Zone 4: Veggie Beds',
+      'Zone 5: Zone 5',
+      'Zone 6: Zone 6',
+      'Zone 7: Zone 7',
+      'Zone 8: Zone 8',
+      'Zone 9: Zone 9',
+      'Zone 10: Zone 10',
+    ]);
+  });
+
+  it('Cancel keeps the draft and draw mode and sends nothing', async () => {
+    const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
+    await drawTriangle();
+    await button('Save Zone').click();
+    await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await button('Cancel').click();
+    await expect.poll(() => dialogOpen('New zone area')).toBe(false);
+    expect(hint()).toBe(drawHint(3));
+    expect(t.cloud.lines()).toEqual([YARD]);
+  });
+
+  it('Add & Save ends draw mode, saves to the cloud, reloads properties and says so', async () => {
+    const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
+    await drawTriangle();
+    await button('Save Zone').click();
+    await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('  Rose Bed ');
+    await choose('New zone area', 'Zone 3: Roses');
+    await button('Add & Save').click();
+    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(hint()).toBe(IDLE_HINT);
+    expect(t.cloud.lines()).toEqual([YARD, SAVE, PROPERTIES]);
+    const saved = t.cloud.bodyOf(SAVE)!.yard_map as JsonObject;
+    expect(saved.background_image).toBe('sat-1.jpg');
+    expect(savedZones(t.cloud).map((z) => z.id)).toEqual(['a0', 'a1', `zone_${NOW_MS}`]);
+    expect(savedZones(t.cloud)[2]).toMatchObject({
+      name: 'Rose Bed',
+      type: 'turf',
+      color: '#f59e0b',
+      device_id: 'dev-1',
+      zone_id: 2,
+    });
+    expect((savedZones(t.cloud)[2].points as number[][]).every((p) => p.every(Number.isInteger))).toBe(true);
+    expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(3);
+    expect(topActions()[0]).toBe('Manage Zone Polygons');
+  });
+
+  it('in local mode is stored on the phone, with no request', async () => {
+    const t = await openEditor({ local: true, map: new YardMapData({}), drawMode: true });
+    await drawTriangle();
+    await button('Save Zone').click();
+    await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await expect.element(page.getByRole('textbox', { name: 'Zone Area Name' })).toHaveValue('Zone 1');
+    await button('Add & Save').click();
+    expect(await toastShown('Yard map saved locally')).toEqual({ error: false });
+    expect(t.cloud.lines()).toEqual([]);
+    const stored = JSON.parse((await t.store.get('local_yard_map'))!) as JsonObject;
+    expect((stored.zones as JsonObject[])[0]).toMatchObject({ name: 'Zone 1', color: '#10b981', zone_id: 0 });
+    expect(t.state.localYardMap?.zones).toHaveLength(1);
+  });
+
+  it('a failed save shows the reason in red, loses the draft and keeps the map', async () => {
+    const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
+    t.cloud.forced.set(SAVE, jsonResponse(503, { detail: 'Map store offline' }));
+    await drawTriangle();
+    await button('Save Zone').click();
+    await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await button('Add & Save').click();
+    expect(await toastShown('Map store offline')).toEqual({ error: true });
+    expect(hint()).toBe(IDLE_HINT);
+    expect(t.cloud.lines()).toEqual([YARD, SAVE]);
+    expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
+  });
+
+  it('closing the screen during the save stops everything after it', async () => {
+    const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
+    const release = t.cloud.hold(SAVE);
+    await drawTriangle();
+    await button('Save Zone').click();
+    await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await button('Add & Save').click();
+    await expect.poll(() => t.cloud.lines()).toEqual([YARD, SAVE]);
+    t.screen.unmount();
+    release();
+    // The saved map still reaches the state's cache; the screen asks for nothing more.
+    await expect.poll(() => t.state.yardMaps.get('p 1')?.zones.length).toBe(3);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(t.cloud.lines()).toEqual([YARD, SAVE]);
+    expect(toastCount()).toBe(0);
+  });
+});
+
+describe('the manage sheet', () => {
+  const three = () =>
+    new YardMapData({
+      zones: [
+        area('a0', rect(50, 50, 450, 450), { name: 'Front Patch', zoneId: 2 }),
+        area('a1', rect(550, 50, 950, 450), { name: 'Side Patch' }),
+        area('a2', rect(50, 550, 450, 950), { name: 'Back Patch', zoneId: 7, deviceId: 'dev-9' }),
+      ],
+    });
+
+  async function openSheet(options: EditorOptions) {
+    const t = await openEditor(options);
+    await button('Manage Zone Polygons').click();
+    await expect.element(page.getByText('Map Zone Areas')).toBeVisible();
+    return t;
+  }
+
+  const rows = () =>
+    [...document.querySelectorAll('.yme-row')].map((r) => [
+      r.querySelector('.yme-row-title')?.textContent,
+      r.querySelector('.yme-row-sub')?.textContent,
+    ]);
+
+  it('lists every area with the zone it is linked to', async () => {
+    await openSheet({ property: owner(), map: three() });
+    expect(rows()).toEqual([
+      ['Front Patch', 'Zone 3 (Roses)'],
+      ['Side Patch', 'Unassigned'],
+      ['Back Patch', 'Zone 8 (Zone 8)'],
+    ]);
+  });
+
+  it('edit: the dialog shows the area; "Unassigned" and an emptied name save without a zone', async () => {
+    const t = await openSheet({ property: owner(), map: three() });
+    await button('Edit Front Patch').click();
+    await expect.poll(() => dialogOpen('Edit zone area')).toBe(true);
+    await expect.element(page.getByText('Map Zone Areas')).not.toBeInTheDocument();
+    await expect.element(page.getByText('Edit Yard Zone')).toBeVisible();
+    expect(selectText('Edit zone area')).toBe('Zone 3: Roses');
+    const options = await optionsOf('Edit zone area');
+    expect(options.slice(0, 2)).toEqual(['Unassigned', 'Zone 1: Front Lawn']);
+    expect(options).toHaveLength(11);
+    await (document.querySelector('ion-popover.select-popover') as HTMLIonPopoverElement).dismiss();
+    await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeFalsy();
+    await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('   ');
+    await choose('Edit zone area', 'Unassigned');
+    await button('Save').click();
+    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(savedZones(t.cloud)[0]).toEqual({
+      id: 'a0',
+      name: 'Front Patch',
+      type: 'turf',
+      color: '#10b981',
+      device_id: 'dev-1',
+      points: [
+        [50, 50],
+        [450, 50],
+        [450, 450],
+        [50, 450],
+      ],
+    });
+    expect(savedZones(t.cloud).slice(1)).toEqual((three().toJson().zones as JsonObject[]).slice(1));
+  });
+
+  it('edit: a stored zone outside 0..9 shows no choice and stays', async () => {
+    const map = new YardMapData({ zones: [area('x', rect(50, 50, 450, 450), { name: 'Odd', zoneId: 12 })] });
+    const t = await openSheet({ local: true, map });
+    await button('Edit Odd').click();
+    await expect.poll(() => dialogOpen('Edit zone area')).toBe(true);
+    expect(selectText('Edit zone area')).toBe('');
+    await button('Save').click();
+    expect(await toastShown('Yard map saved locally')).toEqual({ error: false });
+    expect(t.state.localYardMap?.zones[0].zoneId).toBe(12);
+  });
+
+  it('delete: removes the area at once, without asking', async () => {
+    const t = await openSheet({ property: owner(), map: three() });
+    await button('Delete Side Patch').click();
+    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(savedZones(t.cloud).map((z) => z.id)).toEqual(['a0', 'a2']);
+    await expect.element(page.getByText('Map Zone Areas')).not.toBeInTheDocument();
+  });
+});
+
+describe('AI scan', () => {
+  const GENERATED = {
+    version: 2,
+    lot_boundary: [
+      [0, 0],
+      [1000, 0],
+      [1000, 1000],
+    ],
+    zones: [
+      {
+        id: 'ai_1',
+        name: 'AI Lawn',
+        zone_id: 0,
+        points: [
+          [1, 1],
+          [500, 1],
+          [500, 500],
+        ],
+      },
+    ],
+  };
+
+  async function openScan(options: EditorOptions = {}) {
+    const t = await openEditor({ property: owner(), map: twoLawns(), ...options });
+    t.cloud.generated = GENERATED;
+    await button('AI Satellite Scan').click();
+    return t;
+  }
+
+  it('nothing picked: no dialog, no request, no message', async () => {
+    const t = await openScan({ image: null });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(dialog('AI satellite scan')?.classList.contains('show-modal') ?? false).toBe(false);
+    expect(t.cloud.lines()).toEqual([YARD]);
+    expect(toastCount()).toBe(0);
+  });
+
+  it('Cancel in the dialog: no request, no message', async () => {
+    const t = await openScan();
+    await expect.poll(() => dialogOpen('AI satellite scan')).toBe(true);
+    await expect.element(page.getByText('AI Satellite Yard Map Scan')).toBeVisible();
+    await expect
+      .element(page.getByText('Generates a 2D vector irrigation map from your satellite screenshot.'))
+      .toBeVisible();
+    await button('Cancel').click();
+    await expect.poll(() => dialogOpen('AI satellite scan')).toBe(false);
+    expect(t.cloud.lines()).toEqual([YARD]);
+    expect(toastCount()).toBe(0);
+  });
+
+  it('Generate: sends the image, shows progress, then saves and shows the generated map', async () => {
+    const t = await openScan();
+    await expect.poll(() => dialogOpen('AI satellite scan')).toBe(true);
+    const release = t.cloud.hold(SCAN);
+    await page.getByRole('textbox', { name: 'Property Acreage (Optional)' }).fill(' 0.4 ');
+    await page
+      .getByRole('textbox', { name: 'Gemini API Key (Optional if configured on server)' })
+      .fill('k-1');
+    await button('Generate').click();
+    await expect.poll(() => document.querySelector('ion-progress-bar')).toBeTruthy();
+    await expect.element(button('AI Satellite Scan')).toBeDisabled();
+    expect(t.cloud.bodyOf(SCAN)).toEqual({
+      image_base64: 'data:image/jpeg;base64,/9j/',
+      gemini_api_key: 'k-1',
+      acreage: '0.4',
+    });
+    release();
+    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(t.cloud.lines()).toEqual([YARD, SCAN, SAVE, PROPERTIES]);
+    expect((t.cloud.bodyOf(SAVE)!.yard_map as JsonObject).zones).toEqual([
+      { ...GENERATED.zones[0], type: 'turf', color: '#10b981' },
+    ]);
+    await expect.poll(() => document.querySelector('ion-progress-bar')).toBeNull();
+    await expect.element(button('AI Satellite Scan')).toBeEnabled();
+  });
+
+  it('a failed scan shows the reason in red and saves nothing', async () => {
+    const t = await openScan();
+    t.cloud.forced.set(SCAN, jsonResponse(502, { detail: 'Gemini quota exceeded' }));
+    await expect.poll(() => dialogOpen('AI satellite scan')).toBe(true);
+    await button('Generate').click();
+    expect(await toastShown('Gemini quota exceeded')).toEqual({ error: true });
+    expect(t.cloud.lines()).toEqual([YARD, SCAN]);
+    await expect.poll(() => document.querySelector('ion-progress-bar')).toBeNull();
+  });
+});
