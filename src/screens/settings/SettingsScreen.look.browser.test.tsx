@@ -73,3 +73,12 @@ it.each([
   noOverflow();
   await shot(name);
 });
+
+it('master valve choices', async () => {
+  await show({ detail: makeDetail({ config: { master_valve: 2 } }) });
+  await scrollTo(620);
+  await page.elementLocator(document.querySelector('ion-select')!).click();
+  await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeTruthy();
+  await new Promise((r) => setTimeout(r, 400));
+  await shot('settings-master-valve');
+});
