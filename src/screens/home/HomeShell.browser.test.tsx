@@ -123,7 +123,7 @@ describe('tabs', () => {
           : ['Home', 'Schedules', 'Logs', 'Settings'],
       );
     expect(selectedTab()).toBe(label);
-    if (label !== 'Home') expect(document.querySelector('.shell-body')?.textContent).toBe(label);
+    expect(document.querySelector('.shell-body')?.getAttribute('data-tab')).toBe(label);
     expect(state.tabIndex).toBe(tabIndex);
   });
 
@@ -134,7 +134,7 @@ describe('tabs', () => {
     await page.getByRole('tab', { name: 'Logs' }).click();
     expect(setTab).toHaveBeenCalledWith(2);
     await expect.poll(selectedTab).toBe('Logs');
-    await expect.poll(() => document.querySelector('.shell-body')?.textContent).toBe('Logs');
+    await expect.poll(() => document.querySelector('.shell-body')?.getAttribute('data-tab')).toBe('Logs');
   });
 });
 

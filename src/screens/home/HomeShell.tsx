@@ -24,7 +24,10 @@ import type { DeviceSummary } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { SchedulesScreen } from '../schedules/SchedulesScreen';
+import { WeatherScreen } from '../weather/WeatherScreen';
 import { PendingScreen, SetupWizardScreen } from './PendingScreens';
+import { PropertiesTab } from './PropertiesTab';
 import './home.css';
 import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
 
@@ -45,19 +48,19 @@ const schedules: ShellTab = {
   label: 'Schedules',
   icon: calendarOutline,
   selectedIcon: calendar,
-  screen: (state) => <PendingScreen title="Schedules" state={state} />,
+  screen: (state) => <SchedulesScreen state={state} />,
 };
 const weather: ShellTab = {
   label: 'Weather',
   icon: cloudOutline,
   selectedIcon: cloud,
-  screen: (state) => <PendingScreen title="Weather" state={state} />,
+  screen: (state) => <WeatherScreen state={state} />,
 };
 const properties: ShellTab = {
   label: 'Properties',
   icon: businessOutline,
   selectedIcon: business,
-  screen: (state) => <PendingScreen title="Properties" state={state} />,
+  screen: (state) => <PropertiesTab state={state} />,
 };
 const logs: ShellTab = {
   label: 'Logs',
@@ -199,7 +202,11 @@ export function HomeShell({ state }: { state: AppState }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="shell-body" key={`${local ? 'local' : 'cloud'}-${selected}`}>
+      <div
+        className="shell-body"
+        data-tab={tabs[selected].label}
+        key={`${local ? 'local' : 'cloud'}-${selected}`}
+      >
         {tabs[selected].screen(state)}
       </div>
       <IonFooter>
