@@ -1,46 +1,11 @@
 // The wizard's operations against a setup-network controller stand-in on loopback and the fake cloud.
-import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../../sim';
-import { defaultSettings } from '../../config/settings';
-import { FakeHttpClient, FetchHttpClient, jsonResponse } from '../../platform/http';
-import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import { FetchHttpClient, jsonResponse } from '../../platform/http';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
-import { AuthSession } from '../../services/apiClient';
-import { FakeCloud, makeTestApp, testServerUrl } from '../../state/testing';
+import { FakeCloud } from '../../state/testing';
+import { makeWizardApp, type StepScheduler } from './setupFixtures';
 import { SetupWizardFlow } from './setupWizardFlow';
-
-/** Timeouts fire only when the test says so; the wall clock stands still. */
-class StepScheduler implements Scheduler {
-  readonly pending = new Map<number, () => void>();
-  private next = 1;
-  now = () => 1_700_000_000_000;
-  setTimeout(fn: () => void): TimerHandle {
-    const id = this.next++;
-    this.pending.set(id, fn);
-    return id;
-  }
-  clearTimeout(handle: TimerHandle): void {
-    this.pending.delete(handle as number);
-  }
-  setInterval(): TimerHandle {
-    return 0;
-  }
-  clearInterval(): void {}
-  /** Waits in real time, while requests travel, until a timer is set. */
-  async idle(): Promise<void> {
-    for (let waited = 0; this.pending.size === 0; waited += 2) {
-      if (waited > 3_000) throw new Error('no timer was set');
-      await realSleep(2);
-    }
-  }
-  async fireNext(): Promise<void> {
-    await this.idle();
-    const [id, fn] = [...this.pending.entries()][0];
-    this.pending.delete(id);
-    fn();
-  }
-}
 
 let sim: ControllerSim;
 let cloud: FakeCloud;
@@ -51,20 +16,8 @@ let toasts: [string, string | undefined][];
 let closed: ReturnType<typeof vi.fn<() => void>>;
 
 function makeFlow() {
-  const routed = new FakeHttpClient((request) =>
-    request.url.startsWith(testServerUrl) ? cloud.http.send(request) : lan.send(request),
-  );
-  const { state } = makeTestApp({
-    cloud,
-    deps: {
-      settings: { ...defaultSettings, defaultServerUrl: testServerUrl, setupAccessPointHost: sim.host },
-      httpClientFactory: () => routed,
-      scheduler,
-      wifiChannel: wifi,
-    },
-  });
-  state.session = new AuthSession('tok', 'u1', 'ann', testServerUrl);
-  state.api.accessToken = 'tok';
+  const { state } = makeWizardApp({ apHost: sim.host, lan, cloud, wifi });
+  scheduler = state.deps.scheduler as StepScheduler;
   const flow = new SetupWizardFlow({
     state,
     onClose: closed,
@@ -86,7 +39,6 @@ beforeEach(async () => {
   sim = await startControllerSim({ flavour: 'setupAp' });
   cloud = new FakeCloud();
   wifi = new FakeWifiChannel(true);
-  scheduler = new StepScheduler();
   lan = new FetchHttpClient();
   toasts = [];
   closed = vi.fn<() => void>();

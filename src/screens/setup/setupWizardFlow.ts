@@ -141,6 +141,13 @@ export class SetupWizardFlow {
 
   // ---- the setup access point ----
 
+  /** Opens the phone's Wi-Fi settings, for joining the setup network by hand; the outcome is not ours. */
+  async openWifiSettings(): Promise<void> {
+    try {
+      await this.wifi.openWifiSettings();
+    } catch {}
+  }
+
   /** Reads the controller's settings on its setup network and takes its time zone. */
   private async readApSettings(): Promise<void> {
     const settings = await this.state.api.fetchLocalControllerSettings(this.apHost);

@@ -1,0 +1,287 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import { IonApp, IonModal, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from 'vitest-browser-react';
+import { installAppTheme } from '../../app/theme';
+import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/http';
+import { FakeWifiChannel } from '../../platform/wifiChannel';
+import { FakeCloud } from '../../state/testing';
+import { SetupWizardScreen } from './SetupWizardScreen';
+import { makeWizardApp } from './setupFixtures';
+
+setupIonicReact({ mode: 'md' });
+installAppTheme();
+
+const AP = '127.0.0.1:9';
+
+/** A controller on its setup network: answers in the test, never on the wire. */
+function fakeController(hold?: Promise<void>) {
+  return new FakeHttpClient(async (request: HttpRequest) => {
+    if (hold) await hold;
+    const path = new URL(request.url).pathname;
+    if (path === '/get-settings') return jsonResponse(200, { timezone: '-6', ssid: '' });
+    if (path === '/api/cloud/login') return jsonResponse(200, { success: true, message: 'Linked as ann.' });
+    return jsonResponse(200, { success: true });
+  });
+}
+
+async function renderWizard(
+  options: { lan?: FakeHttpClient; wifi?: FakeWifiChannel; cloud?: FakeCloud } = {},
+) {
+  const lan = options.lan ?? fakeController();
+  const app = makeWizardApp({ apHost: AP, lan, wifi: options.wifi, cloud: options.cloud });
+  const onClose = vi.fn();
+  function Host() {
+    const [open, setOpen] = useState(true);
+    return (
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
+        <SetupWizardScreen
+          state={app.state}
+          onClose={() => {
+            onClose();
+            setOpen(false);
+          }}
+        />
+      </IonModal>
+    );
+  }
+  await render(
+    <IonApp>
+      <Host />
+    </IonApp>,
+  );
+  await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();
+  return { ...app, lan, onClose };
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const status = () => document.querySelector('[data-testid="setup-status"]')?.textContent;
+const stepLine = () => document.querySelector('[data-testid="setup-step"]')?.textContent;
+
+function inputOf(label: string): HTMLIonInputElement {
+  const found = [...document.querySelectorAll('ion-input')].find((el) => el.label === label);
+  if (!found) throw new Error(`no field ${label}`);
+  return found;
+}
+
+async function type(label: string, text: string) {
+  const input = inputOf(label);
+  await page.elementLocator(input.querySelector('input')!).fill(text);
+}
+
+async function enabled(name: string): Promise<boolean> {
+  await expect.element(button(name)).toBeInTheDocument();
+  const found = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === name);
+  return !found!.disabled;
+}
+
+async function newestToast(text: string) {
+  const newest = () => [...document.querySelectorAll('ion-toast')].at(-1);
+  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
+  return { error: newest()!.classList.contains('app-toast-error') };
+}
+
+/** A 390×844 picture of the wizard, for looking at by eye. */
+async function snap(name: string) {
+  await new Promise((r) => setTimeout(r, 350));
+  await page.screenshot({ path: `../../../test-results/screens/setup-${name}.png` });
+}
+
+async function chooseMode(label: string) {
+  const segment = [...document.querySelectorAll('ion-segment-button')].find(
+    (b) => b.textContent?.trim() === label,
+  );
+  await page.elementLocator(segment!).click();
+}
+
+afterEach(async () => {
+  for (const el of document.querySelectorAll<HTMLIonModalElement>('ion-modal')) {
+    await el.dismiss().catch(() => {});
+  }
+  await cleanup();
+  for (const el of document.querySelectorAll('ion-toast, ion-modal')) el.remove();
+});
+
+describe('new setup over the setup access point', () => {
+  it('walks from joining to check-in, locking every control while it works', async () => {
+    let release = () => {};
+    const hold = new Promise<void>((r) => (release = r));
+    const cloud = new FakeCloud().addDevice('old');
+    const t = await renderWizard({ lan: fakeController(hold), cloud });
+    await t.state.refreshAll();
+
+    expect(stepLine()).toBe('Step 1 of 3');
+    await expect.element(page.getByText('First-Time Wi-Fi & Cloud Setup')).toBeVisible();
+    for (const line of [
+      '1. Power on your Corvane controller (new devices create "corvaneSC" Wi-Fi hotspot).',
+      '2. Connect your phone to "corvaneSC" (Password: Hydrangea58204).',
+      '3. Send your Home Wi-Fi and Cloud account details.',
+    ]) {
+      await expect.element(page.getByText(line, { exact: true })).toBeVisible();
+    }
+    expect(status()).toBeUndefined();
+
+    await button('Connect to corvaneSC Hotspot').click();
+    await expect.poll(status).toBe('Connecting to corvaneSC hotspot...');
+    for (const name of ['Connect to corvaneSC Hotspot', 'Open Wi-Fi Settings', "I'm Connected"]) {
+      expect(await enabled(name)).toBe(false);
+    }
+    expect((document.querySelector('ion-segment') as HTMLIonSegmentElement).disabled).toBe(true);
+    await snap('ap-connecting');
+    release();
+
+    await expect.poll(stepLine).toBe('Step 2 of 3');
+    expect(status()).toBe(`Connected to controller setup AP (${AP}).`);
+    expect(inputOf('UTC Timezone Offset').value).toBe('-6');
+    expect(inputOf('Cloud Username').value).toBe('ann');
+    expect(inputOf('Home Wi-Fi Network Name (SSID)').placeholder).toBe('2.4 GHz Wi-Fi SSID');
+    expect(inputOf('UTC Timezone Offset').placeholder).toBe('-7 (Mountain), -8 (Pacific), -5 (Eastern)');
+    expect(inputOf('Home Wi-Fi Password').type).toBe('password');
+    expect(inputOf('Cloud Password').type).toBe('password');
+    await expect.element(page.getByText('Link to Your Corvane Cloud Account')).toBeVisible();
+
+    await type('Home Wi-Fi Network Name (SSID)', '   ');
+    await type('Cloud Password', 'secret');
+    await button('Save Wi-Fi & Pair Controller').click();
+    expect(await newestToast('Home Wi-Fi SSID and Cloud Password are required.')).toEqual({ error: false });
+    expect(t.lan.requests).toHaveLength(1);
+
+    await type('Home Wi-Fi Network Name (SSID)', 'Home Net');
+    await type('Home Wi-Fi Password', 'wifi pw');
+    await snap('ap-credentials');
+    await button('Save Wi-Fi & Pair Controller').click();
+
+    await t.scheduler.idle();
+    expect(stepLine()).toBe('Step 3 of 3');
+    expect(status()).toBe('Controller is restarting onto "Home Net". Waiting for Cloud check-in...');
+    expect(document.querySelector('.setup-progress ion-spinner')).not.toBeNull();
+    expect(await enabled('Done — Return to Dashboard')).toBe(false);
+    expect(t.lan.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
+      'GET /get-settings',
+      'GET /get-settings',
+      'POST /save-settings',
+      'POST /restart',
+    ]);
+    expect(t.wifi.calls).toEqual(['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC']);
+    await snap('ap-waiting');
+
+    cloud.addDevice('new');
+    await t.scheduler.fireNext();
+    await expect.poll(status).toBe('Controller provisioned and online in your Cloud account!');
+    expect(document.querySelector('.setup-progress ion-spinner')).toBeNull();
+    await snap('ap-done');
+    await button('Done — Return to Dashboard').click();
+    expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed join shows how to join by hand, as plain text; "I\'m Connected" then checks the controller', async () => {
+    const wifi = new FakeWifiChannel(new Error('<b>Location is off</b>'));
+    const t = await renderWizard({ wifi });
+    await button('Connect to corvaneSC Hotspot').click();
+    await expect
+      .poll(status)
+      .toBe(
+        'Could not auto-connect (<b>Location is off</b>). Join Wi-Fi "corvaneSC" (password: Hydrangea58204), then tap "I\'m Connected".',
+      );
+    expect(document.querySelector('.setup-status b')).toBeNull();
+    expect(await enabled("I'm Connected")).toBe(true);
+    await snap('ap-failed');
+
+    await button('Open Wi-Fi Settings').click();
+    expect(t.wifi.calls.at(-1)).toBe('openWifiSettings');
+    await button("I'm Connected").click();
+    await expect.poll(stepLine).toBe('Step 2 of 3');
+    expect(status()).toBe(`Controller detected on ${AP}.`);
+  });
+
+  it('closing after a join releases the setup network; switching modes keeps the step and the fields', async () => {
+    const t = await renderWizard();
+    await button('Connect to corvaneSC Hotspot').click();
+    await expect.poll(stepLine).toBe('Step 2 of 3');
+    await type('Home Wi-Fi Network Name (SSID)', 'Home Net');
+    await chooseMode('Pair Code');
+    await expect.element(page.getByText('Claim via Pairing Code')).toBeVisible();
+    await chooseMode('New Setup (AP)');
+    await expect.poll(stepLine).toBe('Step 2 of 3');
+    expect(inputOf('Home Wi-Fi Network Name (SSID)').value).toBe('Home Net');
+    expect(status()).toBe(`Connected to controller setup AP (${AP}).`);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(t.onClose).toHaveBeenCalledTimes(1);
+    expect(t.wifi.calls).toEqual(['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC']);
+    await expect.element(page.getByText('In-App Controller Setup')).not.toBeInTheDocument();
+    expect(t.wifi.calls).toHaveLength(2);
+  });
+});
+
+describe('claiming by pairing code', () => {
+  it('sends a code of four or more characters and closes on success', async () => {
+    const t = await renderWizard();
+    await chooseMode('Pair Code');
+    await expect
+      .element(page.getByText('Enter the 6-character pairing code from your controller or Settings page.'))
+      .toBeVisible();
+    expect(inputOf('Pairing Code').placeholder).toBe('e.g. 123456');
+    expect(inputOf('Pairing Code').autocapitalize).toBe('characters');
+    await snap('pair-code');
+
+    await type('Pairing Code', ' ab1 ');
+    await button('Claim Controller').click();
+    await type('Pairing Code', 'AB12');
+    await button('Claim Controller').click();
+    expect(await newestToast('Controller paired!')).toEqual({ error: false });
+    expect(t.cloud.log.filter((l) => l.includes('pairings'))).toEqual(['POST /v1/app/device-pairings/claim']);
+    expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a refused code in red and stays open with the button enabled', async () => {
+    const cloud = new FakeCloud();
+    cloud.overrides.set(
+      'POST /v1/app/device-pairings/claim',
+      jsonResponse(404, { detail: 'Pairing code not found or expired' }),
+    );
+    const t = await renderWizard({ cloud });
+    await chooseMode('Pair Code');
+    await type('Pairing Code', 'ZZ9999');
+    await button('Claim Controller').click();
+    expect(await newestToast('Pairing code not found or expired')).toEqual({ error: true });
+    expect(await enabled('Claim Controller')).toBe(true);
+    expect(t.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('linking a controller on the LAN', () => {
+  it("links with the shared cloud fields, shows the controller's answer and closes", async () => {
+    const t = await renderWizard();
+    await chooseMode('Local IP');
+    await expect.element(page.getByText('Pair Existing LAN Controller')).toBeVisible();
+    await expect
+      .element(
+        page.getByText(
+          'If your controller is already on your home Wi-Fi, connect directly over LAN to sign it into your Cloud account.',
+        ),
+      )
+      .toBeVisible();
+    expect(inputOf('Controller IP or Hostname').value).toBe('aquaryn.local');
+    expect(inputOf('Controller IP or Hostname').placeholder).toBe('192.168.1.125 or aquaryn.local');
+    await type('Controller IP or Hostname', ' ');
+    await type('Cloud Password', 'pw');
+    await snap('local-ip');
+    await button('Link Controller Over LAN').click();
+    expect(await newestToast('Controller IP/hostname and Cloud Password required.')).toEqual({
+      error: false,
+    });
+
+    await type('Controller IP or Hostname', '127.0.0.1:9');
+    await button('Link Controller Over LAN').click();
+    expect(await newestToast('Linked as ann.')).toEqual({ error: false });
+    expect(JSON.parse(t.lan.requests[0].body!)).toEqual({ username: 'ann', password: 'pw' });
+    expect(t.cloud.log).toContain('GET /v1/app/devices');
+    expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+});

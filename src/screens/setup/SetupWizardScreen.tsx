@@ -1,0 +1,274 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '@ionic/react';
+import { arrowBack, gitNetwork, qrCode, wifi } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { AppState } from '../../state/AppState';
+import { IonButtons, IonHeader, IonLabel, IonTitle, IonToolbar } from '../../ui/ionicScreens';
+import { showToast } from '../../ui/toast';
+import { SetupWizardFlow, type WizardField, type WizardMode } from './setupWizardFlow';
+import './setup.css';
+
+/** Brings a controller into the account: over its setup network, by pairing code, or over the LAN. */
+export function SetupWizardScreen({ state, onClose }: { state: AppState; onClose: () => void }) {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const [flow] = useState(
+    () => new SetupWizardFlow({ state, onClose: () => closeRef.current(), present: showToast }),
+  );
+  useSyncExternalStore(
+    flow.subscribe,
+    () => flow.version,
+    () => flow.version,
+  );
+  useEffect(() => {
+    flow.attach();
+    return () => flow.detach();
+  }, [flow]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={() => flow.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>In-App Controller Setup</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="setup">
+        <div className="setup-body">
+          <IonSegment
+            className="setup-modes"
+            value={String(flow.mode)}
+            disabled={flow.busy}
+            onIonChange={(e) => {
+              const mode = Number(e.detail.value);
+              if (mode === 0 || mode === 1 || mode === 2) flow.setMode(mode as WizardMode);
+            }}
+          >
+            <ModeButton value={0} icon={wifi} label="New Setup (AP)" />
+            <ModeButton value={1} icon={qrCode} label="Pair Code" />
+            <ModeButton value={2} icon={gitNetwork} label="Local IP" />
+          </IonSegment>
+          {flow.mode === 0 && <AccessPointCard flow={flow} />}
+          {flow.mode === 1 && <PairCodeCard flow={flow} />}
+          {flow.mode === 2 && <LocalIpCard flow={flow} />}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function ModeButton({ value, icon, label }: { value: number; icon: string; label: string }) {
+  return (
+    <IonSegmentButton value={String(value)} layout="icon-top">
+      <IonIcon icon={icon} />
+      <IonLabel>{label}</IonLabel>
+    </IonSegmentButton>
+  );
+}
+
+function Card({ title, eyebrow, children }: { title: string; eyebrow?: string; children: ReactNode }) {
+  return (
+    <section className="setup-card">
+      {eyebrow !== undefined && (
+        <div className="setup-step" data-testid="setup-step">
+          {eyebrow}
+        </div>
+      )}
+      <h2 className="setup-title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function Field({
+  flow,
+  field,
+  label,
+  hint,
+  secret = false,
+  capitalize,
+}: {
+  flow: SetupWizardFlow;
+  field: WizardField;
+  label: string;
+  hint?: string;
+  secret?: boolean;
+  capitalize?: 'characters';
+}) {
+  return (
+    <IonInput
+      className="setup-field"
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      placeholder={hint}
+      type={secret ? 'password' : 'text'}
+      autocapitalize={capitalize ?? 'off'}
+      spellcheck={false}
+      value={flow[field]}
+      onIonInput={(e) => flow.setField(field, String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+function CloudFields({ flow }: { flow: SetupWizardFlow }) {
+  return (
+    <>
+      <Field flow={flow} field="cloudUsernameField" label="Cloud Username" />
+      <Field flow={flow} field="cloudPasswordField" label="Cloud Password" secret />
+    </>
+  );
+}
+
+function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
+  const name = flow.networkName;
+  const busy = flow.busy;
+  return (
+    <Card title="First-Time Wi-Fi & Cloud Setup" eyebrow={`Step ${flow.apStep + 1} of 3`}>
+      <div className="setup-instructions">
+        <p>{`1. Power on your Corvane controller (new devices create "${name}" Wi-Fi hotspot).`}</p>
+        <p>{`2. Connect your phone to "${name}" (Password: ${flow.networkPassword}).`}</p>
+        <p>3. Send your Home Wi-Fi and Cloud account details.</p>
+      </div>
+      {flow.statusMessage !== undefined && (
+        <div className="setup-status" role="status" data-testid="setup-status">
+          {flow.statusMessage}
+        </div>
+      )}
+      {flow.apStep === 0 && (
+        <div className="setup-actions">
+          <IonButton
+            expand="block"
+            className="setup-primary"
+            disabled={busy}
+            onClick={() => void flow._connectToControllerAp()}
+          >
+            <IonIcon slot="start" icon={wifi} />
+            {`Connect to ${name} Hotspot`}
+          </IonButton>
+          <div className="setup-pair">
+            <IonButton
+              fill="outline"
+              className="setup-secondary"
+              disabled={busy}
+              onClick={() => void flow.openWifiSettings()}
+            >
+              Open Wi-Fi Settings
+            </IonButton>
+            <IonButton
+              fill="outline"
+              className="setup-secondary"
+              disabled={busy}
+              onClick={() => void flow._verifyManualAp()}
+            >
+              I'm Connected
+            </IonButton>
+          </div>
+        </div>
+      )}
+      {flow.apStep === 1 && (
+        <div className="setup-form">
+          <Field
+            flow={flow}
+            field="ssidField"
+            label="Home Wi-Fi Network Name (SSID)"
+            hint="2.4 GHz Wi-Fi SSID"
+          />
+          <Field flow={flow} field="wifiPasswordField" label="Home Wi-Fi Password" secret />
+          <Field
+            flow={flow}
+            field="timezoneField"
+            label="UTC Timezone Offset"
+            hint="-7 (Mountain), -8 (Pacific), -5 (Eastern)"
+          />
+          <h3 className="setup-heading">Link to Your Corvane Cloud Account</h3>
+          <CloudFields flow={flow} />
+          <IonButton
+            expand="block"
+            className="setup-primary"
+            disabled={busy}
+            onClick={() => void flow._sendWifiAndCloudProvisioning()}
+          >
+            {busy ? 'Provisioning...' : 'Save Wi-Fi & Pair Controller'}
+          </IonButton>
+        </div>
+      )}
+      {flow.apStep === 2 && (
+        <div className="setup-actions">
+          {busy && (
+            <div className="setup-progress">
+              <IonSpinner name="crescent" aria-label="Waiting for the controller" />
+            </div>
+          )}
+          <IonButton expand="block" className="setup-primary" disabled={busy} onClick={() => flow.close()}>
+            Done — Return to Dashboard
+          </IonButton>
+        </div>
+      )}
+    </Card>
+  );
+}
+
+function PairCodeCard({ flow }: { flow: SetupWizardFlow }) {
+  return (
+    <Card title="Claim via Pairing Code">
+      <p className="setup-text">Enter the 6-character pairing code from your controller or Settings page.</p>
+      <div className="setup-form">
+        <Field
+          flow={flow}
+          field="pairingCodeField"
+          label="Pairing Code"
+          hint="e.g. 123456"
+          capitalize="characters"
+        />
+        <IonButton
+          expand="block"
+          className="setup-primary"
+          disabled={flow.busy}
+          onClick={() => void flow._claimCode()}
+        >
+          Claim Controller
+        </IonButton>
+      </div>
+    </Card>
+  );
+}
+
+function LocalIpCard({ flow }: { flow: SetupWizardFlow }) {
+  return (
+    <Card title="Pair Existing LAN Controller">
+      <p className="setup-text">
+        If your controller is already on your home Wi-Fi, connect directly over LAN to sign it into your Cloud
+        account.
+      </p>
+      <div className="setup-form">
+        <Field
+          flow={flow}
+          field="lanHostField"
+          label="Controller IP or Hostname"
+          hint={`192.168.1.125 or ${flow.state.deps.settings.controllerHostName}`}
+        />
+        <CloudFields flow={flow} />
+        <IonButton
+          expand="block"
+          className="setup-primary"
+          disabled={flow.busy}
+          onClick={() => void flow._linkLanController()}
+        >
+          Link Controller Over LAN
+        </IonButton>
+      </div>
+    </Card>
+  );
+}
