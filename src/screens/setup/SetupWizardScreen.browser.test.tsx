@@ -10,6 +10,7 @@ import { cleanup, render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
 import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/http';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
+import type { AppState } from '../../state/AppState';
 import { FakeCloud } from '../../state/testing';
 import { SetupWizardScreen } from './SetupWizardScreen';
 import { makeWizardApp } from './setupFixtures';
@@ -30,29 +31,31 @@ function fakeController(hold?: Promise<void>) {
   });
 }
 
+/** The wizard in a full-screen modal, as the shell shows it; closing dismisses the modal. */
+function WizardHost({ state, onClose }: { state: AppState; onClose: () => void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
+      <SetupWizardScreen
+        state={state}
+        onClose={() => {
+          onClose();
+          setOpen(false);
+        }}
+      />
+    </IonModal>
+  );
+}
+
 async function renderWizard(
   options: { lan?: FakeHttpClient; wifi?: FakeWifiChannel; cloud?: FakeCloud } = {},
 ) {
   const lan = options.lan ?? fakeController();
   const app = makeWizardApp({ apHost: AP, lan, wifi: options.wifi, cloud: options.cloud });
   const onClose = vi.fn();
-  function Host() {
-    const [open, setOpen] = useState(true);
-    return (
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
-        <SetupWizardScreen
-          state={app.state}
-          onClose={() => {
-            onClose();
-            setOpen(false);
-          }}
-        />
-      </IonModal>
-    );
-  }
   await render(
     <IonApp>
-      <Host />
+      <WizardHost state={app.state} onClose={onClose} />
     </IonApp>,
   );
   await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();
