@@ -310,6 +310,20 @@ describe('a new zone', () => {
     expect(t.cloud.lines()).toEqual([YARD, SAVE]);
     expect(toastCount()).toBe(0);
   });
+  it('a save answered after the session ended leaves the state alone', async () => {
+    const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
+    const release = t.cloud.hold(SAVE);
+    await drawTriangle();
+    await button('Save Zone').click();
+    await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await button('Add & Save').click();
+    await expect.poll(() => t.cloud.lines()).toEqual([YARD, SAVE]);
+    t.state.session = undefined;
+    t.screen.unmount();
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
+  });
 });
 
 describe('the manage sheet', () => {

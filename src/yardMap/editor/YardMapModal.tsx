@@ -82,8 +82,12 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
   const scan = useAsk<true, AiScanAnswer>();
   const manage = useAsk<true, never>();
 
-  /** The cloud cache is the state's; it follows every map the service hands back. */
-  const cacheCloudMap = (propertyId: string, map: YardMapData) => {
+  /**
+   * The cloud cache is the state's; it follows every map the service hands back, even after the
+   * screen has closed, but never into a session other than the one that asked.
+   */
+  const cacheCloudMap = (session: AppState['session'], propertyId: string, map: YardMapData) => {
+    if (!session || appState.session !== session) return;
     appState.yardMaps = new Map(appState.yardMaps).set(propertyId, map);
     appState.notifyListeners();
   };
@@ -91,9 +95,10 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
   const _loadMap = async (propertyId: string) => {
     setLoading(true);
     setLoadError(undefined);
+    const session = appState.session;
     try {
       const map = await appState.api.getYardMap(propertyId);
-      cacheCloudMap(propertyId, map);
+      cacheCloudMap(session, propertyId, map);
       if (!mounted.current) return;
       setYardMap(map);
     } catch (error) {
@@ -127,8 +132,9 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
         setYardMap(map);
         void present('Yard map saved locally');
       } else {
+        const session = appState.session;
         const saved = await appState.api.saveYardMap(property.id, map);
-        cacheCloudMap(property.id, saved);
+        cacheCloudMap(session, property.id, saved);
         if (!mounted.current) return;
         setYardMap(saved);
         // Property cards learn that a map now exists.
