@@ -310,6 +310,7 @@ describe('a new zone', () => {
     expect(t.cloud.lines()).toEqual([YARD, SAVE]);
     expect(toastCount()).toBe(0);
   });
+
   it('a save answered after the session ended leaves the state alone', async () => {
     const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
     const release = t.cloud.hold(SAVE);
