@@ -142,7 +142,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
         <p>3. Send your Home Wi-Fi and Cloud account details.</p>
       </div>
       {flow.statusMessage !== undefined && (
-        <div className="setup-status" role="status" data-testid="setup-status">
+        <div className={`setup-status is-${flow.statusTone}`} role="status" data-testid="setup-status">
           {flow.statusMessage}
         </div>
       )}

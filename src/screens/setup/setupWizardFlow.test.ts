@@ -72,7 +72,13 @@ describe('reaching the setup access point', () => {
     await run;
     expect(wifi.calls).toEqual(['connectToAp:corvaneSC']);
     expect(simLog()).toEqual(['GET /get-settings']);
-    expect(flow).toMatchObject({ apStep: 1, apBound: true, busy: false, timezoneField: '-6' });
+    expect(flow).toMatchObject({
+      apStep: 1,
+      apBound: true,
+      busy: false,
+      timezoneField: '-6',
+      statusTone: 'success',
+    });
     expect(statuses).toEqual([
       'Connecting to corvaneSC hotspot...',
       `Connected to controller setup AP (${sim.host}).`,
@@ -98,7 +104,7 @@ describe('reaching the setup access point', () => {
     fault();
     const { flow } = makeFlow();
     await flow._connectToControllerAp();
-    expect(flow).toMatchObject({ apStep: 0, busy: false, timezoneField: '-7' });
+    expect(flow).toMatchObject({ apStep: 0, busy: false, timezoneField: '-7', statusTone: 'error' });
     expect(flow.statusMessage).toBe(
       `Could not auto-connect (${text}). Join Wi-Fi "corvaneSC" (password: Hydrangea58204), then tap "I'm Connected".`,
     );
@@ -219,6 +225,7 @@ describe('sending Wi-Fi and cloud credentials', () => {
       busy: false,
       apBound: true,
       statusMessage: 'Setup error: Failed to save controller settings',
+      statusTone: 'error',
     });
     expect(wifi.calls).toEqual([]);
     expect(scheduler.pending.size).toBe(0);

@@ -22,6 +22,8 @@ const CHECK_IN_TRIES = 15;
 const CHECK_IN_PERIOD_MS = 3000;
 const MIN_PAIRING_CODE_LENGTH = 4;
 
+export type StatusTone = 'info' | 'success' | 'error';
+
 export interface SetupWizardFlowOptions {
   readonly state: AppState;
   /** Closes the wizard; the host decides how. */
@@ -38,6 +40,8 @@ export class SetupWizardFlow {
   /** The phone's traffic is bound to the setup network and must be released. */
   apBound = false;
   statusMessage: string | undefined = undefined;
+  /** How the status line reads: still working, done, or gone wrong. */
+  statusTone: StatusTone = 'info';
 
   ssidField = '';
   wifiPasswordField = '';
@@ -129,8 +133,13 @@ export class SetupWizardFlow {
     this.changed();
   }
 
-  private setStatus(message: string): void {
+  private status(message: string, tone: StatusTone = 'info'): void {
     this.statusMessage = message;
+    this.statusTone = tone;
+  }
+
+  private setStatus(message: string, tone: StatusTone = 'info'): void {
+    this.status(message, tone);
     this.changed();
   }
 
@@ -171,12 +180,14 @@ export class SetupWizardFlow {
       await this.readApSettings();
       if (!this.shown) return;
       this.apStep = Math.max(this.apStep, 1);
-      this.statusMessage = `Connected to controller setup AP (${this.apHost}).`;
+      this.status(`Connected to controller setup AP (${this.apHost}).`, 'success');
     } catch (error) {
       if (!this.shown) return;
-      this.statusMessage =
+      this.status(
         `Could not auto-connect (${errorText(error)}). Join Wi-Fi "${this.networkName}" ` +
-        `(password: ${this.networkPassword}), then tap "I'm Connected".`;
+          `(password: ${this.networkPassword}), then tap "I'm Connected".`,
+        'error',
+      );
     } finally {
       if (this.shown) this.setBusy(false);
     }
@@ -190,12 +201,13 @@ export class SetupWizardFlow {
       await this.readApSettings();
       if (!this.shown) return;
       this.apStep = Math.max(this.apStep, 1);
-      this.statusMessage = `Controller detected on ${this.apHost}.`;
+      this.status(`Controller detected on ${this.apHost}.`, 'success');
     } catch (error) {
       if (!this.shown) return;
-      this.statusMessage =
-        `Still unreachable at ${this.apHost} (${errorText(error)}). ` +
-        `Verify you are on ${this.networkName} Wi-Fi.`;
+      this.status(
+        `Still unreachable at ${this.apHost} (${errorText(error)}). Verify you are on ${this.networkName} Wi-Fi.`,
+        'error',
+      );
     } finally {
       if (this.shown) this.setBusy(false);
     }
@@ -221,7 +233,7 @@ export class SetupWizardFlow {
           wifiSsid: ssid,
         });
       } catch (error) {
-        if (this.shown) this.statusMessage = `Setup error: ${errorText(error)}`;
+        if (this.shown) this.status(`Setup error: ${errorText(error)}`, 'error');
         return;
       }
       await this.wifi.releaseApBinding();
@@ -242,9 +254,11 @@ export class SetupWizardFlow {
         if (!this.shown) return;
         checkedIn = this.state.devices.some((d) => !known.has(d.deviceId) && d.connectionState === 'online');
       }
-      this.statusMessage = checkedIn
-        ? 'Controller provisioned and online in your Cloud account!'
-        : 'Credentials saved and controller rebooted. Refresh the Dashboard in a moment once your phone reconnects to the internet.';
+      if (checkedIn) this.status('Controller provisioned and online in your Cloud account!', 'success');
+      else
+        this.status(
+          'Credentials saved and controller rebooted. Refresh the Dashboard in a moment once your phone reconnects to the internet.',
+        );
     } finally {
       if (this.shown) this.setBusy(false);
     }
