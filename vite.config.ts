@@ -8,6 +8,9 @@ const ionicSideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/](
 export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1' },
+  // Pre-bundle what lazily loaded screens import too, so the dev server never has to
+  // re-optimise (and reload the page) the first time a screen opens.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.*', '!src/**/*Fixtures.ts'] },
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',

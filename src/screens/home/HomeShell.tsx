@@ -24,9 +24,11 @@ import type { DeviceSummary } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { LogsScreen } from '../logs/LogsScreen';
 import { SchedulesScreen } from '../schedules/SchedulesScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
-import { PendingScreen, SetupWizardScreen } from './PendingScreens';
+import { SetupWizardScreen } from './PendingScreens';
 import { PropertiesTab } from './PropertiesTab';
 import './home.css';
 import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
@@ -66,13 +68,13 @@ const logs: ShellTab = {
   label: 'Logs',
   icon: receiptOutline,
   selectedIcon: receipt,
-  screen: (state) => <PendingScreen title="Logs" state={state} />,
+  screen: (state) => <LogsScreen state={state} />,
 };
 const settingsTab: ShellTab = {
   label: 'Settings',
   icon: settingsOutline,
   selectedIcon: settings,
-  screen: (state) => <PendingScreen title="Settings" state={state} />,
+  screen: (state) => <SettingsScreen state={state} />,
 };
 
 export const cloudTabs: readonly ShellTab[] = [home, schedules, weather, properties, logs, settingsTab];
