@@ -20,11 +20,27 @@ installAppTheme();
 
 const AP = '127.0.0.1:9';
 
+/** Requests to `path` wait until `release` is called. */
+interface Hold {
+  path: string;
+  until: Promise<void>;
+}
+
+function hold(path: string): Hold & { release: () => void } {
+  let release = () => {};
+  const until = new Promise<void>((r) => (release = r));
+  return { path, until, release };
+}
+
 /** A controller on its setup network: answers in the test, never on the wire. */
-function fakeController(hold?: Promise<void>) {
+function fakeController(holds: Hold[] = []) {
   return new FakeHttpClient(async (request: HttpRequest) => {
-    if (hold) await hold;
     const path = new URL(request.url).pathname;
+    const held = holds.find((h) => h.path === path);
+    if (held) {
+      holds.splice(holds.indexOf(held), 1);
+      await held.until;
+    }
     if (path === '/get-settings') return jsonResponse(200, { timezone: '-6', ssid: '' });
     if (path === '/api/cloud/login') return jsonResponse(200, { success: true, message: 'Linked as ann.' });
     return jsonResponse(200, { success: true });
@@ -112,10 +128,10 @@ afterEach(async () => {
 
 describe('new setup over the setup access point', () => {
   it('walks from joining to check-in, locking every control while it works', async () => {
-    let release = () => {};
-    const hold = new Promise<void>((r) => (release = r));
+    const reading = hold('/get-settings');
+    const saving = hold('/save-settings');
     const cloud = new FakeCloud().addDevice('old');
-    const t = await renderWizard({ lan: fakeController(hold), cloud });
+    const t = await renderWizard({ lan: fakeController([reading, saving]), cloud });
     await t.state.refreshAll();
 
     expect(stepLine()).toBe('Step 1 of 3');
@@ -136,7 +152,7 @@ describe('new setup over the setup access point', () => {
     }
     expect((document.querySelector('ion-segment') as HTMLIonSegmentElement).disabled).toBe(true);
     await snap('ap-connecting');
-    release();
+    reading.release();
 
     await expect.poll(stepLine).toBe('Step 2 of 3');
     expect(status()).toBe(`Connected to controller setup AP (${AP}).`);
@@ -158,6 +174,10 @@ describe('new setup over the setup access point', () => {
     await type('Home Wi-Fi Password', 'wifi pw');
     await snap('ap-credentials');
     await button('Save Wi-Fi & Pair Controller').click();
+    await expect.element(button('Provisioning...')).toBeVisible();
+    expect(await enabled('Provisioning...')).toBe(false);
+    expect(status()).toBe('Saving Wi-Fi and Cloud credentials to controller...');
+    saving.release();
 
     await t.scheduler.idle();
     expect(stepLine()).toBe('Step 3 of 3');

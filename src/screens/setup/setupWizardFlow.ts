@@ -99,10 +99,6 @@ export class SetupWizardFlow {
     for (const listener of [...this.listeners]) listener();
   }
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
   /** The view is on screen (again: a remount after a development double-mount). */
   attach(): void {
     this.shown = true;
