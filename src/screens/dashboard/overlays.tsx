@@ -6,7 +6,7 @@ import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { YardMapModal } from '../../yardMap/editor/YardMapModal';
-import { SetupWizardScreen } from '../home/PendingScreens';
+import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { _exec } from './exec';
 import { RainDelaySheet } from './RainDelaySheet';
 import { RenameZoneDialog } from './RenameZoneDialog';
