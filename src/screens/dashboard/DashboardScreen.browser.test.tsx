@@ -342,6 +342,16 @@ describe('timed-run sheet', () => {
     }
   });
 
+  it('sends one start for a double tap while the sheet slides away', async () => {
+    const t = await renderDashboard();
+    await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
+    const button = page.getByRole('button', { name: 'Start Timed Run' }).element() as HTMLElement;
+    button.click();
+    button.click();
+    await sheetClosed('Timed Run: Front Lawn');
+    expect(t.spies.startZone).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the chip of the typed minutes as selected', async () => {
     await renderDashboard();
     await page.getByTestId('zone-3').getByRole('button', { name: 'Timed Run' }).click();

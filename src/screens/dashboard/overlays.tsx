@@ -1,7 +1,7 @@
 // The dashboard's sheets, dialogs and pushed pages. Memoised apart from the list, so that a
 // clock tick does not re-render six closed modals.
 import { IonModal } from '@ionic/react';
-import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
@@ -23,13 +23,30 @@ interface Overlay<T> {
 
 export function useOverlay<T>() {
   const [entry, setEntry] = useState<Overlay<T> | null>(null);
-  const open = useCallback(
-    (value: T) => setEntry((prev) => ({ value, open: true, key: (prev?.key ?? 0) + 1 })),
-    [],
+  // Known at once, not at the next render: a second tap in the same moment sees it closed.
+  const isOpen = useRef(false);
+  const open = useCallback((value: T) => {
+    isOpen.current = true;
+    setEntry((prev) => ({ value, open: true, key: (prev?.key ?? 0) + 1 }));
+  }, []);
+  const close = useCallback(() => {
+    isOpen.current = false;
+    setEntry((prev) => (prev ? { ...prev, open: false } : prev));
+  }, []);
+  /** Closes and returns true only for the first caller of this opening. */
+  const closeOnce = useCallback(() => {
+    if (!isOpen.current) return false;
+    close();
+    return true;
+  }, [close]);
+  const dismissed = useCallback(() => {
+    isOpen.current = false;
+    setEntry(null);
+  }, []);
+  return useMemo(
+    () => ({ entry, open, close, closeOnce, dismissed }),
+    [entry, open, close, closeOnce, dismissed],
   );
-  const close = useCallback(() => setEntry((prev) => (prev ? { ...prev, open: false } : prev)), []);
-  const dismissed = useCallback(() => setEntry(null), []);
-  return useMemo(() => ({ entry, open, close, dismissed }), [entry, open, close, dismissed]);
 }
 
 export type OverlayHandle<T> = ReturnType<typeof useOverlay<T>>;
@@ -90,7 +107,8 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             zoneName={timer.entry.value.zoneName}
             onStart={(minutes) => {
               const { index, zoneName } = timer.entry!.value;
-              timer.close();
+              // A second tap while the sheet slides away must not send the action again.
+              if (!timer.closeOnce()) return;
               if (minutes > 0)
                 void _exec(() => state.startZone(index, minutes), `${zoneName} started for ${minutes}m`);
             }}
@@ -111,7 +129,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             onCancel={rename.close}
             onSave={(name) => {
               const { index } = rename.entry!.value;
-              rename.close();
+              if (!rename.closeOnce()) return;
               if (name) void _exec(() => state.updateZoneName(index, name), `Zone renamed to ${name}`);
             }}
           />
@@ -124,7 +142,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             detail={builder.entry.value.detail}
             editIndex={builder.entry.value.editIndex}
             onSubmit={(runs: SequentialRun[], message) => {
-              builder.close();
+              if (!builder.closeOnce()) return;
               void _exec(() => state.saveSequentialRuns(runs), message);
             }}
           />
@@ -136,7 +154,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             key={rainDelay.entry.key}
             rainDelay={rainDelay.entry.value.rainDelay}
             onSet={(days) => {
-              rainDelay.close();
+              if (!rainDelay.closeOnce()) return;
               void _exec(
                 () => state.setRainDelay(days),
                 days === 0 ? 'Rain delay cleared' : `Rain delay set to ${days} day(s)`,
