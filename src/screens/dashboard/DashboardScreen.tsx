@@ -6,6 +6,7 @@ import { AppColors } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
+import { useOverlay } from '../../ui/useOverlay';
 import {
   activeZoneName,
   canEditYardMap,
@@ -14,7 +15,7 @@ import {
 } from './dashboardValues';
 import { IrrigationHeader } from './IrrigationHeader';
 import { _MetricTile } from './MetricTile';
-import { DashboardOverlays, type EditorTarget, useOverlay } from './overlays';
+import { DashboardOverlays, type EditorTarget } from './overlays';
 import { SequentialRunsSection } from './SequentialRunsSection';
 import { ActiveWateringCard, QueueBanner, WeatherQuickCard } from './StatusCards';
 import { YardMapSection } from './YardMapSection';

@@ -1,10 +1,11 @@
 // The dashboard's sheets, dialogs and pushed pages. Memoised apart from the list, so that a
 // clock tick does not re-render six closed modals.
 import { IonModal } from '@ionic/react';
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
+import type { OverlayEntry, OverlayHandle } from '../../ui/useOverlay';
 import { YardMapModal } from '../../yardMap/editor/YardMapModal';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { _exec } from './exec';
@@ -13,50 +14,12 @@ import { RenameZoneDialog } from './RenameZoneDialog';
 import { RunBuilderSheet } from './RunBuilderSheet';
 import { TimedRunSheet } from './TimedRunSheet';
 
-/** One overlay's lifetime: its value stays until the dismiss animation has finished. */
-interface Overlay<T> {
-  readonly value: T;
-  readonly open: boolean;
-  /** Fresh content per opening, so transient form values never carry over. */
-  readonly key: number;
-}
-
-export function useOverlay<T>() {
-  const [entry, setEntry] = useState<Overlay<T> | null>(null);
-  // Known at once, not at the next render: a second tap in the same moment sees it closed.
-  const isOpen = useRef(false);
-  const open = useCallback((value: T) => {
-    isOpen.current = true;
-    setEntry((prev) => ({ value, open: true, key: (prev?.key ?? 0) + 1 }));
-  }, []);
-  const close = useCallback(() => {
-    isOpen.current = false;
-    setEntry((prev) => (prev ? { ...prev, open: false } : prev));
-  }, []);
-  /** Closes and returns true only for the first caller of this opening. */
-  const closeOnce = useCallback(() => {
-    if (!isOpen.current) return false;
-    close();
-    return true;
-  }, [close]);
-  const dismissed = useCallback(() => {
-    isOpen.current = false;
-    setEntry(null);
-  }, []);
-  return useMemo(
-    () => ({ entry, open, close, closeOnce, dismissed }),
-    [entry, open, close, closeOnce, dismissed],
-  );
-}
-
-export type OverlayHandle<T> = ReturnType<typeof useOverlay<T>>;
-
 function BottomSheet({
   overlay,
   label,
   children,
 }: {
-  overlay: { entry: Overlay<unknown> | null; dismissed: () => void };
+  overlay: { entry: OverlayEntry<unknown> | null; dismissed: () => void };
   label: string;
   children: ReactNode;
 }) {

@@ -7,8 +7,8 @@ import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
 import { AssignControllerDialog } from './AssignControllerDialog';
-import { type OverlayHandle, useOverlay } from './overlay';
 import { _PropertyCard } from './PropertyCard';
 import { PropertyDialog, type PropertyFormValues } from './PropertyDialog';
 import { _run } from './run';
@@ -78,7 +78,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
   );
 
   const saveProperty = (existing: PropertyModel | undefined, values: PropertyFormValues) => {
-    propertyDialog.close();
+    if (!propertyDialog.closeOnce()) return;
     if (existing) {
       const id = existing.id;
       void _run(async () => {
@@ -104,7 +104,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
   };
 
   const share = (property: PropertyModel, role: string, usernameOrEmail: string) => {
-    shareDialog.close();
+    if (!shareDialog.closeOnce()) return;
     void _run(async () => {
       await state.api.shareProperty(property.id, role, usernameOrEmail);
       await state.loadProperties();
@@ -112,7 +112,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
   };
 
   const assign = (property: PropertyModel, deviceId: string) => {
-    assignDialog.close();
+    if (!assignDialog.closeOnce()) return;
     void _run(async () => {
       await state.api.assignDeviceToProperty(property.id, deviceId);
       await state.loadProperties();

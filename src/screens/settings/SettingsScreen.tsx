@@ -21,8 +21,8 @@ import { useAppState } from '../../state/useAppState';
 import { errorText, runAction } from '../../ui/actionRunner';
 import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { useOverlay } from '../../ui/useOverlay';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
-import { useOverlay } from './overlay';
 import { DeleteAccountDialog, RenameZoneDialog, UnpairDialog } from './SettingsDialogs';
 import './settings.css';
 
@@ -305,7 +305,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
             controllerName={unpair.entry.value.name}
             onCancel={unpair.close}
             onConfirm={() => {
-              unpair.close();
+              if (!unpair.closeOnce()) return;
               void _run(() => state.unpairCurrentDevice(), 'Controller unpaired');
             }}
           />
@@ -327,7 +327,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
             onCancel={rename.close}
             onSave={(name) => {
               const { index, name: current } = rename.entry!.value;
-              rename.close();
+              if (!rename.closeOnce()) return;
               if (name === '' || name === current) return;
               void _run(() => state.updateZoneName(index, name), `Zone ${index + 1} renamed to "${name}"`);
             }}
@@ -345,7 +345,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
             key={deletion.entry.key}
             onCancel={deletion.close}
             onDelete={(confirmation, password) => {
-              deletion.close();
+              if (!deletion.closeOnce()) return;
               void _run(() => state.deleteAccount(confirmation, password), 'Cloud account deleted');
             }}
           />
