@@ -11,8 +11,8 @@ import { DeviceSummary } from '../models/device';
 import { FakeHttpClient, jsonResponse } from '../platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
 import { FakeResolver } from '../platform/resolver';
-import type { Scheduler } from '../platform/scheduler';
 import { FakeUdpSocketFactory } from '../platform/udp';
+import { idleScheduler } from '../screens/testing/screenState';
 import { AppState, type AppStateDeps } from '../state/AppState';
 import { installAppTheme } from './theme';
 
@@ -32,14 +32,7 @@ export const testSettings: AppSettings = Object.freeze({
 
 type Responder = NonNullable<ConstructorParameters<typeof FakeHttpClient>[0]>;
 
-/** A scheduler whose timers never fire: screen tests drive the state by hand. */
-export const idleScheduler: Scheduler = {
-  now: () => Date.now(),
-  setTimeout: () => ({}),
-  clearTimeout: () => {},
-  setInterval: () => ({}),
-  clearInterval: () => {},
-};
+export { idleScheduler };
 
 export function makeState(
   responder: Responder = () => jsonResponse(200, {}),

@@ -5,21 +5,11 @@ import { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import { ZONE_NAMES } from '../testing/screenState';
+
+export { ZONE_NAMES };
 
 export const NOW = 1_800_000_000;
-
-export const ZONE_NAMES = [
-  'Front Lawn',
-  'Back Lawn',
-  'Roses',
-  'Veggie Beds',
-  'Side Yard',
-  'Drip Line',
-  'Hedges',
-  'Orchard',
-  'Patio Pots',
-  'Parkway',
-];
 
 export interface DetailParts {
   connection?: string;

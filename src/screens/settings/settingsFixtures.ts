@@ -1,12 +1,15 @@
 // An AppState over fakes whose operations are spies, so a settings test sees exactly what the
 // screen asked for.
-import { vi } from 'vitest';
 import { makeState } from '../../app/testApp';
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { AuthSession } from '../../services/apiClient';
 import type { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
+import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
+import { showDetail, ZONE_NAMES } from '../testing/screenState';
+
+export { ZONE_NAMES };
 
 export const OPERATIONS = [
   'syncController',
@@ -23,19 +26,6 @@ export const OPERATIONS = [
 ] as const;
 
 export type Operation = (typeof OPERATIONS)[number];
-
-export const ZONE_NAMES = [
-  'Front Lawn',
-  'Back Lawn',
-  'Roses',
-  'Veggie Beds',
-  'Side Yard',
-  'Drip Line',
-  'Hedges',
-  'Orchard',
-  'Patio Pots',
-  'Parkway',
-];
 
 export interface DetailOptions {
   id?: string;
@@ -73,19 +63,14 @@ export const LOCAL_HOST = '127.0.0.1:8080';
 
 export interface TestSettings {
   readonly state: AppState;
-  readonly spies: Record<Operation, ReturnType<typeof vi.fn>>;
+  readonly spies: OperationSpies<Operation>;
   /** Replaces the shown controller the way a poll or a selection would. */
   show(detail: DeviceDetail | undefined): void;
 }
 
 export function makeSettings(options: { detail?: DeviceDetail | null; local?: boolean } = {}): TestSettings {
   const state = makeState();
-  const spies = {} as TestSettings['spies'];
-  for (const name of OPERATIONS) {
-    const spy = vi.fn(async () => {});
-    (state as unknown as Record<string, unknown>)[name] = spy;
-    spies[name] = spy;
-  }
+  const spies = spyOnOperations(state, OPERATIONS);
   state.initialized = true;
   if (options.local) {
     state.localClient = { host: LOCAL_HOST, deviceId: `local:${LOCAL_HOST}` } as LocalControllerClient;
@@ -93,12 +78,7 @@ export function makeSettings(options: { detail?: DeviceDetail | null; local?: bo
     state.session = new AuthSession('tok', 'u1', 'ann', SERVER_URL);
     state.api.baseUrl = SERVER_URL;
   }
-  const show = (detail: DeviceDetail | undefined) => {
-    state.selectedDevice = detail;
-    state.selectedDeviceId = detail?.summary.deviceId;
-    state.devices = detail ? [detail.summary] : [];
-    state.notifyListeners();
-  };
+  const show = (detail: DeviceDetail | undefined) => showDetail(state, detail);
   show(options.detail === undefined ? makeDetail() : (options.detail ?? undefined));
   return { state, spies, show };
 }

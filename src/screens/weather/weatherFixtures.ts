@@ -1,16 +1,12 @@
 // An AppState over fakes whose weather operations are spies, and weather replies by situation,
 // for the Weather tab's tests and screenshots.
-import { vi } from 'vitest';
-import { defaultSettings } from '../../config/settings';
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { WeatherPayload, WeatherStation } from '../../models/weather';
 import { FakeHttpClient, jsonResponse } from '../../platform/http';
-import { MemoryKeyValueStore, MemorySecretStore } from '../../platform/keyValueStore';
-import { FakeResolver } from '../../platform/resolver';
-import type { Scheduler } from '../../platform/scheduler';
-import { FakeUdpSocketFactory } from '../../platform/udp';
-import { AppState } from '../../state/AppState';
+import type { AppState } from '../../state/AppState';
+import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
+import { fakeAppState } from '../testing/screenState';
 
 export const WEATHER_OPERATIONS = [
   'loadWeather',
@@ -20,18 +16,9 @@ export const WEATHER_OPERATIONS = [
   'saveRainDelaySpecs',
 ] as const;
 
-/** Timers that never fire: the tests drive the state by hand. */
-const idleScheduler: Scheduler = {
-  now: () => Date.now(),
-  setTimeout: () => 0,
-  clearTimeout: () => {},
-  setInterval: () => 0,
-  clearInterval: () => {},
-};
-
 export interface TestWeather {
   readonly state: AppState;
-  readonly spies: { [K in (typeof WEATHER_OPERATIONS)[number]]: ReturnType<typeof vi.fn> };
+  readonly spies: OperationSpies<(typeof WEATHER_OPERATIONS)[number]>;
   /** Replaces what the state holds the way a poll or a load would. */
   show(parts: { detail?: DeviceDetail | null; weather?: WeatherPayload | null }): void;
 }
@@ -47,22 +34,8 @@ export interface TestWeatherOptions {
 
 export function makeWeatherState(options: TestWeatherOptions = {}): TestWeather {
   const http = new FakeHttpClient(() => jsonResponse(500, { detail: 'not expected in this test' }));
-  const state = new AppState({
-    settings: { ...defaultSettings, defaultServerUrl: 'http://127.0.0.1:9' },
-    httpClientFactory: () => http,
-    store: new MemoryKeyValueStore(),
-    secretStore: new MemorySecretStore(),
-    scheduler: idleScheduler,
-    lifecycle: { subscribe: () => () => {} },
-    udpSocketFactory: new FakeUdpSocketFactory(true),
-    resolver: new FakeResolver(),
-  });
-  const spies = {} as TestWeather['spies'];
-  for (const name of WEATHER_OPERATIONS) {
-    const spy = vi.fn(async () => {});
-    (state as unknown as Record<string, unknown>)[name] = spy;
-    spies[name] = spy;
-  }
+  const state = fakeAppState({ httpClientFactory: () => http });
+  const spies = spyOnOperations(state, WEATHER_OPERATIONS);
   state.initialized = true;
   state.nearbyStations = options.nearbyStations ?? [];
   state.nearbyAmbientStations = options.nearbyAmbientStations ?? [];
