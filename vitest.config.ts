@@ -31,8 +31,7 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: findChromium() ?? undefined,
-                // A dead loopback proxy swallows anything that is not loopback.
-                args: [...chromiumArgs(), '--proxy-server=http://127.0.0.1:9'],
+                args: chromiumArgs(),
               },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],

@@ -30,7 +30,11 @@ export const chromiumHelp =
   'Chromium was not found. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
   'or set CHROMIUM_PATH to the browser executable.';
 
-/** Flags that keep Chromium quiet on a closed network and resolve nothing but loopback. */
+/**
+ * Flags that keep Chromium quiet on a closed network and let it reach nothing but loopback:
+ * host rules resolve no other name, and a dead loopback proxy swallows any request to another
+ * address (Chromium never proxies loopback itself).
+ */
 export function chromiumArgs() {
   const args = [
     '--disable-background-networking',
@@ -39,6 +43,7 @@ export function chromiumArgs() {
     '--no-first-run',
     '--disable-quic',
     '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    '--proxy-server=http://127.0.0.1:9',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
