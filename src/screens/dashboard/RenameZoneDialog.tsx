@@ -1,5 +1,6 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { TextField } from '../../ui/TextField';
 
 export interface RenameZoneDialogProps {
   readonly index: number;
@@ -14,14 +15,7 @@ export function RenameZoneDialog({ index, name, onCancel, onSave }: RenameZoneDi
   return (
     <div className="dash-sheet ion-content-scroll-host">
       <h2 className="dash-sheet-title">{`Rename Zone ${index + 1}`}</h2>
-      <IonInput
-        className="dash-field"
-        fill="outline"
-        label="Zone Name"
-        labelPlacement="floating"
-        value={text}
-        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
-      />
+      <TextField className="dash-field" label="Zone Name" value={text} onText={setText} />
       <div className="dash-sheet-buttons">
         <IonButton fill="clear" className="dash-text-button" onClick={onCancel}>
           Cancel

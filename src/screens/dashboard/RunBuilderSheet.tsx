@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { type DeviceDetail, SequentialRun, SequentialStep } from '../../models/device';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { TextField } from '../../ui/TextField';
 
 const OFFERED_MINUTES = [5, 10, 15, 20, 30, 45, 60] as const;
 
@@ -49,14 +50,7 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
   return (
     <div className="dash-sheet ion-content-scroll-host">
       <h2 className="dash-sheet-title">{editing ? 'Edit Sequential Run' : 'New Sequential Run'}</h2>
-      <IonInput
-        className="dash-field"
-        fill="outline"
-        label="Run Name (e.g. Back Lawn)"
-        labelPlacement="floating"
-        value={name}
-        onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-      />
+      <TextField className="dash-field" label="Run Name (e.g. Back Lawn)" value={name} onText={setName} />
       {steps.map((step, at) => (
         // Steps have no identity of their own: repeated zones are allowed.
         // biome-ignore lint/suspicious/noArrayIndexKey: position is the step's identity

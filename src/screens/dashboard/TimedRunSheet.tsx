@@ -1,6 +1,7 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { IonChip } from '../../ui/ionicScreens';
+import { TextField } from '../../ui/TextField';
 import { parseWholeMinutes } from './dashboardValues';
 
 const CHIP_MINUTES = [5, 10, 15, 30, 45] as const;
@@ -39,14 +40,12 @@ export function TimedRunSheet({ zoneName, onStart }: TimedRunSheetProps) {
           </IonChip>
         ))}
       </div>
-      <IonInput
+      <TextField
         className="dash-field"
-        fill="outline"
         label="Duration (minutes)"
-        labelPlacement="floating"
         inputmode="numeric"
         value={text}
-        onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
+        onText={onInput}
       />
       <IonButton
         expand="block"

@@ -1,7 +1,8 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { PropertyModel } from '../../models/property';
 import { IonTextarea } from '../../ui/ionicScreens';
+import { TextField } from '../../ui/TextField';
 
 export interface PropertyFormValues {
   /** Trimmed and never empty. */
@@ -41,31 +42,25 @@ export function PropertyDialog({ existing, onCancel, onSave }: PropertyDialogPro
   return (
     <div className="props-dialog-body ion-content-scroll-host">
       <h2 className="props-dialog-title">{existing ? 'Edit Property' : 'New Property'}</h2>
-      <IonInput
+      <TextField
         className={nameError ? 'props-field ion-invalid ion-touched' : 'props-field'}
         errorText={nameError}
-        fill="outline"
         label="Property Name"
-        labelPlacement="floating"
         autocapitalize="words"
         value={name}
-        onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+        onText={setName}
       />
-      <IonInput
+      <TextField
         className="props-field"
-        fill="outline"
         label="Address Label (Optional)"
-        labelPlacement="floating"
         value={addressLabel}
-        onIonInput={(e) => setAddressLabel(String(e.detail.value ?? ''))}
+        onText={setAddressLabel}
       />
-      <IonInput
+      <TextField
         className="props-field"
-        fill="outline"
         label={existing ? 'Re-geocode ZIP / City (blank = keep location)' : 'Geocode ZIP / City (Optional)'}
-        labelPlacement="floating"
         value={query}
-        onIonInput={(e) => setQuery(String(e.detail.value ?? ''))}
+        onText={setQuery}
       />
       <IonTextarea
         className="props-field props-notes"

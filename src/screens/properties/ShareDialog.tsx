@@ -1,6 +1,7 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { TextField } from '../../ui/TextField';
 import { DEFAULT_SHARE_ROLE, SHARE_ROLES } from './propertyValues';
 
 export interface ShareDialogProps {
@@ -21,14 +22,12 @@ export function ShareDialog({ onCancel, onInvite }: ShareDialogProps) {
   return (
     <div className="props-dialog-body ion-content-scroll-host">
       <h2 className="props-dialog-title">Share Property</h2>
-      <IonInput
+      <TextField
         className="props-field"
-        fill="outline"
         label="Username or Email"
-        labelPlacement="floating"
         autocapitalize="off"
         value={target}
-        onIonInput={(e) => setTarget(String(e.detail.value ?? ''))}
+        onText={setTarget}
       />
       <IonSelect
         className="props-select"

@@ -1,5 +1,6 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { type Ref, useState } from 'react';
+import { TextField } from '../../ui/TextField';
 import { showToast } from '../../ui/toast';
 
 export function UnpairDialog({
@@ -46,17 +47,15 @@ export function RenameZoneDialog({
   return (
     <div className="set-dialog-box">
       <h2 className="set-dialog-title">{`Rename Zone ${index + 1}`}</h2>
-      <IonInput
+      <TextField
         ref={inputRef}
         className="set-field"
-        fill="outline"
         label="Zone Name"
-        labelPlacement="floating"
         value={text}
         maxlength={32}
         autocapitalize="words"
         enterkeyhint="done"
-        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+        onText={setText}
         onKeyDown={(e) => {
           if (e.key === 'Enter') save();
         }}
@@ -102,25 +101,21 @@ export function DeleteAccountDialog({
     <div className="set-dialog-box">
       <h2 className="set-dialog-title">Delete Cloud Account?</h2>
       <p className="set-dialog-text">{DELETE_ACCOUNT_TEXT}</p>
-      <IonInput
+      <TextField
         className="set-field"
-        fill="outline"
         type="password"
         label="Current Password"
-        labelPlacement="floating"
         autocomplete="current-password"
         value={password}
-        onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+        onText={setPassword}
       />
-      <IonInput
+      <TextField
         className="set-field"
-        fill="outline"
         label="Type DELETE to confirm"
-        labelPlacement="floating"
         placeholder="DELETE"
         autocapitalize="characters"
         value={confirmation}
-        onIonInput={(e) => setConfirmation(String(e.detail.value ?? ''))}
+        onText={setConfirmation}
       />
       <div className="set-dialog-buttons">
         <IonButton fill="clear" className="set-text-button" onClick={onCancel}>

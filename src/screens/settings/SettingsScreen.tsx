@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import {
   addCircleOutline,
   chevronForward,
@@ -25,6 +25,7 @@ import { useOverlay } from '../../ui/useOverlay';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { DeleteAccountDialog, RenameZoneDialog, UnpairDialog } from './SettingsDialogs';
 import './settings.css';
+import { TextField } from '../../ui/TextField';
 
 /** The settings tab's action runner. */
 const _run = (action: () => Promise<unknown>, successMessage: string): Promise<boolean> =>
@@ -139,13 +140,11 @@ export function SettingsScreen({ state }: { state: AppState }) {
             <section className="set-card" aria-label="Master Valve & Timezone">
               <h2 className="set-card-title">Master Valve &amp; Timezone</h2>
               <MasterValveSelect state={state} detail={detail} />
-              <IonInput
+              <TextField
                 className="set-field"
-                fill="outline"
                 label="Timezone UTC Offset"
-                labelPlacement="floating"
                 value={form.timezone}
-                onIonInput={(e) => edit({ timezone: String(e.detail.value ?? '') })}
+                onText={(text) => edit({ timezone: text })}
               />
               <div className="set-actions-end">
                 <IonButton
@@ -158,23 +157,19 @@ export function SettingsScreen({ state }: { state: AppState }) {
             </section>
             <section className="set-card" aria-label="Wi-Fi & MQTT Settings">
               <h2 className="set-card-title">Wi-Fi &amp; MQTT Settings</h2>
-              <IonInput
+              <TextField
                 className="set-field"
-                fill="outline"
                 label="Wi-Fi SSID"
-                labelPlacement="floating"
                 value={form.ssid}
-                onIonInput={(e) => edit({ ssid: String(e.detail.value ?? '') })}
+                onText={(text) => edit({ ssid: text })}
               />
-              <IonInput
+              <TextField
                 className="set-field"
-                fill="outline"
                 type="password"
                 label="Wi-Fi Password"
-                labelPlacement="floating"
                 autocomplete="new-password"
                 value={form.wifiPassword}
-                onIonInput={(e) => edit({ wifiPassword: String(e.detail.value ?? '') })}
+                onText={(text) => edit({ wifiPassword: text })}
               />
               <div className="set-actions-end">
                 <IonButton
@@ -198,32 +193,27 @@ export function SettingsScreen({ state }: { state: AppState }) {
               >
                 Enable MQTT
               </IonToggle>
-              <IonInput
+              <TextField
                 className="set-field"
-                fill="outline"
                 label="MQTT Broker IP / Host"
-                labelPlacement="floating"
                 value={form.mqttServer}
-                onIonInput={(e) => edit({ mqttServer: String(e.detail.value ?? '') })}
+                onText={(text) => edit({ mqttServer: text })}
               />
-              <IonInput
+              <TextField
                 className="set-field"
-                fill="outline"
                 label="MQTT Username"
-                labelPlacement="floating"
                 value={form.mqttUsername}
-                onIonInput={(e) => edit({ mqttUsername: String(e.detail.value ?? '') })}
+                onText={(text) => edit({ mqttUsername: text })}
               />
-              <IonInput
+              <TextField
                 className="set-field"
-                fill="outline"
                 type="password"
                 label="MQTT Password (leave blank to keep existing)"
                 // A long label: kept above the field, where it fits on one line.
                 labelPlacement="stacked"
                 autocomplete="new-password"
                 value={form.mqttPassword}
-                onIonInput={(e) => edit({ mqttPassword: String(e.detail.value ?? '') })}
+                onText={(text) => edit({ mqttPassword: text })}
               />
               <div className="set-actions-end">
                 <IonButton

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { arrowBack, gitNetwork, qrCode, wifi } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../../state/AppState';
@@ -14,6 +6,7 @@ import { IonButtons, IonHeader, IonLabel, IonTitle, IonToolbar } from '../../ui/
 import { showToast } from '../../ui/toast';
 import { SetupWizardFlow, type WizardField, type WizardMode } from './setupWizardFlow';
 import './setup.css';
+import { TextField } from '../../ui/TextField';
 
 /** Brings a controller into the account: over its setup network, by pairing code, or over the LAN. */
 export function SetupWizardScreen({ state, onClose }: { state: AppState; onClose: () => void }) {
@@ -107,17 +100,15 @@ function Field({
   capitalize?: 'characters';
 }) {
   return (
-    <IonInput
+    <TextField
       className="setup-field"
-      fill="outline"
       label={label}
-      labelPlacement="floating"
       placeholder={hint}
       type={secret ? 'password' : 'text'}
       autocapitalize={capitalize ?? 'off'}
       spellcheck={false}
       value={flow[field]}
-      onIonInput={(e) => flow.setField(field, String(e.detail.value ?? ''))}
+      onText={(text) => flow.setField(field, text)}
     />
   );
 }

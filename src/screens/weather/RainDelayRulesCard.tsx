@@ -1,7 +1,8 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import type { AppState } from '../../state/AppState';
 import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
+import { TextField } from '../../ui/TextField';
 import { _run } from './run';
 import { type _WeatherScreenState, specsFromForm } from './weatherForm';
 
@@ -9,10 +10,10 @@ const OFFERED_DAYS = [1, 2, 3, 4, 5] as const;
 
 export type FormUpdate = (patch: Partial<_WeatherScreenState>) => void;
 
-type TextField =
+type NumberField =
   'collected24h' | 'collected48h' | 'anticipated24h' | 'anticipated48h' | 'pop24h' | 'heavyTotal';
 
-const FIELD_PAIRS: readonly (readonly [TextField, string, TextField, string])[] = [
+const FIELD_PAIRS: readonly (readonly [NumberField, string, NumberField, string])[] = [
   ['collected24h', 'Collected 24h (in)', 'collected48h', 'Collected 48h (in)'],
   ['anticipated24h', 'Anticipated 24h (in)', 'anticipated48h', 'Anticipated 48h (in)'],
   ['pop24h', 'Rain Chance 24h (%)', 'heavyTotal', 'Heavy 24h Total (in)'],
@@ -24,20 +25,18 @@ function RuleField({
   value,
   update,
 }: {
-  field: TextField;
+  field: NumberField;
   label: string;
   value: string;
   update: FormUpdate;
 }) {
   return (
-    <IonInput
+    <TextField
       className="wx-field"
-      fill="outline"
       label={label}
-      labelPlacement="floating"
       inputmode={field === 'pop24h' ? 'numeric' : 'decimal'}
       value={value}
-      onIonInput={(e) => update({ [field]: String(e.detail.value ?? '') })}
+      onText={(text) => update({ [field]: text })}
     />
   );
 }

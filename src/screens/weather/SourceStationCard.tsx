@@ -1,9 +1,10 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import type { SiteInfo } from '../../models/device';
 import type { WeatherStation } from '../../models/weather';
 import type { AppState } from '../../state/AppState';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { TextField } from '../../ui/TextField';
 import type { FormUpdate } from './RainDelayRulesCard';
 import { _run } from './run';
 import {
@@ -94,13 +95,11 @@ export const _SourceAndStationCard = memo(function _SourceAndStationCard({
         ))}
       </IonSelect>
       <div className="wx-row">
-        <IonInput
+        <TextField
           className="wx-field wx-grow"
-          fill="outline"
           label="Location (ZIP or City, State)"
-          labelPlacement="floating"
           value={location}
-          onIonInput={(e) => update({ location: String(e.detail.value ?? '') })}
+          onText={(text) => update({ location: text })}
         />
         <IonButton
           className="wx-primary wx-row-button"
@@ -143,15 +142,14 @@ export const _SourceAndStationCard = memo(function _SourceAndStationCard({
       )}
       {ambient && (
         <div className="wx-row">
-          <IonInput
+          <TextField
             className="wx-field wx-grow"
-            fill="outline"
             label="Ambient Station MAC (Optional)"
             // Stacked, so the example address shows before the field is touched.
             labelPlacement="stacked"
             placeholder="00:0E:C6:20:1A:2B"
             value={ambientMac}
-            onIonInput={(e) => update({ ambientMac: String(e.detail.value ?? '') })}
+            onText={(text) => update({ ambientMac: text })}
           />
           <IonButton fill="outline" className="wx-outline wx-row-button" onClick={applyMac}>
             Use MAC

@@ -1,5 +1,6 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { TextField } from '../../ui/TextField';
 
 export interface AiScanAnswer {
   readonly acreage: string;
@@ -18,25 +19,23 @@ export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
     <div className="yme-dialog">
       <h2 className="yme-dialog-title">AI Satellite Yard Map Scan</h2>
       <p className="yme-dialog-text">Generates a 2D vector irrigation map from your satellite screenshot.</p>
-      <IonInput
+      <TextField
         className="yme-field"
-        fill="outline"
         label="Property Acreage (Optional)"
         labelPlacement="stacked"
         inputmode="decimal"
         value={acreage}
-        onIonInput={(e) => setAcreage(String(e.detail.value ?? ''))}
+        onText={setAcreage}
       />
       {/* A key is a secret: masked while typed, sent once, never kept. */}
-      <IonInput
+      <TextField
         className="yme-field"
-        fill="outline"
         type="password"
         autocomplete="off"
         label="Gemini API Key (Optional if configured on server)"
         labelPlacement="stacked"
         value={apiKey}
-        onIonInput={(e) => setApiKey(String(e.detail.value ?? ''))}
+        onText={setApiKey}
       />
       <div className="yme-dialog-buttons">
         <IonButton fill="clear" className="yme-text-button" onClick={onCancel}>

@@ -1,7 +1,8 @@
 // The name-and-link form used both for a freshly drawn area and for editing an existing one.
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { TextField } from '../../ui/TextField';
 
 export interface ZoneOption {
   readonly value: number;
@@ -34,14 +35,12 @@ export function ZoneAreaDialog({ question, onCancel, onSubmit }: ZoneAreaDialogP
   return (
     <div className="yme-dialog">
       <h2 className="yme-dialog-title">{question.title}</h2>
-      <IonInput
+      <TextField
         className="yme-field"
-        fill="outline"
         label="Zone Area Name"
-        labelPlacement="floating"
         autocapitalize="words"
         value={name}
-        onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+        onText={setName}
       />
       <IonSelect
         className="yme-field"

@@ -1,0 +1,19 @@
+// The app's text field: outlined, its label floating unless told otherwise, reporting plain text.
+import { IonInput } from '@ionic/react';
+import type { ComponentProps } from 'react';
+
+export interface TextFieldProps extends Omit<ComponentProps<typeof IonInput>, 'fill' | 'onIonInput'> {
+  /** Called on every keystroke with the field's text ('' when cleared). */
+  onText(text: string): void;
+}
+
+export function TextField({ onText, labelPlacement = 'floating', ...props }: TextFieldProps) {
+  return (
+    <IonInput
+      {...props}
+      fill="outline"
+      labelPlacement={labelPlacement}
+      onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+    />
+  );
+}
