@@ -1,0 +1,79 @@
+// Renders the sign-in screen in the states the journeys do not stop at and saves each under
+// test-results/screens/, checking on the way that the card stays inside the screen.
+import { IonApp } from '@ionic/react';
+import { afterEach, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from 'vitest-browser-react';
+import { clearToasts, deferred, makeState } from '../../app/testApp';
+import { AuthScreen } from './AuthScreen';
+
+afterEach(async () => {
+  await clearToasts();
+  cleanup();
+});
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const errorCount = () => document.querySelectorAll('ion-input.ion-invalid').length;
+const segment = (name: string) => page.getByRole('tablist').getByText(name, { exact: true });
+
+it.each([
+  {
+    name: 'signin-register-errors',
+    act: async () => {
+      await segment('Register').click();
+      await button('Create Account').click();
+      await expect.poll(errorCount).toBe(3);
+    },
+  },
+  {
+    name: 'signin-server-url',
+    act: async () => {
+      await button('Server: http://127.0.0.1:9/cloud').click();
+      await page.getByLabelText('Cloud Server URL', { exact: true }).fill('cloud.example');
+      await button('Sign In').click();
+      await expect.poll(errorCount).toBe(3);
+    },
+  },
+  {
+    name: 'signin-scanning',
+    act: async () => {
+      await segment('Local Only').click();
+      await button('Find aquaryn.local on Network').click();
+      await expect.element(button('Scanning Network...')).toBeVisible();
+    },
+  },
+  {
+    name: 'signin-not-found',
+    discover: async () => null,
+    act: async () => {
+      await segment('Local Only').click();
+      await button('Find aquaryn.local on Network').click();
+      await expect.element(page.getByRole('status')).toBeVisible();
+    },
+  },
+])('$name', async ({ name, act, discover }) => {
+  const state = makeState();
+  const scan = deferred<string | null>();
+  await render(
+    <IonApp>
+      <AuthScreen state={state} discover={discover ?? (() => scan.promise)} />
+    </IonApp>,
+  );
+  await act();
+  const card = document.querySelector('.auth-card')!.getBoundingClientRect();
+  expect(card.left).toBeGreaterThanOrEqual(0);
+  expect(card.right).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: `../../../test-results/screens/${name}.png` });
+});
+
+it('signin-busy', async () => {
+  const state = makeState();
+  state.busy = true;
+  await render(
+    <IonApp>
+      <AuthScreen state={state} />
+    </IonApp>,
+  );
+  await expect.element(page.getByLabelText('Working')).toBeVisible();
+  await page.screenshot({ path: '../../../test-results/screens/signin-busy.png' });
+});
