@@ -12,6 +12,7 @@ import { runAction, type ToastPresenter } from '../ui/actionRunner';
 import { showToast } from '../ui/toast';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from './zoneState';
 import './yardMap.css';
+import '../ui/overlays.css';
 
 export type QuickSheetState = Pick<
   AppState,
@@ -92,7 +93,7 @@ export function YardZoneQuickSheet({ snapshot, state, present, onGone }: SheetPr
   };
   return (
     <IonModal
-      className="yard-sheet"
+      className="overlay-auto yard-sheet"
       aria-label={title}
       isOpen={open}
       initialBreakpoint={1}

@@ -130,3 +130,28 @@ it.each<[string, TestDashboardOptions]>([
   await settle();
   await shot(`dashboard-look-map-${name}`);
 });
+
+it('long names and a long run', async () => {
+  const long = 'Southwest Corner Perennial Border Along The Fence';
+  await show({
+    detail: wateringDetail(0, 95, {
+      zones: [long, 'Back Lawn', 'Roses', 'Veggie Beds'],
+      site: { name: 'Home', address_label: '1234 Very Long Street Name Avenue, Springfield, Oregon 97477' },
+      config: {
+        master_valve: 0,
+        sequential_runs: [
+          {
+            name: `${long} and more`,
+            steps: [0, 1, 2, 3, 1, 2].map((pin) => ({ pin, duration_mins: 10 })),
+          },
+        ],
+      },
+    }),
+  });
+  await expect.element(page.getByText('MASTER')).toBeVisible();
+  await settle();
+  await shot('dashboard-look-long');
+  document.querySelector('.dash-runs-head')!.scrollIntoView();
+  await settle();
+  await shot('dashboard-look-long-runs');
+});

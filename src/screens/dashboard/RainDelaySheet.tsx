@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { IonChip } from '../../ui/ionicScreens';
 import { initialRainDelayDays, rainDelayDaysLabel } from './dashboardValues';
+import '../../ui/overlays.css';
 
 const OFFERED_DAYS = [1, 2, 3, 4, 5] as const;
 
@@ -16,7 +17,7 @@ export function RainDelaySheet({ rainDelay, onSet }: RainDelaySheetProps) {
   const [selected, setSelected] = useState(() => initialRainDelayDays(rainDelay));
   return (
     <div className="dash-sheet ion-content-scroll-host">
-      <h2 className="dash-sheet-title">Rain Delay</h2>
+      <h2 className="overlay-title">Rain Delay</h2>
       <p className="dash-sheet-text">Suspend scheduled watering for 1–5 days, or clear active delay.</p>
       <div className="dash-chips">
         {OFFERED_DAYS.map((d) => (
@@ -30,7 +31,7 @@ export function RainDelaySheet({ rainDelay, onSet }: RainDelaySheetProps) {
           </IonChip>
         ))}
       </div>
-      <div className="dash-sheet-buttons">
+      <div className="overlay-buttons">
         {rainDelay > 0 && (
           <IonButton fill="outline" className="dash-outline dash-grow" onClick={() => onSet(0)}>
             Clear Delay

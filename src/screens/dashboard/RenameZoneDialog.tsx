@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { TextField } from '../../ui/TextField';
+import '../../ui/overlays.css';
 
 export interface RenameZoneDialogProps {
   readonly index: number;
@@ -14,9 +15,9 @@ export function RenameZoneDialog({ index, name, onCancel, onSave }: RenameZoneDi
   const [text, setText] = useState(name);
   return (
     <div className="dash-sheet ion-content-scroll-host">
-      <h2 className="dash-sheet-title">{`Rename Zone ${index + 1}`}</h2>
+      <h2 className="overlay-title">{`Rename Zone ${index + 1}`}</h2>
       <TextField className="dash-field" label="Zone Name" value={text} onText={setText} />
-      <div className="dash-sheet-buttons">
+      <div className="overlay-buttons">
         <IonButton fill="clear" className="dash-text-button" onClick={onCancel}>
           Cancel
         </IonButton>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { type DeviceDetail, SequentialRun, SequentialStep } from '../../models/device';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
+import '../../ui/overlays.css';
 
 const OFFERED_MINUTES = [5, 10, 15, 20, 30, 45, 60] as const;
 
@@ -49,7 +50,7 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
 
   return (
     <div className="dash-sheet ion-content-scroll-host">
-      <h2 className="dash-sheet-title">{editing ? 'Edit Sequential Run' : 'New Sequential Run'}</h2>
+      <h2 className="overlay-title">{editing ? 'Edit Sequential Run' : 'New Sequential Run'}</h2>
       <TextField className="dash-field" label="Run Name (e.g. Back Lawn)" value={name} onText={setName} />
       {steps.map((step, at) => (
         // Steps have no identity of their own: repeated zones are allowed.
@@ -114,7 +115,7 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
           Add Zone Step
         </IonButton>
       </div>
-      <div className="dash-sheet-buttons">
+      <div className="overlay-buttons">
         {editing && (
           <IonButton fill="outline" className="dash-outline dash-danger-outline dash-grow" onClick={remove}>
             Delete

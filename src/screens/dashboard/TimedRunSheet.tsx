@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { IonChip } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { parseWholeMinutes } from './dashboardValues';
+import '../../ui/overlays.css';
 
 const CHIP_MINUTES = [5, 10, 15, 30, 45] as const;
 
@@ -24,7 +25,7 @@ export function TimedRunSheet({ zoneName, onStart }: TimedRunSheetProps) {
 
   return (
     <div className="dash-sheet ion-content-scroll-host">
-      <h2 className="dash-sheet-title">{`Timed Run: ${zoneName}`}</h2>
+      <h2 className="overlay-title">{`Timed Run: ${zoneName}`}</h2>
       <div className="dash-chips">
         {CHIP_MINUTES.map((m) => (
           <IonChip

@@ -13,6 +13,7 @@ import { RainDelaySheet } from './RainDelaySheet';
 import { RenameZoneDialog } from './RenameZoneDialog';
 import { RunBuilderSheet } from './RunBuilderSheet';
 import { TimedRunSheet } from './TimedRunSheet';
+import '../../ui/overlays.css';
 
 function BottomSheet({
   overlay,
@@ -25,7 +26,7 @@ function BottomSheet({
 }) {
   return (
     <IonModal
-      className="dash-auto"
+      className="overlay-auto dash-auto"
       aria-label={label}
       isOpen={overlay.entry?.open ?? false}
       initialBreakpoint={1}
@@ -79,7 +80,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
         )}
       </BottomSheet>
       <IonModal
-        className="dash-auto dash-dialog"
+        className="overlay-auto dash-auto dash-dialog"
         aria-label="Rename zone"
         isOpen={rename.entry?.open ?? false}
         onDidDismiss={rename.dismissed}

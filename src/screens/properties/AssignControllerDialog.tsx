@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { DeviceSummary } from '../../models/device';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import '../../ui/overlays.css';
 
 export interface AssignControllerDialogProps {
   /** The owned controllers, at least one. */
@@ -15,7 +16,7 @@ export function AssignControllerDialog({ candidates, onCancel, onAssign }: Assig
   const [chosen, setChosen] = useState(candidates[0].deviceId);
   return (
     <div className="props-dialog-body ion-content-scroll-host">
-      <h2 className="props-dialog-title">Assign Controller</h2>
+      <h2 className="overlay-title">Assign Controller</h2>
       <IonSelect
         className="props-select"
         fill="outline"
@@ -31,7 +32,7 @@ export function AssignControllerDialog({ candidates, onCancel, onAssign }: Assig
           </IonSelectOption>
         ))}
       </IonSelect>
-      <div className="props-dialog-buttons">
+      <div className="overlay-buttons">
         <IonButton fill="clear" className="props-text-button" onClick={onCancel}>
           Cancel
         </IonButton>

@@ -14,6 +14,7 @@ import { PropertyDialog, type PropertyFormValues } from './PropertyDialog';
 import { _run } from './run';
 import { ShareDialog } from './ShareDialog';
 import './properties.css';
+import '../../ui/overlays.css';
 
 export interface PropertiesScreenProps {
   readonly state: AppState;
@@ -210,7 +211,7 @@ function Dialog<T>({
 }) {
   return (
     <IonModal
-      className="props-dialog"
+      className="overlay-auto props-dialog"
       aria-label={label}
       isOpen={overlay.entry?.open ?? false}
       onDidDismiss={overlay.dismissed}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { PropertyModel } from '../../models/property';
 import { IonTextarea } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
+import '../../ui/overlays.css';
 
 export interface PropertyFormValues {
   /** Trimmed and never empty. */
@@ -41,7 +42,7 @@ export function PropertyDialog({ existing, onCancel, onSave }: PropertyDialogPro
 
   return (
     <div className="props-dialog-body ion-content-scroll-host">
-      <h2 className="props-dialog-title">{existing ? 'Edit Property' : 'New Property'}</h2>
+      <h2 className="overlay-title">{existing ? 'Edit Property' : 'New Property'}</h2>
       <TextField
         className={nameError ? 'props-field ion-invalid ion-touched' : 'props-field'}
         errorText={nameError}
@@ -72,7 +73,7 @@ export function PropertyDialog({ existing, onCancel, onSave }: PropertyDialogPro
         value={notes}
         onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
       />
-      <div className="props-dialog-buttons">
+      <div className="overlay-buttons">
         <IonButton fill="clear" className="props-text-button" onClick={onCancel}>
           Cancel
         </IonButton>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { DEFAULT_SHARE_ROLE, SHARE_ROLES } from './propertyValues';
+import '../../ui/overlays.css';
 
 export interface ShareDialogProps {
   readonly onCancel: () => void;
@@ -21,7 +22,7 @@ export function ShareDialog({ onCancel, onInvite }: ShareDialogProps) {
 
   return (
     <div className="props-dialog-body ion-content-scroll-host">
-      <h2 className="props-dialog-title">Share Property</h2>
+      <h2 className="overlay-title">Share Property</h2>
       <TextField
         className="props-field"
         label="Username or Email"
@@ -44,7 +45,7 @@ export function ShareDialog({ onCancel, onInvite }: ShareDialogProps) {
           </IonSelectOption>
         ))}
       </IonSelect>
-      <div className="props-dialog-buttons">
+      <div className="overlay-buttons">
         <IonButton fill="clear" className="props-text-button" onClick={onCancel}>
           Cancel
         </IonButton>

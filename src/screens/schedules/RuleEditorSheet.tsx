@@ -5,6 +5,7 @@ import type { ScheduleRule } from '../../models/device';
 import { IonChip } from '../../ui/ionicScreens';
 import { NEW_RULE_DAYS, NEW_RULE_END, NEW_RULE_START, WEEKDAY_NAMES, weekdaysToSend } from './scheduleValues';
 import { useTimePicker } from './TimePicker';
+import '../../ui/overlays.css';
 
 export interface RuleEditorTarget {
   readonly zoneIndex: number;
@@ -54,7 +55,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
 
   return (
     <div className="sched-sheet ion-content-scroll-host">
-      <h2 className="sched-sheet-title">{`${editing ? 'Edit Rule: ' : 'Add Rule: '}${zoneName}`}</h2>
+      <h2 className="overlay-title sched-sheet-title">{`${editing ? 'Edit Rule: ' : 'Add Rule: '}${zoneName}`}</h2>
       <fieldset className="sched-days" aria-label="Weekdays">
         {WEEKDAY_NAMES.map((day) => {
           const selected = days.has(day);

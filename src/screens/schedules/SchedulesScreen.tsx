@@ -10,6 +10,7 @@ import { RuleEditorSheet, type RuleEditorTarget } from './RuleEditorSheet';
 import { _run } from './run';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';
 import './schedules.css';
+import '../../ui/overlays.css';
 
 type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => void;
 
@@ -81,7 +82,7 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
         <div className="sched-empty">Select or pair a controller to manage schedules.</div>
       )}
       <IonModal
-        className="sched-auto"
+        className="overlay-auto sched-auto"
         aria-label="Schedule rule"
         isOpen={editor?.open ?? false}
         initialBreakpoint={1}

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { type Ref, useState } from 'react';
 import { TextField } from '../../ui/TextField';
 import { showToast } from '../../ui/toast';
+import '../../ui/overlays.css';
 
 export function UnpairDialog({
   controllerName,
@@ -14,9 +15,9 @@ export function UnpairDialog({
 }) {
   return (
     <div className="set-dialog-box">
-      <h2 className="set-dialog-title">Unpair Controller?</h2>
+      <h2 className="overlay-title">Unpair Controller?</h2>
       <p className="set-dialog-text">{`Remove "${controllerName}" from your Cloud account?`}</p>
-      <div className="set-dialog-buttons">
+      <div className="overlay-buttons">
         <IonButton fill="clear" className="set-text-button" onClick={onCancel}>
           Cancel
         </IonButton>
@@ -46,7 +47,7 @@ export function RenameZoneDialog({
   const save = () => onSave(text.trim());
   return (
     <div className="set-dialog-box">
-      <h2 className="set-dialog-title">{`Rename Zone ${index + 1}`}</h2>
+      <h2 className="overlay-title">{`Rename Zone ${index + 1}`}</h2>
       <TextField
         ref={inputRef}
         className="set-field"
@@ -60,7 +61,7 @@ export function RenameZoneDialog({
           if (e.key === 'Enter') save();
         }}
       />
-      <div className="set-dialog-buttons">
+      <div className="overlay-buttons">
         <IonButton fill="clear" className="set-text-button" onClick={onCancel}>
           Cancel
         </IonButton>
@@ -99,7 +100,7 @@ export function DeleteAccountDialog({
   };
   return (
     <div className="set-dialog-box">
-      <h2 className="set-dialog-title">Delete Cloud Account?</h2>
+      <h2 className="overlay-title">Delete Cloud Account?</h2>
       <p className="set-dialog-text">{DELETE_ACCOUNT_TEXT}</p>
       <TextField
         className="set-field"
@@ -117,7 +118,7 @@ export function DeleteAccountDialog({
         value={confirmation}
         onText={setConfirmation}
       />
-      <div className="set-dialog-buttons">
+      <div className="overlay-buttons">
         <IonButton fill="clear" className="set-text-button" onClick={onCancel}>
           Cancel
         </IonButton>

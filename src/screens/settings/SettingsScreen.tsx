@@ -26,6 +26,7 @@ import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { DeleteAccountDialog, RenameZoneDialog, UnpairDialog } from './SettingsDialogs';
 import './settings.css';
 import { TextField } from '../../ui/TextField';
+import '../../ui/overlays.css';
 
 /** The settings tab's action runner. */
 const _run = (action: () => Promise<unknown>, successMessage: string): Promise<boolean> =>
@@ -284,7 +285,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
         {setup.entry && <SetupWizardScreen key={setup.entry.key} state={state} onClose={setup.close} />}
       </IonModal>
       <IonModal
-        className="set-dialog"
+        className="overlay-auto set-dialog"
         aria-label="Unpair controller"
         isOpen={unpair.entry?.open ?? false}
         onDidDismiss={unpair.dismissed}
@@ -302,7 +303,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
         )}
       </IonModal>
       <IonModal
-        className="set-dialog"
+        className="overlay-auto set-dialog"
         aria-label="Rename zone"
         isOpen={rename.entry?.open ?? false}
         onDidPresent={() => void renameInput.current?.setFocus()}
@@ -325,7 +326,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
         )}
       </IonModal>
       <IonModal
-        className="set-dialog"
+        className="overlay-auto set-dialog"
         aria-label="Delete cloud account"
         isOpen={deletion.entry?.open ?? false}
         onDidDismiss={deletion.dismissed}

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { TextField } from '../../ui/TextField';
+import '../../ui/overlays.css';
 
 export interface AiScanAnswer {
   readonly acreage: string;
@@ -17,7 +18,7 @@ export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
   const [apiKey, setApiKey] = useState('');
   return (
     <div className="yme-dialog">
-      <h2 className="yme-dialog-title">AI Satellite Yard Map Scan</h2>
+      <h2 className="overlay-title">AI Satellite Yard Map Scan</h2>
       <p className="yme-dialog-text">Generates a 2D vector irrigation map from your satellite screenshot.</p>
       <TextField
         className="yme-field"
@@ -37,7 +38,7 @@ export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
         value={apiKey}
         onText={setApiKey}
       />
-      <div className="yme-dialog-buttons">
+      <div className="overlay-buttons yme-dialog-buttons">
         <IonButton fill="clear" className="yme-text-button" onClick={onCancel}>
           Cancel
         </IonButton>

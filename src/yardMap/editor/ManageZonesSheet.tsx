@@ -3,6 +3,7 @@ import { createOutline, trashOutline } from 'ionicons/icons';
 import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
 import { linkedZoneText } from './editorValues';
+import '../../ui/overlays.css';
 
 export interface ManageZonesSheetProps {
   readonly zones: readonly YardMapZoneArea[];
@@ -14,7 +15,7 @@ export interface ManageZonesSheetProps {
 export function ManageZonesSheet({ zones, detail, onEdit, onDelete }: ManageZonesSheetProps) {
   return (
     <div className="yme-sheet">
-      <h2 className="yme-dialog-title">Map Zone Areas</h2>
+      <h2 className="overlay-title">Map Zone Areas</h2>
       {zones.length === 0 ? (
         <p className="yme-dialog-text">No zone polygons yet. Tap points on the canvas to draw one.</p>
       ) : (

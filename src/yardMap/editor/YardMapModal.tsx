@@ -36,6 +36,7 @@ import {
   type ZoneOption,
 } from './ZoneAreaDialog';
 import './yardMapEditor.css';
+import '../../ui/overlays.css';
 
 export interface YardMapModalProps {
   readonly appState: AppState;
@@ -421,7 +422,7 @@ function EditorOverlays({
         <IonModal
           // biome-ignore lint/suspicious/noArrayIndexKey: two fixed dialogs
           key={i}
-          className="yme-auto yme-dialog-modal"
+          className="overlay-auto yme-auto yme-dialog-modal"
           aria-label={i === 0 ? 'New zone area' : 'Edit zone area'}
           isOpen={dialog.entry?.open ?? false}
           onDidDismiss={dialog.dismissed}
@@ -437,7 +438,7 @@ function EditorOverlays({
         </IonModal>
       ))}
       <IonModal
-        className="yme-auto yme-dialog-modal yme-dialog-wide"
+        className="overlay-auto yme-auto yme-dialog-modal yme-dialog-wide"
         aria-label="AI satellite scan"
         isOpen={scan.entry?.open ?? false}
         onDidDismiss={scan.dismissed}
@@ -451,7 +452,7 @@ function EditorOverlays({
         )}
       </IonModal>
       <IonModal
-        className="yme-auto"
+        className="overlay-auto yme-auto"
         aria-label="Map zone areas"
         isOpen={manage.entry?.open ?? false}
         initialBreakpoint={1}

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
+import '../../ui/overlays.css';
 
 export interface ZoneOption {
   readonly value: number;
@@ -34,7 +35,7 @@ export function ZoneAreaDialog({ question, onCancel, onSubmit }: ZoneAreaDialogP
   const [zoneId, setZoneId] = useState(question.zoneId);
   return (
     <div className="yme-dialog">
-      <h2 className="yme-dialog-title">{question.title}</h2>
+      <h2 className="overlay-title">{question.title}</h2>
       <TextField
         className="yme-field"
         label="Zone Area Name"
@@ -57,7 +58,7 @@ export function ZoneAreaDialog({ question, onCancel, onSubmit }: ZoneAreaDialogP
           </IonSelectOption>
         ))}
       </IonSelect>
-      <div className="yme-dialog-buttons">
+      <div className="overlay-buttons yme-dialog-buttons">
         <IonButton fill="clear" className="yme-text-button" onClick={onCancel}>
           Cancel
         </IonButton>
