@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { clearToasts, deferred, makeState, shownToast } from '../../app/testApp';
+import { jsonResponse, textResponse } from '../../platform/http';
+import { FakeResolver } from '../../platform/resolver';
 import { ApiException } from '../../services/apiClient';
 import type { AppState } from '../../state/AppState';
 import { AuthScreen } from './AuthScreen';
@@ -234,6 +236,25 @@ describe('local-only mode', () => {
     await button('Find aquaryn.local on Network').click();
     expect(await shownToast()).toEqual({ text: 'Controller unreachable at 127.0.0.5', error: true });
     await expect.element(page.getByText('Found controller at 127.0.0.5. Connecting...')).toBeVisible();
+  });
+
+  it("finds the controller through the state's own resolver and probe, then connects to it", async () => {
+    const probed: string[] = [];
+    state = makeState(
+      (request) => {
+        probed.push(request.url);
+        return request.url === 'http://127.0.0.5/get-settings'
+          ? jsonResponse(200, { zone_names: [] })
+          : textResponse(404, '');
+      },
+      { resolver: new FakeResolver({ 'aquaryn.local': ['127.0.0.5'] }) },
+    );
+    Object.assign(state, { connectLocal });
+    await show();
+    await segment('Local Only').click();
+    await button('Find aquaryn.local on Network').click();
+    await expect.poll(() => connectLocal.mock.calls).toEqual([['127.0.0.5']]);
+    expect(probed[0]).toBe('http://127.0.0.5/get-settings');
   });
 
   it.each([
