@@ -155,3 +155,17 @@ it('long names and a long run', async () => {
   await settle();
   await shot('dashboard-look-long-runs');
 });
+
+it('run builder with many steps scrolls within the screen', async () => {
+  const steps = Array.from({ length: 12 }, (_, pin) => ({ pin: pin % 10, duration_mins: 5 }));
+  await show({ detail: makeDetail({ config: { sequential_runs: [{ name: 'Everything', steps }] } }) });
+  await page.getByRole('button', { name: 'Edit run' }).click();
+  await expect.element(page.getByText('Edit Sequential Run')).toBeVisible();
+  await settle();
+  await shot('dashboard-look-builder-long');
+  const sheet = document.querySelector('.dash-sheet')!;
+  expect(sheet.getBoundingClientRect().height).toBeLessThanOrEqual(window.innerHeight);
+  sheet.scrollTop = sheet.scrollHeight;
+  await settle();
+  await shot('dashboard-look-builder-long-end');
+});
