@@ -1,6 +1,5 @@
 // The dashboard's sheets, dialogs and pushed pages. Memoised apart from the list, so that a
 // clock tick does not re-render six closed modals.
-import { IonModal } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
@@ -14,6 +13,7 @@ import { RenameZoneDialog } from './RenameZoneDialog';
 import { RunBuilderSheet } from './RunBuilderSheet';
 import { TimedRunSheet } from './TimedRunSheet';
 import '../../ui/overlays.css';
+import { OverlayModal } from '../../ui/OverlayModal';
 
 function BottomSheet({
   overlay,
@@ -25,16 +25,15 @@ function BottomSheet({
   children: ReactNode;
 }) {
   return (
-    <IonModal
+    <OverlayModal
       className="overlay-auto dash-auto"
       aria-label={label}
-      isOpen={overlay.entry?.open ?? false}
+      overlay={overlay}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      onDidDismiss={overlay.dismissed}
     >
       {children}
-    </IonModal>
+    </OverlayModal>
   );
 }
 
@@ -79,12 +78,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
           />
         )}
       </BottomSheet>
-      <IonModal
-        className="overlay-auto dash-auto dash-dialog"
-        aria-label="Rename zone"
-        isOpen={rename.entry?.open ?? false}
-        onDidDismiss={rename.dismissed}
-      >
+      <OverlayModal className="overlay-auto dash-auto dash-dialog" aria-label="Rename zone" overlay={rename}>
         {rename.entry && (
           <RenameZoneDialog
             key={rename.entry.key}
@@ -98,7 +92,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             }}
           />
         )}
-      </IonModal>
+      </OverlayModal>
       <BottomSheet overlay={builder} label="Run builder">
         {builder.entry && (
           <RunBuilderSheet
@@ -127,10 +121,10 @@ export const DashboardOverlays = memo(function DashboardOverlays({
           />
         )}
       </BottomSheet>
-      <IonModal isOpen={setup.entry?.open ?? false} onDidDismiss={setup.dismissed}>
+      <OverlayModal overlay={setup}>
         {setup.entry && <SetupWizardScreen key={setup.entry.key} state={state} onClose={setup.close} />}
-      </IonModal>
-      <IonModal isOpen={editor.entry?.open ?? false} onDidDismiss={editor.dismissed}>
+      </OverlayModal>
+      <OverlayModal overlay={editor}>
         {editor.entry && (
           <YardMapModal
             key={editor.entry.key}
@@ -140,7 +134,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             onBack={editor.close}
           />
         )}
-      </IonModal>
+      </OverlayModal>
     </>
   );
 });

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { add, businessOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import type { DeviceSummary } from '../../models/device';
@@ -15,6 +15,7 @@ import { _run } from './run';
 import { ShareDialog } from './ShareDialog';
 import './properties.css';
 import '../../ui/overlays.css';
+import { OverlayModal } from '../../ui/OverlayModal';
 
 export interface PropertiesScreenProps {
   readonly state: AppState;
@@ -210,13 +211,8 @@ function Dialog<T>({
   children: ReactNode;
 }) {
   return (
-    <IonModal
-      className="overlay-auto props-dialog"
-      aria-label={label}
-      isOpen={overlay.entry?.open ?? false}
-      onDidDismiss={overlay.dismissed}
-    >
+    <OverlayModal className="overlay-auto props-dialog" aria-label={label} overlay={overlay}>
       {children}
-    </IonModal>
+    </OverlayModal>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   addCircleOutline,
   chevronForward,
@@ -27,6 +27,7 @@ import { DeleteAccountDialog, RenameZoneDialog, UnpairDialog } from './SettingsD
 import './settings.css';
 import { TextField } from '../../ui/TextField';
 import '../../ui/overlays.css';
+import { OverlayModal } from '../../ui/OverlayModal';
 
 /** The settings tab's action runner. */
 const _run = (action: () => Promise<unknown>, successMessage: string): Promise<boolean> =>
@@ -281,15 +282,10 @@ export function SettingsScreen({ state }: { state: AppState }) {
         </section>
       </div>
 
-      <IonModal isOpen={setup.entry?.open ?? false} onDidDismiss={setup.dismissed}>
+      <OverlayModal overlay={setup}>
         {setup.entry && <SetupWizardScreen key={setup.entry.key} state={state} onClose={setup.close} />}
-      </IonModal>
-      <IonModal
-        className="overlay-auto set-dialog"
-        aria-label="Unpair controller"
-        isOpen={unpair.entry?.open ?? false}
-        onDidDismiss={unpair.dismissed}
-      >
+      </OverlayModal>
+      <OverlayModal className="overlay-auto set-dialog" aria-label="Unpair controller" overlay={unpair}>
         {unpair.entry && (
           <UnpairDialog
             key={unpair.entry.key}
@@ -301,13 +297,12 @@ export function SettingsScreen({ state }: { state: AppState }) {
             }}
           />
         )}
-      </IonModal>
-      <IonModal
+      </OverlayModal>
+      <OverlayModal
         className="overlay-auto set-dialog"
         aria-label="Rename zone"
-        isOpen={rename.entry?.open ?? false}
+        overlay={rename}
         onDidPresent={() => void renameInput.current?.setFocus()}
-        onDidDismiss={rename.dismissed}
       >
         {rename.entry && (
           <RenameZoneDialog
@@ -324,13 +319,8 @@ export function SettingsScreen({ state }: { state: AppState }) {
             }}
           />
         )}
-      </IonModal>
-      <IonModal
-        className="overlay-auto set-dialog"
-        aria-label="Delete cloud account"
-        isOpen={deletion.entry?.open ?? false}
-        onDidDismiss={deletion.dismissed}
-      >
+      </OverlayModal>
+      <OverlayModal className="overlay-auto set-dialog" aria-label="Delete cloud account" overlay={deletion}>
         {deletion.entry && (
           <DeleteAccountDialog
             key={deletion.entry.key}
@@ -341,7 +331,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
             }}
           />
         )}
-      </IonModal>
+      </OverlayModal>
     </IonContent>
   );
 }

@@ -2,7 +2,7 @@
 // relink and delete zone areas, and in the cloud have a whole map generated from an image.
 // Every change is saved at once.
 
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PropertyModel } from '../../models/property';
@@ -37,6 +37,7 @@ import {
 } from './ZoneAreaDialog';
 import './yardMapEditor.css';
 import '../../ui/overlays.css';
+import { OverlayModal } from '../../ui/OverlayModal';
 
 export interface YardMapModalProps {
   readonly appState: AppState;
@@ -419,13 +420,12 @@ function EditorOverlays({
   return (
     <>
       {[newZone, editZone].map((dialog, i) => (
-        <IonModal
+        <OverlayModal
           // biome-ignore lint/suspicious/noArrayIndexKey: two fixed dialogs
           key={i}
           className="overlay-auto yme-auto yme-dialog-modal"
           aria-label={i === 0 ? 'New zone area' : 'Edit zone area'}
-          isOpen={dialog.entry?.open ?? false}
-          onDidDismiss={dialog.dismissed}
+          overlay={dialog}
         >
           {dialog.entry && (
             <ZoneAreaDialog
@@ -435,13 +435,12 @@ function EditorOverlays({
               onSubmit={(answer) => dialog.answer(answer)}
             />
           )}
-        </IonModal>
+        </OverlayModal>
       ))}
-      <IonModal
+      <OverlayModal
         className="overlay-auto yme-auto yme-dialog-modal yme-dialog-wide"
         aria-label="AI satellite scan"
-        isOpen={scan.entry?.open ?? false}
-        onDidDismiss={scan.dismissed}
+        overlay={scan}
       >
         {scan.entry && (
           <AiScanDialog
@@ -450,14 +449,13 @@ function EditorOverlays({
             onGenerate={(answer) => scan.answer(answer)}
           />
         )}
-      </IonModal>
-      <IonModal
+      </OverlayModal>
+      <OverlayModal
         className="overlay-auto yme-auto"
         aria-label="Map zone areas"
-        isOpen={manage.entry?.open ?? false}
+        overlay={manage}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
-        onDidDismiss={manage.dismissed}
       >
         {manage.entry && (
           <ManageZonesSheet
@@ -467,7 +465,7 @@ function EditorOverlays({
             onDelete={onDelete}
           />
         )}
-      </IonModal>
+      </OverlayModal>
     </>
   );
 }
