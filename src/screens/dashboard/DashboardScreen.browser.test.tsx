@@ -4,9 +4,10 @@ import '@ionic/react/css/palettes/dark.always.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
+import { render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
 import { ApiException } from '../../services/apiClient';
+import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { DashboardScreen } from './DashboardScreen';
 import {
   makeDashboard,
@@ -78,16 +79,7 @@ async function choose(select: Element, option: string) {
   await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeFalsy();
 }
 
-afterEach(async () => {
-  for (const el of document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(
-    'ion-modal, ion-popover',
-  )) {
-    await el.dismiss().catch(() => {});
-  }
-  await cleanup();
-  // Overlays live outside the rendered tree; leftovers would answer the next test's queries.
-  for (const el of document.querySelectorAll('ion-toast, ion-modal, ion-popover')) el.remove();
-});
+afterEach(clearOverlays);
 
 describe('without a selected controller', () => {
   it('shows only the setup card, whose button opens the setup wizard', async () => {

@@ -2,11 +2,12 @@ import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { makeState, summary } from '../../app/testApp';
+import { clearToasts, makeState, shownToast, summary } from '../../app/testApp';
 import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
+import { showToast } from '../../ui/toast';
 import { HomeShell } from './HomeShell';
 
 let state: AppState;
@@ -151,5 +152,19 @@ describe('app bar actions', () => {
     await expect
       .poll(() => document.querySelector('ion-modal')?.classList.contains('show-modal'))
       .toBeFalsy();
+  });
+});
+
+describe('messages', () => {
+  it('show above the tab bar, so the tabs stay usable while one is up', async () => {
+    setUp('cloud', [summary('a', 'Front Yard', 'online')]);
+    await show();
+    await expect.element(page.getByRole('tab', { name: 'Logs' })).toBeVisible();
+    void showToast('Front Lawn started (15m)');
+    await shownToast();
+    const bar = document.querySelector('.aq-nav-bar')!.getBoundingClientRect();
+    const wrapper = () => document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!;
+    await expect.poll(() => wrapper().getBoundingClientRect().bottom).toBeLessThanOrEqual(bar.top);
+    await clearToasts();
   });
 });

@@ -5,10 +5,11 @@ import '@ionic/react/css/palettes/dark.always.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
+import { render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
 import type { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
+import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { PropertiesScreen } from './PropertiesScreen';
 import {
   deviceSummary,
@@ -64,16 +65,7 @@ const selectText = (select: Element) => select.shadowRoot?.querySelector('.selec
 const card = (id = 'p1') => page.getByTestId(`property-${id}`);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
-afterEach(async () => {
-  for (const el of document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(
-    'ion-modal, ion-popover',
-  )) {
-    await el.dismiss().catch(() => {});
-  }
-  await cleanup();
-  // Overlays live outside the rendered tree; leftovers would answer the next test's queries.
-  for (const el of document.querySelectorAll('ion-toast, ion-modal, ion-popover')) el.remove();
-});
+afterEach(clearOverlays);
 
 describe('the list', () => {
   it('with no properties shows the header and the explanatory card; pulling reloads it', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup } from 'vitest-browser-react';
 import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
 import { jsonResponse } from '../../platform/http';
+import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { area, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 
@@ -27,15 +27,7 @@ const twoLawns = () =>
 
 const owner = () => makeProperty();
 
-afterEach(async () => {
-  for (const el of document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(
-    'ion-modal, ion-popover',
-  )) {
-    await el.dismiss().catch(() => {});
-  }
-  await cleanup();
-  for (const el of document.querySelectorAll('ion-toast, ion-modal, ion-popover')) el.remove();
-});
+afterEach(clearOverlays);
 
 async function openEditor(options: EditorOptions) {
   const t = await renderEditor(options);
