@@ -13,6 +13,7 @@ import { showToast } from '../ui/toast';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from './zoneState';
 import './yardMap.css';
 import '../ui/overlays.css';
+import { IconButton } from '../ui/IconButton';
 
 export type QuickSheetState = Pick<
   AppState,
@@ -109,14 +110,12 @@ export function YardZoneQuickSheet({ snapshot, state, present, onGone }: SheetPr
             <h2 className="yard-sheet-title">{title}</h2>
             <div className="yard-sheet-subtitle">{snapshot.subtitle}</div>
           </div>
-          <IonButton
-            fill="clear"
+          <IconButton
             className="yard-sheet-close"
             aria-label="Close"
             onClick={() => setOpen(false)}
-          >
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
+            icon={close}
+          />
         </div>
         <div className="yard-sheet-status">
           <span>Status</span>

@@ -5,6 +5,7 @@ import { type DeviceDetail, SequentialRun, SequentialStep } from '../../models/d
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import '../../ui/overlays.css';
+import { IconButton } from '../../ui/IconButton';
 
 const OFFERED_MINUTES = [5, 10, 15, 20, 30, 45, 60] as const;
 
@@ -94,14 +95,12 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
             ))}
           </IonSelect>
           {steps.length > 1 && (
-            <IonButton
-              fill="clear"
+            <IconButton
               className="dash-step-delete"
               aria-label="Remove step"
               onClick={() => setSteps((list) => list.filter((_, i) => i !== at))}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
+              icon={trashOutline}
+            />
           )}
         </div>
       ))}

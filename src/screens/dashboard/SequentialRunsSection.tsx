@@ -3,6 +3,7 @@ import { add, pencil } from 'ionicons/icons';
 import { Fragment, memo } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { IconButton } from '../../ui/IconButton';
 import { stepSummary } from './dashboardValues';
 import { _exec } from './exec';
 
@@ -20,9 +21,7 @@ export function _SequentialRunTile({ state, detail, run, onEdit }: SequentialRun
         <span className="dash-run-name dash-ellipsis">{run.name}</span>
         <span className="dash-run-summary">{stepSummary(detail.zones, run.steps)}</span>
       </button>
-      <IonButton fill="clear" className="dash-icon-button" aria-label="Edit run" onClick={onEdit}>
-        <IonIcon slot="icon-only" icon={pencil} />
-      </IonButton>
+      <IconButton className="dash-icon-button" aria-label="Edit run" onClick={onEdit} icon={pencil} />
       <IonButton
         className="dash-run-go"
         disabled={run.steps.length === 0}

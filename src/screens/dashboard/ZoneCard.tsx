@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { optionsOutline, timerOutline, waterOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
 import type { ZoneModel } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { IconButton } from '../../ui/IconButton';
 import { IonToggle } from '../../ui/ionicScreens';
 import { _exec } from './exec';
 
@@ -41,15 +42,13 @@ const TimedRunButton = memo(function TimedRunButton({
   onTimedRun: (index: number) => void;
 }) {
   return (
-    <IonButton
-      fill="clear"
+    <IconButton
       className="dash-icon-button"
       title="Timed Run"
       aria-label="Timed Run"
       onClick={() => onTimedRun(index)}
-    >
-      <IonIcon slot="icon-only" icon={timerOutline} />
-    </IonButton>
+      icon={timerOutline}
+    />
   );
 });
 

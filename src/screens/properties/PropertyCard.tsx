@@ -12,6 +12,7 @@ import { memo } from 'react';
 import { AppColors } from '../../app/theme';
 import type { PropertyDeviceSummary, PropertyMember, PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
+import { IconButton } from '../../ui/IconButton';
 import { canManageProperty, propertyDeviceLabel } from './propertyValues';
 import { _run } from './run';
 
@@ -76,15 +77,13 @@ export const _PropertyCard = memo(function _PropertyCard({
           </IonButton>
         )}
         {isOwner && (
-          <IonButton
-            fill="clear"
+          <IconButton
             className="props-icon-button props-danger"
             title="Delete Property"
             aria-label="Delete Property"
             onClick={deleteProperty}
-          >
-            <IonIcon slot="icon-only" icon={trashOutline} />
-          </IonButton>
+            icon={trashOutline}
+          />
         )}
       </div>
       {property.devices.length > 0 && (
@@ -155,14 +154,12 @@ function DeviceRow({
         {propertyDeviceLabel(device)}
       </button>
       {canUnassign && (
-        <IonButton
-          fill="clear"
+        <IconButton
           className="props-icon-button"
           aria-label={`Unassign ${device.name}`}
           onClick={unassign}
-        >
-          <IonIcon slot="icon-only" icon={unlinkOutline} />
-        </IonButton>
+          icon={unlinkOutline}
+        />
       )}
     </div>
   );
@@ -188,14 +185,12 @@ function MemberRow({
     <div className="props-row">
       <span className="props-row-text">{`${member.username} (${member.role})`}</span>
       {canRemove && (
-        <IonButton
-          fill="clear"
+        <IconButton
           className="props-icon-button props-danger"
           aria-label={`Remove access for ${member.username}`}
           onClick={remove}
-        >
-          <IonIcon slot="icon-only" icon={personRemoveOutline} />
-        </IonButton>
+          icon={personRemoveOutline}
+        />
       )}
     </div>
   );

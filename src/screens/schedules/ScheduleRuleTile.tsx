@@ -1,6 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { pencil, trashOutline } from 'ionicons/icons';
 import type { ScheduleRule } from '../../models/device';
+import { IconButton } from '../../ui/IconButton';
 import { IonToggle } from '../../ui/ionicScreens';
 import { followReported } from './followReported';
 
@@ -25,24 +25,20 @@ export function _ScheduleRuleTile({ rule, onToggle, onEdit, onDelete }: Schedule
         aria-label={`Rule ${timeWindow}`}
         onIonChange={followReported(rule.enabled, onToggle)}
       />
-      <IonButton
-        fill="clear"
+      <IconButton
         className="sched-icon-button"
         title="Edit"
         aria-label="Edit rule"
         onClick={onEdit}
-      >
-        <IonIcon slot="icon-only" icon={pencil} />
-      </IonButton>
-      <IonButton
-        fill="clear"
+        icon={pencil}
+      />
+      <IconButton
         className="sched-icon-button sched-danger"
         title="Delete"
         aria-label="Delete rule"
         onClick={onDelete}
-      >
-        <IonIcon slot="icon-only" icon={trashOutline} />
-      </IonButton>
+        icon={trashOutline}
+      />
     </div>
   );
 }

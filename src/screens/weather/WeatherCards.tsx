@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { locationOutline, refreshOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import type { WeatherPayload } from '../../models/weather';
+import { IconButton } from '../../ui/IconButton';
 import {
   anticipatedText,
   collectedText,
@@ -94,15 +95,13 @@ export const _SummaryMetrics = memo(function _SummaryMetrics({
             {descriptionText(observation, current)}
           </span>
         </div>
-        <IonButton
+        <IconButton
           className="wx-icon-button"
-          fill="clear"
           title="Refresh Weather"
           aria-label="Refresh Weather"
           onClick={onRefresh}
-        >
-          <IonIcon slot="icon-only" icon={refreshOutline} />
-        </IonButton>
+          icon={refreshOutline}
+        />
       </div>
       <div className="wx-divider" />
       <div className="wx-stats">

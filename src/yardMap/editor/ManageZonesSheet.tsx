@@ -1,9 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
 import { linkedZoneText } from './editorValues';
 import '../../ui/overlays.css';
+import { IconButton } from '../../ui/IconButton';
 
 export interface ManageZonesSheetProps {
   readonly zones: readonly YardMapZoneArea[];
@@ -28,22 +28,18 @@ export function ManageZonesSheet({ zones, detail, onEdit, onDelete }: ManageZone
                 <span className="yme-row-title yme-ellipsis">{area.name}</span>
                 <span className="yme-row-sub yme-ellipsis">{linkedZoneText(area, detail)}</span>
               </div>
-              <IonButton
-                fill="clear"
+              <IconButton
                 className="yme-icon-button"
                 aria-label={`Edit ${area.name}`}
                 onClick={() => onEdit(index)}
-              >
-                <IonIcon slot="icon-only" icon={createOutline} />
-              </IonButton>
-              <IonButton
-                fill="clear"
+                icon={createOutline}
+              />
+              <IconButton
                 className="yme-icon-button yme-danger"
                 aria-label={`Delete ${area.name}`}
                 onClick={() => onDelete(index)}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} />
-              </IonButton>
+                icon={trashOutline}
+              />
             </li>
           ))}
         </ul>
