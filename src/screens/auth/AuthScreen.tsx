@@ -18,7 +18,7 @@ import {
   serverOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useRef, useState } from 'react';
 import logoMark from '../../../assets/logo_mark.png';
 import { LegalContent } from '../../app/LegalContent';
 import { LocalControllerClient } from '../../services/localControllerClient';
@@ -27,6 +27,7 @@ import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
 import { showToast } from '../../ui/toast';
 import './auth.css';
+import { useMounted } from '../../ui/useMounted';
 
 export type _AuthMode = 'signIn' | 'register' | 'localOnly';
 
@@ -70,13 +71,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
   const [errors, setErrors] = useState<FieldErrors>({});
 
   // Replies may arrive after a sign-in has replaced this screen; they are dropped then.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const inputs = {
     email: useRef<HTMLIonInputElement>(null),

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { AppColors } from '../../app/theme';
 import type { CommandRecord } from '../../models/device';
 import type { AppState } from '../../state/AppState';
@@ -7,6 +7,7 @@ import { useAppState } from '../../state/useAppState';
 import { runAction } from '../../ui/actionRunner';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 import './logs.css';
+import { useMounted } from '../../ui/useMounted';
 
 /** The logs tab's action runner. */
 const _exec = (action: () => Promise<unknown>, successMessage: string): Promise<boolean> =>
@@ -22,13 +23,7 @@ export function commandStatusColor(status: string): string {
 /** The controller's own log lines and the cloud's command history for the selected controller. */
 export function LogsScreen({ state }: { state: AppState }) {
   useAppState(state);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const onRefresh = useCallback(
     async (event: CustomEvent<RefresherEventDetail>) => {
@@ -38,7 +33,7 @@ export function LogsScreen({ state }: { state: AppState }) {
         if (mounted.current) event.detail.complete();
       }
     },
-    [state],
+    [state, mounted],
   );
 
   const detail = state.selectedDevice;

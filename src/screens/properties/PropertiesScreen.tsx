@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { add, businessOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import type { DeviceSummary } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
@@ -16,6 +16,7 @@ import { ShareDialog } from './ShareDialog';
 import './properties.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
+import { useMounted } from '../../ui/useMounted';
 
 export interface PropertiesScreenProps {
   readonly state: AppState;
@@ -35,13 +36,7 @@ interface AssignTarget {
 /** The Properties tab: the account's properties, their controllers and who they are shared with. */
 export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps) {
   useAppState(state);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const propertyDialog = useOverlay<PropertyTarget>();
   const shareDialog = useOverlay<PropertyModel>();
@@ -76,7 +71,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
         if (mounted.current) event.detail.complete();
       }
     },
-    [state],
+    [state, mounted],
   );
 
   const saveProperty = (existing: PropertyModel | undefined, values: PropertyFormValues) => {

@@ -1,11 +1,12 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { hourglassOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ScheduleRule } from '../../models/device';
 import { IonChip } from '../../ui/ionicScreens';
 import { NEW_RULE_DAYS, NEW_RULE_END, NEW_RULE_START, WEEKDAY_NAMES, weekdaysToSend } from './scheduleValues';
 import { useTimePicker } from './TimePicker';
 import '../../ui/overlays.css';
+import { useMounted } from '../../ui/useMounted';
 
 export interface RuleEditorTarget {
   readonly zoneIndex: number;
@@ -31,13 +32,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
   const { pickTime: _pickTime, picker } = useTimePicker();
 
   const saved = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const toggleDay = (day: string) =>
     setDays((prev) => {

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
@@ -11,6 +11,7 @@ import { _run } from './run';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';
 import './schedules.css';
 import '../../ui/overlays.css';
+import { useMounted } from '../../ui/useMounted';
 
 type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => void;
 
@@ -33,13 +34,7 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
   );
   const [editor, setEditor] = useState<EditorEntry | null>(null);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const _showRuleEditor = useCallback<OpenEditor>(
     (zoneIndex, zoneName, rule) =>
@@ -66,7 +61,7 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
         if (shown.current) event.detail.complete();
       }
     },
-    [state],
+    [state, shown],
   );
 
   return (

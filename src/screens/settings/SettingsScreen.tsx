@@ -13,7 +13,7 @@ import {
   trashOutline,
   unlinkOutline,
 } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import { LegalContent } from '../../app/LegalContent';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
@@ -28,6 +28,7 @@ import './settings.css';
 import { TextField } from '../../ui/TextField';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
+import { useMounted } from '../../ui/useMounted';
 
 /** The settings tab's action runner. */
 const _run = (action: () => Promise<unknown>, successMessage: string): Promise<boolean> =>
@@ -76,17 +77,6 @@ const ZONE_INDICES = Array.from({ length: 10 }, (_, i) => i);
 /** The drop-down entry of a reported relay; one the list does not offer selects none. */
 function masterValveChoice(relay: number): number | undefined {
   return relay === NO_MASTER_VALVE || ZONE_INDICES.includes(relay) ? relay : undefined;
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function SettingsScreen({ state }: { state: AppState }) {

@@ -1,5 +1,5 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
@@ -16,6 +16,7 @@ import {
 import { _syncSpecControllers, initialWeatherForm } from './weatherForm';
 import { weatherView } from './weatherValues';
 import './weather.css';
+import { useMounted } from '../../ui/useMounted';
 
 const NO_DAYS: readonly never[] = [];
 
@@ -23,13 +24,7 @@ const NO_DAYS: readonly never[] = [];
 export function WeatherScreen({ state }: { state: AppState }) {
   useAppState(state);
   const [storedForm, setForm] = useState(initialWeatherForm);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const detail = state.selectedDevice;
   const weather = state.weather;
@@ -45,7 +40,7 @@ export function WeatherScreen({ state }: { state: AppState }) {
       await refresh();
       if (mounted.current) event.detail.complete();
     },
-    [refresh],
+    [refresh, mounted],
   );
   const onRefreshButton = useCallback(() => void refresh(), [refresh]);
   const days = useMemo(
