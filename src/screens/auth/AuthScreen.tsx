@@ -3,7 +3,6 @@ import {
   IonCheckbox,
   IonContent,
   IonIcon,
-  IonInput,
   IonPage,
   IonSegment,
   IonSegmentButton,
@@ -27,6 +26,7 @@ import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
 import { showToast } from '../../ui/toast';
 import './auth.css';
+import { TextField } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
 
 export type _AuthMode = 'signIn' | 'register' | 'localOnly';
@@ -166,61 +166,53 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
 
   const cloudForm = (
     <>
-      <IonInput
+      <TextField
         {...field('username')}
         label="Username"
-        labelPlacement="floating"
-        fill="outline"
         value={username}
         autocomplete="username"
         autocapitalize="off"
         enterkeyhint="next"
-        onIonInput={(e) => setUsername(e.detail.value ?? '')}
+        onText={setUsername}
         onKeyDown={onEnter(focus(mode === 'register' ? inputs.email : inputs.password))}
       >
         <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-      </IonInput>
+      </TextField>
       {mode === 'register' && (
-        <IonInput
+        <TextField
           {...field('email')}
           ref={inputs.email}
           label="Email Address"
-          labelPlacement="floating"
-          fill="outline"
           type="email"
           inputmode="email"
           autocomplete="email"
           value={email}
           enterkeyhint="next"
-          onIonInput={(e) => setEmail(e.detail.value ?? '')}
+          onText={setEmail}
           onKeyDown={onEnter(focus(inputs.password))}
         />
       )}
-      <IonInput
+      <TextField
         {...field('password')}
         ref={inputs.password}
         label="Password"
-        labelPlacement="floating"
-        fill="outline"
         type="password"
         autocomplete={mode === 'register' ? 'new-password' : 'current-password'}
         value={password}
         enterkeyhint={mode === 'signIn' ? 'done' : 'next'}
-        onIonInput={(e) => setPassword(e.detail.value ?? '')}
+        onText={setPassword}
         onKeyDown={onEnter(mode === 'signIn' ? () => void submit() : focus(inputs.confirm))}
       />
       {mode === 'register' && (
         <>
-          <IonInput
+          <TextField
             {...field('confirm')}
             ref={inputs.confirm}
             label="Confirm Password"
-            labelPlacement="floating"
-            fill="outline"
             type="password"
             autocomplete="new-password"
             value={confirm}
-            onIonInput={(e) => setConfirm(e.detail.value ?? '')}
+            onText={setConfirm}
           />
           <IonCheckbox
             className="auth-terms"
@@ -237,14 +229,12 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         </>
       )}
       {mode === 'signIn' && (
-        <IonInput
+        <TextField
           ref={inputs.pairingCode}
           label="Pairing Code (Optional)"
-          labelPlacement="floating"
-          fill="outline"
           placeholder="6-digit code if pairing a controller now"
           value={pairingCode}
-          onIonInput={(e) => setPairingCode(e.detail.value ?? '')}
+          onText={setPairingCode}
         />
       )}
       <IonButton
@@ -257,16 +247,14 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         <span className="auth-ellipsis">{showServerUrl ? 'Hide Server URL' : `Server: ${serverUrl}`}</span>
       </IonButton>
       {showServerUrl && (
-        <IonInput
+        <TextField
           {...field('serverUrl')}
           label="Cloud Server URL"
-          labelPlacement="floating"
-          fill="outline"
           type="url"
           inputmode="url"
           autocapitalize="off"
           value={serverUrl}
-          onIonInput={(e) => setServerUrl(e.detail.value ?? '')}
+          onText={setServerUrl}
         />
       )}
       <IonButton expand="block" className="auth-submit" disabled={busy} onClick={() => void submit()}>
@@ -321,22 +309,20 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
           {discoveryStatus}
         </p>
       )}
-      <IonInput
+      <TextField
         {...field('address')}
         label="Controller IP or Hostname"
-        labelPlacement="floating"
-        fill="outline"
         type="url"
         inputmode="url"
         autocapitalize="off"
         placeholder={`${hostName} or 192.168.1.50`}
         value={address}
         enterkeyhint="done"
-        onIonInput={(e) => setAddress(e.detail.value ?? '')}
+        onText={setAddress}
         onKeyDown={onEnter(() => void connectLocal())}
       >
         <IonIcon slot="start" icon={hardwareChipOutline} aria-hidden="true" />
-      </IonInput>
+      </TextField>
       <IonButton
         expand="block"
         className="auth-submit"
