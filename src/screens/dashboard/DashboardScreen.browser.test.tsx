@@ -8,6 +8,7 @@ import { render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
 import { ApiException } from '../../services/apiClient';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
 import { DashboardScreen } from './DashboardScreen';
 import {
   makeDashboard,
@@ -65,18 +66,6 @@ async function toastShown(text: string): Promise<{ text: string; error: boolean 
 /** Waits until no sheet or dialog of the dashboard shows content any more. */
 async function sheetClosed(title: string) {
   await expect.element(page.getByText(title, { exact: true })).not.toBeInTheDocument();
-}
-
-function selectText(select: Element): string {
-  return select.shadowRoot?.querySelector('.select-text')?.textContent ?? '';
-}
-
-async function choose(select: Element, option: string) {
-  await page.elementLocator(select).click();
-  const popover = await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeTruthy();
-  void popover;
-  await page.elementLocator(document.querySelector('ion-popover.select-popover')!).getByText(option).click();
-  await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeFalsy();
 }
 
 afterEach(clearOverlays);

@@ -10,6 +10,7 @@ import { installAppTheme } from '../../app/theme';
 import type { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
 import { PropertiesScreen } from './PropertiesScreen';
 import {
   deviceSummary,
@@ -50,18 +51,10 @@ async function dialogClosed(title: string) {
 const fieldErrors = () =>
   [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent ?? '');
 
-async function choose(select: Element, option: string) {
-  await page.elementLocator(select).click();
-  await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeTruthy();
-  await page.elementLocator(document.querySelector('ion-popover.select-popover')!).getByText(option).click();
-  await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeFalsy();
-}
-
 /** What the screen sent, without the yard-map loads the state starts by itself after a reload. */
 const requests = (t: { cloud: { log: string[] } }) =>
   t.cloud.log.filter((line) => !line.endsWith('/yard-map'));
 
-const selectText = (select: Element) => select.shadowRoot?.querySelector('.select-text')?.textContent ?? '';
 const card = (id = 'p1') => page.getByTestId(`property-${id}`);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
