@@ -1,5 +1,5 @@
-import { IonButton, IonContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
+import { memo } from 'react';
 import { AppColors } from '../../app/theme';
 import type { CommandRecord } from '../../models/device';
 import type { AppState } from '../../state/AppState';
@@ -7,7 +7,7 @@ import { useAppState } from '../../state/useAppState';
 import { runAction } from '../../ui/actionRunner';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 import './logs.css';
-import { useMounted } from '../../ui/useMounted';
+import { usePullToRefresh } from '../../ui/usePullToRefresh';
 
 /** The logs tab's action runner. */
 const _exec = (action: () => Promise<unknown>, successMessage: string): Promise<boolean> =>
@@ -23,18 +23,7 @@ export function commandStatusColor(status: string): string {
 /** The controller's own log lines and the cloud's command history for the selected controller. */
 export function LogsScreen({ state }: { state: AppState }) {
   useAppState(state);
-  const mounted = useMounted();
-
-  const onRefresh = useCallback(
-    async (event: CustomEvent<RefresherEventDetail>) => {
-      try {
-        await state.refreshSelectedDevice();
-      } finally {
-        if (mounted.current) event.detail.complete();
-      }
-    },
-    [state, mounted],
-  );
+  const onRefresh = usePullToRefresh(() => state.refreshSelectedDevice());
 
   const detail = state.selectedDevice;
   if (!detail) {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { add, businessOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback } from 'react';
 import type { DeviceSummary } from '../../models/device';
@@ -16,7 +16,7 @@ import { ShareDialog } from './ShareDialog';
 import './properties.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
-import { useMounted } from '../../ui/useMounted';
+import { usePullToRefresh } from '../../ui/usePullToRefresh';
 
 export interface PropertiesScreenProps {
   readonly state: AppState;
@@ -36,7 +36,6 @@ interface AssignTarget {
 /** The Properties tab: the account's properties, their controllers and who they are shared with. */
 export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps) {
   useAppState(state);
-  const mounted = useMounted();
 
   const propertyDialog = useOverlay<PropertyTarget>();
   const shareDialog = useOverlay<PropertyModel>();
@@ -61,18 +60,13 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
     [state, assignDialog.open],
   );
 
-  const onRefresh = useCallback(
-    async (event: CustomEvent<RefresherEventDetail>) => {
-      try {
-        await state.loadProperties();
-      } catch {
-        // A failed pull keeps the last list, like any refresh.
-      } finally {
-        if (mounted.current) event.detail.complete();
-      }
-    },
-    [state, mounted],
-  );
+  const onRefresh = usePullToRefresh(async () => {
+    try {
+      await state.loadProperties();
+    } catch {
+      // A failed pull keeps the last list, like any refresh.
+    }
+  });
 
   const saveProperty = (existing: PropertyModel | undefined, values: PropertyFormValues) => {
     if (!propertyDialog.closeOnce()) return;

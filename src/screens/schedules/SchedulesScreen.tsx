@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
@@ -11,7 +11,7 @@ import { _run } from './run';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';
 import './schedules.css';
 import '../../ui/overlays.css';
-import { useMounted } from '../../ui/useMounted';
+import { usePullToRefresh } from '../../ui/usePullToRefresh';
 
 type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => void;
 
@@ -34,8 +34,6 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
   );
   const [editor, setEditor] = useState<EditorEntry | null>(null);
 
-  const shown = useMounted();
-
   const _showRuleEditor = useCallback<OpenEditor>(
     (zoneIndex, zoneName, rule) =>
       setEditor((prev) => ({ target: { zoneIndex, zoneName, rule }, open: true, key: (prev?.key ?? 0) + 1 })),
@@ -53,16 +51,7 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
     );
   };
 
-  const onRefresh = useCallback(
-    async (event: CustomEvent<RefresherEventDetail>) => {
-      try {
-        await state.refreshSelectedDevice();
-      } finally {
-        if (shown.current) event.detail.complete();
-      }
-    },
-    [state, shown],
-  );
+  const onRefresh = usePullToRefresh(() => state.refreshSelectedDevice());
 
   return (
     <IonContent className="sched">
