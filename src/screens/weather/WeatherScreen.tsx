@@ -1,4 +1,4 @@
-import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback, useMemo, useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
@@ -16,7 +16,7 @@ import {
 import { _syncSpecControllers, initialWeatherForm } from './weatherForm';
 import { weatherView } from './weatherValues';
 import './weather.css';
-import { useMounted } from '../../ui/useMounted';
+import { usePullToRefresh } from '../../ui/usePullToRefresh';
 
 const NO_DAYS: readonly never[] = [];
 
@@ -24,7 +24,6 @@ const NO_DAYS: readonly never[] = [];
 export function WeatherScreen({ state }: { state: AppState }) {
   useAppState(state);
   const [storedForm, setForm] = useState(initialWeatherForm);
-  const mounted = useMounted();
 
   const detail = state.selectedDevice;
   const weather = state.weather;
@@ -35,13 +34,7 @@ export function WeatherScreen({ state }: { state: AppState }) {
   const update = useCallback<FormUpdate>((patch) => setForm((f) => ({ ...f, ...patch })), []);
   // Refreshes report nothing: a failure leaves the last weather on screen.
   const refresh = useCallback(() => state.loadWeather(true).catch(() => {}), [state]);
-  const onPull = useCallback(
-    async (event: CustomEvent<RefresherEventDetail>) => {
-      await refresh();
-      if (mounted.current) event.detail.complete();
-    },
-    [refresh, mounted],
-  );
+  const onPull = usePullToRefresh(refresh);
   const onRefreshButton = useCallback(() => void refresh(), [refresh]);
   const days = useMemo(
     () => ({
