@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { TextField } from '../../ui/TextField';
 import '../../ui/overlays.css';
+import { DialogActions } from '../../ui/DialogActions';
 
 export interface RenameZoneDialogProps {
   readonly index: number;
@@ -17,14 +18,11 @@ export function RenameZoneDialog({ index, name, onCancel, onSave }: RenameZoneDi
     <div className="dash-sheet ion-content-scroll-host">
       <h2 className="overlay-title">{`Rename Zone ${index + 1}`}</h2>
       <TextField className="dash-field" label="Zone Name" value={text} onText={setText} />
-      <div className="overlay-buttons">
-        <IonButton fill="clear" className="dash-text-button" onClick={onCancel}>
-          Cancel
-        </IonButton>
+      <DialogActions cancelClassName="dash-text-button" onCancel={onCancel}>
         <IonButton className="dash-primary" onClick={() => onSave(text.trim())}>
           Save
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }

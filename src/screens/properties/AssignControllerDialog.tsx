@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { DeviceSummary } from '../../models/device';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import '../../ui/overlays.css';
+import { DialogActions } from '../../ui/DialogActions';
 
 export interface AssignControllerDialogProps {
   /** The owned controllers, at least one. */
@@ -32,14 +33,11 @@ export function AssignControllerDialog({ candidates, onCancel, onAssign }: Assig
           </IonSelectOption>
         ))}
       </IonSelect>
-      <div className="overlay-buttons">
-        <IonButton fill="clear" className="props-text-button" onClick={onCancel}>
-          Cancel
-        </IonButton>
+      <DialogActions cancelClassName="props-text-button" onCancel={onCancel}>
         <IonButton className="props-primary" onClick={() => onAssign(chosen)}>
           Assign
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }

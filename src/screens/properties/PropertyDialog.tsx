@@ -4,6 +4,7 @@ import type { PropertyModel } from '../../models/property';
 import { IonTextarea } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import '../../ui/overlays.css';
+import { DialogActions } from '../../ui/DialogActions';
 
 export interface PropertyFormValues {
   /** Trimmed and never empty. */
@@ -73,14 +74,11 @@ export function PropertyDialog({ existing, onCancel, onSave }: PropertyDialogPro
         value={notes}
         onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
       />
-      <div className="overlay-buttons">
-        <IonButton fill="clear" className="props-text-button" onClick={onCancel}>
-          Cancel
-        </IonButton>
+      <DialogActions cancelClassName="props-text-button" onCancel={onCancel}>
         <IonButton className="props-primary" onClick={save}>
           Save
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }

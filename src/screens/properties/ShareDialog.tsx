@@ -4,6 +4,7 @@ import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { DEFAULT_SHARE_ROLE, SHARE_ROLES } from './propertyValues';
 import '../../ui/overlays.css';
+import { DialogActions } from '../../ui/DialogActions';
 
 export interface ShareDialogProps {
   readonly onCancel: () => void;
@@ -45,14 +46,11 @@ export function ShareDialog({ onCancel, onInvite }: ShareDialogProps) {
           </IonSelectOption>
         ))}
       </IonSelect>
-      <div className="overlay-buttons">
-        <IonButton fill="clear" className="props-text-button" onClick={onCancel}>
-          Cancel
-        </IonButton>
+      <DialogActions cancelClassName="props-text-button" onCancel={onCancel}>
         <IonButton className="props-primary" onClick={invite}>
           Invite
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }

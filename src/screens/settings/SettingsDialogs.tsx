@@ -3,6 +3,7 @@ import { type Ref, useState } from 'react';
 import { TextField } from '../../ui/TextField';
 import { showToast } from '../../ui/toast';
 import '../../ui/overlays.css';
+import { DialogActions } from '../../ui/DialogActions';
 
 export function UnpairDialog({
   controllerName,
@@ -17,14 +18,11 @@ export function UnpairDialog({
     <div className="set-dialog-box">
       <h2 className="overlay-title">Unpair Controller?</h2>
       <p className="set-dialog-text">{`Remove "${controllerName}" from your Cloud account?`}</p>
-      <div className="overlay-buttons">
-        <IonButton fill="clear" className="set-text-button" onClick={onCancel}>
-          Cancel
-        </IonButton>
+      <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
         <IonButton className="set-danger" onClick={onConfirm}>
           Unpair
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }
@@ -61,14 +59,11 @@ export function RenameZoneDialog({
           if (e.key === 'Enter') save();
         }}
       />
-      <div className="overlay-buttons">
-        <IonButton fill="clear" className="set-text-button" onClick={onCancel}>
-          Cancel
-        </IonButton>
+      <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
         <IonButton className="set-primary" onClick={save}>
           Save
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }
@@ -118,14 +113,11 @@ export function DeleteAccountDialog({
         value={confirmation}
         onText={setConfirmation}
       />
-      <div className="overlay-buttons">
-        <IonButton fill="clear" className="set-text-button" onClick={onCancel}>
-          Cancel
-        </IonButton>
+      <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
         <IonButton className="set-danger" onClick={submit}>
           Delete Forever
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }

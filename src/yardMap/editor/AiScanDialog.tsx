@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { TextField } from '../../ui/TextField';
 import '../../ui/overlays.css';
+import { DialogActions } from '../../ui/DialogActions';
 
 export interface AiScanAnswer {
   readonly acreage: string;
@@ -38,14 +39,11 @@ export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
         value={apiKey}
         onText={setApiKey}
       />
-      <div className="overlay-buttons yme-dialog-buttons">
-        <IonButton fill="clear" className="yme-text-button" onClick={onCancel}>
-          Cancel
-        </IonButton>
+      <DialogActions cancelClassName="yme-text-button" onCancel={onCancel} className="yme-dialog-buttons">
         <IonButton className="yme-primary" onClick={() => onGenerate({ acreage, apiKey })}>
           Generate
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }

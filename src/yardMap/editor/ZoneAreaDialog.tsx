@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import '../../ui/overlays.css';
+import { DialogActions } from '../../ui/DialogActions';
 
 export interface ZoneOption {
   readonly value: number;
@@ -58,14 +59,11 @@ export function ZoneAreaDialog({ question, onCancel, onSubmit }: ZoneAreaDialogP
           </IonSelectOption>
         ))}
       </IonSelect>
-      <div className="overlay-buttons yme-dialog-buttons">
-        <IonButton fill="clear" className="yme-text-button" onClick={onCancel}>
-          Cancel
-        </IonButton>
+      <DialogActions cancelClassName="yme-text-button" onCancel={onCancel} className="yme-dialog-buttons">
         <IonButton className="yme-primary" onClick={() => onSubmit({ name, zoneId })}>
           {question.submitLabel}
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }
