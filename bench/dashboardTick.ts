@@ -41,6 +41,9 @@ export interface TickReport {
 /** The page built like the app (React's production build), served from loopback. */
 async function buildAndServe(): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = join(ROOT, 'bench', 'out', 'dashboardTick');
+  // A dev server started earlier in this process (another benchmark) leaves NODE_ENV at
+  // "development", which would measure React's development build.
+  process.env.NODE_ENV = 'production';
   await build({
     root: ROOT,
     configFile: resolve(ROOT, 'vite.config.ts'),
