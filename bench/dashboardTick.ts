@@ -4,9 +4,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumArgs, chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+import { openBenchPage } from './benchPage';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const TICK_BUDGET_MS = 3;
@@ -76,22 +75,10 @@ async function buildAndServe(): Promise<{ url: string; close(): Promise<void> }>
 }
 
 export async function runDashboardTickBench(): Promise<TickReport> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(chromiumHelp);
   const server = await buildAndServe();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [...chromiumArgs(), '--proxy-server=http://127.0.0.1:9'],
-  });
+  const bench = await openBenchPage(server.url, 'dashboardBench');
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    const page = await context.newPage();
-    // Nothing but this server is reachable from the page.
-    await page.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
-    await page.goto(server.url);
-    await page.waitForFunction(() => 'dashboardBench' in window, undefined, { timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { page } = bench;
     const r = await page.evaluate(() => window.dashboardBench.run(6, 12));
     const rows = (['list', 'map'] as const).map((view) => ({
       view,
@@ -102,7 +89,7 @@ export async function runDashboardTickBench(): Promise<TickReport> {
     }));
     return { plain: r.plain, rows };
   } finally {
-    await browser.close();
+    await bench.close();
     await server.close();
   }
 }

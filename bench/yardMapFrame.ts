@@ -3,9 +3,8 @@
 // same paths, plus the animation-frame callbacks of an idle map. Loopback only.
 
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { chromiumArgs, chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+import { openBenchPage } from './benchPage';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -32,8 +31,6 @@ export interface YardMapBenchReport {
 const fmt = (n: number) => n.toFixed(2);
 
 export async function runYardMapBench(): Promise<YardMapBenchReport> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(chromiumHelp);
   const server = await createServer({
     root: ROOT,
     configFile: resolve(ROOT, 'vite.config.ts'),
@@ -43,20 +40,12 @@ export async function runYardMapBench(): Promise<YardMapBenchReport> {
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('no server address');
-  const browser = await chromium.launch({
-    executablePath,
-    args: [...chromiumArgs(), '--proxy-server=http://127.0.0.1:9'],
-  });
+  const bench = await openBenchPage(
+    `http://127.0.0.1:${address.port}/bench/yardMapFrame.html`,
+    'yardMapBench',
+  );
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    const page = await context.newPage();
-    // Nothing but this server is reachable from the page.
-    await page.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
-    await page.goto(`http://127.0.0.1:${address.port}/bench/yardMapFrame.html`);
-    await page.waitForFunction(() => 'yardMapBench' in window, undefined, { timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
+    const { page, cdp } = bench;
     const rows: FrameRow[] = [];
     const plans = [
       { map: 'typical' as const, rounds: 12, frames: 10, goal: 1.2, goalP95: 1.5 },
@@ -88,7 +77,7 @@ export async function runYardMapBench(): Promise<YardMapBenchReport> {
     const wateringCallbacks = await page.evaluate(() => window.yardMapBench.idleFrames(1000, true));
     return { rows, idleCallbacks, wateringCallbacks };
   } finally {
-    await browser.close();
+    await bench.close();
     await server.close();
   }
 }
