@@ -197,6 +197,26 @@ describe('cloud sign-in and registration', () => {
   });
 });
 
+describe('Enter while busy', () => {
+  it.each([
+    ['Sign In', 'Password'],
+    ['Local Only', 'Controller IP or Hostname'],
+  ])('in %s starts nothing from the %s field', async (mode, label) => {
+    await show();
+    await segment(mode).click();
+    if (mode === 'Sign In') {
+      await field('Username').fill('gardener');
+      await field('Password').fill('secret');
+    }
+    setBusy(true);
+    await field(label).click();
+    await userEvent.keyboard('{Enter}');
+    setBusy(false);
+    expect(login).not.toHaveBeenCalled();
+    expect(connectLocal).not.toHaveBeenCalled();
+  });
+});
+
 describe('local-only mode', () => {
   it('refuses an address of spaces and connects with the text as typed otherwise', async () => {
     await show();

@@ -111,6 +111,8 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
   };
 
   const submit = async () => {
+    // The buttons are disabled meanwhile; the keyboard's Enter must not start a second run.
+    if (state.busy || discovering) return;
     if (mode === 'localOnly') return connectLocal();
     if (!validateCloud()) return;
     try {
@@ -319,7 +321,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         value={address}
         enterkeyhint="done"
         onText={setAddress}
-        onKeyDown={onEnter(() => void connectLocal())}
+        onKeyDown={onEnter(() => void submit())}
       >
         <IonIcon slot="start" icon={hardwareChipOutline} aria-hidden="true" />
       </TextField>
