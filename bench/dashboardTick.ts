@@ -76,7 +76,10 @@ async function buildAndServe(): Promise<{ url: string; close(): Promise<void> }>
 
 export async function runDashboardTickBench(): Promise<TickReport> {
   const server = await buildAndServe();
-  const bench = await openBenchPage(server.url, 'dashboardBench');
+  const bench = await openBenchPage(server.url, 'dashboardBench').catch(async (error) => {
+    await server.close();
+    throw error;
+  });
   try {
     const { page } = bench;
     const r = await page.evaluate(() => window.dashboardBench.run(6, 12));

@@ -40,10 +40,14 @@ export async function runYardMapBench(): Promise<YardMapBenchReport> {
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('no server address');
+  // A browser that fails to start must not leave the server holding the process open.
   const bench = await openBenchPage(
     `http://127.0.0.1:${address.port}/bench/yardMapFrame.html`,
     'yardMapBench',
-  );
+  ).catch(async (error) => {
+    await server.close();
+    throw error;
+  });
   try {
     const { page, cdp } = bench;
     const rows: FrameRow[] = [];
