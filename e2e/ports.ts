@@ -1,5 +1,8 @@
-// Fixed loopback ports of the end-to-end run: the app is built against them.
-export const E2E_PORTS = Object.freeze({ app: 18710, cloud: 18711, controller: 18712, setup: 18713 });
+// Loopback ports of the end-to-end run: the app is built against them. AQ_E2E_PORT_BASE moves
+// all four, so that two checkouts on one machine can run their end-to-end tests side by side.
+const base = Number(process.env.AQ_E2E_PORT_BASE) || 18710;
+
+export const E2E_PORTS = Object.freeze({ app: base, cloud: base + 1, controller: base + 2, setup: base + 3 });
 
 export const E2E_ENV = Object.freeze({
   VITE_DEFAULT_SERVER_URL: `http://127.0.0.1:${E2E_PORTS.cloud}`,
