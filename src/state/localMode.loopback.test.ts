@@ -177,6 +177,23 @@ describe('while linked', () => {
     expect(state.selectedDevice?.wateringZoneId).toBe(2);
   });
 
+  it('two name edits issued back to back both land: each reads the settings the other wrote', async () => {
+    const { state } = await linked();
+    await Promise.all([state.updateZoneName(0, 'Roses'), state.updateZoneName(1, 'Tulips')]);
+    expect((sim.controller.settings.zone_names as string[]).slice(0, 3)).toEqual([
+      'Roses',
+      'Tulips',
+      'Side Yard',
+    ]);
+    expect(paths().slice(0, 4)).toEqual([
+      '/get-settings',
+      '/save-settings',
+      '/get-settings',
+      '/save-settings',
+    ]);
+    expect(state.selectedDevice?.zones.map((z) => z.name).slice(0, 2)).toEqual(['Roses', 'Tulips']);
+  });
+
   it("a controller's refusal reaches the caller unchanged and nothing is reloaded", async () => {
     const { state } = await linked();
     sim.faults.respond('/cancel-timer/0', 500, 'Relay fault');
