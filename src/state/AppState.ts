@@ -449,6 +449,11 @@ export class AppState {
     return this.session !== undefined && this.localClient === undefined;
   }
 
+  /** The selected controller when the cloud serves it; a LAN link's controller has no cloud data. */
+  private get cloudDeviceId(): string | undefined {
+    return this.isCloud ? this.selectedDeviceId : undefined;
+  }
+
   // ---- controller commands ----
 
   async _runDeviceCommand(commandType: string, command: DeviceCommand = {}): Promise<void> {
@@ -669,7 +674,7 @@ export class AppState {
   // ---- account-level controller operations ----
 
   async unpairCurrentDevice(): Promise<void> {
-    const id = this.selectedDeviceId;
+    const id = this.cloudDeviceId;
     if (id === undefined) return;
     await this.api.unpairDevice(id);
     this.selectedDeviceId = undefined;
@@ -817,7 +822,7 @@ export class AppState {
   // ---- weather ----
 
   async loadWeather(refresh = false): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const epoch = this.sessionEpoch;
     const current = () => epoch === this.sessionEpoch && this.selectedDeviceId === deviceId;
@@ -844,7 +849,7 @@ export class AppState {
     preferredStationId: string | null | undefined,
     sourcePreference: string,
   ): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.updateWeatherSettings(deviceId, observationProvider, preferredStationId, sourcePreference);
     await this.refreshSelectedDevice(true);
@@ -852,7 +857,7 @@ export class AppState {
   }
 
   async discoverStations(): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const { ambient, nws } = await this.api.discoverStations(deviceId);
     if (this.selectedDeviceId !== deviceId) return;
@@ -862,7 +867,7 @@ export class AppState {
   }
 
   async lookupWeatherLocation(query: string): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.lookupLocation(deviceId, query);
     await this.refreshSelectedDevice(true);
@@ -871,7 +876,7 @@ export class AppState {
   }
 
   async saveRainDelaySpecs(specs: RainDelaySpecs, applyNow: boolean): Promise<JsonObject> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return {};
     const reply = await this.api.updateRainDelaySpecs(deviceId, specs, applyNow);
     await this.refreshSelectedDevice(true);
