@@ -251,4 +251,6 @@ it('answers CORS preflights with 204 and the headers a browser needs', async () 
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
   expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
   expect(res.headers.get('access-control-allow-methods')).toMatch(/PUT.*DELETE/);
+  // Cached by the browser, so polling pays no OPTIONS round trip per request.
+  expect(Number(res.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(600);
 });

@@ -296,6 +296,26 @@ describe('timers', () => {
     expect(state.pollTimer).toBeUndefined();
   });
 
+  it('an unchanged poll keeps the records on screen but still notifies; a change replaces them', async () => {
+    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    const { state, counter } = await signedInApp(cloud);
+    const [devices, detail] = [state.devices, state.selectedDevice];
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(counter.notifications).toBe(1);
+    expect(state.devices).toBe(devices);
+    expect(state.selectedDevice).toBe(detail);
+
+    cloud.devices.get('d1')!.shadow = watering;
+    cloud.devices.get('d2')!.summary.name = 'Renamed';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.selectedDevice).not.toBe(detail);
+    expect(state.selectedDevice?.wateringActive).toBe(true);
+    // The list is new, its unchanged entry is not.
+    expect(state.devices).not.toBe(devices);
+    expect(state.devices[0]).toBe(devices[0]);
+    expect(state.devices[1].name).toBe('Renamed');
+  });
+
   it('other poll failures are swallowed and keep the last state', async () => {
     const { state, cloud } = await signedInApp();
     const before = state.selectedDevice;

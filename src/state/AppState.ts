@@ -2,6 +2,7 @@
 import { type AppSettings, appSettings } from '../config/settings';
 import type { DeviceDetail, DeviceSummary, SequentialRun, SequentialStep } from '../models/device';
 import type { PropertyModel } from '../models/property';
+import { keepIfSame, keepSameItems } from '../models/sameRecord';
 import { asJsonObjectList, isJsonObject, type JsonObject, textValue } from '../models/values';
 import { type RainDelaySpecs, type WeatherPayload, WeatherStation } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
@@ -362,7 +363,7 @@ export class AppState {
     try {
       const devices = await this.api.listDevices();
       if (epoch !== this.sessionEpoch) return;
-      this.devices = devices;
+      this.devices = keepSameItems(this.devices, devices);
       if (devices.length > 0) {
         const id = this.selectedDeviceId;
         if (id === undefined || !devices.some((d) => d.deviceId === id)) {
@@ -395,7 +396,7 @@ export class AppState {
     try {
       const devices = await this.api.listDevices();
       if (epoch !== this.sessionEpoch) return;
-      this.devices = devices;
+      this.devices = keepSameItems(this.devices, devices);
       if (this.selectedDeviceId === undefined && devices.length > 0)
         this.selectedDeviceId = devices[0].deviceId;
       let id = this.selectedDeviceId;
@@ -411,7 +412,9 @@ export class AppState {
       if (id !== undefined) {
         const detail = await this.api.getDevice(id);
         // A selection made while the reply was on its way wins over it.
-        if (epoch === this.sessionEpoch && this.selectedDeviceId === id) this.selectedDevice = detail;
+        if (epoch === this.sessionEpoch && this.selectedDeviceId === id) {
+          this.selectedDevice = keepIfSame(this.selectedDevice, detail);
+        }
       }
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
@@ -661,8 +664,7 @@ export class AppState {
     try {
       const detail = await client.fetchDetail(!silent);
       if (this.localClient !== client) return;
-      this.selectedDevice = detail;
-      this.devices = [detail.summary];
+      this.showLocalDetail(detail);
       this.selectedDeviceId = detail.summary.deviceId;
     } catch {
       if (this.localClient !== client) return;
@@ -673,12 +675,15 @@ export class AppState {
       } catch {
         // A cached state that no longer builds is left as shown.
       }
-      if (offline) {
-        this.selectedDevice = offline;
-        this.devices = [offline.summary];
-      }
+      if (offline) this.showLocalDetail(offline);
     }
     this.notifyListeners();
+  }
+
+  private showLocalDetail(detail: DeviceDetail): void {
+    const shown = keepIfSame(this.selectedDevice, detail) ?? detail;
+    this.selectedDevice = shown;
+    this.devices = keepSameItems(this.devices, [shown.summary]);
   }
 
   // ---- account-level controller operations ----
