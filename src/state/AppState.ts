@@ -101,6 +101,8 @@ export class AppState {
   /** Whether the timers should run (signed in or linked); they rest while the app is hidden. */
   private timersWanted = false;
   private appActive = true;
+  /** Set on return to the foreground while a poll from before is still running: poll again after it. */
+  private pollAgainOnReturn = false;
   private readonly stopWatchingLifecycle: () => void;
   /** Changes whenever the session ends, so that late replies of the old one are dropped. */
   private sessionEpoch = 0;
@@ -288,6 +290,7 @@ export class AppState {
 
   _stopTimers(): void {
     this.timersWanted = false;
+    this.pollAgainOnReturn = false;
     this.cancelTimers();
   }
 
@@ -316,7 +319,10 @@ export class AppState {
     if (!this.timersWanted) return;
     this.armTimers();
     this.clockTick();
-    this.pollTimerFired();
+    // A poll started before the app was hidden may answer with what was true then, or hang on a
+    // link the phone dropped: the fresh read follows it at once rather than a whole period later.
+    if (this.pollInFlight) this.pollAgainOnReturn = true;
+    else this.pollTimerFired();
   }
 
   private clockTick(): void {
@@ -337,6 +343,10 @@ export class AppState {
       await this.refreshSelectedDevice(true);
     } finally {
       this.pollInFlight = false;
+    }
+    if (this.pollAgainOnReturn) {
+      this.pollAgainOnReturn = false;
+      if (this.appActive && this.timersWanted) this.pollTimerFired();
     }
   }
 
@@ -450,6 +460,11 @@ export class AppState {
 
   private get isCloud(): boolean {
     return this.session !== undefined && this.localClient === undefined;
+  }
+
+  /** The selected controller when the cloud serves it; a LAN link's controller has no cloud data. */
+  private get cloudDeviceId(): string | undefined {
+    return this.isCloud ? this.selectedDeviceId : undefined;
   }
 
   // ---- controller commands ----
@@ -674,7 +689,7 @@ export class AppState {
   // ---- account-level controller operations ----
 
   async unpairCurrentDevice(): Promise<void> {
-    const id = this.selectedDeviceId;
+    const id = this.cloudDeviceId;
     if (id === undefined) return;
     await this.api.unpairDevice(id);
     this.selectedDeviceId = undefined;
@@ -822,7 +837,7 @@ export class AppState {
   // ---- weather ----
 
   async loadWeather(refresh = false): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const epoch = this.sessionEpoch;
     const current = () => epoch === this.sessionEpoch && this.selectedDeviceId === deviceId;
@@ -849,7 +864,7 @@ export class AppState {
     preferredStationId: string | null | undefined,
     sourcePreference: string,
   ): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.updateWeatherSettings(deviceId, observationProvider, preferredStationId, sourcePreference);
     await this.refreshSelectedDevice(true);
@@ -857,7 +872,7 @@ export class AppState {
   }
 
   async discoverStations(): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const { ambient, nws } = await this.api.discoverStations(deviceId);
     if (this.selectedDeviceId !== deviceId) return;
@@ -867,7 +882,7 @@ export class AppState {
   }
 
   async lookupWeatherLocation(query: string): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.lookupLocation(deviceId, query);
     await this.refreshSelectedDevice(true);
@@ -876,7 +891,7 @@ export class AppState {
   }
 
   async saveRainDelaySpecs(specs: RainDelaySpecs, applyNow: boolean): Promise<JsonObject> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return {};
     const reply = await this.api.updateRainDelaySpecs(deviceId, specs, applyNow);
     await this.refreshSelectedDevice(true);
