@@ -1,5 +1,6 @@
 import { IonApp, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import type { SystemUi } from '../platform/systemUi';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
@@ -20,10 +21,12 @@ function Starting() {
 export interface CorvaneAppProps {
   /** The state to own; a new one over the production platform when absent. */
   createState?: () => AppState;
+  /** The phone's status bar and back button; the platform's own when absent. */
+  systemUi?: SystemUi;
 }
 
 /** The root: owns the one AppState and picks the screen from it on every notification. */
-export function CorvaneApp({ createState }: CorvaneAppProps) {
+export function CorvaneApp({ createState, systemUi }: CorvaneAppProps) {
   // Created with the root, before the first frame, and kept for its whole life.
   const [state] = useState(() => (createState ? createState() : new AppState()));
   useAppState(state);
@@ -34,6 +37,18 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
     void loadHomeShell();
     return () => state.dispose();
   }, [state]);
+
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void import('./phoneChrome').then(({ startPhoneChrome }) => {
+      if (!gone) stop = startPhoneChrome(systemUi);
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [systemUi]);
 
   let screen: React.ReactNode;
   if (!state.initialized) {
