@@ -1,5 +1,6 @@
 // What the app sets up around itself once it has started: the phone's status bar and back
-// button. Loaded after the first screen, never before it.
+// button, and the web build's service worker. Loaded after the first screen, never before it.
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { createSystemUi, type SystemUi } from '../platform/systemUi';
 import { installBackButton } from '../ui/backButton';
 
@@ -16,6 +17,7 @@ export function startPhoneChrome(systemUi: SystemUi = createSystemUi()): () => v
     },
     () => {},
   );
+  void registerServiceWorker();
   return () => {
     stopped = true;
     removeBackButton();
