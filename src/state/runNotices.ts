@@ -325,6 +325,7 @@ export class RunNotices {
     this.seq += 1;
     this.focus = Object.freeze({ deviceId: tap.deviceId, zoneId: tap.zoneId, seq: this.seq });
     host.setTab(HOME_TAB);
+    host.notifyListeners();
   }
 }
 
