@@ -53,7 +53,7 @@ function readExtra(value: unknown): NoticeExtra | undefined {
 }
 
 /** `@capacitor/local-notifications` on phones: the system shows them even when the app is closed. */
-class NativeNotificationChannel implements NotificationChannel {
+export class NativeNotificationChannel implements NotificationChannel {
   private plugin() {
     return import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
   }
