@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
+import { animationsSettled } from '../../ui/testing/settled';
 import { SettingsScreen } from './SettingsScreen';
 import { makeDetail, makeSettings } from './settingsFixtures';
 
@@ -69,7 +70,7 @@ it.each([
   if (name === 'settings-delete') await scrollTo(100000);
   await open();
   await expect.element(page.getByText(title)).toBeVisible();
-  await new Promise((r) => setTimeout(r, 400));
+  await animationsSettled();
   noOverflow();
   await shot(name);
 });
@@ -79,6 +80,6 @@ it('master valve choices', async () => {
   await scrollTo(620);
   await page.elementLocator(document.querySelector('ion-select')!).click();
   await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeTruthy();
-  await new Promise((r) => setTimeout(r, 400));
+  await animationsSettled();
   await shot('settings-master-valve');
 });
