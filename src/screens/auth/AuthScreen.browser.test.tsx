@@ -91,6 +91,35 @@ describe('cloud sign-in and registration', () => {
     expect(registerAccount).not.toHaveBeenCalled();
   });
 
+  it('a message goes as soon as its field changes; the others stay until the next submit', async () => {
+    await show();
+    await segment('Register').click();
+    await field('Password').fill('a');
+    await field('Confirm Password').fill('b');
+    await button('Server: http://127.0.0.1:9/cloud').click();
+    await field('Cloud Server URL').fill('cloud.test');
+    await button('Create Account').click();
+    await expect
+      .poll(errorTexts)
+      .toEqual([
+        'Enter username',
+        'Enter a valid email',
+        'Passwords do not match',
+        'Must start with http:// or https://',
+      ]);
+    await field('Username').fill('alice');
+    await expect
+      .poll(errorTexts)
+      .toEqual(['Enter a valid email', 'Passwords do not match', 'Must start with http:// or https://']);
+    await field('Cloud Server URL').fill('https://cloud.test');
+    await field('Email Address').fill('alice@example.com');
+    await expect.poll(errorTexts).toEqual(['Passwords do not match']);
+    // The mismatch is about the pair, so a new password clears it as well.
+    await field('Password').fill('b');
+    await expect.poll(errorTexts).toEqual([]);
+    expect(registerAccount).not.toHaveBeenCalled();
+  });
+
   it('counts the trimmed user name, leaves the password untrimmed and sends the texts as typed', async () => {
     await show();
     await field('Username').fill('  bob  ');
@@ -226,6 +255,8 @@ describe('local-only mode', () => {
     await button('Connect Locally').click();
     await expect.poll(errorTexts).toEqual(['Enter IP address or aquaryn.local']);
     expect(connectLocal).not.toHaveBeenCalled();
+    await field('Controller IP or Hostname').fill(' 127.0.0.5');
+    await expect.poll(errorTexts).toEqual([]);
 
     await field('Controller IP or Hostname').fill(' http://127.0.0.5/status ');
     await button('Connect Locally').click();

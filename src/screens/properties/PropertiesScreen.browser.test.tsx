@@ -292,7 +292,7 @@ describe('immediate changes of the owner', () => {
 });
 
 describe('property dialog', () => {
-  it('needs a name: spaces only show "Name is required" and keep the dialog', async () => {
+  it('needs a name: spaces only show "Name is required" until the name changes, and keep the dialog', async () => {
     const t = await renderScreen();
     await button('New Property').click();
     await expect.element(page.getByRole('heading', { name: 'New Property' })).toBeVisible();
@@ -302,6 +302,9 @@ describe('property dialog', () => {
     expect(document.querySelector<HTMLIonInputElement>('ion-input.ion-invalid')?.label).toBe('Property Name');
     await expect.element(page.getByRole('heading', { name: 'New Property' })).toBeVisible();
     expect(requests(t)).toEqual([]);
+    // The message goes as soon as the name changes, not at the next Save.
+    await page.getByLabelText('Property Name').fill('Lake Cabin');
+    await expect.poll(fieldErrors).toEqual([]);
   });
 
   it.each<[string, Record<string, string>, JsonObject]>([
