@@ -8,6 +8,7 @@ import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
 import { showToast } from '../../ui/toast';
+import { makeDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';
 
 let state: AppState;
@@ -136,6 +137,41 @@ describe('tabs', () => {
     expect(setTab).toHaveBeenCalledWith(2);
     await expect.poll(selectedTab).toBe('Logs');
     await expect.poll(() => document.querySelector('.shell-body')?.getAttribute('data-tab')).toBe('Logs');
+  });
+});
+
+describe('switching controllers', () => {
+  it.each([
+    ['Home', 0],
+    ['Settings', 5],
+  ])('scrolls the %s tab back to the top, and only on a switch', async (_label, tabIndex) => {
+    setUp('cloud', [summary('a', 'Front Yard', 'online'), summary('b', 'Cabin', 'offline')], {
+      selectedDeviceId: 'a',
+      selectedDevice: makeDetail(),
+      dashboardViewMode: 'list',
+      tabIndex,
+    });
+    selectDevice.mockImplementation(async (id: string) => {
+      state.selectedDeviceId = id;
+      state.selectedDevice = makeDetail({ connection: 'offline' });
+      state.notifyListeners();
+    });
+    await show();
+    const content = () => document.querySelector<HTMLIonContentElement>('.shell-body ion-content')!;
+    const scrollTop = async () => (await content().getScrollElement()).scrollTop;
+    await expect
+      .poll(async () => {
+        await content().scrollToBottom(0);
+        return scrollTop();
+      })
+      .toBeGreaterThan(200);
+    state.notifyListeners();
+    expect(await scrollTop()).toBeGreaterThan(200);
+
+    await page.getByRole('button', { name: 'Controller', exact: true }).click();
+    await page.getByRole('option', { name: 'Cabin' }).click();
+    expect(selectDevice).toHaveBeenCalledWith('b');
+    await expect.poll(scrollTop).toBe(0);
   });
 });
 
