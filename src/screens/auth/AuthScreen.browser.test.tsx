@@ -7,6 +7,7 @@ import { jsonResponse, textResponse } from '../../platform/http';
 import { FakeResolver } from '../../platform/resolver';
 import { ApiException } from '../../services/apiClient';
 import type { AppState } from '../../state/AppState';
+import { iconName } from '../../ui/testing/iconName';
 import { AuthScreen } from './AuthScreen';
 
 let state: AppState;
@@ -243,6 +244,39 @@ describe('Enter while busy', () => {
     setBusy(false);
     expect(login).not.toHaveBeenCalled();
     expect(connectLocal).not.toHaveBeenCalled();
+  });
+});
+
+describe('icons', () => {
+  it('each field and button draws the icon it is named by', async () => {
+    await show();
+    const drawn = (name: string) => iconName(button(name).element());
+    const fieldIcon = (label: string) => iconName(field(label).element().closest('ion-input'));
+    await expect.element(field('Username')).toBeVisible();
+    const cloud = {
+      username: fieldIcon('Username'),
+      server: drawn('Server: http://127.0.0.1:9/cloud'),
+      local: drawn('Use Local Only (No Account)'),
+    };
+    await button('Server: http://127.0.0.1:9/cloud').click();
+    const collapse = drawn('Hide Server URL');
+    await button('Use Local Only (No Account)').click();
+    await expect.element(field('Controller IP or Hostname')).toBeVisible();
+    expect({
+      ...cloud,
+      collapse,
+      find: drawn('Find aquaryn.local on Network'),
+      address: fieldIcon('Controller IP or Hostname'),
+      connect: drawn('Connect Locally'),
+    }).toEqual({
+      username: 'person',
+      server: 'server',
+      local: 'gitNetwork',
+      collapse: 'chevronUp',
+      find: 'radio',
+      address: 'hardwareChip',
+      connect: 'wifi',
+    });
   });
 });
 

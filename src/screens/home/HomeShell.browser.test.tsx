@@ -7,6 +7,7 @@ import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
+import { exactIconName, iconName } from '../../ui/testing/iconName';
 import { showToast } from '../../ui/toast';
 import { makeDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';
@@ -127,6 +128,28 @@ describe('tabs', () => {
     expect(selectedTab()).toBe(label);
     expect(document.querySelector('.shell-body')?.getAttribute('data-tab')).toBe(label);
     expect(state.tabIndex).toBe(tabIndex);
+  });
+
+  it('draw their named icons, filled when selected and outlined otherwise, beside the app bar actions', async () => {
+    setUp('cloud', [summary('a', 'Front Yard', 'online')], { tabIndex: 2 });
+    await show();
+    await expect.poll(tabLabels).toHaveLength(6);
+    expect({
+      tabs: [...document.querySelectorAll('.aq-nav-item')].map(exactIconName),
+      setup: iconName(page.getByRole('button', { name: 'Setup Controller' }).element()),
+      refresh: iconName(page.getByRole('button', { name: 'Refresh' }).element()),
+    }).toEqual({
+      tabs: [
+        'gridOutline',
+        'calendarOutline',
+        'cloud',
+        'businessOutline',
+        'receiptOutline',
+        'settingsOutline',
+      ],
+      setup: 'addCircle',
+      refresh: 'refresh',
+    });
   });
 
   it('selecting a destination sets the tab by its index in the current layout', async () => {

@@ -10,6 +10,7 @@ import { installAppTheme } from '../../app/theme';
 import type { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
 import { PropertiesScreen } from './PropertiesScreen';
 import {
@@ -288,6 +289,40 @@ describe('immediate changes of the owner', () => {
       writeStatus ? ['DELETE /v1/app/properties/p1'] : ['DELETE /v1/app/properties/p1', LIST],
     );
     await expect.element(card().getByText('Maple House')).toBeVisible();
+  });
+});
+
+describe('icons', () => {
+  it("each of an owner's controls draws the icon it is named by", async () => {
+    await renderScreen({
+      properties: [
+        propertyJson({
+          devices: [{ device_id: 'd1', name: 'Pump', is_online: true }],
+          members: [{ id: 'm1', username: 'bob', role: 'viewer' }],
+        }),
+      ],
+    });
+    await expect.element(card().getByText('Pump (Online)')).toBeVisible();
+    const drawn = (name: string) => iconName(button(name).element());
+    expect({
+      create: drawn('New Property'),
+      map: drawn('Create Yard Map'),
+      edit: drawn('Edit'),
+      assign: drawn('Assign Controller'),
+      share: drawn('Share'),
+      remove: drawn('Delete Property'),
+      unassign: drawn('Unassign Pump'),
+      unshare: drawn('Remove access for bob'),
+    }).toEqual({
+      create: 'add',
+      map: 'map',
+      edit: 'pencil',
+      assign: 'link',
+      share: 'personAdd',
+      remove: 'trash',
+      unassign: 'unlink',
+      unshare: 'personRemove',
+    });
   });
 });
 
