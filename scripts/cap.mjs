@@ -2,6 +2,7 @@
 // requires, without a system install: the registry's `node` package brings the binary through npx.
 // A devDependency on `node` would shadow the system Node in every npm script, so it lives here.
 //   npm run cap -- sync            npm run cap -- open android
+// `sync` and `copy` build the web app first, so the shells never get a stale or missing dist/.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -20,6 +21,11 @@ const args = process.argv.slice(2);
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const run = (command, commandArgs) =>
   spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+
+if (args[0] === 'sync' || args[0] === 'copy') {
+  const built = run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build']);
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
 
 const major = Number(process.versions.node.split('.')[0]);
 const result =
