@@ -44,8 +44,13 @@ try {
   const page = await browser.newPage();
   for (const [file, size, options] of outputs) {
     await page.setViewportSize({ width: size, height: size });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${image(size, options)}</body></html>`);
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${image(size, options)}</body></html>`,
+    );
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    });
     writeFileSync(join(root, 'assets/native', file), png);
   }
 } finally {
