@@ -52,6 +52,19 @@ function zoneOptions(state: AppState): ZoneOption[] {
   return ZONE_INDICES.map((i) => ({ value: i, label: zoneOptionLabel(i, state.selectedDevice) }));
 }
 
+/**
+ * The property's name, then "Yard Map". With the top-bar actions a phone leaves little room, so
+ * "Yard Map" moves to a second line rather than being cut off, and only the name may be cut.
+ */
+function EditorTitle({ name }: { name: string | undefined }) {
+  if (name === undefined) return <span className="yme-title-text">Local Yard Map</span>;
+  return (
+    <span className="yme-title-text">
+      <span className="yme-title-name">{name}</span> <span className="yme-title-suffix">Yard Map</span>
+    </span>
+  );
+}
+
 export function YardMapModal({ appState, property, startInDrawMode, onBack }: YardMapModalProps) {
   const isLocal = isLocalEditor(property, appState.localClient != null);
   const canEdit = canEditMap(isLocal, property);
@@ -243,7 +256,6 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
   };
 
   const hasZones = (yardMap?.zones.length ?? 0) > 0;
-  const title = property ? `${property.name} Yard Map` : 'Local Yard Map';
 
   return (
     <>
@@ -254,7 +266,9 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle className="yme-title">
+            <EditorTitle name={property?.name} />
+          </IonTitle>
           {canEdit && (
             <IonButtons slot="end">
               {yardMap && hasZones && (
