@@ -75,6 +75,21 @@ describe('FetchHttpClient', () => {
     expect(seen.at(-1)?.headers.authorization).toBe('Bearer t');
   });
 
+  it('leaves the cache mode at its default, which is what lets the browser cache preflights', async () => {
+    const inits: RequestInit[] = [];
+    const client = new FetchHttpClient(async (_url, init) => {
+      inits.push(init);
+      return new Response('{}', { headers: { 'Content-Type': 'application/json' } });
+    });
+    await client.send({
+      method: 'GET',
+      url: `${base}/json`,
+      headers: { Authorization: 'Bearer t' },
+      timeoutMs: 500,
+    });
+    expect(inits[0].cache).toBeUndefined();
+  });
+
   it('times out while the body is still arriving, with its own error type', async () => {
     const client = new FetchHttpClient();
     const error = await client

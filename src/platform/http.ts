@@ -89,7 +89,8 @@ export class FetchHttpClient implements HttpClient {
         headers: request.headers ? Object.entries(request.headers) : undefined,
         body: request.body,
         signal: controller.signal,
-        cache: 'no-store',
+        // The default cache mode: any other one skips the browser's preflight cache, so every
+        // request of the web build would pay an OPTIONS round trip first.
         credentials: 'omit',
       });
       const bytes = await response.arrayBuffer();

@@ -2,6 +2,7 @@
 import { type AppSettings, appSettings } from '../config/settings';
 import type { DeviceDetail, DeviceSummary, SequentialRun, SequentialStep } from '../models/device';
 import type { PropertyModel } from '../models/property';
+import { keepIfSame, keepSameItems } from '../models/sameRecord';
 import { asJsonObjectList, isJsonObject, type JsonObject, textValue } from '../models/values';
 import { type RainDelaySpecs, type WeatherPayload, WeatherStation } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
@@ -100,6 +101,8 @@ export class AppState {
   /** Whether the timers should run (signed in or linked); they rest while the app is hidden. */
   private timersWanted = false;
   private appActive = true;
+  /** Set on return to the foreground while a poll from before is still running: poll again after it. */
+  private pollAgainOnReturn = false;
   private readonly stopWatchingLifecycle: () => void;
   /** Changes whenever the session ends, so that late replies of the old one are dropped. */
   private sessionEpoch = 0;
@@ -287,6 +290,7 @@ export class AppState {
 
   _stopTimers(): void {
     this.timersWanted = false;
+    this.pollAgainOnReturn = false;
     this.cancelTimers();
   }
 
@@ -315,7 +319,10 @@ export class AppState {
     if (!this.timersWanted) return;
     this.armTimers();
     this.clockTick();
-    this.pollTimerFired();
+    // A poll started before the app was hidden may answer with what was true then, or hang on a
+    // link the phone dropped: the fresh read follows it at once rather than a whole period later.
+    if (this.pollInFlight) this.pollAgainOnReturn = true;
+    else this.pollTimerFired();
   }
 
   private clockTick(): void {
@@ -337,6 +344,10 @@ export class AppState {
     } finally {
       this.pollInFlight = false;
     }
+    if (this.pollAgainOnReturn) {
+      this.pollAgainOnReturn = false;
+      if (this.appActive && this.timersWanted) this.pollTimerFired();
+    }
   }
 
   // ---- refreshes and selection ----
@@ -352,7 +363,7 @@ export class AppState {
     try {
       const devices = await this.api.listDevices();
       if (epoch !== this.sessionEpoch) return;
-      this.devices = devices;
+      this.devices = keepSameItems(this.devices, devices);
       if (devices.length > 0) {
         const id = this.selectedDeviceId;
         if (id === undefined || !devices.some((d) => d.deviceId === id)) {
@@ -385,7 +396,7 @@ export class AppState {
     try {
       const devices = await this.api.listDevices();
       if (epoch !== this.sessionEpoch) return;
-      this.devices = devices;
+      this.devices = keepSameItems(this.devices, devices);
       if (this.selectedDeviceId === undefined && devices.length > 0)
         this.selectedDeviceId = devices[0].deviceId;
       let id = this.selectedDeviceId;
@@ -401,7 +412,9 @@ export class AppState {
       if (id !== undefined) {
         const detail = await this.api.getDevice(id);
         // A selection made while the reply was on its way wins over it.
-        if (epoch === this.sessionEpoch && this.selectedDeviceId === id) this.selectedDevice = detail;
+        if (epoch === this.sessionEpoch && this.selectedDeviceId === id) {
+          this.selectedDevice = keepIfSame(this.selectedDevice, detail);
+        }
       }
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
@@ -447,6 +460,11 @@ export class AppState {
 
   private get isCloud(): boolean {
     return this.session !== undefined && this.localClient === undefined;
+  }
+
+  /** The selected controller when the cloud serves it; a LAN link's controller has no cloud data. */
+  private get cloudDeviceId(): string | undefined {
+    return this.isCloud ? this.selectedDeviceId : undefined;
   }
 
   // ---- controller commands ----
@@ -646,8 +664,7 @@ export class AppState {
     try {
       const detail = await client.fetchDetail(!silent);
       if (this.localClient !== client) return;
-      this.selectedDevice = detail;
-      this.devices = [detail.summary];
+      this.showLocalDetail(detail);
       this.selectedDeviceId = detail.summary.deviceId;
     } catch {
       if (this.localClient !== client) return;
@@ -658,18 +675,21 @@ export class AppState {
       } catch {
         // A cached state that no longer builds is left as shown.
       }
-      if (offline) {
-        this.selectedDevice = offline;
-        this.devices = [offline.summary];
-      }
+      if (offline) this.showLocalDetail(offline);
     }
     this.notifyListeners();
+  }
+
+  private showLocalDetail(detail: DeviceDetail): void {
+    const shown = keepIfSame(this.selectedDevice, detail) ?? detail;
+    this.selectedDevice = shown;
+    this.devices = keepSameItems(this.devices, [shown.summary]);
   }
 
   // ---- account-level controller operations ----
 
   async unpairCurrentDevice(): Promise<void> {
-    const id = this.selectedDeviceId;
+    const id = this.cloudDeviceId;
     if (id === undefined) return;
     await this.api.unpairDevice(id);
     this.selectedDeviceId = undefined;
@@ -817,7 +837,7 @@ export class AppState {
   // ---- weather ----
 
   async loadWeather(refresh = false): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const epoch = this.sessionEpoch;
     const current = () => epoch === this.sessionEpoch && this.selectedDeviceId === deviceId;
@@ -844,7 +864,7 @@ export class AppState {
     preferredStationId: string | null | undefined,
     sourcePreference: string,
   ): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.updateWeatherSettings(deviceId, observationProvider, preferredStationId, sourcePreference);
     await this.refreshSelectedDevice(true);
@@ -852,7 +872,7 @@ export class AppState {
   }
 
   async discoverStations(): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const { ambient, nws } = await this.api.discoverStations(deviceId);
     if (this.selectedDeviceId !== deviceId) return;
@@ -862,7 +882,7 @@ export class AppState {
   }
 
   async lookupWeatherLocation(query: string): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.lookupLocation(deviceId, query);
     await this.refreshSelectedDevice(true);
@@ -871,7 +891,7 @@ export class AppState {
   }
 
   async saveRainDelaySpecs(specs: RainDelaySpecs, applyNow: boolean): Promise<JsonObject> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return {};
     const reply = await this.api.updateRainDelaySpecs(deviceId, specs, applyNow);
     await this.refreshSelectedDevice(true);

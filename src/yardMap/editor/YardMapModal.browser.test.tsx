@@ -305,17 +305,30 @@ describe('a new zone', () => {
     expect(t.state.localYardMap?.zones).toHaveLength(1);
   });
 
-  it('a failed save shows the reason in red, loses the draft and keeps the map', async () => {
+  it('a failed save shows the reason in red, keeps the map and gives the outline back to draw mode', async () => {
     const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
     t.cloud.forced.set(SAVE, jsonResponse(503, { detail: 'Map store offline' }));
     await drawTriangle();
     await button('Save Zone').click();
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('Rose Bed');
     await button('Add & Save').click();
     expect(await toastShown('Map store offline')).toEqual({ error: true });
-    expect(hint()).toBe(IDLE_HINT);
+    await expect.poll(hint).toBe(drawHint(3));
+    expect(topActions().at(-1)).toBe('Exit Draw Mode');
     expect(t.cloud.lines()).toEqual([YARD, SAVE]);
     expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
+
+    // The same outline saves once the service is back.
+    t.cloud.forced.delete(SAVE);
+    await button('Save Zone').click();
+    await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('Rose Bed');
+    await button('Add & Save').click();
+    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(hint()).toBe(IDLE_HINT);
+    expect(savedZones(t.cloud).map((z) => z.name)).toEqual(['Front Patch', 'Side Patch', 'Rose Bed']);
+    expect(savedZones(t.cloud)[2].points).toHaveLength(3);
   });
 
   it('closing the screen during the save stops everything after it', async () => {
