@@ -744,6 +744,41 @@ describe('view selector and yard-map section', () => {
     await expect.element(page.getByText('Backyard Controller • Zone 2 (Back Lawn)')).toBeVisible();
   });
 
+  // Watering used to insert its card above the map and wrap the header: the map dropped
+  // 130–250 px under the finger.
+  it('keeps the header on one row and the map in place when watering and a queue start', async () => {
+    const t = await renderDashboard({
+      viewMode: 'map',
+      properties: [makeProperty()],
+      yardMap: makeYardMap(),
+    });
+    const canvas = () => document.querySelector('.yard-map-canvas')!.getBoundingClientRect();
+    await expect.poll(() => canvas().width).toBeGreaterThan(0);
+    const idleTop = canvas().top;
+    t.show(
+      wateringDetail(0, 600, {
+        queue: {
+          active: true,
+          current_index: 0,
+          remaining_seconds: 900,
+          steps: [{ pin: 0, duration_mins: 10 }],
+        },
+      }),
+    );
+    await expect.element(page.getByText('Running: Front Lawn')).toBeVisible();
+    await expect.element(page.getByText('Sequential Queue (1/1)')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Stop All' })).toBeVisible();
+    expect(canvas().top).toBe(idleTop);
+
+    const header = document.querySelector('.dash-header')!;
+    const tallest = Math.max(...[...header.children].map((el) => el.getBoundingClientRect().height));
+    expect(header.getBoundingClientRect().height).toBeLessThanOrEqual(tallest + 0.5);
+    // One row by cutting no text: each segment label and button shows whole.
+    for (const el of header.querySelectorAll<HTMLElement>('ion-label, ion-button'))
+      expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth);
+    expect(header.getBoundingClientRect().right).toBeLessThanOrEqual(window.innerWidth);
+  });
+
   it('Build 2D Yard Map opens the local map page in draw mode; Edit Map opens it viewing', async () => {
     await renderDashboard({ viewMode: 'map', local: true, yardMap: makeYardMap(0) });
     await page.getByRole('button', { name: 'Build 2D Yard Map' }).click();

@@ -163,6 +163,27 @@ const DashboardList = memo(function DashboardList({
   const mapView = state.dashboardViewMode === 'map';
   const property = state.activePropertyForDashboard;
   const showWeather = !isLocal || detail.weatherPushed != null;
+  // In map view these go under the map: inserted above it, they pushed the map away from
+  // the finger the moment watering started.
+  const statusCards = (
+    <>
+      {detail.wateringActive && (
+        <div className="dash-gap-12">
+          <ActiveWateringCard
+            state={state}
+            activeZoneName={zoneName}
+            wateringZoneId={detail.wateringZoneId}
+            remainingSeconds={remaining}
+          />
+        </div>
+      )}
+      {detail.queueActive && (
+        <div className="dash-gap-12">
+          <QueueBanner state={state} detail={detail} queueRemainingSeconds={detail.queueRemainingSeconds} />
+        </div>
+      )}
+    </>
+  );
 
   return (
     <div className="dash-list">
@@ -189,21 +210,7 @@ const DashboardList = memo(function DashboardList({
           onTap={actions.openRainDelay}
         />
       </div>
-      {detail.wateringActive && (
-        <div className="dash-gap-12">
-          <ActiveWateringCard
-            state={state}
-            activeZoneName={zoneName}
-            wateringZoneId={detail.wateringZoneId}
-            remainingSeconds={remaining}
-          />
-        </div>
-      )}
-      {detail.queueActive && (
-        <div className="dash-gap-12">
-          <QueueBanner state={state} detail={detail} queueRemainingSeconds={detail.queueRemainingSeconds} />
-        </div>
-      )}
+      {!mapView && statusCards}
       {showWeather && (
         <div className="dash-gap-14">
           <WeatherQuickCard detail={detail} onOpen={isLocal ? undefined : actions.openWeatherTab} />
@@ -247,6 +254,7 @@ const DashboardList = memo(function DashboardList({
           </div>
         ))
       )}
+      {mapView && <div className="dash-after-map">{statusCards}</div>}
       <div style={{ marginTop: 14 }}>
         <SequentialRunsSection state={state} detail={detail} onOpenBuilder={actions.openBuilder} />
       </div>
