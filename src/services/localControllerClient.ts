@@ -126,6 +126,7 @@ export class LocalControllerClient {
           headers: withBody ? { 'Content-Type': 'application/json' } : undefined,
           body: withBody ? JSON.stringify(options.jsonBody) : undefined,
           timeoutMs,
+          defaultCharset: 'utf-8',
         }),
         timeoutMs,
       );

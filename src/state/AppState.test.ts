@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SequentialRun, SequentialStep } from '../models/device';
 import { PropertyModel } from '../models/property';
-import { FakeHttpClient, jsonResponse, textResponse } from '../platform/http';
+import { FakeHttpClient, FetchHttpClient, jsonResponse, textResponse } from '../platform/http';
 import { ApiException } from '../services/apiClient';
 import { FakeCloud, makeTestApp, signedInPrefs, testServerUrl } from './testing';
 
@@ -271,6 +271,50 @@ describe('timers', () => {
     expect(cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(cloud.log).toHaveLength(4);
+  });
+
+  it('a reply that never comes, from a transport deaf to its abort signal, ends the poll at the time limit', async () => {
+    const cloud = new FakeCloud().addDevice('d1');
+    let deaf = false;
+    const sent: string[] = [];
+    // Stands in for the phone's native HTTP bridge: it does not pass the abort on.
+    const transport = async (url: string, init: RequestInit): Promise<Response> => {
+      sent.push(`${init.method} ${new URL(url).pathname}`);
+      if (deaf) return new Promise<never>(() => {});
+      const reply = await cloud.http.send({
+        method: init.method as 'GET',
+        url,
+        body: init.body as string | undefined,
+        timeoutMs: 0,
+      });
+      return new Response(reply.bodyText, { status: reply.status, headers: reply.headers });
+    };
+    const { state } = makeTestApp({
+      cloud,
+      store: signedInPrefs.store,
+      secrets: signedInPrefs.secrets,
+      deps: { httpClientFactory: () => new FetchHttpClient(transport) },
+    });
+    await state.init();
+    expect(state.selectedDevice?.summary.deviceId).toBe('d1');
+    sent.length = 0;
+
+    deaf = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.pollInFlight).toBe(true);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(sent).toEqual(['GET /v1/app/devices']);
+
+    // The cloud limit is 15 s; the tick after it polls again.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(sent).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices']);
+    expect(state.session).toBeDefined();
+
+    deaf = false;
+    await vi.advanceTimersByTimeAsync(15_000 + 3000);
+    expect(sent.slice(-2)).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+    expect(state.pollInFlight).toBe(false);
+    expect(state.selectedDevice?.summary.deviceId).toBe('d1');
   });
 
   it('a 401 on a poll signs out', async () => {

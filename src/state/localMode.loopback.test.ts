@@ -258,3 +258,28 @@ describe('while linked', () => {
     expect(await store.get('local_host')).toBeNull();
   });
 });
+
+describe('text from a controller that declares no charset', () => {
+  it('keeps "Rosé" through a settings read, edit and write, and in the logs', async () => {
+    await sim.stop();
+    sim = await startControllerSim({
+      replyContentType: 'text/plain',
+      settings: { zone_names: ['Rosé', 'Allée des tilleuls'] },
+    });
+    sim.controller.logs = ['Zone « Rosé » arrosée'];
+    const { state } = app();
+    await state.connectLocal(sim.host);
+    expect(state.selectedDevice?.zones.slice(0, 2).map((z) => z.name)).toEqual([
+      'Rosé',
+      'Allée des tilleuls',
+    ]);
+
+    await state.updateTimezone('-5');
+    expect(sim.controller.settings).toMatchObject({
+      timezone: '-5',
+      zone_names: ['Rosé', 'Allée des tilleuls'],
+    });
+    expect(state.selectedDevice?.zones[0].name).toBe('Rosé');
+    expect(state.localClient?.logs[0]).toBe('Zone « Rosé » arrosée');
+  });
+});
