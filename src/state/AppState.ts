@@ -10,6 +10,7 @@ import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle'
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
 import { createImagePicker, type ImagePicker } from '../platform/imagePicker';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from '../platform/keyValueStore';
+import { createNotificationChannel, type NotificationChannel } from '../platform/notifications';
 import { type Resolver, webResolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
@@ -17,6 +18,7 @@ import { type UdpSocketFactory, webUdpSocketFactory } from '../platform/udp';
 import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
 import { ApiException, AuthSession, CorvaneApiClient } from '../services/apiClient';
 import { LocalControllerClient } from '../services/localControllerClient';
+import { RunNotices } from './runNotices';
 
 /** The nine persisted preferences; "access_token" lives in the secret store. */
 export const PrefKeys = Object.freeze({
@@ -47,6 +49,8 @@ export interface AppStateDeps {
   wifiChannel: WifiChannel;
   /** Photo gallery picker of the yard map editor. */
   imagePicker: ImagePicker;
+  /** Notifications scheduled on the phone. */
+  notificationChannel: NotificationChannel;
 }
 
 export interface DeviceCommand {
@@ -97,6 +101,8 @@ export class AppState {
   version = 0;
 
   readonly deps: AppStateDeps;
+  /** Run, queue, summary and rain-delay notifications, kept in step with every refresh. */
+  readonly notices: RunNotices;
   private readonly listeners = new Set<Listener>();
   /** Whether the timers should run (signed in or linked); they rest while the app is hidden. */
   private timersWanted = false;
@@ -120,6 +126,7 @@ export class AppState {
       resolver: deps.resolver ?? webResolver,
       wifiChannel: deps.wifiChannel ?? createWifiChannel(),
       imagePicker: deps.imagePicker ?? createImagePicker(),
+      notificationChannel: deps.notificationChannel ?? createNotificationChannel(),
     };
     this.api = new CorvaneApiClient(
       this.deps.httpClientFactory(),
@@ -128,6 +135,9 @@ export class AppState {
     );
     this.nowEpochSeconds = this.wallClockSeconds();
     this.stopWatchingLifecycle = this.deps.lifecycle.subscribe((active) => this.onAppActiveChanged(active));
+    this.notices = new RunNotices(this, this.deps.notificationChannel, this.deps.store, () =>
+      this.deps.scheduler.now(),
+    );
   }
 
   // ---- notifier ----
@@ -453,6 +463,7 @@ export class AppState {
   }
 
   dispose(): void {
+    this.notices.dispose();
     this._stopTimers();
     this.stopWatchingLifecycle();
     this.listeners.clear();
@@ -475,12 +486,14 @@ export class AppState {
     if (local) {
       // A local link has only one controller, so the target is ignored.
       await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
+      this.notices.commandSent(local.deviceId, commandType, payload, zoneId);
       await this.refreshSelectedDevice();
       return;
     }
     const target = targetDeviceId ?? this.selectedDeviceId;
     if (target === undefined) return;
     await this.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
+    this.notices.commandSent(target, commandType, payload, zoneId);
     await this.refreshSelectedDevice();
   }
 
