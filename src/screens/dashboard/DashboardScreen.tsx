@@ -6,6 +6,7 @@ import { AppColors } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
+import { isPending, pendingKey, usePending } from '../../ui/pending';
 import { useOverlay } from '../../ui/useOverlay';
 import {
   activeZoneName,
@@ -77,7 +78,9 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
   );
   const openRainDelay = useCallback(() => {
     const detail = state.selectedDevice;
-    if (detail) rainDelay.open({ rainDelay: detail.rainDelay });
+    // The delay being sent is not known yet: the sheet opens again once it has settled.
+    if (detail && !isPending(pendingKey.rainDelay(detail.summary.deviceId)))
+      rainDelay.open({ rainDelay: detail.rainDelay });
   }, [state, rainDelay.open]);
   const openEditor = useCallback(
     (startInDrawMode: boolean) =>
@@ -154,6 +157,7 @@ const DashboardList = memo(function DashboardList({
   actions: DashboardActions;
 }) {
   useAppState(state);
+  const rainDelayPending = usePending(pendingKey.rainDelay(state.selectedDevice?.summary.deviceId));
   const detail = state.selectedDevice;
   if (!detail) return null;
 
@@ -173,6 +177,7 @@ const DashboardList = memo(function DashboardList({
         <div className="dash-gap-12">
           <ActiveWateringCard
             state={state}
+            deviceId={detail.summary.deviceId}
             activeZoneName={zoneName}
             wateringZoneId={detail.wateringZoneId}
             remainingSeconds={remaining}
@@ -210,6 +215,7 @@ const DashboardList = memo(function DashboardList({
           caption="Tap to adjust"
           valueColor={detail.rainDelay >= 1 ? AppColors.amber : AppColors.text}
           onTap={actions.openRainDelay}
+          pending={rainDelayPending}
         />
       </div>
       {!mapView && statusCards}
@@ -221,6 +227,7 @@ const DashboardList = memo(function DashboardList({
       <div className="dash-gap-10">
         <IrrigationHeader
           state={state}
+          deviceId={detail.summary.deviceId}
           mapView={mapView}
           wateringActive={detail.wateringActive}
           showEditMap={mapView && canEditYardMap(isLocal, property)}
@@ -245,6 +252,7 @@ const DashboardList = memo(function DashboardList({
           <div className="dash-gap-8" key={index}>
             <_ZoneCard
               state={state}
+              deviceId={detail.summary.deviceId}
               index={index}
               zone={zone}
               isMaster={detail.masterValve === index}

@@ -12,6 +12,7 @@ import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
 import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { PendingAreaMarks } from '../PendingAreaMarks';
 import { YardMapCanvas } from '../YardMapCanvas';
 import { showYardZoneQuickSheet } from '../YardZoneQuickSheet';
 import { type AiScanAnswer, AiScanDialog } from './AiScanDialog';
@@ -404,7 +405,7 @@ function EditorPanel(props: EditorPanelProps) {
         )}
       </div>
       <div className="yme-canvas-area">
-        <div className="yme-canvas">
+        <div className="yme-canvas yard-map-stack">
           <YardMapCanvas
             data={yardMap}
             detail={appState.selectedDevice}
@@ -414,6 +415,7 @@ function EditorPanel(props: EditorPanelProps) {
             onCanvasTap={props.onAddPoint}
             onZoneTap={onZoneTap}
           />
+          {!editMode && <PendingAreaMarks data={yardMap} fallbackDeviceId={appState.selectedDeviceId} />}
         </div>
       </div>
     </div>
