@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../sim/index';
-import { type E2E, startE2E } from './harness';
+import { type E2E, signInDemo, startE2E } from './harness';
 
 let e2e: E2E;
 beforeEach(async () => {
@@ -28,11 +27,7 @@ async function upcoming(page: Page): Promise<string> {
 
 test('a timed run: its end is scheduled as it starts and cancelled when it is stopped', async () => {
   const { page } = e2e;
-  await page.locator('.auth-card').waitFor();
-  await page.getByLabel('Username', { exact: true }).fill(DEMO_USERNAME);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.locator('ion-button.auth-submit').click();
-  await page.locator('[data-testid="tile-CONTROLLER"]').waitFor();
+  await signInDemo(page);
 
   await openTab(page, 'Settings');
   const runFinished = notices(page).getByRole('switch', { name: /^Run finished/ });

@@ -11,10 +11,10 @@ import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http
 import { createImagePicker, type ImagePicker } from '../platform/imagePicker';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from '../platform/keyValueStore';
 import { createNotificationChannel, type NotificationChannel } from '../platform/notifications';
-import { type Resolver, webResolver } from '../platform/resolver';
+import { createResolver, type Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
-import { type UdpSocketFactory, webUdpSocketFactory } from '../platform/udp';
+import { createUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
 import { ApiException, AuthSession, CorvaneApiClient } from '../services/apiClient';
 import { LocalControllerClient } from '../services/localControllerClient';
@@ -122,8 +122,8 @@ export class AppState {
       secretStore: deps.secretStore ?? createSecretStore(),
       scheduler: deps.scheduler ?? systemScheduler,
       lifecycle: deps.lifecycle ?? createAppLifecycle(),
-      udpSocketFactory: deps.udpSocketFactory ?? webUdpSocketFactory,
-      resolver: deps.resolver ?? webResolver,
+      udpSocketFactory: deps.udpSocketFactory ?? createUdpSocketFactory(),
+      resolver: deps.resolver ?? createResolver(),
       wifiChannel: deps.wifiChannel ?? createWifiChannel(),
       imagePicker: deps.imagePicker ?? createImagePicker(),
       notificationChannel: deps.notificationChannel ?? createNotificationChannel(),

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
 import { jsonResponse } from '../../platform/http';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { iconName } from '../../ui/testing/iconName';
 import { area, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 
@@ -361,6 +362,32 @@ describe('a new zone', () => {
     release();
     await new Promise((r) => setTimeout(r, 50));
     expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
+  });
+});
+
+describe('icons', () => {
+  it('each action draws the icon it is named by', async () => {
+    await openEditor({ property: owner(), map: twoLawns() });
+    const drawn = (name: string) => iconName(button(name).element());
+    const bar = {
+      manage: drawn('Manage Zone Polygons'),
+      scan: drawn('AI Satellite Scan'),
+      draw: drawn('Draw Zone Polygon'),
+    };
+    await button('Draw Zone Polygon').click();
+    await expect.element(button('Exit Draw Mode')).toBeVisible();
+    const exit = drawn('Exit Draw Mode');
+    await button('Exit Draw Mode').click();
+    await button('Manage Zone Polygons').click();
+    await expect.element(button('Edit Front Patch')).toBeVisible();
+    expect({ ...bar, exit, edit: drawn('Edit Front Patch'), remove: drawn('Delete Front Patch') }).toEqual({
+      manage: 'layers',
+      scan: 'sparkles',
+      draw: 'pencil',
+      exit: 'close',
+      edit: 'pencil',
+      remove: 'trash',
+    });
   });
 });
 
