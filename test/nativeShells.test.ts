@@ -23,6 +23,7 @@ const pkg = JSON.parse(read('package.json')) as PackageJson;
 // Read from node_modules directly: some packages do not export their package.json.
 const installed = (name: string) => JSON.parse(read(`node_modules/${name}/package.json`)) as PackageJson;
 const CORE_PACKAGES = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
+const RESYNC = 'run `npm run cap -- sync` and commit android/ and ios/';
 const plugins = Object.keys(pkg.dependencies ?? {})
   .filter((name) => !CORE_PACKAGES.has(name))
   .map(installed)
@@ -58,11 +59,13 @@ describe('plugins in the shells', () => {
         `include '(:[^']+)'\\nproject\\('\\1'\\)\\.projectDir = new File\\('${dir}'\\)`,
       );
       const gradleName = include.exec(settingsGradle)?.[1];
-      expect(gradleName, `${name} in capacitor.settings.gradle`).toBeDefined();
-      expect(buildGradle).toContain(`implementation project('${gradleName}')`);
+      expect(gradleName, `${name} missing from capacitor.settings.gradle: ${RESYNC}`).toBeDefined();
+      expect(buildGradle, RESYNC).toContain(`implementation project('${gradleName}')`);
     }
     if (plugin.capacitor?.ios) {
-      expect(packageSwift).toContain(`path: "../../../node_modules/${name}")`);
+      expect(packageSwift, `${name} missing from CapApp-SPM/Package.swift: ${RESYNC}`).toContain(
+        `path: "../../../node_modules/${name}")`,
+      );
     }
   });
 
@@ -74,8 +77,14 @@ describe('plugins in the shells', () => {
     const swift = [...packageSwift.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"\)/g)].map(
       (m) => m[1],
     );
-    expect(gradle.filter((name) => name !== '@capacitor/android' && !listed.has(name))).toEqual([]);
-    expect(swift.filter((name) => !listed.has(name))).toEqual([]);
+    expect(
+      gradle.filter((name) => name !== '@capacitor/android' && !listed.has(name)),
+      RESYNC,
+    ).toEqual([]);
+    expect(
+      swift.filter((name) => !listed.has(name)),
+      RESYNC,
+    ).toEqual([]);
   });
 });
 

@@ -61,12 +61,13 @@ public class LocalNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     private func receive(id: Int, fd: Int32) {
-        var buffer = [UInt8](repeating: 0, count: 9000)
+        let capacity = 9000
+        var buffer = [UInt8](repeating: 0, count: capacity)
         var from = sockaddr_in()
         var length = socklen_t(MemoryLayout<sockaddr_in>.size)
         let count = withUnsafeMutablePointer(to: &from) {
             $0.withMemoryRebound(to: sockaddr.self, capacity: 1) {
-                recvfrom(fd, &buffer, buffer.count, 0, $0, &length)
+                recvfrom(fd, &buffer, capacity, 0, $0, &length)
             }
         }
         guard count > 0 else { return }

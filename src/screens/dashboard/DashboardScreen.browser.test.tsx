@@ -329,7 +329,9 @@ describe('timed-run sheet', () => {
   it('sends one start for a double tap while the sheet slides away', async () => {
     const t = await renderDashboard();
     await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
-    const button = page.getByRole('button', { name: 'Start Timed Run' }).element() as HTMLElement;
+    const start = page.getByRole('button', { name: 'Start Timed Run' });
+    await expect.element(start).toBeVisible();
+    const button = start.element() as HTMLElement;
     button.click();
     button.click();
     await sheetClosed('Timed Run: Front Lawn');

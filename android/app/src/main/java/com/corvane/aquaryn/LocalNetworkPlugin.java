@@ -160,7 +160,11 @@ public class LocalNetworkPlugin extends Plugin {
         });
     }
 
-    /** Binds the app's traffic to the Wi-Fi network without validated internet: the setup access point. */
+    /**
+     * Binds the app's traffic to the setup access point's network: the Wi-Fi network without
+     * internet (how Android 10+ brings up a joined device network), else one whose internet is not
+     * validated (older Android, where the join replaces the home Wi-Fi).
+     */
     @PluginMethod
     public void bindToLocalWifi(PluginCall call) {
         ConnectivityManager connectivity = (ConnectivityManager) getContext().getSystemService(Context.CONNECTIVITY_SERVICE);
@@ -169,19 +173,22 @@ public class LocalNetworkPlugin extends Plugin {
             long until = System.currentTimeMillis() + BIND_WAIT_MS;
             try {
                 // A join completes before the network is up on older Android: wait for it a little.
-                while (!bound && System.currentTimeMillis() < until) {
+                while (System.currentTimeMillis() < until) {
+                    Network chosen = null;
                     for (Network network : connectivity.getAllNetworks()) {
                         NetworkCapabilities caps = connectivity.getNetworkCapabilities(network);
-                        if (
-                            caps != null &&
-                            caps.hasTransport(NetworkCapabilities.TRANSPORT_WIFI) &&
-                            !caps.hasCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED)
-                        ) {
-                            bound = connectivity.bindProcessToNetwork(network);
+                        if (caps == null || !caps.hasTransport(NetworkCapabilities.TRANSPORT_WIFI)) continue;
+                        if (!caps.hasCapability(NetworkCapabilities.NET_CAPABILITY_INTERNET)) {
+                            chosen = network;
                             break;
                         }
+                        if (chosen == null && !caps.hasCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED)) chosen = network;
                     }
-                    if (!bound) Thread.sleep(250);
+                    if (chosen != null) {
+                        bound = connectivity.bindProcessToNetwork(chosen);
+                        break;
+                    }
+                    Thread.sleep(250);
                 }
             } catch (Exception e) {
                 bound = false;
