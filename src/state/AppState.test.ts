@@ -152,6 +152,7 @@ describe('start-up', () => {
     });
     await state.init();
     expect(state.session).toBeUndefined();
+    expect(state.sessionEnded).toBe(true);
     expect(state.pollTimer).toBeUndefined();
     expect(secretStore.values.size).toBe(0);
     expect(Object.fromEntries(store.values)).toEqual({
@@ -336,6 +337,12 @@ describe('timers', () => {
     expect(state.session).toBeUndefined();
     expect(state.pollTimer).toBeUndefined();
     expect(secretStore.values.size).toBe(0);
+    expect(state.sessionEnded).toBe(true);
+    cloud.overrides.clear();
+    await state.login('', 'pw', testServerUrl, 'ann');
+    expect(state.sessionEnded).toBe(false);
+    await state.logout();
+    expect(state.sessionEnded).toBe(false);
   });
 
   it.each([

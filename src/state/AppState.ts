@@ -74,6 +74,8 @@ export class AppState {
   initialized = false;
   busy = false;
   session: AuthSession | undefined = undefined;
+  /** The service ended the session (a 401); the sign-in screen says so until the next sign-in or link. */
+  sessionEnded = false;
   devices: readonly DeviceSummary[] = [];
   selectedDeviceId: string | undefined = undefined;
   selectedDevice: DeviceDetail | undefined = undefined;
@@ -196,6 +198,7 @@ export class AppState {
           me = await this.api.me();
         } catch (error) {
           if (error instanceof ApiException && error.statusCode === 401) {
+            this.sessionEnded = true;
             await this._clearSavedSession();
           } else {
             // The service is unreachable or confused: keep the session and let the polls recover.
@@ -233,6 +236,7 @@ export class AppState {
 
   async login(pairingCode: string | null | undefined, password: string, serverUrl: string, username: string) {
     this.busy = true;
+    this.sessionEnded = false;
     this.notifyListeners();
     try {
       await this._clearSavedSession();
@@ -444,7 +448,10 @@ export class AppState {
       }
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
-        if (epoch === this.sessionEpoch) await this.logout();
+        if (epoch === this.sessionEpoch) {
+          this.sessionEnded = true;
+          await this.logout();
+        }
         return;
       }
     }
@@ -651,6 +658,7 @@ export class AppState {
       );
     }
     this.busy = true;
+    this.sessionEnded = false;
     this.notifyListeners();
     let client: LocalControllerClient | undefined;
     try {
