@@ -39,7 +39,7 @@ describe('toInt', () => {
     [2 ** 53 - 1, 4, 2 ** 53 - 1],
     ['9'.repeat(400), 4, 4],
     ['-9007199254740993', 4, 4],
-    ['0x' + 'f'.repeat(20), 4, 4],
+    [`0x${'f'.repeat(20)}`, 4, 4],
   ] satisfies [unknown, number, number][])('toInt(%j, %d) is %d', (value, fallback, expected) => {
     expect(toInt(value, fallback)).toBe(expected);
   });
