@@ -12,7 +12,6 @@ import {
   gridOutline,
   receipt,
   receiptOutline,
-  refreshOutline,
   settings,
   settingsOutline,
 } from 'ionicons/icons';
@@ -30,6 +29,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
 import { PropertiesTab } from './PropertiesTab';
+import { RefreshButton } from './RefreshButton';
 import './home.css';
 import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
 
@@ -192,14 +192,13 @@ interface ShellHeaderProps {
   readonly selectedDeviceId: string | undefined;
   readonly local: boolean;
   readonly onSetup: () => void;
-  readonly onRefresh: () => void;
 }
 
 /**
  * The app bar renders again only when what it shows changes: a clock tick while a zone waters
  * notifies every second, and the bar has nothing to show for it.
  */
-const ShellHeader = memo(function ShellHeader({ state, onSetup, onRefresh }: ShellHeaderProps) {
+const ShellHeader = memo(function ShellHeader({ state, onSetup }: ShellHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar className="shell-toolbar">
@@ -211,9 +210,7 @@ const ShellHeader = memo(function ShellHeader({ state, onSetup, onRefresh }: She
           <IonButton title="Setup Controller" aria-label="Setup Controller" onClick={onSetup}>
             <IonIcon slot="icon-only" icon={addCircleOutline} />
           </IonButton>
-          <IonButton title="Refresh" aria-label="Refresh" onClick={onRefresh}>
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
+          <RefreshButton state={state} />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
@@ -230,7 +227,6 @@ export function HomeShell({ state }: { state: AppState }) {
   const selected = clampTabIndex(state.tabIndex, tabs.length);
   const openWizard = useCallback(() => setWizardOpen(true), []);
   const closeWizard = useCallback(() => setWizardOpen(false), []);
-  const refresh = useCallback(() => void state.refreshAll(), [state]);
 
   return (
     <IonPage>
@@ -240,7 +236,6 @@ export function HomeShell({ state }: { state: AppState }) {
         selectedDeviceId={state.selectedDeviceId}
         local={local}
         onSetup={openWizard}
-        onRefresh={refresh}
       />
       <div
         ref={body}

@@ -12,6 +12,7 @@ import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
 import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { PendingAreaMarks } from '../PendingAreaMarks';
 import { YardMapCanvas } from '../YardMapCanvas';
 import { showYardZoneQuickSheet } from '../YardZoneQuickSheet';
 import { type AiScanAnswer, AiScanDialog } from './AiScanDialog';
@@ -50,6 +51,19 @@ const NO_POINTS: readonly YardMapPoint[] = [];
 
 function zoneOptions(state: AppState): ZoneOption[] {
   return ZONE_INDICES.map((i) => ({ value: i, label: zoneOptionLabel(i, state.selectedDevice) }));
+}
+
+/**
+ * The property's name, then "Yard Map". With the top-bar actions a phone leaves little room, so
+ * "Yard Map" moves to a second line rather than being cut off, and only the name may be cut.
+ */
+function EditorTitle({ name }: { name: string | undefined }) {
+  if (name === undefined) return <span className="yme-title-text">Local Yard Map</span>;
+  return (
+    <span className="yme-title-text">
+      <span className="yme-title-name">{name}</span> <span className="yme-title-suffix">Yard Map</span>
+    </span>
+  );
 }
 
 export function YardMapModal({ appState, property, startInDrawMode, onBack }: YardMapModalProps) {
@@ -253,7 +267,6 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
   };
 
   const hasZones = (yardMap?.zones.length ?? 0) > 0;
-  const title = property ? `${property.name} Yard Map` : 'Local Yard Map';
 
   return (
     <>
@@ -264,7 +277,9 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle className="yme-title">
+            <EditorTitle name={property?.name} />
+          </IonTitle>
           {canEdit && (
             <IonButtons slot="end">
               {yardMap && hasZones && (
@@ -390,7 +405,7 @@ function EditorPanel(props: EditorPanelProps) {
         )}
       </div>
       <div className="yme-canvas-area">
-        <div className="yme-canvas">
+        <div className="yme-canvas yard-map-stack">
           <YardMapCanvas
             data={yardMap}
             detail={appState.selectedDevice}
@@ -400,6 +415,7 @@ function EditorPanel(props: EditorPanelProps) {
             onCanvasTap={props.onAddPoint}
             onZoneTap={onZoneTap}
           />
+          {!editMode && <PendingAreaMarks data={yardMap} fallbackDeviceId={appState.selectedDeviceId} />}
         </div>
       </div>
     </div>
