@@ -1,6 +1,7 @@
 // The app's one link to the cloud service: base address, bearer token and the endpoints.
 
 import { type AppSettings, defaultSettings } from '../config/settings';
+import type { CommandType } from '../models/commands';
 import { CommandRecord, DeviceDetail, DeviceSummary, SiteInfo } from '../models/device';
 import { PropertyModel } from '../models/property';
 import { isJsonObject, type JsonObject, textForm, textValue } from '../models/values';
@@ -256,7 +257,7 @@ export class CorvaneApiClient {
 
   async sendCommand(
     deviceId: string,
-    commandType: string,
+    commandType: CommandType,
     options: CommandOptions = {},
   ): Promise<CommandRecord> {
     const envelope: JsonObject = { command_type: commandType };

@@ -1,5 +1,7 @@
 // App commands translated into the controller's own write requests.
 
+import type { CommandType } from '../models/commands';
+import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
 import { ApiException } from './apiClient';
 import { asInt } from './controllerHost';
@@ -12,7 +14,7 @@ type SettingsEdit = (settings: JsonObject) => void;
 
 export async function runLocalCommand(
   client: LocalControllerClient,
-  commandType: string,
+  commandType: CommandType,
   payload: JsonObject,
   runtimeSeconds: number | undefined,
   zoneId: number | undefined,
@@ -101,8 +103,12 @@ export async function runLocalCommand(
       await client._send('POST', `/ota/pull?version=${encodeURIComponent(version)}`);
       return;
     }
-    default:
-      throw new ApiException(0, `"${commandType}" is not available in Local Mode`);
+    default: {
+      // A command added to the union without a translation here does not compile; a value
+      // that is not a command at all still fails at run time.
+      const untranslated: never = commandType;
+      throw new ApiException(0, `"${String(untranslated)}" is not available in Local Mode`);
+    }
   }
 }
 
@@ -168,11 +174,11 @@ function editZoneName(index: number, payload: JsonObject): SettingsEdit {
     }
     const names: unknown[] = Array.isArray(current)
       ? [...current]
-      : Array.from({ length: 10 }, (_, i) => `Zone ${i + 1}`);
-    while (names.length < 10) names.push(`Zone ${names.length + 1}`);
+      : Array.from({ length: ZONE_COUNT }, (_, i) => defaultZoneName(i));
+    while (names.length < ZONE_COUNT) names.push(defaultZoneName(names.length));
     if (index >= 0 && index < names.length) {
       const name = textValue(payload.name)?.trim() ?? '';
-      names[index] = name !== '' ? name : `Zone ${index + 1}`;
+      names[index] = name !== '' ? name : defaultZoneName(index);
     }
     settings.zone_names = names;
   };

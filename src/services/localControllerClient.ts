@@ -1,6 +1,7 @@
 // The direct link to one controller on the home network, speaking its own HTTP JSON API.
 import type { AppSettings } from '../config/settings';
-import { DeviceDetail } from '../models/device';
+import type { CommandType } from '../models/commands';
+import { DeviceDetail, defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
 import {
   fetchHttpClientFactory,
@@ -235,7 +236,7 @@ export class LocalControllerClient {
 
   /** Turns one app command into the controller's own requests. */
   runCommand(
-    commandType: string,
+    commandType: CommandType,
     payload?: JsonObject | null,
     runtimeSeconds?: number | null,
     zoneId?: number | null,
@@ -299,9 +300,9 @@ function objectOrEmpty(value: unknown, what: string): JsonObject {
 export function buildDetailDocument(inputs: DetailInputs): JsonObject {
   const { host, settings, status } = inputs;
   const zoneNames = listOrEmpty(settings.zone_names, 'zone_names');
-  const zones = Array.from({ length: 10 }, (_, i) => {
+  const zones = Array.from({ length: ZONE_COUNT }, (_, i) => {
     const name = textValue(zoneNames[i])?.trim();
-    return { zone_id: i, output_id: i, name: name ? name : `Zone ${i + 1}`, enabled: true };
+    return { zone_id: i, output_id: i, name: name ? name : defaultZoneName(i), enabled: true };
   });
 
   const relays = listOrEmpty(status.relay_states, 'relay_states').map((state) => asInt(state, 0));

@@ -1,5 +1,6 @@
 // The one change-notifying state object that every screen reads and calls.
 import { type AppSettings, appSettings } from '../config/settings';
+import type { CommandType } from '../models/commands';
 import type { DeviceDetail, DeviceSummary, SequentialRun, SequentialStep } from '../models/device';
 import type { PropertyModel } from '../models/property';
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
@@ -480,7 +481,7 @@ export class AppState {
 
   // ---- controller commands ----
 
-  async _runDeviceCommand(commandType: string, command: DeviceCommand = {}): Promise<void> {
+  async _runDeviceCommand(commandType: CommandType, command: DeviceCommand = {}): Promise<void> {
     const { payload, runtimeSeconds, targetDeviceId, zoneId } = command;
     const local = this.localClient;
     if (local) {
