@@ -8,6 +8,7 @@ import { isJsonObject, type JsonObject, textForm, textValue } from '../models/va
 import { type RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http';
+import { decodeResponse, pathSegment as seg } from './apiErrors';
 import { cleanHost } from './controllerHost';
 import {
   type CloudLinkRequest,
@@ -19,22 +20,6 @@ import {
 
 const getTimeoutMs = 15_000;
 const writeTimeoutMs = 20_000;
-
-/** A service or controller error; its text form is the message alone, which screens show. */
-export class ApiException extends Error {
-  constructor(
-    /** HTTP status, or 0 when no request was made or no reply came. */
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export class AuthSession {
   constructor(
@@ -99,44 +84,10 @@ function objectItems(list: unknown[]): JsonObject[] {
   return list.filter(isJsonObject);
 }
 
-/** Ids go into a path as one segment, so an id can never reach another endpoint. */
-function seg(id: string): string {
-  // URL parsers resolve "." and ".." segments even when percent-encoded.
-  if (id === '.' || id === '..') throw new ApiException(0, `Invalid id "${id}"`);
-  return encodeURIComponent(id);
-}
-
 /** Sets `key` to the trimmed text only when something is left after trimming. */
 function putTrimmed(body: JsonObject, key: string, value: string | null | undefined): void {
   const trimmed = (value ?? '').trim();
   if (trimmed !== '') body[key] = trimmed;
-}
-
-/**
- * Reply decoding shared by every request: the decoded value of a 2xx reply, else an
- * `ApiException` carrying the service's "detail" message.
- */
-export function decodeResponse(response: HttpResponse): unknown {
-  const text = response.bodyText.trim();
-  let decoded: unknown;
-  if (text !== '') {
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      decoded = text;
-    }
-  }
-  const status = response.status;
-  if (status >= 200 && status <= 299) return decoded;
-  let message: string;
-  if (isJsonObject(decoded) && decoded.detail !== undefined && decoded.detail !== null) {
-    message = textForm(decoded.detail);
-  } else if (typeof decoded === 'string' && decoded !== '') {
-    message = decoded;
-  } else {
-    message = `Request failed (${status})`;
-  }
-  throw new ApiException(status, message);
 }
 
 export class CorvaneApiClient {

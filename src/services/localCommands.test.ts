@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CommandType } from '../models/commands';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
-import { ApiException } from './apiClient';
+import { ApiException } from './apiErrors';
 import { LocalControllerClient } from './localControllerClient';
 
 const STORED_SETTINGS = {

@@ -3,9 +3,9 @@
 import type { CommandType } from '../models/commands';
 import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
-import { ApiException } from './apiClient';
+import { ApiException, pathSegment } from './apiErrors';
 import { asInt } from './controllerHost';
-import type { LocalControllerClient } from './localControllerClient';
+import type { LocalLink } from './localLink';
 
 const SAVE_SETTINGS_TIMEOUT_MS = 12_000;
 const RESTART_TIMEOUT_MS = 4_000;
@@ -13,7 +13,7 @@ const RESTART_TIMEOUT_MS = 4_000;
 type SettingsEdit = (settings: JsonObject) => void;
 
 export async function runLocalCommand(
-  client: LocalControllerClient,
+  client: LocalLink,
   commandType: CommandType,
   payload: JsonObject,
   runtimeSeconds: number | undefined,
@@ -112,19 +112,8 @@ export async function runLocalCommand(
   }
 }
 
-/** An id as exactly one path segment, so that no id can reach another endpoint. */
-function pathSegment(id: string): string {
-  // URL parsers resolve "." and ".." segments even when percent-encoded.
-  if (id === '.' || id === '..') throw new ApiException(0, `Invalid id "${id}"`);
-  return encodeURIComponent(id);
-}
-
 /** One schedule request, chosen by the payload's action. */
-export async function scheduleOp(
-  client: LocalControllerClient,
-  zone: number,
-  payload: JsonObject,
-): Promise<void> {
+export async function scheduleOp(client: LocalLink, zone: number, payload: JsonObject): Promise<void> {
   const action = textValue(payload.action) ?? 'add';
   const id = () => pathSegment(textValue(payload.schedule_id) ?? '');
   const state = payload.enabled === true ? 'true' : 'false';
@@ -154,7 +143,7 @@ export async function scheduleOp(
  * cloud keys) go back untouched. Always a fresh read: the cached copy may be 30 s old. The read
  * and the write hold the queue together, so two edits issued back to back cannot interleave.
  */
-export async function updateSettings(client: LocalControllerClient, edit: SettingsEdit): Promise<void> {
+export async function updateSettings(client: LocalLink, edit: SettingsEdit): Promise<void> {
   await client._serialUnit(async (send) => {
     const reply: unknown = JSON.parse((await send('GET', '/get-settings')).bodyText);
     const settings: JsonObject = isJsonObject(reply) ? { ...reply } : {};

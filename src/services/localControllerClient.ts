@@ -13,10 +13,12 @@ import {
 import type { Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import type { UdpSocketFactory } from '../platform/udp';
-import { ApiException } from './apiClient';
+import { ApiException } from './apiErrors';
 import { asInt, cleanHost } from './controllerHost';
 import { discoverController, extractIpv4FromMdns } from './discovery';
 import { runLocalCommand, scheduleOp, updateSettings } from './localCommands';
+import type { LocalLink, SendOptions, UnitSend } from './localLink';
+import { SerialQueue } from './serialQueue';
 
 const DEFAULT_TIMEOUT_MS = 8_000;
 /** The settings group is re-read at most this often by the background poll. */
@@ -27,13 +29,6 @@ export interface LocalControllerClientOptions {
   scheduler?: Scheduler;
 }
 
-export interface SendOptions {
-  jsonBody?: unknown;
-  timeoutMs?: number;
-}
-
-export type UnitSend = (method: 'GET' | 'POST', path: string, options?: SendOptions) => Promise<HttpResponse>;
-
 export interface DiscoveryOptions {
   settings: Pick<AppSettings, 'controllerHostName' | 'mdnsGroup' | 'mdnsPort'>;
   udpSocketFactory: UdpSocketFactory;
@@ -42,7 +37,7 @@ export interface DiscoveryOptions {
   scheduler?: Scheduler;
 }
 
-export class LocalControllerClient {
+export class LocalControllerClient implements LocalLink {
   readonly host: string;
   readonly httpClient: HttpClient;
   settings: JsonObject = {};
@@ -54,7 +49,7 @@ export class LocalControllerClient {
   settingsFetchedAt: number | undefined = undefined;
   online = false;
   hasStatus = false;
-  private requestChain: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   readonly scheduler: Scheduler;
 
   constructor(rawHost: string, options: LocalControllerClientOptions = {}) {
@@ -93,14 +88,9 @@ export class LocalControllerClient {
     return `http://${this.host}${path}`;
   }
 
-  /** Runs tasks strictly one at a time in order of issue; a failed task never stalls the chain. */
+  /** Runs tasks strictly one at a time in order of issue; a failed task never stalls the queue. */
   _serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.requestChain.then(task);
-    this.requestChain = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.queue.run(task);
   }
 
   _send(method: 'GET' | 'POST', path: string, options: SendOptions = {}): Promise<HttpResponse> {

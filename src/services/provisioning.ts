@@ -4,7 +4,7 @@ import type { AppSettings } from '../config/settings';
 import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
 import type { HttpClient } from '../platform/http';
-import { ApiException, decodeResponse } from './apiClient';
+import { ApiException, decodeResponse } from './apiErrors';
 import { cleanHost } from './controllerHost';
 
 const READ_TIMEOUT_MS = 8_000;

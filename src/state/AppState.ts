@@ -17,7 +17,8 @@ import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/s
 import { createSecretStore } from '../platform/secretStore';
 import { createUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
-import { ApiException, AuthSession, CorvaneApiClient } from '../services/apiClient';
+import { AuthSession, CorvaneApiClient } from '../services/apiClient';
+import { ApiException } from '../services/apiErrors';
 import { LocalControllerClient } from '../services/localControllerClient';
 import { RunNotices } from './runNotices';
 

@@ -7,7 +7,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { deferred } from '../../app/testApp';
 import { installAppTheme } from '../../app/theme';
-import { ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiErrors';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
