@@ -170,6 +170,16 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     [{ button: 'Unpair', paint: 'text', colour: RED }],
   ],
   [
+    'settings, delete-account dialog open',
+    async () => {
+      const t = makeSettings();
+      await show(<SettingsScreen state={t.state} />);
+      await page.getByText('Delete Cloud Account').click();
+      await expect.element(page.getByText('Delete Cloud Account?')).toBeVisible();
+    },
+    [{ button: 'Delete Forever', paint: 'fill', colour: RED }],
+  ],
+  [
     'logs',
     async () => {
       const t = makeSettings();

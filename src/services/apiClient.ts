@@ -109,19 +109,25 @@ export class CorvaneApiClient {
     return this.baseUrl.trim().replace(/\/+$/, '');
   }
 
-  _headers(jsonBody = false): Record<string, string> {
+  _headers(jsonBody = false, withToken = true): Record<string, string> {
     const headers: Record<string, string> = {};
     if (jsonBody) headers['Content-Type'] = 'application/json';
-    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    if (withToken && this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
     return headers;
   }
 
-  private async _send(method: HttpMethod, path: string, body: JsonObject | undefined, timeoutMs: number) {
+  private async _send(
+    method: HttpMethod,
+    path: string,
+    body: JsonObject | undefined,
+    timeoutMs: number,
+    withToken = true,
+  ) {
     const url = new URL(this._base + path).toString();
     const response = await this.httpClient.send({
       method,
       url,
-      headers: this._headers(body !== undefined),
+      headers: this._headers(body !== undefined, withToken),
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs,
     });
@@ -136,8 +142,8 @@ export class CorvaneApiClient {
     return this._send('DELETE', path, undefined, getTimeoutMs);
   }
 
-  _post(path: string, body?: JsonObject): Promise<unknown> {
-    return this._send('POST', path, body, writeTimeoutMs);
+  _post(path: string, body?: JsonObject, withToken = true): Promise<unknown> {
+    return this._send('POST', path, body, writeTimeoutMs, withToken);
   }
 
   _put(path: string, body: JsonObject): Promise<unknown> {
@@ -173,14 +179,9 @@ export class CorvaneApiClient {
   }
 
   async register(acceptTerms: boolean, email: string, password: string, username: string): Promise<string> {
-    const reply = expectObject(
-      await this._post('/v1/app/auth/register', {
-        username: username.trim(),
-        email: email.trim(),
-        password,
-        accept_terms: acceptTerms,
-      }),
-    );
+    // A new account is nobody's yet: a token of an earlier sign-in has no business going with it.
+    const body = { username: username.trim(), email: email.trim(), password, accept_terms: acceptTerms };
+    const reply = expectObject(await this._post('/v1/app/auth/register', body, false));
     return textValue(reply.message, 'Account created. Check your email to verify.');
   }
 

@@ -3,7 +3,7 @@
 import type { CommandType } from '../models/commands';
 import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
-import { ApiException, pathSegment } from './apiErrors';
+import { ApiException, encodePathText, pathSegment } from './apiErrors';
 import { asInt } from './controllerHost';
 import type { LocalLink } from './localLink';
 
@@ -100,7 +100,7 @@ export async function runLocalCommand(
       return;
     case 'start_ota': {
       const version = textValue(payload.version) ?? textValue(payload.channel) ?? 'stable';
-      await client._send('POST', `/ota/pull?version=${encodeURIComponent(version)}`);
+      await client._send('POST', `/ota/pull?version=${encodePathText(version)}`);
       return;
     }
     default: {

@@ -2,7 +2,7 @@
 import type { AppSettings } from '../config/settings';
 import type { CommandType } from '../models/commands';
 import { DeviceDetail, defaultZoneName, ZONE_COUNT } from '../models/device';
-import { isJsonObject, type JsonObject, textValue } from '../models/values';
+import { isJsonObject, type JsonObject, nestedDeeperThan, textValue } from '../models/values';
 import {
   fetchHttpClientFactory,
   type HttpClient,
@@ -156,7 +156,15 @@ export class LocalControllerClient implements LocalLink {
 
   async _getJson(path: string): Promise<unknown> {
     const response = await this._send('GET', path);
-    return JSON.parse(response.bodyText);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(response.bodyText);
+    } catch {
+      throw new ApiException(response.status, 'Invalid response from controller');
+    }
+    if (nestedDeeperThan(decoded))
+      throw new ApiException(response.status, 'Invalid response from controller');
+    return decoded;
   }
 
   async fetchDetail(force: boolean): Promise<DeviceDetail> {
