@@ -930,6 +930,13 @@ describe('a command in flight', () => {
     t.spies.startZone.mockImplementation(() => start.promise);
     await page.elementLocator(toggleOf(5)).click();
     await expect.poll(() => toggleOf(5).getAttribute('aria-busy')).toBe('true');
+    const timedRun = (zone: number) =>
+      (
+        document.querySelector(
+          `[data-testid="zone-${zone}"] ion-button[title="Timed Run"]`,
+        ) as HTMLIonButtonElement
+      ).disabled;
+    expect([timedRun(5), timedRun(6)]).toEqual([true, false]);
     expect(toggleOf(6).getAttribute('aria-busy')).not.toBe('true');
     expect(buttonNamed('Stop All').getAttribute('aria-busy')).not.toBe('true');
     start.resolve();
