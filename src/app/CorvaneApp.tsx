@@ -1,6 +1,5 @@
 import { IonApp, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { SystemUi } from '../platform/systemUi';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
@@ -21,12 +20,10 @@ function Starting() {
 export interface CorvaneAppProps {
   /** The state to own; a new one over the production platform when absent. */
   createState?: () => AppState;
-  /** The phone's status bar and back button; the platform's own when absent. */
-  systemUi?: SystemUi;
 }
 
 /** The root: owns the one AppState and picks the screen from it on every notification. */
-export function CorvaneApp({ createState, systemUi }: CorvaneAppProps) {
+export function CorvaneApp({ createState }: CorvaneAppProps) {
   // Created with the root, before the first frame, and kept for its whole life.
   const [state] = useState(() => (createState ? createState() : new AppState()));
   useAppState(state);
@@ -42,13 +39,13 @@ export function CorvaneApp({ createState, systemUi }: CorvaneAppProps) {
     let stop: (() => void) | undefined;
     let gone = false;
     void import('./phoneChrome').then(({ startPhoneChrome }) => {
-      if (!gone) stop = startPhoneChrome(systemUi);
+      if (!gone) stop = startPhoneChrome(state);
     });
     return () => {
       gone = true;
       stop?.();
     };
-  }, [systemUi]);
+  }, [state]);
 
   let screen: React.ReactNode;
   if (!state.initialized) {

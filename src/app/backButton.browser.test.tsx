@@ -35,15 +35,16 @@ const openModals = () =>
 it('closes the pushed page, also under a toast, and then leaves the app from the shell', async () => {
   const store = new MemoryKeyValueStore({ user_id: 'u1', username: 'alice' });
   const secretStore = new MemorySecretStore({ access_token: 'tok' });
+  const systemUi = new FakeSystemUi();
   const state = makeState(
     (request) => jsonResponse(200, request.url.endsWith('/auth/me') ? { id: 'u1', username: 'alice' } : []),
-    { store, secretStore },
+    { store, secretStore, systemUi },
   );
-  const systemUi = new FakeSystemUi();
-  await render(<CorvaneApp createState={() => state} systemUi={systemUi} />);
+  await render(<CorvaneApp createState={() => state} />);
   await expect.poll(() => document.querySelector('.shell-title')).toBeTruthy();
   await expect.poll(() => systemUi.backButtonListeners).toBe(1);
   expect(systemUi.statusBarStyled).toBe(1);
+  expect(systemUi.offlineShells).toBe(1);
 
   await page.getByRole('button', { name: 'Setup Controller' }).first().click();
   await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();

@@ -1,11 +1,11 @@
 // What the app sets up around itself once it has started: the phone's status bar and back
 // button, and the web build's service worker. Loaded after the first screen, never before it.
-import { registerServiceWorker } from '../platform/serviceWorker';
-import { createSystemUi, type SystemUi } from '../platform/systemUi';
+import type { AppState } from '../state/AppState';
 import { installBackButton } from '../ui/backButton';
 
 /** Starts everything; the returned function undoes what can be undone. */
-export function startPhoneChrome(systemUi: SystemUi = createSystemUi()): () => void {
+export function startPhoneChrome(state: AppState): () => void {
+  const { systemUi } = state.deps;
   let stopped = false;
   let removeListener: (() => void) | undefined;
   void systemUi.styleStatusBar().catch(() => {});
@@ -17,7 +17,7 @@ export function startPhoneChrome(systemUi: SystemUi = createSystemUi()): () => v
     },
     () => {},
   );
-  void registerServiceWorker();
+  void systemUi.installOfflineShell().catch(() => {});
   return () => {
     stopped = true;
     removeBackButton();

@@ -1,9 +1,8 @@
 // The installable web build's service worker: the app shell from the cache, so the app opens
-// offline. Only a production web build has one; the phone shells bundle their files already.
-import { Capacitor } from '@capacitor/core';
+// offline. Only a production build has one: the dev server and the tests never do.
 
 export async function registerServiceWorker(): Promise<void> {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (!import.meta.env.PROD) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   try {
     const base = import.meta.env.BASE_URL;

@@ -1,5 +1,6 @@
-// The phone's own chrome around the web view: status bar, system back button, leaving the app.
-// Each plugin is loaded only on a phone, so the web build carries none of them.
+// What the platform offers around the app: the phone's status bar, system back button and
+// leaving the app, and the web build's offline shell. Each is loaded only where it applies, and
+// only when asked for, so the first screen carries none of them.
 import { Capacitor } from '@capacitor/core';
 
 export interface SystemUi {
@@ -12,6 +13,8 @@ export interface SystemUi {
   listenBackButton(): Promise<() => void>;
   /** Leaves the app, as the back button does from its first screen. */
   exitApp(): Promise<void>;
+  /** Lets the installed web build open offline (a service worker); the phone shells need none. */
+  installOfflineShell(): Promise<void>;
 }
 
 const nothing = () => {};
@@ -21,6 +24,10 @@ export const webSystemUi: SystemUi = {
   styleStatusBar: async () => {},
   listenBackButton: async () => nothing,
   exitApp: async () => {},
+  async installOfflineShell() {
+    const { registerServiceWorker } = await import('./serviceWorker');
+    await registerServiceWorker();
+  },
 };
 
 export const nativeSystemUi: SystemUi = {
@@ -38,6 +45,8 @@ export const nativeSystemUi: SystemUi = {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
   },
+  // The shells serve the app from their own files.
+  installOfflineShell: async () => {},
 };
 
 export function createSystemUi(): SystemUi {
@@ -49,6 +58,7 @@ export class FakeSystemUi implements SystemUi {
   statusBarStyled = 0;
   backButtonListeners = 0;
   exits = 0;
+  offlineShells = 0;
 
   async styleStatusBar(): Promise<void> {
     this.statusBarStyled += 1;
@@ -63,5 +73,9 @@ export class FakeSystemUi implements SystemUi {
 
   async exitApp(): Promise<void> {
     this.exits += 1;
+  }
+
+  async installOfflineShell(): Promise<void> {
+    this.offlineShells += 1;
   }
 }
