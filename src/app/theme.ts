@@ -340,3 +340,9 @@ export function installAppTheme(doc: Document = document, theme: AppTheme = buil
   style.textContent = themeStyleSheet(theme);
   doc.head.appendChild(style);
 }
+
+/** Moves the theme's style sheet back to the end of the head, after style sheets loaded later. */
+export function keepAppThemeLast(doc: Document = document): void {
+  const style = doc.getElementById(STYLE_ID);
+  if (style && style !== doc.head.lastElementChild) doc.head.appendChild(style);
+}

@@ -24,3 +24,19 @@ export const systemScheduler: Scheduler = {
 export function delay(scheduler: Scheduler, ms: number): Promise<void> {
   return new Promise((resolve) => scheduler.setTimeout(resolve, ms));
 }
+
+type IdleGlobals = {
+  requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Runs `fn` once the page is idle (or after `timeoutMs` at the latest); returns a cancel function. */
+export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
+  const g = globalThis as IdleGlobals;
+  if (g.requestIdleCallback) {
+    const handle = g.requestIdleCallback(fn, { timeout: timeoutMs });
+    return () => g.cancelIdleCallback?.(handle);
+  }
+  const handle = globalThis.setTimeout(fn, 1);
+  return () => globalThis.clearTimeout(handle);
+}
