@@ -10,13 +10,15 @@ import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle'
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
 import { createImagePicker, type ImagePicker } from '../platform/imagePicker';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from '../platform/keyValueStore';
-import { type Resolver, webResolver } from '../platform/resolver';
+import { createNotificationChannel, type NotificationChannel } from '../platform/notifications';
+import { createResolver, type Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
-import { type UdpSocketFactory, webUdpSocketFactory } from '../platform/udp';
+import { createUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
 import { ApiException, AuthSession, CorvaneApiClient } from '../services/apiClient';
 import { LocalControllerClient } from '../services/localControllerClient';
+import { RunNotices } from './runNotices';
 
 /** The nine persisted preferences; "access_token" lives in the secret store. */
 export const PrefKeys = Object.freeze({
@@ -47,6 +49,8 @@ export interface AppStateDeps {
   wifiChannel: WifiChannel;
   /** Photo gallery picker of the yard map editor. */
   imagePicker: ImagePicker;
+  /** Notifications scheduled on the phone. */
+  notificationChannel: NotificationChannel;
 }
 
 export interface DeviceCommand {
@@ -97,10 +101,14 @@ export class AppState {
   version = 0;
 
   readonly deps: AppStateDeps;
+  /** Run, queue, summary and rain-delay notifications, kept in step with every refresh. */
+  readonly notices: RunNotices;
   private readonly listeners = new Set<Listener>();
   /** Whether the timers should run (signed in or linked); they rest while the app is hidden. */
   private timersWanted = false;
   private appActive = true;
+  /** Set on return to the foreground while a poll from before is still running: poll again after it. */
+  private pollAgainOnReturn = false;
   private readonly stopWatchingLifecycle: () => void;
   /** Changes whenever the session ends, so that late replies of the old one are dropped. */
   private sessionEpoch = 0;
@@ -114,10 +122,11 @@ export class AppState {
       secretStore: deps.secretStore ?? createSecretStore(),
       scheduler: deps.scheduler ?? systemScheduler,
       lifecycle: deps.lifecycle ?? createAppLifecycle(),
-      udpSocketFactory: deps.udpSocketFactory ?? webUdpSocketFactory,
-      resolver: deps.resolver ?? webResolver,
+      udpSocketFactory: deps.udpSocketFactory ?? createUdpSocketFactory(),
+      resolver: deps.resolver ?? createResolver(),
       wifiChannel: deps.wifiChannel ?? createWifiChannel(),
       imagePicker: deps.imagePicker ?? createImagePicker(),
+      notificationChannel: deps.notificationChannel ?? createNotificationChannel(),
     };
     this.api = new CorvaneApiClient(
       this.deps.httpClientFactory(),
@@ -126,6 +135,9 @@ export class AppState {
     );
     this.nowEpochSeconds = this.wallClockSeconds();
     this.stopWatchingLifecycle = this.deps.lifecycle.subscribe((active) => this.onAppActiveChanged(active));
+    this.notices = new RunNotices(this, this.deps.notificationChannel, this.deps.store, () =>
+      this.deps.scheduler.now(),
+    );
   }
 
   // ---- notifier ----
@@ -294,6 +306,7 @@ export class AppState {
 
   _stopTimers(): void {
     this.timersWanted = false;
+    this.pollAgainOnReturn = false;
     this.cancelTimers();
   }
 
@@ -322,7 +335,10 @@ export class AppState {
     if (!this.timersWanted) return;
     this.armTimers();
     this.clockTick();
-    this.pollTimerFired();
+    // A poll started before the app was hidden may answer with what was true then, or hang on a
+    // link the phone dropped: the fresh read follows it at once rather than a whole period later.
+    if (this.pollInFlight) this.pollAgainOnReturn = true;
+    else this.pollTimerFired();
   }
 
   private clockTick(): void {
@@ -343,6 +359,10 @@ export class AppState {
       await this.refreshSelectedDevice(true);
     } finally {
       this.pollInFlight = false;
+    }
+    if (this.pollAgainOnReturn) {
+      this.pollAgainOnReturn = false;
+      if (this.appActive && this.timersWanted) this.pollTimerFired();
     }
   }
 
@@ -449,6 +469,7 @@ export class AppState {
   }
 
   dispose(): void {
+    this.notices.dispose();
     this._stopTimers();
     this.stopWatchingLifecycle();
     this.listeners.clear();
@@ -456,6 +477,11 @@ export class AppState {
 
   private get isCloud(): boolean {
     return this.session !== undefined && this.localClient === undefined;
+  }
+
+  /** The selected controller when the cloud serves it; a LAN link's controller has no cloud data. */
+  private get cloudDeviceId(): string | undefined {
+    return this.isCloud ? this.selectedDeviceId : undefined;
   }
 
   // ---- controller commands ----
@@ -466,12 +492,14 @@ export class AppState {
     if (local) {
       // A local link has only one controller, so the target is ignored.
       await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
+      this.notices.commandSent(local.deviceId, commandType, payload, zoneId);
       await this.refreshSelectedDevice();
       return;
     }
     const target = targetDeviceId ?? this.selectedDeviceId;
     if (target === undefined) return;
     await this.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
+    this.notices.commandSent(target, commandType, payload, zoneId);
     await this.refreshSelectedDevice();
   }
 
@@ -680,7 +708,7 @@ export class AppState {
   // ---- account-level controller operations ----
 
   async unpairCurrentDevice(): Promise<void> {
-    const id = this.selectedDeviceId;
+    const id = this.cloudDeviceId;
     if (id === undefined) return;
     await this.api.unpairDevice(id);
     this.selectedDeviceId = undefined;
@@ -828,7 +856,7 @@ export class AppState {
   // ---- weather ----
 
   async loadWeather(refresh = false): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const epoch = this.sessionEpoch;
     const current = () => epoch === this.sessionEpoch && this.selectedDeviceId === deviceId;
@@ -855,7 +883,7 @@ export class AppState {
     preferredStationId: string | null | undefined,
     sourcePreference: string,
   ): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.updateWeatherSettings(deviceId, observationProvider, preferredStationId, sourcePreference);
     await this.refreshSelectedDevice(true);
@@ -863,7 +891,7 @@ export class AppState {
   }
 
   async discoverStations(): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const { ambient, nws } = await this.api.discoverStations(deviceId);
     if (this.selectedDeviceId !== deviceId) return;
@@ -873,7 +901,7 @@ export class AppState {
   }
 
   async lookupWeatherLocation(query: string): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.lookupLocation(deviceId, query);
     await this.refreshSelectedDevice(true);
@@ -882,7 +910,7 @@ export class AppState {
   }
 
   async saveRainDelaySpecs(specs: RainDelaySpecs, applyNow: boolean): Promise<JsonObject> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return {};
     const reply = await this.api.updateRainDelaySpecs(deviceId, specs, applyNow);
     await this.refreshSelectedDevice(true);

@@ -6,7 +6,8 @@ export const TOAST_DURATION_MS = 4000;
 
 export type ToastKind = 'info' | 'error';
 
-// Ionic's toast loads with the first message, so the sign-in screen does not wait for it.
+// Ionic's toast loads with the shell or the first message, so the sign-in screen does not wait
+// for it. Where a message sits is decided there (toastPresenter.ts).
 const presenter = () => import('./toastPresenter');
 
 export async function showToast(message: string, kind: ToastKind = 'info'): Promise<void> {

@@ -165,6 +165,19 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
     }
   };
 
+  /** Typing in a field clears its message (a password change also the confirmation's); submit checks again. */
+  const onField =
+    (set: (text: string) => void, ...names: FieldName[]) =>
+    (text: string) => {
+      set(text);
+      setErrors((prev) => {
+        if (!names.some((name) => prev[name] !== undefined)) return prev;
+        const next = { ...prev };
+        for (const name of names) delete next[name];
+        return next;
+      });
+    };
+
   const field = (name: FieldName) => ({ errorText: errors[name] });
 
   const cloudForm = (
@@ -176,7 +189,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         autoComplete="username"
         autoCapitalize="off"
         enterKeyHint="next"
-        onText={setUsername}
+        onText={onField(setUsername, 'username')}
         onKeyDown={onEnter(focus(mode === 'register' ? inputs.email : inputs.password))}
         start={<PlainIcon name="person" />}
       />
@@ -190,7 +203,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
           autoComplete="email"
           value={email}
           enterKeyHint="next"
-          onText={setEmail}
+          onText={onField(setEmail, 'email')}
           onKeyDown={onEnter(focus(inputs.password))}
         />
       )}
@@ -202,7 +215,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         autoComplete={mode === 'register' ? 'new-password' : 'current-password'}
         value={password}
         enterKeyHint={mode === 'signIn' ? 'done' : 'next'}
-        onText={setPassword}
+        onText={onField(setPassword, 'password', 'confirm')}
         onKeyDown={onEnter(mode === 'signIn' ? () => void submit() : focus(inputs.confirm))}
       />
       {mode === 'register' && (
@@ -214,7 +227,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
             type="password"
             autoComplete="new-password"
             value={confirm}
-            onText={setConfirm}
+            onText={onField(setConfirm, 'confirm')}
           />
           <PlainCheckbox
             className="auth-terms"
@@ -252,7 +265,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
           inputMode="url"
           autoCapitalize="off"
           value={serverUrl}
-          onText={setServerUrl}
+          onText={onField(setServerUrl, 'serverUrl')}
         />
       )}
       <PlainButton expand className="auth-submit" disabled={busy} onClick={() => void submit()}>
@@ -313,7 +326,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         placeholder={`${hostName} or 192.168.1.50`}
         value={address}
         enterKeyHint="done"
-        onText={setAddress}
+        onText={onField(setAddress, 'address')}
         onKeyDown={onEnter(() => void submit())}
         start={<PlainIcon name="hardwareChip" />}
       />

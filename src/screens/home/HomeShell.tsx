@@ -12,11 +12,10 @@ import {
   gridOutline,
   receipt,
   receiptOutline,
-  refreshOutline,
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import { AppColors } from '../../app/theme';
@@ -30,6 +29,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
 import { PropertiesTab } from './PropertiesTab';
+import { RefreshButton } from './RefreshButton';
 import './home.css';
 import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
 
@@ -175,9 +175,21 @@ function ShellTitle({ state }: { state: AppState }) {
   return <DevicePicker state={state} />;
 }
 
+/** Another controller's screen starts at the top, where its status tiles are. */
+function useScrollTopOnSwitch(deviceId: string | undefined, body: RefObject<HTMLDivElement | null>) {
+  const shown = useRef(deviceId);
+  useEffect(() => {
+    if (shown.current === deviceId) return;
+    shown.current = deviceId;
+    for (const content of body.current?.querySelectorAll('ion-content') ?? []) void content.scrollToTop(0);
+  }, [deviceId, body]);
+}
+
 export function HomeShell({ state }: { state: AppState }) {
   useAppState(state);
   const [wizardOpen, setWizardOpen] = useState(false);
+  const body = useRef<HTMLDivElement>(null);
+  useScrollTopOnSwitch(state.selectedDeviceId, body);
   const local = state.localClient !== undefined;
   const tabs = local ? localTabs : cloudTabs;
   const selected = clampTabIndex(state.tabIndex, tabs.length);
@@ -198,13 +210,12 @@ export function HomeShell({ state }: { state: AppState }) {
             >
               <IonIcon slot="icon-only" icon={addCircleOutline} />
             </IonButton>
-            <IonButton title="Refresh" aria-label="Refresh" onClick={() => void state.refreshAll()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
+            <RefreshButton state={state} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <div
+        ref={body}
         className="shell-body"
         data-tab={tabs[selected].label}
         key={`${local ? 'local' : 'cloud'}-${selected}`}

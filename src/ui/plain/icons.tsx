@@ -86,6 +86,7 @@ export function PlainIcon({ name, className }: { name: PlainIconName; className?
     <svg
       className={className ? `aq-icon ${className}` : 'aq-icon'}
       viewBox="0 0 512 512"
+      data-icon={name}
       aria-hidden="true"
       focusable="false"
     >
