@@ -4,11 +4,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import { initialize } from '@ionic/core/components';
-import { keepAppThemeLast } from '../app/theme';
 
-if (typeof document !== 'undefined') {
-  document.documentElement.classList.add('ion-ce');
-  // The style sheets above arrive after the theme; it must stay last to win over them.
-  keepAppThemeLast();
-}
+// These style sheets arrive after the app theme's; its rules are written to win all the same.
+if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md' });
