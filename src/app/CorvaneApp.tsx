@@ -1,5 +1,4 @@
 import { lazy, Suspense, useLayoutEffect, useState } from 'react';
-import { whenIdle } from '../platform/scheduler';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
@@ -30,6 +29,8 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
   const [state] = useState(() => (createState ? createState() : new AppState()));
   useAppState(state);
 
+  // Started before the first paint: on the web the preferences answer at once, so a first start
+  // paints the sign-in screen in the same frame instead of one frame of progress indicator later.
   useLayoutEffect(() => {
     let fetched = false;
     let cancelIdle: (() => void) | undefined;
@@ -41,7 +42,10 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
     // A saved session will show the shell: fetch it alongside the start-up requests. A first
     // start shows the sign-in screen: fetch the shell once that screen is up and the page idle.
     void state.init({ onStoredSession: fetchShell }).finally(() => {
-      if (!fetched) cancelIdle = whenIdle(fetchShell);
+      if (fetched) return;
+      const scheduler = state.deps.scheduler;
+      if (scheduler.whenIdle) cancelIdle = scheduler.whenIdle(fetchShell);
+      else fetchShell();
     });
     return () => {
       cancelIdle?.();

@@ -343,4 +343,3 @@ export function installAppTheme(doc: Document = document, theme: AppTheme = buil
   style.textContent = themeStyleSheet(theme);
   doc.head.appendChild(style);
 }
-

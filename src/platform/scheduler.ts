@@ -9,6 +9,8 @@ export interface Scheduler {
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Runs `fn` once the page is idle; returns a cancel function. Absent: the caller runs it at once. */
+  whenIdle?(fn: () => void): () => void;
 }
 
 /** Uses the global timers at call time, so `vi.useFakeTimers()` also drives it. */
@@ -18,6 +20,7 @@ export const systemScheduler: Scheduler = {
   clearTimeout: (h) => globalThis.clearTimeout(h as Parameters<typeof clearTimeout>[0]),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as TimerHandle,
   clearInterval: (h) => globalThis.clearInterval(h as Parameters<typeof clearInterval>[0]),
+  whenIdle: (fn) => whenIdle(fn),
 };
 
 /** A pause between steps of an algorithm. */

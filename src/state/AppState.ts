@@ -1,5 +1,6 @@
 // The one change-notifying state object that every screen reads and calls.
 import { type AppSettings, appSettings } from '../config/settings';
+import type { CommandType } from '../models/commands';
 import type { DeviceDetail, DeviceSummary, SequentialRun, SequentialStep } from '../models/device';
 import type { PropertyModel } from '../models/property';
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
@@ -16,7 +17,8 @@ import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/s
 import { createSecretStore } from '../platform/secretStore';
 import { createUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
-import { ApiException, AuthSession, CorvaneApiClient } from '../services/apiClient';
+import { AuthSession, CorvaneApiClient } from '../services/apiClient';
+import { ApiException } from '../services/apiErrors';
 import { LocalControllerClient } from '../services/localControllerClient';
 import { RunNotices } from './runNotices';
 
@@ -74,6 +76,8 @@ export class AppState {
   initialized = false;
   busy = false;
   session: AuthSession | undefined = undefined;
+  /** The service ended the session (a 401); the sign-in screen says so until the next sign-in or link. */
+  sessionEnded = false;
   devices: readonly DeviceSummary[] = [];
   selectedDeviceId: string | undefined = undefined;
   selectedDevice: DeviceDetail | undefined = undefined;
@@ -112,6 +116,7 @@ export class AppState {
   private readonly stopWatchingLifecycle: () => void;
   /** Changes whenever the session ends, so that late replies of the old one are dropped. */
   private sessionEpoch = 0;
+  private disposed = false;
   private readonly silentYardMapLoads = new Map<string, Promise<void>>();
 
   constructor(deps: Partial<AppStateDeps> = {}) {
@@ -189,6 +194,7 @@ export class AppState {
       const localHost = await store.get(PrefKeys.localHost);
       if (localHost) {
         options.onStoredSession?.();
+        if (token) await this.forgetStaleToken();
         await this.startLocalFromPrefs(localHost);
         return;
       }
@@ -200,6 +206,7 @@ export class AppState {
           me = await this.api.me();
         } catch (error) {
           if (error instanceof ApiException && error.statusCode === 401) {
+            this.sessionEnded = true;
             await this._clearSavedSession();
           } else {
             // The service is unreachable or confused: keep the session and let the polls recover.
@@ -217,6 +224,8 @@ export class AppState {
         await this.refreshAll();
         // A 401 during the first load has already signed out; no timers then.
         if (this.session) this._startTimers();
+      } else if (token) {
+        await this.forgetStaleToken();
       }
     } finally {
       this.initialized = true;
@@ -224,8 +233,18 @@ export class AppState {
     }
   }
 
+  /**
+   * A token without the rest of its session (what a reinstall leaves where the keychain survives)
+   * would go with the next request to whatever server the user types: drop it.
+   */
+  private async forgetStaleToken(): Promise<void> {
+    this.api.accessToken = undefined;
+    await this.secrets.remove(PrefKeys.accessToken);
+  }
+
   async login(pairingCode: string | null | undefined, password: string, serverUrl: string, username: string) {
     this.busy = true;
+    this.sessionEnded = false;
     this.notifyListeners();
     try {
       await this._clearSavedSession();
@@ -299,6 +318,7 @@ export class AppState {
   // ---- timers ----
 
   _startTimers(): void {
+    if (this.disposed) return;
     this.cancelTimers();
     this.timersWanted = true;
     if (this.appActive) this.armTimers();
@@ -369,6 +389,7 @@ export class AppState {
   // ---- refreshes and selection ----
 
   async refreshAll(): Promise<void> {
+    if (this.disposed) return;
     if (this.localClient) {
       // A local link has one controller and no cloud data: reload it, settings included.
       await this.refreshSelectedDevice(false);
@@ -403,6 +424,7 @@ export class AppState {
   }
 
   async refreshSelectedDevice(silent = false): Promise<void> {
+    if (this.disposed) return;
     if (this.localClient) {
       await this.refreshLocalDevice(this.localClient, silent);
       return;
@@ -434,7 +456,10 @@ export class AppState {
       }
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
-        if (epoch === this.sessionEpoch) await this.logout();
+        if (epoch === this.sessionEpoch) {
+          this.sessionEnded = true;
+          await this.logout();
+        }
         return;
       }
     }
@@ -469,6 +494,9 @@ export class AppState {
   }
 
   dispose(): void {
+    this.disposed = true;
+    // Replies still on their way belong to a state nobody shows any more.
+    this.sessionEpoch += 1;
     this.notices.dispose();
     this._stopTimers();
     this.stopWatchingLifecycle();
@@ -486,7 +514,7 @@ export class AppState {
 
   // ---- controller commands ----
 
-  async _runDeviceCommand(commandType: string, command: DeviceCommand = {}): Promise<void> {
+  async _runDeviceCommand(commandType: CommandType, command: DeviceCommand = {}): Promise<void> {
     const { payload, runtimeSeconds, targetDeviceId, zoneId } = command;
     const local = this.localClient;
     if (local) {
@@ -638,6 +666,7 @@ export class AppState {
       );
     }
     this.busy = true;
+    this.sessionEnded = false;
     this.notifyListeners();
     let client: LocalControllerClient | undefined;
     try {
@@ -682,11 +711,11 @@ export class AppState {
   private async refreshLocalDevice(client: LocalControllerClient, silent: boolean): Promise<void> {
     try {
       const detail = await client.fetchDetail(!silent);
-      if (this.localClient !== client) return;
+      if (this.localClient !== client || this.disposed) return;
       this.showLocalDetail(detail);
       this.selectedDeviceId = detail.summary.deviceId;
     } catch {
-      if (this.localClient !== client) return;
+      if (this.localClient !== client || this.disposed) return;
       // Keep the last known state on screen, marked offline.
       let offline: DeviceDetail | null = null;
       try {
