@@ -63,7 +63,9 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
         if (!gone) stop = startPhoneChrome(state);
       });
     const whenIdle = state.deps.scheduler.whenIdle;
-    const cancelIdle = whenIdle ? whenIdle(start) : (start(), undefined);
+    let cancelIdle: (() => void) | undefined;
+    if (whenIdle) cancelIdle = whenIdle(start);
+    else start();
     return () => {
       gone = true;
       cancelIdle?.();
