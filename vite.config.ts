@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { webAppOptions } from './src/config/webApp';
+import { webAppOptions } from './src/config/webApp.ts';
 
 // @ionic/react's index re-exports every component; declaring both packages free of side
 // effects lets unused components drop out of the bundle. CSS imports are kept.

@@ -27,7 +27,7 @@ test('after a signed-in visit, the app opens with its session when the host and 
   await page.locator('.auth-card').waitFor();
   await page.getByLabel('Username', { exact: true }).fill(DEMO_USERNAME);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.locator('ion-button.auth-submit').click();
+  await page.locator('.auth-submit').click();
   await page.locator('.shell-picker').waitFor();
   // Registered after start-up; active once the app shell is in its cache.
   for (let tries = 0; ; tries++) {
