@@ -3,7 +3,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { _path1000, toPath2D } from '../src/yardMap/geometry';
-import { _YardMapPainter, YardMapPaintCache } from '../src/yardMap/painter';
+import { YardMapLayers } from '../src/yardMap/painter';
 import { YardMapCanvas } from '../src/yardMap/YardMapCanvas';
 import { type Scene, stressScene, typicalScene } from './yardMapScenes';
 
@@ -61,12 +61,19 @@ function floorPainter(scene: Scene): (ctx: Ctx) => void {
 }
 
 function layeredPainter(scene: Scene): (ctx: Ctx, value: number, now: number) => void {
-  const cache = new YardMapPaintCache();
-  return (ctx, value, now) =>
-    new _YardMapPainter(scene.map, scene.detail, now, [], value, { cache, ownsCanvas: true }).paint(ctx, {
-      width: SIDE,
-      height: SIDE,
+  const layers = new YardMapLayers();
+  let below: Ctx | undefined;
+  return (ctx, value, now) => {
+    below ??= makeCanvas();
+    layers.paint(below, ctx, {
+      data: scene.map,
+      detail: scene.detail,
+      nowEpochSeconds: now,
+      draftPoints: [],
+      animationValue: value,
+      side: SIDE,
     });
+  };
 }
 
 function makeCanvas(): Ctx {

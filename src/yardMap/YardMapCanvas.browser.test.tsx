@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { YardMapData } from '../models/yardMap';
+import { FakeAppLifecycle } from '../platform/appLifecycle';
 import { area, fixtureMap, makeDetail, rect } from './fixtures';
 import { YardMapCanvas, type YardMapCanvasProps } from './YardMapCanvas';
 
@@ -134,5 +135,37 @@ describe('YardMapCanvas', () => {
     const stopped = raf.mock.calls.length;
     await nextFrames();
     expect(raf.mock.calls.length).toBe(stopped);
+  });
+
+  it('stops animating while the app is in the background and resumes when it returns', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const raf = vi.spyOn(window, 'requestAnimationFrame');
+    const watering = props({ detail: makeDetail({ relays: [0, 1] }), lifecycle });
+    await mount(watering);
+    await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(1);
+
+    lifecycle.setActive(false);
+    await expect
+      .poll(() => {
+        const before = raf.mock.calls.length;
+        return new Promise((r) => setTimeout(() => r(raf.mock.calls.length - before), 100));
+      })
+      .toBe(0);
+
+    lifecycle.setActive(true);
+    const resumed = raf.mock.calls.length;
+    await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(resumed + 1);
+  });
+
+  it('paints the watering zone on the upper canvas only, over an opaque map below', async () => {
+    const { canvas } = await mount(props({ detail: makeDetail({ relays: [1, 0] }) }));
+    const live = document.querySelector('canvas.yard-map-canvas-live') as HTMLCanvasElement;
+    const alpha = (c: HTMLCanvasElement, fx: number, fy: number) =>
+      c.getContext('2d')!.getImageData(Math.floor(fx * c.width), Math.floor(fy * c.height), 1, 1).data[3];
+    await expect.poll(() => alpha(live, 0.2, 0.2)).toBe(255);
+    expect(live.width).toBe(canvas.width);
+    // The second area lies far from the first, where the upper canvas stays clear.
+    expect(alpha(live, 0.85, 0.85)).toBe(0);
+    expect(alpha(canvas, 0.85, 0.85)).toBe(255);
   });
 });

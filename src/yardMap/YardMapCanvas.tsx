@@ -1,11 +1,15 @@
 // The live yard map view: a square panel that paints the map, animates while a zone waters and
 // turns taps into an outline point (draw mode) or the tapped zone area.
+//
+// Two stacked canvases: the lower one holds the map as if idle and is repainted only when the
+// map or its size changes; the upper one repaints the watering zones' spots every frame.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceDetail } from '../models/device';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../models/yardMap';
+import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle';
 import { pointInYardPolygon } from './geometry';
-import { _YardMapPainter, ANIMATION_SECONDS, DEFAULT_MAP_FONT, YardMapPaintCache } from './painter';
+import { ANIMATION_SECONDS, DEFAULT_MAP_FONT, YardMapLayers } from './painter';
 import { _isZoneIrrigating } from './zoneState';
 import './yardMap.css';
 
@@ -21,6 +25,20 @@ export interface YardMapCanvasProps {
   readonly onZoneTap: (area: YardMapZoneArea) => void;
   /** Label font; the phone's UI font by default. */
   readonly fontFamily?: string;
+  /** Foreground and background of the app; the animation rests in the background. */
+  readonly lifecycle?: AppLifecycle;
+}
+
+let platformLifecycle: AppLifecycle | undefined;
+
+/** Whether the app is in the foreground, following the platform's lifecycle. */
+function useAppActive(lifecycle: AppLifecycle | undefined): boolean {
+  const [active, setActive] = useState(true);
+  useEffect(() => {
+    if (!lifecycle && !platformLifecycle) platformLifecycle = createAppLifecycle();
+    return (lifecycle ?? platformLifecycle!).subscribe(setActive);
+  }, [lifecycle]);
+  return active;
 }
 
 const CYCLE_MS = ANIMATION_SECONDS * 1000;
@@ -42,33 +60,42 @@ interface Animation {
 export function YardMapCanvas(props: YardMapCanvasProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<HTMLCanvasElement>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
   const [side, setSide] = useState(0);
   const fontFamily = props.fontFamily ?? DEFAULT_MAP_FONT;
-  const cacheRef = useRef<YardMapPaintCache | undefined>(undefined);
-  if (cacheRef.current?.text.fontFamily !== fontFamily) cacheRef.current = new YardMapPaintCache(fontFamily);
+  const layersRef = useRef<YardMapLayers | undefined>(undefined);
+  if (layersRef.current?.fontFamily !== fontFamily) layersRef.current = new YardMapLayers(fontFamily);
   const anim = useRef<Animation>({ value: 0, running: false, origin: 0, frame: 0 });
+  const active = useAppActive(props.lifecycle);
 
   const paint = useRef(() => {});
   paint.current = () => {
     const canvas = canvasRef.current;
-    if (!canvas || side <= 0) return;
+    const live = liveRef.current;
+    if (!canvas || !live || side <= 0) return;
     const ratio = window.devicePixelRatio || 1;
     const pixels = Math.round(side * ratio);
-    if (canvas.width !== pixels || canvas.height !== pixels) {
-      canvas.width = pixels;
-      canvas.height = pixels;
+    // A new size wipes both canvases; the layers see the new size and repaint both.
+    for (const c of [canvas, live]) {
+      if (c.width !== pixels || c.height !== pixels) {
+        c.width = pixels;
+        c.height = pixels;
+      }
     }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
+    const staticCtx = canvas.getContext('2d');
+    const liveCtx = live.getContext('2d');
+    if (!staticCtx || !liveCtx) return;
     const p = propsRef.current;
-    const scale = pixels / side;
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    new _YardMapPainter(p.data, p.detail, p.nowEpochSeconds, p.draftPoints, anim.current.value, {
-      cache: cacheRef.current,
-      ownsCanvas: true,
-    }).paint(ctx, { width: side, height: side });
+    layersRef.current!.paint(staticCtx, liveCtx, {
+      data: p.data,
+      detail: p.detail,
+      nowEpochSeconds: p.nowEpochSeconds,
+      draftPoints: p.draftPoints,
+      animationValue: anim.current.value,
+      side,
+    });
   };
 
   // The panel is square; the painter gets its inner side.
@@ -89,7 +116,8 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
   });
 
   const { data, detail, drawMode } = props;
-  const animate = _hasIrrigatingZone(data, detail) && !drawMode;
+  // In the background no frame is wanted, even where the platform would still deliver them.
+  const animate = _hasIrrigatingZone(data, detail) && !drawMode && active;
   useEffect(() => {
     const a = anim.current;
     if (animate && !a.running) {
@@ -136,6 +164,7 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
   return (
     <div ref={panelRef} className="yard-map-panel" onClick={onClick}>
       <canvas ref={canvasRef} className="yard-map-canvas" role="img" aria-label="Yard map" />
+      <canvas ref={liveRef} className="yard-map-canvas-live" />
     </div>
   );
 }

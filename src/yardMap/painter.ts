@@ -1,11 +1,11 @@
 // Draws one yard map in map units: grid, lot boundary, hatched structures, then every zone area
 // with its state, graphic, label and badge, then the editor's draft outline.
 //
-// The canvas repaints every frame while a zone waters, so with a paint cache the painter keeps
-// what does not move in bitmaps: everything below the first watering zone in one full-size layer,
-// each watering zone's blurred glow (it does not depend on the animation), and each run of idle
-// zones between two watering ones in a layer cropped to where it draws. Per frame it then blits
-// those in the same order and draws only what moves, so later areas still cover earlier ones.
+// `_YardMapPainter` draws everything in one pass. `YardMapLayers` draws the same picture on two
+// stacked canvases for the live view: a static one with the map as if nothing watered, repainted
+// only when the map, the size or the pixel ratio changes, and an animated one above it that is
+// transparent except over each watering zone, where it repaints the whole stack of that spot
+// every frame from cached bitmaps plus what moves.
 
 import type { DeviceDetail } from '../models/device';
 import type { YardMapData, YardMapStructure, YardMapZoneArea } from '../models/yardMap';
@@ -22,7 +22,14 @@ import {
   tracePath,
 } from './geometry';
 import { _drawDripGraphic, _drawSprinklerGraphic, type Ctx2D } from './graphics';
-import { layoutStructureLabel, layoutZone, type TextBlock, type ZoneLayout } from './layout';
+import {
+  type LabelFit,
+  labelFit,
+  layoutStructureLabel,
+  layoutZone,
+  type TextBlock,
+  type ZoneLayout,
+} from './layout';
 import { _parseColor, badgeText, cssColor, lerpColor } from './text';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from './zoneState';
 
@@ -81,6 +88,11 @@ export class TextMeasurer {
       }
     }
     return { width, ascentShare: metrics.ascentShare };
+  }
+
+  /** The label minimums of a canvas drawn at `pxPerUnit` CSS pixels per map unit, measured on `ctx`. */
+  fit(ctx: Ctx2D, pxPerUnit: number): LabelFit {
+    return labelFit(pxPerUnit, (line, fontSize) => this.measure(ctx, fontSize, line).width);
   }
 }
 
@@ -324,7 +336,7 @@ function drawDraft(ctx: Ctx2D, draft: readonly Point[]): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Layers
+// Bitmaps
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 
@@ -339,48 +351,77 @@ function makeSurface(width: number, height: number): { surface: Surface; ctx: Ct
   return { surface, ctx: surface.getContext('2d')! };
 }
 
-/** Device pixels of the target: map unit (x, y) lands at (kx·x + ex, ky·y + ey). */
+/** Device pixels of the target: map unit (x, y) lands at (k·x, k·y); the canvas is `pixels` square. */
 interface DeviceMapping {
-  readonly kx: number;
-  readonly ky: number;
-  readonly ex: number;
-  readonly ey: number;
-  readonly width: number;
-  readonly height: number;
+  readonly k: number;
+  readonly pixels: number;
+}
+
+/** Whole device pixels, clamped to the canvas. */
+interface PixelRect {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
 }
 
 interface Layer {
   readonly surface: Surface;
   readonly x: number;
   readonly y: number;
+  /** Drawn size in device pixels; larger than the surface for a layer drawn at reduced scale. */
+  readonly w: number;
+  readonly h: number;
 }
 
-/** A bitmap of the given map rectangle (cropped to the target), drawn with the same mapping. */
-function renderLayer(
-  m: DeviceMapping,
-  rect: Rect | undefined,
-  draw: (ctx: Ctx2D) => void,
-): Layer | undefined {
-  const x0 = rect ? Math.max(0, Math.floor(m.kx * rect.left + m.ex) - 2) : 0;
-  const y0 = rect ? Math.max(0, Math.floor(m.ky * rect.top + m.ey) - 2) : 0;
-  const x1 = rect ? Math.min(m.width, Math.ceil(m.kx * rect.right + m.ex) + 2) : m.width;
-  const y1 = rect ? Math.min(m.height, Math.ceil(m.ky * rect.bottom + m.ey) + 2) : m.height;
-  if (x1 <= x0 || y1 <= y0) return undefined;
-  const { surface, ctx } = makeSurface(x1 - x0, y1 - y0);
+function pixelRect(m: DeviceMapping, r: Rect, pad = 2): PixelRect | undefined {
+  const x0 = Math.max(0, Math.floor(m.k * r.left) - pad);
+  const y0 = Math.max(0, Math.floor(m.k * r.top) - pad);
+  const x1 = Math.min(m.pixels, Math.ceil(m.k * r.right) + pad);
+  const y1 = Math.min(m.pixels, Math.ceil(m.k * r.bottom) + pad);
+  return x1 > x0 && y1 > y0 ? { x0, y0, x1, y1 } : undefined;
+}
+
+function intersect(a: PixelRect, b: PixelRect): PixelRect | undefined {
+  const x0 = Math.max(a.x0, b.x0);
+  const y0 = Math.max(a.y0, b.y0);
+  const x1 = Math.min(a.x1, b.x1);
+  const y1 = Math.min(a.y1, b.y1);
+  return x1 > x0 && y1 > y0 ? { x0, y0, x1, y1 } : undefined;
+}
+
+function unionPx(a: PixelRect | undefined, b: PixelRect): PixelRect {
+  if (!a) return b;
+  return {
+    x0: Math.min(a.x0, b.x0),
+    y0: Math.min(a.y0, b.y0),
+    x1: Math.max(a.x1, b.x1),
+    y1: Math.max(a.y1, b.y1),
+  };
+}
+
+/**
+ * A bitmap of the given device rectangle, drawn in map units. `scale` below 1 draws it at reduced
+ * resolution, to be stretched back when blitted.
+ */
+function renderLayer(m: DeviceMapping, px: PixelRect, draw: (ctx: Ctx2D) => void, scale = 1): Layer {
+  const w = px.x1 - px.x0;
+  const h = px.y1 - px.y0;
+  const { surface, ctx } = makeSurface(Math.max(1, Math.ceil(w * scale)), Math.max(1, Math.ceil(h * scale)));
   // Whole-pixel offsets keep every edge and glyph on the same sub-pixel position as a direct draw.
-  ctx.setTransform(m.kx, 0, 0, m.ky, m.ex - x0, m.ey - y0);
+  ctx.setTransform(m.k * scale, 0, 0, m.k * scale, -px.x0 * scale, -px.y0 * scale);
   draw(ctx);
-  return { surface, x: x0, y: y0 };
+  return { surface, x: px.x0, y: px.y0, w: surface.width / scale, h: surface.height / scale };
 }
 
-function blit(ctx: Ctx2D, layer: Layer | undefined, replace = false): void {
+/** Draws a layer at its place; the context must be in device pixels. */
+function blit(ctx: Ctx2D, layer: Layer | undefined): void {
   if (!layer) return;
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  // The base layer covers the whole canvas, so copying it also clears the previous frame.
-  if (replace) ctx.globalCompositeOperation = 'copy';
-  ctx.drawImage(layer.surface, layer.x, layer.y);
-  ctx.restore();
+  if (layer.w === layer.surface.width && layer.h === layer.surface.height) {
+    ctx.drawImage(layer.surface, layer.x, layer.y);
+  } else {
+    ctx.drawImage(layer.surface, layer.x, layer.y, layer.w, layer.h);
+  }
 }
 
 function union(a: Rect | undefined, b: Rect): Rect {
@@ -397,97 +438,344 @@ function grow(r: Rect, by: number): Rect {
   return { left: r.left - by, top: r.top - by, right: r.right + by, bottom: r.bottom + by };
 }
 
+function around(p: Point, left: number, top: number, right: number, bottom: number): Rect {
+  return { left: p.x - left, top: p.y - top, right: p.x + right, bottom: p.y + bottom };
+}
+
+function badgeRect(layout: ZoneLayout): Rect | undefined {
+  const b = layout.badge;
+  if (!b) return undefined;
+  return grow(around(b.centre, b.width / 2, b.height / 2, b.width / 2, b.height / 2), b.borderWidth + 1);
+}
+
 /** Everything an idle zone paints: outline, graphic and label. */
 function idleExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeasurer): Rect {
   const g = layout.graphic;
   const reach = 14 * g.scale;
-  const graphic = {
-    left: g.origin.x - reach,
-    right: g.origin.x + reach,
-    top: g.origin.y - reach,
-    bottom: g.origin.y + reach,
-  };
-  return union(union(grow(z.bbox, 3), graphic), textBlockRect(ctx, layout.text, text));
-}
-
-function badgeRect(layout: ZoneLayout): Rect {
-  const b = layout.badge!;
-  return grow(
-    {
-      left: b.centre.x - b.width / 2,
-      right: b.centre.x + b.width / 2,
-      top: b.centre.y - b.height / 2,
-      bottom: b.centre.y + b.height / 2,
-    },
-    b.borderWidth + 1,
+  return union(
+    union(grow(z.bbox, 3), around(g.origin, reach, reach, reach, reach)),
+    textBlockRect(ctx, layout.text, text),
   );
 }
 
-interface WateringEntry {
+/** Everything a watering zone paints at any instant: glow, dashes, spray or drop, label, badge. */
+function wateringExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeasurer): Rect {
+  const g = layout.graphic;
+  // The spray fan reaches 60 units and swings either way; the drop falls 36 and the rings spread 12.
+  const r = (g.compact ? 18 : 64) * g.scale;
+  let extent = union(grow(z.bbox, GLOW_PAD), around(g.origin, r, r, r, Math.max(r, 40 * g.scale)));
+  extent = union(extent, textBlockRect(ctx, layout.text, text));
+  const badge = badgeRect(layout);
+  return badge ? union(extent, badge) : extent;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Two canvases
+
+/** One zone's bitmaps and layouts for one canvas size; none depends on which zones water. */
+interface AreaCache {
   readonly index: number;
   readonly shape: ZoneShape;
-  readonly layout: ZoneLayout;
-  /** The name, which does not move: a bitmap drawn over the animated graphic. */
-  readonly label: Layer | undefined;
-  /** The badge for the text it was drawn with; redrawn when the countdown changes. */
-  badge: { text: string; layer: Layer | undefined } | undefined;
-  /** The idle zones up to the next watering zone, then that zone's glow. */
-  readonly after: Layer | undefined;
+  readonly idleLayout: ZoneLayout;
+  readonly wateringLayout: ZoneLayout;
+  readonly idlePx: PixelRect | undefined;
+  readonly wateringPx: PixelRect | undefined;
+  idle?: Layer;
+  glow?: Layer;
+  label?: Layer;
+  badge?: { text: string; layer: Layer | undefined };
+}
+
+/** One watering zone's spot on the animated canvas, repainted whole every frame. */
+interface Region {
+  readonly px: PixelRect;
+  /** Ground, the zones below the first watering one here, and that one's glow; opaque. */
+  readonly under: Layer;
+  /** The watering zones here in list order, each followed by what covers it up to the next one. */
+  readonly steps: readonly { readonly area: AreaCache; readonly after: Layer | undefined }[];
 }
 
 interface Scene {
-  readonly data: YardMapData;
   readonly watering: string;
-  readonly mapping: DeviceMapping;
-  /** Everything up to the first watering zone's glow, covering the whole canvas. */
-  readonly base: Layer | undefined;
-  readonly entries: readonly WateringEntry[];
+  readonly regions: readonly Region[];
 }
 
-/**
- * What a canvas keeps between frames. Rebuilt when the map, the set of watering zones, the
- * canvas size or the pixel ratio changes.
- */
-export class YardMapPaintCache {
-  scene: Scene | undefined;
-  readonly shapes = new WeakMap<YardMapZoneArea, ZoneShape>();
-  text: TextMeasurer;
-  builds = 0;
+export interface LayerInput {
+  readonly data: YardMapData;
+  readonly detail: DeviceDetail | undefined | null;
+  readonly nowEpochSeconds: number;
+  readonly draftPoints: readonly Point[];
+  readonly animationValue: number;
+  /** Side of the square view in CSS pixels; the canvases are `pixels` square. */
+  readonly side: number;
+}
 
-  constructor(fontFamily: string = DEFAULT_MAP_FONT) {
+export interface LayerStats {
+  /** Paints of the static canvas. */
+  staticPaints: number;
+  /** Rebuilds of the watering spots (a zone started or stopped, a new size). */
+  scenes: number;
+  /** Blurred glows made; each zone's is kept for as long as the map and size stay. */
+  glows: number;
+}
+
+/** Where the glow is blurred at half resolution: a sigma of a few pixels or more survives it. */
+const GLOW_REDUCED_FROM = 0.4;
+
+/** Paints a map on a static and an animated canvas of the same pixel size, keeping what stays. */
+export class YardMapLayers {
+  readonly text: TextMeasurer;
+  readonly stats: LayerStats = { staticPaints: 0, scenes: 0, glows: 0 };
+  private key: { data: YardMapData; pixels: number; side: number } | undefined;
+  private mapping: DeviceMapping = { k: 1, pixels: 0 };
+  private areas: (AreaCache | undefined)[] = [];
+  private ground: Layer | undefined;
+  private scene: Scene | undefined;
+  private draftShown = false;
+
+  constructor(readonly fontFamily: string = DEFAULT_MAP_FONT) {
     this.text = new TextMeasurer(fontFamily);
   }
 
-  shape(area: YardMapZoneArea): ZoneShape {
-    let s = this.shapes.get(area);
-    if (!s) {
-      s = zoneShape(area);
-      this.shapes.set(area, s);
+  /** Paints for this state: the static canvas only when it changed, the watering spots always. */
+  paint(staticCtx: Ctx2D, animatedCtx: Ctx2D, input: LayerInput): void {
+    const pixels = animatedCtx.canvas.width;
+    const k = this.key;
+    if (!k || k.data !== input.data || k.pixels !== pixels || k.side !== input.side) {
+      this.reset(staticCtx, input, pixels);
     }
-    return s;
+    const watering: number[] = [];
+    this.areas.forEach((a, i) => {
+      if (a && _isZoneIrrigating(a.shape.area, input.detail)) watering.push(i);
+    });
+    const key = watering.join(',');
+    let clearAll = this.draftShown || input.draftPoints.length > 0;
+    if (this.scene?.watering !== key) {
+      this.scene = this.buildScene(animatedCtx, key, watering);
+      clearAll = true;
+    }
+    const ctx = animatedCtx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (clearAll) ctx.clearRect(0, 0, pixels, pixels);
+    const tau = input.animationValue * ANIMATION_SECONDS;
+    const frame: Frame = {
+      tau,
+      pulse: 0.5 - 0.5 * Math.cos((2 * Math.PI * tau) / 2.2),
+      dashPhase: (24 * tau) / 2.2,
+    };
+    for (const region of this.scene.regions) this.paintRegion(ctx, region, frame, input);
+    if (input.draftPoints.length > 0) {
+      ctx.setTransform(this.mapping.k, 0, 0, this.mapping.k, 0, 0);
+      drawDraft(ctx, input.draftPoints);
+    }
+    this.draftShown = input.draftPoints.length > 0;
+    ctx.restore();
+  }
+
+  private reset(staticCtx: Ctx2D, input: LayerInput, pixels: number): void {
+    this.key = { data: input.data, pixels, side: input.side };
+    const m: DeviceMapping = { k: pixels / 1000, pixels };
+    this.mapping = m;
+    this.scene = undefined;
+    const fit = this.text.fit(staticCtx, input.side / 1000);
+    const full: PixelRect = { x0: 0, y0: 0, x1: pixels, y1: pixels };
+    this.areas = input.data.zones.map((area, index) => {
+      if (area.points.length < 3) return undefined;
+      const shape = zoneShape(area);
+      const idleLayout = layoutZone(area, false, fit);
+      const wateringLayout = layoutZone(area, true, fit);
+      const idleRect = idleExtent(staticCtx, shape, idleLayout, this.text);
+      const wateringRect = wateringExtent(staticCtx, shape, wateringLayout, this.text);
+      return {
+        index,
+        shape,
+        idleLayout,
+        wateringLayout,
+        idlePx: pixelRect(m, idleRect),
+        wateringPx: pixelRect(m, wateringRect),
+      };
+    });
+    this.ground = renderLayer(m, full, (c) => {
+      paintPanelBackground(c);
+      drawStatic(c, input.data, this.text);
+    });
+
+    // The static canvas: the ground and every zone as if idle.
+    this.stats.staticPaints++;
+    const ctx = staticCtx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'copy';
+    blit(ctx, this.ground);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.setTransform(m.k, 0, 0, m.k, 0, 0);
+    for (const a of this.areas) {
+      if (!a) continue;
+      drawIdleBody(ctx, a.shape);
+      drawDecor(ctx, a.idleLayout, false, 0, 0, this.text);
+    }
+    ctx.restore();
+  }
+
+  private idleSprite(a: AreaCache): Layer | undefined {
+    if (!a.idle && a.idlePx) {
+      a.idle = renderLayer(this.mapping, a.idlePx, (c) => {
+        drawIdleBody(c, a.shape);
+        drawDecor(c, a.idleLayout, false, 0, 0, this.text);
+      });
+    }
+    return a.idle;
+  }
+
+  private glowSprite(a: AreaCache): Layer | undefined {
+    if (!a.glow) {
+      const px = pixelRect(this.mapping, grow(a.shape.bbox, GLOW_PAD));
+      if (!px) return undefined;
+      const scale = this.mapping.k / 2 >= GLOW_REDUCED_FROM ? 0.5 : 1;
+      this.stats.glows++;
+      a.glow = renderLayer(this.mapping, px, (c) => drawGlow(c, a.shape, this.mapping.k * scale), scale);
+    }
+    return a.glow;
+  }
+
+  private labelSprite(ctx: Ctx2D, a: AreaCache): Layer | undefined {
+    const t = a.wateringLayout.text;
+    const px = pixelRect(this.mapping, textBlockRect(ctx, t, this.text));
+    if (!a.label && px) {
+      a.label = renderLayer(this.mapping, px, (c) =>
+        _drawLines1000(c, t.centre, t.lines, WHITE, t.fontSize, t.lineHeight, this.text),
+      );
+    }
+    return a.label;
+  }
+
+  private badgeSprite(a: AreaCache, remaining: number): Layer | undefined {
+    const text = badgeText(remaining);
+    if (a.badge?.text !== text) {
+      const rect = badgeRect(a.wateringLayout);
+      const px = rect && pixelRect(this.mapping, rect);
+      a.badge = {
+        text,
+        layer: px
+          ? renderLayer(this.mapping, px, (c) => drawBadge(c, a.wateringLayout, remaining, this.text))
+          : undefined,
+      };
+    }
+    return a.badge.layer;
+  }
+
+  /** What a zone covers in its current state: its full watering reach, or its idle drawing. */
+  private reach(a: AreaCache, watering: ReadonlySet<number>): PixelRect | undefined {
+    return watering.has(a.index) ? a.wateringPx : a.idlePx;
+  }
+
+  private buildScene(ctx: Ctx2D, key: string, wateringList: readonly number[]): Scene {
+    this.stats.scenes++;
+    const watering = new Set(wateringList);
+    const regions: Region[] = [];
+    for (const w of wateringList) {
+      const own = this.areas[w]!;
+      // The spot covers the zone both as it waters and as the static canvas shows it idle.
+      const spot = own.wateringPx && own.idlePx ? unionPx(own.wateringPx, own.idlePx) : own.wateringPx;
+      if (!spot) continue;
+      const here = this.areas.filter(
+        (a): a is AreaCache =>
+          !!a && !!this.reach(a, watering) && !!intersect(this.reach(a, watering)!, spot),
+      );
+      const firstWatering = here.findIndex((a) => watering.has(a.index));
+      const under = renderLayer(this.mapping, spot, (c) => {
+        c.save();
+        c.setTransform(1, 0, 0, 1, -spot.x0, -spot.y0);
+        blit(c, this.ground);
+        for (const a of here.slice(0, firstWatering)) blit(c, this.idleSprite(a));
+        blit(c, this.glowSprite(here[firstWatering]));
+        c.restore();
+      });
+      const steps: Region['steps'][number][] = [];
+      for (let i = firstWatering; i < here.length; ) {
+        const area = here[i];
+        let j = i + 1;
+        while (j < here.length && !watering.has(here[j].index)) j++;
+        const covering = here.slice(i + 1, j);
+        const next = j < here.length ? here[j] : undefined;
+        let extent: PixelRect | undefined;
+        for (const a of covering) extent = unionPx(extent, intersect(a.idlePx!, spot)!);
+        const nextGlow = next && this.glowSprite(next);
+        if (nextGlow) {
+          const g = intersect(
+            { x0: nextGlow.x, y0: nextGlow.y, x1: nextGlow.x + nextGlow.w, y1: nextGlow.y + nextGlow.h },
+            spot,
+          );
+          if (g) extent = unionPx(extent, g);
+        }
+        const box = extent;
+        const after = box
+          ? renderLayer(this.mapping, box, (c) => {
+              c.save();
+              c.setTransform(1, 0, 0, 1, -box.x0, -box.y0);
+              for (const a of covering) blit(c, this.idleSprite(a));
+              blit(c, nextGlow);
+              c.restore();
+            })
+          : undefined;
+        steps.push({ area, after });
+        i = j;
+      }
+      for (const s of steps) this.labelSprite(ctx, s.area);
+      regions.push({ px: spot, under, steps });
+    }
+    return { watering: key, regions };
+  }
+
+  private paintRegion(ctx: Ctx2D, region: Region, frame: Frame, input: LayerInput): void {
+    const { px } = region;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(px.x0, px.y0, px.x1 - px.x0, px.y1 - px.y0);
+    ctx.clip();
+    // Opaque, so it also wipes the previous frame.
+    blit(ctx, region.under);
+    const k = this.mapping.k;
+    for (const { area, after } of region.steps) {
+      ctx.setTransform(k, 0, 0, k, 0, 0);
+      drawWateringBody(ctx, area.shape, frame);
+      const g = area.wateringLayout.graphic;
+      (area.wateringLayout.drip ? _drawDripGraphic : _drawSprinklerGraphic)(
+        ctx,
+        g.origin,
+        true,
+        g.compact,
+        g.scale,
+        frame.tau,
+      );
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      blit(ctx, area.label);
+      const remaining = _zoneRemainingSeconds(area.shape.area, input.detail, input.nowEpochSeconds);
+      blit(ctx, this.badgeSprite(area, remaining));
+      blit(ctx, after);
+    }
+    ctx.restore();
   }
 }
 
-function sameMapping(a: DeviceMapping, b: DeviceMapping): boolean {
-  return (
-    a.kx === b.kx &&
-    a.ky === b.ky &&
-    a.ex === b.ex &&
-    a.ey === b.ey &&
-    a.width === b.width &&
-    a.height === b.height
-  );
+/** The panel's radial background, drawn in map units so the static canvas is opaque. */
+export function paintPanelBackground(ctx: Ctx2D): void {
+  const g = ctx.createRadialGradient(500, 500, 0, 500, 500, 720);
+  g.addColorStop(0, '#0d1527');
+  g.addColorStop(1, '#060a12');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, 1000, 1000);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Painter
 
 export interface PainterOptions {
-  /** Keeps layers and measurements between frames; without it everything is drawn directly. */
-  readonly cache?: YardMapPaintCache;
   readonly fontFamily?: string;
-  /** The painter has the canvas to itself and clears it first (with a cache, its base layer does). */
-  readonly ownsCanvas?: boolean;
+  /** Text measurements kept between paints. */
+  readonly text?: TextMeasurer;
 }
 
 export class _YardMapPainter {
@@ -511,38 +799,13 @@ export class _YardMapPainter {
       pulse: 0.5 - 0.5 * Math.cos((2 * Math.PI * tau) / 2.2),
       dashPhase: (24 * tau) / 2.2,
     };
-    const mapping = this.deviceMapping(ctx, size);
-    const layered = this.options.cache !== undefined && mapping !== undefined;
-    if (this.options.ownsCanvas && !layered) {
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-      ctx.restore();
-    }
+    const text = this.options.text ?? new TextMeasurer(this.options.fontFamily);
+    const fit = text.fit(ctx, size.width / 1000);
+    // The blur sigma is in device pixels: the map's scale times whatever the caller set.
+    const t = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
+    const pixelsPerUnit = (size.width / 1000) * (t ? Math.hypot(t.a, t.b) : 1);
     ctx.save();
     ctx.scale(size.width / 1000, size.height / 1000);
-    if (this.options.cache && mapping) this.paintLayered(ctx, frame, mapping, this.options.cache);
-    else this.paintDirect(ctx, frame, mapping?.kx ?? size.width / 1000);
-    drawDraft(ctx, this.draftPoints);
-    ctx.restore();
-  }
-
-  private deviceMapping(ctx: Ctx2D, size: PaintSize): DeviceMapping | undefined {
-    if (typeof ctx.getTransform !== 'function') return undefined;
-    const t = ctx.getTransform();
-    if (t.b !== 0 || t.c !== 0) return undefined;
-    return {
-      kx: (t.a * size.width) / 1000,
-      ky: (t.d * size.height) / 1000,
-      ex: t.e,
-      ey: t.f,
-      width: ctx.canvas.width,
-      height: ctx.canvas.height,
-    };
-  }
-
-  private paintDirect(ctx: Ctx2D, frame: Frame, pixelsPerUnit: number): void {
-    const text = this.options.cache?.text ?? new TextMeasurer(this.options.fontFamily);
     drawStatic(ctx, this.data, text);
     for (const area of this.data.zones) {
       if (area.points.length < 3) continue;
@@ -555,99 +818,9 @@ export class _YardMapPainter {
         drawIdleBody(ctx, shape);
       }
       const remaining = _zoneRemainingSeconds(area, this.detail, this.nowEpochSeconds);
-      drawDecor(ctx, layoutZone(area, irrigating), irrigating, remaining, frame.tau, text);
+      drawDecor(ctx, layoutZone(area, irrigating, fit), irrigating, remaining, frame.tau, text);
     }
-  }
-
-  private paintLayered(ctx: Ctx2D, frame: Frame, mapping: DeviceMapping, cache: YardMapPaintCache): void {
-    const scene = this.scene(ctx, mapping, cache);
-    blit(ctx, scene.base, this.options.ownsCanvas === true);
-    const text = cache.text;
-    for (const e of scene.entries) {
-      drawWateringBody(ctx, e.shape, frame);
-      const g = e.layout.graphic;
-      (e.layout.drip ? _drawDripGraphic : _drawSprinklerGraphic)(
-        ctx,
-        g.origin,
-        true,
-        g.compact,
-        g.scale,
-        frame.tau,
-      );
-      blit(ctx, e.label);
-      const remaining = _zoneRemainingSeconds(e.shape.area, this.detail, this.nowEpochSeconds);
-      const badge = badgeText(remaining);
-      if (e.badge?.text !== badge) {
-        e.badge = {
-          text: badge,
-          layer: renderLayer(mapping, badgeRect(e.layout), (c) => drawBadge(c, e.layout, remaining, text)),
-        };
-      }
-      blit(ctx, e.badge.layer);
-      blit(ctx, e.after);
-    }
-  }
-
-  private scene(ctx: Ctx2D, mapping: DeviceMapping, cache: YardMapPaintCache): Scene {
-    const zones = this.data.zones;
-    const watering: number[] = [];
-    zones.forEach((area, i) => {
-      if (area.points.length >= 3 && _isZoneIrrigating(area, this.detail)) watering.push(i);
-    });
-    const key = watering.join(',');
-    const old = cache.scene;
-    if (old && old.data === this.data && old.watering === key && sameMapping(old.mapping, mapping))
-      return old;
-
-    cache.builds++;
-    const text = cache.text;
-    const idleRun = (from: number, to: number) => {
-      const run: { shape: ZoneShape; layout: ZoneLayout }[] = [];
-      for (let i = from; i < to; i++) {
-        const area = zones[i];
-        if (area.points.length >= 3) run.push({ shape: cache.shape(area), layout: layoutZone(area, false) });
-      }
-      return run;
-    };
-    const drawRun = (c: Ctx2D, run: ReturnType<typeof idleRun>) => {
-      for (const z of run) {
-        drawIdleBody(c, z.shape);
-        drawDecor(c, z.layout, false, 0, 0, text);
-      }
-    };
-    const glowOf = (k: number) => (k < watering.length ? cache.shape(zones[watering[k]]) : undefined);
-
-    const leading = idleRun(0, watering.length > 0 ? watering[0] : zones.length);
-    const firstGlow = glowOf(0);
-    const base = renderLayer(mapping, undefined, (c) => {
-      drawStatic(c, this.data, text);
-      drawRun(c, leading);
-      if (firstGlow) drawGlow(c, firstGlow, mapping.kx);
-    });
-
-    const entries: WateringEntry[] = watering.map((index, k) => {
-      const shape = cache.shape(zones[index]);
-      const layout = layoutZone(zones[index], true);
-      const label = renderLayer(mapping, textBlockRect(ctx, layout.text, text), (c) => {
-        const t = layout.text;
-        _drawLines1000(c, t.centre, t.lines, WHITE, t.fontSize, t.lineHeight, text);
-      });
-      const run = idleRun(index + 1, k + 1 < watering.length ? watering[k + 1] : zones.length);
-      const nextGlow = glowOf(k + 1);
-      let extent: Rect | undefined;
-      for (const z of run) extent = union(extent, idleExtent(ctx, z.shape, z.layout, text));
-      if (nextGlow) extent = union(extent, grow(nextGlow.bbox, GLOW_PAD));
-      const after = extent
-        ? renderLayer(mapping, extent, (c) => {
-            drawRun(c, run);
-            if (nextGlow) drawGlow(c, nextGlow, mapping.kx);
-          })
-        : undefined;
-      return { index, shape, layout, label, badge: undefined, after };
-    });
-
-    const scene: Scene = { data: this.data, watering: key, mapping, base, entries };
-    cache.scene = scene;
-    return scene;
+    drawDraft(ctx, this.draftPoints);
+    ctx.restore();
   }
 }
