@@ -157,15 +157,31 @@ describe('YardMapCanvas', () => {
     await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(resumed + 1);
   });
 
-  it('paints the watering zone on the upper canvas only, over an opaque map below', async () => {
-    const { canvas } = await mount(props({ detail: makeDetail({ relays: [1, 0] }) }));
-    const live = document.querySelector('canvas.yard-map-canvas-live') as HTMLCanvasElement;
-    const alpha = (c: HTMLCanvasElement, fx: number, fy: number) =>
-      c.getContext('2d')!.getImageData(Math.floor(fx * c.width), Math.floor(fy * c.height), 1, 1).data[3];
-    await expect.poll(() => alpha(live, 0.2, 0.2)).toBe(255);
-    expect(live.width).toBe(canvas.width);
-    // The second area lies far from the first, where the upper canvas stays clear.
-    expect(alpha(live, 0.85, 0.85)).toBe(0);
-    expect(alpha(canvas, 0.85, 0.85)).toBe(255);
+  it('paints the watering zone on a canvas of its own, over an opaque map below', async () => {
+    const { canvas, panel } = await mount(props({ detail: makeDetail({ relays: [1, 0] }) }));
+    await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(1);
+    const spot = panel.querySelector('canvas.yard-map-spot') as HTMLCanvasElement;
+    // Over the first area (100..600 map units) and not the second one's far corner.
+    const box = spot.getBoundingClientRect();
+    const map = canvas.getBoundingClientRect();
+    const units = (px: number) => (px / map.width) * 1000;
+    expect(units(box.left - map.left)).toBeLessThan(100);
+    expect(units(box.right - map.left)).toBeGreaterThan(600);
+    expect(units(box.right - map.left)).toBeLessThan(800);
+    expect(spot.width).toBe(Math.round(box.width * devicePixelRatio));
+    const alpha = canvas.getContext('2d')!.getImageData(canvas.width - 2, canvas.height - 2, 1, 1).data[3];
+    expect(alpha).toBe(255);
+  });
+
+  it('takes the spot away when the zone stops', async () => {
+    const watering = props({ detail: makeDetail({ relays: [1, 0] }) });
+    const { screen, panel } = await mount(watering);
+    await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(1);
+    await screen.rerender(
+      <div style={{ width: 300 }}>
+        <YardMapCanvas {...watering} detail={makeDetail({ relays: [0, 0] })} />
+      </div>,
+    );
+    await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(0);
   });
 });

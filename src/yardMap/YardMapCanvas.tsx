@@ -1,15 +1,23 @@
 // The live yard map view: a square panel that paints the map, animates while a zone waters and
 // turns taps into an outline point (draw mode) or the tapped zone area.
 //
-// Two stacked canvases: the lower one holds the map as if idle and is repainted only when the
-// map or its size changes; the upper one repaints the watering zones' spots every frame.
+// Stacked canvases: the lower one holds the map as if idle and is repainted only when the map or
+// its size changes; above it each watering zone's spot has a small canvas of its own, repainted
+// every frame, so a frame costs what moves and the browser composites only those.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceDetail } from '../models/device';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../models/yardMap';
 import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle';
 import { pointInYardPolygon } from './geometry';
-import { ANIMATION_SECONDS, DEFAULT_MAP_FONT, YardMapLayers } from './painter';
+import {
+  ANIMATION_SECONDS,
+  DEFAULT_MAP_FONT,
+  type LiveSurfaces,
+  type PixelRect,
+  type SpotSurface,
+  YardMapLayers,
+} from './painter';
 import { _isZoneIrrigating } from './zoneState';
 import './yardMap.css';
 
@@ -49,6 +57,74 @@ export function _hasIrrigatingZone(data: YardMapData, detail: DeviceDetail | und
 
 const clampUnit = (v: number) => Math.min(1000, Math.max(0, v));
 
+interface LiveCanvases {
+  spots: HTMLCanvasElement[];
+  /** Where the pixel ratio is not a whole number: one canvas for every spot. */
+  shared?: HTMLCanvasElement;
+  draft?: HTMLCanvasElement;
+}
+
+function place(canvas: HTMLCanvasElement, r: PixelRect, ratio: number): void {
+  const w = r.x1 - r.x0;
+  const h = r.y1 - r.y0;
+  if (canvas.width !== w || canvas.height !== h) {
+    canvas.width = w;
+    canvas.height = h;
+  }
+  canvas.style.left = `${r.x0 / ratio}px`;
+  canvas.style.top = `${r.y0 / ratio}px`;
+  canvas.style.width = `${w / ratio}px`;
+  canvas.style.height = `${h / ratio}px`;
+}
+
+function addCanvas(panel: HTMLElement, className: string): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = className;
+  panel.appendChild(canvas);
+  return canvas;
+}
+
+/** The live canvases of one panel, made, placed and removed as the spots change. */
+function liveSurfaces(panel: HTMLElement, pixels: number, ratio: number, store: LiveCanvases): LiveSurfaces {
+  const full: PixelRect = { x0: 0, y0: 0, x1: pixels, y1: pixels };
+  return {
+    spots(rects) {
+      if (Math.abs(ratio - Math.round(ratio)) > 1e-9) {
+        for (const c of store.spots.splice(0)) c.remove();
+        if (rects.length === 0) {
+          store.shared?.remove();
+          store.shared = undefined;
+          return [];
+        }
+        store.shared ??= addCanvas(panel, 'yard-map-spot');
+        place(store.shared, full, ratio);
+        const ctx = store.shared.getContext('2d')!;
+        ctx.clearRect(0, 0, pixels, pixels);
+        return rects.map((): SpotSurface => ({ ctx, x: 0, y: 0, shared: true }));
+      }
+      store.shared?.remove();
+      store.shared = undefined;
+      for (const c of store.spots.splice(rects.length)) c.remove();
+      return rects.map((r, i): SpotSurface => {
+        store.spots[i] ??= addCanvas(panel, 'yard-map-spot');
+        const canvas = store.spots[i];
+        place(canvas, r, ratio);
+        return { ctx: canvas.getContext('2d', { alpha: false })!, x: r.x0, y: r.y0, shared: false };
+      });
+    },
+    draft(shown) {
+      if (!shown) {
+        store.draft?.remove();
+        store.draft = undefined;
+        return undefined;
+      }
+      store.draft ??= addCanvas(panel, 'yard-map-draft');
+      place(store.draft, full, ratio);
+      return store.draft.getContext('2d')!;
+    },
+  };
+}
+
 interface Animation {
   value: number;
   running: boolean;
@@ -60,7 +136,7 @@ interface Animation {
 export function YardMapCanvas(props: YardMapCanvasProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const liveRef = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<LiveCanvases>({ spots: [] });
   const propsRef = useRef(props);
   propsRef.current = props;
   const [side, setSide] = useState(0);
@@ -73,22 +149,19 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
   const paint = useRef(() => {});
   paint.current = () => {
     const canvas = canvasRef.current;
-    const live = liveRef.current;
-    if (!canvas || !live || side <= 0) return;
+    const panel = panelRef.current;
+    if (!canvas || !panel || side <= 0) return;
     const ratio = window.devicePixelRatio || 1;
     const pixels = Math.round(side * ratio);
-    // A new size wipes both canvases; the layers see the new size and repaint both.
-    for (const c of [canvas, live]) {
-      if (c.width !== pixels || c.height !== pixels) {
-        c.width = pixels;
-        c.height = pixels;
-      }
+    // A new size wipes the canvas; the layers see the new size and repaint everything.
+    if (canvas.width !== pixels || canvas.height !== pixels) {
+      canvas.width = pixels;
+      canvas.height = pixels;
     }
-    const staticCtx = canvas.getContext('2d');
-    const liveCtx = live.getContext('2d');
-    if (!staticCtx || !liveCtx) return;
+    const staticCtx = canvas.getContext('2d', { alpha: false });
+    if (!staticCtx) return;
     const p = propsRef.current;
-    layersRef.current!.paint(staticCtx, liveCtx, {
+    layersRef.current!.paint(staticCtx, liveSurfaces(panel, pixels, pixels / side, liveRef.current), {
       data: p.data,
       detail: p.detail,
       nowEpochSeconds: p.nowEpochSeconds,
@@ -133,6 +206,8 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
       // The value stays where it stopped, so a frozen frame shows that instant.
       a.running = false;
       cancelAnimationFrame(a.frame);
+      // This rebuild's paint was left to a frame that will not come now.
+      paint.current();
     }
   }, [animate]);
 
@@ -164,7 +239,6 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
   return (
     <div ref={panelRef} className="yard-map-panel" onClick={onClick}>
       <canvas ref={canvasRef} className="yard-map-canvas" role="img" aria-label="Yard map" />
-      <canvas ref={liveRef} className="yard-map-canvas-live" />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { YardMapData } from '../models/yardMap';
 import { fixtureMap, makeDetail } from './fixtures';
 import { comparePixels, matchGolden } from './golden';
 import { _drawDripGraphic, _drawSprinklerGraphic } from './graphics';
+import { OffscreenSurfaces } from './offscreenSurfaces';
 import { _YardMapPainter, YardMapLayers } from './painter';
 
 const SIDE = 390;
@@ -45,16 +46,16 @@ function render(
   return { canvas, ctx };
 }
 
-/** Both canvases of the live view, painted by `layers` and composited as the browser shows them. */
+/** The live view's canvases, painted by `layers` and composited as the browser shows them. */
 function renderLayers(
   layers: YardMapLayers,
   data: YardMapData,
   detail: DeviceDetail | undefined,
   animationValue: number,
   now = NOW,
-  targets = { below: surface(), above: surface() },
+  targets = { below: surface(), live: new OffscreenSurfaces(SIDE * RATIO) },
 ) {
-  layers.paint(targets.below.ctx, targets.above.ctx, {
+  layers.paint(targets.below.ctx, targets.live, {
     data,
     detail,
     nowEpochSeconds: now,
@@ -63,10 +64,11 @@ function renderLayers(
     side: SIDE,
   });
   const shown = surface();
-  shown.ctx.drawImage(targets.below.canvas, 0, 0);
-  shown.ctx.drawImage(targets.above.canvas, 0, 0);
+  targets.live.composite(shown.ctx, targets.below.canvas);
   return { ...shown, targets };
 }
+
+const liveTargets = () => ({ below: surface(), live: new OffscreenSurfaces(SIDE * RATIO) });
 
 const read = (c: CanvasRenderingContext2D) => c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
 
@@ -165,7 +167,7 @@ describe('the two-canvas live view', () => {
   it('repaints neither the static canvas nor a known glow when zones start and stop', () => {
     const map = fixtureMap();
     const layers = new YardMapLayers(FONT);
-    const targets = { below: surface(), above: surface() };
+    const targets = liveTargets();
     for (const detail of [twoWatering, stripWatering, idle, twoWatering]) {
       renderLayers(layers, map, detail, 0.3, NOW, targets);
     }
@@ -176,22 +178,31 @@ describe('the two-canvas live view', () => {
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
   });
 
-  it('sets no blur filter and no shadow blur on either canvas during animated frames', () => {
-    const targets = { below: surface(), above: surface() };
+  it('sets no blur filter and no shadow blur on any canvas of the view', () => {
+    const targets = liveTargets();
     const sets: string[] = [];
-    for (const { ctx } of [targets.below, targets.above]) {
+    // The static canvas, and every spot surface as it is handed out.
+    const spy = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => {
+      const proto = Object.getPrototypeOf(ctx);
       for (const prop of ['filter', 'shadowBlur'] as const) {
-        const proto = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, prop)!;
+        const own = Object.getOwnPropertyDescriptor(proto, prop)!;
         Object.defineProperty(ctx, prop, {
-          get: () => proto.get!.call(ctx),
+          get: () => own.get!.call(ctx),
           set: (v) => {
             if ((prop === 'filter' && v !== 'none') || (prop === 'shadowBlur' && v !== 0))
               sets.push(`${prop}=${v}`);
-            proto.set!.call(ctx, v);
+            own.set!.call(ctx, v);
           },
         });
       }
-    }
+    };
+    spy(targets.below.ctx);
+    const spots = targets.live.spots.bind(targets.live);
+    targets.live.spots = (rects) => {
+      const out = spots(rects);
+      for (const s of out) spy(s.ctx);
+      return out;
+    };
     const layers = new YardMapLayers(FONT);
     const map = fixtureMap();
     for (const value of [0.1, 0.2, 0.3]) renderLayers(layers, map, twoWatering, value, NOW, targets);

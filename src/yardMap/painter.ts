@@ -1,14 +1,14 @@
 // Draws one yard map in map units: grid, lot boundary, hatched structures, then every zone area
 // with its state, graphic, label and badge, then the editor's draft outline.
 //
-// `_YardMapPainter` draws everything in one pass. `YardMapLayers` draws the same picture on two
-// stacked canvases for the live view: a static one with the map as if nothing watered, repainted
-// only when the map, the size or the pixel ratio changes, and an animated one above it that is
-// transparent except over each watering zone, where it repaints the whole stack of that spot
-// every frame from cached bitmaps plus what moves.
+// `_YardMapPainter` draws everything in one pass. `YardMapLayers` draws the same picture on stacked
+// canvases for the live view: a static one with the map as if nothing watered, repainted only when
+// the map, the size or the pixel ratio changes, and above it one opaque canvas per watering spot,
+// where the whole stack of that spot is repainted every frame from cached bitmaps plus what moves,
+// so later areas still cover earlier ones.
 
 import type { DeviceDetail } from '../models/device';
-import type { YardMapData, YardMapStructure, YardMapZoneArea } from '../models/yardMap';
+import { YardMapData, type YardMapStructure, type YardMapZoneArea } from '../models/yardMap';
 import {
   _bbox1000,
   _path1000,
@@ -21,7 +21,14 @@ import {
   toPath2D,
   tracePath,
 } from './geometry';
-import { _drawDripGraphic, _drawSprinklerGraphic, type Ctx2D } from './graphics';
+import {
+  _drawDripGraphic,
+  _drawSprinklerGraphic,
+  type Ctx2D,
+  drawGraphicPart,
+  type GraphicPart,
+  graphicPartReach,
+} from './graphics';
 import {
   type LabelFit,
   labelFit,
@@ -340,15 +347,17 @@ function drawDraft(ctx: Ctx2D, draft: readonly Point[]): void {
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 
-function makeSurface(width: number, height: number): { surface: Surface; ctx: Ctx2D } {
+function makeSurface(width: number, height: number, opaque = false): { surface: Surface; ctx: Ctx2D } {
+  // An opaque bitmap is copied rather than blended wherever it is drawn.
+  const options: CanvasRenderingContext2DSettings = { alpha: !opaque };
   if (typeof OffscreenCanvas !== 'undefined') {
     const surface = new OffscreenCanvas(width, height);
-    return { surface, ctx: surface.getContext('2d')! };
+    return { surface, ctx: surface.getContext('2d', options)! };
   }
   const surface = document.createElement('canvas');
   surface.width = width;
   surface.height = height;
-  return { surface, ctx: surface.getContext('2d')! };
+  return { surface, ctx: surface.getContext('2d', options)! };
 }
 
 /** Device pixels of the target: map unit (x, y) lands at (k·x, k·y); the canvas is `pixels` square. */
@@ -358,7 +367,7 @@ interface DeviceMapping {
 }
 
 /** Whole device pixels, clamped to the canvas. */
-interface PixelRect {
+export interface PixelRect {
   readonly x0: number;
   readonly y0: number;
   readonly x1: number;
@@ -404,10 +413,20 @@ function unionPx(a: PixelRect | undefined, b: PixelRect): PixelRect {
  * A bitmap of the given device rectangle, drawn in map units. `scale` below 1 draws it at reduced
  * resolution, to be stretched back when blitted.
  */
-function renderLayer(m: DeviceMapping, px: PixelRect, draw: (ctx: Ctx2D) => void, scale = 1): Layer {
+function renderLayer(
+  m: DeviceMapping,
+  px: PixelRect,
+  draw: (ctx: Ctx2D) => void,
+  scale = 1,
+  opaque = false,
+): Layer {
   const w = px.x1 - px.x0;
   const h = px.y1 - px.y0;
-  const { surface, ctx } = makeSurface(Math.max(1, Math.ceil(w * scale)), Math.max(1, Math.ceil(h * scale)));
+  const { surface, ctx } = makeSurface(
+    Math.max(1, Math.ceil(w * scale)),
+    Math.max(1, Math.ceil(h * scale)),
+    opaque,
+  );
   // Whole-pixel offsets keep every edge and glyph on the same sub-pixel position as a direct draw.
   ctx.setTransform(m.k * scale, 0, 0, m.k * scale, -px.x0 * scale, -px.y0 * scale);
   draw(ctx);
@@ -461,9 +480,11 @@ function idleExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeas
 /** Everything a watering zone paints at any instant: glow, dashes, spray or drop, label, badge. */
 function wateringExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeasurer): Rect {
   const g = layout.graphic;
-  // The spray fan reaches 60 units and swings either way; the drop falls 36 and the rings spread 12.
-  const r = (g.compact ? 18 : 64) * g.scale;
-  let extent = union(grow(z.bbox, GLOW_PAD), around(g.origin, r, r, r, Math.max(r, 40 * g.scale)));
+  const [l, t, r, b] = graphicPartReach(layout.drip, 'moving');
+  const s = g.scale;
+  let extent = union(grow(z.bbox, GLOW_PAD), around(g.origin, l * s, t * s, r * s, b * s));
+  const [hl, ht, hr, hb] = graphicPartReach(layout.drip, layout.drip ? 'below' : 'above');
+  extent = union(extent, around(g.origin, hl * s, ht * s, hr * s, hb * s));
   extent = union(extent, textBlockRect(ctx, layout.text, text));
   const badge = badgeRect(layout);
   return badge ? union(extent, badge) : extent;
@@ -482,13 +503,17 @@ interface AreaCache {
   readonly wateringPx: PixelRect | undefined;
   idle?: Layer;
   glow?: Layer;
+  /** The still part of the graphic under its moving part (the drip emitter and leaves). */
+  below?: Layer | null;
+  /** The still part over it (the sprinkler head) and the name. */
   label?: Layer;
   badge?: { text: string; layer: Layer | undefined };
 }
 
-/** One watering zone's spot on the animated canvas, repainted whole every frame. */
+/** One watering zone's spot, repainted whole every frame on its own surface. */
 interface Region {
   readonly px: PixelRect;
+  readonly surface: SpotSurface;
   /** Ground, the zones below the first watering one here, and that one's glow; opaque. */
   readonly under: Layer;
   /** The watering zones here in list order, each followed by what covers it up to the next one. */
@@ -500,13 +525,30 @@ interface Scene {
   readonly regions: readonly Region[];
 }
 
+/** A canvas for one spot: `ctx` draws in device pixels with the spot's canvas origin at (x, y). */
+export interface SpotSurface {
+  readonly ctx: Ctx2D;
+  readonly x: number;
+  readonly y: number;
+  /** The canvas holds other spots too, so drawing must stay inside this one. */
+  readonly shared: boolean;
+}
+
+/** Where the moving parts go, above the static canvas. */
+export interface LiveSurfaces {
+  /** One surface per spot (device pixels), replacing every earlier one; an empty list removes them all. */
+  spots(rects: readonly PixelRect[]): readonly SpotSurface[];
+  /** A transparent full-size canvas over everything for the editor's outline, or none. */
+  draft(shown: boolean): Ctx2D | undefined;
+}
+
 export interface LayerInput {
   readonly data: YardMapData;
   readonly detail: DeviceDetail | undefined | null;
   readonly nowEpochSeconds: number;
   readonly draftPoints: readonly Point[];
   readonly animationValue: number;
-  /** Side of the square view in CSS pixels; the canvases are `pixels` square. */
+  /** Side of the square view in CSS pixels; the static canvas is `side` × pixel ratio square. */
   readonly side: number;
 }
 
@@ -522,55 +564,54 @@ export interface LayerStats {
 /** Where the glow is blurred at half resolution: a sigma of a few pixels or more survives it. */
 const GLOW_REDUCED_FROM = 0.4;
 
-/** Paints a map on a static and an animated canvas of the same pixel size, keeping what stays. */
+/** Paints a map on a static canvas and the live surfaces above it, keeping what stays between paints. */
 export class YardMapLayers {
   readonly text: TextMeasurer;
   readonly stats: LayerStats = { staticPaints: 0, scenes: 0, glows: 0 };
   private key: { data: YardMapData; pixels: number; side: number } | undefined;
   private mapping: DeviceMapping = { k: 1, pixels: 0 };
   private areas: (AreaCache | undefined)[] = [];
-  private ground: Layer | undefined;
+  private data: YardMapData = YardMapData.empty();
   private scene: Scene | undefined;
-  private draftShown = false;
+  private draftShown: readonly Point[] | undefined;
 
   constructor(readonly fontFamily: string = DEFAULT_MAP_FONT) {
     this.text = new TextMeasurer(fontFamily);
   }
 
   /** Paints for this state: the static canvas only when it changed, the watering spots always. */
-  paint(staticCtx: Ctx2D, animatedCtx: Ctx2D, input: LayerInput): void {
-    const pixels = animatedCtx.canvas.width;
+  paint(staticCtx: Ctx2D, live: LiveSurfaces, input: LayerInput): void {
+    const pixels = staticCtx.canvas.width;
     const k = this.key;
     if (!k || k.data !== input.data || k.pixels !== pixels || k.side !== input.side) {
       this.reset(staticCtx, input, pixels);
+      this.draftShown = undefined;
     }
     const watering: number[] = [];
     this.areas.forEach((a, i) => {
       if (a && _isZoneIrrigating(a.shape.area, input.detail)) watering.push(i);
     });
     const key = watering.join(',');
-    let clearAll = this.draftShown || input.draftPoints.length > 0;
-    if (this.scene?.watering !== key) {
-      this.scene = this.buildScene(animatedCtx, key, watering);
-      clearAll = true;
-    }
-    const ctx = animatedCtx;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (clearAll) ctx.clearRect(0, 0, pixels, pixels);
+    if (this.scene?.watering !== key) this.scene = this.buildScene(staticCtx, live, key, watering);
     const tau = input.animationValue * ANIMATION_SECONDS;
     const frame: Frame = {
       tau,
       pulse: 0.5 - 0.5 * Math.cos((2 * Math.PI * tau) / 2.2),
       dashPhase: (24 * tau) / 2.2,
     };
-    for (const region of this.scene.regions) this.paintRegion(ctx, region, frame, input);
-    if (input.draftPoints.length > 0) {
-      ctx.setTransform(this.mapping.k, 0, 0, this.mapping.k, 0, 0);
-      drawDraft(ctx, input.draftPoints);
+    for (const region of this.scene.regions) this.paintRegion(region, frame, input);
+    if (this.draftShown !== input.draftPoints) {
+      const ctx = live.draft(input.draftPoints.length > 0);
+      if (ctx) {
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+        ctx.setTransform(this.mapping.k, 0, 0, this.mapping.k, 0, 0);
+        drawDraft(ctx, input.draftPoints);
+        ctx.restore();
+      }
+      this.draftShown = input.draftPoints;
     }
-    this.draftShown = input.draftPoints.length > 0;
-    ctx.restore();
   }
 
   private reset(staticCtx: Ctx2D, input: LayerInput, pixels: number): void {
@@ -579,7 +620,6 @@ export class YardMapLayers {
     this.mapping = m;
     this.scene = undefined;
     const fit = this.text.fit(staticCtx, input.side / 1000);
-    const full: PixelRect = { x0: 0, y0: 0, x1: pixels, y1: pixels };
     this.areas = input.data.zones.map((area, index) => {
       if (area.points.length < 3) return undefined;
       const shape = zoneShape(area);
@@ -596,26 +636,26 @@ export class YardMapLayers {
         wateringPx: pixelRect(m, wateringRect),
       };
     });
-    this.ground = renderLayer(m, full, (c) => {
-      paintPanelBackground(c);
-      drawStatic(c, input.data, this.text);
-    });
+    this.data = input.data;
 
     // The static canvas: the ground and every zone as if idle.
     this.stats.staticPaints++;
     const ctx = staticCtx;
     ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = 'copy';
-    blit(ctx, this.ground);
-    ctx.globalCompositeOperation = 'source-over';
     ctx.setTransform(m.k, 0, 0, m.k, 0, 0);
+    this.drawGround(ctx);
     for (const a of this.areas) {
       if (!a) continue;
       drawIdleBody(ctx, a.shape);
       drawDecor(ctx, a.idleLayout, false, 0, 0, this.text);
     }
     ctx.restore();
+  }
+
+  /** Background, grid, lot boundary and structures, in map units. */
+  private drawGround(ctx: Ctx2D): void {
+    paintPanelBackground(ctx);
+    drawStatic(ctx, this.data, this.text);
   }
 
   private idleSprite(a: AreaCache): Layer | undefined {
@@ -634,20 +674,54 @@ export class YardMapLayers {
       if (!px) return undefined;
       const scale = this.mapping.k / 2 >= GLOW_REDUCED_FROM ? 0.5 : 1;
       this.stats.glows++;
-      a.glow = renderLayer(this.mapping, px, (c) => drawGlow(c, a.shape, this.mapping.k * scale), scale);
+      const small = renderLayer(this.mapping, px, (c) => drawGlow(c, a.shape, this.mapping.k * scale), scale);
+      // Stretched back once here: a stretched blit costs many times a plain one.
+      a.glow =
+        scale === 1
+          ? small
+          : renderLayer(this.mapping, px, (c) => {
+              c.setTransform(1, 0, 0, 1, -px.x0, -px.y0);
+              blit(c, small);
+            });
     }
     return a.glow;
   }
 
+  private partRect(layout: ZoneLayout, part: GraphicPart): Rect {
+    const g = layout.graphic;
+    const [l, t, r, b] = graphicPartReach(layout.drip, part);
+    return around(g.origin, l * g.scale, t * g.scale, r * g.scale, b * g.scale);
+  }
+
   private labelSprite(ctx: Ctx2D, a: AreaCache): Layer | undefined {
-    const t = a.wateringLayout.text;
-    const px = pixelRect(this.mapping, textBlockRect(ctx, t, this.text));
+    const layout = a.wateringLayout;
+    const t = layout.text;
+    const g = layout.graphic;
+    const px = pixelRect(
+      this.mapping,
+      union(textBlockRect(ctx, t, this.text), this.partRect(layout, 'above')),
+    );
     if (!a.label && px) {
-      a.label = renderLayer(this.mapping, px, (c) =>
-        _drawLines1000(c, t.centre, t.lines, WHITE, t.fontSize, t.lineHeight, this.text),
-      );
+      a.label = renderLayer(this.mapping, px, (c) => {
+        drawGraphicPart(c, layout.drip, 'above', g.origin, true, g.compact, g.scale, 0);
+        _drawLines1000(c, t.centre, t.lines, WHITE, t.fontSize, t.lineHeight, this.text);
+      });
     }
     return a.label;
+  }
+
+  private belowSprite(a: AreaCache): Layer | undefined {
+    if (a.below === undefined) {
+      const layout = a.wateringLayout;
+      const g = layout.graphic;
+      const px = layout.drip ? pixelRect(this.mapping, this.partRect(layout, 'below')) : undefined;
+      a.below = px
+        ? renderLayer(this.mapping, px, (c) =>
+            drawGraphicPart(c, true, 'below', g.origin, true, g.compact, g.scale, 0),
+          )
+        : null;
+    }
+    return a.below ?? undefined;
   }
 
   private badgeSprite(a: AreaCache, remaining: number): Layer | undefined {
@@ -670,28 +744,52 @@ export class YardMapLayers {
     return watering.has(a.index) ? a.wateringPx : a.idlePx;
   }
 
-  private buildScene(ctx: Ctx2D, key: string, wateringList: readonly number[]): Scene {
+  private buildScene(ctx: Ctx2D, live: LiveSurfaces, key: string, wateringList: readonly number[]): Scene {
     this.stats.scenes++;
     const watering = new Set(wateringList);
-    const regions: Region[] = [];
+    const spots: PixelRect[] = [];
     for (const w of wateringList) {
       const own = this.areas[w]!;
       // The spot covers the zone both as it waters and as the static canvas shows it idle.
       const spot = own.wateringPx && own.idlePx ? unionPx(own.wateringPx, own.idlePx) : own.wateringPx;
-      if (!spot) continue;
+      if (spot) spots.push(this.snap(spot));
+    }
+    // Overlapping spots become one, so that no zone is drawn twice in a frame.
+    for (let merged = true; merged; ) {
+      merged = false;
+      for (let i = 0; i < spots.length && !merged; i++) {
+        for (let j = i + 1; j < spots.length && !merged; j++) {
+          if (intersect(spots[i], spots[j])) {
+            spots[i] = unionPx(spots[i], spots[j]);
+            spots.splice(j, 1);
+            merged = true;
+          }
+        }
+      }
+    }
+    const surfaces = live.spots(spots);
+    const regions: Region[] = [];
+    spots.forEach((spot, index) => {
       const here = this.areas.filter(
         (a): a is AreaCache =>
           !!a && !!this.reach(a, watering) && !!intersect(this.reach(a, watering)!, spot),
       );
       const firstWatering = here.findIndex((a) => watering.has(a.index));
-      const under = renderLayer(this.mapping, spot, (c) => {
-        c.save();
-        c.setTransform(1, 0, 0, 1, -spot.x0, -spot.y0);
-        blit(c, this.ground);
-        for (const a of here.slice(0, firstWatering)) blit(c, this.idleSprite(a));
-        blit(c, this.glowSprite(here[firstWatering]));
-        c.restore();
-      });
+      const under = renderLayer(
+        this.mapping,
+        spot,
+        (c) => {
+          // The ground drawn afresh for the spot alone: the bitmap bounds cut it.
+          this.drawGround(c);
+          c.save();
+          c.setTransform(1, 0, 0, 1, -spot.x0, -spot.y0);
+          for (const a of here.slice(0, firstWatering)) blit(c, this.idleSprite(a));
+          blit(c, this.glowSprite(here[firstWatering]));
+          c.restore();
+        },
+        1,
+        true,
+      );
       const steps: Region['steps'][number][] = [];
       for (let i = firstWatering; i < here.length; ) {
         const area = here[i];
@@ -722,35 +820,56 @@ export class YardMapLayers {
         steps.push({ area, after });
         i = j;
       }
-      for (const s of steps) this.labelSprite(ctx, s.area);
-      regions.push({ px: spot, under, steps });
-    }
+      for (const s of steps) {
+        this.labelSprite(ctx, s.area);
+        this.belowSprite(s.area);
+      }
+      regions.push({ px: spot, surface: surfaces[index], under, steps });
+    });
     return { watering: key, regions };
   }
 
-  private paintRegion(ctx: Ctx2D, region: Region, frame: Frame, input: LayerInput): void {
-    const { px } = region;
+  /**
+   * Widens a spot to whole CSS pixels where the pixel ratio is a whole number, so that its own
+   * canvas sits exactly on device pixels.
+   */
+  private snap(px: PixelRect): PixelRect {
+    const ratio = this.mapping.pixels / (this.key?.side ?? 1);
+    const r = Math.round(ratio);
+    if (r < 1 || Math.abs(ratio - r) > 1e-9) return px;
+    const max = this.mapping.pixels;
+    return {
+      x0: Math.floor(px.x0 / r) * r,
+      y0: Math.floor(px.y0 / r) * r,
+      x1: Math.min(max, Math.ceil(px.x1 / r) * r),
+      y1: Math.min(max, Math.ceil(px.y1 / r) * r),
+    };
+  }
+
+  private paintRegion(region: Region, frame: Frame, input: LayerInput): void {
+    const { px, surface } = region;
+    const { ctx, x, y } = surface;
+    const k = this.mapping.k;
     ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.beginPath();
-    ctx.rect(px.x0, px.y0, px.x1 - px.x0, px.y1 - px.y0);
-    ctx.clip();
+    ctx.setTransform(1, 0, 0, 1, -x, -y);
+    if (surface.shared) {
+      ctx.beginPath();
+      ctx.rect(px.x0, px.y0, px.x1 - px.x0, px.y1 - px.y0);
+      ctx.clip();
+    }
     // Opaque, so it also wipes the previous frame.
     blit(ctx, region.under);
-    const k = this.mapping.k;
     for (const { area, after } of region.steps) {
-      ctx.setTransform(k, 0, 0, k, 0, 0);
+      ctx.setTransform(k, 0, 0, k, -x, -y);
       drawWateringBody(ctx, area.shape, frame);
       const g = area.wateringLayout.graphic;
-      (area.wateringLayout.drip ? _drawDripGraphic : _drawSprinklerGraphic)(
-        ctx,
-        g.origin,
-        true,
-        g.compact,
-        g.scale,
-        frame.tau,
-      );
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      if (area.below) {
+        ctx.setTransform(1, 0, 0, 1, -x, -y);
+        blit(ctx, area.below);
+        ctx.setTransform(k, 0, 0, k, -x, -y);
+      }
+      drawGraphicPart(ctx, area.wateringLayout.drip, 'moving', g.origin, true, g.compact, g.scale, frame.tau);
+      ctx.setTransform(1, 0, 0, 1, -x, -y);
       blit(ctx, area.label);
       const remaining = _zoneRemainingSeconds(area.shape.area, input.detail, input.nowEpochSeconds);
       blit(ctx, this.badgeSprite(area, remaining));
