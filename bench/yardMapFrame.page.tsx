@@ -138,13 +138,17 @@ function startLive(scene: Scene) {
 // Timed painter calls: each paint is followed by a one-pixel readback of every canvas, so the
 // raster work is inside the measured time.
 
+const TIMERS = [65, 130, 754, 3600, 5];
+
+/** The given relays on, each with its countdown; a timer alone also counts as watering. */
 function relays(on: number[]): DeviceDetail {
   const r = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
-  for (const i of on) r[i] = 1;
-  return DeviceDetail.fromJson({
-    device_id: 'bench',
-    shadow: { sprinkler_status: { relays: r, timers: { 0: 65, 1: 130, 2: 754, 3: 3600, 4: 5 } } },
-  });
+  const timers: Record<number, number> = {};
+  for (const i of on) {
+    r[i] = 1;
+    timers[i] = TIMERS[i];
+  }
+  return DeviceDetail.fromJson({ device_id: 'bench', shadow: { sprinkler_status: { relays: r, timers } } });
 }
 
 interface Pair {
@@ -155,8 +159,7 @@ interface Pair {
 }
 
 function pair(side = SIDE): Pair {
-  // Opaque, as the view's static canvas is.
-  const below = makeCanvas(side, true);
+  const below = makeCanvas(side);
   return {
     below,
     live: new OffscreenSurfaces(below.canvas.width),
@@ -176,6 +179,7 @@ function timedPaint(
   now = NOW,
 ): number {
   const t0 = performance.now();
+  // One frame: what a rebuild leaves for later frames is not in it.
   layers.paint(p.below, p.live, {
     data: scene.map,
     detail,
@@ -259,7 +263,7 @@ function curvePoint(areas: number, watering: number, reps: number) {
   const layers = new YardMapLayers();
   const floorCtx = makeCanvas();
   const floor = floorPainter(scene);
-  timedPaint(layers, p, scene, scene.detail, 0);
+  for (let i = 0; i < 20; i++) timedPaint(layers, p, scene, scene.detail, 0);
   const t = { frame: [] as number[], tick: [] as number[], rebuild: [] as number[], floor: [] as number[] };
   for (let i = 0; i < reps; i++) {
     const value = (k: number) => ((3 * i + k) / 336) % 1;

@@ -157,7 +157,7 @@ describe('YardMapCanvas', () => {
     await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(resumed + 1);
   });
 
-  it('paints the watering zone on a canvas of its own, over an opaque map below', async () => {
+  it('paints the watering zone on an opaque canvas of its own, over the map', async () => {
     const { canvas, panel } = await mount(props({ detail: makeDetail({ relays: [1, 0] }) }));
     await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(1);
     const spot = panel.querySelector('canvas.yard-map-spot') as HTMLCanvasElement;
@@ -169,8 +169,9 @@ describe('YardMapCanvas', () => {
     expect(units(box.right - map.left)).toBeGreaterThan(600);
     expect(units(box.right - map.left)).toBeLessThan(800);
     expect(spot.width).toBe(Math.round(box.width * devicePixelRatio));
-    const alpha = canvas.getContext('2d')!.getImageData(canvas.width - 2, canvas.height - 2, 1, 1).data[3];
-    expect(alpha).toBe(255);
+    // Opaque, so the idle drawing of the zone on the map below never shows through.
+    const corner = spot.getContext('2d')!.getImageData(0, 0, 1, 1).data[3];
+    expect(corner).toBe(255);
   });
 
   it('takes the spot away when the zone stops', async () => {

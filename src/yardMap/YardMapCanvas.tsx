@@ -146,6 +146,7 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
   const anim = useRef<Animation>({ value: 0, running: false, origin: 0, frame: 0 });
   const active = useAppActive(props.lifecycle);
 
+  const followUp = useRef(0);
   const paint = useRef(() => {});
   paint.current = () => {
     const canvas = canvasRef.current;
@@ -158,17 +159,28 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
       canvas.width = pixels;
       canvas.height = pixels;
     }
-    const staticCtx = canvas.getContext('2d', { alpha: false });
+    const staticCtx = canvas.getContext('2d');
     if (!staticCtx) return;
     const p = propsRef.current;
-    layersRef.current!.paint(staticCtx, liveSurfaces(panel, pixels, pixels / side, liveRef.current), {
-      data: p.data,
-      detail: p.detail,
-      nowEpochSeconds: p.nowEpochSeconds,
-      draftPoints: p.draftPoints,
-      animationValue: anim.current.value,
-      side,
-    });
+    const pending = layersRef.current!.paint(
+      staticCtx,
+      liveSurfaces(panel, pixels, pixels / side, liveRef.current),
+      {
+        data: p.data,
+        detail: p.detail,
+        nowEpochSeconds: p.nowEpochSeconds,
+        draftPoints: p.draftPoints,
+        animationValue: anim.current.value,
+        side,
+      },
+    );
+    // Spots still to build come in on the next frames; a running animation paints them anyway.
+    if (pending && !anim.current.running && followUp.current === 0) {
+      followUp.current = requestAnimationFrame(() => {
+        followUp.current = 0;
+        paint.current();
+      });
+    }
   };
 
   // The panel is square; the painter gets its inner side.
@@ -215,6 +227,7 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
     () => () => {
       anim.current.running = false;
       cancelAnimationFrame(anim.current.frame);
+      cancelAnimationFrame(followUp.current);
     },
     [],
   );

@@ -55,15 +55,12 @@ function renderLayers(
   now = NOW,
   targets = { below: surface(), live: new OffscreenSurfaces(SIDE * RATIO) },
 ) {
-  layers.paint(targets.below.ctx, targets.live, {
-    data,
-    detail,
-    nowEpochSeconds: now,
-    draftPoints: [],
-    animationValue,
-    side: SIDE,
-  });
+  const input = { data, detail, nowEpochSeconds: now, draftPoints: [], animationValue, side: SIDE };
+  // Spots are built a few per paint; the test looks at the frame once all are in.
+  while (layers.paint(targets.below.ctx, targets.live, input)) {}
   const shown = surface();
+  // The panel's CSS background, under the transparent static canvas.
+  panelBackground(shown.ctx, shown.canvas.width, shown.canvas.height);
   targets.live.composite(shown.ctx, targets.below.canvas);
   return { ...shown, targets };
 }

@@ -501,7 +501,6 @@ interface AreaCache {
   readonly wateringLayout: ZoneLayout;
   readonly idlePx: PixelRect | undefined;
   readonly wateringPx: PixelRect | undefined;
-  idle?: Layer;
   glow?: Layer;
   /** The still part of the graphic under its moving part (the drip emitter and leaves). */
   below?: Layer | null;
@@ -520,10 +519,25 @@ interface Region {
   readonly steps: readonly { readonly area: AreaCache; readonly after: Layer | undefined }[];
 }
 
-interface Scene {
-  readonly watering: string;
-  readonly regions: readonly Region[];
+interface PlannedRegion {
+  readonly id: string;
+  readonly spot: PixelRect;
+  readonly here: readonly AreaCache[];
 }
+
+interface Scene {
+  readonly watering: ReadonlySet<number>;
+  readonly key: string;
+  /** Spots still to build, a few per paint so that no frame takes long. */
+  readonly todo: PlannedRegion[];
+  readonly built: Omit<Region, 'surface'>[];
+  regions: readonly Region[];
+  /** The surfaces must be handed out again: spots were built, or the scene is new. */
+  stale: boolean;
+}
+
+/** Spot building stops for this paint once the paint has taken this long; the next frame goes on. */
+const BUILD_BUDGET_MS = 40;
 
 /** A canvas for one spot: `ctx` draws in device pixels with the spot's canvas origin at (x, y). */
 export interface SpotSurface {
@@ -573,17 +587,24 @@ export class YardMapLayers {
   private areas: (AreaCache | undefined)[] = [];
   private data: YardMapData = YardMapData.empty();
   private scene: Scene | undefined;
+  /** The previous scene's spots by place and content, for reuse when only other zones changed. */
+  private kept = new Map<string, Omit<Region, 'surface'>>();
   private draftShown: readonly Point[] | undefined;
 
   constructor(readonly fontFamily: string = DEFAULT_MAP_FONT) {
     this.text = new TextMeasurer(fontFamily);
   }
 
-  /** Paints for this state: the static canvas only when it changed, the watering spots always. */
-  paint(staticCtx: Ctx2D, live: LiveSurfaces, input: LayerInput): void {
+  /**
+   * Paints for this state: the static canvas only when it changed, the watering spots always.
+   * True while spots are still to be built: paint again on the next frame.
+   */
+  paint(staticCtx: Ctx2D, live: LiveSurfaces, input: LayerInput): boolean {
+    const started = performance.now();
     const pixels = staticCtx.canvas.width;
     const k = this.key;
-    if (!k || k.data !== input.data || k.pixels !== pixels || k.side !== input.side) {
+    const reset = !k || k.data !== input.data || k.pixels !== pixels || k.side !== input.side;
+    if (reset) {
       this.reset(staticCtx, input, pixels);
       this.draftShown = undefined;
     }
@@ -592,14 +613,32 @@ export class YardMapLayers {
       if (a && _isZoneIrrigating(a.shape.area, input.detail)) watering.push(i);
     });
     const key = watering.join(',');
-    if (this.scene?.watering !== key) this.scene = this.buildScene(staticCtx, live, key, watering);
+    if (this.scene?.key !== key) this.scene = this.planScene(key, watering);
+    const scene = this.scene;
+    let builtNow = 0;
+    while (
+      scene.todo.length > 0 &&
+      ((!reset && builtNow === 0) || performance.now() - started < BUILD_BUDGET_MS)
+    ) {
+      const plan = scene.todo.shift()!;
+      const region = this.buildRegion(staticCtx, plan.spot, plan.here, scene.watering);
+      this.kept.set(plan.id, region);
+      scene.built.push(region);
+      scene.stale = true;
+      builtNow++;
+    }
+    if (scene.stale) {
+      const surfaces = live.spots(scene.built.map((r) => r.px));
+      scene.regions = scene.built.map((r, i) => ({ ...r, surface: surfaces[i] }));
+      scene.stale = false;
+    }
     const tau = input.animationValue * ANIMATION_SECONDS;
     const frame: Frame = {
       tau,
       pulse: 0.5 - 0.5 * Math.cos((2 * Math.PI * tau) / 2.2),
       dashPhase: (24 * tau) / 2.2,
     };
-    for (const region of this.scene.regions) this.paintRegion(region, frame, input);
+    for (const region of scene.regions) this.paintRegion(region, frame, input);
     if (this.draftShown !== input.draftPoints) {
       const ctx = live.draft(input.draftPoints.length > 0);
       if (ctx) {
@@ -612,6 +651,7 @@ export class YardMapLayers {
       }
       this.draftShown = input.draftPoints;
     }
+    return scene.todo.length > 0;
   }
 
   private reset(staticCtx: Ctx2D, input: LayerInput, pixels: number): void {
@@ -619,6 +659,7 @@ export class YardMapLayers {
     const m: DeviceMapping = { k: pixels / 1000, pixels };
     this.mapping = m;
     this.scene = undefined;
+    this.kept = new Map();
     const fit = this.text.fit(staticCtx, input.side / 1000);
     this.areas = input.data.zones.map((area, index) => {
       if (area.points.length < 3) return undefined;
@@ -638,34 +679,27 @@ export class YardMapLayers {
     });
     this.data = input.data;
 
-    // The static canvas: the ground and every zone as if idle.
+    // The static canvas: the map and every zone as if idle, over the panel's own background.
     this.stats.staticPaints++;
     const ctx = staticCtx;
     ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixels, pixels);
     ctx.setTransform(m.k, 0, 0, m.k, 0, 0);
-    this.drawGround(ctx);
-    for (const a of this.areas) {
-      if (!a) continue;
-      drawIdleBody(ctx, a.shape);
-      drawDecor(ctx, a.idleLayout, false, 0, 0, this.text);
-    }
+    drawStatic(ctx, this.data, this.text);
+    for (const a of this.areas) if (a) this.drawIdle(ctx, a);
     ctx.restore();
   }
 
-  /** Background, grid, lot boundary and structures, in map units. */
+  private drawIdle(ctx: Ctx2D, a: AreaCache): void {
+    drawIdleBody(ctx, a.shape);
+    drawDecor(ctx, a.idleLayout, false, 0, 0, this.text);
+  }
+
+  /** The panel's background, grid, lot boundary and structures, in map units. */
   private drawGround(ctx: Ctx2D): void {
     paintPanelBackground(ctx);
     drawStatic(ctx, this.data, this.text);
-  }
-
-  private idleSprite(a: AreaCache): Layer | undefined {
-    if (!a.idle && a.idlePx) {
-      a.idle = renderLayer(this.mapping, a.idlePx, (c) => {
-        drawIdleBody(c, a.shape);
-        drawDecor(c, a.idleLayout, false, 0, 0, this.text);
-      });
-    }
-    return a.idle;
   }
 
   private glowSprite(a: AreaCache): Layer | undefined {
@@ -674,15 +708,8 @@ export class YardMapLayers {
       if (!px) return undefined;
       const scale = this.mapping.k / 2 >= GLOW_REDUCED_FROM ? 0.5 : 1;
       this.stats.glows++;
-      const small = renderLayer(this.mapping, px, (c) => drawGlow(c, a.shape, this.mapping.k * scale), scale);
-      // Stretched back once here: a stretched blit costs many times a plain one.
-      a.glow =
-        scale === 1
-          ? small
-          : renderLayer(this.mapping, px, (c) => {
-              c.setTransform(1, 0, 0, 1, -px.x0, -px.y0);
-              blit(c, small);
-            });
+      // Stretched back only into the spots' cached layers, never in a frame.
+      a.glow = renderLayer(this.mapping, px, (c) => drawGlow(c, a.shape, this.mapping.k * scale), scale);
     }
     return a.glow;
   }
@@ -744,7 +771,7 @@ export class YardMapLayers {
     return watering.has(a.index) ? a.wateringPx : a.idlePx;
   }
 
-  private buildScene(ctx: Ctx2D, live: LiveSurfaces, key: string, wateringList: readonly number[]): Scene {
+  private planScene(key: string, wateringList: readonly number[]): Scene {
     this.stats.scenes++;
     const watering = new Set(wateringList);
     const spots: PixelRect[] = [];
@@ -767,66 +794,79 @@ export class YardMapLayers {
         }
       }
     }
-    const surfaces = live.spots(spots);
-    const regions: Region[] = [];
-    spots.forEach((spot, index) => {
+    const kept = new Map<string, Omit<Region, 'surface'>>();
+    const built: Omit<Region, 'surface'>[] = [];
+    const todo: PlannedRegion[] = [];
+    for (const spot of spots) {
       const here = this.areas.filter(
         (a): a is AreaCache =>
           !!a && !!this.reach(a, watering) && !!intersect(this.reach(a, watering)!, spot),
       );
-      const firstWatering = here.findIndex((a) => watering.has(a.index));
-      const under = renderLayer(
-        this.mapping,
-        spot,
-        (c) => {
-          // The ground drawn afresh for the spot alone: the bitmap bounds cut it.
-          this.drawGround(c);
-          c.save();
-          c.setTransform(1, 0, 0, 1, -spot.x0, -spot.y0);
-          for (const a of here.slice(0, firstWatering)) blit(c, this.idleSprite(a));
-          blit(c, this.glowSprite(here[firstWatering]));
-          c.restore();
-        },
-        1,
-        true,
-      );
-      const steps: Region['steps'][number][] = [];
-      for (let i = firstWatering; i < here.length; ) {
-        const area = here[i];
-        let j = i + 1;
-        while (j < here.length && !watering.has(here[j].index)) j++;
-        const covering = here.slice(i + 1, j);
-        const next = j < here.length ? here[j] : undefined;
-        let extent: PixelRect | undefined;
-        for (const a of covering) extent = unionPx(extent, intersect(a.idlePx!, spot)!);
-        const nextGlow = next && this.glowSprite(next);
-        if (nextGlow) {
-          const g = intersect(
-            { x0: nextGlow.x, y0: nextGlow.y, x1: nextGlow.x + nextGlow.w, y1: nextGlow.y + nextGlow.h },
-            spot,
-          );
-          if (g) extent = unionPx(extent, g);
-        }
-        const box = extent;
-        const after = box
-          ? renderLayer(this.mapping, box, (c) => {
-              c.save();
-              c.setTransform(1, 0, 0, 1, -box.x0, -box.y0);
-              for (const a of covering) blit(c, this.idleSprite(a));
-              blit(c, nextGlow);
-              c.restore();
-            })
-          : undefined;
-        steps.push({ area, after });
-        i = j;
+      // A spot whose zones are as they were keeps its layers.
+      const id = `${spot.x0},${spot.y0},${spot.x1},${spot.y1}:${here.map((a) => (watering.has(a.index) ? `w${a.index}` : a.index)).join(',')}`;
+      const old = this.kept.get(id);
+      if (old) {
+        kept.set(id, old);
+        built.push(old);
+      } else {
+        todo.push({ id, spot, here });
       }
-      for (const s of steps) {
-        this.labelSprite(ctx, s.area);
-        this.belowSprite(s.area);
+    }
+    this.kept = kept;
+    return { watering, key, todo, built, regions: [], stale: true };
+  }
+
+  private buildRegion(
+    ctx: Ctx2D,
+    spot: PixelRect,
+    here: readonly AreaCache[],
+    watering: ReadonlySet<number>,
+  ): Omit<Region, 'surface'> {
+    const firstWatering = here.findIndex((a) => watering.has(a.index));
+    const under = renderLayer(
+      this.mapping,
+      spot,
+      (c) => {
+        // Drawn afresh for the spot alone: the bitmap's bounds cut everything else.
+        this.drawGround(c);
+        for (const a of here.slice(0, firstWatering)) this.drawIdle(c, a);
+        c.setTransform(1, 0, 0, 1, -spot.x0, -spot.y0);
+        blit(c, this.glowSprite(here[firstWatering]));
+      },
+      1,
+      true,
+    );
+    const steps: Region['steps'][number][] = [];
+    for (let i = firstWatering; i < here.length; ) {
+      const area = here[i];
+      let j = i + 1;
+      while (j < here.length && !watering.has(here[j].index)) j++;
+      const covering = here.slice(i + 1, j);
+      const next = j < here.length ? here[j] : undefined;
+      let extent: PixelRect | undefined;
+      for (const a of covering) extent = unionPx(extent, intersect(a.idlePx!, spot)!);
+      const nextGlow = next && this.glowSprite(next);
+      if (nextGlow) {
+        const g = intersect(
+          { x0: nextGlow.x, y0: nextGlow.y, x1: nextGlow.x + nextGlow.w, y1: nextGlow.y + nextGlow.h },
+          spot,
+        );
+        if (g) extent = unionPx(extent, g);
       }
-      regions.push({ px: spot, surface: surfaces[index], under, steps });
-    });
-    return { watering: key, regions };
+      const box = extent;
+      const after = box
+        ? renderLayer(this.mapping, box, (c) => {
+            for (const a of covering) this.drawIdle(c, a);
+            c.setTransform(1, 0, 0, 1, -box.x0, -box.y0);
+            blit(c, nextGlow);
+          })
+        : undefined;
+      steps.push({ area, after });
+      this.labelSprite(ctx, area);
+      this.belowSprite(area);
+      i = j;
+    }
+    return { px: spot, under, steps };
   }
 
   /**
