@@ -180,8 +180,9 @@ export function themeStyleSheet(t: AppTheme): string {
   const fb = t.filledButton;
   const ob = t.outlinedButton;
   const nav = t.navigationBar;
+  // One step more specific than Ionic's palette and base rules, which may load after this sheet.
   return `
-:root, :root.md {
+html:root, html:root.md {
   color-scheme: dark;
   ${colorVars('primary', c.primary, c.onPrimary)}
   ${colorVars('secondary', c.secondary, c.onSecondary)}
@@ -208,7 +209,7 @@ export function themeStyleSheet(t: AppTheme): string {
   --aq-outline: ${t.card.borderColor};
 }
 
-body { background: ${c.windowBackground}; color: ${AppColors.text}; }
+html body { background: ${c.windowBackground}; color: ${AppColors.text}; }
 
 ion-header, ion-footer { box-shadow: none; }
 ion-header::after, ion-footer::before { display: none; }
@@ -250,7 +251,9 @@ ion-input .label-text-wrapper, ion-textarea .label-text-wrapper { color: ${i.lab
 ion-input .error-text, ion-textarea .error-text { color: ${c.error}; }
 ion-input ion-icon[slot='start'] { color: ${i.labelColor}; margin-inline-end: 10px; }
 
-ion-button.button-solid {
+/* Defaults only: :where() keeps them at one element's weight, so a screen's class (a red stop,
+   a green run) overrides them without having to out-rank them. */
+ion-button:where(.button-solid) {
   --background: ${fb.background};
   --background-activated: ${mix(fb.background, '#000000', 0.12)};
   --background-hover: ${mix(fb.background, '#ffffff', 0.08)};
@@ -265,7 +268,7 @@ ion-button.button-solid {
   letter-spacing: 0;
   min-height: 44px;
 }
-ion-button.button-outline {
+ion-button:where(.button-outline) {
   --color: ${ob.foreground};
   --border-color: ${ob.borderColor};
   --border-width: ${ob.borderWidth}px;
@@ -279,7 +282,7 @@ ion-button.button-outline {
   letter-spacing: 0;
   min-height: 44px;
 }
-ion-button.button-clear { text-transform: none; letter-spacing: 0; }
+ion-button:where(.button-clear) { text-transform: none; letter-spacing: 0; }
 
 .aq-nav-bar {
   display: flex;

@@ -1,12 +1,14 @@
 // The app's one link to the cloud service: base address, bearer token and the endpoints.
 
 import { type AppSettings, defaultSettings } from '../config/settings';
+import type { CommandType } from '../models/commands';
 import { CommandRecord, DeviceDetail, DeviceSummary, SiteInfo } from '../models/device';
 import { PropertyModel } from '../models/property';
 import { isJsonObject, type JsonObject, textForm, textValue } from '../models/values';
 import { type RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http';
+import { decodeResponse, pathSegment as seg } from './apiErrors';
 import { cleanHost } from './controllerHost';
 import {
   type CloudLinkRequest,
@@ -18,22 +20,6 @@ import {
 
 const getTimeoutMs = 15_000;
 const writeTimeoutMs = 20_000;
-
-/** A service or controller error; its text form is the message alone, which screens show. */
-export class ApiException extends Error {
-  constructor(
-    /** HTTP status, or 0 when no request was made or no reply came. */
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export class AuthSession {
   constructor(
@@ -98,44 +84,10 @@ function objectItems(list: unknown[]): JsonObject[] {
   return list.filter(isJsonObject);
 }
 
-/** Ids go into a path as one segment, so an id can never reach another endpoint. */
-function seg(id: string): string {
-  // URL parsers resolve "." and ".." segments even when percent-encoded.
-  if (id === '.' || id === '..') throw new ApiException(0, `Invalid id "${id}"`);
-  return encodeURIComponent(id);
-}
-
 /** Sets `key` to the trimmed text only when something is left after trimming. */
 function putTrimmed(body: JsonObject, key: string, value: string | null | undefined): void {
   const trimmed = (value ?? '').trim();
   if (trimmed !== '') body[key] = trimmed;
-}
-
-/**
- * Reply decoding shared by every request: the decoded value of a 2xx reply, else an
- * `ApiException` carrying the service's "detail" message.
- */
-export function decodeResponse(response: HttpResponse): unknown {
-  const text = response.bodyText.trim();
-  let decoded: unknown;
-  if (text !== '') {
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      decoded = text;
-    }
-  }
-  const status = response.status;
-  if (status >= 200 && status <= 299) return decoded;
-  let message: string;
-  if (isJsonObject(decoded) && decoded.detail !== undefined && decoded.detail !== null) {
-    message = textForm(decoded.detail);
-  } else if (typeof decoded === 'string' && decoded !== '') {
-    message = decoded;
-  } else {
-    message = `Request failed (${status})`;
-  }
-  throw new ApiException(status, message);
 }
 
 export class CorvaneApiClient {
@@ -157,19 +109,25 @@ export class CorvaneApiClient {
     return this.baseUrl.trim().replace(/\/+$/, '');
   }
 
-  _headers(jsonBody = false): Record<string, string> {
+  _headers(jsonBody = false, withToken = true): Record<string, string> {
     const headers: Record<string, string> = {};
     if (jsonBody) headers['Content-Type'] = 'application/json';
-    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    if (withToken && this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
     return headers;
   }
 
-  private async _send(method: HttpMethod, path: string, body: JsonObject | undefined, timeoutMs: number) {
+  private async _send(
+    method: HttpMethod,
+    path: string,
+    body: JsonObject | undefined,
+    timeoutMs: number,
+    withToken = true,
+  ) {
     const url = new URL(this._base + path).toString();
     const response = await this.httpClient.send({
       method,
       url,
-      headers: this._headers(body !== undefined),
+      headers: this._headers(body !== undefined, withToken),
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs,
     });
@@ -184,8 +142,8 @@ export class CorvaneApiClient {
     return this._send('DELETE', path, undefined, getTimeoutMs);
   }
 
-  _post(path: string, body?: JsonObject): Promise<unknown> {
-    return this._send('POST', path, body, writeTimeoutMs);
+  _post(path: string, body?: JsonObject, withToken = true): Promise<unknown> {
+    return this._send('POST', path, body, writeTimeoutMs, withToken);
   }
 
   _put(path: string, body: JsonObject): Promise<unknown> {
@@ -221,14 +179,9 @@ export class CorvaneApiClient {
   }
 
   async register(acceptTerms: boolean, email: string, password: string, username: string): Promise<string> {
-    const reply = expectObject(
-      await this._post('/v1/app/auth/register', {
-        username: username.trim(),
-        email: email.trim(),
-        password,
-        accept_terms: acceptTerms,
-      }),
-    );
+    // A new account is nobody's yet: a token of an earlier sign-in has no business going with it.
+    const body = { username: username.trim(), email: email.trim(), password, accept_terms: acceptTerms };
+    const reply = expectObject(await this._post('/v1/app/auth/register', body, false));
     return textValue(reply.message, 'Account created. Check your email to verify.');
   }
 
@@ -256,7 +209,7 @@ export class CorvaneApiClient {
 
   async sendCommand(
     deviceId: string,
-    commandType: string,
+    commandType: CommandType,
     options: CommandOptions = {},
   ): Promise<CommandRecord> {
     const envelope: JsonObject = { command_type: commandType };

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { CommandType } from '../models/commands';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
-import { ApiException } from './apiClient';
+import { ApiException } from './apiErrors';
 import { LocalControllerClient } from './localControllerClient';
 
 const STORED_SETTINGS = {
@@ -48,7 +49,8 @@ describe('runCommand', () => {
 
   it('refuses any other command without a request', async () => {
     const { client, http } = controller();
-    const error = await client.runCommand('unpair', {}).catch((e: unknown) => e);
+    // Not a command type at all, as an untyped caller could still pass.
+    const error = await client.runCommand('unpair' as CommandType, {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 0, message: '"unpair" is not available in Local Mode' });
     expect(http.requests).toEqual([]);
@@ -63,7 +65,7 @@ describe('runCommand', () => {
     expect(client.settingsFetchedAt).toBe(1);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[CommandType, Record<string, unknown>]>([
     ['delete_schedule', { zone_id: 1, schedule_id: '..' }],
     ['update_schedule', { action: 'edit', zone_id: 1, schedule_id: '.' }],
     ['update_schedule', { action: 'toggle_item', zone_id: 1, schedule_id: '..', enabled: true }],
@@ -77,6 +79,19 @@ describe('runCommand', () => {
     expect(client.settingsFetchedAt).toBe(1);
   });
 
+  it.each<[CommandType, Record<string, unknown>]>([
+    ['delete_schedule', { zone_id: 1, schedule_id: 'r\uD800' }],
+    ['start_ota', { version: '\uDFFF' }],
+  ])('%s %j with a lone surrogate is refused without a request', async (type, payload) => {
+    const { client, http } = controller();
+    await expect(client.runCommand(type, payload)).rejects.toMatchObject({
+      name: 'ApiException',
+      statusCode: 0,
+      message: 'Invalid id',
+    });
+    expect(http.requests).toEqual([]);
+  });
+
   it.each(['refused', 'error status'])('reboot never fails (%s)', async (how) => {
     const { client } = controller(() =>
       how === 'refused' ? Promise.reject(new Error('ECONNRESET')) : textResponse(500, ''),
@@ -88,7 +103,7 @@ describe('runCommand', () => {
 describe('settings edits', () => {
   /** Runs one command and returns the object written to /save-settings. */
   async function saved(
-    type: string,
+    type: CommandType,
     payload: Record<string, unknown>,
     zoneId?: number,
     stored: unknown = STORED_SETTINGS,
@@ -109,7 +124,7 @@ describe('settings edits', () => {
 
   const { firmware_version: _dropped, ...kept } = STORED_SETTINGS;
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+  it.each<[CommandType, Record<string, unknown>, Record<string, unknown>]>([
     ['update_master_valve', { enabled: true, master_valve: 4, output_id: 4 }, { master_valve: 4 }],
     ['update_master_valve', { enabled: false, master_valve: 4, output_id: 4 }, { master_valve: -1 }],
     ['update_master_valve', { master_valve: 'x' }, { master_valve: -1 }],
@@ -193,6 +208,53 @@ describe('settings edits', () => {
     });
     expect(sent().map((r) => r.path)).toEqual(['/get-settings']);
     expect(client.settingsFetchedAt).toBe(1);
+  });
+
+  it('runs each read-edit-write as one unit of the queue, so a second edit sees the first', async () => {
+    let stored: Record<string, unknown> = { zone_names: ['A', 'B'], timezone: '0' };
+    const started: string[] = [];
+    let releaseFirstRead = () => {};
+    const firstReadHeld = new Promise<void>((resolve) => {
+      releaseFirstRead = resolve;
+    });
+    const { client } = controller(async (request) => {
+      const path = request.url.replace('http://192.0.2.20', '');
+      started.push(path);
+      if (path === '/get-settings') {
+        if (started.length === 1) await firstReadHeld;
+        return jsonResponse(200, stored);
+      }
+      if (path === '/save-settings') stored = JSON.parse(request.body ?? '');
+      return textResponse(200, 'OK');
+    });
+    const first = client.runCommand('update_zone', { zone_id: 0, name: 'Roses' });
+    const poll = client._send('GET', '/api/status');
+    const second = client.runCommand('update_device_config', { timezone: '+2' });
+    await vi.waitFor(() => expect(started).toEqual(['/get-settings']));
+    releaseFirstRead();
+    await Promise.all([first, poll, second]);
+    expect(started).toEqual([
+      '/get-settings',
+      '/save-settings',
+      '/api/status',
+      '/get-settings',
+      '/save-settings',
+    ]);
+    expect(stored).toMatchObject({ timezone: '+2' });
+    expect((stored.zone_names as string[]).slice(0, 2)).toEqual(['Roses', 'B']);
+  });
+
+  it('a failed edit lets the next one run', async () => {
+    const { client, sent } = controller((request) =>
+      request.url.endsWith('/get-settings')
+        ? jsonResponse(200, { zone_names: 'not a list' })
+        : textResponse(200, 'OK'),
+    );
+    await expect(client.runCommand('update_zone', { zone_id: 0, name: 'X' })).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    await client.runCommand('update_device_config', { timezone: '1' });
+    expect(sent().map((r) => r.path)).toEqual(['/get-settings', '/get-settings', '/save-settings']);
   });
 
   it('saves with a 12 s limit and restarts with a 4 s one', async () => {

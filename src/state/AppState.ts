@@ -1,7 +1,9 @@
 // The one change-notifying state object that every screen reads and calls.
 import { type AppSettings, appSettings } from '../config/settings';
+import type { CommandType } from '../models/commands';
 import type { DeviceDetail, DeviceSummary, SequentialRun, SequentialStep } from '../models/device';
 import type { PropertyModel } from '../models/property';
+import { keepIfSame, keepSameItems } from '../models/sameRecord';
 import { asJsonObjectList, isJsonObject, type JsonObject, textValue } from '../models/values';
 import { type RainDelaySpecs, type WeatherPayload, WeatherStation } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
@@ -9,13 +11,16 @@ import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle'
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
 import { createImagePicker, type ImagePicker } from '../platform/imagePicker';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from '../platform/keyValueStore';
-import { type Resolver, webResolver } from '../platform/resolver';
+import { createNotificationChannel, type NotificationChannel } from '../platform/notifications';
+import { createResolver, type Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
-import { type UdpSocketFactory, webUdpSocketFactory } from '../platform/udp';
+import { createUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
-import { ApiException, AuthSession, CorvaneApiClient } from '../services/apiClient';
+import { AuthSession, CorvaneApiClient } from '../services/apiClient';
+import { ApiException } from '../services/apiErrors';
 import { LocalControllerClient } from '../services/localControllerClient';
+import { RunNotices } from './runNotices';
 
 /** The nine persisted preferences; "access_token" lives in the secret store. */
 export const PrefKeys = Object.freeze({
@@ -46,6 +51,8 @@ export interface AppStateDeps {
   wifiChannel: WifiChannel;
   /** Photo gallery picker of the yard map editor. */
   imagePicker: ImagePicker;
+  /** Notifications scheduled on the phone. */
+  notificationChannel: NotificationChannel;
 }
 
 export interface DeviceCommand {
@@ -69,6 +76,8 @@ export class AppState {
   initialized = false;
   busy = false;
   session: AuthSession | undefined = undefined;
+  /** The service ended the session (a 401); the sign-in screen says so until the next sign-in or link. */
+  sessionEnded = false;
   devices: readonly DeviceSummary[] = [];
   selectedDeviceId: string | undefined = undefined;
   selectedDevice: DeviceDetail | undefined = undefined;
@@ -96,13 +105,18 @@ export class AppState {
   version = 0;
 
   readonly deps: AppStateDeps;
+  /** Run, queue, summary and rain-delay notifications, kept in step with every refresh. */
+  readonly notices: RunNotices;
   private readonly listeners = new Set<Listener>();
   /** Whether the timers should run (signed in or linked); they rest while the app is hidden. */
   private timersWanted = false;
   private appActive = true;
+  /** Set on return to the foreground while a poll from before is still running: poll again after it. */
+  private pollAgainOnReturn = false;
   private readonly stopWatchingLifecycle: () => void;
   /** Changes whenever the session ends, so that late replies of the old one are dropped. */
   private sessionEpoch = 0;
+  private disposed = false;
   private readonly silentYardMapLoads = new Map<string, Promise<void>>();
 
   constructor(deps: Partial<AppStateDeps> = {}) {
@@ -113,10 +127,11 @@ export class AppState {
       secretStore: deps.secretStore ?? createSecretStore(),
       scheduler: deps.scheduler ?? systemScheduler,
       lifecycle: deps.lifecycle ?? createAppLifecycle(),
-      udpSocketFactory: deps.udpSocketFactory ?? webUdpSocketFactory,
-      resolver: deps.resolver ?? webResolver,
+      udpSocketFactory: deps.udpSocketFactory ?? createUdpSocketFactory(),
+      resolver: deps.resolver ?? createResolver(),
       wifiChannel: deps.wifiChannel ?? createWifiChannel(),
       imagePicker: deps.imagePicker ?? createImagePicker(),
+      notificationChannel: deps.notificationChannel ?? createNotificationChannel(),
     };
     this.api = new CorvaneApiClient(
       this.deps.httpClientFactory(),
@@ -125,6 +140,9 @@ export class AppState {
     );
     this.nowEpochSeconds = this.wallClockSeconds();
     this.stopWatchingLifecycle = this.deps.lifecycle.subscribe((active) => this.onAppActiveChanged(active));
+    this.notices = new RunNotices(this, this.deps.notificationChannel, this.deps.store, () =>
+      this.deps.scheduler.now(),
+    );
   }
 
   // ---- notifier ----
@@ -155,7 +173,11 @@ export class AppState {
 
   // ---- start-up, sign-in and sign-out ----
 
-  async init(): Promise<void> {
+  /**
+   * `onStoredSession` is called as soon as the preferences show a saved session or local link,
+   * before any request, so that the caller can fetch what that start will show.
+   */
+  async init(options: { onStoredSession?: () => void } = {}): Promise<void> {
     try {
       const store = this.store;
       const serverUrl = (await store.get(PrefKeys.serverUrl)) ?? this.deps.settings.defaultServerUrl;
@@ -171,16 +193,20 @@ export class AppState {
       // Local mode: a stored "local_host" starts the LAN link here and skips the cloud check.
       const localHost = await store.get(PrefKeys.localHost);
       if (localHost) {
+        options.onStoredSession?.();
+        if (token) await this.forgetStaleToken();
         await this.startLocalFromPrefs(localHost);
         return;
       }
 
       if (token && userId !== null && username !== null) {
+        options.onStoredSession?.();
         let me: JsonObject;
         try {
           me = await this.api.me();
         } catch (error) {
           if (error instanceof ApiException && error.statusCode === 401) {
+            this.sessionEnded = true;
             await this._clearSavedSession();
           } else {
             // The service is unreachable or confused: keep the session and let the polls recover.
@@ -198,6 +224,8 @@ export class AppState {
         await this.refreshAll();
         // A 401 during the first load has already signed out; no timers then.
         if (this.session) this._startTimers();
+      } else if (token) {
+        await this.forgetStaleToken();
       }
     } finally {
       this.initialized = true;
@@ -205,8 +233,18 @@ export class AppState {
     }
   }
 
+  /**
+   * A token without the rest of its session (what a reinstall leaves where the keychain survives)
+   * would go with the next request to whatever server the user types: drop it.
+   */
+  private async forgetStaleToken(): Promise<void> {
+    this.api.accessToken = undefined;
+    await this.secrets.remove(PrefKeys.accessToken);
+  }
+
   async login(pairingCode: string | null | undefined, password: string, serverUrl: string, username: string) {
     this.busy = true;
+    this.sessionEnded = false;
     this.notifyListeners();
     try {
       await this._clearSavedSession();
@@ -280,6 +318,7 @@ export class AppState {
   // ---- timers ----
 
   _startTimers(): void {
+    if (this.disposed) return;
     this.cancelTimers();
     this.timersWanted = true;
     if (this.appActive) this.armTimers();
@@ -287,6 +326,7 @@ export class AppState {
 
   _stopTimers(): void {
     this.timersWanted = false;
+    this.pollAgainOnReturn = false;
     this.cancelTimers();
   }
 
@@ -315,7 +355,10 @@ export class AppState {
     if (!this.timersWanted) return;
     this.armTimers();
     this.clockTick();
-    this.pollTimerFired();
+    // A poll started before the app was hidden may answer with what was true then, or hang on a
+    // link the phone dropped: the fresh read follows it at once rather than a whole period later.
+    if (this.pollInFlight) this.pollAgainOnReturn = true;
+    else this.pollTimerFired();
   }
 
   private clockTick(): void {
@@ -337,11 +380,16 @@ export class AppState {
     } finally {
       this.pollInFlight = false;
     }
+    if (this.pollAgainOnReturn) {
+      this.pollAgainOnReturn = false;
+      if (this.appActive && this.timersWanted) this.pollTimerFired();
+    }
   }
 
   // ---- refreshes and selection ----
 
   async refreshAll(): Promise<void> {
+    if (this.disposed) return;
     if (this.localClient) {
       // A local link has one controller and no cloud data: reload it, settings included.
       await this.refreshSelectedDevice(false);
@@ -352,7 +400,7 @@ export class AppState {
     try {
       const devices = await this.api.listDevices();
       if (epoch !== this.sessionEpoch) return;
-      this.devices = devices;
+      this.devices = keepSameItems(this.devices, devices);
       if (devices.length > 0) {
         const id = this.selectedDeviceId;
         if (id === undefined || !devices.some((d) => d.deviceId === id)) {
@@ -376,6 +424,7 @@ export class AppState {
   }
 
   async refreshSelectedDevice(silent = false): Promise<void> {
+    if (this.disposed) return;
     if (this.localClient) {
       await this.refreshLocalDevice(this.localClient, silent);
       return;
@@ -385,7 +434,7 @@ export class AppState {
     try {
       const devices = await this.api.listDevices();
       if (epoch !== this.sessionEpoch) return;
-      this.devices = devices;
+      this.devices = keepSameItems(this.devices, devices);
       if (this.selectedDeviceId === undefined && devices.length > 0)
         this.selectedDeviceId = devices[0].deviceId;
       let id = this.selectedDeviceId;
@@ -401,11 +450,16 @@ export class AppState {
       if (id !== undefined) {
         const detail = await this.api.getDevice(id);
         // A selection made while the reply was on its way wins over it.
-        if (epoch === this.sessionEpoch && this.selectedDeviceId === id) this.selectedDevice = detail;
+        if (epoch === this.sessionEpoch && this.selectedDeviceId === id) {
+          this.selectedDevice = keepIfSame(this.selectedDevice, detail);
+        }
       }
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
-        if (epoch === this.sessionEpoch) await this.logout();
+        if (epoch === this.sessionEpoch) {
+          this.sessionEnded = true;
+          await this.logout();
+        }
         return;
       }
     }
@@ -440,6 +494,10 @@ export class AppState {
   }
 
   dispose(): void {
+    this.disposed = true;
+    // Replies still on their way belong to a state nobody shows any more.
+    this.sessionEpoch += 1;
+    this.notices.dispose();
     this._stopTimers();
     this.stopWatchingLifecycle();
     this.listeners.clear();
@@ -449,20 +507,27 @@ export class AppState {
     return this.session !== undefined && this.localClient === undefined;
   }
 
+  /** The selected controller when the cloud serves it; a LAN link's controller has no cloud data. */
+  private get cloudDeviceId(): string | undefined {
+    return this.isCloud ? this.selectedDeviceId : undefined;
+  }
+
   // ---- controller commands ----
 
-  async _runDeviceCommand(commandType: string, command: DeviceCommand = {}): Promise<void> {
+  async _runDeviceCommand(commandType: CommandType, command: DeviceCommand = {}): Promise<void> {
     const { payload, runtimeSeconds, targetDeviceId, zoneId } = command;
     const local = this.localClient;
     if (local) {
       // A local link has only one controller, so the target is ignored.
       await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
+      this.notices.commandSent(local.deviceId, commandType, payload, zoneId);
       await this.refreshSelectedDevice();
       return;
     }
     const target = targetDeviceId ?? this.selectedDeviceId;
     if (target === undefined) return;
     await this.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
+    this.notices.commandSent(target, commandType, payload, zoneId);
     await this.refreshSelectedDevice();
   }
 
@@ -601,6 +666,7 @@ export class AppState {
       );
     }
     this.busy = true;
+    this.sessionEnded = false;
     this.notifyListeners();
     let client: LocalControllerClient | undefined;
     try {
@@ -645,12 +711,11 @@ export class AppState {
   private async refreshLocalDevice(client: LocalControllerClient, silent: boolean): Promise<void> {
     try {
       const detail = await client.fetchDetail(!silent);
-      if (this.localClient !== client) return;
-      this.selectedDevice = detail;
-      this.devices = [detail.summary];
+      if (this.localClient !== client || this.disposed) return;
+      this.showLocalDetail(detail);
       this.selectedDeviceId = detail.summary.deviceId;
     } catch {
-      if (this.localClient !== client) return;
+      if (this.localClient !== client || this.disposed) return;
       // Keep the last known state on screen, marked offline.
       let offline: DeviceDetail | null = null;
       try {
@@ -658,18 +723,21 @@ export class AppState {
       } catch {
         // A cached state that no longer builds is left as shown.
       }
-      if (offline) {
-        this.selectedDevice = offline;
-        this.devices = [offline.summary];
-      }
+      if (offline) this.showLocalDetail(offline);
     }
     this.notifyListeners();
+  }
+
+  private showLocalDetail(detail: DeviceDetail): void {
+    const shown = keepIfSame(this.selectedDevice, detail) ?? detail;
+    this.selectedDevice = shown;
+    this.devices = keepSameItems(this.devices, [shown.summary]);
   }
 
   // ---- account-level controller operations ----
 
   async unpairCurrentDevice(): Promise<void> {
-    const id = this.selectedDeviceId;
+    const id = this.cloudDeviceId;
     if (id === undefined) return;
     await this.api.unpairDevice(id);
     this.selectedDeviceId = undefined;
@@ -817,7 +885,7 @@ export class AppState {
   // ---- weather ----
 
   async loadWeather(refresh = false): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const epoch = this.sessionEpoch;
     const current = () => epoch === this.sessionEpoch && this.selectedDeviceId === deviceId;
@@ -844,7 +912,7 @@ export class AppState {
     preferredStationId: string | null | undefined,
     sourcePreference: string,
   ): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.updateWeatherSettings(deviceId, observationProvider, preferredStationId, sourcePreference);
     await this.refreshSelectedDevice(true);
@@ -852,7 +920,7 @@ export class AppState {
   }
 
   async discoverStations(): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const { ambient, nws } = await this.api.discoverStations(deviceId);
     if (this.selectedDeviceId !== deviceId) return;
@@ -862,7 +930,7 @@ export class AppState {
   }
 
   async lookupWeatherLocation(query: string): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.lookupLocation(deviceId, query);
     await this.refreshSelectedDevice(true);
@@ -871,7 +939,7 @@ export class AppState {
   }
 
   async saveRainDelaySpecs(specs: RainDelaySpecs, applyNow: boolean): Promise<JsonObject> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return {};
     const reply = await this.api.updateRainDelaySpecs(deviceId, specs, applyNow);
     await this.refreshSelectedDevice(true);

@@ -1,12 +1,12 @@
-import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { clearToasts, deferred, makeState, shownToast } from '../../app/testApp';
 import { jsonResponse, textResponse } from '../../platform/http';
 import { FakeResolver } from '../../platform/resolver';
-import { ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
+import { iconName } from '../../ui/testing/iconName';
 import { AuthScreen } from './AuthScreen';
 
 let state: AppState;
@@ -27,11 +27,7 @@ afterEach(async () => {
 });
 
 async function show(discover?: () => Promise<string | null>) {
-  return render(
-    <IonApp>
-      <AuthScreen state={state} discover={discover} />
-    </IonApp>,
-  );
+  return render(<AuthScreen state={state} discover={discover} />);
 }
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
@@ -39,10 +35,13 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const segment = (name: string) => page.getByRole('tablist').getByText(name, { exact: true });
 
 function errorTexts(): string[] {
-  return [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent ?? '');
+  return [...document.querySelectorAll('.aq-field-invalid .aq-field-error')].map((e) => e.textContent ?? '');
 }
 
-const segmentDisabled = () => (document.querySelector('ion-segment') as HTMLIonSegmentElement).disabled;
+const segmentDisabled = () =>
+  [...document.querySelectorAll<HTMLButtonElement>('[role="tablist"] [role="tab"]')].every(
+    (tab) => tab.disabled,
+  );
 
 function setBusy(busy: boolean) {
   state.busy = busy;
@@ -88,6 +87,35 @@ describe('cloud sign-in and registration', () => {
     await button(mode === 'Register' ? 'Create Account' : 'Sign In').click();
     await expect.poll(errorTexts).toEqual(errors);
     expect(login).not.toHaveBeenCalled();
+    expect(registerAccount).not.toHaveBeenCalled();
+  });
+
+  it('a message goes as soon as its field changes; the others stay until the next submit', async () => {
+    await show();
+    await segment('Register').click();
+    await field('Password').fill('a');
+    await field('Confirm Password').fill('b');
+    await button('Server: http://127.0.0.1:9/cloud').click();
+    await field('Cloud Server URL').fill('cloud.test');
+    await button('Create Account').click();
+    await expect
+      .poll(errorTexts)
+      .toEqual([
+        'Enter username',
+        'Enter a valid email',
+        'Passwords do not match',
+        'Must start with http:// or https://',
+      ]);
+    await field('Username').fill('alice');
+    await expect
+      .poll(errorTexts)
+      .toEqual(['Enter a valid email', 'Passwords do not match', 'Must start with http:// or https://']);
+    await field('Cloud Server URL').fill('https://cloud.test');
+    await field('Email Address').fill('alice@example.com');
+    await expect.poll(errorTexts).toEqual(['Passwords do not match']);
+    // The mismatch is about the pair, so a new password clears it as well.
+    await field('Password').fill('b');
+    await expect.poll(errorTexts).toEqual([]);
     expect(registerAccount).not.toHaveBeenCalled();
   });
 
@@ -181,14 +209,12 @@ describe('cloud sign-in and registration', () => {
     await segment('Register').click();
     setBusy(true);
     await expect.poll(segmentDisabled).toBe(true);
-    const submit = document.querySelector('.auth-submit') as HTMLIonButtonElement;
+    const submit = document.querySelector('.auth-submit') as HTMLButtonElement;
     await expect.poll(() => submit.disabled).toBe(true);
-    expect(submit.querySelector('ion-spinner')).not.toBeNull();
+    expect(submit.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(submit.textContent).not.toContain('Create Account');
     await expect.element(button('Use Local Only (No Account)')).toBeDisabled();
-    await expect
-      .poll(() => (document.querySelector('ion-checkbox') as HTMLIonCheckboxElement).disabled)
-      .toBe(true);
+    await expect.element(page.getByRole('checkbox')).toBeDisabled();
     await expect.element(button('Privacy Policy')).toBeEnabled();
     await expect.element(button('Server: http://127.0.0.1:9/cloud')).toBeEnabled();
 
@@ -217,6 +243,39 @@ describe('Enter while busy', () => {
   });
 });
 
+describe('icons', () => {
+  it('each field and button draws the icon it is named by', async () => {
+    await show();
+    const drawn = (name: string) => iconName(button(name).element());
+    const fieldIcon = (label: string) => iconName(field(label).element().closest('.aq-field'));
+    await expect.element(field('Username')).toBeVisible();
+    const cloud = {
+      username: fieldIcon('Username'),
+      server: drawn('Server: http://127.0.0.1:9/cloud'),
+      local: drawn('Use Local Only (No Account)'),
+    };
+    await button('Server: http://127.0.0.1:9/cloud').click();
+    const collapse = drawn('Hide Server URL');
+    await button('Use Local Only (No Account)').click();
+    await expect.element(field('Controller IP or Hostname')).toBeVisible();
+    expect({
+      ...cloud,
+      collapse,
+      find: drawn('Find aquaryn.local on Network'),
+      address: fieldIcon('Controller IP or Hostname'),
+      connect: drawn('Connect Locally'),
+    }).toEqual({
+      username: 'person',
+      server: 'server',
+      local: 'gitNetwork',
+      collapse: 'chevronUp',
+      find: 'radio',
+      address: 'hardwareChip',
+      connect: 'wifi',
+    });
+  });
+});
+
 describe('local-only mode', () => {
   it('refuses an address of spaces and connects with the text as typed otherwise', async () => {
     await show();
@@ -226,6 +285,8 @@ describe('local-only mode', () => {
     await button('Connect Locally').click();
     await expect.poll(errorTexts).toEqual(['Enter IP address or aquaryn.local']);
     expect(connectLocal).not.toHaveBeenCalled();
+    await field('Controller IP or Hostname').fill(' 127.0.0.5');
+    await expect.poll(errorTexts).toEqual([]);
 
     await field('Controller IP or Hostname').fill(' http://127.0.0.5/status ');
     await button('Connect Locally').click();

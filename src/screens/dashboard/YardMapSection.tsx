@@ -8,6 +8,7 @@ import type { AppState } from '../../state/AppState';
 import { errorText } from '../../ui/actionRunner';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { PendingAreaMarks } from '../../yardMap/PendingAreaMarks';
 import { YardMapCanvas } from '../../yardMap/YardMapCanvas';
 import { showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';
 import { yardMapSectionContent } from './dashboardValues';
@@ -87,14 +88,17 @@ export function YardMapSection(props: YardMapSectionProps) {
   if (content === 'map' && map) {
     return (
       <section aria-label="Yard map" ref={mapRef}>
-        <YardMapCanvas
-          data={map}
-          detail={detail}
-          nowEpochSeconds={nowEpochSeconds}
-          drawMode={false}
-          draftPoints={NO_POINTS}
-          onZoneTap={(area) => showYardZoneQuickSheet(mapRef.current, state, area)}
-        />
+        <div className="yard-map-stack">
+          <YardMapCanvas
+            data={map}
+            detail={detail}
+            nowEpochSeconds={nowEpochSeconds}
+            drawMode={false}
+            draftPoints={NO_POINTS}
+            onZoneTap={(area) => showYardZoneQuickSheet(mapRef.current, state, area)}
+          />
+          <PendingAreaMarks data={map} fallbackDeviceId={state.selectedDeviceId} />
+        </div>
         <div className="dash-map-meta">
           <span className="dash-map-name dash-ellipsis">{property ? property.name : 'Local Yard Map'}</span>
           <span className="dash-map-hint">Tap any zone to start or stop</span>

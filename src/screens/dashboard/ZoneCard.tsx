@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { optionsOutline, timerOutline, waterOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
@@ -6,10 +6,13 @@ import type { ZoneModel } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { IconButton } from '../../ui/IconButton';
 import { IonToggle } from '../../ui/ionicScreens';
-import { _exec } from './exec';
+import { pendingKey, usePending } from '../../ui/pending';
+import { _execPending } from './exec';
 
 export interface ZoneCardProps {
   readonly state: AppState;
+  /** The controller the card belongs to: its commands in flight show on the switch. */
+  readonly deviceId: string | undefined;
   readonly index: number;
   readonly zone: ZoneModel;
   readonly isMaster: boolean;
@@ -35,17 +38,22 @@ const ZoneIcon = memo(function ZoneIcon({ isMaster }: { isMaster: boolean }) {
 });
 
 const TimedRunButton = memo(function TimedRunButton({
+  deviceId,
   index,
   onTimedRun,
 }: {
+  deviceId: string | undefined;
   index: number;
   onTimedRun: (index: number) => void;
 }) {
+  // A timed run started now would be ignored: the zone's command is still on its way.
+  const pending = usePending(pendingKey.zone(deviceId, index), pendingKey.stopAll(deviceId));
   return (
     <IconButton
       className="dash-icon-button"
       title="Timed Run"
       aria-label="Timed Run"
+      disabled={pending}
       onClick={() => onTimedRun(index)}
       icon={timerOutline}
     />
@@ -54,33 +62,50 @@ const TimedRunButton = memo(function TimedRunButton({
 
 const ZoneSwitch = memo(function ZoneSwitch({
   state,
+  deviceId,
   index,
   name,
   isMaster,
   isOn,
 }: {
   state: AppState;
+  deviceId: string | undefined;
   index: number;
   name: string;
   isMaster: boolean;
   isOn: boolean;
 }) {
+  const zoneKey = pendingKey.zone(deviceId, index);
+  const stopKey = pendingKey.stopAll(deviceId);
+  // Busy while this zone's command, or a stop of every zone, is on its way.
+  const pending = usePending(zoneKey, stopKey);
   const onToggle = (event: CustomEvent<{ checked: boolean }>) => {
     const wantOn = event.detail.checked;
     // The switch follows the controller, not the tap: the next refresh moves it.
     (event.target as HTMLIonToggleElement).checked = isOn;
     if (wantOn === isOn) return;
-    if (wantOn) void _exec(() => state.startZone(index, 15), `${name} started (15m)`);
-    else void _exec(() => state.stopAll(), `${name} stopped`);
+    const both = [zoneKey, stopKey];
+    if (wantOn) void _execPending([zoneKey], () => state.startZone(index, 15), `${name} started (15m)`, both);
+    else void _execPending(both, () => state.stopAll(), `${name} stopped`);
   };
   return (
-    <IonToggle checked={isOn} disabled={isMaster} aria-label={`${name} switch`} onIonChange={onToggle} />
+    <>
+      {pending && <IonSpinner className="dash-pending" name="crescent" aria-hidden="true" />}
+      <IonToggle
+        checked={isOn}
+        disabled={isMaster || pending}
+        aria-busy={pending ? 'true' : 'false'}
+        aria-label={`${name} switch`}
+        onIonChange={onToggle}
+      />
+    </>
   );
 });
 
 /** One zone row. Memoised: on a clock tick only the watering zone's countdown changes. */
 export const _ZoneCard = memo(function _ZoneCard({
   state,
+  deviceId,
   index,
   zone,
   isMaster,
@@ -99,8 +124,15 @@ export const _ZoneCard = memo(function _ZoneCard({
         </span>
         <span className="dash-zone-status dash-ellipsis">{statusText(index, isOn, remainingSeconds)}</span>
       </button>
-      {!isMaster && <TimedRunButton index={index} onTimedRun={onTimedRun} />}
-      <ZoneSwitch state={state} index={index} name={zone.name} isMaster={isMaster} isOn={isOn} />
+      {!isMaster && <TimedRunButton deviceId={deviceId} index={index} onTimedRun={onTimedRun} />}
+      <ZoneSwitch
+        state={state}
+        deviceId={deviceId}
+        index={index}
+        name={zone.name}
+        isMaster={isMaster}
+        isOn={isOn}
+      />
     </div>
   );
 });

@@ -2,12 +2,14 @@ import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { clearToasts, makeState, shownToast, summary } from '../../app/testApp';
+import { clearToasts, deferred, makeState, shownToast, summary } from '../../app/testApp';
 import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
+import { exactIconName, iconName } from '../../ui/testing/iconName';
 import { showToast } from '../../ui/toast';
+import { makeDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';
 
 let state: AppState;
@@ -128,6 +130,28 @@ describe('tabs', () => {
     expect(state.tabIndex).toBe(tabIndex);
   });
 
+  it('draw their named icons, filled when selected and outlined otherwise, beside the app bar actions', async () => {
+    setUp('cloud', [summary('a', 'Front Yard', 'online')], { tabIndex: 2 });
+    await show();
+    await expect.poll(tabLabels).toHaveLength(6);
+    expect({
+      tabs: [...document.querySelectorAll('.aq-nav-item')].map(exactIconName),
+      setup: iconName(page.getByRole('button', { name: 'Setup Controller' }).element()),
+      refresh: iconName(page.getByRole('button', { name: 'Refresh' }).element()),
+    }).toEqual({
+      tabs: [
+        'gridOutline',
+        'calendarOutline',
+        'cloud',
+        'businessOutline',
+        'receiptOutline',
+        'settingsOutline',
+      ],
+      setup: 'addCircle',
+      refresh: 'refresh',
+    });
+  });
+
   it('selecting a destination sets the tab by its index in the current layout', async () => {
     setUp('local', [summary('local:127.0.0.1:9', 'Back Garden', 'online')]);
     const setTab = vi.spyOn(state, 'setTab');
@@ -136,6 +160,41 @@ describe('tabs', () => {
     expect(setTab).toHaveBeenCalledWith(2);
     await expect.poll(selectedTab).toBe('Logs');
     await expect.poll(() => document.querySelector('.shell-body')?.getAttribute('data-tab')).toBe('Logs');
+  });
+});
+
+describe('switching controllers', () => {
+  it.each([
+    ['Home', 0],
+    ['Settings', 5],
+  ])('scrolls the %s tab back to the top, and only on a switch', async (_label, tabIndex) => {
+    setUp('cloud', [summary('a', 'Front Yard', 'online'), summary('b', 'Cabin', 'offline')], {
+      selectedDeviceId: 'a',
+      selectedDevice: makeDetail(),
+      dashboardViewMode: 'list',
+      tabIndex,
+    });
+    selectDevice.mockImplementation(async (id: string) => {
+      state.selectedDeviceId = id;
+      state.selectedDevice = makeDetail({ connection: 'offline' });
+      state.notifyListeners();
+    });
+    await show();
+    const content = () => document.querySelector<HTMLIonContentElement>('.shell-body ion-content')!;
+    const scrollTop = async () => (await content().getScrollElement()).scrollTop;
+    await expect
+      .poll(async () => {
+        await content().scrollToBottom(0);
+        return scrollTop();
+      })
+      .toBeGreaterThan(200);
+    state.notifyListeners();
+    expect(await scrollTop()).toBeGreaterThan(200);
+
+    await page.getByRole('button', { name: 'Controller', exact: true }).click();
+    await page.getByRole('option', { name: 'Cabin' }).click();
+    expect(selectDevice).toHaveBeenCalledWith('b');
+    await expect.poll(scrollTop).toBe(0);
   });
 });
 
@@ -152,6 +211,52 @@ describe('app bar actions', () => {
     await expect
       .poll(() => document.querySelector('ion-modal')?.classList.contains('show-modal'))
       .toBeFalsy();
+  });
+});
+
+describe('clock ticks', () => {
+  /** The props React last rendered an element with; a new object means it was rendered again. */
+  const renderedProps = (el: Element) => {
+    const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'))!;
+    return (el as unknown as Record<string, unknown>)[key];
+  };
+
+  it('leave the app bar alone while a zone counts down', async () => {
+    setUp('cloud', [summary('d1', 'Front', 'online')], {
+      selectedDeviceId: 'd1',
+      selectedDevice: makeDetail({}),
+    });
+    await show();
+    await expect.element(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    const buttons = [...document.querySelectorAll('.shell-toolbar ion-button')];
+    const before = buttons.map(renderedProps);
+    const tab = document.querySelector('.aq-nav-item')!;
+    const tabBefore = renderedProps(tab);
+    state.nowEpochSeconds += 1;
+    state.notifyListeners();
+    // The shell did render the tick (its tab bar shows it); the app bar did not.
+    await expect.poll(() => renderedProps(tab) === tabBefore).toBe(false);
+    expect(buttons.map(renderedProps).every((props, i) => props === before[i])).toBe(true);
+  });
+});
+
+describe('Refresh', () => {
+  it('shows progress while it runs and starts no second refresh meanwhile', async () => {
+    setUp('cloud', [summary('a', 'Front Yard', 'online')]);
+    const done = deferred<void>();
+    refreshAll.mockImplementation(() => done.promise);
+    await show();
+    const refresh = () => document.querySelector('ion-button[title="Refresh"]') as HTMLIonButtonElement;
+    await page.getByTitle('Refresh').click();
+    await expect.poll(() => refresh().getAttribute('aria-busy')).toBe('true');
+    expect(refresh().querySelector('ion-spinner')).not.toBeNull();
+    await page.getByTitle('Refresh').click({ force: true });
+    expect(refreshAll).toHaveBeenCalledTimes(1);
+
+    done.resolve();
+    await expect.poll(() => refresh().getAttribute('aria-busy')).not.toBe('true');
+    expect(refresh().querySelector('ion-spinner')).toBeNull();
+    expect(refresh().disabled).toBe(false);
   });
 });
 

@@ -12,11 +12,10 @@ import {
   gridOutline,
   receipt,
   receiptOutline,
-  refreshOutline,
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import { AppColors } from '../../app/theme';
@@ -30,6 +29,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
 import { PropertiesTab } from './PropertiesTab';
+import { RefreshButton } from './RefreshButton';
 import './home.css';
 import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
 
@@ -175,36 +175,70 @@ function ShellTitle({ state }: { state: AppState }) {
   return <DevicePicker state={state} />;
 }
 
+/** Another controller's screen starts at the top, where its status tiles are. */
+function useScrollTopOnSwitch(deviceId: string | undefined, body: RefObject<HTMLDivElement | null>) {
+  const shown = useRef(deviceId);
+  useEffect(() => {
+    if (shown.current === deviceId) return;
+    shown.current = deviceId;
+    for (const content of body.current?.querySelectorAll('ion-content') ?? []) void content.scrollToTop(0);
+  }, [deviceId, body]);
+}
+
+interface ShellHeaderProps {
+  readonly state: AppState;
+  // What the bar shows; it reads them from the state, these only tell memo when to render again.
+  readonly devices: readonly DeviceSummary[];
+  readonly selectedDeviceId: string | undefined;
+  readonly local: boolean;
+  readonly onSetup: () => void;
+}
+
+/**
+ * The app bar renders again only when what it shows changes: a clock tick while a zone waters
+ * notifies every second, and the bar has nothing to show for it.
+ */
+const ShellHeader = memo(function ShellHeader({ state, onSetup }: ShellHeaderProps) {
+  return (
+    <IonHeader>
+      <IonToolbar className="shell-toolbar">
+        <div className="shell-title">
+          <img className="shell-logo" src={logoMark} alt="" width={26} height={26} />
+          <ShellTitle state={state} />
+        </div>
+        <IonButtons slot="end">
+          <IonButton title="Setup Controller" aria-label="Setup Controller" onClick={onSetup}>
+            <IonIcon slot="icon-only" icon={addCircleOutline} />
+          </IonButton>
+          <RefreshButton state={state} />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 export function HomeShell({ state }: { state: AppState }) {
   useAppState(state);
   const [wizardOpen, setWizardOpen] = useState(false);
+  const body = useRef<HTMLDivElement>(null);
+  useScrollTopOnSwitch(state.selectedDeviceId, body);
   const local = state.localClient !== undefined;
   const tabs = local ? localTabs : cloudTabs;
   const selected = clampTabIndex(state.tabIndex, tabs.length);
+  const openWizard = useCallback(() => setWizardOpen(true), []);
+  const closeWizard = useCallback(() => setWizardOpen(false), []);
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="shell-toolbar">
-          <div className="shell-title">
-            <img className="shell-logo" src={logoMark} alt="" width={26} height={26} />
-            <ShellTitle state={state} />
-          </div>
-          <IonButtons slot="end">
-            <IonButton
-              title="Setup Controller"
-              aria-label="Setup Controller"
-              onClick={() => setWizardOpen(true)}
-            >
-              <IonIcon slot="icon-only" icon={addCircleOutline} />
-            </IonButton>
-            <IonButton title="Refresh" aria-label="Refresh" onClick={() => void state.refreshAll()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ShellHeader
+        state={state}
+        devices={state.devices}
+        selectedDeviceId={state.selectedDeviceId}
+        local={local}
+        onSetup={openWizard}
+      />
       <div
+        ref={body}
         className="shell-body"
         data-tab={tabs[selected].label}
         key={`${local ? 'local' : 'cloud'}-${selected}`}
@@ -230,8 +264,8 @@ export function HomeShell({ state }: { state: AppState }) {
           ))}
         </div>
       </IonFooter>
-      <IonModal isOpen={wizardOpen} onDidDismiss={() => setWizardOpen(false)}>
-        <SetupWizardScreen state={state} onClose={() => setWizardOpen(false)} />
+      <IonModal isOpen={wizardOpen} onDidDismiss={closeWizard}>
+        <SetupWizardScreen state={state} onClose={closeWizard} />
       </IonModal>
     </IonPage>
   );

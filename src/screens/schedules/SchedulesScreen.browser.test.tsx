@@ -7,9 +7,10 @@ import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
-import { ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
 import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
+import { iconName } from '../../ui/testing/iconName';
 import { SchedulesScreen } from './SchedulesScreen';
 import { makeDetail, makeSchedules, rule, ZONE_NAMES } from './schedulesFixtures';
 
@@ -279,7 +280,9 @@ describe('rule editor', () => {
     await chip('Tue').click();
     expect(pressedDays()).toEqual(['Tue', 'Wed', 'Fri', 'Sun']);
     // A double tap sends one command; the sheet goes while it is still on its way.
-    const save = page.getByRole('button', { name: 'Save Schedule' }).element() as HTMLElement;
+    const saveButton = page.getByRole('button', { name: 'Save Schedule' });
+    await expect.element(saveButton).toBeVisible();
+    const save = saveButton.element() as HTMLElement;
     save.click();
     save.click();
     await sheetGone('Add Rule: Veggie Beds');
@@ -375,6 +378,29 @@ describe('rule editor', () => {
     await pickTime('End: 05:40', '05:40', ['23', '59']);
     await page.getByRole('button', { name: 'Update Schedule' }).click();
     expect(t.spies.saveScheduleRule).toHaveBeenCalledWith(['Tue', 'Thu'], '23:59', '22:00', 'r3', 1);
+  });
+});
+
+describe('icons', () => {
+  it('each control draws the icon it is named by', async () => {
+    await renderSchedules();
+    await expect.element(card(0).getByRole('button', { name: 'Edit rule' }).first()).toBeVisible();
+    const drawn = (label: string) => iconName(card(0).getByRole('button', { name: label }).first().element());
+    const tile = { add: drawn('Add Schedule Rule'), edit: drawn('Edit rule'), remove: drawn('Delete rule') };
+    await openEditor('pencil', 0);
+    const times = page.getByRole('button', { name: /^(Start|End): / });
+    await expect.element(times.first()).toBeVisible();
+    expect({
+      ...tile,
+      start: iconName(times.nth(0).element()),
+      end: iconName(times.nth(1).element()),
+    }).toEqual({
+      add: 'add',
+      edit: 'pencil',
+      remove: 'trash',
+      start: 'time',
+      end: 'timerOff',
+    });
   });
 });
 

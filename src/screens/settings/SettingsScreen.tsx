@@ -15,7 +15,7 @@ import {
 } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import { LegalContent } from '../../app/LegalContent';
-import type { DeviceDetail } from '../../models/device';
+import { type DeviceDetail, ZONE_COUNT } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText, runAction } from '../../ui/actionRunner';
@@ -23,6 +23,7 @@ import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { useOverlay } from '../../ui/useOverlay';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
+import { NotificationsCard } from './NotificationsCard';
 import { DeleteAccountDialog, RenameZoneDialog, UnpairDialog } from './SettingsDialogs';
 import './settings.css';
 import { TextField } from '../../ui/TextField';
@@ -72,7 +73,7 @@ export function syncForm(form: SettingsForm, detail: DeviceDetail | undefined): 
 }
 
 const NO_MASTER_VALVE = -1;
-const ZONE_INDICES = Array.from({ length: 10 }, (_, i) => i);
+const ZONE_INDICES = Array.from({ length: ZONE_COUNT }, (_, i) => i);
 
 /** The drop-down entry of a reported relay; one the list does not offer selects none. */
 function masterValveChoice(relay: number): number | undefined {
@@ -229,6 +230,8 @@ export function SettingsScreen({ state }: { state: AppState }) {
             </section>
           </>
         )}
+
+        <NotificationsCard state={state} />
 
         <section className="set-card set-card-rows" aria-label="Account">
           {local ? (

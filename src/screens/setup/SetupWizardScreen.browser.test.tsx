@@ -12,6 +12,8 @@ import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/h
 import { FakeWifiChannel } from '../../platform/wifiChannel';
 import type { AppState } from '../../state/AppState';
 import { FakeCloud } from '../../state/testing';
+import { iconName } from '../../ui/testing/iconName';
+import { animationsSettled } from '../../ui/testing/settled';
 import { SetupWizardScreen } from './SetupWizardScreen';
 import { makeWizardApp } from './setupFixtures';
 
@@ -107,7 +109,7 @@ async function newestToast(text: string) {
 
 /** A 390×844 picture of the wizard, for looking at by eye. */
 async function snap(name: string) {
-  await new Promise((r) => setTimeout(r, 350));
+  await animationsSettled();
   await page.screenshot({ path: `../../../test-results/screens/setup-${name}.png` });
 }
 
@@ -124,6 +126,16 @@ afterEach(async () => {
   }
   await cleanup();
   for (const el of document.querySelectorAll('ion-toast, ion-modal')) el.remove();
+});
+
+it('the mode selector draws the Wi-Fi, QR-code and network icons', async () => {
+  await renderWizard();
+  const segments = [...document.querySelectorAll('ion-segment-button')];
+  expect(segments.map((b) => [b.textContent, iconName(b)])).toEqual([
+    ['New Setup (AP)', 'wifi'],
+    ['Pair Code', 'qrCode'],
+    ['Local IP', 'gitNetwork'],
+  ]);
 });
 
 describe('new setup over the setup access point', () => {
@@ -180,8 +192,8 @@ describe('new setup over the setup access point', () => {
     saving.release();
 
     await t.scheduler.idle();
-    expect(stepLine()).toBe('Step 3 of 3');
-    expect(status()).toBe('Controller is restarting onto "Home Net". Waiting for Cloud check-in...');
+    await expect.poll(stepLine).toBe('Step 3 of 3');
+    await expect.poll(status).toBe('Controller is restarting onto "Home Net". Waiting for Cloud check-in...');
     expect(document.querySelector('.setup-progress ion-spinner')).not.toBeNull();
     expect(await enabled('Done — Return to Dashboard')).toBe(false);
     expect(t.lan.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([

@@ -1,8 +1,10 @@
 // The wizard's operations against a setup-network controller stand-in on loopback and the fake cloud.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../../sim';
+import type { FakeAppLifecycle } from '../../platform/appLifecycle';
 import { FetchHttpClient, jsonResponse } from '../../platform/http';
-import { FakeWifiChannel } from '../../platform/wifiChannel';
+import { FakeWifiChannel, NativeWifiChannel, WIFI_PERMISSION_REFUSED } from '../../platform/wifiChannel';
+import { WifiProvisioner } from '../../services/wifiProvisioner';
 import { FakeCloud } from '../../state/testing';
 import { makeWizardApp, type StepScheduler } from './setupFixtures';
 import { SetupWizardFlow } from './setupWizardFlow';
@@ -111,6 +113,33 @@ describe('reaching the setup access point', () => {
     expect(simLog()).toEqual(log);
   });
 
+  it('a Wi-Fi permission refused on the phone takes the same path, before any request', async () => {
+    const { state } = makeWizardApp({ apHost: sim.host, lan, cloud });
+    const refusing = new NativeWifiChannel(async () => ({
+      platform: 'android',
+      settings: null,
+      localNetwork: null,
+      wifi: {
+        checkPermissions: async () => ({ location: 'prompt' }),
+        requestPermissions: async () => ({ location: 'denied' }),
+        connect: () => Promise.reject(new Error('joined without permission')),
+        disconnect: async () => {},
+      },
+    }));
+    const flow = new SetupWizardFlow({
+      state,
+      onClose: closed,
+      present: async () => {},
+      wifi: new WifiProvisioner(refusing, state.deps.settings),
+    });
+    await flow._connectToControllerAp();
+    expect(flow).toMatchObject({ apStep: 0, busy: false, apBound: false, statusTone: 'error' });
+    expect(flow.statusMessage).toBe(
+      `Could not auto-connect (${WIFI_PERMISSION_REFUSED}). Join Wi-Fi "corvaneSC" (password: Hydrangea58204), then tap "I'm Connected".`,
+    );
+    expect(simLog()).toEqual([]);
+  });
+
   it('a manual join is verified by the settings read', async () => {
     const { flow, statuses } = makeFlow();
     sim.faults.respond('/get-settings', 500, 'starting', { times: 1 });
@@ -214,6 +243,23 @@ describe('sending Wi-Fi and cloud credentials', () => {
       'Credentials saved and controller rebooted. Refresh the Dashboard in a moment once your phone reconnects to the internet.',
     );
     expect(flow).toMatchObject({ apStep: 2, busy: false });
+  });
+
+  it('the check-in wait rests while the app is hidden and goes on from the same try on return', async () => {
+    const { flow, state } = await onStepOne();
+    const lifecycle = state.deps.lifecycle as FakeAppLifecycle;
+    const run = flow._sendWifiAndCloudProvisioning();
+    for (let i = 0; i < 5; i++) await scheduler.fireNext();
+    await scheduler.idle();
+    lifecycle.setActive(false);
+    expect(scheduler.pending.size).toBe(0);
+    lifecycle.setActive(true);
+    // Back in front it checks at once, then keeps counting from the sixth try.
+    await vi.waitFor(() => expect(deviceLists()).toBe(6));
+    for (let i = 0; i < 9; i++) await scheduler.fireNext();
+    await run;
+    expect(deviceLists()).toBe(15);
+    expect(flow.busy).toBe(false);
   });
 
   it('a failed save stays on step 1 with the error, still bound, and ready to retry', async () => {

@@ -12,6 +12,7 @@ import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
 import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { PendingAreaMarks } from '../PendingAreaMarks';
 import { YardMapCanvas } from '../YardMapCanvas';
 import { showYardZoneQuickSheet } from '../YardZoneQuickSheet';
 import { type AiScanAnswer, AiScanDialog } from './AiScanDialog';
@@ -50,6 +51,19 @@ const NO_POINTS: readonly YardMapPoint[] = [];
 
 function zoneOptions(state: AppState): ZoneOption[] {
   return ZONE_INDICES.map((i) => ({ value: i, label: zoneOptionLabel(i, state.selectedDevice) }));
+}
+
+/**
+ * The property's name, then "Yard Map". With the top-bar actions a phone leaves little room, so
+ * "Yard Map" moves to a second line rather than being cut off, and only the name may be cut.
+ */
+function EditorTitle({ name }: { name: string | undefined }) {
+  if (name === undefined) return <span className="yme-title-text">Local Yard Map</span>;
+  return (
+    <span className="yme-title-text">
+      <span className="yme-title-name">{name}</span> <span className="yme-title-suffix">Yard Map</span>
+    </span>
+  );
 }
 
 export function YardMapModal({ appState, property, startInDrawMode, onBack }: YardMapModalProps) {
@@ -125,29 +139,33 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
     };
   }, []);
 
-  const _saveMap = async (map: YardMapData) => {
+  /** Resolves with whether the map itself was stored. */
+  const _saveMap = async (map: YardMapData): Promise<boolean> => {
     const present = showToast;
+    let stored = false;
     try {
       if (isLocal || !property) {
         await appState.saveLocalYardMap(map);
-        if (!mounted.current) return;
+        stored = true;
+        if (!mounted.current) return stored;
         setYardMap(map);
         void present('Yard map saved locally');
       } else {
         const session = appState.session;
         const saved = await appState.api.saveYardMap(property.id, map);
+        stored = true;
         cacheCloudMap(session, property.id, saved);
-        if (!mounted.current) return;
+        if (!mounted.current) return stored;
         setYardMap(saved);
         // Property cards learn that a map now exists.
         await appState.loadProperties(true);
-        if (!mounted.current) return;
+        if (!mounted.current) return stored;
         void present('Yard map saved');
       }
     } catch (error) {
-      if (!mounted.current) return;
-      void present(errorText(error), 'error');
+      if (mounted.current) void present(errorText(error), 'error');
     }
+    return stored;
   };
 
   const _finishDraftZone = async () => {
@@ -168,10 +186,16 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
       selectedDeviceId: appState.selectedDeviceId,
       points: draftRef.current,
     });
-    // The draft is gone before the save: a failed save loses it.
+    const outline = draftRef.current;
     setEditMode(false);
     setDraftPoints(NO_POINTS);
-    await _saveMap(next);
+    const stored = await _saveMap(next);
+    // A failed save hands the outline back to draw mode, so the drawing is not lost, unless a
+    // new one was started meanwhile.
+    if (!stored && mounted.current && draftRef.current.length === 0) {
+      setDraftPoints(outline);
+      setEditMode(true);
+    }
   };
 
   const _editExistingZone = async (index: number) => {
@@ -243,7 +267,6 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
   };
 
   const hasZones = (yardMap?.zones.length ?? 0) > 0;
-  const title = property ? `${property.name} Yard Map` : 'Local Yard Map';
 
   return (
     <>
@@ -254,7 +277,9 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle className="yme-title">
+            <EditorTitle name={property?.name} />
+          </IonTitle>
           {canEdit && (
             <IonButtons slot="end">
               {yardMap && hasZones && (
@@ -380,7 +405,7 @@ function EditorPanel(props: EditorPanelProps) {
         )}
       </div>
       <div className="yme-canvas-area">
-        <div className="yme-canvas">
+        <div className="yme-canvas yard-map-stack">
           <YardMapCanvas
             data={yardMap}
             detail={appState.selectedDevice}
@@ -390,6 +415,7 @@ function EditorPanel(props: EditorPanelProps) {
             onCanvasTap={props.onAddPoint}
             onZoneTap={onZoneTap}
           />
+          {!editMode && <PendingAreaMarks data={yardMap} fallbackDeviceId={appState.selectedDeviceId} />}
         </div>
       </div>
     </div>
