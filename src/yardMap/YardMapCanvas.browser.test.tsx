@@ -135,25 +135,46 @@ describe('YardMapCanvas', () => {
     expect(raf.mock.calls.length).toBe(stopped);
   });
 
-  it('stops animating while the app is in the background and resumes when it returns', async () => {
-    const lifecycle = new FakeAppLifecycle();
-    const raf = vi.spyOn(window, 'requestAnimationFrame');
-    const watering = props({ detail: makeDetail({ relays: [0, 1] }), lifecycle });
-    await mount(watering);
-    await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(1);
-
-    lifecycle.setActive(false);
-    await expect
-      .poll(() => {
-        const before = raf.mock.calls.length;
-        return new Promise((r) => setTimeout(() => r(raf.mock.calls.length - before), 100));
-      })
-      .toBe(0);
-
-    lifecycle.setActive(true);
-    const resumed = raf.mock.calls.length;
-    await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(resumed + 1);
+  const hideByVisibility = (hidden: boolean) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    delete (document as { visibilityState?: string }).visibilityState;
   });
+
+  it.each([
+    ['the app state', true],
+    ['the page', false],
+  ] as const)(
+    'stops animating while %s says the app is in the background, resumes on return',
+    async (_n, fake) => {
+      const lifecycle = new FakeAppLifecycle();
+      const setActive = (active: boolean) => (fake ? lifecycle.setActive(active) : hideByVisibility(!active));
+      const raf = vi.spyOn(window, 'requestAnimationFrame');
+      const watering = props({
+        detail: makeDetail({ relays: [0, 1] }),
+        lifecycle: fake ? lifecycle : undefined,
+      });
+      await mount(watering);
+      await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(1);
+
+      setActive(false);
+      await expect
+        .poll(() => {
+          const before = raf.mock.calls.length;
+          return new Promise((r) => setTimeout(() => r(raf.mock.calls.length - before), 100));
+        })
+        .toBe(0);
+
+      setActive(true);
+      const resumed = raf.mock.calls.length;
+      await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(resumed + 1);
+    },
+  );
 
   it('paints the watering zone on an opaque canvas of its own, over the map', async () => {
     const { canvas, panel } = await mount(props({ detail: makeDetail({ relays: [1, 0] }) }));

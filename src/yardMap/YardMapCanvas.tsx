@@ -8,7 +8,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceDetail } from '../models/device';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../models/yardMap';
-import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle';
 import { pointInYardPolygon } from './geometry';
 import {
   ANIMATION_SECONDS,
@@ -34,18 +33,29 @@ export interface YardMapCanvasProps {
   /** Label font; the phone's UI font by default. */
   readonly fontFamily?: string;
   /** Foreground and background of the app; the animation rests in the background. */
-  readonly lifecycle?: AppLifecycle;
+  readonly lifecycle?: CanvasLifecycle;
 }
 
-let platformLifecycle: AppLifecycle | undefined;
+/** Tells when the app goes to the background and back; the app state's lifecycle fits. */
+export interface CanvasLifecycle {
+  subscribe(onChange: (active: boolean) => void): () => void;
+}
 
-/** Whether the app is in the foreground, following the platform's lifecycle. */
-function useAppActive(lifecycle: AppLifecycle | undefined): boolean {
+/** The page's visibility, which the phone's web view also follows when the app is sent away. */
+const pageVisibility: CanvasLifecycle = {
+  subscribe(onChange) {
+    if (typeof document === 'undefined') return () => {};
+    const listener = () => onChange(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', listener);
+    listener();
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+};
+
+/** Whether the app is in the foreground. */
+function useAppActive(lifecycle: CanvasLifecycle = pageVisibility): boolean {
   const [active, setActive] = useState(true);
-  useEffect(() => {
-    if (!lifecycle && !platformLifecycle) platformLifecycle = createAppLifecycle();
-    return (lifecycle ?? platformLifecycle!).subscribe(setActive);
-  }, [lifecycle]);
+  useEffect(() => lifecycle.subscribe(setActive), [lifecycle]);
   return active;
 }
 
