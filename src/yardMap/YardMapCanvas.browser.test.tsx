@@ -204,4 +204,24 @@ describe('YardMapCanvas', () => {
     );
     await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(0);
   });
+
+  it('draws every spot on one full-size canvas where the pixel ratio is not a whole number', async () => {
+    const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, get: () => 2.5 });
+    try {
+      const { canvas, panel } = await mount(props({ detail: makeDetail({ relays: [1, 1] }) }));
+      await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(1);
+      const shared = panel.querySelector('canvas.yard-map-spot') as HTMLCanvasElement;
+      expect(shared.width).toBe(canvas.width);
+      const alpha = (fx: number, fy: number) =>
+        shared.getContext('2d')!.getImageData(fx * shared.width, fy * shared.height, 1, 1).data[3];
+      // Both areas are painted, and nothing outside them.
+      expect(alpha(0.3, 0.3)).toBe(255);
+      expect(alpha(0.8, 0.8)).toBe(255);
+      expect(alpha(0.97, 0.03)).toBe(0);
+    } finally {
+      if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
+      else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+    }
+  });
 });
