@@ -180,8 +180,9 @@ export function themeStyleSheet(t: AppTheme): string {
   const fb = t.filledButton;
   const ob = t.outlinedButton;
   const nav = t.navigationBar;
+  // One step more specific than Ionic's palette and base rules, which may load after this sheet.
   return `
-:root, :root.md {
+html:root, html:root.md {
   color-scheme: dark;
   ${colorVars('primary', c.primary, c.onPrimary)}
   ${colorVars('secondary', c.secondary, c.onSecondary)}
@@ -208,7 +209,7 @@ export function themeStyleSheet(t: AppTheme): string {
   --aq-outline: ${t.card.borderColor};
 }
 
-body { background: ${c.windowBackground}; color: ${AppColors.text}; }
+html body { background: ${c.windowBackground}; color: ${AppColors.text}; }
 
 ion-header, ion-footer { box-shadow: none; }
 ion-header::after, ion-footer::before { display: none; }
