@@ -118,7 +118,12 @@ describe('start-up', () => {
     ['a saved session', { ...signedInPrefs.store }, signedInPrefs.secrets, true],
     ['a saved local link', { local_host: '127.0.0.9' }, {}, true],
     ['an empty store', {}, {}, false],
-    ['a token without a user name', { server_url: testServerUrl, user_id: 'u1' }, signedInPrefs.secrets, false],
+    [
+      'a token without a user name',
+      { server_url: testServerUrl, user_id: 'u1' },
+      signedInPrefs.secrets,
+      false,
+    ],
   ])('reports %s to the caller before any request', async (_what, store, secrets, found) => {
     const app = makeTestApp({ store, secrets });
     let requestsWhenFound: number | undefined;
