@@ -22,6 +22,7 @@ import { AppColors } from '../../app/theme';
 import type { DeviceSummary } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
+import { useBackButton } from '../../ui/backButton';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { LogsScreen } from '../logs/LogsScreen';
 import { SchedulesScreen } from '../schedules/SchedulesScreen';
@@ -100,6 +101,7 @@ function StatusDot({ online }: { online: boolean }) {
 function DevicePicker({ state }: { state: AppState }) {
   // Where the open list sits: under the picker, at its width. Absent while closed.
   const [place, setPlace] = useState<{ top: number; left: number; width: number } | undefined>(undefined);
+  useBackButton(place !== undefined, () => setPlace(undefined));
   const devices = state.devices;
   // The shown entry falls back to the first controller without touching the selection.
   const shown = devices.find((d) => d.deviceId === state.selectedDeviceId) ?? devices[0];
