@@ -151,7 +151,7 @@ export function YardZoneQuickSheet({ snapshot, state, present, onGone }: SheetPr
                 className="yard-sheet-stop"
                 onClick={() => run(() => state.stopAllForDevice(requireDevice(deviceId)), `Stopped ${title}`)}
               >
-                <IonIcon slot="start" icon={stop} />
+                <IonIcon aria-hidden="true" slot="start" icon={stop} />
                 Stop Irrigation
               </IonButton>
             )}

@@ -240,7 +240,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         />
       )}
       <IonButton
-        className="auth-server-toggle"
+        className="auth-server-toggle aq-hit"
         fill="clear"
         size="small"
         onClick={() => setShowServerUrl((shown) => !shown)}
@@ -269,6 +269,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         )}
       </IonButton>
       <IonButton
+        className="aq-hit"
         fill="clear"
         size="small"
         disabled={busy}

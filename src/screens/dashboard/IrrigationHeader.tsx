@@ -31,11 +31,11 @@ export const IrrigationHeader = memo(function IrrigationHeader({
         }}
       >
         <IonSegmentButton value="map" layout="icon-start">
-          <IonIcon icon={mapOutline} />
+          <IonIcon aria-hidden="true" icon={mapOutline} />
           <IonLabel>Yard Map</IonLabel>
         </IonSegmentButton>
         <IonSegmentButton value="list" layout="icon-start">
-          <IonIcon icon={listOutline} />
+          <IonIcon aria-hidden="true" icon={listOutline} />
           <IonLabel>Zone List</IonLabel>
         </IonSegmentButton>
       </IonSegment>
@@ -46,13 +46,13 @@ export const IrrigationHeader = memo(function IrrigationHeader({
             className="dash-danger-text"
             onClick={() => void _exec(() => state.stopAll(), 'All watering stopped')}
           >
-            <IonIcon slot="start" icon={stop} />
+            <IonIcon aria-hidden="true" slot="start" icon={stop} />
             Stop All
           </IonButton>
         )}
         {showEditMap && (
-          <IonButton fill="outline" size="small" className="dash-small-outline" onClick={onEditMap}>
-            <IonIcon slot="start" icon={pencil} />
+          <IonButton fill="outline" size="small" className="dash-small-outline aq-hit" onClick={onEditMap}>
+            <IonIcon aria-hidden="true" slot="start" icon={pencil} />
             Edit Map
           </IonButton>
         )}

@@ -23,7 +23,7 @@ export function _SequentialRunTile({ state, detail, run, onEdit }: SequentialRun
       </button>
       <IconButton className="dash-icon-button" aria-label="Edit run" onClick={onEdit} icon={pencil} />
       <IonButton
-        className="dash-run-go"
+        className="dash-run-go aq-hit"
         disabled={run.steps.length === 0}
         onClick={() => void _exec(() => state.startSequentialRun(run.steps), `Started "${run.name}"`)}
       >
@@ -52,7 +52,7 @@ export const SequentialRunsSection = memo(function SequentialRunsSection({
       <div className="dash-runs-head">
         <span className="dash-section-title">Sequential Runs</span>
         <IonButton fill="clear" className="dash-text-button" onClick={() => onOpenBuilder()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           New Run
         </IonButton>
       </div>

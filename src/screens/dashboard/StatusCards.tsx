@@ -17,7 +17,7 @@ export interface ActiveWateringCardProps {
 const StopButton = memo(function StopButton({ state }: { state: AppState }) {
   return (
     <IonButton className="dash-stop" onClick={() => void _exec(() => state.stopAll(), 'Watering stopped')}>
-      <IonIcon slot="start" icon={stop} />
+      <IonIcon aria-hidden="true" slot="start" icon={stop} />
       Stop
     </IonButton>
   );

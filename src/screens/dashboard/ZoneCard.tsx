@@ -29,7 +29,7 @@ function statusText(index: number, isOn: boolean, remainingSeconds: number): str
 const ZoneIcon = memo(function ZoneIcon({ isMaster }: { isMaster: boolean }) {
   return (
     <div className="dash-zone-icon" aria-hidden="true">
-      <IonIcon icon={isMaster ? optionsOutline : waterOutline} />
+      <IonIcon aria-hidden="true" icon={isMaster ? optionsOutline : waterOutline} />
     </div>
   );
 });
@@ -74,7 +74,13 @@ const ZoneSwitch = memo(function ZoneSwitch({
     else void _exec(() => state.stopAll(), `${name} stopped`);
   };
   return (
-    <IonToggle checked={isOn} disabled={isMaster} aria-label={`${name} switch`} onIonChange={onToggle} />
+    <IonToggle
+      className="aq-hit"
+      checked={isOn}
+      disabled={isMaster}
+      aria-label={`${name} switch`}
+      onIonChange={onToggle}
+    />
   );
 });
 

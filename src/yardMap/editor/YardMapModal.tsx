@@ -13,6 +13,7 @@ import { errorText } from '../../ui/actionRunner';
 import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { YardMapCanvas } from '../YardMapCanvas';
+import { YardMapZoneList, yardMapDescription } from '../YardMapZoneList';
 import { showYardZoneQuickSheet } from '../YardZoneQuickSheet';
 import { type AiScanAnswer, AiScanDialog } from './AiScanDialog';
 import {
@@ -251,7 +252,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
         <IonToolbar className="yme-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
@@ -263,7 +264,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
                   aria-label="Manage Zone Polygons"
                   onClick={_showManageZonesSheet}
                 >
-                  <IonIcon slot="icon-only" icon={layersOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={layersOutline} />
                 </IonButton>
               )}
               {!isLocal && (
@@ -273,7 +274,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
                   disabled={scanning}
                   onClick={() => void _runAiScan()}
                 >
-                  <IonIcon slot="icon-only" icon={sparklesOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={sparklesOutline} />
                 </IonButton>
               )}
               <IonButton
@@ -282,7 +283,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
                 className={editMode ? 'yme-draw-on' : undefined}
                 onClick={toggleDraw}
               >
-                <IonIcon slot="icon-only" icon={editMode ? closeOutline : pencilOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={editMode ? closeOutline : pencilOutline} />
               </IonButton>
             </IonButtons>
           )}
@@ -380,16 +381,25 @@ function EditorPanel(props: EditorPanelProps) {
         )}
       </div>
       <div className="yme-canvas-area">
-        <div className="yme-canvas">
+        <div className="yme-canvas yard-map-host">
           <YardMapCanvas
             data={yardMap}
             detail={appState.selectedDevice}
             nowEpochSeconds={appState.nowEpochSeconds}
             drawMode={editMode}
             draftPoints={draftPoints}
+            description={yardMapDescription(yardMap, appState.selectedDevice)}
             onCanvasTap={props.onAddPoint}
             onZoneTap={onZoneTap}
           />
+          {!editMode && (
+            <YardMapZoneList
+              data={yardMap}
+              detail={appState.selectedDevice}
+              nowEpochSeconds={appState.nowEpochSeconds}
+              onZoneTap={onZoneTap}
+            />
+          )}
         </div>
       </div>
     </div>
