@@ -58,7 +58,17 @@ describe('touch targets of the Home tab', () => {
     await renderDashboard({});
     await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
     await expect.element(page.getByRole('button', { name: '45m', exact: true })).toBeVisible();
-    await expect.poll(() => document.getAnimations().some((a) => a.playState === 'running')).toBe(false);
+    // The sheet has slid in once its last chip stays put inside the screen.
+    const last = page.getByRole('button', { name: '45m', exact: true }).element();
+    let previous = Number.NaN;
+    await expect
+      .poll(() => {
+        const top = last.getBoundingClientRect().top;
+        const settled = top === previous && last.getBoundingClientRect().bottom <= innerHeight;
+        previous = top;
+        return settled;
+      })
+      .toBe(true);
     for (const chip of document.querySelectorAll('ion-modal.show-modal ion-chip')) expectHitArea(chip);
   });
 });
