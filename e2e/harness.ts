@@ -5,7 +5,14 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumHelp, findChromium } from '../scripts/chromium.mjs';
-import { type CloudSim, type ControllerSim, startCloudSim, startControllerSim } from '../sim/index';
+import {
+  type CloudSim,
+  type ControllerSim,
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  startCloudSim,
+  startControllerSim,
+} from '../sim/index';
 import { E2E_OUT_DIR, E2E_PORTS } from './ports';
 
 const root = resolve(import.meta.dirname, '..');
@@ -135,4 +142,13 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
         throw new Error(`The page tried to reach non-loopback addresses: ${blocked.join(', ')}`);
     },
   };
+}
+
+/** Signs in as the demo account and waits for the Home tab's first tile. */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.locator('.auth-card').waitFor();
+  await page.getByLabel('Username', { exact: true }).fill(DEMO_USERNAME);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.locator('ion-button.auth-submit').click();
+  await page.locator('[data-testid="tile-CONTROLLER"]').waitFor();
 }

@@ -2,19 +2,14 @@
 // properties dialogs and the yard map editor, each checked for accessibility where a user meets it.
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../sim/index';
+import { DEMO_PASSWORD } from '../sim/index';
 import { expectAccessible } from './axe';
-import { type E2E, startE2E } from './harness';
+import { type E2E, signInDemo, startE2E } from './harness';
 
 let e2e: E2E;
 before(async () => {
   e2e = await startE2E();
-  const { page } = e2e;
-  await page.locator('.auth-card').waitFor();
-  await page.getByLabel('Username', { exact: true }).fill(DEMO_USERNAME);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.locator('ion-button.auth-submit').click();
-  await page.locator('[data-testid="tile-CONTROLLER"]').waitFor();
+  await signInDemo(e2e.page);
 });
 after(async () => {
   await e2e?.stop();

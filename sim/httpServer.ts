@@ -194,6 +194,8 @@ export interface SimServerOptions {
   readonly router: Router;
   /** Shapes an error reply: the cloud speaks {"detail"}, the controller plain text. */
   readonly errorReply: (status: number, message: string) => SimResponse;
+  /** One Content-Type for every reply with a body, instead of JSON's and plain text's own. */
+  readonly replyContentType?: string;
 }
 
 const CORS_HEADERS = {
@@ -216,7 +218,8 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     const payload = isText ? reply.text! : reply.json === undefined ? '' : JSON.stringify(reply.json);
     const headers: Record<string, string> = { ...CORS_HEADERS };
     if (payload !== '' || isText) {
-      headers['Content-Type'] = isText ? 'text/plain; charset=utf-8' : 'application/json';
+      headers['Content-Type'] =
+        options.replyContentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json');
     }
     entry.status = reply.status;
     res.writeHead(reply.status, headers);

@@ -181,6 +181,28 @@ describe('weather', () => {
   });
 });
 
+describe('yard map from a photo', () => {
+  const jpeg = Buffer.from('a small photo of a lawn').toString('base64');
+  it.each([
+    ['bare Base64', jpeg, 200],
+    ['a JPEG data URL, as the app sends it', `data:image/jpeg;base64,${jpeg}`, 200],
+    ['a PNG data URL', `data:image/png;base64,${jpeg}`, 200],
+    ['a data URL with nothing after the prefix', 'data:image/jpeg;base64,', 400],
+    ['a data URL that is not an image', `data:text/plain;base64,${jpeg}`, 400],
+    ['text that is not Base64', 'not base64!', 400],
+  ])('answers %s with %i', async (_, image, status) => {
+    const reply = await call(
+      'POST',
+      `/v1/app/properties/${cloud.demo!.propertyId}/yard-map/generate-from-ai`,
+      demoToken(),
+      { image_base64: image },
+    );
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.json.zones.length).toBeGreaterThan(0);
+    else expect(reply.json).toEqual({ detail: expect.any(String) });
+  });
+});
+
 describe('provisioning a new controller', () => {
   it('brings a setup-AP controller into the account after its save and restart', async () => {
     const setup = await startControllerSim({
@@ -229,4 +251,6 @@ it('answers CORS preflights with 204 and the headers a browser needs', async () 
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
   expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
   expect(res.headers.get('access-control-allow-methods')).toMatch(/PUT.*DELETE/);
+  // Cached by the browser, so polling pays no OPTIONS round trip per request.
+  expect(Number(res.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(600);
 });

@@ -502,9 +502,10 @@ export function cloudRouter(s: CloudService): Router {
     const user = account(req);
     property(req, user, 'manage');
     const b = objectBody(req);
-    const image = b.image_base64;
-    if (typeof image !== 'string' || image.trim() === '')
-      throw new HttpError(400, 'image_base64 is required');
+    const raw = b.image_base64;
+    if (typeof raw !== 'string' || raw.trim() === '') throw new HttpError(400, 'image_base64 is required');
+    // The app sends a data URL ("data:image/jpeg;base64,…"); bare Base64 is accepted as well.
+    const image = raw.replace(/^\s*data:image\/[\w.+-]+;base64,/i, '');
     if (!/^[A-Za-z0-9+/\s]+=*\s*$/.test(image)) throw new HttpError(400, 'image_base64 is not valid Base64');
     // The optional Gemini key is accepted and dropped: the stand-in calls no model.
     return ok(proposeYardMap(image, textField(b, 'acreage')));

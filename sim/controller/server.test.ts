@@ -126,6 +126,7 @@ describe('over HTTP', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+    expect(Number(res.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(600);
     expect(sim.requests).toHaveLength(0); // preflights are logged apart
     expect((await get('/api/status')).headers.get('access-control-allow-origin')).toBe('*');
   });

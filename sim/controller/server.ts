@@ -9,6 +9,8 @@ export interface ControllerSimOptions extends ControllerOptions {
   /** Serve this controller instead of a new one (e.g. one the cloud stand-in also drives). */
   readonly controller?: Controller;
   readonly cloudLinker?: CloudLinker;
+  /** Declare this type on every reply, as firmware that sends JSON as "text/plain" does. */
+  readonly replyContentType?: string;
 }
 
 export interface ControllerSim extends SimServer {
@@ -133,6 +135,7 @@ export async function startControllerSim(options: ControllerSimOptions = {}): Pr
     port: options.port,
     router: controllerRouter(controller),
     errorReply: (status, message) => ({ status, text: message }),
+    replyContentType: options.replyContentType,
   });
   return Object.assign(server, { controller, clock: controller.clock });
 }

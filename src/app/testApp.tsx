@@ -10,6 +10,7 @@ import type { AppSettings } from '../config/settings';
 import { DeviceSummary } from '../models/device';
 import { FakeHttpClient, jsonResponse } from '../platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
+import { FakeNotificationChannel } from '../platform/notifications';
 import { FakeResolver } from '../platform/resolver';
 import { FakeUdpSocketFactory } from '../platform/udp';
 import { idleScheduler } from '../screens/testing/screenState';
@@ -47,6 +48,7 @@ export function makeState(
     udpSocketFactory: new FakeUdpSocketFactory(),
     resolver: new FakeResolver(),
     scheduler: idleScheduler,
+    notificationChannel: new FakeNotificationChannel(),
     ...deps,
   });
 }

@@ -1,6 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { charsetOf, FetchHttpClient, HttpClosedError, HttpTimeoutError } from './http';
 
 let server: Server;
@@ -55,6 +55,12 @@ describe('charsetOf', () => {
     ['text/html; charset="utf-8"', 'utf-8'],
     [undefined, 'iso-8859-1'],
   ])('%s → %s', (type, charset) => expect(charsetOf(type)).toBe(charset));
+
+  it.each([
+    ['text/plain', 'utf-8'],
+    [undefined, 'utf-8'],
+    ['text/plain; charset=iso-8859-1', 'iso-8859-1'],
+  ])('%s with a UTF-8 default → %s', (type, charset) => expect(charsetOf(type, 'utf-8')).toBe(charset));
 });
 
 describe('FetchHttpClient', () => {
@@ -75,6 +81,21 @@ describe('FetchHttpClient', () => {
     expect(seen.at(-1)?.headers.authorization).toBe('Bearer t');
   });
 
+  it('leaves the cache mode at its default, which is what lets the browser cache preflights', async () => {
+    const inits: RequestInit[] = [];
+    const client = new FetchHttpClient(async (_url, init) => {
+      inits.push(init);
+      return new Response('{}', { headers: { 'Content-Type': 'application/json' } });
+    });
+    await client.send({
+      method: 'GET',
+      url: `${base}/json`,
+      headers: { Authorization: 'Bearer t' },
+      timeoutMs: 500,
+    });
+    expect(inits[0].cache).toBeUndefined();
+  });
+
   it('times out while the body is still arriving, with its own error type', async () => {
     const client = new FetchHttpClient();
     const error = await client
@@ -93,5 +114,55 @@ describe('FetchHttpClient', () => {
     await expect(client.send({ method: 'GET', url: `${base}/json`, timeoutMs: 500 })).rejects.toBeInstanceOf(
       HttpClosedError,
     );
+  });
+});
+
+describe('FetchHttpClient over a transport that ignores its abort signal', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const never = () => new Promise<never>(() => {});
+  /** Headers arrive, the body never does. */
+  const headersOnly = () =>
+    Promise.resolve({
+      status: 200,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      arrayBuffer: never,
+    } as unknown as Response);
+
+  it.each([
+    ['no reply', never],
+    ['a body that never ends', headersOnly],
+  ])('%s ends at the time limit with the time-out error', async (_, transport) => {
+    vi.useFakeTimers();
+    const client = new FetchHttpClient(transport);
+    const outcome = client
+      .send({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 8000 })
+      .catch((e) => e);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('drops a reply that comes after the limit', async () => {
+    vi.useFakeTimers();
+    let answer: (response: Response) => void = () => {};
+    const client = new FetchHttpClient(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const outcome = client.send({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 100 }).then(
+      (response) => response,
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    answer(new Response('{"late":true}', { headers: { 'content-type': 'application/json' } }));
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('close ends what is in flight', async () => {
+    const client = new FetchHttpClient(never);
+    const pending = client.send({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 60_000 });
+    client.close();
+    await expect(pending).rejects.toBeInstanceOf(HttpClosedError);
   });
 });

@@ -10,13 +10,18 @@ export interface HttpRequest {
   readonly body?: string;
   /** Covers the whole exchange up to the complete body. */
   readonly timeoutMs: number;
+  /**
+   * Charset of a reply whose Content-Type names none. Unset: UTF-8 for JSON, ISO-8859-1 otherwise,
+   * as the cloud service expects; the controller writes UTF-8 whatever type it declares.
+   */
+  readonly defaultCharset?: 'utf-8';
 }
 
 export interface HttpResponse {
   readonly status: number;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
-  /** Decoded by the Content-Type charset; UTF-8 for JSON without one, ISO-8859-1 otherwise. */
+  /** Decoded by the Content-Type charset, else by the request's `defaultCharset` rule. */
   readonly bodyText: string;
 }
 
@@ -47,16 +52,17 @@ export class HttpClosedError extends Error {
   }
 }
 
-/** Charset of a Content-Type header, by the rule the service relies on. */
-export function charsetOf(contentType: string | undefined): string {
+/** Charset of a Content-Type header; without one, `fallback` or else the service's rule. */
+export function charsetOf(contentType: string | undefined, fallback?: string): string {
   const type = (contentType ?? '').toLowerCase();
   const match = /charset\s*=\s*"?([^";\s]+)"?/.exec(type);
   if (match) return match[1];
+  if (fallback) return fallback;
   return type.split(';')[0].trim() === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
-export function decodeBody(bytes: ArrayBuffer, contentType: string | undefined): string {
-  const charset = charsetOf(contentType);
+export function decodeBody(bytes: ArrayBuffer, contentType: string | undefined, fallback?: string): string {
+  const charset = charsetOf(contentType, fallback);
   try {
     return new TextDecoder(charset).decode(bytes);
   } catch {
@@ -67,51 +73,71 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | undefined):
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
-/** `fetch` with a per-request time limit. On phones Capacitor routes `fetch` natively. */
+/**
+ * `fetch` with a per-request time limit. On phones Capacitor routes `fetch` through a native bridge
+ * that ignores the abort signal, so the limit is a timer raced against the request and its body,
+ * and a reply that comes later is dropped.
+ */
 export class FetchHttpClient implements HttpClient {
-  private readonly inFlight = new Set<AbortController>();
+  /** Ends each open exchange with the given error. */
+  private readonly inFlight = new Set<(error: Error) => void>();
   private closed = false;
 
   constructor(private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init)) {}
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.closed) throw new HttpClosedError();
+  send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) return Promise.reject(new HttpClosedError());
     const controller = new AbortController();
-    this.inFlight.add(controller);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.timeoutMs);
-    try {
-      const response = await this.fetchImpl(request.url, {
-        method: request.method,
-        headers: request.headers ? Object.entries(request.headers) : undefined,
-        body: request.body,
-        signal: controller.signal,
-        cache: 'no-store',
-        credentials: 'omit',
-      });
-      const bytes = await response.arrayBuffer();
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, key) => {
-        headers[key.toLowerCase()] = value;
-      });
-      return { status: response.status, headers, bodyText: decodeBody(bytes, headers['content-type']) };
-    } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs);
-      if (this.closed) throw new HttpClosedError();
-      throw error;
-    } finally {
-      clearTimeout(timer);
-      this.inFlight.delete(controller);
-    }
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      const end = (error: Error | undefined, response?: HttpResponse) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.inFlight.delete(fail);
+        if (error) {
+          controller.abort();
+          reject(error);
+        } else resolve(response as HttpResponse);
+      };
+      const fail = (error: Error) => end(error);
+      const timer = setTimeout(
+        () => fail(new HttpTimeoutError(request.url, request.timeoutMs)),
+        request.timeoutMs,
+      );
+      this.inFlight.add(fail);
+      this.exchange(request, controller.signal).then(
+        (response) => end(undefined, response),
+        (error: unknown) => end(this.closed ? new HttpClosedError() : (error as Error)),
+      );
+    });
+  }
+
+  private async exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+    const response = await this.fetchImpl(request.url, {
+      method: request.method,
+      headers: request.headers ? Object.entries(request.headers) : undefined,
+      body: request.body,
+      signal,
+      // The default cache mode: any other one skips the browser's preflight cache, so every
+      // request of the web build would pay an OPTIONS round trip first.
+      credentials: 'omit',
+    });
+    const bytes = await response.arrayBuffer();
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key.toLowerCase()] = value;
+    });
+    return {
+      status: response.status,
+      headers,
+      bodyText: decodeBody(bytes, headers['content-type'], request.defaultCharset),
+    };
   }
 
   close(): void {
     this.closed = true;
-    for (const controller of this.inFlight) controller.abort();
-    this.inFlight.clear();
+    for (const fail of [...this.inFlight]) fail(new HttpClosedError());
   }
 }
 

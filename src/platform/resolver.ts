@@ -1,5 +1,7 @@
-// Host name lookups for discovery. A web view cannot resolve names itself, so the production
-// resolver always fails and discovery probes the host name over HTTP instead.
+// Host name lookups for discovery. Phones ask the system resolver through the shells'
+// LocalNetwork plugin; a web view cannot resolve names itself, so there the lookup always fails
+// and discovery probes the host name over HTTP instead.
+import { type LocalNetworkPlugin, nativeLocalNetwork } from './localNetwork';
 
 export interface Resolver {
   /** IPv4 addresses of `host`, in the order the resolver gave them. */
@@ -16,6 +18,24 @@ export class ResolverUnavailableError extends Error {
 export const webResolver: Resolver = {
   lookupIpv4: () => Promise.reject(new ResolverUnavailableError()),
 };
+
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/** The system resolver behind the native plugin; discovery puts its own time limit on a lookup. */
+export class NativeResolver implements Resolver {
+  constructor(private readonly plugin: Pick<LocalNetworkPlugin, 'lookupIpv4'>) {}
+
+  async lookupIpv4(host: string): Promise<string[]> {
+    const answer: unknown = (await this.plugin.lookupIpv4({ host }))?.addresses;
+    if (!Array.isArray(answer)) return [];
+    return answer.filter((address): address is string => typeof address === 'string' && IPV4.test(address));
+  }
+}
+
+export function createResolver(): Resolver {
+  const plugin = nativeLocalNetwork();
+  return plugin ? new NativeResolver(plugin) : webResolver;
+}
 
 type Answer = string[] | Error | Promise<string[]>;
 

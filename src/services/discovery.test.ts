@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpClient, type HttpResponse, jsonResponse, textResponse } from '../platform/http';
+import {
+  FakeHttpClient,
+  FetchHttpClient,
+  type HttpResponse,
+  jsonResponse,
+  textResponse,
+} from '../platform/http';
 import { FakeResolver } from '../platform/resolver';
 import { systemScheduler } from '../platform/scheduler';
 import { FakeUdpSocketFactory } from '../platform/udp';
@@ -213,6 +219,27 @@ describe('discoverController', () => {
     const { probes, run } = setup({ resolver, failOpen: true, hosts: { 'aquaryn.local': CONTROLLER } });
     await vi.advanceTimersByTimeAsync(1_999);
     expect(probes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(run).resolves.toBe('aquaryn.local');
+  });
+
+  it('a probe whose transport ignores its abort signal still ends at 2.2 s, so the host name is probed', async () => {
+    const probes: string[] = [];
+    const transport = (url: string): Promise<Response> => {
+      const host = new URL(url).host;
+      probes.push(host);
+      if (host === '127.0.0.21') return new Promise<never>(() => {});
+      return Promise.resolve(new Response(CONTROLLER.bodyText, { headers: CONTROLLER.headers }));
+    };
+    const run = discoverController({
+      settings,
+      udpSocketFactory: new FakeUdpSocketFactory(true),
+      resolver: new FakeResolver({ 'aquaryn.local': ['127.0.0.21'] }),
+      httpClientFactory: () => new FetchHttpClient(transport),
+      scheduler: systemScheduler,
+    });
+    await vi.advanceTimersByTimeAsync(2_199);
+    expect(probes).toEqual(['127.0.0.21']);
     await vi.advanceTimersByTimeAsync(1);
     await expect(run).resolves.toBe('aquaryn.local');
   });

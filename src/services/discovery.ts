@@ -88,6 +88,7 @@ export function discoverController(deps: DiscoveryDeps): Promise<string | null> 
         method: 'GET',
         url: `http://${address}/get-settings`,
         timeoutMs: PROBE_LIMIT_MS,
+        defaultCharset: 'utf-8',
       });
       if (response.status !== 200) return;
       const body: unknown = JSON.parse(response.bodyText);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
 import { ApiException } from './apiClient';
 import { LocalControllerClient } from './localControllerClient';
@@ -193,6 +193,53 @@ describe('settings edits', () => {
     });
     expect(sent().map((r) => r.path)).toEqual(['/get-settings']);
     expect(client.settingsFetchedAt).toBe(1);
+  });
+
+  it('runs each read-edit-write as one unit of the queue, so a second edit sees the first', async () => {
+    let stored: Record<string, unknown> = { zone_names: ['A', 'B'], timezone: '0' };
+    const started: string[] = [];
+    let releaseFirstRead = () => {};
+    const firstReadHeld = new Promise<void>((resolve) => {
+      releaseFirstRead = resolve;
+    });
+    const { client } = controller(async (request) => {
+      const path = request.url.replace('http://192.0.2.20', '');
+      started.push(path);
+      if (path === '/get-settings') {
+        if (started.length === 1) await firstReadHeld;
+        return jsonResponse(200, stored);
+      }
+      if (path === '/save-settings') stored = JSON.parse(request.body ?? '');
+      return textResponse(200, 'OK');
+    });
+    const first = client.runCommand('update_zone', { zone_id: 0, name: 'Roses' });
+    const poll = client._send('GET', '/api/status');
+    const second = client.runCommand('update_device_config', { timezone: '+2' });
+    await vi.waitFor(() => expect(started).toEqual(['/get-settings']));
+    releaseFirstRead();
+    await Promise.all([first, poll, second]);
+    expect(started).toEqual([
+      '/get-settings',
+      '/save-settings',
+      '/api/status',
+      '/get-settings',
+      '/save-settings',
+    ]);
+    expect(stored).toMatchObject({ timezone: '+2' });
+    expect((stored.zone_names as string[]).slice(0, 2)).toEqual(['Roses', 'B']);
+  });
+
+  it('a failed edit lets the next one run', async () => {
+    const { client, sent } = controller((request) =>
+      request.url.endsWith('/get-settings')
+        ? jsonResponse(200, { zone_names: 'not a list' })
+        : textResponse(200, 'OK'),
+    );
+    await expect(client.runCommand('update_zone', { zone_id: 0, name: 'X' })).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    await client.runCommand('update_device_config', { timezone: '1' });
+    expect(sent().map((r) => r.path)).toEqual(['/get-settings', '/get-settings', '/save-settings']);
   });
 
   it('saves with a 12 s limit and restarts with a 4 s one', async () => {

@@ -145,15 +145,18 @@ export async function scheduleOp(
 
 /**
  * Read-modify-write of the whole settings object, so keys the app does not know (passwords,
- * cloud keys) go back untouched. Always a fresh read: the cached copy may be 30 s old.
+ * cloud keys) go back untouched. Always a fresh read: the cached copy may be 30 s old. The read
+ * and the write hold the queue together, so two edits issued back to back cannot interleave.
  */
 export async function updateSettings(client: LocalControllerClient, edit: SettingsEdit): Promise<void> {
-  const reply = await client._getJson('/get-settings');
-  const settings: JsonObject = isJsonObject(reply) ? { ...reply } : {};
-  // The controller reports its firmware version but must not be told one.
-  delete settings.firmware_version;
-  edit(settings);
-  await client._send('POST', '/save-settings', { jsonBody: settings, timeoutMs: SAVE_SETTINGS_TIMEOUT_MS });
+  await client._serialUnit(async (send) => {
+    const reply: unknown = JSON.parse((await send('GET', '/get-settings')).bodyText);
+    const settings: JsonObject = isJsonObject(reply) ? { ...reply } : {};
+    // The controller reports its firmware version but must not be told one.
+    delete settings.firmware_version;
+    edit(settings);
+    await send('POST', '/save-settings', { jsonBody: settings, timeoutMs: SAVE_SETTINGS_TIMEOUT_MS });
+  });
   client.markStale();
 }
 

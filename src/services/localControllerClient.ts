@@ -31,6 +31,8 @@ export interface SendOptions {
   timeoutMs?: number;
 }
 
+export type UnitSend = (method: 'GET' | 'POST', path: string, options?: SendOptions) => Promise<HttpResponse>;
+
 export interface DiscoveryOptions {
   settings: Pick<AppSettings, 'controllerHostName' | 'mdnsGroup' | 'mdnsPort'>;
   udpSocketFactory: UdpSocketFactory;
@@ -104,6 +106,14 @@ export class LocalControllerClient {
     return this._serial(() => this.exchange(method, path, options));
   }
 
+  /**
+   * Several requests as one unit of the queue: nothing else reaches the controller between them,
+   * so a read-modify-write cannot be undone by another one that read before it wrote.
+   */
+  _serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T> {
+    return this._serial(() => task((method, path, options = {}) => this.exchange(method, path, options)));
+  }
+
   private async exchange(method: 'GET' | 'POST', path: string, options: SendOptions): Promise<HttpResponse> {
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const withBody = method === 'POST' && options.jsonBody !== undefined;
@@ -116,6 +126,7 @@ export class LocalControllerClient {
           headers: withBody ? { 'Content-Type': 'application/json' } : undefined,
           body: withBody ? JSON.stringify(options.jsonBody) : undefined,
           timeoutMs,
+          defaultCharset: 'utf-8',
         }),
         timeoutMs,
       );

@@ -43,6 +43,21 @@ afterEach(async () => {
 const log = () => sim.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('provisionController', () => {
+  it('writes back the names of a controller that sends UTF-8 as text/plain unchanged', async () => {
+    await sim.stop();
+    sim = await startControllerSim({
+      flavour: 'setupAp',
+      replyContentType: 'text/plain',
+      settings: { zone_names: ['Rosé', 'Pelouse été'] },
+    });
+    api = new CorvaneApiClient(new FetchHttpClient(), 'https://signed-in.example.test', {
+      ...defaultSettings,
+      setupAccessPointHost: sim.host,
+    });
+    await api.provisionController(request);
+    expect(sim.requests[1].body).toMatchObject({ zone_names: ['Rosé', 'Pelouse été'] });
+  });
+
   it('saves the controller settings with the credentials and restarts it', async () => {
     const before = sim.controller.getSettings();
     await api.provisionController(request);

@@ -30,6 +30,7 @@ export async function fetchLocalControllerSettings(http: HttpClient, host: strin
     method: 'GET',
     url: `http://${cleanHost(host)}/get-settings`,
     timeoutMs: READ_TIMEOUT_MS,
+    defaultCharset: 'utf-8',
   });
   if (response.status !== 200) {
     throw new ApiException(response.status, `Controller returned HTTP ${response.status}`);
@@ -111,6 +112,7 @@ export async function linkLocalControllerToCloud(
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: request.username.trim(), password: request.password }),
     timeoutMs: LINK_TIMEOUT_MS,
+    defaultCharset: 'utf-8',
   });
   const reply = decodeResponse(response);
   if (isJsonObject(reply) && reply.success === true) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SequentialRun, SequentialStep } from '../models/device';
 import { PropertyModel } from '../models/property';
-import { jsonResponse, textResponse } from '../platform/http';
+import { FakeHttpClient, FetchHttpClient, jsonResponse, textResponse } from '../platform/http';
 import { ApiException } from '../services/apiClient';
 import { FakeCloud, makeTestApp, signedInPrefs, testServerUrl } from './testing';
 
@@ -28,6 +28,51 @@ async function signedInApp(cloud = new FakeCloud().addDevice('d1').addDevice('d2
   cloud.clearLog();
   app.counter.notifications = 0;
   return app;
+}
+
+/** A controller on the LAN that answers every read with an empty object. */
+class FakeLan {
+  readonly http = new FakeHttpClient(async () => {
+    if (this.hold) await this.hold;
+    return jsonResponse(200, {});
+  });
+  private hold: Promise<void> | undefined;
+
+  get log(): string[] {
+    return this.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+  }
+
+  holdReplies(): () => void {
+    let release = () => {};
+    this.hold = new Promise<void>((resolve) => {
+      release = () => {
+        this.hold = undefined;
+        resolve();
+      };
+    });
+    return release;
+  }
+}
+
+async function linkedLocallyApp() {
+  const cloud = new FakeCloud();
+  const lan = new FakeLan();
+  let cloudTaken = false;
+  const app = makeTestApp({
+    cloud,
+    store: { local_host: '192.0.2.30' },
+    deps: {
+      httpClientFactory: () => {
+        if (cloudTaken) return lan.http;
+        cloudTaken = true;
+        return cloud.http;
+      },
+    },
+  });
+  await app.state.init();
+  expect(app.state.selectedDevice).toBeDefined();
+  lan.http.requests.length = 0;
+  return { ...app, lan };
 }
 
 function property(id: string, deviceIds: string[], extra: Record<string, unknown> = {}) {
@@ -228,6 +273,50 @@ describe('timers', () => {
     expect(cloud.log).toHaveLength(4);
   });
 
+  it('a reply that never comes, from a transport deaf to its abort signal, ends the poll at the time limit', async () => {
+    const cloud = new FakeCloud().addDevice('d1');
+    let deaf = false;
+    const sent: string[] = [];
+    // Stands in for the phone's native HTTP bridge: it does not pass the abort on.
+    const transport = async (url: string, init: RequestInit): Promise<Response> => {
+      sent.push(`${init.method} ${new URL(url).pathname}`);
+      if (deaf) return new Promise<never>(() => {});
+      const reply = await cloud.http.send({
+        method: init.method as 'GET',
+        url,
+        body: init.body as string | undefined,
+        timeoutMs: 0,
+      });
+      return new Response(reply.bodyText, { status: reply.status, headers: reply.headers });
+    };
+    const { state } = makeTestApp({
+      cloud,
+      store: signedInPrefs.store,
+      secrets: signedInPrefs.secrets,
+      deps: { httpClientFactory: () => new FetchHttpClient(transport) },
+    });
+    await state.init();
+    expect(state.selectedDevice?.summary.deviceId).toBe('d1');
+    sent.length = 0;
+
+    deaf = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.pollInFlight).toBe(true);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(sent).toEqual(['GET /v1/app/devices']);
+
+    // The cloud limit is 15 s; the tick after it polls again.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(sent).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices']);
+    expect(state.session).toBeDefined();
+
+    deaf = false;
+    await vi.advanceTimersByTimeAsync(15_000 + 3000);
+    expect(sent.slice(-2)).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+    expect(state.pollInFlight).toBe(false);
+    expect(state.selectedDevice?.summary.deviceId).toBe('d1');
+  });
+
   it('a 401 on a poll signs out', async () => {
     const { state, cloud, secretStore } = await signedInApp();
     cloud.overrides.set('GET /v1/app/devices/d1', jsonResponse(401, { detail: 'expired' }));
@@ -251,6 +340,26 @@ describe('timers', () => {
     expect(state.pollTimer).toBeUndefined();
   });
 
+  it('an unchanged poll keeps the records on screen but still notifies; a change replaces them', async () => {
+    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    const { state, counter } = await signedInApp(cloud);
+    const [devices, detail] = [state.devices, state.selectedDevice];
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(counter.notifications).toBe(1);
+    expect(state.devices).toBe(devices);
+    expect(state.selectedDevice).toBe(detail);
+
+    cloud.devices.get('d1')!.shadow = watering;
+    cloud.devices.get('d2')!.summary.name = 'Renamed';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.selectedDevice).not.toBe(detail);
+    expect(state.selectedDevice?.wateringActive).toBe(true);
+    // The list is new, its unchanged entry is not.
+    expect(state.devices).not.toBe(devices);
+    expect(state.devices[0]).toBe(devices[0]);
+    expect(state.devices[1].name).toBe('Renamed');
+  });
+
   it('other poll failures are swallowed and keep the last state', async () => {
     const { state, cloud } = await signedInApp();
     const before = state.selectedDevice;
@@ -272,6 +381,42 @@ describe('timers', () => {
     expect(state.nowEpochSeconds).toBe(Math.floor(Date.now() / 1000));
     await vi.advanceTimersByTimeAsync(3000);
     expect(cloud.log).toHaveLength(4);
+  });
+
+  describe.each([
+    [
+      'cloud',
+      async () => ({ ...(await signedInApp()), lan: new FakeLan() }),
+      ['GET /v1/app/devices', 'GET /v1/app/devices/d1'],
+    ],
+    ['local', linkedLocallyApp, ['GET /api/status']],
+  ] as const)('in %s mode, a return to the foreground', (_mode, start, poll) => {
+    it('reads the controller at once', async () => {
+      const { state, cloud, lifecycle, lan } = await start();
+      const log = () => [...cloud.log, ...lan.log];
+      lifecycle.setActive(false);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(log()).toEqual([]);
+      lifecycle.setActive(true);
+      await settle();
+      expect(log()).toEqual(poll);
+      expect(state.pollInFlight).toBe(false);
+    });
+
+    it('with a poll from before still running, reads again as soon as it ends, never alongside it', async () => {
+      const { cloud, lifecycle, lan } = await start();
+      const log = () => [...cloud.log, ...lan.log];
+      const release = poll.length === 1 ? lan.holdReplies() : cloud.holdReplies();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(log()).toEqual([poll[0]]);
+      lifecycle.setActive(false);
+      lifecycle.setActive(true);
+      await settle();
+      expect(log()).toEqual([poll[0]]);
+      release();
+      await settle();
+      expect(log()).toEqual([...poll, ...poll]);
+    });
   });
 
   it('a return to the foreground while signed out starts nothing', async () => {

@@ -2,6 +2,7 @@
 import { type AppSettings, appSettings } from '../config/settings';
 import type { DeviceDetail, DeviceSummary, SequentialRun, SequentialStep } from '../models/device';
 import type { PropertyModel } from '../models/property';
+import { keepIfSame, keepSameItems } from '../models/sameRecord';
 import { asJsonObjectList, isJsonObject, type JsonObject, textValue } from '../models/values';
 import { type RainDelaySpecs, type WeatherPayload, WeatherStation } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
@@ -9,13 +10,15 @@ import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle'
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
 import { createImagePicker, type ImagePicker } from '../platform/imagePicker';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from '../platform/keyValueStore';
-import { type Resolver, webResolver } from '../platform/resolver';
+import { createNotificationChannel, type NotificationChannel } from '../platform/notifications';
+import { createResolver, type Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
-import { type UdpSocketFactory, webUdpSocketFactory } from '../platform/udp';
+import { createUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
 import { ApiException, AuthSession, CorvaneApiClient } from '../services/apiClient';
 import { LocalControllerClient } from '../services/localControllerClient';
+import { RunNotices } from './runNotices';
 
 /** The nine persisted preferences; "access_token" lives in the secret store. */
 export const PrefKeys = Object.freeze({
@@ -46,6 +49,8 @@ export interface AppStateDeps {
   wifiChannel: WifiChannel;
   /** Photo gallery picker of the yard map editor. */
   imagePicker: ImagePicker;
+  /** Notifications scheduled on the phone. */
+  notificationChannel: NotificationChannel;
 }
 
 export interface DeviceCommand {
@@ -96,10 +101,14 @@ export class AppState {
   version = 0;
 
   readonly deps: AppStateDeps;
+  /** Run, queue, summary and rain-delay notifications, kept in step with every refresh. */
+  readonly notices: RunNotices;
   private readonly listeners = new Set<Listener>();
   /** Whether the timers should run (signed in or linked); they rest while the app is hidden. */
   private timersWanted = false;
   private appActive = true;
+  /** Set on return to the foreground while a poll from before is still running: poll again after it. */
+  private pollAgainOnReturn = false;
   private readonly stopWatchingLifecycle: () => void;
   /** Changes whenever the session ends, so that late replies of the old one are dropped. */
   private sessionEpoch = 0;
@@ -113,10 +122,11 @@ export class AppState {
       secretStore: deps.secretStore ?? createSecretStore(),
       scheduler: deps.scheduler ?? systemScheduler,
       lifecycle: deps.lifecycle ?? createAppLifecycle(),
-      udpSocketFactory: deps.udpSocketFactory ?? webUdpSocketFactory,
-      resolver: deps.resolver ?? webResolver,
+      udpSocketFactory: deps.udpSocketFactory ?? createUdpSocketFactory(),
+      resolver: deps.resolver ?? createResolver(),
       wifiChannel: deps.wifiChannel ?? createWifiChannel(),
       imagePicker: deps.imagePicker ?? createImagePicker(),
+      notificationChannel: deps.notificationChannel ?? createNotificationChannel(),
     };
     this.api = new CorvaneApiClient(
       this.deps.httpClientFactory(),
@@ -125,6 +135,9 @@ export class AppState {
     );
     this.nowEpochSeconds = this.wallClockSeconds();
     this.stopWatchingLifecycle = this.deps.lifecycle.subscribe((active) => this.onAppActiveChanged(active));
+    this.notices = new RunNotices(this, this.deps.notificationChannel, this.deps.store, () =>
+      this.deps.scheduler.now(),
+    );
   }
 
   // ---- notifier ----
@@ -287,6 +300,7 @@ export class AppState {
 
   _stopTimers(): void {
     this.timersWanted = false;
+    this.pollAgainOnReturn = false;
     this.cancelTimers();
   }
 
@@ -315,7 +329,10 @@ export class AppState {
     if (!this.timersWanted) return;
     this.armTimers();
     this.clockTick();
-    this.pollTimerFired();
+    // A poll started before the app was hidden may answer with what was true then, or hang on a
+    // link the phone dropped: the fresh read follows it at once rather than a whole period later.
+    if (this.pollInFlight) this.pollAgainOnReturn = true;
+    else this.pollTimerFired();
   }
 
   private clockTick(): void {
@@ -337,6 +354,10 @@ export class AppState {
     } finally {
       this.pollInFlight = false;
     }
+    if (this.pollAgainOnReturn) {
+      this.pollAgainOnReturn = false;
+      if (this.appActive && this.timersWanted) this.pollTimerFired();
+    }
   }
 
   // ---- refreshes and selection ----
@@ -352,7 +373,7 @@ export class AppState {
     try {
       const devices = await this.api.listDevices();
       if (epoch !== this.sessionEpoch) return;
-      this.devices = devices;
+      this.devices = keepSameItems(this.devices, devices);
       if (devices.length > 0) {
         const id = this.selectedDeviceId;
         if (id === undefined || !devices.some((d) => d.deviceId === id)) {
@@ -385,7 +406,7 @@ export class AppState {
     try {
       const devices = await this.api.listDevices();
       if (epoch !== this.sessionEpoch) return;
-      this.devices = devices;
+      this.devices = keepSameItems(this.devices, devices);
       if (this.selectedDeviceId === undefined && devices.length > 0)
         this.selectedDeviceId = devices[0].deviceId;
       let id = this.selectedDeviceId;
@@ -401,7 +422,9 @@ export class AppState {
       if (id !== undefined) {
         const detail = await this.api.getDevice(id);
         // A selection made while the reply was on its way wins over it.
-        if (epoch === this.sessionEpoch && this.selectedDeviceId === id) this.selectedDevice = detail;
+        if (epoch === this.sessionEpoch && this.selectedDeviceId === id) {
+          this.selectedDevice = keepIfSame(this.selectedDevice, detail);
+        }
       }
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
@@ -440,6 +463,7 @@ export class AppState {
   }
 
   dispose(): void {
+    this.notices.dispose();
     this._stopTimers();
     this.stopWatchingLifecycle();
     this.listeners.clear();
@@ -447,6 +471,11 @@ export class AppState {
 
   private get isCloud(): boolean {
     return this.session !== undefined && this.localClient === undefined;
+  }
+
+  /** The selected controller when the cloud serves it; a LAN link's controller has no cloud data. */
+  private get cloudDeviceId(): string | undefined {
+    return this.isCloud ? this.selectedDeviceId : undefined;
   }
 
   // ---- controller commands ----
@@ -457,12 +486,14 @@ export class AppState {
     if (local) {
       // A local link has only one controller, so the target is ignored.
       await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
+      this.notices.commandSent(local.deviceId, commandType, payload, zoneId);
       await this.refreshSelectedDevice();
       return;
     }
     const target = targetDeviceId ?? this.selectedDeviceId;
     if (target === undefined) return;
     await this.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
+    this.notices.commandSent(target, commandType, payload, zoneId);
     await this.refreshSelectedDevice();
   }
 
@@ -646,8 +677,7 @@ export class AppState {
     try {
       const detail = await client.fetchDetail(!silent);
       if (this.localClient !== client) return;
-      this.selectedDevice = detail;
-      this.devices = [detail.summary];
+      this.showLocalDetail(detail);
       this.selectedDeviceId = detail.summary.deviceId;
     } catch {
       if (this.localClient !== client) return;
@@ -658,18 +688,21 @@ export class AppState {
       } catch {
         // A cached state that no longer builds is left as shown.
       }
-      if (offline) {
-        this.selectedDevice = offline;
-        this.devices = [offline.summary];
-      }
+      if (offline) this.showLocalDetail(offline);
     }
     this.notifyListeners();
+  }
+
+  private showLocalDetail(detail: DeviceDetail): void {
+    const shown = keepIfSame(this.selectedDevice, detail) ?? detail;
+    this.selectedDevice = shown;
+    this.devices = keepSameItems(this.devices, [shown.summary]);
   }
 
   // ---- account-level controller operations ----
 
   async unpairCurrentDevice(): Promise<void> {
-    const id = this.selectedDeviceId;
+    const id = this.cloudDeviceId;
     if (id === undefined) return;
     await this.api.unpairDevice(id);
     this.selectedDeviceId = undefined;
@@ -817,7 +850,7 @@ export class AppState {
   // ---- weather ----
 
   async loadWeather(refresh = false): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const epoch = this.sessionEpoch;
     const current = () => epoch === this.sessionEpoch && this.selectedDeviceId === deviceId;
@@ -844,7 +877,7 @@ export class AppState {
     preferredStationId: string | null | undefined,
     sourcePreference: string,
   ): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.updateWeatherSettings(deviceId, observationProvider, preferredStationId, sourcePreference);
     await this.refreshSelectedDevice(true);
@@ -852,7 +885,7 @@ export class AppState {
   }
 
   async discoverStations(): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     const { ambient, nws } = await this.api.discoverStations(deviceId);
     if (this.selectedDeviceId !== deviceId) return;
@@ -862,7 +895,7 @@ export class AppState {
   }
 
   async lookupWeatherLocation(query: string): Promise<void> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return;
     await this.api.lookupLocation(deviceId, query);
     await this.refreshSelectedDevice(true);
@@ -871,7 +904,7 @@ export class AppState {
   }
 
   async saveRainDelaySpecs(specs: RainDelaySpecs, applyNow: boolean): Promise<JsonObject> {
-    const deviceId = this.selectedDeviceId;
+    const deviceId = this.cloudDeviceId;
     if (deviceId === undefined) return {};
     const reply = await this.api.updateRainDelaySpecs(deviceId, specs, applyNow);
     await this.refreshSelectedDevice(true);

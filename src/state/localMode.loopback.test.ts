@@ -2,8 +2,10 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../sim';
+import { RainDelaySpecs } from '../models/weather';
 import { FetchHttpClient, type HttpClientFactory } from '../platform/http';
 import { ApiException } from '../services/apiClient';
+import type { AppState } from './AppState';
 import { FakeCloud, makeTestApp, signedInPrefs } from './testing';
 
 let sim: ControllerSim;
@@ -177,6 +179,23 @@ describe('while linked', () => {
     expect(state.selectedDevice?.wateringZoneId).toBe(2);
   });
 
+  it('two name edits issued back to back both land: each reads the settings the other wrote', async () => {
+    const { state } = await linked();
+    await Promise.all([state.updateZoneName(0, 'Roses'), state.updateZoneName(1, 'Tulips')]);
+    expect((sim.controller.settings.zone_names as string[]).slice(0, 3)).toEqual([
+      'Roses',
+      'Tulips',
+      'Side Yard',
+    ]);
+    expect(paths().slice(0, 4)).toEqual([
+      '/get-settings',
+      '/save-settings',
+      '/get-settings',
+      '/save-settings',
+    ]);
+    expect(state.selectedDevice?.zones.map((z) => z.name).slice(0, 2)).toEqual(['Roses', 'Tulips']);
+  });
+
   it("a controller's refusal reaches the caller unchanged and nothing is reloaded", async () => {
     const { state } = await linked();
     sim.faults.respond('/cancel-timer/0', 500, 'Relay fault');
@@ -191,6 +210,33 @@ describe('while linked', () => {
     await realSleep(20);
     expect(cloud.requests).toEqual([]);
     expect(state.weather).toBeUndefined();
+  });
+
+  it.each<[string, (state: AppState) => Promise<unknown>]>([
+    ['loadWeather', (s) => s.loadWeather()],
+    ['loadWeather(refresh)', (s) => s.loadWeather(true)],
+    ['setWeatherSource', (s) => s.setWeatherSource('nws', 'KBOU', 'nws')],
+    ['discoverStations', (s) => s.discoverStations()],
+    ['lookupWeatherLocation', (s) => s.lookupWeatherLocation('Boulder, CO')],
+    ['saveRainDelaySpecs', (s) => s.saveRainDelaySpecs(RainDelaySpecs.defaults, true)],
+    ['loadProperties', (s) => s.loadProperties()],
+    ['loadYardMap', (s) => s.loadYardMap('p1')],
+    ['selectPropertyForDashboard', (s) => s.selectPropertyForDashboard('p1')],
+    ['unpairCurrentDevice', (s) => s.unpairCurrentDevice()],
+  ])('%s is cloud-only: it sends nothing, to the cloud or the controller', async (_, operation) => {
+    const { state, cloud } = await linked();
+    const device = state.selectedDevice;
+    await operation(state);
+    expect(cloud.requests).toEqual([]);
+    expect(sim.requests).toEqual([]);
+    expect(state.weather).toBeUndefined();
+    expect(state.weatherLoading).toBe(false);
+    expect(state.selectedDevice).toBe(device);
+  });
+
+  it('saveRainDelaySpecs gives an empty reply', async () => {
+    const { state } = await linked();
+    expect(await state.saveRainDelaySpecs(RainDelaySpecs.defaults, false)).toEqual({});
   });
 
   it('sign-out closes the link and forgets the host', async () => {
@@ -210,5 +256,30 @@ describe('while linked', () => {
     expect(state.localClient).toBeUndefined();
     expect(state.session?.username).toBe('ann');
     expect(await store.get('local_host')).toBeNull();
+  });
+});
+
+describe('text from a controller that declares no charset', () => {
+  it('keeps "Rosé" through a settings read, edit and write, and in the logs', async () => {
+    await sim.stop();
+    sim = await startControllerSim({
+      replyContentType: 'text/plain',
+      settings: { zone_names: ['Rosé', 'Allée des tilleuls'] },
+    });
+    sim.controller.logs = ['Zone « Rosé » arrosée'];
+    const { state } = app();
+    await state.connectLocal(sim.host);
+    expect(state.selectedDevice?.zones.slice(0, 2).map((z) => z.name)).toEqual([
+      'Rosé',
+      'Allée des tilleuls',
+    ]);
+
+    await state.updateTimezone('-5');
+    expect(sim.controller.settings).toMatchObject({
+      timezone: '-5',
+      zone_names: ['Rosé', 'Allée des tilleuls'],
+    });
+    expect(state.selectedDevice?.zones[0].name).toBe('Rosé');
+    expect(state.localClient?.logs[0]).toBe('Zone « Rosé » arrosée');
   });
 });

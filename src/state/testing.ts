@@ -11,6 +11,7 @@ import {
 } from '../platform/http';
 import { FakeImagePicker } from '../platform/imagePicker';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
+import { FakeNotificationChannel } from '../platform/notifications';
 import { FakeResolver } from '../platform/resolver';
 import { systemScheduler } from '../platform/scheduler';
 import { type UdpSocketFactory, UdpUnavailableError } from '../platform/udp';
@@ -177,6 +178,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
   const secretStore = new MemorySecretStore(options.secrets);
   const lifecycle = new FakeAppLifecycle();
   const lanClients: FakeHttpClient[] = [];
+  const notifications = new FakeNotificationChannel();
   const state = new AppState({
     settings: { ...defaultSettings, defaultServerUrl: testServerUrl, setupAccessPointHost: '127.0.0.1' },
     httpClientFactory: cloudThenNoLan(cloud, lanClients),
@@ -188,11 +190,12 @@ export function makeTestApp(options: TestAppOptions = {}) {
     resolver: new FakeResolver(),
     wifiChannel: new FakeWifiChannel(),
     imagePicker: new FakeImagePicker(),
+    notificationChannel: notifications,
     ...options.deps,
   });
   const counter = { notifications: 0 };
   state.subscribe(() => {
     counter.notifications += 1;
   });
-  return { state, cloud, store, secretStore, lifecycle, counter, lanClients };
+  return { state, cloud, store, secretStore, lifecycle, counter, lanClients, notifications };
 }

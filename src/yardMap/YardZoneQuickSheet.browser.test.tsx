@@ -3,6 +3,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DeviceSummary } from '../models/device';
+import { iconName } from '../ui/testing/iconName';
 import { area, makeDetail, rect } from './fixtures';
 import { type QuickSheetState, quickSheetSnapshot, showYardZoneQuickSheet } from './YardZoneQuickSheet';
 
@@ -121,6 +122,14 @@ describe('showYardZoneQuickSheet', () => {
     await closed();
     expect(state.stopAllForDevice).toHaveBeenCalledWith('dev-1');
     expect(await toastText()).toEqual({ text: 'Controller offline', error: true });
+  });
+
+  it('draws an X on its close button and a stop icon on Stop Irrigation', async () => {
+    await open(fakeState({ selectedDevice: makeDetail({ timers: { '3': 125 } }, ZONE_NAMES) }));
+    expect({
+      close: iconName(sheet()!.querySelector('.yard-sheet-close')),
+      stop: iconName(sheet()!.querySelector('ion-button.yard-sheet-stop')),
+    }).toEqual({ close: 'close', stop: 'stop' });
   });
 
   it('shows only the status and the notice for an unlinked area', async () => {

@@ -7,6 +7,7 @@ import { jsonResponse, textResponse } from '../../platform/http';
 import { FakeResolver } from '../../platform/resolver';
 import { ApiException } from '../../services/apiClient';
 import type { AppState } from '../../state/AppState';
+import { iconName } from '../../ui/testing/iconName';
 import { AuthScreen } from './AuthScreen';
 
 let state: AppState;
@@ -88,6 +89,35 @@ describe('cloud sign-in and registration', () => {
     await button(mode === 'Register' ? 'Create Account' : 'Sign In').click();
     await expect.poll(errorTexts).toEqual(errors);
     expect(login).not.toHaveBeenCalled();
+    expect(registerAccount).not.toHaveBeenCalled();
+  });
+
+  it('a message goes as soon as its field changes; the others stay until the next submit', async () => {
+    await show();
+    await segment('Register').click();
+    await field('Password').fill('a');
+    await field('Confirm Password').fill('b');
+    await button('Server: http://127.0.0.1:9/cloud').click();
+    await field('Cloud Server URL').fill('cloud.test');
+    await button('Create Account').click();
+    await expect
+      .poll(errorTexts)
+      .toEqual([
+        'Enter username',
+        'Enter a valid email',
+        'Passwords do not match',
+        'Must start with http:// or https://',
+      ]);
+    await field('Username').fill('alice');
+    await expect
+      .poll(errorTexts)
+      .toEqual(['Enter a valid email', 'Passwords do not match', 'Must start with http:// or https://']);
+    await field('Cloud Server URL').fill('https://cloud.test');
+    await field('Email Address').fill('alice@example.com');
+    await expect.poll(errorTexts).toEqual(['Passwords do not match']);
+    // The mismatch is about the pair, so a new password clears it as well.
+    await field('Password').fill('b');
+    await expect.poll(errorTexts).toEqual([]);
     expect(registerAccount).not.toHaveBeenCalled();
   });
 
@@ -217,6 +247,39 @@ describe('Enter while busy', () => {
   });
 });
 
+describe('icons', () => {
+  it('each field and button draws the icon it is named by', async () => {
+    await show();
+    const drawn = (name: string) => iconName(button(name).element());
+    const fieldIcon = (label: string) => iconName(field(label).element().closest('ion-input'));
+    await expect.element(field('Username')).toBeVisible();
+    const cloud = {
+      username: fieldIcon('Username'),
+      server: drawn('Server: http://127.0.0.1:9/cloud'),
+      local: drawn('Use Local Only (No Account)'),
+    };
+    await button('Server: http://127.0.0.1:9/cloud').click();
+    const collapse = drawn('Hide Server URL');
+    await button('Use Local Only (No Account)').click();
+    await expect.element(field('Controller IP or Hostname')).toBeVisible();
+    expect({
+      ...cloud,
+      collapse,
+      find: drawn('Find aquaryn.local on Network'),
+      address: fieldIcon('Controller IP or Hostname'),
+      connect: drawn('Connect Locally'),
+    }).toEqual({
+      username: 'person',
+      server: 'server',
+      local: 'gitNetwork',
+      collapse: 'chevronUp',
+      find: 'radio',
+      address: 'hardwareChip',
+      connect: 'wifi',
+    });
+  });
+});
+
 describe('local-only mode', () => {
   it('refuses an address of spaces and connects with the text as typed otherwise', async () => {
     await show();
@@ -226,6 +289,8 @@ describe('local-only mode', () => {
     await button('Connect Locally').click();
     await expect.poll(errorTexts).toEqual(['Enter IP address or aquaryn.local']);
     expect(connectLocal).not.toHaveBeenCalled();
+    await field('Controller IP or Hostname').fill(' 127.0.0.5');
+    await expect.poll(errorTexts).toEqual([]);
 
     await field('Controller IP or Hostname').fill(' http://127.0.0.5/status ');
     await button('Connect Locally').click();

@@ -163,6 +163,19 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
     }
   };
 
+  /** Typing in a field clears its message (a password change also the confirmation's); submit checks again. */
+  const onField =
+    (set: (text: string) => void, ...names: FieldName[]) =>
+    (text: string) => {
+      set(text);
+      setErrors((prev) => {
+        if (!names.some((name) => prev[name] !== undefined)) return prev;
+        const next = { ...prev };
+        for (const name of names) delete next[name];
+        return next;
+      });
+    };
+
   const field = (name: FieldName) =>
     errors[name] ? { className: 'ion-invalid ion-touched', errorText: errors[name] } : { className: '' };
 
@@ -175,7 +188,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         autocomplete="username"
         autocapitalize="off"
         enterkeyhint="next"
-        onText={setUsername}
+        onText={onField(setUsername, 'username')}
         onKeyDown={onEnter(focus(mode === 'register' ? inputs.email : inputs.password))}
       >
         <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
@@ -190,7 +203,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
           autocomplete="email"
           value={email}
           enterkeyhint="next"
-          onText={setEmail}
+          onText={onField(setEmail, 'email')}
           onKeyDown={onEnter(focus(inputs.password))}
         />
       )}
@@ -202,7 +215,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         autocomplete={mode === 'register' ? 'new-password' : 'current-password'}
         value={password}
         enterkeyhint={mode === 'signIn' ? 'done' : 'next'}
-        onText={setPassword}
+        onText={onField(setPassword, 'password', 'confirm')}
         onKeyDown={onEnter(mode === 'signIn' ? () => void submit() : focus(inputs.confirm))}
       />
       {mode === 'register' && (
@@ -214,7 +227,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
             type="password"
             autocomplete="new-password"
             value={confirm}
-            onText={setConfirm}
+            onText={onField(setConfirm, 'confirm')}
           />
           <IonCheckbox
             className="auth-terms"
@@ -256,7 +269,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
           inputmode="url"
           autocapitalize="off"
           value={serverUrl}
-          onText={setServerUrl}
+          onText={onField(setServerUrl, 'serverUrl')}
         />
       )}
       <IonButton expand="block" className="auth-submit" disabled={busy} onClick={() => void submit()}>
@@ -321,7 +334,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         placeholder={`${hostName} or 192.168.1.50`}
         value={address}
         enterkeyhint="done"
-        onText={setAddress}
+        onText={onField(setAddress, 'address')}
         onKeyDown={onEnter(() => void submit())}
       >
         <IonIcon slot="start" icon={hardwareChipOutline} aria-hidden="true" />

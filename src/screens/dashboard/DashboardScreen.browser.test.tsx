@@ -8,6 +8,7 @@ import { render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
 import { ApiException } from '../../services/apiClient';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
 import { DashboardScreen } from './DashboardScreen';
 import {
@@ -625,6 +626,83 @@ describe('weather quick card', () => {
     await renderDashboard({ local: true });
     await expect.element(page.getByTestId('tile-CONTROLLER')).toBeVisible();
     expect(page.getByTestId('weather-card').query()).toBeNull();
+  });
+});
+
+describe('icons', () => {
+  const drawn = (selector: string) => iconName(document.querySelector(selector));
+  const buttonIcon = (name: string) => iconName(page.getByRole('button', { name, exact: true }).element());
+
+  it('the zone list, banners, runs and run builder draw the icons they are named by', async () => {
+    const runs = [{ name: 'Morning', steps: [{ pin: 0, duration_mins: 5 }] }];
+    const queue = {
+      active: true,
+      current_index: 0,
+      remaining_seconds: 90,
+      steps: [{ pin: 1, duration_mins: 2 }],
+    };
+    await renderDashboard({
+      detail: wateringDetail(1, 600, { queue, config: { master_valve: 2, sequential_runs: runs } }),
+    });
+    await expect.element(page.getByText('Running: Back Lawn')).toBeVisible();
+    const shown = {
+      zone: drawn('[data-testid="zone-0"] .dash-zone-icon'),
+      master: drawn('[data-testid="zone-2"] .dash-zone-icon'),
+      timedRun: iconName(page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).element()),
+      stopAll: buttonIcon('Stop All'),
+      mapView: drawn('.dash-segment ion-segment-button:nth-of-type(1)'),
+      listView: drawn('.dash-segment ion-segment-button:nth-of-type(2)'),
+      watering: drawn('[aria-label="Active watering"] .dash-banner-icon'),
+      wateringStop: iconName(
+        page.getByRole('region', { name: 'Active watering' }).getByRole('button').element(),
+      ),
+      queue: drawn('[aria-label="Sequential queue"] .dash-banner-icon'),
+      weather: drawn('[data-testid="weather-card"] .dash-weather-icon'),
+      weatherChevron: drawn('[data-testid="weather-card"] .dash-chevron'),
+      newRun: buttonIcon('New Run'),
+      editRun: buttonIcon('Edit run'),
+    };
+    await page.getByRole('button', { name: 'New Run' }).click();
+    await page.getByRole('button', { name: 'Add Zone Step' }).click();
+    await expect.element(page.getByRole('button', { name: 'Remove step' }).first()).toBeVisible();
+    expect({
+      ...shown,
+      addStep: buttonIcon('Add Zone Step'),
+      removeStep: iconName(page.getByRole('button', { name: 'Remove step' }).first().element()),
+    }).toEqual({
+      zone: 'water',
+      master: 'options',
+      timedRun: 'timer',
+      stopAll: 'stop',
+      mapView: 'map',
+      listView: 'list',
+      watering: 'water',
+      wateringStop: 'stop',
+      queue: 'listCircle',
+      weather: 'cloud',
+      weatherChevron: 'chevronForward',
+      newRun: 'add',
+      editRun: 'pencil',
+      addStep: 'add',
+      removeStep: 'trash',
+    });
+  });
+
+  it.each<[string, TestDashboardOptions, Record<string, string>]>([
+    ['no controller', { detail: null }, { '.dash-center-card-icon': 'water', 'Setup Controller': 'add' }],
+    ['no property', { viewMode: 'map' }, { '.dash-center-card-icon': 'home', 'Go to Properties': 'home' }],
+    [
+      'no map yet',
+      { viewMode: 'map', properties: [makeProperty()] },
+      { '.dash-center-card-icon': 'map', 'Build 2D Yard Map': 'brush', 'Edit Map': 'pencil' },
+    ],
+  ])('%s: the card draws the icons it is named by', async (_, options, expected) => {
+    await renderDashboard(options);
+    await expect.element(page.getByRole('button', { name: Object.keys(expected)[1] })).toBeVisible();
+    const shown = Object.fromEntries(
+      Object.keys(expected).map((key) => [key, key.startsWith('.') ? drawn(key) : buttonIcon(key)]),
+    );
+    expect(shown).toEqual(expected);
   });
 });
 

@@ -18,6 +18,7 @@ import { _MetricTile } from './MetricTile';
 import { DashboardOverlays, type EditorTarget } from './overlays';
 import { SequentialRunsSection } from './SequentialRunsSection';
 import { ActiveWateringCard, QueueBanner, WeatherQuickCard } from './StatusCards';
+import { useNoticeFocus } from './useNoticeFocus';
 import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
 import './dashboard.css';
@@ -45,6 +46,7 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
     () => state.selectedDevice != null,
   );
 
+  useNoticeFocus(state);
   const timer = useOverlay<{ index: number; zoneName: string }>();
   const rename = useOverlay<{ index: number; name: string }>();
   const builder = useOverlay<{ detail: DeviceDetail; editIndex?: number }>();

@@ -7,7 +7,9 @@ import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
+import { exactIconName, iconName } from '../../ui/testing/iconName';
 import { showToast } from '../../ui/toast';
+import { makeDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';
 
 let state: AppState;
@@ -174,6 +176,28 @@ describe('tabs', () => {
     expect(state.tabIndex).toBe(tabIndex);
   });
 
+  it('draw their named icons, filled when selected and outlined otherwise, beside the app bar actions', async () => {
+    setUp('cloud', [summary('a', 'Front Yard', 'online')], { tabIndex: 2 });
+    await show();
+    await expect.poll(tabLabels).toHaveLength(6);
+    expect({
+      tabs: [...document.querySelectorAll('.aq-nav-item')].map(exactIconName),
+      setup: iconName(page.getByRole('button', { name: 'Setup Controller' }).element()),
+      refresh: iconName(page.getByRole('button', { name: 'Refresh' }).element()),
+    }).toEqual({
+      tabs: [
+        'gridOutline',
+        'calendarOutline',
+        'cloud',
+        'businessOutline',
+        'receiptOutline',
+        'settingsOutline',
+      ],
+      setup: 'addCircle',
+      refresh: 'refresh',
+    });
+  });
+
   it('selecting a destination sets the tab by its index in the current layout', async () => {
     setUp('local', [summary('local:127.0.0.1:9', 'Back Garden', 'online')]);
     const setTab = vi.spyOn(state, 'setTab');
@@ -182,6 +206,41 @@ describe('tabs', () => {
     expect(setTab).toHaveBeenCalledWith(2);
     await expect.poll(selectedTab).toBe('Logs');
     await expect.poll(() => document.querySelector('.shell-body')?.getAttribute('data-tab')).toBe('Logs');
+  });
+});
+
+describe('switching controllers', () => {
+  it.each([
+    ['Home', 0],
+    ['Settings', 5],
+  ])('scrolls the %s tab back to the top, and only on a switch', async (_label, tabIndex) => {
+    setUp('cloud', [summary('a', 'Front Yard', 'online'), summary('b', 'Cabin', 'offline')], {
+      selectedDeviceId: 'a',
+      selectedDevice: makeDetail(),
+      dashboardViewMode: 'list',
+      tabIndex,
+    });
+    selectDevice.mockImplementation(async (id: string) => {
+      state.selectedDeviceId = id;
+      state.selectedDevice = makeDetail({ connection: 'offline' });
+      state.notifyListeners();
+    });
+    await show();
+    const content = () => document.querySelector<HTMLIonContentElement>('.shell-body ion-content')!;
+    const scrollTop = async () => (await content().getScrollElement()).scrollTop;
+    await expect
+      .poll(async () => {
+        await content().scrollToBottom(0);
+        return scrollTop();
+      })
+      .toBeGreaterThan(200);
+    state.notifyListeners();
+    expect(await scrollTop()).toBeGreaterThan(200);
+
+    await page.getByRole('button', { name: 'Controller', exact: true }).click();
+    await page.getByRole('option', { name: 'Cabin' }).click();
+    expect(selectDevice).toHaveBeenCalledWith('b');
+    await expect.poll(scrollTop).toBe(0);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import { AppColors } from '../../app/theme';
@@ -219,9 +219,21 @@ function ShellTitle({ state }: { state: AppState }) {
   return <DevicePicker state={state} />;
 }
 
+/** Another controller's screen starts at the top, where its status tiles are. */
+function useScrollTopOnSwitch(deviceId: string | undefined, body: RefObject<HTMLDivElement | null>) {
+  const shown = useRef(deviceId);
+  useEffect(() => {
+    if (shown.current === deviceId) return;
+    shown.current = deviceId;
+    for (const content of body.current?.querySelectorAll('ion-content') ?? []) void content.scrollToTop(0);
+  }, [deviceId, body]);
+}
+
 export function HomeShell({ state }: { state: AppState }) {
   useAppState(state);
   const [wizardOpen, setWizardOpen] = useState(false);
+  const body = useRef<HTMLDivElement>(null);
+  useScrollTopOnSwitch(state.selectedDeviceId, body);
   const local = state.localClient !== undefined;
   const tabs = local ? localTabs : cloudTabs;
   const selected = clampTabIndex(state.tabIndex, tabs.length);
@@ -249,6 +261,7 @@ export function HomeShell({ state }: { state: AppState }) {
         </IonToolbar>
       </IonHeader>
       <div
+        ref={body}
         className="shell-body"
         data-tab={tabs[selected].label}
         key={`${local ? 'local' : 'cloud'}-${selected}`}

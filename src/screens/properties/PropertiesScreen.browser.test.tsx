@@ -10,6 +10,7 @@ import { installAppTheme } from '../../app/theme';
 import type { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
 import { PropertiesScreen } from './PropertiesScreen';
 import {
@@ -291,8 +292,42 @@ describe('immediate changes of the owner', () => {
   });
 });
 
+describe('icons', () => {
+  it("each of an owner's controls draws the icon it is named by", async () => {
+    await renderScreen({
+      properties: [
+        propertyJson({
+          devices: [{ device_id: 'd1', name: 'Pump', is_online: true }],
+          members: [{ id: 'm1', username: 'bob', role: 'viewer' }],
+        }),
+      ],
+    });
+    await expect.element(card().getByText('Pump (Online)')).toBeVisible();
+    const drawn = (name: string) => iconName(button(name).element());
+    expect({
+      create: drawn('New Property'),
+      map: drawn('Create Yard Map'),
+      edit: drawn('Edit'),
+      assign: drawn('Assign Controller'),
+      share: drawn('Share'),
+      remove: drawn('Delete Property'),
+      unassign: drawn('Unassign Pump'),
+      unshare: drawn('Remove access for bob'),
+    }).toEqual({
+      create: 'add',
+      map: 'map',
+      edit: 'pencil',
+      assign: 'link',
+      share: 'personAdd',
+      remove: 'trash',
+      unassign: 'unlink',
+      unshare: 'personRemove',
+    });
+  });
+});
+
 describe('property dialog', () => {
-  it('needs a name: spaces only show "Name is required" and keep the dialog', async () => {
+  it('needs a name: spaces only show "Name is required" until the name changes, and keep the dialog', async () => {
     const t = await renderScreen();
     await button('New Property').click();
     await expect.element(page.getByRole('heading', { name: 'New Property' })).toBeVisible();
@@ -302,6 +337,9 @@ describe('property dialog', () => {
     expect(document.querySelector<HTMLIonInputElement>('ion-input.ion-invalid')?.label).toBe('Property Name');
     await expect.element(page.getByRole('heading', { name: 'New Property' })).toBeVisible();
     expect(requests(t)).toEqual([]);
+    // The message goes as soon as the name changes, not at the next Save.
+    await page.getByLabelText('Property Name').fill('Lake Cabin');
+    await expect.poll(fieldErrors).toEqual([]);
   });
 
   it.each<[string, Record<string, string>, JsonObject]>([

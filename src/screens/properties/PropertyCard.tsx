@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import {
-  createOutline,
   linkOutline,
   mapOutline,
+  pencilOutline,
   personAddOutline,
   personRemoveOutline,
   trashOutline,
@@ -60,7 +60,7 @@ export const _PropertyCard = memo(function _PropertyCard({
         </IonButton>
         {canManage && (
           <IonButton fill="outline" className="props-small-outline" onClick={() => onEdit(property)}>
-            <IonIcon aria-hidden="true" slot="start" icon={createOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={pencilOutline} />
             Edit
           </IonButton>
         )}

@@ -50,7 +50,10 @@ export function PropertyDialog({ existing, onCancel, onSave }: PropertyDialogPro
         label="Property Name"
         autocapitalize="words"
         value={name}
-        onText={setName}
+        onText={(text) => {
+          setName(text);
+          setNameError(undefined);
+        }}
       />
       <TextField
         className="props-field"

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { hourglassOutline, timeOutline } from 'ionicons/icons';
+import { timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { ScheduleRule } from '../../models/device';
+import { timerOffOutline } from '../../ui/icons';
 import { ToggleChip } from '../../ui/ToggleChip';
 import { NEW_RULE_DAYS, NEW_RULE_END, NEW_RULE_START, WEEKDAY_NAMES, weekdaysToSend } from './scheduleValues';
 import { useTimePicker } from './TimePicker';
@@ -75,7 +76,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
           className="sched-outline sched-grow"
           onClick={() => void pick(offTime, setOffTime)}
         >
-          <IonIcon aria-hidden="true" slot="start" icon={hourglassOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={timerOffOutline} />
           {`End: ${offTime}`}
         </IonButton>
       </div>

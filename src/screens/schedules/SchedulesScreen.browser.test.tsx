@@ -10,6 +10,7 @@ import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiClient';
 import type { AppState } from '../../state/AppState';
 import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
+import { iconName } from '../../ui/testing/iconName';
 import { SchedulesScreen } from './SchedulesScreen';
 import { makeDetail, makeSchedules, rule, ZONE_NAMES } from './schedulesFixtures';
 
@@ -375,6 +376,29 @@ describe('rule editor', () => {
     await pickTime('End: 05:40', '05:40', ['23', '59']);
     await page.getByRole('button', { name: 'Update Schedule' }).click();
     expect(t.spies.saveScheduleRule).toHaveBeenCalledWith(['Tue', 'Thu'], '23:59', '22:00', 'r3', 1);
+  });
+});
+
+describe('icons', () => {
+  it('each control draws the icon it is named by', async () => {
+    await renderSchedules();
+    await expect.element(card(0).getByRole('button', { name: 'Edit rule' }).first()).toBeVisible();
+    const drawn = (label: string) => iconName(card(0).getByRole('button', { name: label }).first().element());
+    const tile = { add: drawn('Add Schedule Rule'), edit: drawn('Edit rule'), remove: drawn('Delete rule') };
+    await openEditor('pencil', 0);
+    const times = page.getByRole('button', { name: /^(Start|End): / });
+    await expect.element(times.first()).toBeVisible();
+    expect({
+      ...tile,
+      start: iconName(times.nth(0).element()),
+      end: iconName(times.nth(1).element()),
+    }).toEqual({
+      add: 'add',
+      edit: 'pencil',
+      remove: 'trash',
+      start: 'time',
+      end: 'timerOff',
+    });
   });
 });
 

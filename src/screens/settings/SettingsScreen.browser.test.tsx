@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { clearToasts, shownToast } from '../../app/testApp';
 import { ApiException } from '../../services/apiClient';
+import { iconName } from '../../ui/testing/iconName';
 import { SettingsScreen } from './SettingsScreen';
 import { LOCAL_HOST, makeDetail, makeSettings, SERVER_URL, ZONE_NAMES } from './settingsFixtures';
 
@@ -134,7 +135,7 @@ describe('controller card', () => {
 });
 
 describe('zone names', () => {
-  it('lists the ten zones with their numbers', async () => {
+  it('lists the ten zones with their numbers and an edit icon', async () => {
     await renderSettings();
     await expect
       .element(page.getByText('Tap a zone to rename it. Names sync to the controller and yard map.'))
@@ -142,8 +143,10 @@ describe('zone names', () => {
     const rows = [...document.querySelectorAll('[data-testid^="zone-row-"]')].map((row) => [
       row.querySelector('.set-zone-badge')!.textContent,
       row.querySelector('.set-zone-name')!.textContent,
+      iconName(row),
     ]);
-    expect(rows).toEqual(ZONE_NAMES.map((name, i) => [String(i + 1), name]));
+    // Ionicons names its edit glyph "create".
+    expect(rows).toEqual(ZONE_NAMES.map((name, i) => [String(i + 1), name, 'create']));
   });
 
   it.each([

@@ -4,7 +4,12 @@ import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
+import { DeviceDetail } from '../../models/device';
+import type { FakeNotificationChannel } from '../../platform/notifications';
 import { SettingsScreen } from './SettingsScreen';
+
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+
 import { makeDetail, makeSettings } from './settingsFixtures';
 
 afterEach(async () => {
@@ -81,4 +86,36 @@ it('master valve choices', async () => {
   await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeTruthy();
   await new Promise((r) => setTimeout(r, 400));
   await shot('settings-master-valve');
+});
+
+it.each([
+  ['settings-notifications', 'granted'],
+  ['settings-notifications-blocked', 'denied'],
+] as const)('%s', async (name, answer) => {
+  const t = await show({ detail: null });
+  const channel = t.state.deps.notificationChannel as FakeNotificationChannel;
+  channel.answer = answer;
+  await t.state.notices.setKind('dailySummary', true);
+  await t.state.notices.setKind('runEnd', true);
+  const now = Math.floor(Date.now() / 1000);
+  t.show(
+    DeviceDetail.fromJson({
+      device_id: 'dev-1',
+      name: 'Backyard Controller',
+      shadow: {
+        zones: [{ name: 'Front Lawn' }, { name: 'Back Lawn' }],
+        schedules: [
+          { schedules: [] },
+          { schedules: [{ days: [...WEEKDAYS], onTime: '06:00', offTime: '06:20' }] },
+        ],
+        sprinkler_status: { relays: [1], watering: { active: true, zone_id: 0, ends_at: now + 900 } },
+      },
+    }),
+  );
+  const card = document.querySelector('[aria-label="Notifications"]')!;
+  await expect.poll(() => card.textContent).toMatch(answer === 'granted' ? /finished watering/ : /blocked/);
+  card.scrollIntoView({ block: 'start' });
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  noOverflow();
+  await shot(name);
 });

@@ -23,6 +23,7 @@ import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { useOverlay } from '../../ui/useOverlay';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
+import { NotificationsCard } from './NotificationsCard';
 import { DeleteAccountDialog, RenameZoneDialog, UnpairDialog } from './SettingsDialogs';
 import './settings.css';
 import { TextField } from '../../ui/TextField';
@@ -229,6 +230,8 @@ export function SettingsScreen({ state }: { state: AppState }) {
             </section>
           </>
         )}
+
+        <NotificationsCard state={state} />
 
         <section className="set-card set-card-rows" aria-label="Account">
           {local ? (

@@ -12,6 +12,7 @@ import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/h
 import { FakeWifiChannel } from '../../platform/wifiChannel';
 import type { AppState } from '../../state/AppState';
 import { FakeCloud } from '../../state/testing';
+import { iconName } from '../../ui/testing/iconName';
 import { SetupWizardScreen } from './SetupWizardScreen';
 import { makeWizardApp } from './setupFixtures';
 
@@ -124,6 +125,16 @@ afterEach(async () => {
   }
   await cleanup();
   for (const el of document.querySelectorAll('ion-toast, ion-modal')) el.remove();
+});
+
+it('the mode selector draws the Wi-Fi, QR-code and network icons', async () => {
+  await renderWizard();
+  const segments = [...document.querySelectorAll('ion-segment-button')];
+  expect(segments.map((b) => [b.textContent, iconName(b)])).toEqual([
+    ['New Setup (AP)', 'wifi'],
+    ['Pair Code', 'qrCode'],
+    ['Local IP', 'gitNetwork'],
+  ]);
 });
 
 describe('new setup over the setup access point', () => {

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../../sim';
 import { FetchHttpClient, jsonResponse } from '../../platform/http';
-import { FakeWifiChannel } from '../../platform/wifiChannel';
+import { FakeWifiChannel, NativeWifiChannel, WIFI_PERMISSION_REFUSED } from '../../platform/wifiChannel';
+import { WifiProvisioner } from '../../services/wifiProvisioner';
 import { FakeCloud } from '../../state/testing';
 import { makeWizardApp, type StepScheduler } from './setupFixtures';
 import { SetupWizardFlow } from './setupWizardFlow';
@@ -109,6 +110,33 @@ describe('reaching the setup access point', () => {
       `Could not auto-connect (${text}). Join Wi-Fi "corvaneSC" (password: Hydrangea58204), then tap "I'm Connected".`,
     );
     expect(simLog()).toEqual(log);
+  });
+
+  it('a Wi-Fi permission refused on the phone takes the same path, before any request', async () => {
+    const { state } = makeWizardApp({ apHost: sim.host, lan, cloud });
+    const refusing = new NativeWifiChannel(async () => ({
+      platform: 'android',
+      settings: null,
+      localNetwork: null,
+      wifi: {
+        checkPermissions: async () => ({ location: 'prompt' }),
+        requestPermissions: async () => ({ location: 'denied' }),
+        connect: () => Promise.reject(new Error('joined without permission')),
+        disconnect: async () => {},
+      },
+    }));
+    const flow = new SetupWizardFlow({
+      state,
+      onClose: closed,
+      present: async () => {},
+      wifi: new WifiProvisioner(refusing, state.deps.settings),
+    });
+    await flow._connectToControllerAp();
+    expect(flow).toMatchObject({ apStep: 0, busy: false, apBound: false, statusTone: 'error' });
+    expect(flow.statusMessage).toBe(
+      `Could not auto-connect (${WIFI_PERMISSION_REFUSED}). Join Wi-Fi "corvaneSC" (password: Hydrangea58204), then tap "I'm Connected".`,
+    );
+    expect(simLog()).toEqual([]);
   });
 
   it('a manual join is verified by the settings read', async () => {

@@ -5,6 +5,7 @@ import { defaultSettings } from '../../config/settings';
 import type { DeviceDetail } from '../../models/device';
 import { FakeHttpClient, jsonResponse } from '../../platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../../platform/keyValueStore';
+import { FakeNotificationChannel } from '../../platform/notifications';
 import { FakeResolver } from '../../platform/resolver';
 import type { Scheduler } from '../../platform/scheduler';
 import { FakeUdpSocketFactory } from '../../platform/udp';
@@ -43,6 +44,7 @@ export function fakeAppState(deps: Partial<AppStateDeps> = {}): AppState {
     lifecycle: { subscribe: () => () => {} },
     udpSocketFactory: new FakeUdpSocketFactory(true),
     resolver: new FakeResolver(),
+    notificationChannel: new FakeNotificationChannel(),
     ...deps,
   });
 }

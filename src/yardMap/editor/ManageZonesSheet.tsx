@@ -1,4 +1,4 @@
-import { createOutline, trashOutline } from 'ionicons/icons';
+import { pencilOutline, trashOutline } from 'ionicons/icons';
 import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
 import { linkedZoneText } from './editorValues';
@@ -32,7 +32,7 @@ export function ManageZonesSheet({ zones, detail, onEdit, onDelete }: ManageZone
                 className="yme-icon-button"
                 aria-label={`Edit ${area.name}`}
                 onClick={() => onEdit(index)}
-                icon={createOutline}
+                icon={pencilOutline}
               />
               <IconButton
                 className="yme-icon-button yme-danger"

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
 import { jsonResponse } from '../../platform/http';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { iconName } from '../../ui/testing/iconName';
 import { area, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 
@@ -273,17 +274,30 @@ describe('a new zone', () => {
     expect(t.state.localYardMap?.zones).toHaveLength(1);
   });
 
-  it('a failed save shows the reason in red, loses the draft and keeps the map', async () => {
+  it('a failed save shows the reason in red, keeps the map and gives the outline back to draw mode', async () => {
     const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
     t.cloud.forced.set(SAVE, jsonResponse(503, { detail: 'Map store offline' }));
     await drawTriangle();
     await button('Save Zone').click();
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('Rose Bed');
     await button('Add & Save').click();
     expect(await toastShown('Map store offline')).toEqual({ error: true });
-    expect(hint()).toBe(IDLE_HINT);
+    await expect.poll(hint).toBe(drawHint(3));
+    expect(topActions().at(-1)).toBe('Exit Draw Mode');
     expect(t.cloud.lines()).toEqual([YARD, SAVE]);
     expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
+
+    // The same outline saves once the service is back.
+    t.cloud.forced.delete(SAVE);
+    await button('Save Zone').click();
+    await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+    await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('Rose Bed');
+    await button('Add & Save').click();
+    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(hint()).toBe(IDLE_HINT);
+    expect(savedZones(t.cloud).map((z) => z.name)).toEqual(['Front Patch', 'Side Patch', 'Rose Bed']);
+    expect(savedZones(t.cloud)[2].points).toHaveLength(3);
   });
 
   it('closing the screen during the save stops everything after it', async () => {
@@ -316,6 +330,32 @@ describe('a new zone', () => {
     release();
     await new Promise((r) => setTimeout(r, 50));
     expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
+  });
+});
+
+describe('icons', () => {
+  it('each action draws the icon it is named by', async () => {
+    await openEditor({ property: owner(), map: twoLawns() });
+    const drawn = (name: string) => iconName(button(name).element());
+    const bar = {
+      manage: drawn('Manage Zone Polygons'),
+      scan: drawn('AI Satellite Scan'),
+      draw: drawn('Draw Zone Polygon'),
+    };
+    await button('Draw Zone Polygon').click();
+    await expect.element(button('Exit Draw Mode')).toBeVisible();
+    const exit = drawn('Exit Draw Mode');
+    await button('Exit Draw Mode').click();
+    await button('Manage Zone Polygons').click();
+    await expect.element(button('Edit Front Patch')).toBeVisible();
+    expect({ ...bar, exit, edit: drawn('Edit Front Patch'), remove: drawn('Delete Front Patch') }).toEqual({
+      manage: 'layers',
+      scan: 'sparkles',
+      draw: 'pencil',
+      exit: 'close',
+      edit: 'pencil',
+      remove: 'trash',
+    });
   });
 });
 

@@ -126,29 +126,33 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
     };
   }, []);
 
-  const _saveMap = async (map: YardMapData) => {
+  /** Resolves with whether the map itself was stored. */
+  const _saveMap = async (map: YardMapData): Promise<boolean> => {
     const present = showToast;
+    let stored = false;
     try {
       if (isLocal || !property) {
         await appState.saveLocalYardMap(map);
-        if (!mounted.current) return;
+        stored = true;
+        if (!mounted.current) return stored;
         setYardMap(map);
         void present('Yard map saved locally');
       } else {
         const session = appState.session;
         const saved = await appState.api.saveYardMap(property.id, map);
+        stored = true;
         cacheCloudMap(session, property.id, saved);
-        if (!mounted.current) return;
+        if (!mounted.current) return stored;
         setYardMap(saved);
         // Property cards learn that a map now exists.
         await appState.loadProperties(true);
-        if (!mounted.current) return;
+        if (!mounted.current) return stored;
         void present('Yard map saved');
       }
     } catch (error) {
-      if (!mounted.current) return;
-      void present(errorText(error), 'error');
+      if (mounted.current) void present(errorText(error), 'error');
     }
+    return stored;
   };
 
   const _finishDraftZone = async () => {
@@ -169,10 +173,16 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
       selectedDeviceId: appState.selectedDeviceId,
       points: draftRef.current,
     });
-    // The draft is gone before the save: a failed save loses it.
+    const outline = draftRef.current;
     setEditMode(false);
     setDraftPoints(NO_POINTS);
-    await _saveMap(next);
+    const stored = await _saveMap(next);
+    // A failed save hands the outline back to draw mode, so the drawing is not lost, unless a
+    // new one was started meanwhile.
+    if (!stored && mounted.current && draftRef.current.length === 0) {
+      setDraftPoints(outline);
+      setEditMode(true);
+    }
   };
 
   const _editExistingZone = async (index: number) => {

@@ -1,0 +1,44 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { installAppTheme } from '../../app/theme';
+import type { FakeNotificationChannel } from '../../platform/notifications';
+import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { DashboardScreen } from './DashboardScreen';
+import { makeDashboard } from './dashboardFixtures';
+
+setupIonicReact({ mode: 'md' });
+installAppTheme();
+
+afterEach(clearOverlays);
+
+it('a tapped run notification scrolls its zone card into view and opens the Home tab', async () => {
+  const t = makeDashboard({ local: true });
+  await render(
+    <IonApp>
+      <DashboardScreen state={t.state} />
+    </IonApp>,
+  );
+  await expect.element(page.getByTestId('zone-9')).toBeInTheDocument();
+  const card = document.querySelector('[data-testid="zone-9"]')!;
+  const inView = () => {
+    const box = card.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight;
+  };
+  expect(inView()).toBe(false);
+
+  const channel = t.state.deps.notificationChannel as FakeNotificationChannel;
+  channel.waiting.set(1, {
+    id: 1,
+    title: '',
+    body: '',
+    at: 0,
+    extra: { deviceId: 'dev-1', kind: 'runEnd', zoneId: 9 },
+  });
+  channel.tap(1);
+  await expect.poll(inView).toBe(true);
+  expect(t.spies.setTab).toHaveBeenCalledWith(0);
+});

@@ -1,0 +1,122 @@
+// The notification switches: each kind off until the user turns it on, which is when the
+// system is asked for permission.
+import { useEffect, useState } from 'react';
+import type { AppState } from '../../state/AppState';
+import type { NoticeKind } from '../../state/noticePlan';
+import { BLOCKED_LINE } from '../../state/runNotices';
+import { errorText } from '../../ui/actionRunner';
+import { IonToggle } from '../../ui/ionicScreens';
+import { TextField } from '../../ui/TextField';
+import { showToast } from '../../ui/toast';
+
+const SWITCHES: readonly { kind: NoticeKind; label: string; hint: string }[] = [
+  { kind: 'runEnd', label: 'Run finished', hint: 'When a manual or timed run ends' },
+  { kind: 'queueEnd', label: 'Sequential run finished', hint: 'Once, when the whole queue ends' },
+  {
+    kind: 'dailySummary',
+    label: 'Morning summary',
+    hint: "The day's scheduled watering, or why it is skipped",
+  },
+  { kind: 'rainDelayEnd', label: 'Rain delay over', hint: 'For a rain delay set from this app' },
+];
+
+/** The soonest few; a week of morning summaries would push the rest of the screen away. */
+const LISTED = 4;
+
+function clock(epochMs: number, nowMs: number): string {
+  const at = new Date(epochMs);
+  const time = at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  const sameDay = new Date(nowMs).toDateString() === at.toDateString();
+  return sameDay ? time : `${at.toLocaleDateString([], { weekday: 'short' })} ${time}`;
+}
+
+export function NotificationsCard({ state }: { state: AppState }) {
+  const notices = state.notices;
+  const prefs = notices.prefs;
+  const [time, setTime] = useState(prefs.summaryTime);
+  const [busy, setBusy] = useState<NoticeKind | undefined>(undefined);
+
+  useEffect(() => {
+    void notices.loadPrefs().then(() => setTime(notices.prefs.summaryTime));
+  }, [notices]);
+
+  const toggle = (kind: NoticeKind, event: CustomEvent<{ checked: boolean }>) => {
+    const wanted = event.detail.checked;
+    // The switch shows the stored choice: it moves once the permission answer is in.
+    (event.target as HTMLIonToggleElement).checked = prefs[kind];
+    if (busy || wanted === prefs[kind]) return;
+    setBusy(kind);
+    notices
+      .setKind(kind, wanted)
+      .catch((error: unknown) => void showToast(errorText(error), 'error'))
+      .finally(() => setBusy(undefined));
+  };
+
+  const saveTime = (text: string) => {
+    setTime(text);
+    if (text === '' || text === prefs.summaryTime) return;
+    notices.setSummaryTime(text).catch((error: unknown) => void showToast(errorText(error), 'error'));
+  };
+
+  const now = Date.now();
+  const manyControllers = new Set(notices.upcoming.map((n) => n.extra.deviceId)).size > 1;
+  return (
+    <section className="set-card" aria-label="Notifications">
+      <h2 className="set-card-title">Notifications</h2>
+      <p className="set-card-line">
+        Worked out on this phone from what the app last read from your controllers.
+      </p>
+      {SWITCHES.map(({ kind, label, hint }) => (
+        <div key={kind} className="set-notice">
+          <IonToggle
+            className="set-toggle"
+            justify="space-between"
+            checked={prefs[kind]}
+            disabled={busy === kind}
+            onIonChange={(event) => toggle(kind, event)}
+          >
+            <span className="set-notice-label">{label}</span>
+            <span className="set-notice-hint">{hint}</span>
+          </IonToggle>
+          {notices.blocked === kind && (
+            <p className="set-notice-blocked" role="alert">
+              {BLOCKED_LINE}
+            </p>
+          )}
+          {kind === 'dailySummary' && prefs.dailySummary && (
+            <TextField
+              className="set-field"
+              type="time"
+              label="Summary time"
+              value={time}
+              onText={saveTime}
+            />
+          )}
+        </div>
+      ))}
+      {notices.anyOn && (
+        <section className="set-notice-upcoming" aria-label="Upcoming notifications">
+          <h3 className="set-notice-heading">Upcoming</h3>
+          {notices.upcoming.length === 0 ? (
+            <p className="set-card-line">Nothing scheduled</p>
+          ) : (
+            <ul className="set-notice-list">
+              {notices.upcoming.slice(0, LISTED).map((n) => (
+                <li key={n.id} className="set-notice-item">
+                  <span className="set-notice-time">{clock(n.at, now)}</span>
+                  <span className="set-notice-body">
+                    {n.body}
+                    {manyControllers && <span className="set-notice-device">{n.title}</span>}
+                  </span>
+                </li>
+              ))}
+              {notices.upcoming.length > LISTED && (
+                <li className="set-notice-more">{`and ${notices.upcoming.length - LISTED} more`}</li>
+              )}
+            </ul>
+          )}
+        </section>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,237 @@
+// Which notifications a controller's last known state calls for. Pure: the same state and
+// clock always give the same notices, which is what makes rescheduling idempotent.
+import { type DeviceDetail, remainingSecondsOfRunningZone, ZONE_COUNT } from '../models/device';
+import type { LocalNotice } from '../platform/notifications';
+
+export type NoticeKind = 'runEnd' | 'queueEnd' | 'dailySummary' | 'rainDelayEnd';
+
+export const NOTICE_KINDS: readonly NoticeKind[] = ['runEnd', 'queueEnd', 'dailySummary', 'rainDelayEnd'];
+
+export interface NoticePrefs {
+  readonly runEnd: boolean;
+  readonly queueEnd: boolean;
+  readonly dailySummary: boolean;
+  /** Phone-local "HH:MM" of the morning summary. */
+  readonly summaryTime: string;
+  readonly rainDelayEnd: boolean;
+}
+
+export const defaultNoticePrefs: NoticePrefs = Object.freeze({
+  runEnd: false,
+  queueEnd: false,
+  dailySummary: false,
+  summaryTime: '07:00',
+  rainDelayEnd: false,
+});
+
+/** A rain delay this app set: the notice of its end is only given for these. */
+export interface RainDelaySet {
+  readonly atSeconds: number;
+  readonly days: number;
+}
+
+export interface NoticePlanInput {
+  readonly deviceId: string;
+  readonly deviceName: string;
+  readonly detail: DeviceDetail;
+  readonly nowSeconds: number;
+  readonly prefs: NoticePrefs;
+  /** When each zone's current run was first seen, by zone. */
+  readonly runSince: ReadonlyMap<number, number>;
+  readonly rainDelaySet?: RainDelaySet;
+  /** Minutes east of UTC of the phone's clock at an instant (epoch ms). */
+  readonly phoneOffsetMinutes: (epochMs: number) => number;
+}
+
+/** Days of summaries scheduled ahead, so that a closed app still gets them for a week. */
+export const SUMMARY_DAYS = 7;
+const DAY_SECONDS = 86_400;
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const QUEUE_SLOT = ZONE_COUNT;
+
+/** Stable 31-bit id of a notice: the same kind, controller and slot always give the same id. */
+export function noticeId(deviceId: string, kind: NoticeKind, slot: number): number {
+  let hash = 0x811c9dc5;
+  for (const ch of `${kind}|${slot}|${deviceId}`) {
+    hash ^= ch.codePointAt(0) ?? 0;
+    hash = Math.imul(hash, 0x01000193);
+  }
+  // Zero is avoided: some platforms treat it as "no id".
+  return hash >>> 1 || 1;
+}
+
+export function formatMinutes(seconds: number): string {
+  return `${Math.max(1, Math.round(seconds / 60))} min`;
+}
+
+/** Seconds left of a zone that is running now, or undefined when it is not (or has no known end). */
+export function zoneRunSeconds(detail: DeviceDetail, zone: number, nowSeconds: number): number | undefined {
+  if (detail.wateringActive && detail.wateringZoneId === zone) {
+    const left = remainingSecondsOfRunningZone(detail, nowSeconds);
+    return left > 0 ? left : undefined;
+  }
+  const key = String(zone);
+  const timer = Object.hasOwn(detail.timers, key) ? detail.timers[key] : 0;
+  return detail.relays[zone] === 1 && timer > 0 ? timer : undefined;
+}
+
+/** Zones whose run belongs to the running queue: the queue's own notice covers them. */
+function queueZone(detail: DeviceDetail): number | undefined {
+  if (!detail.queueActive) return undefined;
+  return detail.queueSteps[detail.queueCurrentIndex]?.pin;
+}
+
+export function planNotices(input: NoticePlanInput): LocalNotice[] {
+  const { detail, deviceId, deviceName, nowSeconds, prefs } = input;
+  const notices: LocalNotice[] = [];
+  const add = (kind: NoticeKind, slot: number, atSeconds: number, body: string, extra: object = {}) => {
+    if (atSeconds <= nowSeconds) return;
+    notices.push({
+      id: noticeId(deviceId, kind, slot),
+      title: deviceName,
+      body,
+      at: atSeconds * 1000,
+      extra: {
+        deviceId,
+        kind,
+        ...(slot < ZONE_COUNT && kind === 'runEnd' ? { zoneId: slot } : {}),
+        ...extra,
+      },
+    });
+  };
+
+  if (prefs.runEnd) {
+    const inQueue = queueZone(detail);
+    for (let zone = 0; zone < ZONE_COUNT; zone++) {
+      if (zone === inQueue) continue;
+      const left = zoneRunSeconds(detail, zone, nowSeconds);
+      if (left === undefined) continue;
+      const since = Math.min(input.runSince.get(zone) ?? nowSeconds, nowSeconds);
+      const endsAt = nowSeconds + left;
+      const name = detail.zones[zone]?.name ?? `Zone ${zone + 1}`;
+      add('runEnd', zone, endsAt, `${name} finished watering (${formatMinutes(endsAt - since)})`, { since });
+    }
+  }
+
+  if (prefs.queueEnd && detail.queueActive && detail.queueRemainingSeconds > 0) {
+    const steps = detail.queueSteps;
+    const minutes = steps.reduce((sum, step) => sum + Math.max(0, step.durationMins), 0);
+    const zones = `${steps.length} ${steps.length === 1 ? 'zone' : 'zones'}`;
+    add(
+      'queueEnd',
+      QUEUE_SLOT,
+      nowSeconds + detail.queueRemainingSeconds,
+      `Sequential run finished (${zones}, ${minutes} min)`,
+    );
+  }
+
+  const delayEndsAt = rainDelayEnd(detail, nowSeconds, input.rainDelaySet);
+
+  if (prefs.rainDelayEnd && input.rainDelaySet && detail.rainDelay > 0) {
+    const set = input.rainDelaySet;
+    add(
+      'rainDelayEnd',
+      QUEUE_SLOT,
+      set.atSeconds + set.days * DAY_SECONDS,
+      'Rain delay over: watering resumes on schedule',
+      {
+        since: set.atSeconds,
+        days: set.days,
+      },
+    );
+  }
+
+  if (prefs.dailySummary) {
+    const minutes = parseClock(prefs.summaryTime) ?? parseClock(defaultNoticePrefs.summaryTime)!;
+    let at = nextPhoneTime(nowSeconds * 1000, minutes, input.phoneOffsetMinutes) / 1000;
+    const controllerOffset = controllerOffsetSeconds(detail.timezone);
+    for (let day = 0; day < SUMMARY_DAYS; day++) {
+      const offset = controllerOffset ?? input.phoneOffsetMinutes(at * 1000) * 60;
+      const body = summaryText(detail, weekdayAt(at, offset), at, delayEndsAt);
+      if (body !== undefined) add('dailySummary', day, at, body);
+      at = nextPhoneTime(at * 1000 + 1000, minutes, input.phoneOffsetMinutes) / 1000;
+    }
+  }
+  return notices;
+}
+
+/** When the controller's rain delay runs out, as far as the app can tell. */
+function rainDelayEnd(detail: DeviceDetail, nowSeconds: number, set: RainDelaySet | undefined): number {
+  if (detail.rainDelay <= 0) return 0;
+  if (set && set.days > 0) return set.atSeconds + set.days * DAY_SECONDS;
+  // Read just now: the delay counts whole days from here.
+  return nowSeconds + detail.rainDelay * DAY_SECONDS;
+}
+
+/** The day's watering in the controller's own times, or the rain delay that skips it. */
+export function summaryText(
+  detail: DeviceDetail,
+  weekday: string,
+  atSeconds: number,
+  delayEndsAt: number,
+): string | undefined {
+  const runs: { on: string; zone: number; text: string }[] = [];
+  detail.schedules.forEach((schedule, zone) => {
+    if (!schedule.enabled || zone === detail.masterValve) return;
+    for (const rule of schedule.rules) {
+      if (!rule.enabled || !rule.days.includes(weekday)) continue;
+      const name = detail.zones[zone]?.name ?? `Zone ${zone + 1}`;
+      runs.push({ on: rule.onTime, zone, text: `${name} ${rule.onTime}–${rule.offTime}` });
+    }
+  });
+  if (runs.length === 0) return undefined;
+  if (delayEndsAt > atSeconds) {
+    const left = Math.ceil((delayEndsAt - atSeconds) / DAY_SECONDS);
+    return `Skipped today: rain delay (${left} ${left === 1 ? 'day' : 'days'} left)`;
+  }
+  runs.sort((a, b) => (a.on === b.on ? a.zone - b.zone : a.on < b.on ? -1 : 1));
+  return `Today: ${runs.map((run) => run.text).join(', ')}`;
+}
+
+/** "HH:MM" to minutes after midnight. */
+export function parseClock(text: string): number | undefined {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  return hours < 24 && minutes < 60 ? hours * 60 + minutes : undefined;
+}
+
+/** The controller's UTC offset text ("-7", "+5:30", "5.5") in seconds; undefined when unreadable. */
+export function controllerOffsetSeconds(text: string): number | undefined {
+  const match = /^([+-]?)(\d{1,2})(?:([:.])(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return undefined;
+  const sign = match[1] === '-' ? -1 : 1;
+  const hours = Number(match[2]);
+  let minutes = 0;
+  if (match[3] === ':') minutes = Number(match[4]);
+  else if (match[3] === '.') minutes = Math.round(Number(`0.${match[4]}`) * 60);
+  if (hours > 14 || minutes >= 60) return undefined;
+  return sign * (hours * 3600 + minutes * 60);
+}
+
+function weekdayAt(epochSeconds: number, offsetSeconds: number): string {
+  return WEEKDAYS[new Date((epochSeconds + offsetSeconds) * 1000).getUTCDay()];
+}
+
+/** The first instant after `fromMs` at which the phone's clock reads `minutes` after midnight. */
+export function nextPhoneTime(
+  fromMs: number,
+  minutes: number,
+  offsetMinutes: (epochMs: number) => number,
+): number {
+  const localNow = fromMs + offsetMinutes(fromMs) * 60_000;
+  const midnight = Math.floor(localNow / 86_400_000) * 86_400_000;
+  for (let day = 0; day < 3; day++) {
+    const local = midnight + day * 86_400_000 + minutes * 60_000;
+    // The offset at the target itself, so a change of daylight saving time lands on the clock time.
+    const guess = local - offsetMinutes(local - offsetMinutes(fromMs) * 60_000) * 60_000;
+    const instant = local - offsetMinutes(guess) * 60_000;
+    if (instant > fromMs) return instant;
+  }
+  return fromMs + 86_400_000;
+}
+
+export function phoneOffsetMinutes(epochMs: number): number {
+  return -new Date(epochMs).getTimezoneOffset();
+}
