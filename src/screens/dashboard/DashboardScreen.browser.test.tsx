@@ -327,6 +327,7 @@ describe('timed-run sheet', () => {
   it('sends one start for a double tap while the sheet slides away', async () => {
     const t = await renderDashboard();
     await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
+    await expect.element(page.getByRole('button', { name: 'Start Timed Run' })).toBeVisible();
     const button = page.getByRole('button', { name: 'Start Timed Run' }).element() as HTMLElement;
     button.click();
     button.click();

@@ -237,7 +237,7 @@ describe('switching controllers', () => {
     state.notifyListeners();
     expect(await scrollTop()).toBeGreaterThan(200);
 
-    await page.getByRole('button', { name: 'Controller', exact: true }).click();
+    await page.getByRole('button', { name: /^Controller: / }).click();
     await page.getByRole('option', { name: 'Cabin' }).click();
     expect(selectDevice).toHaveBeenCalledWith('b');
     await expect.poll(scrollTop).toBe(0);
