@@ -22,7 +22,12 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
-          setupFiles: ['test/browserNetworkGuard.ts'],
+          setupFiles: ['test/browserNetworkGuard.ts', 'test/browserSlowdown.ts'],
+          provide: { cpuThrottle: Number(process.env.AQ_CPU_THROTTLE) || 1 },
+          // A journey through Ionic sheets runs for seconds alone and several times longer on a
+          // loaded machine; waits on a condition only cost their limit when the condition fails.
+          testTimeout: 60_000,
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -253,7 +253,9 @@ ion-input .label-text-wrapper, ion-textarea .label-text-wrapper { color: ${i.lab
 ion-input .error-text, ion-textarea .error-text { color: ${c.error}; }
 ion-input ion-icon[slot='start'] { color: ${i.labelColor}; margin-inline-end: 10px; }
 
-ion-button.button-solid {
+/* Defaults only: :where() keeps them at one element's weight, so a screen's class (a red stop,
+   a green run) overrides them without having to out-rank them. */
+ion-button:where(.button-solid) {
   --background: ${fb.background};
   --background-activated: ${mix(fb.background, '#000000', 0.12)};
   --background-hover: ${mix(fb.background, '#ffffff', 0.08)};
@@ -268,7 +270,7 @@ ion-button.button-solid {
   letter-spacing: 0;
   min-height: 44px;
 }
-ion-button.button-outline {
+ion-button:where(.button-outline) {
   --color: ${ob.foreground};
   --border-color: ${ob.borderColor};
   --border-width: ${ob.borderWidth}px;
@@ -282,7 +284,7 @@ ion-button.button-outline {
   letter-spacing: 0;
   min-height: 44px;
 }
-ion-button.button-clear { text-transform: none; letter-spacing: 0; }
+ion-button:where(.button-clear) { text-transform: none; letter-spacing: 0; }
 /* White on the primary blue (3.67:1) and light text on the error red (3.43:1) pass only as large
    text: bold from 14pt up. On the inner part, so no screen's own font size can undercut it. */
 ion-button.button-solid::part(native) { font-size: ${LARGE_BOLD_TEXT_PX}px; font-weight: 700; }

@@ -113,9 +113,7 @@ describe('YardMapCanvas', () => {
         <YardMapCanvas {...watering} />
       </div>,
     );
-    await nextFrames();
-    const running = raf.mock.calls.length;
-    expect(running).toBeGreaterThan(1);
+    await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(1);
 
     // A rebuild with a new clock keeps the one loop going rather than starting a second.
     await screen.rerender(

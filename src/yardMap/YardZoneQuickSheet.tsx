@@ -9,6 +9,7 @@ import { formatDurationSeconds } from '../app/formatDuration';
 import type { YardMapZoneArea } from '../models/yardMap';
 import type { AppState } from '../state/AppState';
 import { runAction, type ToastPresenter } from '../ui/actionRunner';
+import { isPending, pendingKey, whilePending } from '../ui/pending';
 import { showToast } from '../ui/toast';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from './zoneState';
 import './yardMap.css';
@@ -87,10 +88,14 @@ interface SheetProps {
 export function YardZoneQuickSheet({ snapshot, state, present, onGone }: SheetProps) {
   const [open, setOpen] = useState(true);
   const { zoneId, deviceId, title } = snapshot;
-  // The sheet closes first; the action and its message outlive it.
-  const run = (action: () => Promise<unknown>, message: string) => {
+  const stopKey = pendingKey.stopAll(deviceId);
+  const zoneKey = pendingKey.zone(deviceId, zoneId ?? -1);
+  // The sheet closes first; the action and its message outlive it. While it is in flight the
+  // area shows it on the map, and taps on the area wait for it to settle.
+  const run = (keys: string[], action: () => Promise<unknown>, message: string) => {
     setOpen(false);
-    void runAction(action, message, present);
+    if (isPending(zoneKey, stopKey)) return;
+    void runAction(() => whilePending(keys, action, []), message, present);
   };
   return (
     <IonModal
@@ -136,6 +141,7 @@ export function YardZoneQuickSheet({ snapshot, state, present, onGone }: SheetPr
                   className="yard-sheet-run"
                   onClick={() =>
                     run(
+                      [zoneKey],
                       () => state.startZoneForDevice(requireDevice(deviceId), zoneId, m),
                       `Started ${title} for ${m}m`,
                     )
@@ -149,7 +155,13 @@ export function YardZoneQuickSheet({ snapshot, state, present, onGone }: SheetPr
               <IonButton
                 expand="block"
                 className="yard-sheet-stop"
-                onClick={() => run(() => state.stopAllForDevice(requireDevice(deviceId)), `Stopped ${title}`)}
+                onClick={() =>
+                  run(
+                    [zoneKey, stopKey],
+                    () => state.stopAllForDevice(requireDevice(deviceId)),
+                    `Stopped ${title}`,
+                  )
+                }
               >
                 <IonIcon aria-hidden="true" slot="start" icon={stop} />
                 Stop Irrigation
@@ -172,6 +184,12 @@ export function showYardZoneQuickSheet(
   area: YardMapZoneArea,
 ): void {
   const snapshot = quickSheetSnapshot(state, area);
+  // A command for this area is on its way (its spinner shows on the map): the tap waits for it.
+  if (
+    snapshot.zoneId !== undefined &&
+    isPending(pendingKey.zone(snapshot.deviceId, snapshot.zoneId), pendingKey.stopAll(snapshot.deviceId))
+  )
+    return;
   // Taken now, so messages still show after the sheet and its screen are gone.
   const present: ToastPresenter = showToast;
   const host = context?.closest('ion-app') ?? document.querySelector('ion-app') ?? document.body;

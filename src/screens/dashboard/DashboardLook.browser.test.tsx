@@ -10,6 +10,7 @@ import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
+import { animationsSettled } from '../../ui/testing/settled';
 import { DashboardScreen } from './DashboardScreen';
 import {
   makeDashboard,
@@ -23,7 +24,7 @@ import {
 setupIonicReact({ mode: 'md' });
 installAppTheme();
 
-const settle = () => new Promise((r) => setTimeout(r, 600));
+const settle = animationsSettled;
 const shot = (name: string) => page.screenshot({ path: `../../../test-results/screens/${name}.png` });
 
 afterEach(async () => {

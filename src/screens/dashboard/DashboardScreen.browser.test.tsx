@@ -5,6 +5,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { deferred } from '../../app/testApp';
 import { installAppTheme } from '../../app/theme';
 import { ApiException } from '../../services/apiClient';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
@@ -12,6 +13,7 @@ import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
 import { DashboardScreen } from './DashboardScreen';
 import {
+  type COMMANDS,
   makeDashboard,
   makeDetail,
   makeProperty,
@@ -327,8 +329,9 @@ describe('timed-run sheet', () => {
   it('sends one start for a double tap while the sheet slides away', async () => {
     const t = await renderDashboard();
     await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
-    await expect.element(page.getByRole('button', { name: 'Start Timed Run' })).toBeVisible();
-    const button = page.getByRole('button', { name: 'Start Timed Run' }).element() as HTMLElement;
+    const start = page.getByRole('button', { name: 'Start Timed Run' });
+    await expect.element(start).toBeVisible();
+    const button = start.element() as HTMLElement;
     button.click();
     button.click();
     await sheetClosed('Timed Run: Front Lawn');
@@ -823,6 +826,41 @@ describe('view selector and yard-map section', () => {
     await expect.element(page.getByText('Backyard Controller • Zone 2 (Back Lawn)')).toBeVisible();
   });
 
+  // Watering used to insert its card above the map and wrap the header: the map dropped
+  // 130–250 px under the finger.
+  it('keeps the header on one row and the map in place when watering and a queue start', async () => {
+    const t = await renderDashboard({
+      viewMode: 'map',
+      properties: [makeProperty()],
+      yardMap: makeYardMap(),
+    });
+    const canvas = () => document.querySelector('.yard-map-canvas')!.getBoundingClientRect();
+    await expect.poll(() => canvas().width).toBeGreaterThan(0);
+    const idleTop = canvas().top;
+    t.show(
+      wateringDetail(0, 600, {
+        queue: {
+          active: true,
+          current_index: 0,
+          remaining_seconds: 900,
+          steps: [{ pin: 0, duration_mins: 10 }],
+        },
+      }),
+    );
+    await expect.element(page.getByText('Running: Front Lawn')).toBeVisible();
+    await expect.element(page.getByText('Sequential Queue (1/1)')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Stop All' })).toBeVisible();
+    expect(canvas().top).toBe(idleTop);
+
+    const header = document.querySelector('.dash-header')!;
+    const tallest = Math.max(...[...header.children].map((el) => el.getBoundingClientRect().height));
+    expect(header.getBoundingClientRect().height).toBeLessThanOrEqual(tallest + 0.5);
+    // One row by cutting no text: each segment label and button shows whole.
+    for (const el of header.querySelectorAll<HTMLElement>('ion-label, ion-button'))
+      expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth);
+    expect(header.getBoundingClientRect().right).toBeLessThanOrEqual(window.innerWidth);
+  });
+
   it('Build 2D Yard Map opens the local map page in draw mode; Edit Map opens it viewing', async () => {
     await renderDashboard({ viewMode: 'map', local: true, yardMap: makeYardMap(0) });
     await page.getByRole('button', { name: 'Build 2D Yard Map' }).click();
@@ -834,5 +872,116 @@ describe('view selector and yard-map section', () => {
     await page.getByRole('button', { name: 'Edit Map' }).click();
     await expect.element(page.getByTestId('editor-hint')).toBeVisible();
     expect(page.getByTestId('editor-hint').element().textContent).not.toMatch(/^Tap points/);
+  });
+});
+
+// With a 2.5 s reply, three taps on one switch sent three start_zone commands.
+describe('a command in flight', () => {
+  const queue = {
+    active: true,
+    current_index: 0,
+    remaining_seconds: 600,
+    steps: [{ pin: 0, duration_mins: 10 }],
+  };
+  const runs = { sequential_runs: [{ name: 'Morning', steps: [{ pin: 1, duration_mins: 5 }] }] };
+  const watering = () => wateringDetail(0, 600, { queue, config: runs });
+  const toggleOf = (zone: number) => document.querySelector(`[data-testid="zone-${zone}"] ion-toggle`)!;
+  const buttonNamed = (name: string) =>
+    [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === name)!;
+
+  it.each<[string, () => Element, (typeof COMMANDS)[number]]>([
+    ['a zone switch turned on', () => toggleOf(1), 'startZone'],
+    ['a zone switch turned off', () => toggleOf(0), 'stopAll'],
+    ['Stop All', () => buttonNamed('Stop All'), 'stopAll'],
+    ['the watering card’s Stop', () => buttonNamed('Stop'), 'stopAll'],
+    ['Stop Queue', () => buttonNamed('Stop Queue'), 'stopRunQueue'],
+    ['a run row’s Run', () => buttonNamed('Run'), 'startSequentialRun'],
+  ])('%s shows it pending and ignores taps until it settles', async (_l, control, operation) => {
+    const t = await renderDashboard({ detail: watering() });
+    const reply = deferred<void>();
+    t.spies[operation].mockImplementation(() => reply.promise);
+    await expect.poll(() => control()).toBeTruthy();
+    await page.elementLocator(control()).click();
+    await expect.poll(() => control().getAttribute('aria-busy')).toBe('true');
+    expect((control() as HTMLIonButtonElement).disabled).toBe(true);
+    for (let i = 0; i < 2; i++) await page.elementLocator(control()).click({ force: true });
+    expect(t.spies[operation]).toHaveBeenCalledTimes(1);
+
+    reply.resolve();
+    await expect.poll(() => control().getAttribute('aria-busy')).not.toBe('true');
+    expect((control() as HTMLIonButtonElement).disabled).toBe(false);
+    t.spies[operation].mockImplementation(async () => {});
+    await page.elementLocator(control()).click();
+    expect(t.spies[operation]).toHaveBeenCalledTimes(2);
+  });
+
+  it('a stop of every zone holds every zone switch; a zone start holds only its own', async () => {
+    const t = await renderDashboard({ detail: watering() });
+    const stop = deferred<void>();
+    t.spies.stopAll.mockImplementation(() => stop.promise);
+    await page.elementLocator(buttonNamed('Stop All')).click();
+    await expect
+      .poll(() => [0, 5, 9].map((z) => toggleOf(z).getAttribute('aria-busy')))
+      .toEqual(['true', 'true', 'true']);
+    stop.resolve();
+    await expect.poll(() => toggleOf(5).getAttribute('aria-busy')).not.toBe('true');
+
+    const start = deferred<void>();
+    t.spies.startZone.mockImplementation(() => start.promise);
+    await page.elementLocator(toggleOf(5)).click();
+    await expect.poll(() => toggleOf(5).getAttribute('aria-busy')).toBe('true');
+    expect(toggleOf(6).getAttribute('aria-busy')).not.toBe('true');
+    expect(buttonNamed('Stop All').getAttribute('aria-busy')).not.toBe('true');
+    start.resolve();
+  });
+
+  it('a rain delay being set holds its tile: the sheet does not open again until it settles', async () => {
+    const t = await renderDashboard();
+    const reply = deferred<void>();
+    t.spies.setRainDelay.mockImplementation(() => reply.promise);
+    const tileEl = () => document.querySelector('[data-testid="tile-RAIN DELAY"]')!;
+    await page.getByTestId('tile-RAIN DELAY').click();
+    await page.getByRole('button', { name: 'Set 2-Day Delay' }).click();
+    await sheetClosed('Rain Delay');
+    await expect.poll(() => tileEl().getAttribute('aria-busy')).toBe('true');
+    await page.getByTestId('tile-RAIN DELAY').click({ force: true });
+    expect(document.querySelector('ion-modal.show-modal')).toBeNull();
+    expect(t.spies.setRainDelay).toHaveBeenCalledTimes(1);
+
+    reply.resolve();
+    await expect.poll(() => tileEl().getAttribute('aria-busy')).toBeNull();
+    await page.getByTestId('tile-RAIN DELAY').click();
+    await expect.element(page.getByText('Rain Delay', { exact: true })).toBeVisible();
+  });
+
+  it('a zone started from the map shows on its area, and taps on the area wait for it', async () => {
+    const t = await renderDashboard({
+      viewMode: 'map',
+      properties: [makeProperty()],
+      yardMap: makeYardMap(),
+    });
+    const reply = deferred<void>();
+    const start = vi.spyOn(t.state, 'startZoneForDevice').mockImplementation(() => reply.promise);
+    const canvas = () => document.querySelector('.yard-map-canvas') as HTMLCanvasElement;
+    await expect.poll(() => canvas()?.getBoundingClientRect().width).toBeGreaterThan(0);
+    // The first area spans 100..450 on both axes.
+    const tapArea = async () => {
+      const side = canvas().getBoundingClientRect().width;
+      await page.elementLocator(canvas()).click({ position: { x: side * 0.25, y: side * 0.25 } });
+    };
+    await tapArea();
+    await page.getByRole('button', { name: '10m', exact: true }).click();
+    await sheetClosed('INSTANT MANUAL RUN');
+    await expect.element(page.getByTestId('pending-area-0')).toBeInTheDocument();
+    expect(page.getByTestId('pending-area-1').query()).toBeNull();
+    await tapArea();
+    expect(document.querySelector('ion-modal.show-modal')).toBeNull();
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledWith('dev-1', 0, 10);
+
+    reply.resolve();
+    await expect.element(page.getByTestId('pending-area-0')).not.toBeInTheDocument();
+    await tapArea();
+    await expect.element(page.getByText('INSTANT MANUAL RUN')).toBeVisible();
   });
 });

@@ -6,6 +6,7 @@ import { AppColors } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
+import { isPending, pendingKey, usePending } from '../../ui/pending';
 import { useOverlay } from '../../ui/useOverlay';
 import {
   activeZoneName,
@@ -77,7 +78,9 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
   );
   const openRainDelay = useCallback(() => {
     const detail = state.selectedDevice;
-    if (detail) rainDelay.open({ rainDelay: detail.rainDelay });
+    // The delay being sent is not known yet: the sheet opens again once it has settled.
+    if (detail && !isPending(pendingKey.rainDelay(detail.summary.deviceId)))
+      rainDelay.open({ rainDelay: detail.rainDelay });
   }, [state, rainDelay.open]);
   const openEditor = useCallback(
     (startInDrawMode: boolean) =>
@@ -154,6 +157,7 @@ const DashboardList = memo(function DashboardList({
   actions: DashboardActions;
 }) {
   useAppState(state);
+  const rainDelayPending = usePending(pendingKey.rainDelay(state.selectedDevice?.summary.deviceId));
   const detail = state.selectedDevice;
   if (!detail) return null;
 
@@ -165,6 +169,28 @@ const DashboardList = memo(function DashboardList({
   const mapView = state.dashboardViewMode === 'map';
   const property = state.activePropertyForDashboard;
   const showWeather = !isLocal || detail.weatherPushed != null;
+  // In map view these go under the map: inserted above it, they pushed the map away from
+  // the finger the moment watering started.
+  const statusCards = (
+    <>
+      {detail.wateringActive && (
+        <div className="dash-gap-12">
+          <ActiveWateringCard
+            state={state}
+            deviceId={detail.summary.deviceId}
+            activeZoneName={zoneName}
+            wateringZoneId={detail.wateringZoneId}
+            remainingSeconds={remaining}
+          />
+        </div>
+      )}
+      {detail.queueActive && (
+        <div className="dash-gap-12">
+          <QueueBanner state={state} detail={detail} queueRemainingSeconds={detail.queueRemainingSeconds} />
+        </div>
+      )}
+    </>
+  );
 
   return (
     <div className="dash-list">
@@ -189,23 +215,10 @@ const DashboardList = memo(function DashboardList({
           caption="Tap to adjust"
           valueColor={detail.rainDelay >= 1 ? AppColors.amber : AppColors.text}
           onTap={actions.openRainDelay}
+          pending={rainDelayPending}
         />
       </div>
-      {detail.wateringActive && (
-        <div className="dash-gap-12">
-          <ActiveWateringCard
-            state={state}
-            activeZoneName={zoneName}
-            wateringZoneId={detail.wateringZoneId}
-            remainingSeconds={remaining}
-          />
-        </div>
-      )}
-      {detail.queueActive && (
-        <div className="dash-gap-12">
-          <QueueBanner state={state} detail={detail} queueRemainingSeconds={detail.queueRemainingSeconds} />
-        </div>
-      )}
+      {!mapView && statusCards}
       {showWeather && (
         <div className="dash-gap-14">
           <WeatherQuickCard detail={detail} onOpen={isLocal ? undefined : actions.openWeatherTab} />
@@ -214,6 +227,7 @@ const DashboardList = memo(function DashboardList({
       <div className="dash-gap-10">
         <IrrigationHeader
           state={state}
+          deviceId={detail.summary.deviceId}
           mapView={mapView}
           wateringActive={detail.wateringActive}
           showEditMap={mapView && canEditYardMap(isLocal, property)}
@@ -238,6 +252,7 @@ const DashboardList = memo(function DashboardList({
           <div className="dash-gap-8" key={index}>
             <_ZoneCard
               state={state}
+              deviceId={detail.summary.deviceId}
               index={index}
               zone={zone}
               isMaster={detail.masterValve === index}
@@ -249,6 +264,7 @@ const DashboardList = memo(function DashboardList({
           </div>
         ))
       )}
+      {mapView && <div className="dash-after-map">{statusCards}</div>}
       <div style={{ marginTop: 14 }}>
         <SequentialRunsSection state={state} detail={detail} onOpenBuilder={actions.openBuilder} />
       </div>

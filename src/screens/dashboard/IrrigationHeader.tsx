@@ -1,12 +1,14 @@
-import { IonButton, IonIcon, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { listOutline, mapOutline, pencil, stop } from 'ionicons/icons';
 import { memo } from 'react';
 import type { AppState } from '../../state/AppState';
 import { IonLabel } from '../../ui/ionicScreens';
-import { _exec } from './exec';
+import { pendingKey, usePending } from '../../ui/pending';
+import { _execPending } from './exec';
 
 export interface IrrigationHeaderProps {
   readonly state: AppState;
+  readonly deviceId: string | undefined;
   readonly mapView: boolean;
   readonly wateringActive: boolean;
   readonly showEditMap: boolean;
@@ -15,6 +17,7 @@ export interface IrrigationHeaderProps {
 
 export const IrrigationHeader = memo(function IrrigationHeader({
   state,
+  deviceId,
   mapView,
   wateringActive,
   showEditMap,
@@ -40,16 +43,7 @@ export const IrrigationHeader = memo(function IrrigationHeader({
         </IonSegmentButton>
       </IonSegment>
       <div className="dash-header-buttons">
-        {wateringActive && (
-          <IonButton
-            fill="clear"
-            className="dash-danger-text"
-            onClick={() => void _exec(() => state.stopAll(), 'All watering stopped')}
-          >
-            <IonIcon aria-hidden="true" slot="start" icon={stop} />
-            Stop All
-          </IonButton>
-        )}
+        {wateringActive && <StopAllButton state={state} deviceId={deviceId} />}
         {showEditMap && (
           <IonButton fill="outline" size="small" className="dash-small-outline aq-hit" onClick={onEditMap}>
             <IonIcon aria-hidden="true" slot="start" icon={pencil} />
@@ -60,3 +54,24 @@ export const IrrigationHeader = memo(function IrrigationHeader({
     </div>
   );
 });
+
+function StopAllButton({ state, deviceId }: { state: AppState; deviceId: string | undefined }) {
+  const key = pendingKey.stopAll(deviceId);
+  const pending = usePending(key);
+  return (
+    <IonButton
+      fill="clear"
+      className="dash-danger-text"
+      disabled={pending}
+      aria-busy={pending ? 'true' : 'false'}
+      onClick={() => void _execPending([key], () => state.stopAll(), 'All watering stopped')}
+    >
+      {pending ? (
+        <IonSpinner slot="start" name="crescent" className="dash-button-spinner" />
+      ) : (
+        <IonIcon aria-hidden="true" slot="start" icon={stop} />
+      )}
+      Stop All
+    </IonButton>
+  );
+}

@@ -1,3 +1,4 @@
+import { IonSpinner } from '@ionic/react';
 import { memo } from 'react';
 
 export interface MetricTileProps {
@@ -7,6 +8,8 @@ export interface MetricTileProps {
   /** CSS colour of the value text. */
   readonly valueColor: string;
   readonly onTap?: () => void;
+  /** A command started from this tile is in flight: the tile shows it and takes no taps. */
+  readonly pending?: boolean;
 }
 
 /** A small boxed figure of the overview row; only tappable when given an action. */
@@ -16,10 +19,14 @@ export const _MetricTile = memo(function _MetricTile({
   caption,
   valueColor,
   onTap,
+  pending = false,
 }: MetricTileProps) {
   const body = (
     <>
-      <span className="dash-tile-label dash-ellipsis">{label}</span>
+      <span className="dash-tile-label-row">
+        <span className="dash-tile-label dash-ellipsis">{label}</span>
+        {pending && <IonSpinner className="dash-tile-spinner" name="crescent" aria-hidden="true" />}
+      </span>
       <span className="dash-tile-value dash-ellipsis" style={{ color: valueColor }}>
         {value}
       </span>
@@ -34,7 +41,14 @@ export const _MetricTile = memo(function _MetricTile({
     );
   }
   return (
-    <button type="button" className="dash-tile" data-testid={`tile-${label}`} onClick={onTap}>
+    <button
+      type="button"
+      className="dash-tile"
+      data-testid={`tile-${label}`}
+      disabled={pending}
+      aria-busy={pending ? 'true' : undefined}
+      onClick={onTap}
+    >
       {body}
     </button>
   );

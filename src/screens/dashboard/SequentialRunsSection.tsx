@@ -1,20 +1,37 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, pencil } from 'ionicons/icons';
 import { Fragment, memo } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { IconButton } from '../../ui/IconButton';
+import { pendingKey, usePending } from '../../ui/pending';
 import { stepSummary } from './dashboardValues';
-import { _exec } from './exec';
+import { _execPending } from './exec';
 
 export interface SequentialRunTileProps {
   readonly state: AppState;
   readonly detail: DeviceDetail;
   readonly run: SequentialRun;
+  /** The run's position in the list: a run is told apart only by it. */
+  readonly index: number;
   readonly onEdit: () => void;
 }
 
-export function _SequentialRunTile({ state, detail, run, onEdit }: SequentialRunTileProps) {
+export const _SequentialRunTile = function SequentialRunTile({
+  state,
+  detail,
+  run,
+  index,
+  onEdit,
+}: SequentialRunTileProps) {
+  const deviceId = detail.summary.deviceId;
+  const runKey = pendingKey.run(deviceId, index);
+  const queueKey = pendingKey.queue(deviceId);
+  const pending = usePending(runKey);
+  const queueBusy = usePending(queueKey);
+  const start = () =>
+    // One queue at a time: a start or stop of the queue in flight holds every run's button.
+    void _execPending([runKey, queueKey], () => state.startSequentialRun(run.steps), `Started "${run.name}"`);
   return (
     <div className="dash-run">
       <button type="button" className="dash-run-text" onClick={onEdit}>
@@ -24,14 +41,16 @@ export function _SequentialRunTile({ state, detail, run, onEdit }: SequentialRun
       <IconButton className="dash-icon-button" aria-label="Edit run" onClick={onEdit} icon={pencil} />
       <IonButton
         className="dash-run-go aq-hit"
-        disabled={run.steps.length === 0}
-        onClick={() => void _exec(() => state.startSequentialRun(run.steps), `Started "${run.name}"`)}
+        disabled={run.steps.length === 0 || queueBusy}
+        aria-busy={pending ? 'true' : 'false'}
+        onClick={start}
       >
+        {pending && <IonSpinner slot="start" name="crescent" className="dash-button-spinner" />}
         Run
       </IonButton>
     </div>
   );
-}
+};
 
 export interface SequentialRunsSectionProps {
   readonly state: AppState;
@@ -65,7 +84,13 @@ export const SequentialRunsSection = memo(function SequentialRunsSection({
           // biome-ignore lint/suspicious/noArrayIndexKey: runs are told apart only by position
           <Fragment key={index}>
             <div className="dash-divider" />
-            <_SequentialRunTile state={state} detail={detail} run={run} onEdit={() => onOpenBuilder(index)} />
+            <_SequentialRunTile
+              state={state}
+              detail={detail}
+              run={run}
+              index={index}
+              onEdit={() => onOpenBuilder(index)}
+            />
           </Fragment>
         ))
       )}

@@ -1,35 +1,59 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, cloudOutline, listCircleOutline, stop, water } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { pendingKey, usePending } from '../../ui/pending';
 import { queueBannerText, weatherCardText } from './dashboardValues';
-import { _exec } from './exec';
+import { _execPending } from './exec';
 
 export interface ActiveWateringCardProps {
   readonly state: AppState;
+  readonly deviceId: string | undefined;
   readonly activeZoneName: string | undefined;
   readonly wateringZoneId: number | undefined;
   readonly remainingSeconds: number;
 }
 
-const StopButton = memo(function StopButton({ state }: { state: AppState }) {
+const StopButton = memo(function StopButton({ state, deviceId }: { state: AppState; deviceId?: string }) {
+  const key = pendingKey.stopAll(deviceId);
+  const pending = usePending(key);
   return (
-    <IonButton className="dash-stop" onClick={() => void _exec(() => state.stopAll(), 'Watering stopped')}>
-      <IonIcon aria-hidden="true" slot="start" icon={stop} />
+    <IonButton
+      className="dash-stop"
+      disabled={pending}
+      aria-busy={pending ? 'true' : 'false'}
+      onClick={() => void _execPending([key], () => state.stopAll(), 'Watering stopped')}
+    >
+      {pending ? (
+        <IonSpinner slot="start" name="crescent" className="dash-button-spinner" />
+      ) : (
+        <IonIcon aria-hidden="true" slot="start" icon={stop} />
+      )}
       Stop
     </IonButton>
   );
 });
 
-const StopQueueButton = memo(function StopQueueButton({ state }: { state: AppState }) {
+const StopQueueButton = memo(function StopQueueButton({
+  state,
+  deviceId,
+}: {
+  state: AppState;
+  deviceId?: string;
+}) {
+  const key = pendingKey.queue(deviceId);
+  const pending = usePending(key);
   return (
     <IonButton
       fill="outline"
       className="dash-outline"
-      onClick={() => void _exec(() => state.stopRunQueue(), 'Queue stopped')}
+      disabled={pending}
+      aria-busy={pending ? 'true' : 'false'}
+      onClick={() => void _execPending([key], () => state.stopRunQueue(), 'Queue stopped')}
     >
+      {pending && <IonSpinner slot="start" name="crescent" className="dash-button-spinner" />}
       Stop Queue
     </IonButton>
   );
@@ -42,6 +66,7 @@ const BannerIcon = memo(function BannerIcon({ icon }: { icon: string }) {
 /** Memoised pieces: a clock tick re-renders only the banner texts. */
 export const ActiveWateringCard = memo(function ActiveWateringCard({
   state,
+  deviceId,
   activeZoneName,
   wateringZoneId,
   remainingSeconds,
@@ -56,7 +81,7 @@ export const ActiveWateringCard = memo(function ActiveWateringCard({
         <span className="dash-banner-title dash-ellipsis">{title}</span>
         <span className="dash-banner-sub">{line}</span>
       </div>
-      <StopButton state={state} />
+      <StopButton state={state} deviceId={deviceId} />
     </section>
   );
 });
@@ -80,7 +105,7 @@ export const QueueBanner = memo(function QueueBanner({
         <span className="dash-banner-title dash-ellipsis">{title}</span>
         <span className="dash-banner-sub dash-ellipsis">{`${stepLabel} • ${formatDurationSeconds(queueRemainingSeconds)}`}</span>
       </div>
-      <StopQueueButton state={state} />
+      <StopQueueButton state={state} deviceId={detail.summary.deviceId} />
     </section>
   );
 });

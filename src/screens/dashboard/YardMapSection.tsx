@@ -8,6 +8,7 @@ import type { AppState } from '../../state/AppState';
 import { errorText } from '../../ui/actionRunner';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { PendingAreaMarks } from '../../yardMap/PendingAreaMarks';
 import { YardMapCanvas } from '../../yardMap/YardMapCanvas';
 import { YardMapZoneList, yardMapDescription } from '../../yardMap/YardMapZoneList';
 import { showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';
@@ -89,7 +90,7 @@ export function YardMapSection(props: YardMapSectionProps) {
   if (content === 'map' && map) {
     return (
       <section aria-label="Yard map" ref={mapRef}>
-        <div className="yard-map-host">
+        <div className="yard-map-stack">
           <YardMapCanvas
             data={map}
             detail={detail}
@@ -99,6 +100,7 @@ export function YardMapSection(props: YardMapSectionProps) {
             description={yardMapDescription(map, detail)}
             onZoneTap={openZone}
           />
+          <PendingAreaMarks data={map} fallbackDeviceId={state.selectedDeviceId} />
           <YardMapZoneList
             data={map}
             detail={detail}

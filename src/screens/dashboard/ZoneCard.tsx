@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { optionsOutline, timerOutline, waterOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
@@ -6,10 +6,13 @@ import type { ZoneModel } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { IconButton } from '../../ui/IconButton';
 import { IonToggle } from '../../ui/ionicScreens';
-import { _exec } from './exec';
+import { pendingKey, usePending } from '../../ui/pending';
+import { _execPending } from './exec';
 
 export interface ZoneCardProps {
   readonly state: AppState;
+  /** The controller the card belongs to: its commands in flight show on the switch. */
+  readonly deviceId: string | undefined;
   readonly index: number;
   readonly zone: ZoneModel;
   readonly isMaster: boolean;
@@ -54,39 +57,51 @@ const TimedRunButton = memo(function TimedRunButton({
 
 const ZoneSwitch = memo(function ZoneSwitch({
   state,
+  deviceId,
   index,
   name,
   isMaster,
   isOn,
 }: {
   state: AppState;
+  deviceId: string | undefined;
   index: number;
   name: string;
   isMaster: boolean;
   isOn: boolean;
 }) {
+  const zoneKey = pendingKey.zone(deviceId, index);
+  const stopKey = pendingKey.stopAll(deviceId);
+  // Busy while this zone's command, or a stop of every zone, is on its way.
+  const pending = usePending(zoneKey, stopKey);
   const onToggle = (event: CustomEvent<{ checked: boolean }>) => {
     const wantOn = event.detail.checked;
     // The switch follows the controller, not the tap: the next refresh moves it.
     (event.target as HTMLIonToggleElement).checked = isOn;
     if (wantOn === isOn) return;
-    if (wantOn) void _exec(() => state.startZone(index, 15), `${name} started (15m)`);
-    else void _exec(() => state.stopAll(), `${name} stopped`);
+    const both = [zoneKey, stopKey];
+    if (wantOn) void _execPending([zoneKey], () => state.startZone(index, 15), `${name} started (15m)`, both);
+    else void _execPending(both, () => state.stopAll(), `${name} stopped`);
   };
   return (
-    <IonToggle
-      className="aq-hit"
-      checked={isOn}
-      disabled={isMaster}
-      aria-label={`${name} switch`}
-      onIonChange={onToggle}
-    />
+    <>
+      {pending && <IonSpinner className="dash-pending" name="crescent" aria-hidden="true" />}
+      <IonToggle
+        className="aq-hit"
+        checked={isOn}
+        disabled={isMaster || pending}
+        aria-busy={pending ? 'true' : 'false'}
+        aria-label={`${name} switch`}
+        onIonChange={onToggle}
+      />
+    </>
   );
 });
 
 /** One zone row. Memoised: on a clock tick only the watering zone's countdown changes. */
 export const _ZoneCard = memo(function _ZoneCard({
   state,
+  deviceId,
   index,
   zone,
   isMaster,
@@ -106,7 +121,14 @@ export const _ZoneCard = memo(function _ZoneCard({
         <span className="dash-zone-status dash-ellipsis">{statusText(index, isOn, remainingSeconds)}</span>
       </button>
       {!isMaster && <TimedRunButton index={index} onTimedRun={onTimedRun} />}
-      <ZoneSwitch state={state} index={index} name={zone.name} isMaster={isMaster} isOn={isOn} />
+      <ZoneSwitch
+        state={state}
+        deviceId={deviceId}
+        index={index}
+        name={zone.name}
+        isMaster={isMaster}
+        isOn={isOn}
+      />
     </div>
   );
 });

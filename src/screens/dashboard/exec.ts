@@ -1,5 +1,21 @@
 import { runAction } from '../../ui/actionRunner';
+import { isPending, whilePending } from '../../ui/pending';
 
 /** The dashboard's action runner: every controller change goes through it. */
 export const _exec = (action: () => Promise<unknown>, successMessage: string): Promise<boolean> =>
   runAction(action, successMessage);
+
+/**
+ * `_exec` for a control that shows its command as pending: it holds `keys` while the command is
+ * in flight, and a tap while any of `blockedBy` is held does nothing.
+ */
+export const _execPending = (
+  keys: readonly string[],
+  action: () => Promise<unknown>,
+  successMessage: string,
+  blockedBy: readonly string[] = keys,
+): Promise<boolean> => {
+  if (isPending(...blockedBy)) return Promise.resolve(false);
+  // Held for the command alone: the control is free again once it has settled, message or not.
+  return _exec(() => whilePending(keys, action, []), successMessage);
+};

@@ -4,10 +4,11 @@ import { memo, type ReactNode } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
+import { pendingKey } from '../../ui/pending';
 import type { OverlayEntry, OverlayHandle } from '../../ui/useOverlay';
 import { YardMapModal } from '../../yardMap/editor/YardMapModal';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
-import { _exec } from './exec';
+import { _exec, _execPending } from './exec';
 import { RainDelaySheet } from './RainDelaySheet';
 import { RenameZoneDialog } from './RenameZoneDialog';
 import { RunBuilderSheet } from './RunBuilderSheet';
@@ -72,8 +73,16 @@ export const DashboardOverlays = memo(function DashboardOverlays({
               const { index, zoneName } = timer.entry!.value;
               // A second tap while the sheet slides away must not send the action again.
               if (!timer.closeOnce()) return;
-              if (minutes > 0)
-                void _exec(() => state.startZone(index, minutes), `${zoneName} started for ${minutes}m`);
+              if (minutes > 0) {
+                const deviceId = state.selectedDevice?.summary.deviceId;
+                const zoneKey = pendingKey.zone(deviceId, index);
+                void _execPending(
+                  [zoneKey],
+                  () => state.startZone(index, minutes),
+                  `${zoneName} started for ${minutes}m`,
+                  [zoneKey, pendingKey.stopAll(deviceId)],
+                );
+              }
             }}
           />
         )}
@@ -113,7 +122,8 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             rainDelay={rainDelay.entry.value.rainDelay}
             onSet={(days) => {
               if (!rainDelay.closeOnce()) return;
-              void _exec(
+              void _execPending(
+                [pendingKey.rainDelay(state.selectedDevice?.summary.deviceId)],
                 () => state.setRainDelay(days),
                 days === 0 ? 'Rain delay cleared' : `Rain delay set to ${days} day(s)`,
               );

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { clearToasts, makeState, shownToast, summary } from '../../app/testApp';
+import { clearToasts, deferred, makeState, shownToast, summary } from '../../app/testApp';
 import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
@@ -257,6 +257,26 @@ describe('app bar actions', () => {
     await expect
       .poll(() => document.querySelector('ion-modal')?.classList.contains('show-modal'))
       .toBeFalsy();
+  });
+});
+
+describe('Refresh', () => {
+  it('shows progress while it runs and starts no second refresh meanwhile', async () => {
+    setUp('cloud', [summary('a', 'Front Yard', 'online')]);
+    const done = deferred<void>();
+    refreshAll.mockImplementation(() => done.promise);
+    await show();
+    const refresh = () => document.querySelector('ion-button[title="Refresh"]') as HTMLIonButtonElement;
+    await page.getByTitle('Refresh').click();
+    await expect.poll(() => refresh().getAttribute('aria-busy')).toBe('true');
+    expect(refresh().querySelector('ion-spinner')).not.toBeNull();
+    await page.getByTitle('Refresh').click({ force: true });
+    expect(refreshAll).toHaveBeenCalledTimes(1);
+
+    done.resolve();
+    await expect.poll(() => refresh().getAttribute('aria-busy')).not.toBe('true');
+    expect(refresh().querySelector('ion-spinner')).toBeNull();
+    expect(refresh().disabled).toBe(false);
   });
 });
 

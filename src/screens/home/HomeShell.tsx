@@ -12,7 +12,6 @@ import {
   gridOutline,
   receipt,
   receiptOutline,
-  refreshOutline,
   settings,
   settingsOutline,
 } from 'ionicons/icons';
@@ -30,6 +29,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
 import { PropertiesTab } from './PropertiesTab';
+import { RefreshButton } from './RefreshButton';
 import { WateringAnnouncer } from './WateringAnnouncer';
 import './home.css';
 import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
@@ -254,9 +254,7 @@ export function HomeShell({ state }: { state: AppState }) {
             >
               <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
             </IonButton>
-            <IonButton title="Refresh" aria-label="Refresh" onClick={() => void state.refreshAll()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
-            </IonButton>
+            <RefreshButton state={state} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

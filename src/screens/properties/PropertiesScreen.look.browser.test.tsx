@@ -9,6 +9,7 @@ import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
+import { animationsSettled } from '../../ui/testing/settled';
 import { PropertiesScreen } from './PropertiesScreen';
 import { deviceSummary, makePropertiesApp, propertyJson } from './propertiesFixtures';
 
@@ -81,7 +82,7 @@ async function renderWith(list = properties, loading = false) {
   return t;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 500));
+const settle = animationsSettled;
 
 it('properties-empty', async () => {
   await renderWith([]);

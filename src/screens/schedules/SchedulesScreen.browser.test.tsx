@@ -280,7 +280,9 @@ describe('rule editor', () => {
     await chip('Tue').click();
     expect(pressedDays()).toEqual(['Tue', 'Wed', 'Fri', 'Sun']);
     // A double tap sends one command; the sheet goes while it is still on its way.
-    const save = page.getByRole('button', { name: 'Save Schedule' }).element() as HTMLElement;
+    const saveButton = page.getByRole('button', { name: 'Save Schedule' });
+    await expect.element(saveButton).toBeVisible();
+    const save = saveButton.element() as HTMLElement;
     save.click();
     save.click();
     await sheetGone('Add Rule: Veggie Beds');

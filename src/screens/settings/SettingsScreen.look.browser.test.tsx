@@ -6,6 +6,7 @@ import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { DeviceDetail } from '../../models/device';
 import type { FakeNotificationChannel } from '../../platform/notifications';
+import { animationsSettled } from '../../ui/testing/settled';
 import { SettingsScreen } from './SettingsScreen';
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
@@ -74,7 +75,7 @@ it.each([
   if (name === 'settings-delete') await scrollTo(100000);
   await open();
   await expect.element(page.getByText(title)).toBeVisible();
-  await new Promise((r) => setTimeout(r, 400));
+  await animationsSettled();
   noOverflow();
   await shot(name);
 });
@@ -84,7 +85,7 @@ it('master valve choices', async () => {
   await scrollTo(620);
   await page.elementLocator(document.querySelector('ion-select')!).click();
   await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeTruthy();
-  await new Promise((r) => setTimeout(r, 400));
+  await animationsSettled();
   await shot('settings-master-valve');
 });
 

@@ -13,6 +13,7 @@ import { FakeWifiChannel } from '../../platform/wifiChannel';
 import type { AppState } from '../../state/AppState';
 import { FakeCloud } from '../../state/testing';
 import { iconName } from '../../ui/testing/iconName';
+import { animationsSettled } from '../../ui/testing/settled';
 import { SetupWizardScreen } from './SetupWizardScreen';
 import { makeWizardApp } from './setupFixtures';
 
@@ -108,7 +109,7 @@ async function newestToast(text: string) {
 
 /** A 390×844 picture of the wizard, for looking at by eye. */
 async function snap(name: string) {
-  await new Promise((r) => setTimeout(r, 350));
+  await animationsSettled();
   await page.screenshot({ path: `../../../test-results/screens/setup-${name}.png` });
 }
 
@@ -191,8 +192,8 @@ describe('new setup over the setup access point', () => {
     saving.release();
 
     await t.scheduler.idle();
-    expect(stepLine()).toBe('Step 3 of 3');
-    expect(status()).toBe('Controller is restarting onto "Home Net". Waiting for Cloud check-in...');
+    await expect.poll(stepLine).toBe('Step 3 of 3');
+    await expect.poll(status).toBe('Controller is restarting onto "Home Net". Waiting for Cloud check-in...');
     expect(document.querySelector('.setup-progress ion-spinner')).not.toBeNull();
     expect(await enabled('Done — Return to Dashboard')).toBe(false);
     expect(t.lan.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([

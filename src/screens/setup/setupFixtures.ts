@@ -29,7 +29,7 @@ export class StepScheduler implements Scheduler {
   /** Waits in real time, while requests travel, until a timer is set. */
   async idle(): Promise<void> {
     for (let waited = 0; this.pending.size === 0; waited += 2) {
-      if (waited > 3_000) throw new Error('no timer was set');
+      if (waited > 20_000) throw new Error('no timer was set');
       await realSleep(2);
     }
   }

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
+import { animationsSettled } from '../../ui/testing/settled';
 import { WeatherScreen } from './WeatherScreen';
 import {
   makeWeatherState,
@@ -44,7 +45,7 @@ async function shoot(
     await content.scrollToPoint(0, (target as HTMLElement).offsetTop - 20, 0);
   }
   await before?.();
-  await new Promise((r) => setTimeout(r, 300));
+  await animationsSettled();
   await page.screenshot({ path: `../../../test-results/screens/weather-${name}.png` });
 }
 

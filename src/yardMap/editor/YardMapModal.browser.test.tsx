@@ -130,6 +130,38 @@ describe('top bar', () => {
     await expect.poll(topActions).toEqual(actions);
   });
 
+  /** Where the words "Yard Map" of the title are laid out, clipped or not. */
+  function yardMapWords(): DOMRect {
+    const walker = document.createTreeWalker(document.querySelector('ion-title')!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf('Yard Map');
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 'Yard Map'.length);
+      return range.getBoundingClientRect();
+    }
+    throw new Error('no "Yard Map" in the title');
+  }
+
+  // With three actions a 390 px bar cut the title to "Maple Street Home Yard…".
+  it.each([
+    ['fits beside three actions', 'Maple Street Home'],
+    ['is too long for two lines', 'The Maple Street Home And Orchard Estate'],
+  ])('keeps "Yard Map" whole when the name %s', async (_label, name) => {
+    await openEditor({ property: makeProperty({ name }), map: twoLawns() });
+    await expect.poll(topActions).toEqual(ALL);
+    await expect.element(page.getByText(`${name} Yard Map`, { exact: true })).toBeVisible();
+    const clip = document.querySelector('ion-title')!.shadowRoot!.querySelector('.toolbar-title')!;
+    const shown = clip.getBoundingClientRect();
+    const actions = document.querySelector('ion-buttons[slot="end"]')!.getBoundingClientRect();
+    const words = yardMapWords();
+    expect(words.width).toBeGreaterThan(0);
+    expect(words.left).toBeGreaterThanOrEqual(shown.left - 0.5);
+    expect(words.right).toBeLessThanOrEqual(Math.min(shown.right, actions.left) + 0.5);
+    expect(words.bottom).toBeLessThanOrEqual(shown.bottom + 0.5);
+  });
+
   it('the draw toggle flips draw mode and its tooltip; back calls the host', async () => {
     const t = await openEditor({ map: twoLawns() });
     expect(hint()).toBe(IDLE_HINT);

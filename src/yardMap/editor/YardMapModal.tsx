@@ -12,6 +12,7 @@ import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
 import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { PendingAreaMarks } from '../PendingAreaMarks';
 import { YardMapCanvas } from '../YardMapCanvas';
 import { YardMapZoneList, yardMapDescription } from '../YardMapZoneList';
 import { showYardZoneQuickSheet } from '../YardZoneQuickSheet';
@@ -51,6 +52,19 @@ const NO_POINTS: readonly YardMapPoint[] = [];
 
 function zoneOptions(state: AppState): ZoneOption[] {
   return ZONE_INDICES.map((i) => ({ value: i, label: zoneOptionLabel(i, state.selectedDevice) }));
+}
+
+/**
+ * The property's name, then "Yard Map". With the top-bar actions a phone leaves little room, so
+ * "Yard Map" moves to a second line rather than being cut off, and only the name may be cut.
+ */
+function EditorTitle({ name }: { name: string | undefined }) {
+  if (name === undefined) return <span className="yme-title-text">Local Yard Map</span>;
+  return (
+    <span className="yme-title-text">
+      <span className="yme-title-name">{name}</span> <span className="yme-title-suffix">Yard Map</span>
+    </span>
+  );
 }
 
 export function YardMapModal({ appState, property, startInDrawMode, onBack }: YardMapModalProps) {
@@ -254,7 +268,6 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
   };
 
   const hasZones = (yardMap?.zones.length ?? 0) > 0;
-  const title = property ? `${property.name} Yard Map` : 'Local Yard Map';
 
   return (
     <>
@@ -265,7 +278,9 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle className="yme-title">
+            <EditorTitle name={property?.name} />
+          </IonTitle>
           {canEdit && (
             <IonButtons slot="end">
               {yardMap && hasZones && (
@@ -391,7 +406,7 @@ function EditorPanel(props: EditorPanelProps) {
         )}
       </div>
       <div className="yme-canvas-area">
-        <div className="yme-canvas yard-map-host">
+        <div className="yme-canvas yard-map-stack">
           <YardMapCanvas
             data={yardMap}
             detail={appState.selectedDevice}
@@ -402,6 +417,7 @@ function EditorPanel(props: EditorPanelProps) {
             onCanvasTap={props.onAddPoint}
             onZoneTap={onZoneTap}
           />
+          {!editMode && <PendingAreaMarks data={yardMap} fallbackDeviceId={appState.selectedDeviceId} />}
           {!editMode && (
             <YardMapZoneList
               data={yardMap}

@@ -1,0 +1,142 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { IonApp, IonButton, IonModal, setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from 'vitest-browser-react';
+import { installAppTheme } from '../app/theme';
+import { showToast } from './toast';
+import './overlays.css';
+
+setupIonicReact({ mode: 'md' });
+installAppTheme();
+
+afterEach(async () => {
+  for (const t of document.querySelectorAll<HTMLIonToastElement>('ion-toast'))
+    await t.dismiss().catch(() => {});
+  for (const m of document.querySelectorAll<HTMLIonModalElement>('ion-modal'))
+    await m.dismiss().catch(() => {});
+  await cleanup();
+  for (const el of document.querySelectorAll('ion-toast, ion-modal')) el.remove();
+});
+
+/** The newest message's box, once it reads `text` and has finished moving in. */
+async function messageBox(text: string): Promise<DOMRect> {
+  const newest = () => [...document.querySelectorAll('ion-toast')].at(-1);
+  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
+  const wrapper = () => newest()!.shadowRoot!.querySelector('.toast-wrapper')!;
+  // Settled once two reads a frame apart agree.
+  let last = '';
+  await expect
+    .poll(async () => {
+      await new Promise(requestAnimationFrame);
+      const r = JSON.stringify(wrapper().getBoundingClientRect());
+      const settled = r === last;
+      last = r;
+      return settled && getComputedStyle(wrapper()).opacity === '1';
+    })
+    .toBe(true);
+  return wrapper().getBoundingClientRect();
+}
+
+const overlaps = (a: DOMRect, b: DOMRect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** A shell's tab bar and a rule-editor-like sheet whose primary button sits at its foot. */
+function Shell({ sheetOpen, onUpdate }: { sheetOpen: boolean; onUpdate: () => void }) {
+  return (
+    <IonApp>
+      <div className="aq-nav-bar" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 64 }} />
+      <IonModal className="overlay-auto" isOpen={sheetOpen} initialBreakpoint={1} breakpoints={[0, 1]}>
+        <div style={{ padding: '18px 18px 40px' }}>
+          <p style={{ height: 200, margin: 0 }}>Edit Schedule Rule</p>
+          <IonButton expand="block">Cancel</IonButton>
+          <IonButton expand="block" onClick={onUpdate}>
+            Update Schedule
+          </IonButton>
+        </div>
+      </IonModal>
+    </IonApp>
+  );
+}
+
+const sheetButtons = () =>
+  [...document.querySelectorAll('ion-modal ion-button')].map((b) => b.getBoundingClientRect());
+
+const sheetShown = () =>
+  expect
+    .poll(() => {
+      const modal = document.querySelector('ion-modal.show-modal');
+      const button = modal?.querySelector('ion-button')?.getBoundingClientRect();
+      return button !== undefined && button.bottom <= window.innerHeight && button.height > 0;
+    })
+    .toBe(true);
+
+describe('with a sheet open', () => {
+  // Re-opening the rule editor within 4 s of a save left "Update Schedule" under the message.
+  it.each([
+    ['shown before the sheet opens', true],
+    ['shown while the sheet is open', false],
+  ])('a message %s covers none of its controls, and its primary button gets the click', async (_l, first) => {
+    const onUpdate = vi.fn();
+    const screen = await render(<Shell sheetOpen={!first} onUpdate={onUpdate} />);
+    if (first) {
+      void showToast('Rule updated');
+      await messageBox('Rule updated');
+      await screen.rerender(<Shell sheetOpen onUpdate={onUpdate} />);
+    }
+    await sheetShown();
+    if (!first) void showToast('Rule updated');
+    const box = await messageBox('Rule updated');
+    for (const control of sheetButtons()) expect(overlaps(box, control)).toBe(false);
+    await page.getByRole('button', { name: 'Update Schedule' }).click();
+    expect(onUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a message made as the sheet closes sits above the tab bar', async () => {
+    const screen = await render(<Shell sheetOpen onUpdate={() => {}} />);
+    await sheetShown();
+    await screen.rerender(<Shell sheetOpen={false} onUpdate={() => {}} />);
+    void showToast('Schedule saved');
+    const box = await messageBox('Schedule saved');
+    const bar = document.querySelector('.aq-nav-bar')!.getBoundingClientRect();
+    expect(box.bottom).toBeLessThanOrEqual(bar.top + 0.5);
+  });
+});
+
+describe('any message', () => {
+  it('lets a tap through to the control under it', async () => {
+    // Not once it has gone: the tap has to arrive while the message still shows.
+    const onTap = vi.fn(() => document.querySelector('ion-toast') !== null);
+    await render(
+      <IonApp>
+        <button
+          type="button"
+          onClick={onTap}
+          style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 60 }}
+        >
+          Under
+        </button>
+      </IonApp>,
+    );
+    void showToast('Zone renamed to Roses');
+    const box = await messageBox('Zone renamed to Roses');
+    const under = document.querySelector('button')!.getBoundingClientRect();
+    expect(overlaps(box, under)).toBe(true);
+    await page.getByRole('button', { name: 'Under' }).click();
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveReturnedWith(true);
+  });
+
+  // A 3 KB error page once made a message 1,328 px high.
+  it.each([
+    ['many words', 'Service unavailable, please try again later. '.repeat(70)],
+    ['one unbroken token', 'x'.repeat(20_000)],
+  ])('stays a few lines high with %s', async (_l, text) => {
+    await render(<IonApp />);
+    void showToast(text, 'error');
+    const box = await messageBox(text);
+    expect(box.height).toBeLessThan(130);
+    expect(box.right).toBeLessThanOrEqual(window.innerWidth);
+  });
+});
