@@ -58,6 +58,9 @@ describe('CorvaneApp', () => {
     devicesStatus = 401;
     await state.refreshSelectedDevice(true);
     await expect.poll(shown).toBe('sign-in');
+    await expect
+      .poll(() => document.querySelector('[role="alert"]')?.textContent)
+      .toBe('Your session has ended. Please sign in again.');
 
     await screen.unmount();
     expect(dispose).toHaveBeenCalledTimes(1);
@@ -75,5 +78,6 @@ describe('CorvaneApp', () => {
     await render(<CorvaneApp createState={() => state} />);
     await expect.poll(shown).toBe('sign-in');
     expect(clients.flatMap((c) => c.requests)).toEqual([]);
+    expect(document.querySelector('[role="alert"]')).toBeNull();
   });
 });

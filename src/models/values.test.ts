@@ -4,11 +4,15 @@ import {
   asJsonObject,
   asJsonObjectList,
   exactTrue,
+  optionalJsonObject,
   textValue,
   toDouble,
   toInt,
   unlessFalse,
 } from './values';
+
+/** `depth` lists inside each other, decoded the way a reply is. */
+const nested = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
 
 describe('toInt', () => {
   it.each([
@@ -29,6 +33,13 @@ describe('toInt', () => {
     [null, -1, -1],
     [[1], 0, 0],
     [Number.NaN, 4, 4],
+    [Number.POSITIVE_INFINITY, 4, 4],
+    [1e300, 4, 4],
+    [2 ** 53, 4, 4],
+    [2 ** 53 - 1, 4, 2 ** 53 - 1],
+    ['9'.repeat(400), 4, 4],
+    ['-9007199254740993', 4, 4],
+    [`0x${'f'.repeat(20)}`, 4, 4],
   ] satisfies [unknown, number, number][])('toInt(%j, %d) is %d', (value, fallback, expected) => {
     expect(toInt(value, fallback)).toBe(expected);
   });
@@ -107,5 +118,18 @@ describe('container rule', () => {
 
   it('skips list items that are not objects', () => {
     expect(asJsonObjectList([{ a: 1 }, 'x', null, [], 2, { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+  });
+});
+
+describe('deep nesting', () => {
+  it('fails a value nested thousands deep with a type error, not the engine stack', () => {
+    const deep = { a: nested(5_000) };
+    expect(() => textValue(deep, '')).toThrow(TypeError);
+    expect(() => optionalJsonObject(deep)).toThrow(TypeError);
+  });
+
+  it('keeps ordinary nesting', () => {
+    expect(textValue({ a: nested(20) }, '')).toBe(`{"a":${JSON.stringify(nested(20))}}`);
+    expect(optionalJsonObject({ a: nested(20) })).toEqual({ a: nested(20) });
   });
 });

@@ -30,13 +30,40 @@ export function asJsonObjectList(value: unknown, what = 'value'): JsonObject[] {
 
 /** A frozen deep copy when the value is an object, else absent; never an error. */
 export function optionalJsonObject(value: unknown): Readonly<JsonObject> | undefined {
-  return isJsonObject(value) ? deepFreeze(copyJson(value)) : undefined;
+  if (!isJsonObject(value)) return undefined;
+  checkDepth(value);
+  return deepFreeze(copyJson(value));
+}
+
+/**
+ * How deep containers may nest in a value that the app reads. Real documents stay under ten;
+ * the limit keeps the recursive engine routines (copy, print, freeze) off a hostile depth.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when containers nest deeper than `limit`; walks without recursion, so any depth is safe. */
+export function nestedDeeperThan(value: unknown, limit = MAX_JSON_DEPTH): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    for (const inner of Object.values(item)) pending.push([inner, depth + 1]);
+  }
+  return false;
+}
+
+function checkDepth(value: unknown): void {
+  if (nestedDeeperThan(value)) throw new TypeError(`Expected a value nested at most ${MAX_JSON_DEPTH} deep`);
 }
 
 /** The text form of any present value: 42 gives "42", true gives "true". */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) {
+    checkDepth(value);
+    return JSON.stringify(value);
+  }
   return String(value);
 }
 
@@ -60,14 +87,23 @@ export function textList(value: unknown, what = 'value'): string[] {
 
 const intPattern = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 
-/** Integer coercion: numbers truncate toward zero; text must be a whole decimal or 0x-hex integer. */
+/**
+ * Integer coercion: numbers truncate toward zero; text must be a whole decimal or 0x-hex integer.
+ * Only safe integers count: a longer number would come back changed (or as null) when written.
+ */
 export function toInt(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value === 'number') return safeOr(Math.trunc(value), fallback);
   if (value === undefined || value === null) return fallback;
+  if (typeof value === 'object') return fallback;
   const match = intPattern.exec(textForm(value).trim());
   if (!match) return fallback;
   const magnitude = match[2] !== undefined ? Number.parseInt(match[2], 16) : Number.parseInt(match[3], 10);
-  return match[1] === '-' ? -magnitude : magnitude;
+  return safeOr(match[1] === '-' ? -magnitude : magnitude, fallback);
+}
+
+function safeOr(value: number, fallback: number): number {
+  // -0 from "-0" or -0.5 reads as 0.
+  return Number.isSafeInteger(value) ? value + 0 : fallback;
 }
 
 const doublePattern = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
@@ -91,6 +127,7 @@ export function unlessFalse(value: unknown): boolean {
 }
 
 export function copyJson<T>(value: T): T {
+  checkDepth(value);
   return structuredClone(value);
 }
 

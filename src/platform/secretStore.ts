@@ -1,4 +1,4 @@
-// Keychain / Keystore on phones; on the web there is nothing better than Preferences.
+// Keychain / Keystore on phones; on the web there is nothing better than localStorage.
 import { Capacitor } from '@capacitor/core';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from './keyValueStore';
 
@@ -19,17 +19,34 @@ class NativeSecretStore implements SecretStore {
   }
 }
 
-class WebSecretStore implements SecretStore {
+/**
+ * A browser has no keychain: the token sits in localStorage under a key of its own, apart from
+ * the preferences, and is removed on sign-out and on a 401. Anyone with the browser profile can
+ * read it; the README's Security section says so.
+ */
+export class WebSecretStore implements SecretStore {
   readonly isSecretStore = true as const;
-  private readonly inner: KeyValueStore = new PreferencesStore();
-  get(key: string) {
-    return this.inner.get(`secret.${key}`);
+  static readonly prefix = 'aquaryn.secret.';
+  // Where earlier builds kept it: among the preferences.
+  private readonly legacy: KeyValueStore;
+  constructor(legacy: KeyValueStore = new PreferencesStore()) {
+    this.legacy = legacy;
   }
-  set(key: string, value: string) {
-    return this.inner.set(`secret.${key}`, value);
+  async get(key: string): Promise<string | null> {
+    const value = localStorage.getItem(WebSecretStore.prefix + key);
+    if (value !== null) return value;
+    const old = await this.legacy.get(`secret.${key}`);
+    if (old === null) return null;
+    await this.set(key, old);
+    return old;
   }
-  remove(key: string) {
-    return this.inner.remove(`secret.${key}`);
+  async set(key: string, value: string): Promise<void> {
+    localStorage.setItem(WebSecretStore.prefix + key, value);
+    await this.legacy.remove(`secret.${key}`);
+  }
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(WebSecretStore.prefix + key);
+    await this.legacy.remove(`secret.${key}`);
   }
 }
 

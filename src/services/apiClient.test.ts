@@ -30,6 +30,12 @@ describe('request core', () => {
     expect(last().url).toBe('https://cloud.test/v1/app/devices');
   });
 
+  it('registers without the bearer token of an earlier sign-in', async () => {
+    const { api, last } = makeClient();
+    await api.register(true, 'a@b.c', 'pw', 'ann');
+    expect(last().headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
   it('sends the bearer token only when there is one, and Content-Type only with a body', async () => {
     const { api, http } = makeClient(jsonResponse(200, {}));
     await api.getDevice('d1');
@@ -60,7 +66,23 @@ describe('request core', () => {
   it.each([
     ['the detail text', jsonResponse(404, { detail: 'Device not found' }), 404, 'Device not found'],
     ['a printed non-text detail', jsonResponse(422, { detail: [{ loc: 'x' }] }), 422, '[{"loc":"x"}]'],
-    ['the trimmed HTML text', textResponse(500, '  <h1>Oops</h1>\n', 'text/html'), 500, '<h1>Oops</h1>'],
+    ['the trimmed HTML text', textResponse(500, '  <h1>Oops</h1>\n', 'text/html'), 500, 'Oops'],
+    [
+      'an error page as one line of its text',
+      textResponse(
+        503,
+        '<html><head><style>body { color: red }</style><title>503</title></head>\n<body>\n  <h1>Service\n   Unavailable</h1><p>Try   later.</p></body></html>',
+        'text/html',
+      ),
+      503,
+      '503 Service Unavailable Try later.',
+    ],
+    [
+      'a long body cut with an ellipsis',
+      textResponse(500, `${'word '.repeat(300_000)}end`),
+      500,
+      `${'word '.repeat(32).trim()}…`,
+    ],
     ['the status for an empty body', textResponse(502, '   '), 502, 'Request failed (502)'],
     [
       'the status when detail is null',
@@ -102,6 +124,35 @@ describe('request core', () => {
     const { api, last } = makeClient();
     await api.getDevice(id);
     expect(last().url).toBe(base + path);
+  });
+
+  it.each([
+    ['a lone high surrogate', 'dev\uD800'],
+    ['a lone low surrogate', '\uDC00x'],
+  ])('refuses an id with %s before any request', async (_what, id) => {
+    const { api, http } = makeClient();
+    for (const call of [
+      () => api.getDevice(id),
+      () => api.getYardMap(id),
+      () => api.removePropertyShare('p', id),
+    ]) {
+      await expect(call()).rejects.toMatchObject({
+        name: 'ApiException',
+        statusCode: 0,
+        message: 'Invalid id',
+      });
+    }
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([200, 500])('fails a %i reply nested thousands deep with an ApiException', async (status) => {
+    const deep = '['.repeat(5_000) + ']'.repeat(5_000);
+    const { api } = makeClient(textResponse(status, `{"detail": ${deep}, "shadow": ${deep}}`));
+    await expect(api.getDevice('d1')).rejects.toMatchObject({
+      name: 'ApiException',
+      statusCode: status,
+      message: 'The service sent a reply nested too deeply',
+    });
   });
 
   it('refuses a dot-segment id before any request', async () => {

@@ -3,7 +3,7 @@
 import { type AppSettings, defaultSettings } from '../config/settings';
 import { CommandRecord, DeviceDetail, DeviceSummary, SiteInfo } from '../models/device';
 import { PropertyModel } from '../models/property';
-import { isJsonObject, type JsonObject, textForm, textValue } from '../models/values';
+import { isJsonObject, type JsonObject, nestedDeeperThan, textForm, textValue } from '../models/values';
 import { type RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http';
@@ -102,7 +102,40 @@ function objectItems(list: unknown[]): JsonObject[] {
 function seg(id: string): string {
   // URL parsers resolve "." and ".." segments even when percent-encoded.
   if (id === '.' || id === '..') throw new ApiException(0, `Invalid id "${id}"`);
-  return encodeURIComponent(id);
+  return encodePathText(id);
+}
+
+/** Percent-encodes text for a URL; a lone surrogate has no encoding and is refused. */
+export function encodePathText(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    throw new ApiException(0, 'Invalid id');
+  }
+}
+
+const MESSAGE_MAX_CHARS = 160;
+// An error page's words are at its top; this bounds the work on a huge body.
+const MESSAGE_SCAN_CHARS = 20_000;
+
+/**
+ * A reply body that is not JSON as one readable line: an HTML error page loses its markup (and
+ * its style and script text), runs of white space become one space, and a long text is cut at a
+ * word with an ellipsis, so that a message never takes over the screen.
+ */
+export function oneLineMessage(body: string): string {
+  const line = body
+    .slice(0, MESSAGE_SCAN_CHARS)
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/<\/?[a-zA-Z!][^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (line.length <= MESSAGE_MAX_CHARS && body.length <= MESSAGE_SCAN_CHARS) return line;
+  let cut = line.slice(0, MESSAGE_MAX_CHARS - 1);
+  const space = cut.lastIndexOf(' ');
+  if (line[cut.length] !== ' ' && space > MESSAGE_MAX_CHARS / 2) cut = cut.slice(0, space);
+  return `${cut.trimEnd()}…`;
 }
 
 /** Sets `key` to the trimmed text only when something is left after trimming. */
@@ -126,12 +159,13 @@ export function decodeResponse(response: HttpResponse): unknown {
     }
   }
   const status = response.status;
+  if (nestedDeeperThan(decoded)) throw new ApiException(status, 'The service sent a reply nested too deeply');
   if (status >= 200 && status <= 299) return decoded;
   let message: string;
   if (isJsonObject(decoded) && decoded.detail !== undefined && decoded.detail !== null) {
     message = textForm(decoded.detail);
   } else if (typeof decoded === 'string' && decoded !== '') {
-    message = decoded;
+    message = oneLineMessage(decoded) || `Request failed (${status})`;
   } else {
     message = `Request failed (${status})`;
   }
@@ -157,19 +191,25 @@ export class CorvaneApiClient {
     return this.baseUrl.trim().replace(/\/+$/, '');
   }
 
-  _headers(jsonBody = false): Record<string, string> {
+  _headers(jsonBody = false, withToken = true): Record<string, string> {
     const headers: Record<string, string> = {};
     if (jsonBody) headers['Content-Type'] = 'application/json';
-    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    if (withToken && this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
     return headers;
   }
 
-  private async _send(method: HttpMethod, path: string, body: JsonObject | undefined, timeoutMs: number) {
+  private async _send(
+    method: HttpMethod,
+    path: string,
+    body: JsonObject | undefined,
+    timeoutMs: number,
+    withToken = true,
+  ) {
     const url = new URL(this._base + path).toString();
     const response = await this.httpClient.send({
       method,
       url,
-      headers: this._headers(body !== undefined),
+      headers: this._headers(body !== undefined, withToken),
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs,
     });
@@ -184,8 +224,8 @@ export class CorvaneApiClient {
     return this._send('DELETE', path, undefined, getTimeoutMs);
   }
 
-  _post(path: string, body?: JsonObject): Promise<unknown> {
-    return this._send('POST', path, body, writeTimeoutMs);
+  _post(path: string, body?: JsonObject, withToken = true): Promise<unknown> {
+    return this._send('POST', path, body, writeTimeoutMs, withToken);
   }
 
   _put(path: string, body: JsonObject): Promise<unknown> {
@@ -221,14 +261,9 @@ export class CorvaneApiClient {
   }
 
   async register(acceptTerms: boolean, email: string, password: string, username: string): Promise<string> {
-    const reply = expectObject(
-      await this._post('/v1/app/auth/register', {
-        username: username.trim(),
-        email: email.trim(),
-        password,
-        accept_terms: acceptTerms,
-      }),
-    );
+    // A new account is nobody's yet: a token of an earlier sign-in has no business going with it.
+    const body = { username: username.trim(), email: email.trim(), password, accept_terms: acceptTerms };
+    const reply = expectObject(await this._post('/v1/app/auth/register', body, false));
     return textValue(reply.message, 'Account created. Check your email to verify.');
   }
 

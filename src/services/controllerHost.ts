@@ -14,8 +14,10 @@ export function cleanHost(raw: string): string {
 /** The controller's own integer coercion: booleans count, numbers truncate, text must be decimal. */
 export function asInt(value: unknown, fallback = 0): number {
   if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  // Lists and objects take their JSON text, so [1] is not read as 1.
+  if (typeof value === 'number')
+    return Number.isSafeInteger(Math.trunc(value)) ? Math.trunc(value) + 0 : fallback;
+  // Lists and objects: their JSON text is never an integer, so [1] is not read as 1.
+  if (typeof value === 'object' && value !== null) return fallback;
   const text = value === undefined ? '' : textForm(value);
   if (!/^\s*[+-]?\d+\s*$/.test(text)) return fallback;
   const parsed = Number.parseInt(text.trim(), 10);

@@ -77,6 +77,19 @@ describe('runCommand', () => {
     expect(client.settingsFetchedAt).toBe(1);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['delete_schedule', { zone_id: 1, schedule_id: 'r\uD800' }],
+    ['start_ota', { version: '\uDFFF' }],
+  ])('%s %j with a lone surrogate is refused without a request', async (type, payload) => {
+    const { client, http } = controller();
+    await expect(client.runCommand(type, payload)).rejects.toMatchObject({
+      name: 'ApiException',
+      statusCode: 0,
+      message: 'Invalid id',
+    });
+    expect(http.requests).toEqual([]);
+  });
+
   it.each(['refused', 'error status'])('reboot never fails (%s)', async (how) => {
     const { client } = controller(() =>
       how === 'refused' ? Promise.reject(new Error('ECONNRESET')) : textResponse(500, ''),

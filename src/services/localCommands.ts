@@ -1,7 +1,7 @@
 // App commands translated into the controller's own write requests.
 
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
-import { ApiException } from './apiClient';
+import { ApiException, encodePathText } from './apiClient';
 import { asInt } from './controllerHost';
 import type { LocalControllerClient } from './localControllerClient';
 
@@ -98,7 +98,7 @@ export async function runLocalCommand(
       return;
     case 'start_ota': {
       const version = textValue(payload.version) ?? textValue(payload.channel) ?? 'stable';
-      await client._send('POST', `/ota/pull?version=${encodeURIComponent(version)}`);
+      await client._send('POST', `/ota/pull?version=${encodePathText(version)}`);
       return;
     }
     default:
@@ -110,7 +110,7 @@ export async function runLocalCommand(
 function pathSegment(id: string): string {
   // URL parsers resolve "." and ".." segments even when percent-encoded.
   if (id === '.' || id === '..') throw new ApiException(0, `Invalid id "${id}"`);
-  return encodeURIComponent(id);
+  return encodePathText(id);
 }
 
 /** One schedule request, chosen by the payload's action. */

@@ -61,6 +61,8 @@ describe('cleanHost and asInt', () => {
     [null, -1, -1],
     [[1], 5, 5],
     [['7'], 5, 5],
+    [1e300, 5, 5],
+    [Number.POSITIVE_INFINITY, 5, 5],
   ] satisfies [unknown, number, number][])('asInt(%j, %j) is %j', (value, fallback, expected) => {
     expect(asInt(value, fallback)).toBe(expected);
   });
@@ -240,6 +242,20 @@ describe('fetchDetail', () => {
     expect(client.cachedOfflineDetail()).toBeNull();
     table['/get-settings'] = jsonResponse(200, { zone_names: [] });
     await expect(client.fetchDetail(false)).resolves.toBeDefined();
+  });
+
+  it.each([
+    ['not JSON', textResponse(200, '<html>busy</html>')],
+    ['cut short', textResponse(200, '{"relay_states": [1, ')],
+    ['nested thousands deep', textResponse(200, `{"queue": ${'['.repeat(5_000)}${']'.repeat(5_000)}}`)],
+  ])('a status reply %s fails the fetch with "Invalid response from controller"', async (_what, reply) => {
+    const { client } = fakeController({ '/api/status': reply });
+    await expect(client.fetchDetail(true)).rejects.toMatchObject({
+      name: 'ApiException',
+      statusCode: 200,
+      message: 'Invalid response from controller',
+    });
+    expect(client.online).toBe(false);
   });
 
   it('after a failed status read the cached detail shows the last state offline', async () => {

@@ -1,7 +1,7 @@
 // The direct link to one controller on the home network, speaking its own HTTP JSON API.
 import type { AppSettings } from '../config/settings';
 import { DeviceDetail } from '../models/device';
-import { isJsonObject, type JsonObject, textValue } from '../models/values';
+import { isJsonObject, type JsonObject, nestedDeeperThan, textValue } from '../models/values';
 import {
   fetchHttpClientFactory,
   type HttpClient,
@@ -165,7 +165,15 @@ export class LocalControllerClient {
 
   async _getJson(path: string): Promise<unknown> {
     const response = await this._send('GET', path);
-    return JSON.parse(response.bodyText);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(response.bodyText);
+    } catch {
+      throw new ApiException(response.status, 'Invalid response from controller');
+    }
+    if (nestedDeeperThan(decoded))
+      throw new ApiException(response.status, 'Invalid response from controller');
+    return decoded;
   }
 
   async fetchDetail(force: boolean): Promise<DeviceDetail> {

@@ -102,6 +102,18 @@ describe('start-up', () => {
     expect(cloud.log).toEqual([]);
   });
 
+  it.each([
+    ['the user name is missing', { server_url: testServerUrl, user_id: 'u1' }],
+    ['the user id is missing', { server_url: testServerUrl, username: 'ann' }],
+  ])('forgets a stored token that restores no session (%s): registering sends none', async (_what, store) => {
+    const { state, cloud, secretStore } = makeTestApp({ store, secrets: signedInPrefs.secrets });
+    await state.init();
+    expect(state.api.accessToken).toBeUndefined();
+    expect(secretStore.values.size).toBe(0);
+    await state.registerAccount(true, 'a@b.c', 'pw', testServerUrl, 'bob');
+    expect(cloud.requests.map((r) => r.headers?.Authorization)).toEqual([undefined]);
+  });
+
   it('restores the session, loads everything and starts the timers', async () => {
     const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
     cloud.user = { id: 'u9', username: 'Ann' };
@@ -140,6 +152,7 @@ describe('start-up', () => {
     });
     await state.init();
     expect(state.session).toBeUndefined();
+    expect(state.sessionEnded).toBe(true);
     expect(state.pollTimer).toBeUndefined();
     expect(secretStore.values.size).toBe(0);
     expect(Object.fromEntries(store.values)).toEqual({
@@ -324,6 +337,12 @@ describe('timers', () => {
     expect(state.session).toBeUndefined();
     expect(state.pollTimer).toBeUndefined();
     expect(secretStore.values.size).toBe(0);
+    expect(state.sessionEnded).toBe(true);
+    cloud.overrides.clear();
+    await state.login('', 'pw', testServerUrl, 'ann');
+    expect(state.sessionEnded).toBe(false);
+    await state.logout();
+    expect(state.sessionEnded).toBe(false);
   });
 
   it.each([
@@ -427,6 +446,30 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.pollTimer).toBeUndefined();
     expect(cloud.log).toEqual([]);
+  });
+
+  it.each([
+    ['the current-user check', 'GET /v1/app/auth/me'],
+    ['the first load', 'GET /v1/app/devices'],
+  ])('a state disposed while %s is on its way stays still when the reply lands', async (_what, held) => {
+    const cloud = new FakeCloud().addDevice('d1');
+    const release = cloud.holdReplies(held);
+    const { state, counter } = makeTestApp({
+      cloud,
+      store: signedInPrefs.store,
+      secrets: signedInPrefs.secrets,
+    });
+    const starting = state.init();
+    await settle();
+    state.dispose();
+    release();
+    await starting;
+    cloud.clearLog();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.pollTimer).toBeUndefined();
+    expect(state.clockTimer).toBeUndefined();
+    expect(cloud.log).toEqual([]);
+    expect(counter.notifications).toBe(0);
   });
 
   it('dispose stops the timers and lets go of listeners and the lifecycle', async () => {

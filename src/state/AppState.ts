@@ -74,6 +74,8 @@ export class AppState {
   initialized = false;
   busy = false;
   session: AuthSession | undefined = undefined;
+  /** The service ended the session (a 401); the sign-in screen says so until the next sign-in or link. */
+  sessionEnded = false;
   devices: readonly DeviceSummary[] = [];
   selectedDeviceId: string | undefined = undefined;
   selectedDevice: DeviceDetail | undefined = undefined;
@@ -112,6 +114,7 @@ export class AppState {
   private readonly stopWatchingLifecycle: () => void;
   /** Changes whenever the session ends, so that late replies of the old one are dropped. */
   private sessionEpoch = 0;
+  private disposed = false;
   private readonly silentYardMapLoads = new Map<string, Promise<void>>();
 
   constructor(deps: Partial<AppStateDeps> = {}) {
@@ -184,6 +187,7 @@ export class AppState {
       // Local mode: a stored "local_host" starts the LAN link here and skips the cloud check.
       const localHost = await store.get(PrefKeys.localHost);
       if (localHost) {
+        if (token) await this.forgetStaleToken();
         await this.startLocalFromPrefs(localHost);
         return;
       }
@@ -194,6 +198,7 @@ export class AppState {
           me = await this.api.me();
         } catch (error) {
           if (error instanceof ApiException && error.statusCode === 401) {
+            this.sessionEnded = true;
             await this._clearSavedSession();
           } else {
             // The service is unreachable or confused: keep the session and let the polls recover.
@@ -211,6 +216,8 @@ export class AppState {
         await this.refreshAll();
         // A 401 during the first load has already signed out; no timers then.
         if (this.session) this._startTimers();
+      } else if (token) {
+        await this.forgetStaleToken();
       }
     } finally {
       this.initialized = true;
@@ -218,8 +225,18 @@ export class AppState {
     }
   }
 
+  /**
+   * A token without the rest of its session (what a reinstall leaves where the keychain survives)
+   * would go with the next request to whatever server the user types: drop it.
+   */
+  private async forgetStaleToken(): Promise<void> {
+    this.api.accessToken = undefined;
+    await this.secrets.remove(PrefKeys.accessToken);
+  }
+
   async login(pairingCode: string | null | undefined, password: string, serverUrl: string, username: string) {
     this.busy = true;
+    this.sessionEnded = false;
     this.notifyListeners();
     try {
       await this._clearSavedSession();
@@ -293,6 +310,7 @@ export class AppState {
   // ---- timers ----
 
   _startTimers(): void {
+    if (this.disposed) return;
     this.cancelTimers();
     this.timersWanted = true;
     if (this.appActive) this.armTimers();
@@ -363,6 +381,7 @@ export class AppState {
   // ---- refreshes and selection ----
 
   async refreshAll(): Promise<void> {
+    if (this.disposed) return;
     if (this.localClient) {
       // A local link has one controller and no cloud data: reload it, settings included.
       await this.refreshSelectedDevice(false);
@@ -397,6 +416,7 @@ export class AppState {
   }
 
   async refreshSelectedDevice(silent = false): Promise<void> {
+    if (this.disposed) return;
     if (this.localClient) {
       await this.refreshLocalDevice(this.localClient, silent);
       return;
@@ -428,7 +448,10 @@ export class AppState {
       }
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
-        if (epoch === this.sessionEpoch) await this.logout();
+        if (epoch === this.sessionEpoch) {
+          this.sessionEnded = true;
+          await this.logout();
+        }
         return;
       }
     }
@@ -463,6 +486,9 @@ export class AppState {
   }
 
   dispose(): void {
+    this.disposed = true;
+    // Replies still on their way belong to a state nobody shows any more.
+    this.sessionEpoch += 1;
     this.notices.dispose();
     this._stopTimers();
     this.stopWatchingLifecycle();
@@ -632,6 +658,7 @@ export class AppState {
       );
     }
     this.busy = true;
+    this.sessionEnded = false;
     this.notifyListeners();
     let client: LocalControllerClient | undefined;
     try {
@@ -676,11 +703,11 @@ export class AppState {
   private async refreshLocalDevice(client: LocalControllerClient, silent: boolean): Promise<void> {
     try {
       const detail = await client.fetchDetail(!silent);
-      if (this.localClient !== client) return;
+      if (this.localClient !== client || this.disposed) return;
       this.showLocalDetail(detail);
       this.selectedDeviceId = detail.summary.deviceId;
     } catch {
-      if (this.localClient !== client) return;
+      if (this.localClient !== client || this.disposed) return;
       // Keep the last known state on screen, marked offline.
       let offline: DeviceDetail | null = null;
       try {

@@ -375,6 +375,11 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
               “Aquaryn identifies your irrigation needs—without needing to identify YOU. Total local control
               with your privacy in mind.”
             </div>
+            {state.sessionEnded && (
+              <p className="auth-session-ended" role="alert">
+                Your session has ended. Please sign in again.
+              </p>
+            )}
             <IonSegment
               value={mode}
               disabled={busy || discovering}

@@ -260,6 +260,32 @@ describe('app bar actions', () => {
   });
 });
 
+describe('clock ticks', () => {
+  /** The props React last rendered an element with; a new object means it was rendered again. */
+  const renderedProps = (el: Element) => {
+    const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'))!;
+    return (el as unknown as Record<string, unknown>)[key];
+  };
+
+  it('leave the app bar alone while a zone counts down', async () => {
+    setUp('cloud', [summary('d1', 'Front', 'online')], {
+      selectedDeviceId: 'd1',
+      selectedDevice: makeDetail({}),
+    });
+    await show();
+    await expect.element(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    const buttons = [...document.querySelectorAll('.shell-toolbar ion-button')];
+    const before = buttons.map(renderedProps);
+    const tab = document.querySelector('.aq-nav-item')!;
+    const tabBefore = renderedProps(tab);
+    state.nowEpochSeconds += 1;
+    state.notifyListeners();
+    // The shell did render the tick (its tab bar shows it); the app bar did not.
+    await expect.poll(() => renderedProps(tab) === tabBefore).toBe(false);
+    expect(buttons.map(renderedProps).every((props, i) => props === before[i])).toBe(true);
+  });
+});
+
 describe('Refresh', () => {
   it('shows progress while it runs and starts no second refresh meanwhile', async () => {
     setUp('cloud', [summary('a', 'Front Yard', 'online')]);

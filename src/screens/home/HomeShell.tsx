@@ -15,7 +15,16 @@ import {
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import { AppColors } from '../../app/theme';
@@ -229,6 +238,38 @@ function useScrollTopOnSwitch(deviceId: string | undefined, body: RefObject<HTML
   }, [deviceId, body]);
 }
 
+interface ShellHeaderProps {
+  readonly state: AppState;
+  // What the bar shows; it reads them from the state, these only tell memo when to render again.
+  readonly devices: readonly DeviceSummary[];
+  readonly selectedDeviceId: string | undefined;
+  readonly local: boolean;
+  readonly onSetup: () => void;
+}
+
+/**
+ * The app bar renders again only when what it shows changes: a clock tick while a zone waters
+ * notifies every second, and the bar has nothing to show for it.
+ */
+const ShellHeader = memo(function ShellHeader({ state, onSetup }: ShellHeaderProps) {
+  return (
+    <IonHeader>
+      <IonToolbar className="shell-toolbar">
+        <div className="shell-title">
+          <img className="shell-logo" src={logoMark} alt="" width={26} height={26} />
+          <ShellTitle state={state} />
+        </div>
+        <IonButtons slot="end">
+          <IonButton title="Setup Controller" aria-label="Setup Controller" onClick={onSetup}>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
+          </IonButton>
+          <RefreshButton state={state} />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 export function HomeShell({ state }: { state: AppState }) {
   useAppState(state);
   const [wizardOpen, setWizardOpen] = useState(false);
@@ -237,27 +278,18 @@ export function HomeShell({ state }: { state: AppState }) {
   const local = state.localClient !== undefined;
   const tabs = local ? localTabs : cloudTabs;
   const selected = clampTabIndex(state.tabIndex, tabs.length);
+  const openWizard = useCallback(() => setWizardOpen(true), []);
+  const closeWizard = useCallback(() => setWizardOpen(false), []);
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="shell-toolbar">
-          <div className="shell-title">
-            <img className="shell-logo" src={logoMark} alt="" width={26} height={26} />
-            <ShellTitle state={state} />
-          </div>
-          <IonButtons slot="end">
-            <IonButton
-              title="Setup Controller"
-              aria-label="Setup Controller"
-              onClick={() => setWizardOpen(true)}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
-            </IonButton>
-            <RefreshButton state={state} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ShellHeader
+        state={state}
+        devices={state.devices}
+        selectedDeviceId={state.selectedDeviceId}
+        local={local}
+        onSetup={openWizard}
+      />
       <div
         ref={body}
         className="shell-body"
@@ -286,8 +318,8 @@ export function HomeShell({ state }: { state: AppState }) {
         </div>
       </IonFooter>
       <WateringAnnouncer detail={state.selectedDevice} />
-      <IonModal isOpen={wizardOpen} onDidDismiss={() => setWizardOpen(false)}>
-        <SetupWizardScreen state={state} onClose={() => setWizardOpen(false)} />
+      <IonModal isOpen={wizardOpen} onDidDismiss={closeWizard}>
+        <SetupWizardScreen state={state} onClose={closeWizard} />
       </IonModal>
     </IonPage>
   );

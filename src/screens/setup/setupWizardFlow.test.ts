@@ -1,6 +1,7 @@
 // The wizard's operations against a setup-network controller stand-in on loopback and the fake cloud.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../../sim';
+import type { FakeAppLifecycle } from '../../platform/appLifecycle';
 import { FetchHttpClient, jsonResponse } from '../../platform/http';
 import { FakeWifiChannel, NativeWifiChannel, WIFI_PERMISSION_REFUSED } from '../../platform/wifiChannel';
 import { WifiProvisioner } from '../../services/wifiProvisioner';
@@ -242,6 +243,23 @@ describe('sending Wi-Fi and cloud credentials', () => {
       'Credentials saved and controller rebooted. Refresh the Dashboard in a moment once your phone reconnects to the internet.',
     );
     expect(flow).toMatchObject({ apStep: 2, busy: false });
+  });
+
+  it('the check-in wait rests while the app is hidden and goes on from the same try on return', async () => {
+    const { flow, state } = await onStepOne();
+    const lifecycle = state.deps.lifecycle as FakeAppLifecycle;
+    const run = flow._sendWifiAndCloudProvisioning();
+    for (let i = 0; i < 5; i++) await scheduler.fireNext();
+    await scheduler.idle();
+    lifecycle.setActive(false);
+    expect(scheduler.pending.size).toBe(0);
+    lifecycle.setActive(true);
+    // Back in front it checks at once, then keeps counting from the sixth try.
+    await vi.waitFor(() => expect(deviceLists()).toBe(6));
+    for (let i = 0; i < 9; i++) await scheduler.fireNext();
+    await run;
+    expect(deviceLists()).toBe(15);
+    expect(flow.busy).toBe(false);
   });
 
   it('a failed save stays on step 1 with the error, still bound, and ready to retry', async () => {

@@ -1,7 +1,8 @@
 // What the setup wizard holds and does, apart from how it looks: the three ways of bringing a
 // controller into the account, with the "still shown" checks after every wait.
 import { textValue } from '../../models/values';
-import { delay } from '../../platform/scheduler';
+import type { AppLifecycle } from '../../platform/appLifecycle';
+import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { WifiProvisioner } from '../../services/wifiProvisioner';
 import type { AppState } from '../../state/AppState';
 import { errorText, type ToastPresenter } from '../../ui/actionRunner';
@@ -30,6 +31,52 @@ export interface SetupWizardFlowOptions {
   readonly onClose: () => void;
   readonly present: ToastPresenter;
   readonly wifi?: WifiProvisioner;
+}
+
+/**
+ * The check-in loop's pause between tries. It rests with the app like every other timer: hidden,
+ * no timer runs and nothing is asked; back in front, the wait ends at once and the loop goes on
+ * from the try it was at.
+ */
+class ForegroundWait {
+  private active = true;
+  private onChange: ((active: boolean) => void) | undefined;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    lifecycle: AppLifecycle,
+    private readonly scheduler: Scheduler,
+  ) {
+    this.unsubscribe = lifecycle.subscribe((active) => {
+      if (active === this.active) return;
+      this.active = active;
+      this.onChange?.(active);
+    });
+  }
+
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      let timer: TimerHandle | undefined;
+      const finish = () => {
+        if (timer !== undefined) this.scheduler.clearTimeout(timer);
+        this.onChange = undefined;
+        resolve();
+      };
+      this.onChange = (active) => {
+        if (active) finish();
+        else if (timer !== undefined) {
+          this.scheduler.clearTimeout(timer);
+          timer = undefined;
+        }
+      };
+      if (this.active) timer = this.scheduler.setTimeout(finish, ms);
+    });
+  }
+
+  stop(): void {
+    this.onChange = undefined;
+    this.unsubscribe();
+  }
 }
 
 export class SetupWizardFlow {
@@ -239,16 +286,23 @@ export class SetupWizardFlow {
       this.setStatus(`Controller is restarting onto "${ssid}". Waiting for Cloud check-in...`);
 
       let checkedIn = false;
-      for (let attempt = 0; attempt < CHECK_IN_TRIES && !checkedIn; attempt++) {
-        await delay(this.state.deps.scheduler, CHECK_IN_PERIOD_MS);
-        if (!this.shown) return;
-        try {
-          await this.state.refreshAll();
-        } catch {
-          continue;
+      const pause = new ForegroundWait(this.state.deps.lifecycle, this.state.deps.scheduler);
+      try {
+        for (let attempt = 0; attempt < CHECK_IN_TRIES && !checkedIn; attempt++) {
+          await pause.wait(CHECK_IN_PERIOD_MS);
+          if (!this.shown) return;
+          try {
+            await this.state.refreshAll();
+          } catch {
+            continue;
+          }
+          if (!this.shown) return;
+          checkedIn = this.state.devices.some(
+            (d) => !known.has(d.deviceId) && d.connectionState === 'online',
+          );
         }
-        if (!this.shown) return;
-        checkedIn = this.state.devices.some((d) => !known.has(d.deviceId) && d.connectionState === 'online');
+      } finally {
+        pause.stop();
       }
       if (checkedIn) this.status('Controller provisioned and online in your Cloud account!', 'success');
       else
