@@ -2,6 +2,7 @@
 // controllers in this process), the command history, pairing codes, properties with shares,
 // yard maps, sites and rain-delay rules. Operations throw `HttpError` with the reply's detail.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { CommandType } from '../../src/models/commands';
 import { realClock, type SimClock } from '../clock';
 import { Controller, type ControllerOptions, type JsonObject } from '../controller/controller';
 import { HttpError } from '../httpServer';
@@ -43,7 +44,7 @@ export interface Site {
 
 export interface CommandRecord {
   command_id: string;
-  command_type: string;
+  command_type: CommandType;
   status: 'pending' | 'acknowledged' | 'rejected';
   requested_by: string;
   requested_at: string;

@@ -1,28 +1,9 @@
 // What the cloud does with each command type when it reaches the controller.
+
+import { type CommandType, isCommandType } from '../../src/models/commands';
+import { defaultZoneName } from '../../src/models/device';
 import type { Controller, JsonObject } from '../controller/controller';
 import { HttpError } from '../httpServer';
-
-export const COMMAND_TYPES = [
-  'start_zone',
-  'stop_all',
-  'stop_zone',
-  'set_rain_delay',
-  'start_run_queue',
-  'stop_run_queue',
-  'update_schedule',
-  'delete_schedule',
-  'update_zone',
-  'update_master_valve',
-  'update_device_config',
-  'update_network_config',
-  'update_mqtt',
-  'clear_logs',
-  'sync',
-  'reboot',
-  'start_ota',
-] as const;
-
-export type CommandType = (typeof COMMAND_TYPES)[number];
 
 export interface CommandEnvelope {
   readonly commandType: CommandType;
@@ -39,7 +20,7 @@ export function parseEnvelope(body: unknown): CommandEnvelope {
     throw new HttpError(400, 'Expected a JSON object');
   const b = body as JsonObject;
   const type = b.command_type;
-  if (typeof type !== 'string' || !(COMMAND_TYPES as readonly string[]).includes(type)) {
+  if (!isCommandType(type)) {
     throw new HttpError(400, `Unknown command type "${String(type)}"`);
   }
   for (const key of ['zone_id', 'runtime_seconds']) {
@@ -58,7 +39,7 @@ export function parseEnvelope(body: unknown): CommandEnvelope {
     throw new HttpError(400, 'payload.days is required for set_rain_delay');
   }
   return {
-    commandType: type as CommandType,
+    commandType: type,
     zoneId,
     runtimeSeconds: b.runtime_seconds as number | undefined,
     payload,
@@ -111,7 +92,7 @@ export function applyCommand(c: Controller, cmd: CommandEnvelope): void {
     case 'update_zone': {
       const names = c.zoneNames();
       if (zone < 0 || zone >= names.length) throw new HttpError(400, 'Invalid zone');
-      names[zone] = text(p.name).trim() || `Zone ${zone + 1}`;
+      names[zone] = text(p.name).trim() || defaultZoneName(zone);
       c.saveSettings({ zone_names: names });
       return;
     }
@@ -152,5 +133,9 @@ export function applyCommand(c: Controller, cmd: CommandEnvelope): void {
     case 'start_ota':
       c.otaPull(text(p.version) || text(p.channel) || 'stable');
       return;
+    default: {
+      const unhandled: never = cmd.commandType;
+      throw new HttpError(400, `Unknown command type "${String(unhandled)}"`);
+    }
   }
 }

@@ -1,11 +1,12 @@
 // The simulated controller: ten relays, one zone at a time, an optional master valve, a run
 // queue, schedules, settings, logs and a rain delay. State advances lazily from the clock, so
 // whatever reads it (the LAN server, the cloud stand-in, a test) sees the same moment.
+import { defaultZoneName, ZONE_COUNT } from '../../src/models/device';
 import { realClock, type SimClock } from '../clock';
 import { HttpError } from '../httpServer';
 import { createRng, hexString } from '../rng';
 
-export const ZONE_COUNT = 10;
+export { ZONE_COUNT };
 export const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
 export type JsonObject = Record<string, unknown>;
@@ -59,7 +60,7 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MAX_LOG_LINES = 200;
 let unseeded = 1;
 
-const defaultNames = () => Array.from({ length: ZONE_COUNT }, (_, i) => `Zone ${i + 1}`);
+const defaultNames = () => Array.from({ length: ZONE_COUNT }, (_, i) => defaultZoneName(i));
 
 function defaultSettings(flavour: Flavour): JsonObject {
   const common = {
@@ -142,7 +143,7 @@ export class Controller {
     const names = Array.isArray(this.settings.zone_names) ? this.settings.zone_names : [];
     return Array.from({ length: ZONE_COUNT }, (_, i) => {
       const name = typeof names[i] === 'string' ? names[i].trim() : '';
-      return name === '' ? `Zone ${i + 1}` : name;
+      return name === '' ? defaultZoneName(i) : name;
     });
   }
 

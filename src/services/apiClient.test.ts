@@ -9,7 +9,8 @@ import {
   jsonResponse,
   textResponse,
 } from '../platform/http';
-import { ApiException, CorvaneApiClient } from './apiClient';
+import { CorvaneApiClient } from './apiClient';
+import { ApiException } from './apiErrors';
 
 const base = 'https://cloud.test';
 

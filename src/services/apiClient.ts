@@ -1,12 +1,14 @@
 // The app's one link to the cloud service: base address, bearer token and the endpoints.
 
 import { type AppSettings, defaultSettings } from '../config/settings';
+import type { CommandType } from '../models/commands';
 import { CommandRecord, DeviceDetail, DeviceSummary, SiteInfo } from '../models/device';
 import { PropertyModel } from '../models/property';
-import { isJsonObject, type JsonObject, nestedDeeperThan, textForm, textValue } from '../models/values';
+import { isJsonObject, type JsonObject, textForm, textValue } from '../models/values';
 import { type RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http';
+import { decodeResponse, pathSegment as seg } from './apiErrors';
 import { cleanHost } from './controllerHost';
 import {
   type CloudLinkRequest,
@@ -18,22 +20,6 @@ import {
 
 const getTimeoutMs = 15_000;
 const writeTimeoutMs = 20_000;
-
-/** A service or controller error; its text form is the message alone, which screens show. */
-export class ApiException extends Error {
-  constructor(
-    /** HTTP status, or 0 when no request was made or no reply came. */
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export class AuthSession {
   constructor(
@@ -98,78 +84,10 @@ function objectItems(list: unknown[]): JsonObject[] {
   return list.filter(isJsonObject);
 }
 
-/** Ids go into a path as one segment, so an id can never reach another endpoint. */
-function seg(id: string): string {
-  // URL parsers resolve "." and ".." segments even when percent-encoded.
-  if (id === '.' || id === '..') throw new ApiException(0, `Invalid id "${id}"`);
-  return encodePathText(id);
-}
-
-/** Percent-encodes text for a URL; a lone surrogate has no encoding and is refused. */
-export function encodePathText(text: string): string {
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    throw new ApiException(0, 'Invalid id');
-  }
-}
-
-const MESSAGE_MAX_CHARS = 160;
-// An error page's words are at its top; this bounds the work on a huge body.
-const MESSAGE_SCAN_CHARS = 20_000;
-
-/**
- * A reply body that is not JSON as one readable line: an HTML error page loses its markup (and
- * its style and script text), runs of white space become one space, and a long text is cut at a
- * word with an ellipsis, so that a message never takes over the screen.
- */
-export function oneLineMessage(body: string): string {
-  const line = body
-    .slice(0, MESSAGE_SCAN_CHARS)
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<!--[\s\S]*?-->/g, ' ')
-    .replace(/<\/?[a-zA-Z!][^>]*>/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  if (line.length <= MESSAGE_MAX_CHARS && body.length <= MESSAGE_SCAN_CHARS) return line;
-  let cut = line.slice(0, MESSAGE_MAX_CHARS - 1);
-  const space = cut.lastIndexOf(' ');
-  if (line[cut.length] !== ' ' && space > MESSAGE_MAX_CHARS / 2) cut = cut.slice(0, space);
-  return `${cut.trimEnd()}…`;
-}
-
 /** Sets `key` to the trimmed text only when something is left after trimming. */
 function putTrimmed(body: JsonObject, key: string, value: string | null | undefined): void {
   const trimmed = (value ?? '').trim();
   if (trimmed !== '') body[key] = trimmed;
-}
-
-/**
- * Reply decoding shared by every request: the decoded value of a 2xx reply, else an
- * `ApiException` carrying the service's "detail" message.
- */
-export function decodeResponse(response: HttpResponse): unknown {
-  const text = response.bodyText.trim();
-  let decoded: unknown;
-  if (text !== '') {
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      decoded = text;
-    }
-  }
-  const status = response.status;
-  if (nestedDeeperThan(decoded)) throw new ApiException(status, 'The service sent a reply nested too deeply');
-  if (status >= 200 && status <= 299) return decoded;
-  let message: string;
-  if (isJsonObject(decoded) && decoded.detail !== undefined && decoded.detail !== null) {
-    message = textForm(decoded.detail);
-  } else if (typeof decoded === 'string' && decoded !== '') {
-    message = oneLineMessage(decoded) || `Request failed (${status})`;
-  } else {
-    message = `Request failed (${status})`;
-  }
-  throw new ApiException(status, message);
 }
 
 export class CorvaneApiClient {
@@ -291,7 +209,7 @@ export class CorvaneApiClient {
 
   async sendCommand(
     deviceId: string,
-    commandType: string,
+    commandType: CommandType,
     options: CommandOptions = {},
   ): Promise<CommandRecord> {
     const envelope: JsonObject = { command_type: commandType };

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CommandType } from '../models/commands';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
-import { ApiException } from './apiClient';
+import { ApiException } from './apiErrors';
 import { LocalControllerClient } from './localControllerClient';
 
 const STORED_SETTINGS = {
@@ -48,7 +49,8 @@ describe('runCommand', () => {
 
   it('refuses any other command without a request', async () => {
     const { client, http } = controller();
-    const error = await client.runCommand('unpair', {}).catch((e: unknown) => e);
+    // Not a command type at all, as an untyped caller could still pass.
+    const error = await client.runCommand('unpair' as CommandType, {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 0, message: '"unpair" is not available in Local Mode' });
     expect(http.requests).toEqual([]);
@@ -63,7 +65,7 @@ describe('runCommand', () => {
     expect(client.settingsFetchedAt).toBe(1);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[CommandType, Record<string, unknown>]>([
     ['delete_schedule', { zone_id: 1, schedule_id: '..' }],
     ['update_schedule', { action: 'edit', zone_id: 1, schedule_id: '.' }],
     ['update_schedule', { action: 'toggle_item', zone_id: 1, schedule_id: '..', enabled: true }],
@@ -77,7 +79,7 @@ describe('runCommand', () => {
     expect(client.settingsFetchedAt).toBe(1);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[CommandType, Record<string, unknown>]>([
     ['delete_schedule', { zone_id: 1, schedule_id: 'r\uD800' }],
     ['start_ota', { version: '\uDFFF' }],
   ])('%s %j with a lone surrogate is refused without a request', async (type, payload) => {
@@ -101,7 +103,7 @@ describe('runCommand', () => {
 describe('settings edits', () => {
   /** Runs one command and returns the object written to /save-settings. */
   async function saved(
-    type: string,
+    type: CommandType,
     payload: Record<string, unknown>,
     zoneId?: number,
     stored: unknown = STORED_SETTINGS,
@@ -122,7 +124,7 @@ describe('settings edits', () => {
 
   const { firmware_version: _dropped, ...kept } = STORED_SETTINGS;
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+  it.each<[CommandType, Record<string, unknown>, Record<string, unknown>]>([
     ['update_master_valve', { enabled: true, master_valve: 4, output_id: 4 }, { master_valve: 4 }],
     ['update_master_valve', { enabled: false, master_valve: 4, output_id: 4 }, { master_valve: -1 }],
     ['update_master_valve', { master_valve: 'x' }, { master_valve: -1 }],

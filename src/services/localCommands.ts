@@ -1,9 +1,11 @@
 // App commands translated into the controller's own write requests.
 
+import type { CommandType } from '../models/commands';
+import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
-import { ApiException, encodePathText } from './apiClient';
+import { ApiException, encodePathText, pathSegment } from './apiErrors';
 import { asInt } from './controllerHost';
-import type { LocalControllerClient } from './localControllerClient';
+import type { LocalLink } from './localLink';
 
 const SAVE_SETTINGS_TIMEOUT_MS = 12_000;
 const RESTART_TIMEOUT_MS = 4_000;
@@ -11,8 +13,8 @@ const RESTART_TIMEOUT_MS = 4_000;
 type SettingsEdit = (settings: JsonObject) => void;
 
 export async function runLocalCommand(
-  client: LocalControllerClient,
-  commandType: string,
+  client: LocalLink,
+  commandType: CommandType,
   payload: JsonObject,
   runtimeSeconds: number | undefined,
   zoneId: number | undefined,
@@ -101,24 +103,17 @@ export async function runLocalCommand(
       await client._send('POST', `/ota/pull?version=${encodePathText(version)}`);
       return;
     }
-    default:
-      throw new ApiException(0, `"${commandType}" is not available in Local Mode`);
+    default: {
+      // A command added to the union without a translation here does not compile; a value
+      // that is not a command at all still fails at run time.
+      const untranslated: never = commandType;
+      throw new ApiException(0, `"${String(untranslated)}" is not available in Local Mode`);
+    }
   }
 }
 
-/** An id as exactly one path segment, so that no id can reach another endpoint. */
-function pathSegment(id: string): string {
-  // URL parsers resolve "." and ".." segments even when percent-encoded.
-  if (id === '.' || id === '..') throw new ApiException(0, `Invalid id "${id}"`);
-  return encodePathText(id);
-}
-
 /** One schedule request, chosen by the payload's action. */
-export async function scheduleOp(
-  client: LocalControllerClient,
-  zone: number,
-  payload: JsonObject,
-): Promise<void> {
+export async function scheduleOp(client: LocalLink, zone: number, payload: JsonObject): Promise<void> {
   const action = textValue(payload.action) ?? 'add';
   const id = () => pathSegment(textValue(payload.schedule_id) ?? '');
   const state = payload.enabled === true ? 'true' : 'false';
@@ -148,7 +143,7 @@ export async function scheduleOp(
  * cloud keys) go back untouched. Always a fresh read: the cached copy may be 30 s old. The read
  * and the write hold the queue together, so two edits issued back to back cannot interleave.
  */
-export async function updateSettings(client: LocalControllerClient, edit: SettingsEdit): Promise<void> {
+export async function updateSettings(client: LocalLink, edit: SettingsEdit): Promise<void> {
   await client._serialUnit(async (send) => {
     const reply: unknown = JSON.parse((await send('GET', '/get-settings')).bodyText);
     const settings: JsonObject = isJsonObject(reply) ? { ...reply } : {};
@@ -168,11 +163,11 @@ function editZoneName(index: number, payload: JsonObject): SettingsEdit {
     }
     const names: unknown[] = Array.isArray(current)
       ? [...current]
-      : Array.from({ length: 10 }, (_, i) => `Zone ${i + 1}`);
-    while (names.length < 10) names.push(`Zone ${names.length + 1}`);
+      : Array.from({ length: ZONE_COUNT }, (_, i) => defaultZoneName(i));
+    while (names.length < ZONE_COUNT) names.push(defaultZoneName(names.length));
     if (index >= 0 && index < names.length) {
       const name = textValue(payload.name)?.trim() ?? '';
-      names[index] = name !== '' ? name : `Zone ${index + 1}`;
+      names[index] = name !== '' ? name : defaultZoneName(index);
     }
     settings.zone_names = names;
   };

@@ -2,6 +2,7 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../sim';
+import type { CommandType } from '../models/commands';
 import { FetchHttpClient } from '../platform/http';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import { LocalControllerClient } from './localControllerClient';
@@ -146,7 +147,7 @@ describe('fetchDetail against a controller', () => {
 });
 
 type Row = [
-  command: string,
+  command: CommandType,
   payload: Record<string, unknown> | undefined,
   runtime: number | undefined,
   zone: number | undefined,

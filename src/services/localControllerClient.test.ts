@@ -6,7 +6,7 @@ import {
   jsonResponse,
   textResponse,
 } from '../platform/http';
-import { ApiException } from './apiClient';
+import { ApiException } from './apiErrors';
 import { asInt, cleanHost } from './controllerHost';
 import { buildDetailDocument, LocalControllerClient } from './localControllerClient';
 

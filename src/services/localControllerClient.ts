@@ -1,6 +1,7 @@
 // The direct link to one controller on the home network, speaking its own HTTP JSON API.
 import type { AppSettings } from '../config/settings';
-import { DeviceDetail } from '../models/device';
+import type { CommandType } from '../models/commands';
+import { DeviceDetail, defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, nestedDeeperThan, textValue } from '../models/values';
 import {
   fetchHttpClientFactory,
@@ -12,10 +13,12 @@ import {
 import type { Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import type { UdpSocketFactory } from '../platform/udp';
-import { ApiException } from './apiClient';
+import { ApiException } from './apiErrors';
 import { asInt, cleanHost } from './controllerHost';
 import { discoverController, extractIpv4FromMdns } from './discovery';
 import { runLocalCommand, scheduleOp, updateSettings } from './localCommands';
+import type { LocalLink, SendOptions, UnitSend } from './localLink';
+import { SerialQueue } from './serialQueue';
 
 const DEFAULT_TIMEOUT_MS = 8_000;
 /** The settings group is re-read at most this often by the background poll. */
@@ -26,13 +29,6 @@ export interface LocalControllerClientOptions {
   scheduler?: Scheduler;
 }
 
-export interface SendOptions {
-  jsonBody?: unknown;
-  timeoutMs?: number;
-}
-
-export type UnitSend = (method: 'GET' | 'POST', path: string, options?: SendOptions) => Promise<HttpResponse>;
-
 export interface DiscoveryOptions {
   settings: Pick<AppSettings, 'controllerHostName' | 'mdnsGroup' | 'mdnsPort'>;
   udpSocketFactory: UdpSocketFactory;
@@ -41,7 +37,7 @@ export interface DiscoveryOptions {
   scheduler?: Scheduler;
 }
 
-export class LocalControllerClient {
+export class LocalControllerClient implements LocalLink {
   readonly host: string;
   readonly httpClient: HttpClient;
   settings: JsonObject = {};
@@ -53,7 +49,7 @@ export class LocalControllerClient {
   settingsFetchedAt: number | undefined = undefined;
   online = false;
   hasStatus = false;
-  private requestChain: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   readonly scheduler: Scheduler;
 
   constructor(rawHost: string, options: LocalControllerClientOptions = {}) {
@@ -92,14 +88,9 @@ export class LocalControllerClient {
     return `http://${this.host}${path}`;
   }
 
-  /** Runs tasks strictly one at a time in order of issue; a failed task never stalls the chain. */
+  /** Runs tasks strictly one at a time in order of issue; a failed task never stalls the queue. */
   _serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.requestChain.then(task);
-    this.requestChain = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.queue.run(task);
   }
 
   _send(method: 'GET' | 'POST', path: string, options: SendOptions = {}): Promise<HttpResponse> {
@@ -243,7 +234,7 @@ export class LocalControllerClient {
 
   /** Turns one app command into the controller's own requests. */
   runCommand(
-    commandType: string,
+    commandType: CommandType,
     payload?: JsonObject | null,
     runtimeSeconds?: number | null,
     zoneId?: number | null,
@@ -307,9 +298,9 @@ function objectOrEmpty(value: unknown, what: string): JsonObject {
 export function buildDetailDocument(inputs: DetailInputs): JsonObject {
   const { host, settings, status } = inputs;
   const zoneNames = listOrEmpty(settings.zone_names, 'zone_names');
-  const zones = Array.from({ length: 10 }, (_, i) => {
+  const zones = Array.from({ length: ZONE_COUNT }, (_, i) => {
     const name = textValue(zoneNames[i])?.trim();
-    return { zone_id: i, output_id: i, name: name ? name : `Zone ${i + 1}`, enabled: true };
+    return { zone_id: i, output_id: i, name: name ? name : defaultZoneName(i), enabled: true };
   });
 
   const relays = listOrEmpty(status.relay_states, 'relay_states').map((state) => asInt(state, 0));

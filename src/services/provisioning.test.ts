@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../sim';
 import { defaultSettings } from '../config/settings';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
-import { ApiException, CorvaneApiClient } from './apiClient';
+import { CorvaneApiClient } from './apiClient';
+import { ApiException } from './apiErrors';
 import type { ProvisionRequest } from './provisioning';
 
 /** Waits in real time, so that fake timers do not move while the request travels. */

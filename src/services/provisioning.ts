@@ -1,9 +1,10 @@
 // Requests that go to a controller itself to bring it into a cloud account. They use the cloud
 // client's HTTP client but carry no bearer token and bypass the LAN client's queue.
 import type { AppSettings } from '../config/settings';
+import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
 import type { HttpClient } from '../platform/http';
-import { ApiException, decodeResponse } from './apiClient';
+import { ApiException, decodeResponse } from './apiErrors';
 import { cleanHost } from './controllerHost';
 
 const READ_TIMEOUT_MS = 8_000;
@@ -43,7 +44,7 @@ export async function fetchLocalControllerSettings(http: HttpClient, host: strin
 /** What a factory-fresh controller is given when its own settings cannot be read. */
 function defaultControllerSettings(): JsonObject {
   return {
-    zone_names: Array.from({ length: 10 }, (_, i) => `Zone ${i + 1}`),
+    zone_names: Array.from({ length: ZONE_COUNT }, (_, i) => defaultZoneName(i)),
     master_valve: -1,
     mqtt_enabled: 0,
     sequential_runs: [],

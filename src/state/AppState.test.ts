@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SequentialRun, SequentialStep } from '../models/device';
 import { PropertyModel } from '../models/property';
 import { FakeHttpClient, FetchHttpClient, jsonResponse, textResponse } from '../platform/http';
-import { ApiException } from '../services/apiClient';
+import { ApiException } from '../services/apiErrors';
 import { FakeCloud, makeTestApp, signedInPrefs, testServerUrl } from './testing';
 
 const watering = { sprinkler_status: { watering: { active: true, zone_id: 1, ends_at: 0 } } };

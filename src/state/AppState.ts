@@ -1,5 +1,6 @@
 // The one change-notifying state object that every screen reads and calls.
 import { type AppSettings, appSettings } from '../config/settings';
+import type { CommandType } from '../models/commands';
 import type { DeviceDetail, DeviceSummary, SequentialRun, SequentialStep } from '../models/device';
 import type { PropertyModel } from '../models/property';
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
@@ -16,7 +17,8 @@ import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/s
 import { createSecretStore } from '../platform/secretStore';
 import { createUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
-import { ApiException, AuthSession, CorvaneApiClient } from '../services/apiClient';
+import { AuthSession, CorvaneApiClient } from '../services/apiClient';
+import { ApiException } from '../services/apiErrors';
 import { LocalControllerClient } from '../services/localControllerClient';
 import { RunNotices } from './runNotices';
 
@@ -506,7 +508,7 @@ export class AppState {
 
   // ---- controller commands ----
 
-  async _runDeviceCommand(commandType: string, command: DeviceCommand = {}): Promise<void> {
+  async _runDeviceCommand(commandType: CommandType, command: DeviceCommand = {}): Promise<void> {
     const { payload, runtimeSeconds, targetDeviceId, zoneId } = command;
     const local = this.localClient;
     if (local) {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../sim';
 import { RainDelaySpecs } from '../models/weather';
 import { FetchHttpClient, type HttpClientFactory } from '../platform/http';
-import { ApiException } from '../services/apiClient';
+import { ApiException } from '../services/apiErrors';
 import type { AppState } from './AppState';
 import { FakeCloud, makeTestApp, signedInPrefs } from './testing';
 

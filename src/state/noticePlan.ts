@@ -1,6 +1,11 @@
 // Which notifications a controller's last known state calls for. Pure: the same state and
 // clock always give the same notices, which is what makes rescheduling idempotent.
-import { type DeviceDetail, remainingSecondsOfRunningZone, ZONE_COUNT } from '../models/device';
+import {
+  type DeviceDetail,
+  defaultZoneName,
+  remainingSecondsOfRunningZone,
+  ZONE_COUNT,
+} from '../models/device';
 import type { LocalNotice } from '../platform/notifications';
 
 export type NoticeKind = 'runEnd' | 'queueEnd' | 'dailySummary' | 'rainDelayEnd';
@@ -108,7 +113,7 @@ export function planNotices(input: NoticePlanInput): LocalNotice[] {
       if (left === undefined) continue;
       const since = Math.min(input.runSince.get(zone) ?? nowSeconds, nowSeconds);
       const endsAt = nowSeconds + left;
-      const name = detail.zones[zone]?.name ?? `Zone ${zone + 1}`;
+      const name = detail.zones[zone]?.name ?? defaultZoneName(zone);
       add('runEnd', zone, endsAt, `${name} finished watering (${formatMinutes(endsAt - since)})`, { since });
     }
   }
@@ -175,7 +180,7 @@ export function summaryText(
     if (!schedule.enabled || zone === detail.masterValve) return;
     for (const rule of schedule.rules) {
       if (!rule.enabled || !rule.days.includes(weekday)) continue;
-      const name = detail.zones[zone]?.name ?? `Zone ${zone + 1}`;
+      const name = detail.zones[zone]?.name ?? defaultZoneName(zone);
       runs.push({ on: rule.onTime, zone, text: `${name} ${rule.onTime}–${rule.offTime}` });
     }
   });

@@ -1,5 +1,6 @@
 // Keeps the phone's pending notifications in step with what the app last read from the
 // controller: after every refresh the notices are planned again and only the differences sent.
+import type { CommandType } from '../models/commands';
 import type { DeviceDetail, DeviceSummary } from '../models/device';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { LocalNotice, NoticeExtra, NotificationChannel } from '../platform/notifications';
@@ -153,7 +154,7 @@ export class RunNotices {
   /** A command the app sent successfully, before the reload that follows it. */
   commandSent(
     deviceId: string,
-    commandType: string,
+    commandType: CommandType,
     payload: Readonly<Record<string, unknown>> | undefined,
     zoneId: number | undefined,
   ): void {

@@ -1,6 +1,15 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonApp, IonButton, IonModal, setupIonicReact } from '@ionic/react';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonModal,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
@@ -101,6 +110,54 @@ describe('with a sheet open', () => {
     const box = await messageBox('Schedule saved');
     const bar = document.querySelector('.aq-nav-bar')!.getBoundingClientRect();
     expect(box.bottom).toBeLessThanOrEqual(bar.top + 0.5);
+  });
+});
+
+/** A setup-wizard-like full-screen page: a top bar with Back, its primary action at the foot. */
+function Page({ onSave }: { onSave: () => void }) {
+  return (
+    <IonApp>
+      <IonModal isOpen>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton>Back</IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div
+            style={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', height: '100%' }}
+          >
+            <IonButton expand="block" onClick={onSave}>
+              Save Wi-Fi &amp; Pair Controller
+            </IonButton>
+          </div>
+        </IonContent>
+      </IonModal>
+    </IonApp>
+  );
+}
+
+describe('with a full-screen page open', () => {
+  it('a message sits under its top bar, covering neither Back nor its primary action', async () => {
+    const onSave = vi.fn();
+    await render(<Page onSave={onSave} />);
+    await expect
+      .poll(
+        () =>
+          document.querySelector('ion-modal.show-modal ion-content ion-button')?.getBoundingClientRect()
+            .bottom ?? 0,
+      )
+      .toBeGreaterThan(700);
+    void showToast('Could not auto-connect (refused)', 'error');
+    const box = await messageBox('Could not auto-connect (refused)');
+    const header = document.querySelector('ion-modal ion-header')!.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(header.bottom - 0.5);
+    for (const button of document.querySelectorAll('ion-modal ion-button'))
+      expect(overlaps(box, button.getBoundingClientRect())).toBe(false);
+    await page.getByRole('button', { name: 'Save Wi-Fi & Pair Controller' }).click();
+    expect(onSave).toHaveBeenCalledTimes(1);
   });
 });
 

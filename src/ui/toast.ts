@@ -7,7 +7,7 @@ export const TOAST_DURATION_MS = 4000;
 
 export type ToastKind = 'info' | 'error';
 
-/** Where a message sits: above the tab bar (or a page's footer), at the bottom edge, or at the top. */
+/** Where a message sits: above the tab bar (or a page's footer), at the bottom edge, or at the top (under a page's top bar). */
 export type ToastPlacement = 'tabBar' | 'footer' | 'bottom' | 'top';
 
 interface Shown {
@@ -15,6 +15,7 @@ interface Shown {
   readonly message: string;
   readonly kind: ToastKind;
   readonly placement: ToastPlacement;
+  readonly anchor: HTMLElement | undefined;
   readonly shownAt: number;
 }
 
@@ -64,7 +65,10 @@ export function toastPlacement(): { placement: ToastPlacement; anchor?: HTMLElem
   const page = open.at(-1);
   if (page) {
     const footer = page.querySelector<HTMLElement>('ion-footer');
-    return footer ? { placement: 'footer', anchor: footer } : { placement: 'bottom' };
+    if (footer) return { placement: 'footer', anchor: footer };
+    // A page's own actions sit at the foot of its content: the message goes under its top bar.
+    const header = page.querySelector<HTMLElement>('ion-header');
+    return header ? { placement: 'top', anchor: header } : { placement: 'top' };
   }
   const bar = document.querySelector<HTMLElement>('.aq-nav-bar');
   return bar ? { placement: 'tabBar', anchor: bar } : { placement: 'bottom' };
@@ -83,7 +87,7 @@ async function present(message: string, kind: ToastKind, durationMs: number): Pr
     // Text only: messages from the service are never interpreted as markup.
     htmlAttributes: { role: kind === 'error' ? 'alert' : 'status' },
   });
-  const shown: Shown = { toast, message, kind, placement, shownAt: Date.now() };
+  const shown: Shown = { toast, message, kind, placement, anchor, shownAt: Date.now() };
   current = shown;
   void toast.onWillDismiss().then(() => {
     if (current === shown) current = undefined;
@@ -96,13 +100,15 @@ export function showToast(message: string, kind: ToastKind = 'info'): Promise<vo
   return present(message, kind, TOAST_DURATION_MS);
 }
 
-/** A message already showing low on the screen moves to the top when a sheet or dialog opens over it. */
+/** A message already showing moves clear of a sheet, dialog or page that opens over it. */
 function overlayWillPresent(event: Event) {
   const el = event.target as Element;
   presented.add(el);
   closing.delete(el);
   const shown = current;
-  if (!shown?.toast.isConnected || shown.placement === 'top' || isPage(el)) return;
+  if (!shown?.toast.isConnected) return;
+  const next = toastPlacement();
+  if (next.placement === shown.placement && next.anchor === shown.anchor) return;
   const left = TOAST_DURATION_MS - (Date.now() - shown.shownAt);
   if (left > 250) void present(shown.message, shown.kind, left);
 }

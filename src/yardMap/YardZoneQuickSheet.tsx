@@ -6,6 +6,7 @@ import { close, stop } from 'ionicons/icons';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { formatDurationSeconds } from '../app/formatDuration';
+import { defaultZoneName } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
 import type { AppState } from '../state/AppState';
 import { runAction, type ToastPresenter } from '../ui/actionRunner';
@@ -53,7 +54,7 @@ export function quickSheetSnapshot(state: QuickSheetState, area: YardMapZoneArea
     subtitle = `${controllerName} (Unassigned — tap Edit Map to link)`;
   } else {
     const zoneName =
-      detail && zoneId < detail.zones.length ? detail.zones[zoneId].name : `Zone ${zoneId + 1}`;
+      detail && zoneId < detail.zones.length ? detail.zones[zoneId].name : defaultZoneName(zoneId);
     subtitle = `${controllerName} • Zone ${zoneId + 1} (${zoneName})`;
   }
   const statusText = !irrigating

@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 import { clearToasts, deferred, makeState, shownToast } from '../../app/testApp';
 import { jsonResponse, textResponse } from '../../platform/http';
 import { FakeResolver } from '../../platform/resolver';
-import { ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
 import { iconName } from '../../ui/testing/iconName';
 import { AuthScreen } from './AuthScreen';

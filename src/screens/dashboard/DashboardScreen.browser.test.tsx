@@ -7,7 +7,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { deferred } from '../../app/testApp';
 import { installAppTheme } from '../../app/theme';
-import { ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiErrors';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
@@ -930,6 +930,13 @@ describe('a command in flight', () => {
     t.spies.startZone.mockImplementation(() => start.promise);
     await page.elementLocator(toggleOf(5)).click();
     await expect.poll(() => toggleOf(5).getAttribute('aria-busy')).toBe('true');
+    const timedRun = (zone: number) =>
+      (
+        document.querySelector(
+          `[data-testid="zone-${zone}"] ion-button[title="Timed Run"]`,
+        ) as HTMLIonButtonElement
+      ).disabled;
+    expect([timedRun(5), timedRun(6)]).toEqual([true, false]);
     expect(toggleOf(6).getAttribute('aria-busy')).not.toBe('true');
     expect(buttonNamed('Stop All').getAttribute('aria-busy')).not.toBe('true');
     start.resolve();

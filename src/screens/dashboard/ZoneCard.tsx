@@ -38,17 +38,22 @@ const ZoneIcon = memo(function ZoneIcon({ isMaster }: { isMaster: boolean }) {
 });
 
 const TimedRunButton = memo(function TimedRunButton({
+  deviceId,
   index,
   onTimedRun,
 }: {
+  deviceId: string | undefined;
   index: number;
   onTimedRun: (index: number) => void;
 }) {
+  // A timed run started now would be ignored: the zone's command is still on its way.
+  const pending = usePending(pendingKey.zone(deviceId, index), pendingKey.stopAll(deviceId));
   return (
     <IconButton
       className="dash-icon-button"
       title="Timed Run"
       aria-label="Timed Run"
+      disabled={pending}
       onClick={() => onTimedRun(index)}
       icon={timerOutline}
     />
@@ -120,7 +125,7 @@ export const _ZoneCard = memo(function _ZoneCard({
         </span>
         <span className="dash-zone-status dash-ellipsis">{statusText(index, isOn, remainingSeconds)}</span>
       </button>
-      {!isMaster && <TimedRunButton index={index} onTimedRun={onTimedRun} />}
+      {!isMaster && <TimedRunButton deviceId={deviceId} index={index} onTimedRun={onTimedRun} />}
       <ZoneSwitch
         state={state}
         deviceId={deviceId}

@@ -3,6 +3,7 @@
 
 import {
   type DeviceDetail,
+  defaultZoneName,
   remainingSecondsOfRunningZone,
   type SequentialStep,
   type SiteInfo,
@@ -38,7 +39,7 @@ function timerSeconds(detail: DeviceDetail, index: number): number {
 }
 
 export function zoneLabel(zones: readonly ZoneModel[], pin: number): string {
-  return isZoneIndex(zones, pin) ? zones[pin].name : `Zone ${pin + 1}`;
+  return isZoneIndex(zones, pin) ? zones[pin].name : defaultZoneName(pin);
 }
 
 export function stepSummary(zones: readonly ZoneModel[], steps: readonly SequentialStep[]): string {

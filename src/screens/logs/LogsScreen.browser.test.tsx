@@ -6,7 +6,7 @@ import { clearToasts, deferred, makeState, shownToast } from '../../app/testApp'
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { type HttpRequest, jsonResponse, textResponse } from '../../platform/http';
-import { ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
 import { LogsScreen } from './LogsScreen';
 

@@ -7,7 +7,7 @@ import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
-import { ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
 import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
 import { iconName } from '../../ui/testing/iconName';

@@ -15,7 +15,7 @@ import {
 } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import { LegalContent } from '../../app/LegalContent';
-import type { DeviceDetail } from '../../models/device';
+import { type DeviceDetail, ZONE_COUNT } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText, runAction } from '../../ui/actionRunner';
@@ -73,7 +73,7 @@ export function syncForm(form: SettingsForm, detail: DeviceDetail | undefined): 
 }
 
 const NO_MASTER_VALVE = -1;
-const ZONE_INDICES = Array.from({ length: 10 }, (_, i) => i);
+const ZONE_INDICES = Array.from({ length: ZONE_COUNT }, (_, i) => i);
 
 /** The drop-down entry of a reported relay; one the list does not offer selects none. */
 function masterValveChoice(relay: number): number | undefined {

@@ -8,7 +8,7 @@ import { cleanup, render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
 import type { JsonObject } from '../../models/values';
 import { RainDelaySpecs } from '../../models/weather';
-import { ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiErrors';
 import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
 import { WeatherScreen } from './WeatherScreen';
 import {

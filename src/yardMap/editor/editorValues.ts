@@ -1,7 +1,7 @@
 // The editor's rules as plain functions: who may edit, how new and edited areas are built,
 // and the labels of the zone pickers. No React, so they are checked directly.
 
-import type { DeviceDetail } from '../../models/device';
+import { type DeviceDetail, ZONE_COUNT } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import { YardMapData, type YardMapPoint, YardMapZoneArea } from '../../models/yardMap';
 
@@ -10,7 +10,7 @@ export const ZONE_PALETTE = ['#10b981', '#3b82f6', '#f59e0b', '#06b6d4', '#8b5cf
 
 export const UNASSIGNED = -1;
 
-export const ZONE_INDICES = Array.from({ length: 10 }, (_, i) => i);
+export const ZONE_INDICES = Array.from({ length: ZONE_COUNT }, (_, i) => i);
 
 export function paletteColor(areaCount: number): string {
   return ZONE_PALETTE[areaCount % ZONE_PALETTE.length];
