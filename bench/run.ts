@@ -1,12 +1,12 @@
 // `npm run bench`: every benchmark, one after another, each printing its own table.
-import { INITIAL_JS_BUDGET_KB, measureBundle } from './bundleSize';
+import { formatBundleReport, measureBundle } from './bundleSize';
 import { formatDashboardTickReport, runDashboardTickBench } from './dashboardTick';
+import { formatStartupReport, runStartupBench } from './startup';
 import { formatYardMapReport, runYardMapBench } from './yardMapFrame';
 
 console.log(formatYardMapReport(await runYardMapBench()));
 console.log(`\n${formatDashboardTickReport(await runDashboardTickBench())}`);
 
-const bundle = measureBundle();
-console.log(
-  `\nInitial JS: ${bundle.initialGzipKb} kB gzipped (budget ${INITIAL_JS_BUDGET_KB} kB); lazy ${bundle.lazyGzipKb} kB`,
-);
+const startup = await runStartupBench();
+console.log(`\n${formatStartupReport(startup)}`);
+console.log(`\n${formatBundleReport(measureBundle(), startup.minimalKb)}`);

@@ -31,7 +31,7 @@ async function signIn(page: Page, password = DEMO_PASSWORD) {
   await signInCard(page).waitFor();
   await page.getByLabel('Username', { exact: true }).fill(DEMO_USERNAME);
   await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.locator('ion-button.auth-submit').click();
+  await page.locator('.auth-submit').click();
 }
 
 test('sign in with the demo account through the server field reaches the home shell', async () => {
@@ -66,12 +66,12 @@ test("a wrong password shows the service's message in red and stays on the sign-
 test('the other sign-in modes and the legal dialog', async () => {
   const { page } = e2e;
   await signInCard(page).waitFor();
-  await page.locator('ion-segment-button', { hasText: 'Register' }).click();
+  await page.getByRole('tab', { name: 'Register' }).click();
   await page.getByLabel('Confirm Password', { exact: true }).waitFor();
   await e2e.shot('signin-register');
   await expectAccessible(page, 'sign-in, register');
 
-  await page.locator('ion-segment-button', { hasText: 'Local Only' }).click();
+  await page.getByRole('tab', { name: 'Local Only' }).click();
   await page.getByText('Connect directly to a controller on your local Wi-Fi without an account.').waitFor();
   await e2e.shot('signin-local-only');
   await expectAccessible(page, 'sign-in, local only');

@@ -19,7 +19,7 @@ async function signIn(page: Page) {
   await page.locator('.auth-card').waitFor();
   await page.getByLabel('Username', { exact: true }).fill(DEMO_USERNAME);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.locator('ion-button.auth-submit').click();
+  await page.locator('.auth-submit').click();
   await page.locator('[data-testid="tile-CONTROLLER"]').waitFor();
 }
 

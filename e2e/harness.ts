@@ -149,6 +149,6 @@ export async function signInDemo(page: Page): Promise<void> {
   await page.locator('.auth-card').waitFor();
   await page.getByLabel('Username', { exact: true }).fill(DEMO_USERNAME);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.locator('ion-button.auth-submit').click();
+  await page.locator('.auth-submit').click();
   await page.locator('[data-testid="tile-CONTROLLER"]').waitFor();
 }

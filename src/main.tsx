@@ -1,14 +1,11 @@
-import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { setupIonicReact } from '@ionic/react';
+import './app/base.css';
 import { createRoot } from 'react-dom/client';
 import { CorvaneApp } from './app/CorvaneApp';
 import { installAppTheme } from './app/theme';
 
-setupIonicReact({ mode: 'md' });
 installAppTheme();
 
 const root = createRoot(document.getElementById('root')!);

@@ -1,18 +1,19 @@
-import { IonApp, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState } from 'react';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
+import { PlainSpinner } from '../ui/plain/PlainControls';
 import './app.css';
 
-// The shell and its tabs are most of the code; a signed-out start does not wait for them.
-const loadHomeShell = () => import('../screens/home/HomeShell');
-const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));
+// The shell, its tabs and Ionic's runtime are most of the code; the first screen never waits
+// for them, and they do not compete with it for the network.
+const loadShell = () => import('./ShellRoot');
+const ShellRoot = lazy(async () => ({ default: (await loadShell()).ShellRoot }));
 
 function Starting() {
   return (
     <div className="app-starting">
-      <IonSpinner name="circular" aria-label="Loading" />
+      <PlainSpinner name="circular" aria-label="Loading" />
     </div>
   );
 }
@@ -28,24 +29,35 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
   const [state] = useState(() => (createState ? createState() : new AppState()));
   useAppState(state);
 
-  useEffect(() => {
-    void state.init();
-    // Fetched alongside start-up, so a saved session shows the shell without a second wait.
-    void loadHomeShell();
-    return () => state.dispose();
+  // Started before the first paint: on the web the preferences answer at once, so a first start
+  // paints the sign-in screen in the same frame instead of one frame of progress indicator later.
+  useLayoutEffect(() => {
+    let fetched = false;
+    let cancelIdle: (() => void) | undefined;
+    const fetchShell = () => {
+      if (fetched) return;
+      fetched = true;
+      void loadShell();
+    };
+    // A saved session will show the shell: fetch it alongside the start-up requests. A first
+    // start shows the sign-in screen: fetch the shell once that screen is up and the page idle.
+    void state.init({ onStoredSession: fetchShell }).finally(() => {
+      if (fetched) return;
+      const scheduler = state.deps.scheduler;
+      if (scheduler.whenIdle) cancelIdle = scheduler.whenIdle(fetchShell);
+      else fetchShell();
+    });
+    return () => {
+      cancelIdle?.();
+      state.dispose();
+    };
   }, [state]);
 
-  let screen: React.ReactNode;
-  if (!state.initialized) {
-    screen = <Starting />;
-  } else if (!state.session && !state.localClient) {
-    screen = <AuthScreen state={state} />;
-  } else {
-    screen = (
-      <Suspense fallback={<Starting />}>
-        <HomeShell state={state} />
-      </Suspense>
-    );
-  }
-  return <IonApp>{screen}</IonApp>;
+  if (!state.initialized) return <Starting />;
+  if (!state.session && !state.localClient) return <AuthScreen state={state} />;
+  return (
+    <Suspense fallback={<Starting />}>
+      <ShellRoot state={state} />
+    </Suspense>
+  );
 }

@@ -183,8 +183,9 @@ export function themeStyleSheet(t: AppTheme): string {
   const fb = t.filledButton;
   const ob = t.outlinedButton;
   const nav = t.navigationBar;
+  // One step more specific than Ionic's palette and base rules, which may load after this sheet.
   return `
-:root, :root.md {
+html:root, html:root.md {
   color-scheme: dark;
   ${colorVars('primary', c.primary, c.onPrimary)}
   ${colorVars('secondary', c.secondary, c.onSecondary)}
@@ -211,7 +212,7 @@ export function themeStyleSheet(t: AppTheme): string {
   --aq-outline: ${t.card.borderColor};
 }
 
-body { background: ${c.windowBackground}; color: ${AppColors.text}; }
+html body { background: ${c.windowBackground}; color: ${AppColors.text}; }
 
 ion-header, ion-footer { box-shadow: none; }
 ion-header::after, ion-footer::before { display: none; }
@@ -287,7 +288,8 @@ ion-button:where(.button-outline) {
 ion-button:where(.button-clear) { text-transform: none; letter-spacing: 0; }
 /* White on the primary blue (3.67:1) and light text on the error red (3.43:1) pass only as large
    text: bold from 14pt up. On the inner part, so no screen's own font size can undercut it. */
-ion-button.button-solid::part(native) { font-size: ${LARGE_BOLD_TEXT_PX}px; font-weight: 700; }
+ion-button.button-solid::part(native),
+.aq-button.aq-button-solid { font-size: ${LARGE_BOLD_TEXT_PX}px; font-weight: 700; }
 
 .aq-nav-bar {
   display: flex;

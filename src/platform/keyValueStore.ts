@@ -1,5 +1,7 @@
 // Persistent text preferences, and the secret store for the access token.
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -7,16 +9,30 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+type PreferencesPlugin = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
+
+let webPreferences: PreferencesPlugin | undefined;
+
+/**
+ * The plugin's own web implementation (localStorage, same keys) is loaded on first use as a
+ * separate chunk; taking it statically keeps that round trip off the start-up path.
+ */
+function preferences(): PreferencesPlugin {
+  if (Capacitor.isNativePlatform()) return Preferences;
+  webPreferences ??= new PreferencesWeb();
+  return webPreferences;
+}
+
 /** Capacitor Preferences: SharedPreferences / UserDefaults on phones, localStorage on the web. */
 export class PreferencesStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await preferences().get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await preferences().set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await preferences().remove({ key });
   }
 }
 

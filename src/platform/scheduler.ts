@@ -9,6 +9,8 @@ export interface Scheduler {
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Runs `fn` once the page is idle; returns a cancel function. Absent: the caller runs it at once. */
+  whenIdle?(fn: () => void): () => void;
 }
 
 /** Uses the global timers at call time, so `vi.useFakeTimers()` also drives it. */
@@ -18,9 +20,26 @@ export const systemScheduler: Scheduler = {
   clearTimeout: (h) => globalThis.clearTimeout(h as Parameters<typeof clearTimeout>[0]),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as TimerHandle,
   clearInterval: (h) => globalThis.clearInterval(h as Parameters<typeof clearInterval>[0]),
+  whenIdle: (fn) => whenIdle(fn),
 };
 
 /** A pause between steps of an algorithm. */
 export function delay(scheduler: Scheduler, ms: number): Promise<void> {
   return new Promise((resolve) => scheduler.setTimeout(resolve, ms));
+}
+
+type IdleGlobals = {
+  requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Runs `fn` once the page is idle (or after `timeoutMs` at the latest); returns a cancel function. */
+export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
+  const g = globalThis as IdleGlobals;
+  if (g.requestIdleCallback) {
+    const handle = g.requestIdleCallback(fn, { timeout: timeoutMs });
+    return () => g.cancelIdleCallback?.(handle);
+  }
+  const handle = globalThis.setTimeout(fn, 1);
+  return () => globalThis.clearTimeout(handle);
 }

@@ -173,7 +173,11 @@ export class AppState {
 
   // ---- start-up, sign-in and sign-out ----
 
-  async init(): Promise<void> {
+  /**
+   * `onStoredSession` is called as soon as the preferences show a saved session or local link,
+   * before any request, so that the caller can fetch what that start will show.
+   */
+  async init(options: { onStoredSession?: () => void } = {}): Promise<void> {
     try {
       const store = this.store;
       const serverUrl = (await store.get(PrefKeys.serverUrl)) ?? this.deps.settings.defaultServerUrl;
@@ -189,12 +193,14 @@ export class AppState {
       // Local mode: a stored "local_host" starts the LAN link here and skips the cloud check.
       const localHost = await store.get(PrefKeys.localHost);
       if (localHost) {
+        options.onStoredSession?.();
         if (token) await this.forgetStaleToken();
         await this.startLocalFromPrefs(localHost);
         return;
       }
 
       if (token && userId !== null && username !== null) {
+        options.onStoredSession?.();
         let me: JsonObject;
         try {
           me = await this.api.me();

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -28,11 +27,7 @@ afterEach(async () => {
 });
 
 async function show(discover?: () => Promise<string | null>) {
-  return render(
-    <IonApp>
-      <AuthScreen state={state} discover={discover} />
-    </IonApp>,
-  );
+  return render(<AuthScreen state={state} discover={discover} />);
 }
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
@@ -40,10 +35,13 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const segment = (name: string) => page.getByRole('tablist').getByText(name, { exact: true });
 
 function errorTexts(): string[] {
-  return [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent ?? '');
+  return [...document.querySelectorAll('.aq-field-invalid .aq-field-error')].map((e) => e.textContent ?? '');
 }
 
-const segmentDisabled = () => (document.querySelector('ion-segment') as HTMLIonSegmentElement).disabled;
+const segmentDisabled = () =>
+  [...document.querySelectorAll<HTMLButtonElement>('[role="tablist"] [role="tab"]')].every(
+    (tab) => tab.disabled,
+  );
 
 function setBusy(busy: boolean) {
   state.busy = busy;
@@ -211,14 +209,12 @@ describe('cloud sign-in and registration', () => {
     await segment('Register').click();
     setBusy(true);
     await expect.poll(segmentDisabled).toBe(true);
-    const submit = document.querySelector('.auth-submit') as HTMLIonButtonElement;
+    const submit = document.querySelector('.auth-submit') as HTMLButtonElement;
     await expect.poll(() => submit.disabled).toBe(true);
-    expect(submit.querySelector('ion-spinner')).not.toBeNull();
+    expect(submit.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(submit.textContent).not.toContain('Create Account');
     await expect.element(button('Use Local Only (No Account)')).toBeDisabled();
-    await expect
-      .poll(() => (document.querySelector('ion-checkbox') as HTMLIonCheckboxElement).disabled)
-      .toBe(true);
+    await expect.element(page.getByRole('checkbox')).toBeDisabled();
     await expect.element(button('Privacy Policy')).toBeEnabled();
     await expect.element(button('Server: http://127.0.0.1:9/cloud')).toBeEnabled();
 
@@ -251,7 +247,7 @@ describe('icons', () => {
   it('each field and button draws the icon it is named by', async () => {
     await show();
     const drawn = (name: string) => iconName(button(name).element());
-    const fieldIcon = (label: string) => iconName(field(label).element().closest('ion-input'));
+    const fieldIcon = (label: string) => iconName(field(label).element().closest('.aq-field'));
     await expect.element(field('Username')).toBeVisible();
     const cloud = {
       username: fieldIcon('Username'),

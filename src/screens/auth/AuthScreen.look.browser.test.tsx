@@ -1,6 +1,5 @@
 // Renders the sign-in screen in the states the journeys do not stop at and saves each under
 // test-results/screens/, checking on the way that the card stays inside the screen.
-import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
@@ -13,7 +12,7 @@ afterEach(async () => {
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const errorCount = () => document.querySelectorAll('ion-input.ion-invalid').length;
+const errorCount = () => document.querySelectorAll('.aq-field-invalid').length;
 const segment = (name: string) => page.getByRole('tablist').getByText(name, { exact: true });
 
 it.each([
@@ -54,11 +53,7 @@ it.each([
 ])('$name', async ({ name, act, discover }) => {
   const state = makeState();
   const scan = deferred<string | null>();
-  await render(
-    <IonApp>
-      <AuthScreen state={state} discover={discover ?? (() => scan.promise)} />
-    </IonApp>,
-  );
+  await render(<AuthScreen state={state} discover={discover ?? (() => scan.promise)} />);
   await act();
   const card = document.querySelector('.auth-card')!.getBoundingClientRect();
   expect(card.left).toBeGreaterThanOrEqual(0);
@@ -69,11 +64,7 @@ it.each([
 it('signin-busy', async () => {
   const state = makeState();
   state.busy = true;
-  await render(
-    <IonApp>
-      <AuthScreen state={state} />
-    </IonApp>,
-  );
+  await render(<AuthScreen state={state} />);
   await expect.element(page.getByLabelText('Working')).toBeVisible();
   await page.screenshot({ path: '../../../test-results/screens/signin-busy.png' });
 });

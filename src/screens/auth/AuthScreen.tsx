@@ -1,33 +1,36 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-} from '@ionic/react';
-import {
-  chevronUpOutline,
-  gitNetworkOutline,
-  hardwareChipOutline,
-  personOutline,
-  radioOutline,
-  serverOutline,
-  wifiOutline,
-} from 'ionicons/icons';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import logoMark from '../../../assets/logo_mark.png';
-import { LegalContent } from '../../app/LegalContent';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
+import { PlainIcon } from '../../ui/plain/icons';
+import {
+  PlainButton,
+  PlainCheckbox,
+  PlainSegment,
+  PlainSpinner,
+  PlainTextField,
+} from '../../ui/plain/PlainControls';
 import { showToast } from '../../ui/toast';
-import './auth.css';
-import { TextField } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
+import './auth.css';
+
+// The sign-in screen is the first thing a new user waits for, so it is built from plain
+// controls that look like the shell's; the legal texts and their dialog load when opened.
+function openLegal(which: 'terms' | 'privacy'): void {
+  void import('../../app/LegalContent').then(({ LegalContent }) =>
+    which === 'terms'
+      ? LegalContent.showLegalDialog(LegalContent.termsAndConditions, 'Terms & Conditions')
+      : LegalContent.showLegalDialog(LegalContent.privacyPolicy, 'Privacy Policy'),
+  );
+}
+
+const modes = [
+  { value: 'signIn', label: 'Sign In' },
+  { value: 'register', label: 'Register' },
+  { value: 'localOnly', label: 'Local Only' },
+] as const;
 
 export type _AuthMode = 'signIn' | 'register' | 'localOnly';
 
@@ -74,12 +77,11 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
   const mounted = useMounted();
 
   const inputs = {
-    email: useRef<HTMLIonInputElement>(null),
-    password: useRef<HTMLIonInputElement>(null),
-    confirm: useRef<HTMLIonInputElement>(null),
-    pairingCode: useRef<HTMLIonInputElement>(null),
+    email: useRef<HTMLInputElement>(null),
+    password: useRef<HTMLInputElement>(null),
+    confirm: useRef<HTMLInputElement>(null),
   };
-  const focus = (ref: React.RefObject<HTMLIonInputElement | null>) => () => void ref.current?.setFocus();
+  const focus = (ref: React.RefObject<HTMLInputElement | null>) => () => ref.current?.focus();
 
   const validateCloud = (): boolean => {
     const next: FieldErrors = {};
@@ -176,112 +178,106 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
       });
     };
 
-  const field = (name: FieldName) =>
-    errors[name] ? { className: 'ion-invalid ion-touched', errorText: errors[name] } : { className: '' };
+  const field = (name: FieldName) => ({ errorText: errors[name] });
 
   const cloudForm = (
     <>
-      <TextField
+      <PlainTextField
         {...field('username')}
         label="Username"
         value={username}
-        autocomplete="username"
-        autocapitalize="off"
-        enterkeyhint="next"
+        autoComplete="username"
+        autoCapitalize="off"
+        enterKeyHint="next"
         onText={onField(setUsername, 'username')}
         onKeyDown={onEnter(focus(mode === 'register' ? inputs.email : inputs.password))}
-      >
-        <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-      </TextField>
+        start={<PlainIcon name="person" />}
+      />
       {mode === 'register' && (
-        <TextField
+        <PlainTextField
           {...field('email')}
           ref={inputs.email}
           label="Email Address"
           type="email"
-          inputmode="email"
-          autocomplete="email"
+          inputMode="email"
+          autoComplete="email"
           value={email}
-          enterkeyhint="next"
+          enterKeyHint="next"
           onText={onField(setEmail, 'email')}
           onKeyDown={onEnter(focus(inputs.password))}
         />
       )}
-      <TextField
+      <PlainTextField
         {...field('password')}
         ref={inputs.password}
         label="Password"
         type="password"
-        autocomplete={mode === 'register' ? 'new-password' : 'current-password'}
+        autoComplete={mode === 'register' ? 'new-password' : 'current-password'}
         value={password}
-        enterkeyhint={mode === 'signIn' ? 'done' : 'next'}
+        enterKeyHint={mode === 'signIn' ? 'done' : 'next'}
         onText={onField(setPassword, 'password', 'confirm')}
         onKeyDown={onEnter(mode === 'signIn' ? () => void submit() : focus(inputs.confirm))}
       />
       {mode === 'register' && (
         <>
-          <TextField
+          <PlainTextField
             {...field('confirm')}
             ref={inputs.confirm}
             label="Confirm Password"
             type="password"
-            autocomplete="new-password"
+            autoComplete="new-password"
             value={confirm}
             onText={onField(setConfirm, 'confirm')}
           />
-          <IonCheckbox
+          <PlainCheckbox
             className="auth-terms"
-            labelPlacement="end"
-            justify="start"
-            alignment="start"
             checked={acceptTerms}
             disabled={busy}
-            onIonChange={(e) => setAcceptTerms(e.detail.checked)}
+            onChange={setAcceptTerms}
           >
             I accept the Terms &amp; Conditions and Privacy Policy (cloud service is optional &amp; provided
             best-effort with no uptime guarantee).
-          </IonCheckbox>
+          </PlainCheckbox>
         </>
       )}
       {mode === 'signIn' && (
-        <TextField
-          ref={inputs.pairingCode}
+        <PlainTextField
           label="Pairing Code (Optional)"
           placeholder="6-digit code if pairing a controller now"
           value={pairingCode}
           onText={setPairingCode}
         />
       )}
-      <IonButton
+      <PlainButton
         className="auth-server-toggle aq-hit"
         fill="clear"
         size="small"
         onClick={() => setShowServerUrl((shown) => !shown)}
+        start={<PlainIcon name={showServerUrl ? 'chevronUp' : 'server'} />}
       >
-        <IonIcon slot="start" icon={showServerUrl ? chevronUpOutline : serverOutline} aria-hidden="true" />
         <span className="auth-ellipsis">{showServerUrl ? 'Hide Server URL' : `Server: ${serverUrl}`}</span>
-      </IonButton>
+      </PlainButton>
       {showServerUrl && (
-        <TextField
+        <PlainTextField
           {...field('serverUrl')}
           label="Cloud Server URL"
           type="url"
-          inputmode="url"
-          autocapitalize="off"
+          inputMode="url"
+          autoCapitalize="off"
           value={serverUrl}
           onText={onField(setServerUrl, 'serverUrl')}
         />
       )}
-      <IonButton expand="block" className="auth-submit" disabled={busy} onClick={() => void submit()}>
+      <PlainButton expand className="auth-submit" disabled={busy} onClick={() => void submit()}>
         {busy ? (
-          <IonSpinner name="crescent" className="auth-spinner" aria-label="Working" />
+          <PlainSpinner name="crescent" className="auth-spinner" aria-label="Working" />
         ) : mode === 'register' ? (
           'Create Account'
         ) : (
           'Sign In'
         )}
-      </IonButton>
-      <IonButton
+      </PlainButton>
+      <PlainButton
         className="aq-hit"
         fill="clear"
         size="small"
@@ -290,10 +286,10 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
           setErrors({});
           setMode('localOnly');
         }}
+        start={<PlainIcon name="gitNetwork" />}
       >
-        <IonIcon slot="start" icon={gitNetworkOutline} aria-hidden="true" />
         Use Local Only (No Account)
-      </IonButton>
+      </PlainButton>
     </>
   );
 
@@ -302,64 +298,58 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
       <p className="auth-local-intro">
         Connect directly to a controller on your local Wi-Fi without an account.
       </p>
-      <IonButton
-        expand="block"
+      <PlainButton
+        expand
         fill="outline"
         disabled={busy || discovering}
         onClick={() => void runDiscovery()}
+        start={
+          discovering ? (
+            <PlainSpinner name="crescent" className="auth-spinner" aria-hidden="true" />
+          ) : (
+            <PlainIcon name="radio" />
+          )
+        }
       >
-        {discovering ? (
-          <>
-            <IonSpinner slot="start" name="crescent" className="auth-spinner" aria-hidden="true" />
-            Scanning Network...
-          </>
-        ) : (
-          <>
-            <IonIcon slot="start" icon={radioOutline} aria-hidden="true" />
-            {`Find ${hostName} on Network`}
-          </>
-        )}
-      </IonButton>
+        {discovering ? 'Scanning Network...' : `Find ${hostName} on Network`}
+      </PlainButton>
       {discoveryStatus !== undefined && (
         <p className="auth-discovery-status" role="status">
           {discoveryStatus}
         </p>
       )}
-      <TextField
+      <PlainTextField
         {...field('address')}
         label="Controller IP or Hostname"
         type="url"
-        inputmode="url"
-        autocapitalize="off"
+        inputMode="url"
+        autoCapitalize="off"
         placeholder={`${hostName} or 192.168.1.50`}
         value={address}
-        enterkeyhint="done"
+        enterKeyHint="done"
         onText={onField(setAddress, 'address')}
         onKeyDown={onEnter(() => void submit())}
-      >
-        <IonIcon slot="start" icon={hardwareChipOutline} aria-hidden="true" />
-      </TextField>
-      <IonButton
-        expand="block"
+        start={<PlainIcon name="hardwareChip" />}
+      />
+      <PlainButton
+        expand
         className="auth-submit"
         disabled={busy || discovering}
         onClick={() => void connectLocal()}
+        start={busy ? undefined : <PlainIcon name="wifi" />}
       >
         {busy ? (
-          <IonSpinner name="crescent" className="auth-spinner" aria-label="Working" />
+          <PlainSpinner name="crescent" className="auth-spinner" aria-label="Working" />
         ) : (
-          <>
-            <IonIcon slot="start" icon={wifiOutline} aria-hidden="true" />
-            Connect Locally
-          </>
+          'Connect Locally'
         )}
-      </IonButton>
+      </PlainButton>
     </>
   );
 
   return (
-    <IonPage>
-      <IonContent>
+    <div className="auth-page">
+      <div className="auth-scroll">
         <div className="auth-center">
           <div className="auth-card">
             <div className="auth-header">
@@ -380,47 +370,29 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
                 Your session has ended. Please sign in again.
               </p>
             )}
-            <IonSegment
+            <PlainSegment
               value={mode}
+              options={modes}
               disabled={busy || discovering}
-              onIonChange={(e) => {
-                const next = e.detail.value;
-                if (next === 'signIn' || next === 'register' || next === 'localOnly') {
-                  setErrors({});
-                  setMode(next);
-                }
+              onChange={(next) => {
+                setErrors({});
+                setMode(next);
               }}
-            >
-              <IonSegmentButton value="signIn">Sign In</IonSegmentButton>
-              <IonSegmentButton value="register">Register</IonSegmentButton>
-              <IonSegmentButton value="localOnly">Local Only</IonSegmentButton>
-            </IonSegment>
+            />
             <div className="auth-form">{mode === 'localOnly' ? localForm : cloudForm}</div>
             <hr className="auth-divider" />
             <div className="auth-legal">
-              <button
-                type="button"
-                className="auth-link"
-                onClick={() =>
-                  void LegalContent.showLegalDialog(LegalContent.termsAndConditions, 'Terms & Conditions')
-                }
-              >
+              <button type="button" className="auth-link" onClick={() => openLegal('terms')}>
                 Terms &amp; Conditions
               </button>
               <span aria-hidden="true">•</span>
-              <button
-                type="button"
-                className="auth-link"
-                onClick={() =>
-                  void LegalContent.showLegalDialog(LegalContent.privacyPolicy, 'Privacy Policy')
-                }
-              >
+              <button type="button" className="auth-link" onClick={() => openLegal('privacy')}>
                 Privacy Policy
               </button>
             </div>
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   );
 }

@@ -18,6 +18,9 @@ export function iconName(element: Element | null | undefined): string | undefine
 export function exactIconName(element: Element | null | undefined): string | undefined {
   const icon = findIcon(element);
   if (!icon) return undefined;
+  // The first screen's inline icons are the outlined ones, named on the element.
+  const plain = icon.getAttribute('data-icon');
+  if (plain) return `${plain}Outline`;
   const data = (icon as HTMLIonIconElement).icon;
   return (typeof data === 'string' ? names.get(data) : undefined) ?? 'unknown';
 }
@@ -25,7 +28,7 @@ export function exactIconName(element: Element | null | undefined): string | und
 /** Ionic's buttons expose their inner button to locators; the icon sits in the host's light DOM. */
 function findIcon(element: Element | null | undefined): Element | undefined {
   for (let at = element; at; ) {
-    const icon = at.matches('ion-icon') ? at : at.querySelector('ion-icon');
+    const icon = at.matches('ion-icon, [data-icon]') ? at : at.querySelector('ion-icon, [data-icon]');
     if (icon) return icon;
     const root = at.getRootNode();
     at = root instanceof ShadowRoot ? root.host : undefined;

@@ -1,0 +1,233 @@
+// Start-up of the production build in headless Chromium (390×844, DPR 3, CPU 4×), against a
+// minimal React page built the same way: time from navigation to the sign-in form on screen,
+// on Fast 3G and with no network throttling; a signed-in restart to the zone cards on screen;
+// and the requests of a few polls (no OPTIONS preflight per request). Loopback only.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+import { DEMO_PASSWORD, DEMO_USERNAME, startCloudSim } from '../sim/index';
+import { measureBundle } from './bundleSize';
+
+const ROOT = resolve(import.meta.dirname, '..');
+export const READY_RATIO_GOAL = 1.3;
+
+// Chromium DevTools' "Fast 3G" preset.
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+
+type Network = 'fast3g' | 'none';
+
+interface Stats {
+  median: number;
+  min: number;
+  max: number;
+  samples: number;
+}
+
+export interface StartupReport {
+  ready: Record<Network, { app: Stats; minimal: Stats; ratio: number; ratioSpread: [number, number] }>;
+  restart: Record<Network, Stats>;
+  polling: { seconds: number; requests: number; preflights: number };
+  minimalKb: number;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+};
+
+function serve(dir: string, fallback: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, fallback);
+    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((r) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      r({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, server });
+    }),
+  );
+}
+
+async function buildMinimal(): Promise<string> {
+  const outDir = join(ROOT, 'bench', 'out', 'minimalReact');
+  process.env.NODE_ENV = 'production';
+  await build({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    base: './',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: join(ROOT, 'bench', 'minimalReact.html') },
+    },
+  });
+  return outDir;
+}
+
+const stats = (xs: number[]): Stats => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return { median, min: s[0], max: s.at(-1)!, samples: s.length };
+};
+
+/**
+ * Playwright answers CORS preflights itself while it routes a page's requests, which would hide
+ * them (and their round trips) from the signed-in pages; those reach only the loopback stand-in,
+ * and Chromium's host rules and dead proxy (chromiumArgs) still stop anything else.
+ */
+async function guardLoopback(page: import('playwright-core').Page, talksToCloud: boolean): Promise<void> {
+  if (!talksToCloud) await page.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
+}
+
+/** Milliseconds from navigation to the frame that shows `selector`, in a fresh, throttled page. */
+async function timeToShow(
+  browser: Browser,
+  url: string,
+  selector: string,
+  network: Network,
+  storageState?: Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    storageState,
+  });
+  try {
+    const page = await context.newPage();
+    await guardLoopback(page, storageState !== undefined);
+    // A plain script: the bench runs through a TypeScript loader whose helpers the page lacks.
+    await page.addInitScript(`window.shownAt = new Promise((done) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(${JSON.stringify(selector)})) return;
+        observer.disconnect();
+        requestAnimationFrame(() => done(performance.now()));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (network === 'fast3g') await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(() => (window as unknown as { shownAt: Promise<number> }).shownAt);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runStartupBench(rounds = 5, appDist = join(ROOT, 'dist')): Promise<StartupReport> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(chromiumHelp);
+  const minimalDir = await buildMinimal();
+  const app = await serve(appDist, 'index.html');
+  const minimal = await serve(minimalDir, 'bench/minimalReact.html');
+  const cloud = await startCloudSim({ seedDemo: true });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  try {
+    // One signed-in profile, list view (zone cards), reused for every restart.
+    const setup = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await setup.newPage();
+    await guardLoopback(page, true);
+    await page.goto(app.url);
+    await page.getByLabel('Username', { exact: true }).fill(DEMO_USERNAME);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: /^Server: / }).click();
+    await page.getByLabel('Cloud Server URL', { exact: true }).fill(cloud.url);
+    await page.locator('.auth-submit').click();
+    await page.locator('.shell-title, .shell-picker').first().waitFor({ timeout: 60_000 });
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dashboard_view_mode', 'list'));
+
+    // Polls of the signed-in app, unthrottled: every request after the first needs no preflight.
+    await page.reload();
+    await page.locator('.dash-zone').first().waitFor({ timeout: 60_000 });
+    cloud.requests.splice(0);
+    cloud.preflights.splice(0);
+    const pollSeconds = 12;
+    await page.waitForTimeout(pollSeconds * 1000);
+    const polling = {
+      seconds: pollSeconds,
+      requests: cloud.requests.length,
+      preflights: cloud.preflights.length,
+    };
+    const signedIn = await setup.storageState();
+    await setup.close();
+
+    const samples = {
+      fast3g: { app: [] as number[], minimal: [] as number[], restart: [] as number[] },
+      none: { app: [] as number[], minimal: [] as number[], restart: [] as number[] },
+    };
+    for (let round = 0; round < rounds; round++) {
+      for (const network of ['none', 'fast3g'] as const) {
+        const s = samples[network];
+        s.minimal.push(
+          await timeToShow(browser, `${minimal.url}/bench/minimalReact.html`, '#minimal-ready', network),
+        );
+        s.app.push(await timeToShow(browser, app.url, '.auth-card', network));
+        s.restart.push(await timeToShow(browser, app.url, '.dash-zone', network, signedIn));
+      }
+    }
+    const ready = {} as StartupReport['ready'];
+    const restart = {} as StartupReport['restart'];
+    for (const network of ['fast3g', 'none'] as const) {
+      const s = samples[network];
+      const ratios = s.app.map((t, i) => t / s.minimal[i]);
+      const r = stats(ratios);
+      ready[network] = {
+        app: stats(s.app),
+        minimal: stats(s.minimal),
+        ratio: stats(s.app).median / stats(s.minimal).median,
+        ratioSpread: [r.min, r.max],
+      };
+      restart[network] = stats(s.restart);
+    }
+    return { ready, restart, polling, minimalKb: measureMinimalKb(minimalDir) };
+  } finally {
+    await browser.close();
+    await cloud.stop();
+    app.server.close();
+    minimal.server.close();
+  }
+}
+
+function measureMinimalKb(dir: string): number {
+  // The minimal page's entry sits under bench/ in its build; measure it like the app.
+  return measureBundle(dir, 'bench/minimalReact.html').initialGzipKb;
+}
+
+const ms = (n: number) => n.toFixed(0);
+
+export function formatStartupReport(r: StartupReport): string {
+  const label = { fast3g: 'Fast 3G', none: 'no network throttling' };
+  return [
+    'Start-up, CPU 4×, DPR 3 (ms from navigation to the frame that shows it; fresh cache each load)',
+    '| network | sign-in screen median (min–max) | minimal React page median (min–max) | × minimal (median; per-round min–max) | goal | |',
+    '|---|---|---|---|---|---|',
+    ...(['fast3g', 'none'] as const).map((n) => {
+      const x = r.ready[n];
+      return `| ${label[n]} | ${ms(x.app.median)} (${ms(x.app.min)}–${ms(x.app.max)}) | ${ms(x.minimal.median)} (${ms(x.minimal.min)}–${ms(x.minimal.max)}) | ${x.ratio.toFixed(2)} (${x.ratioSpread[0].toFixed(2)}–${x.ratioSpread[1].toFixed(2)}) | ≤ ${READY_RATIO_GOAL} | ${x.ratio <= READY_RATIO_GOAL ? 'ok' : 'OVER'} |`;
+    }),
+    ...(['fast3g', 'none'] as const).map(
+      (n) =>
+        `Signed-in restart to zone cards on screen, ${label[n]}: median ${ms(r.restart[n].median)} ms (${ms(r.restart[n].min)}–${ms(r.restart[n].max)}, ${r.restart[n].samples} runs)`,
+    ),
+    `Polling for ${r.polling.seconds} s: ${r.polling.requests} requests, ${r.polling.preflights} OPTIONS preflights (goal: no preflight per request)`,
+    `Minimal React page JS: ${r.minimalKb} kB gzipped`,
+  ].join('\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dist = process.argv[2] ? resolve(process.argv[2]) : undefined;
+  console.log(formatStartupReport(await runStartupBench(Number(process.env.AQ_BENCH_ROUNDS) || 5, dist)));
+}

@@ -1,0 +1,15 @@
+// Everything behind sign-in, loaded apart from the first screen: Ionic's runtime and the shell.
+import '../ui/ionicSetup';
+// Loaded with the shell so that it sees every overlay the shell opens.
+import '../ui/toastPresenter';
+import { IonApp } from '@ionic/react';
+import { HomeShell } from '../screens/home/HomeShell';
+import type { AppState } from '../state/AppState';
+
+export function ShellRoot({ state }: { state: AppState }) {
+  return (
+    <IonApp>
+      <HomeShell state={state} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,124 @@
+// The toast itself, loaded with the first message or with the shell (see toast.ts).
+import './ionicSetup';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { TOAST_DURATION_MS, type ToastKind } from './toast';
+
+/** Where a message sits: above the tab bar (or a page's footer), at the bottom edge, or at the top (under a page's top bar). */
+export type ToastPlacement = 'tabBar' | 'footer' | 'bottom' | 'top';
+
+interface Shown {
+  readonly toast: HTMLIonToastElement;
+  readonly message: string;
+  readonly kind: ToastKind;
+  readonly placement: ToastPlacement;
+  readonly anchor: HTMLElement | undefined;
+  readonly shownAt: number;
+}
+
+let current: Shown | undefined;
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
+
+/**
+ * Overlays between their will-present and will-dismiss events. Ionic keeps a closing overlay's
+ * classes until its animation ends, so its classes alone cannot tell opening from closing.
+ */
+const presented = new Set<Element>();
+const closing = new WeakSet<Element>();
+
+function isOpen(el: Element): boolean {
+  if (!el.isConnected || closing.has(el)) return false;
+  if (presented.has(el)) return true;
+  // Opened before this module was loaded.
+  return el.tagName === 'ION-MODAL'
+    ? el.classList.contains('show-modal')
+    : !el.classList.contains('overlay-hidden');
+}
+
+/** A full-screen page (setup wizard, yard map editor) is a modal that is neither sheet nor dialog. */
+function isPage(el: Element): boolean {
+  return (
+    el.tagName === 'ION-MODAL' &&
+    !el.classList.contains('modal-sheet') &&
+    !el.classList.contains('overlay-auto')
+  );
+}
+
+function openOverlays(): Element[] {
+  return [...document.querySelectorAll(OVERLAYS)].filter(isOpen);
+}
+
+/**
+ * Decided from what is open, never from what happens to be hit-testable: while a sheet or
+ * dialog is open the message goes to the top, clear of its controls, which sit at its bottom.
+ */
+export function toastPlacement(): { placement: ToastPlacement; anchor?: HTMLElement } {
+  const open = openOverlays();
+  if (open.some((el) => !isPage(el))) return { placement: 'top' };
+  const page = open.at(-1);
+  if (page) {
+    const footer = page.querySelector<HTMLElement>('ion-footer');
+    if (footer) return { placement: 'footer', anchor: footer };
+    // A page's own actions sit at the foot of its content: the message goes under its top bar.
+    const header = page.querySelector<HTMLElement>('ion-header');
+    return header ? { placement: 'top', anchor: header } : { placement: 'top' };
+  }
+  const bar = document.querySelector<HTMLElement>('.aq-nav-bar');
+  return bar ? { placement: 'tabBar', anchor: bar } : { placement: 'bottom' };
+}
+
+async function present(message: string, kind: ToastKind, durationMs: number): Promise<void> {
+  defineToast();
+  const previous = current;
+  const { placement, anchor } = toastPlacement();
+  const toast = await toastController.create({
+    message,
+    duration: durationMs,
+    position: placement === 'top' ? 'top' : 'bottom',
+    positionAnchor: anchor,
+    cssClass: kind === 'error' ? ['app-toast', 'app-toast-error'] : ['app-toast'],
+    // Text only: messages from the service are never interpreted as markup.
+    htmlAttributes: { role: kind === 'error' ? 'alert' : 'status' },
+  });
+  const shown: Shown = { toast, message, kind, placement, anchor, shownAt: Date.now() };
+  current = shown;
+  void toast.onWillDismiss().then(() => {
+    if (current === shown) current = undefined;
+  });
+  if (previous) void previous.toast.dismiss();
+  await toast.present();
+}
+
+export function presentToast(message: string, kind: ToastKind = 'info'): Promise<void> {
+  return present(message, kind, TOAST_DURATION_MS);
+}
+
+/** A message already showing moves clear of a sheet, dialog or page that opens over it. */
+function overlayWillPresent(event: Event) {
+  const el = event.target as Element;
+  presented.add(el);
+  closing.delete(el);
+  const shown = current;
+  if (!shown?.toast.isConnected) return;
+  const next = toastPlacement();
+  if (next.placement === shown.placement && next.anchor === shown.anchor) return;
+  const left = TOAST_DURATION_MS - (Date.now() - shown.shownAt);
+  if (left > 250) void present(shown.message, shown.kind, left);
+}
+
+function overlayWillDismiss(event: Event) {
+  closing.add(event.target as Element);
+}
+
+function overlayDidDismiss(event: Event) {
+  presented.delete(event.target as Element);
+}
+
+if (typeof document !== 'undefined') {
+  for (const kind of ['Modal', 'Alert', 'Popover', 'ActionSheet']) {
+    document.addEventListener(`ion${kind}WillPresent`, overlayWillPresent, true);
+    document.addEventListener(`ion${kind}WillDismiss`, overlayWillDismiss, true);
+    document.addEventListener(`ion${kind}DidDismiss`, overlayDidDismiss, true);
+  }
+}
