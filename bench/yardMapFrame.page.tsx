@@ -1,18 +1,23 @@
-// Runs inside the benchmark's Chromium page: times animated frames of the painter against a
-// floor painter, and counts animation-frame callbacks of an idle map view.
+// Runs inside the benchmark's Chromium page: the live map view and a plain full repaint, each
+// animating under requestAnimationFrame for the whole-frame trace, plus timed rebuilds, frames and
+// clock ticks of the two-canvas painter, animation frames of an idle map and its heap over an hour.
 
-import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { DeviceDetail } from '../src/models/device';
 import { _path1000, toPath2D } from '../src/yardMap/geometry';
-import { _YardMapPainter, YardMapPaintCache } from '../src/yardMap/painter';
+import { OffscreenSurfaces } from '../src/yardMap/offscreenSurfaces';
+import { YardMapLayers } from '../src/yardMap/painter';
 import { YardMapCanvas } from '../src/yardMap/YardMapCanvas';
-import { type Scene, stressScene, typicalScene } from './yardMapScenes';
+import { curveScene, SCENES, type Scene, type SceneName, typicalScene } from './yardMapScenes';
 
 const SIDE = 358;
+const NOW = 1_700_000_000;
 
 type Ctx = CanvasRenderingContext2D;
 
 /** The reference: a cleared canvas and the same paths, plain fills and strokes, nothing else. */
-function floorPainter(scene: Scene): (ctx: Ctx) => void {
+function floorPainter(scene: Scene, side = SIDE): (ctx: Ctx) => void {
   const grid: Path2D[] = [];
   for (let c = 40; c < 1000; c += 40) {
     const v = new Path2D();
@@ -32,7 +37,7 @@ function floorPainter(scene: Scene): (ctx: Ctx) => void {
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.restore();
     ctx.save();
-    ctx.scale(SIDE / 1000, SIDE / 1000);
+    ctx.scale(side / 1000, side / 1000);
     ctx.strokeStyle = 'rgba(255,255,255,0.035)';
     ctx.lineWidth = 1;
     for (const g of grid) ctx.stroke(g);
@@ -60,120 +65,298 @@ function floorPainter(scene: Scene): (ctx: Ctx) => void {
   };
 }
 
-function layeredPainter(scene: Scene): (ctx: Ctx, value: number, now: number) => void {
-  const cache = new YardMapPaintCache();
-  return (ctx, value, now) =>
-    new _YardMapPainter(scene.map, scene.detail, now, [], value, { cache, ownsCanvas: true }).paint(ctx, {
-      width: SIDE,
-      height: SIDE,
-    });
-}
-
-function makeCanvas(): Ctx {
+function makeCanvas(side = SIDE, opaque = false): Ctx {
   const canvas = document.createElement('canvas');
   const ratio = window.devicePixelRatio;
-  canvas.width = Math.round(SIDE * ratio);
-  canvas.height = Math.round(SIDE * ratio);
-  canvas.style.width = `${SIDE}px`;
+  canvas.width = Math.round(side * ratio);
+  canvas.height = Math.round(side * ratio);
+  canvas.style.width = `${side}px`;
+  canvas.style.display = 'block';
   document.getElementById('stage')!.appendChild(canvas);
-  return canvas.getContext('2d', { willReadFrequently: false })!;
+  return canvas.getContext('2d', { alpha: !opaque })!;
 }
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
 }
 
-export interface VariantStats {
-  readonly median: number;
-  readonly p95: number;
-  readonly frames: number;
-}
+// ---------------------------------------------------------------------------------------------
+// Animated under requestAnimationFrame, for the trace
 
-/** Variants interleaved in rounds, each frame drawn then read back by one pixel so raster counts. */
-function measure(scene: Scene, rounds: number, framesPerRound: number) {
-  // Each variant has its own canvas, as each map view does.
-  const floorCtx = makeCanvas();
-  const painterCtx = makeCanvas();
-  const ratio = floorCtx.canvas.width / SIDE;
-  const floor = floorPainter(scene);
-  const painter = layeredPainter(scene);
-  const variants: Record<string, [Ctx, (value: number, now: number) => void]> = {
-    floor: [floorCtx, () => floor(floorCtx)],
-    painter: [painterCtx, (value, now) => painter(painterCtx, value, now)],
+let frames = 0;
+const realRaf = window.requestAnimationFrame.bind(window);
+window.requestAnimationFrame = (cb) =>
+  realRaf((t) => {
+    frames++;
+    cb(t);
+  });
+
+let running: { stop(): void } | undefined;
+
+function startFloor(scene: Scene) {
+  const ctx = makeCanvas();
+  const draw = floorPainter(scene);
+  let handle = 0;
+  const tick = () => {
+    draw(ctx);
+    handle = requestAnimationFrame(tick);
   };
-  const times: Record<string, number[]> = { floor: [], painter: [] };
-  let frame = 0;
-  for (let round = -1; round < rounds; round++) {
-    for (const [name, [ctx, draw]] of Object.entries(variants)) {
-      for (let i = 0; i < framesPerRound; i++) {
-        // 60 frames a second: the cycle is 336 frames and the countdowns tick every 60.
-        const value = (frame % 336) / 336;
-        const now = 1_700_000_000 + Math.floor(frame++ / 60);
-        const t0 = performance.now();
-        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-        draw(value, now);
-        ctx.getImageData(0, 0, 1, 1);
-        const t1 = performance.now();
-        // The first round warms caches and the JIT.
-        if (round >= 0) times[name].push(t1 - t0);
-      }
-    }
-  }
-  floorCtx.canvas.remove();
-  painterCtx.canvas.remove();
-  const stats = (xs: number[]): VariantStats => {
-    const s = [...xs].sort((a, b) => a - b);
-    return { median: quantile(s, 0.5), p95: quantile(s, 0.95), frames: s.length };
-  };
+  handle = requestAnimationFrame(tick);
   return {
-    floor: stats(times.floor),
-    painter: stats(times.painter),
-    points: scene.points,
-    watering: scene.watering,
+    stop() {
+      cancelAnimationFrame(handle);
+      ctx.canvas.remove();
+    },
   };
 }
 
-/** Animation-frame callbacks while a map view shows for `ms` with nothing watering. */
-async function countIdleFrames(ms: number, watering: boolean): Promise<number> {
-  const real = window.requestAnimationFrame.bind(window);
-  let callbacks = 0;
-  window.requestAnimationFrame = (cb) =>
-    real((t) => {
-      callbacks++;
-      cb(t);
-    });
+function startLive(scene: Scene) {
+  const host = document.createElement('div');
+  host.style.width = `${SIDE + 2}px`;
+  document.getElementById('stage')!.appendChild(host);
+  const root: Root = createRoot(host);
+  root.render(
+    <YardMapCanvas
+      data={scene.map}
+      detail={scene.detail}
+      nowEpochSeconds={NOW}
+      drawMode={false}
+      draftPoints={[]}
+      onZoneTap={() => {}}
+    />,
+  );
+  return {
+    stop() {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Timed painter calls: each paint is followed by a one-pixel readback of every canvas, so the
+// raster work is inside the measured time.
+
+const TIMERS = [65, 130, 754, 3600, 5];
+
+/** The given relays on, each with its countdown; a timer alone also counts as watering. */
+function relays(on: number[]): DeviceDetail {
+  const r = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+  const timers: Record<number, number> = {};
+  for (const i of on) {
+    r[i] = 1;
+    timers[i] = TIMERS[i];
+  }
+  return DeviceDetail.fromJson({ device_id: 'bench', shadow: { sprinkler_status: { relays: r, timers } } });
+}
+
+interface Pair {
+  below: Ctx;
+  live: OffscreenSurfaces;
+  side: number;
+  remove(): void;
+}
+
+function pair(side = SIDE): Pair {
+  const below = makeCanvas(side);
+  return {
+    below,
+    live: new OffscreenSurfaces(below.canvas.width),
+    side,
+    remove() {
+      below.canvas.remove();
+    },
+  };
+}
+
+function timedPaint(
+  layers: YardMapLayers,
+  p: Pair,
+  scene: Scene,
+  detail: DeviceDetail,
+  value: number,
+  now = NOW,
+): number {
+  const t0 = performance.now();
+  // One frame: what a rebuild leaves for later frames is not in it.
+  layers.paint(p.below, p.live, {
+    data: scene.map,
+    detail,
+    nowEpochSeconds: now,
+    draftPoints: [],
+    animationValue: value,
+    side: p.side,
+  });
+  p.below.getImageData(0, 0, 1, 1);
+  p.live.flush();
+  return performance.now() - t0;
+}
+
+function timedFloor(ctx: Ctx, draw: (ctx: Ctx) => void): number {
+  const t0 = performance.now();
+  draw(ctx);
+  ctx.getImageData(0, 0, 1, 1);
+  return performance.now() - t0;
+}
+
+/** One live view on the typical map (5 areas on relays 0-4), stepped through its rebuilds. */
+let rebuildView: { host: HTMLDivElement; root: Root } | undefined;
+
+const REBUILD_STEPS = {
+  'first show, nothing watering': () => mountRebuild([]),
+  'zone starts (first time)': () => showRebuild([0, 1, 2, 3]),
+  'zone stops': () => showRebuild([0, 1, 2]),
+  'zone starts': () => showRebuild([0, 1, 2, 3]),
+  'before a queue step': () => showRebuild([0]),
+  'queue step': () => showRebuild([1]),
+  resize: () => {
+    rebuildView!.host.style.width = `${SIDE - 16}px`;
+  },
+  'first show, 5 watering': () => mountRebuild([0, 1, 2, 3, 4]),
+} as const;
+export type RebuildStep = keyof typeof REBUILD_STEPS;
+
+function rebuildElement(on: number[]) {
+  return (
+    <YardMapCanvas
+      data={REBUILD_SCENE.map}
+      detail={relays(on)}
+      nowEpochSeconds={NOW}
+      drawMode={false}
+      draftPoints={[]}
+      onZoneTap={() => {}}
+    />
+  );
+}
+
+const REBUILD_SCENE = typicalScene(5);
+
+function mountRebuild(on: number[]) {
+  if (rebuildView) {
+    rebuildView.root.unmount();
+    rebuildView.host.remove();
+  }
+  const host = document.createElement('div');
+  host.style.width = `${SIDE + 2}px`;
+  document.getElementById('stage')!.appendChild(host);
+  rebuildView = { host, root: createRoot(host) };
+  showRebuild(on);
+}
+
+function showRebuild(on: number[]) {
+  const view = rebuildView!;
+  flushSync(() => view.root.render(rebuildElement(on)));
+}
+
+/** Runs one step and lets the frames it causes go by. */
+async function rebuildStep(step: RebuildStep): Promise<void> {
+  REBUILD_STEPS[step]();
+  await new Promise((r) => setTimeout(r, 300));
+}
+
+/** Frame, clock tick and rebuild of the painter, and a plain full repaint, for one map size. */
+function curvePoint(areas: number, watering: number, reps: number) {
+  const scene = curveScene(areas, watering);
+  const fewer = relays([1, 2, 3, 4]);
+  const p = pair();
+  const layers = new YardMapLayers();
+  const floorCtx = makeCanvas();
+  const floor = floorPainter(scene);
+  for (let i = 0; i < 20; i++) timedPaint(layers, p, scene, scene.detail, 0);
+  const t = { frame: [] as number[], tick: [] as number[], rebuild: [] as number[], floor: [] as number[] };
+  for (let i = 0; i < reps; i++) {
+    const value = (k: number) => ((3 * i + k) / 336) % 1;
+    // Same second: only the animation moves. Next second: every badge is redrawn too.
+    t.frame.push(timedPaint(layers, p, scene, scene.detail, value(0), NOW + i));
+    t.tick.push(timedPaint(layers, p, scene, scene.detail, value(1), NOW + i + 1));
+    t.floor.push(timedFloor(floorCtx, floor));
+    t.rebuild.push(timedPaint(layers, p, scene, i % 2 ? scene.detail : fewer, value(2), NOW + i + 1));
+  }
+  p.remove();
+  floorCtx.canvas.remove();
+  return {
+    areas,
+    watering: scene.watering,
+    points: scene.points,
+    frame: median(t.frame),
+    tick: median(t.tick),
+    rebuild: median(t.rebuild),
+    floor: median(t.floor),
+  };
+}
+
+/** Animation-frame callbacks while a map view shows for `ms`. */
+async function countFrames(ms: number, watering: boolean): Promise<number> {
   const scene = typicalScene();
   const host = document.createElement('div');
   document.getElementById('stage')!.appendChild(host);
   const root = createRoot(host);
+  const before = frames;
   root.render(
     <YardMapCanvas
       data={scene.map}
       detail={watering ? scene.detail : undefined}
-      nowEpochSeconds={1_700_000_000}
+      nowEpochSeconds={NOW}
       drawMode={false}
       draftPoints={[]}
       onZoneTap={() => {}}
     />,
   );
   await new Promise((r) => setTimeout(r, ms));
+  const counted = frames - before;
   root.unmount();
   host.remove();
-  window.requestAnimationFrame = real;
-  return callbacks;
+  return counted;
+}
+
+/** An hour of watering on the typical map: one clock tick and one frame per second. */
+function wateringHour(seconds: number, from: number): number {
+  const scene = typicalScene();
+  window.__heapPair ??= pair();
+  window.__heapLayers ??= new YardMapLayers();
+  const p = window.__heapPair;
+  const layers = window.__heapLayers;
+  for (let s = from; s < from + seconds; s++)
+    timedPaint(layers, p, scene, scene.detail, (s % 336) / 336, NOW + s);
+  return from + seconds;
 }
 
 declare global {
   interface Window {
+    __heapPair?: Pair;
+    __heapLayers?: YardMapLayers;
     yardMapBench: {
-      frames(which: 'typical' | 'stress', rounds: number, framesPerRound: number): ReturnType<typeof measure>;
-      idleFrames(ms: number, watering: boolean): Promise<number>;
+      start(variant: 'floor' | 'live', scene: SceneName): void;
+      frames(): number;
+      stop(): void;
+      rebuildStep(step: RebuildStep): Promise<void>;
+      rebuildDone(): void;
+      curvePoint(areas: number, watering: number, reps: number): ReturnType<typeof curvePoint>;
+      countFrames(ms: number, watering: boolean): Promise<number>;
+      wateringHour(seconds: number, from: number): number;
     };
   }
 }
 
 window.yardMapBench = {
-  frames: (which, rounds, framesPerRound) =>
-    measure(which === 'typical' ? typicalScene() : stressScene(), rounds, framesPerRound),
-  idleFrames: countIdleFrames,
+  start(variant, name) {
+    running?.stop();
+    const scene = SCENES[name]();
+    running = variant === 'floor' ? startFloor(scene) : startLive(scene);
+  },
+  frames: () => frames,
+  stop() {
+    running?.stop();
+    running = undefined;
+  },
+  rebuildStep,
+  rebuildDone() {
+    rebuildView?.root.unmount();
+    rebuildView?.host.remove();
+    rebuildView = undefined;
+  },
+  curvePoint,
+  countFrames,
+  wateringHour,
 };

@@ -1,34 +1,171 @@
-// Yard map frame cost in headless Chromium at pixel ratio 3 with the CPU slowed 4× (a mid-range
-// phone): the painter's animated frames against a floor painter that only fills and strokes the
-// same paths, plus the animation-frame callbacks of an idle map. Loopback only.
+// Yard map cost in headless Chromium at pixel ratio 3 with the CPU slowed 4× (a mid-range phone):
+// - whole frames: the live map view against a plain full repaint, each animating under
+//   requestAnimationFrame, with every thread's task time from a CDP trace (script, raster,
+//   compositing of both canvases and the display compositor), per presented frame;
+// - the main thread's busy time per second with one zone watering;
+// - layer rebuilds (first show, zone start and stop, queue step, resize);
+// - a cost curve of frame, clock tick and rebuild at 10 to 120 areas;
+// - animation frames of an idle map and the heap over a watering hour. Loopback only.
 
 import { resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { openBenchPage } from './benchPage';
+import type { RebuildStep } from './yardMapFrame.page';
+import type { SceneName } from './yardMapScenes';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-export interface FrameRow {
-  map: string;
-  points: number;
-  watering: number;
-  floorMedian: number;
-  floorP95: number;
-  median: number;
-  p95: number;
-  ratioMedian: number;
-  ratioP95: number;
-  goal: string;
+export const FRAME_GOAL = 0.8;
+export const BUSY_GOAL_MS = 300;
+export const REBUILD_GOAL_MS = 100;
+
+export interface WholeFrameRow {
+  scene: string;
+  /** Median over rounds of task ms per presented frame, all threads. */
+  floor: number;
+  live: number;
+  ratio: number;
+  /** The same, renderer main thread only. */
+  ratioMain: number;
+  liveFps: number;
+  floorFps: number;
   ok: boolean;
 }
 
-export interface YardMapBenchReport {
-  rows: FrameRow[];
-  idleCallbacks: number;
-  wateringCallbacks: number;
+export interface CurveRow {
+  areas: number;
+  watering: number;
+  points: number;
+  frame: number;
+  tick: number;
+  rebuild: number;
+  floor: number;
 }
 
-const fmt = (n: number) => n.toFixed(2);
+export interface YardMapBenchReport {
+  frames: WholeFrameRow[];
+  busyMainPerSecond: number;
+  busyScriptPerSecond: number;
+  rebuilds: Record<string, number>;
+  curve: CurveRow[];
+  idleCallbacks: number;
+  wateringCallbacks: number;
+  heapGrowthKb: number;
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', '__metadata'], recordMode: 'recordContinuously' },
+    transferMode: 'ReturnAsStream',
+  });
+  await run();
+  const done = new Promise<{ stream?: string }>((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  if (!stream) throw new Error('no trace stream');
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The longest top-level task on the renderer's main thread, in ms: how long the screen froze. */
+function longestMainTask(events: TraceEvent[]): number {
+  const main = new Set<string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      main.add(`${e.pid}:${e.tid}`);
+  }
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+const STEPS: readonly RebuildStep[] = [
+  'first show, nothing watering',
+  'zone starts (first time)',
+  'zone stops',
+  'zone starts',
+  'before a queue step',
+  'queue step',
+  'resize',
+  'first show, 5 watering',
+];
+
+/** Each rebuild's longest main-thread task, median over `reps` runs of the whole sequence. */
+async function rebuilds(page: Page, cdp: CDPSession, reps: number): Promise<Record<string, number>> {
+  const out: Record<string, number[]> = {};
+  for (let i = 0; i < reps; i++) {
+    for (const step of STEPS) {
+      const events = await trace(cdp, () => page.evaluate((s) => window.yardMapBench.rebuildStep(s), step));
+      if (step === 'before a queue step') continue;
+      out[step] = [...(out[step] ?? []), longestMainTask(events)];
+    }
+    await page.evaluate(() => window.yardMapBench.rebuildDone());
+  }
+  return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, median(v)]));
+}
+
+/** Top-level task time in ms, on every thread and on the renderer's main thread. */
+function taskTime(events: TraceEvent[]): { all: number; main: number } {
+  const names = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  }
+  let all = 0;
+  let main = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'ThreadPool_RunTask') continue;
+    all += e.dur / 1000;
+    if (names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') main += e.dur / 1000;
+  }
+  return { all, main };
+}
+
+async function animate(page: Page, cdp: CDPSession, variant: 'floor' | 'live', scene: SceneName, ms: number) {
+  await page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
+  await sleep(400);
+  let frames = 0;
+  let seconds = 0;
+  const events = await trace(cdp, async () => {
+    const f0 = await page.evaluate(() => window.yardMapBench.frames());
+    const t0 = Date.now();
+    await sleep(ms);
+    frames = (await page.evaluate(() => window.yardMapBench.frames())) - f0;
+    seconds = (Date.now() - t0) / 1000;
+  });
+  await page.evaluate(() => window.yardMapBench.stop());
+  const t = taskTime(events);
+  return {
+    all: t.all / frames,
+    main: t.main / frames,
+    mainPerSecond: t.main / seconds,
+    fps: frames / seconds,
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function runYardMapBench(): Promise<YardMapBenchReport> {
   const server = await createServer({
@@ -50,52 +187,120 @@ export async function runYardMapBench(): Promise<YardMapBenchReport> {
   });
   try {
     const { page, cdp } = bench;
-    const rows: FrameRow[] = [];
-    const plans = [
-      { map: 'typical' as const, rounds: 12, frames: 10, goal: 1.2, goalP95: 1.5 },
-      { map: 'stress' as const, rounds: 8, frames: 8, goal: 1.5, goalP95: Number.POSITIVE_INFINITY },
-    ];
-    for (const plan of plans) {
-      const r = await page.evaluate(
-        ([map, rounds, frames]) => window.yardMapBench.frames(map, rounds, frames),
-        [plan.map, plan.rounds, plan.frames] as const,
-      );
-      const ratioMedian = r.painter.median / r.floor.median;
-      const ratioP95 = r.painter.p95 / r.floor.p95;
-      rows.push({
-        map: plan.map,
-        points: r.points,
-        watering: r.watering,
-        floorMedian: r.floor.median,
-        floorP95: r.floor.p95,
-        median: r.painter.median,
-        p95: r.painter.p95,
-        ratioMedian,
-        ratioP95,
-        goal: Number.isFinite(plan.goalP95) ? `≤ ${plan.goal}× (p95 ≤ ${plan.goalP95}×)` : `≤ ${plan.goal}×`,
-        ok: ratioMedian <= plan.goal && ratioP95 <= plan.goalP95,
+    const frames: WholeFrameRow[] = [];
+    for (const scene of ['typical', 'stress', 'huge'] as const) {
+      const floor: Awaited<ReturnType<typeof animate>>[] = [];
+      const live: Awaited<ReturnType<typeof animate>>[] = [];
+      for (let round = 0; round < 3; round++) {
+        floor.push(await animate(page, cdp, 'floor', scene, 1500));
+        live.push(await animate(page, cdp, 'live', scene, 1500));
+      }
+      const ratios = live.map((l, i) => l.all / floor[i].all);
+      const ratiosMain = live.map((l, i) => l.main / floor[i].main);
+      const ratio = median(ratios);
+      frames.push({
+        scene,
+        floor: median(floor.map((f) => f.all)),
+        live: median(live.map((l) => l.all)),
+        ratio,
+        ratioMain: median(ratiosMain),
+        liveFps: median(live.map((l) => l.fps)),
+        floorFps: median(floor.map((f) => f.fps)),
+        ok: ratio <= FRAME_GOAL,
       });
     }
+
+    const busy: number[] = [];
+    for (let round = 0; round < 3; round++)
+      busy.push((await animate(page, cdp, 'live', 'one', 2000)).mainPerSecond);
+    // Script alone, from the renderer's own counters, for comparison with the whole main thread.
+    await page.evaluate(() => window.yardMapBench.start('live', 'one'));
+    await sleep(400);
+    await cdp.send('Performance.enable');
+    const metric = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+    };
+    const s0 = await metric();
+    await sleep(2000);
+    const busyScriptPerSecond = ((await metric()) - s0) * 500;
+    await page.evaluate(() => window.yardMapBench.stop());
+
+    const rebuildTimes = await rebuilds(page, cdp, 5);
+
+    const curve: CurveRow[] = [];
+    for (const areas of [10, 30, 60, 120]) {
+      for (const watering of [5, Math.round(areas / 4)]) {
+        curve.push(
+          await page.evaluate(([a, w]) => window.yardMapBench.curvePoint(a, w, 15), [areas, watering]),
+        );
+      }
+    }
+
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const idleCallbacks = await page.evaluate(() => window.yardMapBench.idleFrames(5000, false));
-    const wateringCallbacks = await page.evaluate(() => window.yardMapBench.idleFrames(1000, true));
-    return { rows, idleCallbacks, wateringCallbacks };
+    const idleCallbacks = await page.evaluate(() => window.yardMapBench.countFrames(5000, false));
+    const wateringCallbacks = await page.evaluate(() => window.yardMapBench.countFrames(1000, true));
+
+    await cdp.send('HeapProfiler.enable');
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    let at = await page.evaluate(() => window.yardMapBench.wateringHour(120, 0));
+    const h0 = await heap();
+    for (let i = 0; i < 6; i++)
+      at = await page.evaluate((from) => window.yardMapBench.wateringHour(600, from), at);
+    const heapGrowthKb = ((await heap()) - h0) / 1024;
+
+    return {
+      frames,
+      busyMainPerSecond: median(busy),
+      busyScriptPerSecond,
+      rebuilds: rebuildTimes,
+      curve,
+      idleCallbacks,
+      wateringCallbacks,
+      heapGrowthKb,
+    };
   } finally {
     await bench.close();
     await server.close();
   }
 }
 
-export function formatYardMapReport(report: YardMapBenchReport): string {
+const f1 = (n: number) => n.toFixed(1);
+const f2 = (n: number) => n.toFixed(2);
+
+export function formatYardMapReport(r: YardMapBenchReport): string {
   const lines = [
-    'Yard map frame (DPR 3, CPU 4×; ms per animated frame incl. 1-pixel readback)',
-    '| map | points | watering | floor median | floor p95 | painter median | painter p95 | × floor (median) | × floor (p95) | goal | |',
-    '|---|---|---|---|---|---|---|---|---|---|---|',
-    ...report.rows.map(
-      (r) =>
-        `| ${r.map} | ${r.points} | ${r.watering} | ${fmt(r.floorMedian)} | ${fmt(r.floorP95)} | ${fmt(r.median)} | ${fmt(r.p95)} | ${fmt(r.ratioMedian)} | ${fmt(r.ratioP95)} | ${r.goal} | ${r.ok ? 'ok' : 'OVER'} |`,
+    'Yard map, whole frame (DPR 3, CPU 4×; task ms per presented frame on every thread, from a CDP trace;',
+    'reference: a plain full repaint of the same map under requestAnimationFrame)',
+    '| map | floor ms/frame | live ms/frame | × floor | × floor (main thread) | fps floor / live | goal | |',
+    '|---|---|---|---|---|---|---|---|',
+    ...r.frames.map(
+      (f) =>
+        `| ${f.scene} | ${f2(f.floor)} | ${f2(f.live)} | ${f2(f.ratio)} | ${f2(f.ratioMain)} | ${f1(f.floorFps)} / ${f1(f.liveFps)} | ≤ ${FRAME_GOAL}× | ${f.ok ? 'ok' : 'OVER'} |`,
     ),
-    `Idle map: ${report.idleCallbacks} animation-frame callbacks in 5 s (goal 0); watering map: ${report.wateringCallbacks} in 1 s`,
+    `One zone watering (typical map, 4×): main thread ${f1(r.busyMainPerSecond)} ms busy per second (goal ≤ ${BUSY_GOAL_MS}) ${r.busyMainPerSecond <= BUSY_GOAL_MS ? 'ok' : 'OVER'}; script ${f1(r.busyScriptPerSecond)} ms/s`,
+    '',
+    `Layer rebuilds of the live view, typical map (4×; the longest main-thread task from a CDP trace, raster of the canvases included; goal ≤ ${REBUILD_GOAL_MS} ms each)`,
+    '| rebuild | longest task ms | |',
+    '|---|---|---|',
+    ...Object.entries(r.rebuilds).map(
+      ([name, ms]) => `| ${name} | ${f1(ms)} | ${ms <= REBUILD_GOAL_MS ? 'ok' : 'OVER'} |`,
+    ),
+    '',
+    'Cost curve (4×, ms per painter call including raster; floor: a plain full repaint of the same map;',
+    'tick: a frame in which every countdown changes; rebuild: one zone starts or stops)',
+    '| areas | watering | points | frame | × floor | tick | rebuild | floor | frame ms per watering area |',
+    '|---|---|---|---|---|---|---|---|---|',
+    ...r.curve.map(
+      (c) =>
+        `| ${c.areas} | ${c.watering} | ${c.points} | ${f2(c.frame)} | ${f2(c.frame / c.floor)} | ${f2(c.tick)} | ${f2(c.rebuild)} | ${f2(c.floor)} | ${f2(c.frame / c.watering)} |`,
+    ),
+    '',
+    `Idle map: ${r.idleCallbacks} animation-frame callbacks in 5 s (goal 0) ${r.idleCallbacks === 0 ? 'ok' : 'OVER'}; watering map: ${r.wateringCallbacks} in 1 s`,
+    `Heap over a watering hour (3600 clock ticks and frames, after GC): ${r.heapGrowthKb >= 0 ? '+' : ''}${f1(r.heapGrowthKb)} kB (goal flat, under 512 kB) ${Math.abs(r.heapGrowthKb) < 512 ? 'ok' : 'OVER'}`,
   ];
   return lines.join('\n');
 }

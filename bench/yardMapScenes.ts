@@ -116,10 +116,30 @@ function scene(
   return { name, map, detail, points, watering };
 }
 
-export function typicalScene(): Scene {
-  return scene('typical', 5, 4, 8, 14, 5);
+export function typicalScene(watering = 5): Scene {
+  return scene('typical', 5, 4, 8, 14, watering);
 }
 
 export function stressScene(): Scene {
   return scene('stress', 10, 6, 18, 32, 20);
 }
+
+export function hugeScene(): Scene {
+  return scene('huge', 12, 10, 8, 14, 30);
+}
+
+/** Grids for the cost curve: 10, 30, 60 and 120 areas of typical detail. */
+const GRIDS: Record<number, [number, number]> = { 10: [5, 2], 30: [6, 5], 60: [10, 6], 120: [12, 10] };
+
+export function curveScene(areas: number, watering: number): Scene {
+  const [cols, rows] = GRIDS[areas];
+  return scene(`${areas}/${watering}`, cols, rows, 8, 14, watering);
+}
+
+export const SCENES = {
+  typical: () => typicalScene(),
+  stress: stressScene,
+  huge: hugeScene,
+  one: () => typicalScene(1),
+} as const;
+export type SceneName = keyof typeof SCENES;

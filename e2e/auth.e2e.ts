@@ -4,7 +4,7 @@ import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../sim/index';
 import { expectAccessible } from './axe';
-import { type E2E, startE2E } from './harness';
+import { animationsSettled, type E2E, startE2E } from './harness';
 
 let e2e: E2E;
 beforeEach(async () => {
@@ -78,7 +78,7 @@ test('the other sign-in modes and the legal dialog', async () => {
 
   await page.getByRole('button', { name: 'Terms & Conditions' }).click();
   await page.locator('ion-modal.aq-dialog .aq-legal-body').waitFor();
-  await page.waitForTimeout(400); // let the dialog finish its entrance before the picture
+  await animationsSettled(page);
   await e2e.shot('legal-dialog');
   await expectAccessible(page, 'legal text');
   await page.getByRole('button', { name: 'Close' }).click();

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { animationsSettled } from './harness';
 
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -24,20 +25,9 @@ export interface Violation {
 
 const allowed = (v: Violation) => AXE_ALLOWED.some((a) => a.rule === v.rule && a.target.test(v.target));
 
-/** Entrance and exit animations end first, so colours and positions are the settled ones. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
 export async function axeViolations(page: Page): Promise<Violation[]> {
-  await settle(page);
+  // Colours and positions are read once entrances and exits have ended.
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => ({

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../sim/index';
 import { expectAccessible } from './axe';
-import { type E2E, startE2E } from './harness';
+import { animationsSettled, type E2E, startE2E } from './harness';
 
 let e2e: E2E;
 beforeEach(async () => {
@@ -85,8 +85,8 @@ async function showView(page: Page, label: 'Yard Map' | 'Zone List') {
   await page.locator('.dash-header ion-segment-button', { hasText: label }).click();
 }
 
-/** Closes a sheet's leftover animation before the next picture or tap. */
-const settle = (page: Page) => page.waitForTimeout(450);
+/** Lets a sheet's leftover animation end before the next picture or tap. */
+const settle = animationsSettled;
 
 test('zones start, count down and stop from the zone list; a timed run of 20 minutes', async () => {
   const { page } = e2e;

@@ -144,6 +144,25 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   };
 }
 
+/**
+ * Waits until no finite animation runs in the page (sheets slid in, toasts faded), so that a
+ * picture or the next tap meets the screen at rest however slow the machine is.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            a.playState !== 'running' ||
+            a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
 /** Signs in as the demo account and waits for the Home tab's first tile. */
 export async function signInDemo(page: Page): Promise<void> {
   await page.locator('.auth-card').waitFor();

@@ -69,6 +69,18 @@ describe('JSON readers under hostile documents', () => {
     );
   });
 
+  it('a yard map read from anything writes back what it reads', () => {
+    fc.assert(
+      fc.property(hostileObject, (json) => {
+        const map = readSafely(() => YardMapData.fromJson(json));
+        if (!(map instanceof YardMapData)) return;
+        const written = JSON.stringify(map.toJson());
+        expect(JSON.stringify(YardMapData.fromJson(JSON.parse(written)).toJson())).toBe(written);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('ZoneSchedule takes any JSON value', () => {
     fc.assert(
       fc.property(hostileJsonText, (text) => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { YardMapData } from '../models/yardMap';
+import { FakeAppLifecycle } from '../platform/appLifecycle';
 import { area, fixtureMap, makeDetail, rect } from './fixtures';
 import { YardMapCanvas, type YardMapCanvasProps } from './YardMapCanvas';
 
@@ -132,5 +133,95 @@ describe('YardMapCanvas', () => {
     const stopped = raf.mock.calls.length;
     await nextFrames();
     expect(raf.mock.calls.length).toBe(stopped);
+  });
+
+  const hideByVisibility = (hidden: boolean) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    delete (document as { visibilityState?: string }).visibilityState;
+  });
+
+  it.each([
+    ['the app state', true],
+    ['the page', false],
+  ] as const)(
+    'stops animating while %s says the app is in the background, resumes on return',
+    async (_n, fake) => {
+      const lifecycle = new FakeAppLifecycle();
+      const setActive = (active: boolean) => (fake ? lifecycle.setActive(active) : hideByVisibility(!active));
+      const raf = vi.spyOn(window, 'requestAnimationFrame');
+      const watering = props({
+        detail: makeDetail({ relays: [0, 1] }),
+        lifecycle: fake ? lifecycle : undefined,
+      });
+      await mount(watering);
+      await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(1);
+
+      setActive(false);
+      await expect
+        .poll(() => {
+          const before = raf.mock.calls.length;
+          return new Promise((r) => setTimeout(() => r(raf.mock.calls.length - before), 100));
+        })
+        .toBe(0);
+
+      setActive(true);
+      const resumed = raf.mock.calls.length;
+      await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(resumed + 1);
+    },
+  );
+
+  it('paints the watering zone on an opaque canvas of its own, over the map', async () => {
+    const { canvas, panel } = await mount(props({ detail: makeDetail({ relays: [1, 0] }) }));
+    await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(1);
+    const spot = panel.querySelector('canvas.yard-map-spot') as HTMLCanvasElement;
+    // Over the first area (100..600 map units) and not the second one's far corner.
+    const box = spot.getBoundingClientRect();
+    const map = canvas.getBoundingClientRect();
+    const units = (px: number) => (px / map.width) * 1000;
+    expect(units(box.left - map.left)).toBeLessThan(100);
+    expect(units(box.right - map.left)).toBeGreaterThan(600);
+    expect(units(box.right - map.left)).toBeLessThan(800);
+    expect(spot.width).toBe(Math.round(box.width * devicePixelRatio));
+    // Opaque, so the idle drawing of the zone on the map below never shows through.
+    const corner = spot.getContext('2d')!.getImageData(0, 0, 1, 1).data[3];
+    expect(corner).toBe(255);
+  });
+
+  it('takes the spot away when the zone stops', async () => {
+    const watering = props({ detail: makeDetail({ relays: [1, 0] }) });
+    const { screen, panel } = await mount(watering);
+    await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(1);
+    await screen.rerender(
+      <div style={{ width: 300 }}>
+        <YardMapCanvas {...watering} detail={makeDetail({ relays: [0, 0] })} />
+      </div>,
+    );
+    await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(0);
+  });
+
+  it('draws every spot on one full-size canvas where the pixel ratio is not a whole number', async () => {
+    const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, get: () => 2.5 });
+    try {
+      const { canvas, panel } = await mount(props({ detail: makeDetail({ relays: [1, 1] }) }));
+      await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(1);
+      const shared = panel.querySelector('canvas.yard-map-spot') as HTMLCanvasElement;
+      expect(shared.width).toBe(canvas.width);
+      const alpha = (fx: number, fy: number) =>
+        shared.getContext('2d')!.getImageData(fx * shared.width, fy * shared.height, 1, 1).data[3];
+      // Both areas are painted, and nothing outside them.
+      expect(alpha(0.3, 0.3)).toBe(255);
+      expect(alpha(0.8, 0.8)).toBe(255);
+      expect(alpha(0.97, 0.03)).toBe(0);
+    } finally {
+      if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
+      else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+    }
   });
 });

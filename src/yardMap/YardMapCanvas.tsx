@@ -1,11 +1,22 @@
 // The live yard map view: a square panel that paints the map, animates while a zone waters and
 // turns taps into an outline point (draw mode) or the tapped zone area.
+//
+// Stacked canvases: the lower one holds the map as if idle and is repainted only when the map or
+// its size changes; above it each watering zone's spot has a small canvas of its own, repainted
+// every frame, so a frame costs what moves and the browser composites only those.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceDetail } from '../models/device';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../models/yardMap';
 import { pointInYardPolygon } from './geometry';
-import { _YardMapPainter, ANIMATION_SECONDS, DEFAULT_MAP_FONT, YardMapPaintCache } from './painter';
+import {
+  ANIMATION_SECONDS,
+  DEFAULT_MAP_FONT,
+  type LiveSurfaces,
+  type PixelRect,
+  type SpotSurface,
+  YardMapLayers,
+} from './painter';
 import { _isZoneIrrigating } from './zoneState';
 import './yardMap.css';
 
@@ -23,6 +34,31 @@ export interface YardMapCanvasProps {
   readonly description?: string;
   /** Label font; the phone's UI font by default. */
   readonly fontFamily?: string;
+  /** Foreground and background of the app; the animation rests in the background. */
+  readonly lifecycle?: CanvasLifecycle;
+}
+
+/** Tells when the app goes to the background and back; the app state's lifecycle fits. */
+export interface CanvasLifecycle {
+  subscribe(onChange: (active: boolean) => void): () => void;
+}
+
+/** The page's visibility, which the phone's web view also follows when the app is sent away. */
+const pageVisibility: CanvasLifecycle = {
+  subscribe(onChange) {
+    if (typeof document === 'undefined') return () => {};
+    const listener = () => onChange(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', listener);
+    listener();
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+};
+
+/** Whether the app is in the foreground. */
+function useAppActive(lifecycle: CanvasLifecycle = pageVisibility): boolean {
+  const [active, setActive] = useState(true);
+  useEffect(() => lifecycle.subscribe(setActive), [lifecycle]);
+  return active;
 }
 
 const CYCLE_MS = ANIMATION_SECONDS * 1000;
@@ -32,6 +68,74 @@ export function _hasIrrigatingZone(data: YardMapData, detail: DeviceDetail | und
 }
 
 const clampUnit = (v: number) => Math.min(1000, Math.max(0, v));
+
+interface LiveCanvases {
+  spots: HTMLCanvasElement[];
+  /** Where the pixel ratio is not a whole number: one canvas for every spot. */
+  shared?: HTMLCanvasElement;
+  draft?: HTMLCanvasElement;
+}
+
+function place(canvas: HTMLCanvasElement, r: PixelRect, ratio: number): void {
+  const w = r.x1 - r.x0;
+  const h = r.y1 - r.y0;
+  if (canvas.width !== w || canvas.height !== h) {
+    canvas.width = w;
+    canvas.height = h;
+  }
+  canvas.style.left = `${r.x0 / ratio}px`;
+  canvas.style.top = `${r.y0 / ratio}px`;
+  canvas.style.width = `${w / ratio}px`;
+  canvas.style.height = `${h / ratio}px`;
+}
+
+function addCanvas(panel: HTMLElement, className: string): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = className;
+  panel.appendChild(canvas);
+  return canvas;
+}
+
+/** The live canvases of one panel, made, placed and removed as the spots change. */
+function liveSurfaces(panel: HTMLElement, pixels: number, ratio: number, store: LiveCanvases): LiveSurfaces {
+  const full: PixelRect = { x0: 0, y0: 0, x1: pixels, y1: pixels };
+  return {
+    spots(rects) {
+      if (Math.abs(ratio - Math.round(ratio)) > 1e-9) {
+        for (const c of store.spots.splice(0)) c.remove();
+        if (rects.length === 0) {
+          store.shared?.remove();
+          store.shared = undefined;
+          return [];
+        }
+        store.shared ??= addCanvas(panel, 'yard-map-spot');
+        place(store.shared, full, ratio);
+        const ctx = store.shared.getContext('2d')!;
+        ctx.clearRect(0, 0, pixels, pixels);
+        return rects.map((): SpotSurface => ({ ctx, x: 0, y: 0, shared: true }));
+      }
+      store.shared?.remove();
+      store.shared = undefined;
+      for (const c of store.spots.splice(rects.length)) c.remove();
+      return rects.map((r, i): SpotSurface => {
+        store.spots[i] ??= addCanvas(panel, 'yard-map-spot');
+        const canvas = store.spots[i];
+        place(canvas, r, ratio);
+        return { ctx: canvas.getContext('2d', { alpha: false })!, x: r.x0, y: r.y0, shared: false };
+      });
+    },
+    draft(shown) {
+      if (!shown) {
+        store.draft?.remove();
+        store.draft = undefined;
+        return undefined;
+      }
+      store.draft ??= addCanvas(panel, 'yard-map-draft');
+      place(store.draft, full, ratio);
+      return store.draft.getContext('2d')!;
+    },
+  };
+}
 
 interface Animation {
   value: number;
@@ -44,33 +148,51 @@ interface Animation {
 export function YardMapCanvas(props: YardMapCanvasProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<LiveCanvases>({ spots: [] });
   const propsRef = useRef(props);
   propsRef.current = props;
   const [side, setSide] = useState(0);
   const fontFamily = props.fontFamily ?? DEFAULT_MAP_FONT;
-  const cacheRef = useRef<YardMapPaintCache | undefined>(undefined);
-  if (cacheRef.current?.text.fontFamily !== fontFamily) cacheRef.current = new YardMapPaintCache(fontFamily);
+  const layersRef = useRef<YardMapLayers | undefined>(undefined);
+  if (layersRef.current?.fontFamily !== fontFamily) layersRef.current = new YardMapLayers(fontFamily);
   const anim = useRef<Animation>({ value: 0, running: false, origin: 0, frame: 0 });
+  const active = useAppActive(props.lifecycle);
 
+  const followUp = useRef(0);
   const paint = useRef(() => {});
   paint.current = () => {
     const canvas = canvasRef.current;
-    if (!canvas || side <= 0) return;
+    const panel = panelRef.current;
+    if (!canvas || !panel || side <= 0) return;
     const ratio = window.devicePixelRatio || 1;
     const pixels = Math.round(side * ratio);
+    // A new size wipes the canvas; the layers see the new size and repaint everything.
     if (canvas.width !== pixels || canvas.height !== pixels) {
       canvas.width = pixels;
       canvas.height = pixels;
     }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
+    const staticCtx = canvas.getContext('2d');
+    if (!staticCtx) return;
     const p = propsRef.current;
-    const scale = pixels / side;
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    new _YardMapPainter(p.data, p.detail, p.nowEpochSeconds, p.draftPoints, anim.current.value, {
-      cache: cacheRef.current,
-      ownsCanvas: true,
-    }).paint(ctx, { width: side, height: side });
+    const pending = layersRef.current!.paint(
+      staticCtx,
+      liveSurfaces(panel, pixels, pixels / side, liveRef.current),
+      {
+        data: p.data,
+        detail: p.detail,
+        nowEpochSeconds: p.nowEpochSeconds,
+        draftPoints: p.draftPoints,
+        animationValue: anim.current.value,
+        side,
+      },
+    );
+    // Spots still to build come in on the next frames; a running animation paints them anyway.
+    if (pending && !anim.current.running && followUp.current === 0) {
+      followUp.current = requestAnimationFrame(() => {
+        followUp.current = 0;
+        paint.current();
+      });
+    }
   };
 
   // The panel is square; the painter gets its inner side.
@@ -91,7 +213,8 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
   });
 
   const { data, detail, drawMode } = props;
-  const animate = _hasIrrigatingZone(data, detail) && !drawMode;
+  // In the background no frame is wanted, even where the platform would still deliver them.
+  const animate = _hasIrrigatingZone(data, detail) && !drawMode && active;
   useEffect(() => {
     const a = anim.current;
     if (animate && !a.running) {
@@ -107,6 +230,8 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
       // The value stays where it stopped, so a frozen frame shows that instant.
       a.running = false;
       cancelAnimationFrame(a.frame);
+      // This rebuild's paint was left to a frame that will not come now.
+      paint.current();
     }
   }, [animate]);
 
@@ -114,6 +239,7 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
     () => () => {
       anim.current.running = false;
       cancelAnimationFrame(anim.current.frame);
+      cancelAnimationFrame(followUp.current);
     },
     [],
   );

@@ -9,7 +9,7 @@ import {
   measurePath,
   pointInYardPolygon,
 } from './geometry';
-import { layoutZone } from './layout';
+import { ellipsize, labelFit, layoutZone, MIN_BADGE_PX, MIN_LABEL_PX, type ZoneLayout } from './layout';
 import { RecordingPath2D } from './recordingCanvas';
 import { _isDripZone, _parseColor, _wrapZoneText, badgeText } from './text';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from './zoneState';
@@ -218,5 +218,69 @@ describe('label layout', () => {
     expect(short.graphic).toMatchObject({ origin: { x: 200, y: 134 }, scale: 0.75 });
     expect(short.text).toMatchObject({ centre: { x: 200, y: 158 }, fontSize: 15 });
     expect(short.badge).toBeUndefined();
+  });
+});
+
+describe('label layout on a small canvas', () => {
+  // A 1,000-unit map on a 358-pixel canvas: design sizes would be 4 to 7 pixels.
+  const PX = 0.358;
+  const fit = labelFit(PX);
+  const areas = [
+    ['roomy', rect(100, 100, 300, 300), 'Front Lawn Near Driveway'],
+    ['grid cell', rect(100, 100, 288, 285), 'Veggie Garden 5'],
+    ['short', rect(100, 100, 300, 200), 'Bed'],
+    ['narrow', rect(100, 100, 230, 400), 'Backyard Orchard'],
+    ['thin strip', rect(100, 500, 900, 540), 'A Very Long Side Strip Along The Fence'],
+    ['one long word', rect(100, 100, 250, 300), 'Supercalifragilisticexpialidocious'],
+  ] as const;
+  const bottom = (l: ZoneLayout) => l.text.centre.y + ((l.text.lines.length - 1) * l.text.lineHeight) / 2;
+  const top = (l: ZoneLayout) => l.text.centre.y - ((l.text.lines.length - 1) * l.text.lineHeight) / 2;
+
+  it.each(areas)(
+    '%s: no label under 11 px or badge under 10 px, every line within the area',
+    (_n, pts, name) => {
+      const w = pts[1].x - pts[0].x;
+      for (const irrigating of [false, true]) {
+        const l = layoutZone(area('a', [...pts], { name }), irrigating, fit);
+        expect(l.text.fontSize * PX).toBeGreaterThanOrEqual(MIN_LABEL_PX - 1e-9);
+        for (const line of l.text.lines)
+          expect(fit.measure(line, l.text.fontSize)).toBeLessThanOrEqual(w * 0.92);
+        if (!irrigating) continue;
+        const b = l.badge!;
+        expect(b.fontSize * PX).toBeGreaterThanOrEqual(MIN_BADGE_PX - 1e-9);
+        expect(fit.measure('🌊 12:30', b.fontSize)).toBeLessThan(b.width);
+        if (l.tight) {
+          // One row: graphic, name, badge, none on top of another.
+          const half = fit.measure(l.text.lines[0], l.text.fontSize) / 2;
+          expect(l.graphic.origin.x).toBeLessThan(l.text.centre.x - half);
+          expect(b.centre.x - b.width / 2).toBeGreaterThan(l.text.centre.x + half);
+        } else {
+          expect(b.centre.y - b.height / 2).toBeGreaterThan(bottom(l) + l.text.fontSize * 0.45);
+          expect(l.graphic.origin.y).toBeLessThan(top(l) - l.text.fontSize * 0.5);
+        }
+      }
+    },
+  );
+
+  it('keeps the design sizes where they are readable', () => {
+    for (const [, pts, name] of areas) {
+      for (const irrigating of [false, true]) {
+        const a = area('a', [...pts], { name });
+        expect(layoutZone(a, irrigating, labelFit(1))).toEqual(layoutZone(a, irrigating));
+      }
+    }
+  });
+
+  it('wraps a name that no longer fits and cuts what still does not with an ellipsis', () => {
+    const cell = layoutZone(area('a', rect(100, 100, 288, 285), { name: 'Veggie Garden 5' }), false, fit);
+    expect(cell.text.lines).toEqual(['Veggie', 'Garden 5']);
+    const word = layoutZone(
+      area('a', rect(100, 100, 250, 300), { name: 'Supercalifragilisticexpialidocious' }),
+      false,
+      fit,
+    );
+    expect(word.text.lines.at(-1)).toMatch(/…$/);
+    expect(ellipsize('Front Lawn', 1000, 20, fit)).toBe('Front Lawn');
+    expect(ellipsize('Front Lawn', 5 * 0.58 * 20, 20, fit)).toBe('Fron…');
   });
 });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceDetail } from '../models/device';
-import { YardMapData } from '../models/yardMap';
+import type { YardMapData } from '../models/yardMap';
 import { fixtureMap, makeDetail } from './fixtures';
 import { comparePixels, matchGolden } from './golden';
 import { _drawDripGraphic, _drawSprinklerGraphic } from './graphics';
-import { _YardMapPainter, YardMapPaintCache } from './painter';
+import { OffscreenSurfaces } from './offscreenSurfaces';
+import { _YardMapPainter, YardMapLayers } from './painter';
 
 const SIDE = 390;
 const RATIO = 2;
@@ -32,19 +33,41 @@ function render(
   data: YardMapData,
   detail: DeviceDetail | undefined,
   animationValue: number,
-  cache: YardMapPaintCache | undefined = new YardMapPaintCache(FONT),
   background = true,
   now = NOW,
 ) {
   const { canvas, ctx } = surface();
   if (background) panelBackground(ctx, canvas.width, canvas.height);
   ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
-  new _YardMapPainter(data, detail, now, [], animationValue, { cache, fontFamily: FONT }).paint(ctx, {
+  new _YardMapPainter(data, detail, now, [], animationValue, { fontFamily: FONT }).paint(ctx, {
     width: SIDE,
     height: SIDE,
   });
   return { canvas, ctx };
 }
+
+/** The live view's canvases, painted by `layers` and composited as the browser shows them. */
+function renderLayers(
+  layers: YardMapLayers,
+  data: YardMapData,
+  detail: DeviceDetail | undefined,
+  animationValue: number,
+  now = NOW,
+  targets = { below: surface(), live: new OffscreenSurfaces(SIDE * RATIO) },
+) {
+  const input = { data, detail, nowEpochSeconds: now, draftPoints: [], animationValue, side: SIDE };
+  // Spots are built a few per paint; the test looks at the frame once all are in.
+  while (layers.paint(targets.below.ctx, targets.live, input)) {}
+  const shown = surface();
+  // The panel's CSS background, under the transparent static canvas.
+  panelBackground(shown.ctx, shown.canvas.width, shown.canvas.height);
+  targets.live.composite(shown.ctx, targets.below.canvas);
+  return { ...shown, targets };
+}
+
+const liveTargets = () => ({ below: surface(), live: new OffscreenSurfaces(SIDE * RATIO) });
+
+const read = (c: CanvasRenderingContext2D) => c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
 
 const idle = makeDetail({ relays: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0] }, [
   'Front',
@@ -62,6 +85,11 @@ const twoWatering = makeDetail({
 /** The thin strip without a countdown, the vegetable beds for an hour. */
 const stripWatering = makeDetail({ relays: [0, 0, 1, 0, 0], timers: { '4': 3600 } });
 
+/** "Back Lawn" waters under the later "Veggie Beds", which must still cover it where they overlap. */
+const backWatering = makeDetail({ relays: [0, 0, 0, 1, 0] });
+/** Both overlapping areas water. */
+const backAndVeg = makeDetail({ relays: [0, 0, 0, 1, 1], timers: { '4': 90 } });
+
 describe('yard map golden images', () => {
   it.each([
     ['idle', idle, 0],
@@ -70,6 +98,12 @@ describe('yard map golden images', () => {
   ] as const)('%s', async (name, detail, value) => {
     const { canvas } = render(fixtureMap(), detail, value);
     const result = await matchGolden(canvas, name);
+    expect(result.differing, `max channel delta ${result.maxDelta}`).toBeLessThan(0.002);
+  });
+
+  it('overlap: the live view keeps a later idle area over a watering one', async () => {
+    const { canvas } = renderLayers(new YardMapLayers(FONT), fixtureMap(), backWatering, 0.2);
+    const result = await matchGolden(canvas, 'overlap');
     expect(result.differing, `max channel delta ${result.maxDelta}`).toBeLessThan(0.002);
   });
 
@@ -93,7 +127,7 @@ describe('yard map golden images', () => {
 
 it('blurs the glow through a shadow on a canvas without filters, to the same pixels', () => {
   // WebKit's 2D context has no `filter`: without the fallback the glow is a hard 10-unit band.
-  const direct = render(fixtureMap(), twoWatering, 0.4, undefined);
+  const direct = render(fixtureMap(), twoWatering, 0.4);
   const { canvas, ctx } = surface();
   Object.defineProperty(ctx, 'filter', { configurable: true, get: () => undefined, set: () => {} });
   panelBackground(ctx, canvas.width, canvas.height);
@@ -102,65 +136,74 @@ it('blurs the glow through a shadow on a canvas without filters, to the same pix
     width: SIDE,
     height: SIDE,
   });
-  const read = (c: CanvasRenderingContext2D) => c.getImageData(0, 0, SIDE * RATIO, SIDE * RATIO).data;
   const diff = comparePixels(read(direct.ctx), read(ctx), 3);
   expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
 });
 
-describe('the paint cache', () => {
+describe('the two-canvas live view', () => {
+  // The glow is blurred at half resolution and stretched back, a few levels off at most.
+  const TOLERANCE = 8;
+
   it.each([
     ['idle', idle],
     ['two watering', twoWatering],
     ['strip watering', stripWatering],
-  ] as const)('paints the same pixels as a direct paint (%s)', (_name, detail) => {
+    ['a later idle area over a watering one', backWatering],
+    ['two overlapping watering areas', backAndVeg],
+  ] as const)('shows the same pixels as one direct paint (%s)', (_name, detail) => {
     const map = fixtureMap();
-    const direct = render(map, detail, 0.4, undefined, false);
-    const cache = new YardMapPaintCache(FONT);
+    const layers = new YardMapLayers(FONT);
     // An earlier frame, a second before, so the countdown badges are redrawn too.
-    render(map, detail, 0.1, cache, false, NOW - 1);
-    const cached = render(map, detail, 0.4, cache, false);
-    const read = (c: CanvasRenderingContext2D) => c.getImageData(0, 0, SIDE * RATIO, SIDE * RATIO).data;
-    const diff = comparePixels(read(direct.ctx), read(cached.ctx), 3);
+    const first = renderLayers(layers, map, detail, 0.1, NOW - 1);
+    const shown = renderLayers(layers, map, detail, 0.4, NOW, first.targets);
+    const diff = comparePixels(read(render(map, detail, 0.4).ctx), read(shown.ctx), TOLERANCE);
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
-    expect(cache.builds).toBe(1);
+    expect(layers.stats).toMatchObject({ staticPaints: 1, scenes: 1 });
   });
 
-  it('keeps a later idle area over an earlier watering one', () => {
-    // "Back Lawn" (zone 3) waters under the later "Veggie Beds"; the cache must leave veg on top.
-    const detail = makeDetail({ relays: [0, 0, 0, 1, 0] });
+  it('repaints neither the static canvas nor a known glow when zones start and stop', () => {
     const map = fixtureMap();
-    const swapped = new YardMapData({ ...map, zones: [map.zones[4], map.zones[3]] });
-    const pixel = (c: CanvasRenderingContext2D) => [
-      ...c.getImageData(510 * 0.39 * RATIO, 735 * 0.39 * RATIO, 1, 1).data,
-    ];
-    const cache = new YardMapPaintCache(FONT);
-    const cached = pixel(render(map, detail, 0.2, cache, false).ctx);
-    expect(cached).toEqual(pixel(render(map, detail, 0.2, undefined, false).ctx));
-    expect(cached).not.toEqual(pixel(render(swapped, detail, 0.2, undefined, false).ctx));
+    const layers = new YardMapLayers(FONT);
+    const targets = liveTargets();
+    for (const detail of [twoWatering, stripWatering, idle, twoWatering]) {
+      renderLayers(layers, map, detail, 0.3, NOW, targets);
+    }
+    // Front lawn and roses, then the strip and the vegetable beds: four glows, made once each.
+    expect(layers.stats).toEqual({ staticPaints: 1, scenes: 4, glows: 4 });
+    const shown = renderLayers(layers, map, twoWatering, 0.3, NOW, targets);
+    const diff = comparePixels(read(render(map, twoWatering, 0.3).ctx), read(shown.ctx), TOLERANCE);
+    expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
   });
 
-  it('sets no blur filter and no shadow blur on the canvas during animated frames', () => {
-    const { ctx } = surface();
+  it('sets no blur filter and no shadow blur on any canvas of the view', () => {
+    const targets = liveTargets();
     const sets: string[] = [];
-    for (const prop of ['filter', 'shadowBlur'] as const) {
-      const proto = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, prop)!;
-      Object.defineProperty(ctx, prop, {
-        get: () => proto.get!.call(ctx),
-        set: (v) => {
-          if ((prop === 'filter' && v !== 'none') || (prop === 'shadowBlur' && v !== 0))
-            sets.push(`${prop}=${v}`);
-          proto.set!.call(ctx, v);
-        },
-      });
-    }
-    const cache = new YardMapPaintCache(FONT);
-    ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
-    for (const value of [0.1, 0.2, 0.3]) {
-      new _YardMapPainter(fixtureMap(), twoWatering, NOW, [], value, { cache }).paint(ctx, {
-        width: SIDE,
-        height: SIDE,
-      });
-    }
+    // The static canvas, and every spot surface as it is handed out.
+    const spy = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => {
+      const proto = Object.getPrototypeOf(ctx);
+      for (const prop of ['filter', 'shadowBlur'] as const) {
+        const own = Object.getOwnPropertyDescriptor(proto, prop)!;
+        Object.defineProperty(ctx, prop, {
+          get: () => own.get!.call(ctx),
+          set: (v) => {
+            if ((prop === 'filter' && v !== 'none') || (prop === 'shadowBlur' && v !== 0))
+              sets.push(`${prop}=${v}`);
+            own.set!.call(ctx, v);
+          },
+        });
+      }
+    };
+    spy(targets.below.ctx);
+    const spots = targets.live.spots.bind(targets.live);
+    targets.live.spots = (rects) => {
+      const out = spots(rects);
+      for (const s of out) spy(s.ctx);
+      return out;
+    };
+    const layers = new YardMapLayers(FONT);
+    const map = fixtureMap();
+    for (const value of [0.1, 0.2, 0.3]) renderLayers(layers, map, twoWatering, value, NOW, targets);
     expect(sets).toEqual([]);
+    expect(layers.stats.glows).toBe(2);
   });
 });

@@ -1,14 +1,14 @@
 // Draws one yard map in map units: grid, lot boundary, hatched structures, then every zone area
 // with its state, graphic, label and badge, then the editor's draft outline.
 //
-// The canvas repaints every frame while a zone waters, so with a paint cache the painter keeps
-// what does not move in bitmaps: everything below the first watering zone in one full-size layer,
-// each watering zone's blurred glow (it does not depend on the animation), and each run of idle
-// zones between two watering ones in a layer cropped to where it draws. Per frame it then blits
-// those in the same order and draws only what moves, so later areas still cover earlier ones.
+// `_YardMapPainter` draws everything in one pass. `YardMapLayers` draws the same picture on stacked
+// canvases for the live view: a static one with the map as if nothing watered, repainted only when
+// the map, the size or the pixel ratio changes, and above it one opaque canvas per watering spot,
+// where the whole stack of that spot is repainted every frame from cached bitmaps plus what moves,
+// so later areas still cover earlier ones.
 
 import type { DeviceDetail } from '../models/device';
-import type { YardMapData, YardMapStructure, YardMapZoneArea } from '../models/yardMap';
+import { YardMapData, type YardMapStructure, type YardMapZoneArea } from '../models/yardMap';
 import {
   _bbox1000,
   _path1000,
@@ -21,8 +21,22 @@ import {
   toPath2D,
   tracePath,
 } from './geometry';
-import { _drawDripGraphic, _drawSprinklerGraphic, type Ctx2D } from './graphics';
-import { layoutStructureLabel, layoutZone, type TextBlock, type ZoneLayout } from './layout';
+import {
+  _drawDripGraphic,
+  _drawSprinklerGraphic,
+  type Ctx2D,
+  drawGraphicPart,
+  type GraphicPart,
+  graphicPartReach,
+} from './graphics';
+import {
+  type LabelFit,
+  labelFit,
+  layoutStructureLabel,
+  layoutZone,
+  type TextBlock,
+  type ZoneLayout,
+} from './layout';
 import { _parseColor, badgeText, cssColor, lerpColor } from './text';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from './zoneState';
 
@@ -81,6 +95,11 @@ export class TextMeasurer {
       }
     }
     return { width, ascentShare: metrics.ascentShare };
+  }
+
+  /** The label minimums of a canvas drawn at `pxPerUnit` CSS pixels per map unit, measured on `ctx`. */
+  fit(ctx: Ctx2D, pxPerUnit: number): LabelFit {
+    return labelFit(pxPerUnit, (line, fontSize) => this.measure(ctx, fontSize, line).width);
   }
 }
 
@@ -324,63 +343,104 @@ function drawDraft(ctx: Ctx2D, draft: readonly Point[]): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Layers
+// Bitmaps
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 
-function makeSurface(width: number, height: number): { surface: Surface; ctx: Ctx2D } {
+function makeSurface(width: number, height: number, opaque = false): { surface: Surface; ctx: Ctx2D } {
+  // An opaque bitmap is copied rather than blended wherever it is drawn.
+  const options: CanvasRenderingContext2DSettings = { alpha: !opaque };
   if (typeof OffscreenCanvas !== 'undefined') {
     const surface = new OffscreenCanvas(width, height);
-    return { surface, ctx: surface.getContext('2d')! };
+    return { surface, ctx: surface.getContext('2d', options)! };
   }
   const surface = document.createElement('canvas');
   surface.width = width;
   surface.height = height;
-  return { surface, ctx: surface.getContext('2d')! };
+  return { surface, ctx: surface.getContext('2d', options)! };
 }
 
-/** Device pixels of the target: map unit (x, y) lands at (kx·x + ex, ky·y + ey). */
+/** Device pixels of the target: map unit (x, y) lands at (k·x, k·y); the canvas is `pixels` square. */
 interface DeviceMapping {
-  readonly kx: number;
-  readonly ky: number;
-  readonly ex: number;
-  readonly ey: number;
-  readonly width: number;
-  readonly height: number;
+  readonly k: number;
+  readonly pixels: number;
+}
+
+/** Whole device pixels, clamped to the canvas. */
+export interface PixelRect {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
 }
 
 interface Layer {
   readonly surface: Surface;
   readonly x: number;
   readonly y: number;
+  /** Drawn size in device pixels; larger than the surface for a layer drawn at reduced scale. */
+  readonly w: number;
+  readonly h: number;
 }
 
-/** A bitmap of the given map rectangle (cropped to the target), drawn with the same mapping. */
+function pixelRect(m: DeviceMapping, r: Rect, pad = 2): PixelRect | undefined {
+  const x0 = Math.max(0, Math.floor(m.k * r.left) - pad);
+  const y0 = Math.max(0, Math.floor(m.k * r.top) - pad);
+  const x1 = Math.min(m.pixels, Math.ceil(m.k * r.right) + pad);
+  const y1 = Math.min(m.pixels, Math.ceil(m.k * r.bottom) + pad);
+  return x1 > x0 && y1 > y0 ? { x0, y0, x1, y1 } : undefined;
+}
+
+function intersect(a: PixelRect, b: PixelRect): PixelRect | undefined {
+  const x0 = Math.max(a.x0, b.x0);
+  const y0 = Math.max(a.y0, b.y0);
+  const x1 = Math.min(a.x1, b.x1);
+  const y1 = Math.min(a.y1, b.y1);
+  return x1 > x0 && y1 > y0 ? { x0, y0, x1, y1 } : undefined;
+}
+
+function unionPx(a: PixelRect | undefined, b: PixelRect): PixelRect {
+  if (!a) return b;
+  return {
+    x0: Math.min(a.x0, b.x0),
+    y0: Math.min(a.y0, b.y0),
+    x1: Math.max(a.x1, b.x1),
+    y1: Math.max(a.y1, b.y1),
+  };
+}
+
+/**
+ * A bitmap of the given device rectangle, drawn in map units. `scale` below 1 draws it at reduced
+ * resolution, to be stretched back when blitted.
+ */
 function renderLayer(
   m: DeviceMapping,
-  rect: Rect | undefined,
+  px: PixelRect,
   draw: (ctx: Ctx2D) => void,
-): Layer | undefined {
-  const x0 = rect ? Math.max(0, Math.floor(m.kx * rect.left + m.ex) - 2) : 0;
-  const y0 = rect ? Math.max(0, Math.floor(m.ky * rect.top + m.ey) - 2) : 0;
-  const x1 = rect ? Math.min(m.width, Math.ceil(m.kx * rect.right + m.ex) + 2) : m.width;
-  const y1 = rect ? Math.min(m.height, Math.ceil(m.ky * rect.bottom + m.ey) + 2) : m.height;
-  if (x1 <= x0 || y1 <= y0) return undefined;
-  const { surface, ctx } = makeSurface(x1 - x0, y1 - y0);
+  scale = 1,
+  opaque = false,
+): Layer {
+  const w = px.x1 - px.x0;
+  const h = px.y1 - px.y0;
+  const { surface, ctx } = makeSurface(
+    Math.max(1, Math.ceil(w * scale)),
+    Math.max(1, Math.ceil(h * scale)),
+    opaque,
+  );
   // Whole-pixel offsets keep every edge and glyph on the same sub-pixel position as a direct draw.
-  ctx.setTransform(m.kx, 0, 0, m.ky, m.ex - x0, m.ey - y0);
+  ctx.setTransform(m.k * scale, 0, 0, m.k * scale, -px.x0 * scale, -px.y0 * scale);
   draw(ctx);
-  return { surface, x: x0, y: y0 };
+  return { surface, x: px.x0, y: px.y0, w: surface.width / scale, h: surface.height / scale };
 }
 
-function blit(ctx: Ctx2D, layer: Layer | undefined, replace = false): void {
+/** Draws a layer at its place; the context must be in device pixels. */
+function blit(ctx: Ctx2D, layer: Layer | undefined): void {
   if (!layer) return;
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  // The base layer covers the whole canvas, so copying it also clears the previous frame.
-  if (replace) ctx.globalCompositeOperation = 'copy';
-  ctx.drawImage(layer.surface, layer.x, layer.y);
-  ctx.restore();
+  if (layer.w === layer.surface.width && layer.h === layer.surface.height) {
+    ctx.drawImage(layer.surface, layer.x, layer.y);
+  } else {
+    ctx.drawImage(layer.surface, layer.x, layer.y, layer.w, layer.h);
+  }
 }
 
 function union(a: Rect | undefined, b: Rect): Rect {
@@ -397,97 +457,484 @@ function grow(r: Rect, by: number): Rect {
   return { left: r.left - by, top: r.top - by, right: r.right + by, bottom: r.bottom + by };
 }
 
+function around(p: Point, left: number, top: number, right: number, bottom: number): Rect {
+  return { left: p.x - left, top: p.y - top, right: p.x + right, bottom: p.y + bottom };
+}
+
+function badgeRect(layout: ZoneLayout): Rect | undefined {
+  const b = layout.badge;
+  if (!b) return undefined;
+  return grow(around(b.centre, b.width / 2, b.height / 2, b.width / 2, b.height / 2), b.borderWidth + 1);
+}
+
 /** Everything an idle zone paints: outline, graphic and label. */
 function idleExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeasurer): Rect {
   const g = layout.graphic;
   const reach = 14 * g.scale;
-  const graphic = {
-    left: g.origin.x - reach,
-    right: g.origin.x + reach,
-    top: g.origin.y - reach,
-    bottom: g.origin.y + reach,
-  };
-  return union(union(grow(z.bbox, 3), graphic), textBlockRect(ctx, layout.text, text));
-}
-
-function badgeRect(layout: ZoneLayout): Rect {
-  const b = layout.badge!;
-  return grow(
-    {
-      left: b.centre.x - b.width / 2,
-      right: b.centre.x + b.width / 2,
-      top: b.centre.y - b.height / 2,
-      bottom: b.centre.y + b.height / 2,
-    },
-    b.borderWidth + 1,
+  return union(
+    union(grow(z.bbox, 3), around(g.origin, reach, reach, reach, reach)),
+    textBlockRect(ctx, layout.text, text),
   );
 }
 
-interface WateringEntry {
+/** Everything a watering zone paints at any instant: glow, dashes, spray or drop, label, badge. */
+function wateringExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeasurer): Rect {
+  const g = layout.graphic;
+  const [l, t, r, b] = graphicPartReach(layout.drip, 'moving');
+  const s = g.scale;
+  let extent = union(grow(z.bbox, GLOW_PAD), around(g.origin, l * s, t * s, r * s, b * s));
+  const [hl, ht, hr, hb] = graphicPartReach(layout.drip, layout.drip ? 'below' : 'above');
+  extent = union(extent, around(g.origin, hl * s, ht * s, hr * s, hb * s));
+  extent = union(extent, textBlockRect(ctx, layout.text, text));
+  const badge = badgeRect(layout);
+  return badge ? union(extent, badge) : extent;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Two canvases
+
+/** One zone's bitmaps and layouts for one canvas size; none depends on which zones water. */
+interface AreaCache {
   readonly index: number;
   readonly shape: ZoneShape;
-  readonly layout: ZoneLayout;
-  /** The name, which does not move: a bitmap drawn over the animated graphic. */
-  readonly label: Layer | undefined;
-  /** The badge for the text it was drawn with; redrawn when the countdown changes. */
-  badge: { text: string; layer: Layer | undefined } | undefined;
-  /** The idle zones up to the next watering zone, then that zone's glow. */
-  readonly after: Layer | undefined;
+  readonly idleLayout: ZoneLayout;
+  readonly wateringLayout: ZoneLayout;
+  readonly idlePx: PixelRect | undefined;
+  readonly wateringPx: PixelRect | undefined;
+  glow?: Layer;
+  /** The still part of the graphic under its moving part (the drip emitter and leaves). */
+  below?: Layer | null;
+  /** The still part over it (the sprinkler head) and the name. */
+  label?: Layer;
+  badge?: { text: string; layer: Layer | undefined };
+}
+
+/** One watering zone's spot, repainted whole every frame on its own surface. */
+interface Region {
+  readonly px: PixelRect;
+  readonly surface: SpotSurface;
+  /** Ground, the zones below the first watering one here, and that one's glow; opaque. */
+  readonly under: Layer;
+  /** The watering zones here in list order, each followed by what covers it up to the next one. */
+  readonly steps: readonly { readonly area: AreaCache; readonly after: Layer | undefined }[];
+}
+
+interface PlannedRegion {
+  readonly id: string;
+  readonly spot: PixelRect;
+  readonly here: readonly AreaCache[];
 }
 
 interface Scene {
-  readonly data: YardMapData;
-  readonly watering: string;
-  readonly mapping: DeviceMapping;
-  /** Everything up to the first watering zone's glow, covering the whole canvas. */
-  readonly base: Layer | undefined;
-  readonly entries: readonly WateringEntry[];
+  readonly watering: ReadonlySet<number>;
+  readonly key: string;
+  /** Spots still to build, a few per paint so that no frame takes long. */
+  readonly todo: PlannedRegion[];
+  readonly built: Omit<Region, 'surface'>[];
+  regions: readonly Region[];
+  /** The surfaces must be handed out again: spots were built, or the scene is new. */
+  stale: boolean;
 }
 
-/**
- * What a canvas keeps between frames. Rebuilt when the map, the set of watering zones, the
- * canvas size or the pixel ratio changes.
- */
-export class YardMapPaintCache {
-  scene: Scene | undefined;
-  readonly shapes = new WeakMap<YardMapZoneArea, ZoneShape>();
-  text: TextMeasurer;
-  builds = 0;
+/** Spot building stops for this paint once the paint has taken this long; the next frame goes on. */
+const BUILD_BUDGET_MS = 40;
 
-  constructor(fontFamily: string = DEFAULT_MAP_FONT) {
+/** A canvas for one spot: `ctx` draws in device pixels with the spot's canvas origin at (x, y). */
+export interface SpotSurface {
+  readonly ctx: Ctx2D;
+  readonly x: number;
+  readonly y: number;
+  /** The canvas holds other spots too, so drawing must stay inside this one. */
+  readonly shared: boolean;
+}
+
+/** Where the moving parts go, above the static canvas. */
+export interface LiveSurfaces {
+  /** One surface per spot (device pixels), replacing every earlier one; an empty list removes them all. */
+  spots(rects: readonly PixelRect[]): readonly SpotSurface[];
+  /** A transparent full-size canvas over everything for the editor's outline, or none. */
+  draft(shown: boolean): Ctx2D | undefined;
+}
+
+export interface LayerInput {
+  readonly data: YardMapData;
+  readonly detail: DeviceDetail | undefined | null;
+  readonly nowEpochSeconds: number;
+  readonly draftPoints: readonly Point[];
+  readonly animationValue: number;
+  /** Side of the square view in CSS pixels; the static canvas is `side` × pixel ratio square. */
+  readonly side: number;
+}
+
+export interface LayerStats {
+  /** Paints of the static canvas. */
+  staticPaints: number;
+  /** Rebuilds of the watering spots (a zone started or stopped, a new size). */
+  scenes: number;
+  /** Blurred glows made; each zone's is kept for as long as the map and size stay. */
+  glows: number;
+}
+
+/** Where the glow is blurred at half resolution: a sigma of a few pixels or more survives it. */
+const GLOW_REDUCED_FROM = 0.4;
+
+/** Paints a map on a static canvas and the live surfaces above it, keeping what stays between paints. */
+export class YardMapLayers {
+  readonly text: TextMeasurer;
+  readonly stats: LayerStats = { staticPaints: 0, scenes: 0, glows: 0 };
+  private key: { data: YardMapData; pixels: number; side: number } | undefined;
+  private mapping: DeviceMapping = { k: 1, pixels: 0 };
+  private areas: (AreaCache | undefined)[] = [];
+  private data: YardMapData = YardMapData.empty();
+  private scene: Scene | undefined;
+  /** The previous scene's spots by place and content, for reuse when only other zones changed. */
+  private kept = new Map<string, Omit<Region, 'surface'>>();
+  private draftShown: readonly Point[] | undefined;
+
+  constructor(readonly fontFamily: string = DEFAULT_MAP_FONT) {
     this.text = new TextMeasurer(fontFamily);
   }
 
-  shape(area: YardMapZoneArea): ZoneShape {
-    let s = this.shapes.get(area);
-    if (!s) {
-      s = zoneShape(area);
-      this.shapes.set(area, s);
+  /**
+   * Paints for this state: the static canvas only when it changed, the watering spots always.
+   * True while spots are still to be built: paint again on the next frame.
+   */
+  paint(staticCtx: Ctx2D, live: LiveSurfaces, input: LayerInput): boolean {
+    const started = performance.now();
+    const pixels = staticCtx.canvas.width;
+    const k = this.key;
+    const reset = !k || k.data !== input.data || k.pixels !== pixels || k.side !== input.side;
+    if (reset) {
+      this.reset(staticCtx, input, pixels);
+      this.draftShown = undefined;
     }
-    return s;
+    const watering: number[] = [];
+    this.areas.forEach((a, i) => {
+      if (a && _isZoneIrrigating(a.shape.area, input.detail)) watering.push(i);
+    });
+    const key = watering.join(',');
+    if (this.scene?.key !== key) this.scene = this.planScene(key, watering);
+    const scene = this.scene;
+    let builtNow = 0;
+    while (
+      scene.todo.length > 0 &&
+      ((!reset && builtNow === 0) || performance.now() - started < BUILD_BUDGET_MS)
+    ) {
+      const plan = scene.todo.shift()!;
+      const region = this.buildRegion(staticCtx, plan.spot, plan.here, scene.watering);
+      this.kept.set(plan.id, region);
+      scene.built.push(region);
+      scene.stale = true;
+      builtNow++;
+    }
+    if (scene.stale) {
+      const surfaces = live.spots(scene.built.map((r) => r.px));
+      scene.regions = scene.built.map((r, i) => ({ ...r, surface: surfaces[i] }));
+      scene.stale = false;
+    }
+    const tau = input.animationValue * ANIMATION_SECONDS;
+    const frame: Frame = {
+      tau,
+      pulse: 0.5 - 0.5 * Math.cos((2 * Math.PI * tau) / 2.2),
+      dashPhase: (24 * tau) / 2.2,
+    };
+    for (const region of scene.regions) this.paintRegion(region, frame, input);
+    if (this.draftShown !== input.draftPoints) {
+      const ctx = live.draft(input.draftPoints.length > 0);
+      if (ctx) {
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+        ctx.setTransform(this.mapping.k, 0, 0, this.mapping.k, 0, 0);
+        drawDraft(ctx, input.draftPoints);
+        ctx.restore();
+      }
+      this.draftShown = input.draftPoints;
+    }
+    return scene.todo.length > 0;
+  }
+
+  private reset(staticCtx: Ctx2D, input: LayerInput, pixels: number): void {
+    this.key = { data: input.data, pixels, side: input.side };
+    const m: DeviceMapping = { k: pixels / 1000, pixels };
+    this.mapping = m;
+    this.scene = undefined;
+    this.kept = new Map();
+    const fit = this.text.fit(staticCtx, input.side / 1000);
+    this.areas = input.data.zones.map((area, index) => {
+      if (area.points.length < 3) return undefined;
+      const shape = zoneShape(area);
+      const idleLayout = layoutZone(area, false, fit);
+      const wateringLayout = layoutZone(area, true, fit);
+      const idleRect = idleExtent(staticCtx, shape, idleLayout, this.text);
+      const wateringRect = wateringExtent(staticCtx, shape, wateringLayout, this.text);
+      return {
+        index,
+        shape,
+        idleLayout,
+        wateringLayout,
+        idlePx: pixelRect(m, idleRect),
+        wateringPx: pixelRect(m, wateringRect),
+      };
+    });
+    this.data = input.data;
+
+    // The static canvas: the map and every zone as if idle, over the panel's own background.
+    this.stats.staticPaints++;
+    const ctx = staticCtx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixels, pixels);
+    ctx.setTransform(m.k, 0, 0, m.k, 0, 0);
+    drawStatic(ctx, this.data, this.text);
+    for (const a of this.areas) if (a) this.drawIdle(ctx, a);
+    ctx.restore();
+  }
+
+  private drawIdle(ctx: Ctx2D, a: AreaCache): void {
+    drawIdleBody(ctx, a.shape);
+    drawDecor(ctx, a.idleLayout, false, 0, 0, this.text);
+  }
+
+  /** The panel's background, grid, lot boundary and structures, in map units. */
+  private drawGround(ctx: Ctx2D): void {
+    paintPanelBackground(ctx);
+    drawStatic(ctx, this.data, this.text);
+  }
+
+  private glowSprite(a: AreaCache): Layer | undefined {
+    if (!a.glow) {
+      const px = pixelRect(this.mapping, grow(a.shape.bbox, GLOW_PAD));
+      if (!px) return undefined;
+      const scale = this.mapping.k / 2 >= GLOW_REDUCED_FROM ? 0.5 : 1;
+      this.stats.glows++;
+      // Stretched back only into the spots' cached layers, never in a frame.
+      a.glow = renderLayer(this.mapping, px, (c) => drawGlow(c, a.shape, this.mapping.k * scale), scale);
+    }
+    return a.glow;
+  }
+
+  private partRect(layout: ZoneLayout, part: GraphicPart): Rect {
+    const g = layout.graphic;
+    const [l, t, r, b] = graphicPartReach(layout.drip, part);
+    return around(g.origin, l * g.scale, t * g.scale, r * g.scale, b * g.scale);
+  }
+
+  private labelSprite(ctx: Ctx2D, a: AreaCache): Layer | undefined {
+    const layout = a.wateringLayout;
+    const t = layout.text;
+    const g = layout.graphic;
+    const px = pixelRect(
+      this.mapping,
+      union(textBlockRect(ctx, t, this.text), this.partRect(layout, 'above')),
+    );
+    if (!a.label && px) {
+      a.label = renderLayer(this.mapping, px, (c) => {
+        drawGraphicPart(c, layout.drip, 'above', g.origin, true, g.compact, g.scale, 0);
+        _drawLines1000(c, t.centre, t.lines, WHITE, t.fontSize, t.lineHeight, this.text);
+      });
+    }
+    return a.label;
+  }
+
+  private belowSprite(a: AreaCache): Layer | undefined {
+    if (a.below === undefined) {
+      const layout = a.wateringLayout;
+      const g = layout.graphic;
+      const px = layout.drip ? pixelRect(this.mapping, this.partRect(layout, 'below')) : undefined;
+      a.below = px
+        ? renderLayer(this.mapping, px, (c) =>
+            drawGraphicPart(c, true, 'below', g.origin, true, g.compact, g.scale, 0),
+          )
+        : null;
+    }
+    return a.below ?? undefined;
+  }
+
+  private badgeSprite(a: AreaCache, remaining: number): Layer | undefined {
+    const text = badgeText(remaining);
+    if (a.badge?.text !== text) {
+      const rect = badgeRect(a.wateringLayout);
+      const px = rect && pixelRect(this.mapping, rect);
+      a.badge = {
+        text,
+        layer: px
+          ? renderLayer(this.mapping, px, (c) => drawBadge(c, a.wateringLayout, remaining, this.text))
+          : undefined,
+      };
+    }
+    return a.badge.layer;
+  }
+
+  /** What a zone covers in its current state: its full watering reach, or its idle drawing. */
+  private reach(a: AreaCache, watering: ReadonlySet<number>): PixelRect | undefined {
+    return watering.has(a.index) ? a.wateringPx : a.idlePx;
+  }
+
+  private planScene(key: string, wateringList: readonly number[]): Scene {
+    this.stats.scenes++;
+    const watering = new Set(wateringList);
+    const spots: PixelRect[] = [];
+    for (const w of wateringList) {
+      const own = this.areas[w]!;
+      // The spot covers the zone both as it waters and as the static canvas shows it idle.
+      const spot = own.wateringPx && own.idlePx ? unionPx(own.wateringPx, own.idlePx) : own.wateringPx;
+      if (spot) spots.push(this.snap(spot));
+    }
+    // Overlapping spots become one, so that no zone is drawn twice in a frame.
+    for (let merged = true; merged; ) {
+      merged = false;
+      for (let i = 0; i < spots.length && !merged; i++) {
+        for (let j = i + 1; j < spots.length && !merged; j++) {
+          if (intersect(spots[i], spots[j])) {
+            spots[i] = unionPx(spots[i], spots[j]);
+            spots.splice(j, 1);
+            merged = true;
+          }
+        }
+      }
+    }
+    const kept = new Map<string, Omit<Region, 'surface'>>();
+    const built: Omit<Region, 'surface'>[] = [];
+    const todo: PlannedRegion[] = [];
+    for (const spot of spots) {
+      const here = this.areas.filter(
+        (a): a is AreaCache =>
+          !!a && !!this.reach(a, watering) && !!intersect(this.reach(a, watering)!, spot),
+      );
+      // A spot whose zones are as they were keeps its layers.
+      const id = `${spot.x0},${spot.y0},${spot.x1},${spot.y1}:${here.map((a) => (watering.has(a.index) ? `w${a.index}` : a.index)).join(',')}`;
+      const old = this.kept.get(id);
+      if (old) {
+        kept.set(id, old);
+        built.push(old);
+      } else {
+        todo.push({ id, spot, here });
+      }
+    }
+    this.kept = kept;
+    return { watering, key, todo, built, regions: [], stale: true };
+  }
+
+  private buildRegion(
+    ctx: Ctx2D,
+    spot: PixelRect,
+    here: readonly AreaCache[],
+    watering: ReadonlySet<number>,
+  ): Omit<Region, 'surface'> {
+    const firstWatering = here.findIndex((a) => watering.has(a.index));
+    const under = renderLayer(
+      this.mapping,
+      spot,
+      (c) => {
+        // Drawn afresh for the spot alone: the bitmap's bounds cut everything else.
+        this.drawGround(c);
+        for (const a of here.slice(0, firstWatering)) this.drawIdle(c, a);
+        c.setTransform(1, 0, 0, 1, -spot.x0, -spot.y0);
+        blit(c, this.glowSprite(here[firstWatering]));
+      },
+      1,
+      true,
+    );
+    const steps: Region['steps'][number][] = [];
+    for (let i = firstWatering; i < here.length; ) {
+      const area = here[i];
+      let j = i + 1;
+      while (j < here.length && !watering.has(here[j].index)) j++;
+      const covering = here.slice(i + 1, j);
+      const next = j < here.length ? here[j] : undefined;
+      let extent: PixelRect | undefined;
+      for (const a of covering) extent = unionPx(extent, intersect(a.idlePx!, spot)!);
+      const nextGlow = next && this.glowSprite(next);
+      if (nextGlow) {
+        const g = intersect(
+          { x0: nextGlow.x, y0: nextGlow.y, x1: nextGlow.x + nextGlow.w, y1: nextGlow.y + nextGlow.h },
+          spot,
+        );
+        if (g) extent = unionPx(extent, g);
+      }
+      const box = extent;
+      const after = box
+        ? renderLayer(this.mapping, box, (c) => {
+            for (const a of covering) this.drawIdle(c, a);
+            c.setTransform(1, 0, 0, 1, -box.x0, -box.y0);
+            blit(c, nextGlow);
+          })
+        : undefined;
+      steps.push({ area, after });
+      this.labelSprite(ctx, area);
+      this.belowSprite(area);
+      i = j;
+    }
+    return { px: spot, under, steps };
+  }
+
+  /**
+   * Widens a spot to whole CSS pixels where the pixel ratio is a whole number, so that its own
+   * canvas sits exactly on device pixels.
+   */
+  private snap(px: PixelRect): PixelRect {
+    const ratio = this.mapping.pixels / (this.key?.side ?? 1);
+    const r = Math.round(ratio);
+    if (r < 1 || Math.abs(ratio - r) > 1e-9) return px;
+    const max = this.mapping.pixels;
+    return {
+      x0: Math.floor(px.x0 / r) * r,
+      y0: Math.floor(px.y0 / r) * r,
+      x1: Math.min(max, Math.ceil(px.x1 / r) * r),
+      y1: Math.min(max, Math.ceil(px.y1 / r) * r),
+    };
+  }
+
+  private paintRegion(region: Region, frame: Frame, input: LayerInput): void {
+    const { px, surface } = region;
+    const { ctx, x, y } = surface;
+    const k = this.mapping.k;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, -x, -y);
+    if (surface.shared) {
+      ctx.beginPath();
+      ctx.rect(px.x0, px.y0, px.x1 - px.x0, px.y1 - px.y0);
+      ctx.clip();
+    }
+    // Opaque, so it also wipes the previous frame.
+    blit(ctx, region.under);
+    for (const { area, after } of region.steps) {
+      ctx.setTransform(k, 0, 0, k, -x, -y);
+      drawWateringBody(ctx, area.shape, frame);
+      const g = area.wateringLayout.graphic;
+      if (area.below) {
+        ctx.setTransform(1, 0, 0, 1, -x, -y);
+        blit(ctx, area.below);
+        ctx.setTransform(k, 0, 0, k, -x, -y);
+      }
+      drawGraphicPart(ctx, area.wateringLayout.drip, 'moving', g.origin, true, g.compact, g.scale, frame.tau);
+      ctx.setTransform(1, 0, 0, 1, -x, -y);
+      blit(ctx, area.label);
+      const remaining = _zoneRemainingSeconds(area.shape.area, input.detail, input.nowEpochSeconds);
+      blit(ctx, this.badgeSprite(area, remaining));
+      blit(ctx, after);
+    }
+    ctx.restore();
   }
 }
 
-function sameMapping(a: DeviceMapping, b: DeviceMapping): boolean {
-  return (
-    a.kx === b.kx &&
-    a.ky === b.ky &&
-    a.ex === b.ex &&
-    a.ey === b.ey &&
-    a.width === b.width &&
-    a.height === b.height
-  );
+/** The panel's radial background, drawn in map units so the static canvas is opaque. */
+export function paintPanelBackground(ctx: Ctx2D): void {
+  const g = ctx.createRadialGradient(500, 500, 0, 500, 500, 720);
+  g.addColorStop(0, '#0d1527');
+  g.addColorStop(1, '#060a12');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, 1000, 1000);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Painter
 
 export interface PainterOptions {
-  /** Keeps layers and measurements between frames; without it everything is drawn directly. */
-  readonly cache?: YardMapPaintCache;
   readonly fontFamily?: string;
-  /** The painter has the canvas to itself and clears it first (with a cache, its base layer does). */
-  readonly ownsCanvas?: boolean;
+  /** Text measurements kept between paints. */
+  readonly text?: TextMeasurer;
 }
 
 export class _YardMapPainter {
@@ -511,38 +958,13 @@ export class _YardMapPainter {
       pulse: 0.5 - 0.5 * Math.cos((2 * Math.PI * tau) / 2.2),
       dashPhase: (24 * tau) / 2.2,
     };
-    const mapping = this.deviceMapping(ctx, size);
-    const layered = this.options.cache !== undefined && mapping !== undefined;
-    if (this.options.ownsCanvas && !layered) {
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-      ctx.restore();
-    }
+    const text = this.options.text ?? new TextMeasurer(this.options.fontFamily);
+    const fit = text.fit(ctx, size.width / 1000);
+    // The blur sigma is in device pixels: the map's scale times whatever the caller set.
+    const t = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
+    const pixelsPerUnit = (size.width / 1000) * (t ? Math.hypot(t.a, t.b) : 1);
     ctx.save();
     ctx.scale(size.width / 1000, size.height / 1000);
-    if (this.options.cache && mapping) this.paintLayered(ctx, frame, mapping, this.options.cache);
-    else this.paintDirect(ctx, frame, mapping?.kx ?? size.width / 1000);
-    drawDraft(ctx, this.draftPoints);
-    ctx.restore();
-  }
-
-  private deviceMapping(ctx: Ctx2D, size: PaintSize): DeviceMapping | undefined {
-    if (typeof ctx.getTransform !== 'function') return undefined;
-    const t = ctx.getTransform();
-    if (t.b !== 0 || t.c !== 0) return undefined;
-    return {
-      kx: (t.a * size.width) / 1000,
-      ky: (t.d * size.height) / 1000,
-      ex: t.e,
-      ey: t.f,
-      width: ctx.canvas.width,
-      height: ctx.canvas.height,
-    };
-  }
-
-  private paintDirect(ctx: Ctx2D, frame: Frame, pixelsPerUnit: number): void {
-    const text = this.options.cache?.text ?? new TextMeasurer(this.options.fontFamily);
     drawStatic(ctx, this.data, text);
     for (const area of this.data.zones) {
       if (area.points.length < 3) continue;
@@ -555,99 +977,9 @@ export class _YardMapPainter {
         drawIdleBody(ctx, shape);
       }
       const remaining = _zoneRemainingSeconds(area, this.detail, this.nowEpochSeconds);
-      drawDecor(ctx, layoutZone(area, irrigating), irrigating, remaining, frame.tau, text);
+      drawDecor(ctx, layoutZone(area, irrigating, fit), irrigating, remaining, frame.tau, text);
     }
-  }
-
-  private paintLayered(ctx: Ctx2D, frame: Frame, mapping: DeviceMapping, cache: YardMapPaintCache): void {
-    const scene = this.scene(ctx, mapping, cache);
-    blit(ctx, scene.base, this.options.ownsCanvas === true);
-    const text = cache.text;
-    for (const e of scene.entries) {
-      drawWateringBody(ctx, e.shape, frame);
-      const g = e.layout.graphic;
-      (e.layout.drip ? _drawDripGraphic : _drawSprinklerGraphic)(
-        ctx,
-        g.origin,
-        true,
-        g.compact,
-        g.scale,
-        frame.tau,
-      );
-      blit(ctx, e.label);
-      const remaining = _zoneRemainingSeconds(e.shape.area, this.detail, this.nowEpochSeconds);
-      const badge = badgeText(remaining);
-      if (e.badge?.text !== badge) {
-        e.badge = {
-          text: badge,
-          layer: renderLayer(mapping, badgeRect(e.layout), (c) => drawBadge(c, e.layout, remaining, text)),
-        };
-      }
-      blit(ctx, e.badge.layer);
-      blit(ctx, e.after);
-    }
-  }
-
-  private scene(ctx: Ctx2D, mapping: DeviceMapping, cache: YardMapPaintCache): Scene {
-    const zones = this.data.zones;
-    const watering: number[] = [];
-    zones.forEach((area, i) => {
-      if (area.points.length >= 3 && _isZoneIrrigating(area, this.detail)) watering.push(i);
-    });
-    const key = watering.join(',');
-    const old = cache.scene;
-    if (old && old.data === this.data && old.watering === key && sameMapping(old.mapping, mapping))
-      return old;
-
-    cache.builds++;
-    const text = cache.text;
-    const idleRun = (from: number, to: number) => {
-      const run: { shape: ZoneShape; layout: ZoneLayout }[] = [];
-      for (let i = from; i < to; i++) {
-        const area = zones[i];
-        if (area.points.length >= 3) run.push({ shape: cache.shape(area), layout: layoutZone(area, false) });
-      }
-      return run;
-    };
-    const drawRun = (c: Ctx2D, run: ReturnType<typeof idleRun>) => {
-      for (const z of run) {
-        drawIdleBody(c, z.shape);
-        drawDecor(c, z.layout, false, 0, 0, text);
-      }
-    };
-    const glowOf = (k: number) => (k < watering.length ? cache.shape(zones[watering[k]]) : undefined);
-
-    const leading = idleRun(0, watering.length > 0 ? watering[0] : zones.length);
-    const firstGlow = glowOf(0);
-    const base = renderLayer(mapping, undefined, (c) => {
-      drawStatic(c, this.data, text);
-      drawRun(c, leading);
-      if (firstGlow) drawGlow(c, firstGlow, mapping.kx);
-    });
-
-    const entries: WateringEntry[] = watering.map((index, k) => {
-      const shape = cache.shape(zones[index]);
-      const layout = layoutZone(zones[index], true);
-      const label = renderLayer(mapping, textBlockRect(ctx, layout.text, text), (c) => {
-        const t = layout.text;
-        _drawLines1000(c, t.centre, t.lines, WHITE, t.fontSize, t.lineHeight, text);
-      });
-      const run = idleRun(index + 1, k + 1 < watering.length ? watering[k + 1] : zones.length);
-      const nextGlow = glowOf(k + 1);
-      let extent: Rect | undefined;
-      for (const z of run) extent = union(extent, idleExtent(ctx, z.shape, z.layout, text));
-      if (nextGlow) extent = union(extent, grow(nextGlow.bbox, GLOW_PAD));
-      const after = extent
-        ? renderLayer(mapping, extent, (c) => {
-            drawRun(c, run);
-            if (nextGlow) drawGlow(c, nextGlow, mapping.kx);
-          })
-        : undefined;
-      return { index, shape, layout, label, badge: undefined, after };
-    });
-
-    const scene: Scene = { data: this.data, watering: key, mapping, base, entries };
-    cache.scene = scene;
-    return scene;
+    drawDraft(ctx, this.draftPoints);
+    ctx.restore();
   }
 }
