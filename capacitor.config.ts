@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Native fetch: no CORS between the app and the controller on the LAN.
     CapacitorHttp: { enabled: true },
+    // The web view shrinks above the keyboard, so Ionic can scroll the focused field into view,
+    // in sheets as on full screens; Android needs the workaround while the status bar overlays.
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },
 };
 

@@ -1,12 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { webAppOptions } from './src/config/webApp.ts';
 
 // @ionic/react's index re-exports every component; declaring both packages free of side
 // effects lets unused components drop out of the bundle. CSS imports are kept.
 const ionicSideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/](?!.*\.css$)/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(webAppOptions)],
   server: { host: '127.0.0.1' },
   // Pre-bundle what lazily loaded screens import too, so the dev server never has to
   // re-optimise (and reload the page) the first time a screen opens.

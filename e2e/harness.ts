@@ -80,12 +80,16 @@ export interface E2E {
   readonly blocked: string[];
   /** Saves a 390×844 screenshot under test-results/screens/. */
   shot(name: string): Promise<string>;
+  /** Stops serving the app's files, as a web host that has gone away. */
+  stopAppServer(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export interface E2EOptions {
   /** Open the app at once (default true). */
   open?: boolean;
+  /** Let the built app's service worker run (default: blocked, so each test starts fresh). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
@@ -108,7 +112,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const blocked: string[] = [];
   await context.route('**/*', (route) => {
@@ -135,6 +139,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       await page.screenshot({ path });
       return path;
     },
+    stopAppServer: () => app.close(),
     async stop() {
       await browser.close().catch(() => {});
       await Promise.allSettled([app.close(), cloud.stop(), controller.stop(), setupController.stop()]);

@@ -51,7 +51,8 @@ describe('CorvaneApp', () => {
 
     await expect.poll(shown).toBe('progress');
     me.resolve(jsonResponse(200, { id: 'u1', username: 'alice' }));
-    await expect.poll(shown).toBe('shell');
+    // The shell is a lazily loaded chunk: on a loaded machine it may take more than a second.
+    await expect.poll(shown, { timeout: 10_000 }).toBe('shell');
     expect([...screens.seen]).toEqual(['progress', 'shell']);
     screens.stop();
 

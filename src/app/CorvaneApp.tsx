@@ -1,4 +1,4 @@
-import { lazy, Suspense, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
@@ -50,6 +50,26 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
     return () => {
       cancelIdle?.();
       state.dispose();
+    };
+  }, [state]);
+
+  // The phone's status bar and back button, and the web build's offline shell, once started.
+  // Fetched once the page is idle, so it never competes with the first screen.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    const start = () =>
+      void import('./phoneChrome').then(({ startPhoneChrome }) => {
+        if (!gone) stop = startPhoneChrome(state);
+      });
+    const whenIdle = state.deps.scheduler.whenIdle;
+    let cancelIdle: (() => void) | undefined;
+    if (whenIdle) cancelIdle = whenIdle(start);
+    else start();
+    return () => {
+      gone = true;
+      cancelIdle?.();
+      stop?.();
     };
   }, [state]);
 

@@ -15,6 +15,7 @@ import { createNotificationChannel, type NotificationChannel } from '../platform
 import { createResolver, type Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
+import { createSystemUi, type SystemUi } from '../platform/systemUi';
 import { createUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
 import { AuthSession, CorvaneApiClient } from '../services/apiClient';
@@ -51,6 +52,8 @@ export interface AppStateDeps {
   wifiChannel: WifiChannel;
   /** Photo gallery picker of the yard map editor. */
   imagePicker: ImagePicker;
+  /** Status bar, system back button and the web build's offline shell. */
+  systemUi: SystemUi;
   /** Notifications scheduled on the phone. */
   notificationChannel: NotificationChannel;
 }
@@ -131,6 +134,7 @@ export class AppState {
       resolver: deps.resolver ?? createResolver(),
       wifiChannel: deps.wifiChannel ?? createWifiChannel(),
       imagePicker: deps.imagePicker ?? createImagePicker(),
+      systemUi: deps.systemUi ?? createSystemUi(),
       notificationChannel: deps.notificationChannel ?? createNotificationChannel(),
     };
     this.api = new CorvaneApiClient(

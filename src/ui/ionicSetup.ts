@@ -7,4 +7,6 @@ import { initialize } from '@ionic/core/components';
 
 // These style sheets arrive after the app theme's; its rules are written to win all the same.
 if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
-initialize({ mode: 'md' });
+// The system back button is dispatched by the app itself (ui/backButton.ts), also on the sign-in
+// screen, which has no Ionic app root; Ionic's own dispatcher would run every press twice.
+initialize({ mode: 'md', hardwareBackButton: false });

@@ -31,6 +31,7 @@ import { AppColors } from '../../app/theme';
 import type { DeviceSummary } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
+import { useBackButton } from '../../ui/backButton';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { LogsScreen } from '../logs/LogsScreen';
 import { SchedulesScreen } from '../schedules/SchedulesScreen';
@@ -119,6 +120,7 @@ function nextOption(key: string, shift: boolean, index: number, count: number): 
 function DevicePicker({ state }: { state: AppState }) {
   // Where the open list sits: under the picker, at its width. Absent while closed.
   const [place, setPlace] = useState<{ top: number; left: number; width: number } | undefined>(undefined);
+  useBackButton(place !== undefined, () => setPlace(undefined));
   const pickerRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const devices = state.devices;

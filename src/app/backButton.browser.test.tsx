@@ -1,0 +1,73 @@
+// The system back button as a phone delivers it: the shell fires "backbutton" on the document,
+// the app turns it into ionBackButton, and the handlers registered there run in priority order.
+import { expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { jsonResponse } from '../platform/http';
+import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
+import { FakeSystemUi } from '../platform/systemUi';
+import { CorvaneApp } from './CorvaneApp';
+import { makeState, shownToast } from './testApp';
+
+const pressBack = () => document.dispatchEvent(new Event('backbutton'));
+
+const openModals = () =>
+  [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden')).length;
+
+async function start(signedIn: boolean) {
+  const systemUi = new FakeSystemUi();
+  const state = makeState(
+    (request) => jsonResponse(200, request.url.endsWith('/auth/me') ? { id: 'u1', username: 'alice' } : []),
+    {
+      store: new MemoryKeyValueStore(signedIn ? { user_id: 'u1', username: 'alice' } : {}),
+      secretStore: new MemorySecretStore(signedIn ? { access_token: 'tok' } : {}),
+      systemUi,
+    },
+  );
+  const screen = await render(<CorvaneApp createState={() => state} />);
+  await expect.poll(() => systemUi.backButtonListeners).toBe(1);
+  return { systemUi, screen };
+}
+
+it('closes the legal text on the sign-in screen, then leaves the app', async () => {
+  const { systemUi, screen } = await start(false);
+  expect(systemUi.statusBarStyled).toBe(1);
+  expect(systemUi.offlineShells).toBe(1);
+  await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+  await expect.poll(openModals).toBe(1);
+  pressBack();
+  await expect.poll(openModals).toBe(0);
+  expect(systemUi.exits).toBe(0);
+  pressBack();
+  expect(systemUi.exits).toBe(1);
+  await screen.unmount();
+  expect(systemUi.backButtonListeners).toBe(0);
+});
+
+it('closes the pushed page, also under a toast, and then leaves the app from the shell', async () => {
+  const { systemUi } = await start(true);
+  await expect.poll(() => document.querySelector('.shell-title')).toBeTruthy();
+
+  await page.getByRole('button', { name: 'Setup Controller' }).first().click();
+  await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();
+  pressBack();
+  await expect.poll(openModals).toBe(0);
+  expect(systemUi.exits).toBe(0);
+
+  // A toast is an overlay too, but it is not what the press should close.
+  await page.getByRole('button', { name: 'Setup Controller' }).first().click();
+  await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();
+  const localIp = [...document.querySelectorAll('ion-segment-button')].find(
+    (b) => b.textContent?.trim() === 'Local IP',
+  );
+  await page.elementLocator(localIp!).click();
+  await page.getByRole('button', { name: 'Link Controller Over LAN' }).click();
+  expect((await shownToast()).text).toBe('Controller IP/hostname and Cloud Password required.');
+  pressBack();
+  await expect.poll(openModals).toBe(0);
+  expect(systemUi.exits).toBe(0);
+
+  pressBack();
+  expect(systemUi.exits).toBe(1);
+  expect(document.querySelector('.shell-title')).toBeTruthy();
+});
