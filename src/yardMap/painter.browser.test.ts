@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceDetail } from '../models/device';
-import type { YardMapData } from '../models/yardMap';
-import { fixtureMap, makeDetail } from './fixtures';
+import { YardMapData } from '../models/yardMap';
+import { area, fixtureMap, makeDetail, rect } from './fixtures';
 import { comparePixels, matchGolden } from './golden';
 import { _drawDripGraphic, _drawSprinklerGraphic } from './graphics';
 import { OffscreenSurfaces } from './offscreenSurfaces';
@@ -173,6 +173,32 @@ describe('the two-canvas live view', () => {
     const shown = renderLayers(layers, map, twoWatering, 0.3, NOW, targets);
     const diff = comparePixels(read(render(map, twoWatering, 0.3).ctx), read(shown.ctx), TOLERANCE);
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
+  });
+
+  it('brings the spots in one per paint after a paint that redrew the map, so no frame does it all', () => {
+    const apart = new YardMapData({
+      zones: [
+        area('a', rect(50, 50, 250, 250), { zoneId: 0 }),
+        area('b', rect(700, 50, 900, 250), { zoneId: 1 }),
+        area('c', rect(50, 700, 250, 900), { zoneId: 2 }),
+      ],
+    });
+    const layers = new YardMapLayers(FONT);
+    const targets = liveTargets();
+    const input = {
+      data: apart,
+      detail: makeDetail({ relays: [1, 1, 1] }),
+      nowEpochSeconds: NOW,
+      draftPoints: [],
+      animationValue: 0.2,
+      side: SIDE,
+    };
+    const counts: number[] = [];
+    for (let more = true; more; ) {
+      more = layers.paint(targets.below.ctx, targets.live, input);
+      counts.push(targets.live.spotList.length);
+    }
+    expect(counts).toEqual([0, 1, 2, 3]);
   });
 
   it('sets no blur filter and no shadow blur on any canvas of the view', () => {

@@ -528,16 +528,13 @@ interface PlannedRegion {
 interface Scene {
   readonly watering: ReadonlySet<number>;
   readonly key: string;
-  /** Spots still to build, a few per paint so that no frame takes long. */
+  /** Spots still to build, one per paint so that no frame takes long. */
   readonly todo: PlannedRegion[];
   readonly built: Omit<Region, 'surface'>[];
   regions: readonly Region[];
   /** The surfaces must be handed out again: spots were built, or the scene is new. */
   stale: boolean;
 }
-
-/** Spot building stops for this paint once the paint has taken this long; the next frame goes on. */
-const BUILD_BUDGET_MS = 40;
 
 /** A canvas for one spot: `ctx` draws in device pixels with the spot's canvas origin at (x, y). */
 export interface SpotSurface {
@@ -600,7 +597,6 @@ export class YardMapLayers {
    * True while spots are still to be built: paint again on the next frame.
    */
   paint(staticCtx: Ctx2D, live: LiveSurfaces, input: LayerInput): boolean {
-    const started = performance.now();
     const pixels = staticCtx.canvas.width;
     const k = this.key;
     const reset = !k || k.data !== input.data || k.pixels !== pixels || k.side !== input.side;
@@ -615,17 +611,14 @@ export class YardMapLayers {
     const key = watering.join(',');
     if (this.scene?.key !== key) this.scene = this.planScene(key, watering);
     const scene = this.scene;
-    let builtNow = 0;
-    while (
-      scene.todo.length > 0 &&
-      ((!reset && builtNow === 0) || performance.now() - started < BUILD_BUDGET_MS)
-    ) {
+    // One spot per paint, none in a paint that redrew the static canvas: their drawing is
+    // deferred to when their bitmaps are first used, so a clock would not see what it costs.
+    if (!reset && scene.todo.length > 0) {
       const plan = scene.todo.shift()!;
       const region = this.buildRegion(staticCtx, plan.spot, plan.here, scene.watering);
       this.kept.set(plan.id, region);
       scene.built.push(region);
       scene.stale = true;
-      builtNow++;
     }
     if (scene.stale) {
       const surfaces = live.spots(scene.built.map((r) => r.px));
