@@ -205,6 +205,7 @@ export class FakeNotificationChannel implements NotificationChannel {
   /** Calls that changed something: `schedule` and `cancel` with at least one id. */
   readonly calls: { op: 'schedule' | 'cancel'; ids: number[] }[] = [];
   private readonly listeners = new Set<(extra: NoticeExtra) => void>();
+  private readonly unheard: NoticeExtra[] = [];
 
   async permission(): Promise<NoticePermission> {
     return this.state;
@@ -232,6 +233,8 @@ export class FakeNotificationChannel implements NotificationChannel {
 
   onTap(listener: (extra: NoticeExtra) => void): () => void {
     this.listeners.add(listener);
+    // Like the plugin: a tap from before anyone listened goes to the first listener.
+    for (const extra of this.unheard.splice(0)) listener(extra);
     return () => this.listeners.delete(listener);
   }
 
@@ -240,6 +243,7 @@ export class FakeNotificationChannel implements NotificationChannel {
     const notice = this.waiting.get(id);
     if (!notice) throw new Error(`no pending notice ${id}`);
     this.waiting.delete(id);
+    if (this.listeners.size === 0) this.unheard.push(notice.extra);
     for (const listener of [...this.listeners]) listener(notice.extra);
   }
 

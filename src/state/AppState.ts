@@ -11,7 +11,7 @@ import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle'
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
 import { createImagePicker, type ImagePicker } from '../platform/imagePicker';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from '../platform/keyValueStore';
-import { createNotificationChannel, type NotificationChannel } from '../platform/notifications';
+import type { NotificationChannel } from '../platform/notifications';
 import { createResolver, type Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler, type TimerHandle } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
@@ -21,7 +21,7 @@ import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
 import { AuthSession, CorvaneApiClient } from '../services/apiClient';
 import { ApiException } from '../services/apiErrors';
 import { LocalControllerClient } from '../services/localControllerClient';
-import { RunNotices } from './runNotices';
+import type { RunNotices } from './runNotices';
 
 /** The nine persisted preferences; "access_token" lives in the secret store. */
 export const PrefKeys = Object.freeze({
@@ -54,8 +54,8 @@ export interface AppStateDeps {
   imagePicker: ImagePicker;
   /** Status bar, system back button and the web build's offline shell. */
   systemUi: SystemUi;
-  /** Notifications scheduled on the phone. */
-  notificationChannel: NotificationChannel;
+  /** Notifications scheduled on the phone; made with the notices when absent. */
+  notificationChannel?: NotificationChannel;
 }
 
 export interface DeviceCommand {
@@ -108,8 +108,12 @@ export class AppState {
   version = 0;
 
   readonly deps: AppStateDeps;
-  /** Run, queue, summary and rain-delay notifications, kept in step with every refresh. */
-  readonly notices: RunNotices;
+  /**
+   * Run, queue, summary and rain-delay notifications, kept in step with every refresh. Loaded
+   * with the first session or local link, so they stay out of the first screen's download.
+   */
+  notices: RunNotices | undefined = undefined;
+  private noticesLoad: Promise<RunNotices | undefined> | undefined;
   private readonly listeners = new Set<Listener>();
   /** Whether the timers should run (signed in or linked); they rest while the app is hidden. */
   private timersWanted = false;
@@ -135,7 +139,7 @@ export class AppState {
       wifiChannel: deps.wifiChannel ?? createWifiChannel(),
       imagePicker: deps.imagePicker ?? createImagePicker(),
       systemUi: deps.systemUi ?? createSystemUi(),
-      notificationChannel: deps.notificationChannel ?? createNotificationChannel(),
+      notificationChannel: deps.notificationChannel,
     };
     this.api = new CorvaneApiClient(
       this.deps.httpClientFactory(),
@@ -144,9 +148,16 @@ export class AppState {
     );
     this.nowEpochSeconds = this.wallClockSeconds();
     this.stopWatchingLifecycle = this.deps.lifecycle.subscribe((active) => this.onAppActiveChanged(active));
-    this.notices = new RunNotices(this, this.deps.notificationChannel, this.deps.store, () =>
-      this.deps.scheduler.now(),
-    );
+  }
+
+  /** The notices, loading them first if needed; undefined once the state is disposed. */
+  loadNotices(): Promise<RunNotices | undefined> {
+    this.noticesLoad ??= import('./runNotices').then(({ startRunNotices }) => {
+      if (this.disposed) return undefined;
+      this.notices = startRunNotices(this, this.deps);
+      return this.notices;
+    });
+    return this.noticesLoad;
   }
 
   // ---- notifier ----
@@ -323,6 +334,7 @@ export class AppState {
 
   _startTimers(): void {
     if (this.disposed) return;
+    this.loadNotices().catch(ignore);
     this.cancelTimers();
     this.timersWanted = true;
     if (this.appActive) this.armTimers();
@@ -501,7 +513,7 @@ export class AppState {
     this.disposed = true;
     // Replies still on their way belong to a state nobody shows any more.
     this.sessionEpoch += 1;
-    this.notices.dispose();
+    this.notices?.dispose();
     this._stopTimers();
     this.stopWatchingLifecycle();
     this.listeners.clear();
@@ -524,14 +536,14 @@ export class AppState {
     if (local) {
       // A local link has only one controller, so the target is ignored.
       await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
-      this.notices.commandSent(local.deviceId, commandType, payload, zoneId);
+      this.notices?.commandSent(local.deviceId, commandType, payload, zoneId);
       await this.refreshSelectedDevice();
       return;
     }
     const target = targetDeviceId ?? this.selectedDeviceId;
     if (target === undefined) return;
     await this.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
-    this.notices.commandSent(target, commandType, payload, zoneId);
+    this.notices?.commandSent(target, commandType, payload, zoneId);
     await this.refreshSelectedDevice();
   }
 

@@ -45,6 +45,7 @@ async function app(
   const t = makeTestApp({ cloud, store: { ...signedInPrefs.store, ...on }, secrets: signedInPrefs.secrets });
   t.notifications.state = permission;
   await t.state.init();
+  await t.state.loadNotices();
   await settle();
   return t;
 }
@@ -82,7 +83,7 @@ describe('run notifications', () => {
     await state.stopAll();
     await settle();
     expect(notifications.waiting.size).toBe(0);
-    expect(state.notices.upcoming).toEqual([]);
+    expect(state.notices!.upcoming).toEqual([]);
   });
 
   it('restarts the count for a new run on a running zone', async () => {
@@ -113,9 +114,10 @@ describe('run notifications', () => {
       extra: { deviceId: 'd1', kind: 'runEnd', zoneId: 0, since: now() - 1200 },
     });
     await t.state.init();
+    await t.state.loadNotices();
     await settle();
     expect(t.notifications.calls).toEqual([]);
-    expect(t.state.notices.upcoming.map((n) => n.body)).toEqual(['Front Lawn finished watering (30 min)']);
+    expect(t.state.notices!.upcoming.map((n) => n.body)).toEqual(['Front Lawn finished watering (30 min)']);
   });
 
   it('clears every pending notice when the user signs out', async () => {
@@ -150,22 +152,22 @@ describe('notification switches', () => {
     expect(notifications.requests).toBe(0);
     expect(notifications.calls).toEqual([]);
 
-    expect(await state.notices.setKind('queueEnd', true)).toBe(true);
+    expect(await state.notices!.setKind('queueEnd', true)).toBe(true);
     expect(notifications.requests).toBe(1);
-    expect(state.notices.prefs.queueEnd).toBe(true);
+    expect(state.notices!.prefs.queueEnd).toBe(true);
     expect(await store.get(NoticePrefKeys.queueEnd)).toBe('1');
   });
 
   it('leaves a refused switch off with the line that says how to allow it', async () => {
     const { state, notifications, store } = await app({}, 'prompt' as never);
     notifications.answer = 'denied';
-    expect(await state.notices.setKind('runEnd', true)).toBe(false);
-    expect(state.notices.prefs.runEnd).toBe(false);
-    expect(state.notices.blocked).toBe('runEnd');
+    expect(await state.notices!.setKind('runEnd', true)).toBe(false);
+    expect(state.notices!.prefs.runEnd).toBe(false);
+    expect(state.notices!.blocked).toBe('runEnd');
     expect(BLOCKED_LINE).toMatch(/settings/);
     expect(await store.get(NoticePrefKeys.runEnd)).toBeNull();
     // Asked again later: the system says no without a prompt, and the switch stays off.
-    expect(await state.notices.setKind('runEnd', true)).toBe(false);
+    expect(await state.notices!.setKind('runEnd', true)).toBe(false);
   });
 
   it('cancels the notices of a kind that is switched off', async () => {
@@ -174,7 +176,7 @@ describe('notification switches', () => {
     await state.refreshSelectedDevice();
     await settle();
     expect(notifications.waiting.size).toBe(1);
-    await state.notices.setKind('runEnd', false);
+    await state.notices!.setKind('runEnd', false);
     expect(notifications.waiting.size).toBe(0);
   });
 });
@@ -192,7 +194,7 @@ describe('a tapped notification', () => {
     await settle();
     expect(state.selectedDeviceId).toBe('d2');
     expect(state.tabIndex).toBe(0);
-    expect(state.notices.focus).toMatchObject({ deviceId: 'd2', zoneId: 1 });
+    expect(state.notices!.focus).toMatchObject({ deviceId: 'd2', zoneId: 1 });
   });
 
   it('waits for start-up before it opens anything', async () => {
@@ -208,11 +210,12 @@ describe('a tapped notification', () => {
       extra: { deviceId: 'd2', kind: 'queueEnd' },
     });
     t.notifications.tap(7);
-    expect(t.state.notices.focus).toBeUndefined();
+    expect(t.state.notices?.focus).toBeUndefined();
     release();
     await init;
+    await t.state.loadNotices();
     await settle();
     expect(t.state.selectedDeviceId).toBe('d2');
-    expect(t.state.notices.focus).toMatchObject({ deviceId: 'd2' });
+    expect(t.state.notices!.focus).toMatchObject({ deviceId: 'd2' });
   });
 });

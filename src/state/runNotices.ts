@@ -3,7 +3,13 @@
 import type { CommandType } from '../models/commands';
 import type { DeviceDetail, DeviceSummary } from '../models/device';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import type { LocalNotice, NoticeExtra, NotificationChannel } from '../platform/notifications';
+import {
+  createNotificationChannel,
+  type LocalNotice,
+  type NoticeExtra,
+  type NotificationChannel,
+} from '../platform/notifications';
+import type { Scheduler } from '../platform/scheduler';
 import {
   defaultNoticePrefs,
   NOTICE_KINDS,
@@ -90,6 +96,8 @@ export class RunNotices {
       this.tap = extra;
       this.applyTap();
     });
+    // Made after start-up: catch up with what the state already shows.
+    this.onStateChanged();
   }
 
   dispose(): void {
@@ -107,6 +115,7 @@ export class RunNotices {
     this.prefsLoad ??= (async () => {
       const read = async (kind: NoticeKind) => (await this.store.get(NoticePrefKeys[kind])) === '1';
       const time = await this.store.get(NoticePrefKeys.summaryTime);
+      const before = this.prefs;
       this.prefs = Object.freeze({
         runEnd: await read('runEnd'),
         queueEnd: await read('queueEnd'),
@@ -114,7 +123,11 @@ export class RunNotices {
         rainDelayEnd: await read('rainDelayEnd'),
         summaryTime: time !== null && parseClock(time) !== undefined ? time : defaultNoticePrefs.summaryTime,
       });
-      this.host.notifyListeners();
+      if (
+        NOTICE_KINDS.some((k) => this.prefs[k] !== before[k]) ||
+        this.prefs.summaryTime !== before.summaryTime
+      )
+        this.host.notifyListeners();
     })();
     return this.prefsLoad;
   }
@@ -337,4 +350,13 @@ function sinceKey(deviceId: string, zone: number): string {
 function deviceName(host: NoticeHost, detail: DeviceDetail): string {
   const id = detail.summary.deviceId;
   return host.devices.find((d) => d.deviceId === id)?.name ?? detail.summary.name;
+}
+
+/** The notices of an app state, over the given channel or the platform's own. */
+export function startRunNotices(
+  host: NoticeHost,
+  deps: { notificationChannel?: NotificationChannel; store: KeyValueStore; scheduler: Scheduler },
+): RunNotices {
+  const channel = deps.notificationChannel ?? createNotificationChannel();
+  return new RunNotices(host, channel, deps.store, () => deps.scheduler.now());
 }

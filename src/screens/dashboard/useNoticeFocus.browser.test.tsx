@@ -30,6 +30,7 @@ it('a tapped run notification scrolls its zone card into view and opens the Home
   };
   expect(inView()).toBe(false);
 
+  await t.state.loadNotices();
   const channel = t.state.deps.notificationChannel as FakeNotificationChannel;
   channel.waiting.set(1, {
     id: 1,

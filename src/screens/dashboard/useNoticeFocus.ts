@@ -5,8 +5,8 @@ import type { AppState } from '../../state/AppState';
 export function useNoticeFocus(state: AppState): void {
   const focus = useSyncExternalStore(
     state.subscribe,
-    () => state.notices.focus,
-    () => state.notices.focus,
+    () => state.notices?.focus,
+    () => state.notices?.focus,
   );
   const shownId = useSyncExternalStore(
     state.subscribe,

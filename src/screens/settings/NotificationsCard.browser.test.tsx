@@ -75,7 +75,7 @@ describe('notification switches', () => {
     const field = page.getByLabelText('Summary time');
     await expect.element(field).toHaveValue('07:00');
     await field.fill('06:30');
-    await expect.poll(() => state.notices.prefs.summaryTime).toBe('06:30');
+    await expect.poll(() => state.notices!.prefs.summaryTime).toBe('06:30');
     expect(await state.deps.store.get(NoticePrefKeys.summaryTime)).toBe('06:30');
   });
 });

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import type { NoticeKind } from '../../state/noticePlan';
+import type { RunNotices } from '../../state/runNotices';
 import { BLOCKED_LINE } from '../../state/runNotices';
 import { errorText } from '../../ui/actionRunner';
 import { IonToggle } from '../../ui/ionicScreens';
@@ -31,7 +32,22 @@ function clock(epochMs: number, nowMs: number): string {
 }
 
 export function NotificationsCard({ state }: { state: AppState }) {
-  const notices = state.notices;
+  // Loaded with the session; the card waits for them rather than showing switches that do nothing.
+  const [notices, setNotices] = useState(state.notices);
+  useEffect(() => {
+    let shown = true;
+    state
+      .loadNotices()
+      .then((loaded) => shown && setNotices(loaded))
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [state]);
+  return notices ? <NoticeSwitches notices={notices} /> : null;
+}
+
+function NoticeSwitches({ notices }: { notices: RunNotices }) {
   const prefs = notices.prefs;
   const [time, setTime] = useState(prefs.summaryTime);
   const [busy, setBusy] = useState<NoticeKind | undefined>(undefined);

@@ -96,8 +96,9 @@ it.each([
   const t = await show({ detail: null });
   const channel = t.state.deps.notificationChannel as FakeNotificationChannel;
   channel.answer = answer;
-  await t.state.notices.setKind('dailySummary', true);
-  await t.state.notices.setKind('runEnd', true);
+  await t.state.loadNotices();
+  await t.state.notices!.setKind('dailySummary', true);
+  await t.state.notices!.setKind('runEnd', true);
   const now = Math.floor(Date.now() / 1000);
   t.show(
     DeviceDetail.fromJson({
