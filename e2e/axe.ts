@@ -39,9 +39,18 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
   );
 }
 
+const key = (v: Violation) => `${v.rule} ${v.target}`;
+
 /** Fails with the rule, the element and the screen of every violation not on the allow-list. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const found = (await axeViolations(page)).filter((v) => !allowed(v));
+  let found = (await axeViolations(page)).filter((v) => !allowed(v));
+  if (found.length > 0) {
+    // A colour caught mid-transition (a fade the animation list does not show yet) is gone a
+    // moment later; a real fault is still there. Only what both reads find counts.
+    await page.waitForTimeout(500);
+    const again = new Set((await axeViolations(page)).map(key));
+    found = found.filter((v) => again.has(key(v)));
+  }
   assert.ok(
     found.length === 0,
     `${found.length} accessibility violation(s) on "${screen}":\n${found
