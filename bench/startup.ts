@@ -1,10 +1,11 @@
 // Start-up of the production build in headless Chromium (390×844, DPR 3, CPU 4×), against a
-// minimal React page built the same way: time from navigation to the sign-in form on screen,
-// on Fast 3G and with no network throttling; a signed-in restart to the zone cards on screen;
+// minimal React page built and served the same way (gzipped): time from navigation to the
+// sign-in form on screen, on Fast 3G and with no network throttling; a signed-in restart to the zone cards on screen;
 // and the requests of a few polls (no OPTIONS preflight per request). Loopback only.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumHelp, findChromium } from '../scripts/chromium.mjs';
@@ -40,14 +41,28 @@ const MIME: Record<string, string> = {
   '.png': 'image/png',
 };
 
+/** Static files as a web host serves them: gzipped when the browser asks (the sizes the goals count). */
 function serve(dir: string, fallback: string): Promise<{ url: string; server: Server }> {
+  const gzipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, fallback);
-    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const type = MIME[extname(file)] ?? 'application/octet-stream';
+    const compressible = type.startsWith('text/');
+    if (!compressible || !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, { 'Content-Type': type });
+      createReadStream(file).pipe(res);
+      return;
+    }
+    let body = gzipped.get(file);
+    if (!body) {
+      body = gzipSync(readFileSync(file), { level: 9 });
+      gzipped.set(file, body);
+    }
+    res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+    res.end(body);
   });
   return new Promise((r) =>
     server.listen(0, '127.0.0.1', () => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../sim/index';
+import { expectAccessible } from './axe';
 import { animationsSettled, type E2E, startE2E } from './harness';
 
 let e2e: E2E;
@@ -37,6 +38,7 @@ test('sign in with the demo account through the server field reaches the home sh
   const { page, cloud } = e2e;
   await signInCard(page).waitFor();
   await e2e.shot('signin-sign-in');
+  await expectAccessible(page, 'sign-in');
 
   await page.getByRole('button', { name: `Server: ${cloud.url}` }).click();
   const server = page.getByLabel('Cloud Server URL', { exact: true });
@@ -49,12 +51,14 @@ test('sign in with the demo account through the server field reaches the home sh
   assert.equal(await signInCard(page).count(), 0);
   assert.ok(cloud.requests.some((r) => r.method === 'POST' && r.pathname === '/v1/app/auth/login'));
   await e2e.shot('shell-cloud');
+  await expectAccessible(page, 'shell, cloud');
 });
 
 test("a wrong password shows the service's message in red and stays on the sign-in screen", async () => {
   const { page } = e2e;
   await signIn(page, 'not-the-password');
   assert.deepEqual(await toast(page), { text: 'Invalid username or password', error: true });
+  await expectAccessible(page, 'sign-in with an error message');
   assert.equal(await signInCard(page).count(), 1);
   assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), 'not-the-password');
 });
@@ -65,15 +69,18 @@ test('the other sign-in modes and the legal dialog', async () => {
   await page.getByRole('tab', { name: 'Register' }).click();
   await page.getByLabel('Confirm Password', { exact: true }).waitFor();
   await e2e.shot('signin-register');
+  await expectAccessible(page, 'sign-in, register');
 
   await page.getByRole('tab', { name: 'Local Only' }).click();
   await page.getByText('Connect directly to a controller on your local Wi-Fi without an account.').waitFor();
   await e2e.shot('signin-local-only');
+  await expectAccessible(page, 'sign-in, local only');
 
   await page.getByRole('button', { name: 'Terms & Conditions' }).click();
   await page.locator('ion-modal.aq-dialog .aq-legal-body').waitFor();
   await animationsSettled(page);
   await e2e.shot('legal-dialog');
+  await expectAccessible(page, 'legal text');
   await page.getByRole('button', { name: 'Close' }).click();
   await page.locator('ion-modal.aq-dialog').waitFor({ state: 'detached' });
 });
@@ -90,6 +97,7 @@ test('Local Only connects to the controller and shows the LOCAL badge and four t
   assert.deepEqual(await navLabels(page), ['Home', 'Schedules', 'Logs', 'Settings']);
   assert.ok(controller.requests.length > 0);
   await e2e.shot('shell-local');
+  await expectAccessible(page, 'shell, local');
 });
 
 test('a 401 to a poll signs the user out to the sign-in screen', async () => {

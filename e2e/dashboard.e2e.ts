@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../sim/index';
+import { expectAccessible } from './axe';
 import { animationsSettled, type E2E, startE2E } from './harness';
 
 let e2e: E2E;
@@ -94,6 +95,7 @@ test('zones start, count down and stop from the zone list; a timed run of 20 min
   await page.locator('[data-testid="zone-0"]').waitFor();
   assert.equal(await tileValue(page, 'WATERING'), 'Idle');
   await e2e.shot('dashboard-idle');
+  await expectAccessible(page, 'dashboard, zone list, idle');
 
   await page.getByRole('switch', { name: 'Front Lawn switch' }).click();
   assert.deepEqual(await toast(page, 'Front Lawn started (15m)'), { error: false });
@@ -103,6 +105,7 @@ test('zones start, count down and stop from the zone list; a timed run of 20 min
   assert.match((await zoneStatus(page, 0)) ?? '', /^Active • 1[45]:\d\d remaining$/);
   await page.getByText('Running: Front Lawn').waitFor();
   await e2e.shot('dashboard-watering-list');
+  await expectAccessible(page, 'dashboard, zone list, watering');
 
   await page.getByRole('button', { name: 'Stop All' }).click();
   await toast(page, 'All watering stopped');
@@ -111,6 +114,7 @@ test('zones start, count down and stop from the zone list; a timed run of 20 min
 
   await page.locator('[data-testid="zone-1"]').getByRole('button', { name: 'Timed Run' }).click();
   await page.getByLabel('Duration (minutes)').fill('20');
+  await expectAccessible(page, 'timed run sheet');
   await page.getByRole('button', { name: 'Start Timed Run' }).click();
   await toast(page, 'Back Lawn started for 20m');
   await waitTile(page, 'WATERING', /^(20:00|19:\d\d)$/);
@@ -129,6 +133,7 @@ test('a renamed zone keeps its name after a reload; a 3-day rain delay is set an
   await showView(page, 'Zone List');
   await page.locator('[data-testid="zone-2"] .dash-zone-text').click();
   await page.getByLabel('Zone Name').fill('  Herb Garden ');
+  await expectAccessible(page, 'rename zone dialog');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await toast(page, 'Zone renamed to Herb Garden');
   await page.reload();
@@ -139,6 +144,7 @@ test('a renamed zone keeps its name after a reload; a 3-day rain delay is set an
   await page.getByRole('button', { name: 'Set 3-Day Delay' }).waitFor();
   await settle(page);
   await e2e.shot('dashboard-rain-delay');
+  await expectAccessible(page, 'rain delay sheet');
   await page.getByRole('button', { name: 'Set 3-Day Delay' }).click();
   await toast(page, 'Rain delay set to 3 day(s)');
   await waitTile(page, 'RAIN DELAY', '3d Active');
@@ -167,6 +173,7 @@ test('a sequential run of two steps is built, run, shown in the queue banner and
   await choose(1, 1, '5m');
   await settle(page);
   await e2e.shot('dashboard-run-builder');
+  await expectAccessible(page, 'run builder sheet');
   await page.getByRole('button', { name: 'Save Run' }).click();
   await toast(page, 'Sequential runs updated');
 
@@ -176,6 +183,7 @@ test('a sequential run of two steps is built, run, shown in the queue banner and
   await toast(page, 'Started "Evening Pair"');
   await page.getByText('Sequential Queue (1/2)').waitFor({ timeout: 10_000 });
   await page.getByText(/^Front Lawn • \d+:\d\d$/).waitFor();
+  await expectAccessible(page, 'dashboard, sequential queue running');
 
   await page.getByRole('button', { name: 'Stop Queue' }).click();
   await toast(page, 'Queue stopped');
@@ -195,8 +203,10 @@ test('the yard map view starts a zone from its quick sheet and counts it down', 
   await signIn(page);
   await page.getByText('Tap any zone to start or stop').waitFor();
   await page.getByText('Maple Street Home').waitFor();
+  await expectAccessible(page, 'dashboard, yard map, idle');
   await tapMap(page, 500, 780);
   await page.getByText('INSTANT MANUAL RUN').waitFor();
+  await expectAccessible(page, 'yard zone quick sheet, idle');
   await page.locator('ion-button.yard-sheet-run', { hasText: /^5m$/ }).click();
   await toast(page, 'Started Front Lawn for 5m');
   await waitTile(page, 'WATERING', /^[45]:\d\d$/);
@@ -204,9 +214,11 @@ test('the yard map view starts a zone from its quick sheet and counts it down', 
   assert.ok(values[0] > values[2], `counting down: ${values}`);
   await settle(page);
   await e2e.shot('dashboard-watering-map');
+  await expectAccessible(page, 'dashboard, yard map, watering');
 
   await tapMap(page, 500, 780);
   await page.getByText(/^Irrigating \(\d+:\d\d left\)$/).waitFor();
+  await expectAccessible(page, 'yard zone quick sheet, watering');
   await page.getByRole('button', { name: 'Stop Irrigation' }).click();
   await toast(page, 'Stopped Front Lawn');
   await waitTile(page, 'WATERING', 'Idle');
@@ -236,6 +248,7 @@ test('local mode: the same zone starts from the map and the list against the con
   await connectLocally(page);
   await page.getByText('Local Yard Map').waitFor();
   await page.getByRole('button', { name: 'Edit Map' }).waitFor();
+  await expectAccessible(page, 'dashboard, local yard map');
 
   await tapMap(page, 500, 780);
   await page.getByText('INSTANT MANUAL RUN').waitFor();

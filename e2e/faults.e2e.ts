@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { type E2E, signInDemo, startE2E } from './harness';
 
 let e2e: E2E;
@@ -60,6 +61,7 @@ test('a controller that stops answering shows Offline with its last state, and r
   await waitText(page, '[data-testid="tile-CONTROLLER"] .dash-tile-value', 'Offline');
   assert.equal(await firstZone.textContent(), name);
   await e2e.shot('fault-local-offline');
+  await expectAccessible(page, 'dashboard, controller offline');
   controller.faults.clear();
   await waitText(page, '[data-testid="tile-CONTROLLER"] .dash-tile-value', 'Online');
 
@@ -98,6 +100,7 @@ test('a 500 with an HTML page on a command shows one clean line', async () => {
   const px = (await height.jsonValue()) as number;
   assert.ok(px < 120, `message height ${px}`);
   await e2e.shot('fault-command-html-500');
+  await expectAccessible(page, 'dashboard, a failed command');
 });
 
 test('a 401 mid-session signs out with a red line, and nothing authenticated follows, also after a reload', async () => {
@@ -109,6 +112,7 @@ test('a 401 mid-session signs out with a red line, and nothing authenticated fol
   const color = await page.getByText(SESSION_ENDED).evaluate((el) => getComputedStyle(el).color);
   assert.equal(color, 'rgb(239, 68, 68)');
   await e2e.shot('fault-session-ended');
+  await expectAccessible(page, 'sign-in after the session ended');
 
   const authenticated = () => cloud.requests.filter((r) => r.headers.authorization !== undefined).length;
   const after401 = authenticated();

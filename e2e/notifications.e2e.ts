@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { type E2E, signInDemo, startE2E } from './harness';
 
 let e2e: E2E;
@@ -48,6 +49,7 @@ test('a timed run: its end is scheduled as it starts and cancelled when it is st
   assert.match(await upcoming(page), /\d\d:\d\dBack Lawn finished watering \(1 min\)/);
   await notices(page).scrollIntoViewIfNeeded();
   await e2e.shot('notifications-scheduled');
+  await expectAccessible(page, 'settings, a notification scheduled');
 
   await openTab(page, 'Home');
   await page.getByRole('button', { name: 'Stop All' }).click();

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { type E2E, signInDemo, startE2E } from './harness';
 
 let e2e: E2E;
@@ -27,7 +28,10 @@ test('a schedule rule added on the Schedules tab is stored on the controller and
   await openTab(page, 'Schedules');
   const sideYard = page.locator('[data-testid="zone-2"]');
   await sideYard.getByText('No rules configured for this zone.').waitFor();
+  await expectAccessible(page, 'schedules');
   await sideYard.getByRole('button', { name: 'Add Schedule Rule' }).click();
+  await page.getByRole('button', { name: 'Save Schedule' }).waitFor();
+  await expectAccessible(page, 'schedule rule sheet');
   await page.getByRole('button', { name: 'Save Schedule' }).click();
   await toastText(page, 'Schedule added');
   await sideYard.getByText('06:00 → 06:20').waitFor();
@@ -51,5 +55,6 @@ test('Weather, Properties, Logs and Settings show the account and the controller
     await openTab(page, tab);
     await page.locator('.shell-body').getByText(text, { exact: true }).first().waitFor();
     await e2e.shot(`tabs-${tab.toLowerCase()}`);
+    await expectAccessible(page, tab);
   }
 });

@@ -10,9 +10,16 @@ function LegalDialog({ title, body, onClosed }: { title: string; body: string; o
     <IonModal isOpen={open} className="aq-dialog" onDidDismiss={onClosed} aria-label={title}>
       <div className="aq-dialog-box">
         <h2 className="aq-dialog-title">{title}</h2>
-        <div className="aq-legal-body" data-testid="legal-body">
+        {/* Focusable, so the arrow and page keys scroll a text that is longer than the box. */}
+        <section
+          className="aq-legal-body"
+          data-testid="legal-body"
+          aria-label={title}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keyboard
+          tabIndex={0}
+        >
           {body}
-        </div>
+        </section>
         <div className="aq-dialog-actions">
           <IonButton fill="clear" onClick={() => setOpen(false)}>
             Close

@@ -7,7 +7,7 @@ import { jsonResponse } from '../platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
 import { FakeSystemUi } from '../platform/systemUi';
 import { CorvaneApp } from './CorvaneApp';
-import { makeState, shownToast } from './testApp';
+import { makeState, shownToast, summary } from './testApp';
 
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
 
@@ -26,7 +26,7 @@ async function start(signedIn: boolean) {
   );
   const screen = await render(<CorvaneApp createState={() => state} />);
   await expect.poll(() => systemUi.backButtonListeners).toBe(1);
-  return { systemUi, screen };
+  return { systemUi, screen, state };
 }
 
 it('closes the legal text on the sign-in screen, then leaves the app', async () => {
@@ -45,7 +45,7 @@ it('closes the legal text on the sign-in screen, then leaves the app', async () 
 });
 
 it('closes the pushed page, also under a toast, and then leaves the app from the shell', async () => {
-  const { systemUi } = await start(true);
+  const { systemUi, state } = await start(true);
   await expect.poll(() => document.querySelector('.shell-title')).toBeTruthy();
 
   await page.getByRole('button', { name: 'Setup Controller' }).first().click();
@@ -65,6 +65,17 @@ it('closes the pushed page, also under a toast, and then leaves the app from the
   expect((await shownToast()).text).toBe('Controller IP/hostname and Cloud Password required.');
   pressBack();
   await expect.poll(openModals).toBe(0);
+  expect(systemUi.exits).toBe(0);
+
+  // The controller picker's open list is no Ionic overlay, but it closes first all the same.
+  Object.assign(state, {
+    devices: [summary('d1', 'Front Yard', 'online'), summary('d2', 'Cabin', 'offline')],
+  });
+  state.notifyListeners();
+  await page.getByRole('button', { name: 'Controller', exact: true }).click();
+  await expect.element(page.getByRole('listbox', { name: 'Controllers' })).toBeVisible();
+  pressBack();
+  await expect.poll(() => document.querySelector('[role="listbox"]')).toBeNull();
   expect(systemUi.exits).toBe(0);
 
   pressBack();

@@ -19,6 +19,9 @@ export const AppColors = Object.freeze({
   hint: '#64748b',
 });
 
+/** The smallest bold text that counts as large text (14pt), rounded up. */
+export const LARGE_BOLD_TEXT_PX = 19;
+
 export interface AppTheme {
   readonly brightness: 'dark';
   readonly colors: {
@@ -283,6 +286,10 @@ ion-button:where(.button-outline) {
   min-height: 44px;
 }
 ion-button:where(.button-clear) { text-transform: none; letter-spacing: 0; }
+/* White on the primary blue (3.67:1) and light text on the error red (3.43:1) pass only as large
+   text: bold from 14pt up. On the inner part, so no screen's own font size can undercut it. */
+ion-button.button-solid::part(native),
+.aq-button.aq-button-solid { font-size: ${LARGE_BOLD_TEXT_PX}px; font-weight: 700; }
 
 .aq-nav-bar {
   display: flex;

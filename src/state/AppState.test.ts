@@ -114,6 +114,25 @@ describe('start-up', () => {
     expect(cloud.requests.map((r) => r.headers?.Authorization)).toEqual([undefined]);
   });
 
+  it.each([
+    ['a saved session', { ...signedInPrefs.store }, signedInPrefs.secrets, true],
+    ['a saved local link', { local_host: '127.0.0.9' }, {}, true],
+    ['an empty store', {}, {}, false],
+    [
+      'a token without a user name',
+      { server_url: testServerUrl, user_id: 'u1' },
+      signedInPrefs.secrets,
+      false,
+    ],
+  ])('reports %s to the caller before any request', async (_what, store, secrets, found) => {
+    const app = makeTestApp({ store, secrets });
+    let requestsWhenFound: number | undefined;
+    const init = app.state.init({ onStoredSession: () => (requestsWhenFound = app.cloud.requests.length) });
+    await settle();
+    await init;
+    expect(requestsWhenFound).toBe(found ? 0 : undefined);
+  });
+
   it('restores the session, loads everything and starts the timers', async () => {
     const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
     cloud.user = { id: 'u9', username: 'Ann' };

@@ -7,10 +7,10 @@ export interface IconButtonProps extends Omit<ComponentProps<typeof IonButton>, 
   readonly 'aria-label': string;
 }
 
-export function IconButton({ icon, ...props }: IconButtonProps) {
+export function IconButton({ icon, className, ...props }: IconButtonProps) {
   return (
-    <IonButton fill="clear" {...props}>
-      <IonIcon slot="icon-only" icon={icon} />
+    <IonButton fill="clear" className={className ? `aq-hit ${className}` : 'aq-hit'} {...props}>
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }

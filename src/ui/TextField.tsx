@@ -5,15 +5,27 @@ import type { ComponentProps } from 'react';
 export interface TextFieldProps extends Omit<ComponentProps<typeof IonInput>, 'fill' | 'onIonInput'> {
   /** Called on every keystroke with the field's text ('' when cleared). */
   onText(text: string): void;
+  /** Enter in the field: the form's one action, for forms with a single field. */
+  onEnter?: () => void;
 }
 
-export function TextField({ onText, labelPlacement = 'floating', ...props }: TextFieldProps) {
+export function TextField({ onText, onEnter, labelPlacement = 'floating', ...props }: TextFieldProps) {
   return (
     <IonInput
       {...props}
       fill="outline"
       labelPlacement={labelPlacement}
       onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+      onKeyDown={
+        onEnter
+          ? (event) => {
+              props.onKeyDown?.(event);
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              onEnter();
+            }
+          : props.onKeyDown
+      }
     />
   );
 }

@@ -30,6 +30,8 @@ export interface YardMapCanvasProps {
   /** Draw mode only: the tapped point in map units. */
   readonly onCanvasTap?: (x: number, y: number) => void;
   readonly onZoneTap: (area: YardMapZoneArea) => void;
+  /** What the map shows, in words, for screen readers. */
+  readonly description?: string;
   /** Label font; the phone's UI font by default. */
   readonly fontFamily?: string;
   /** Foreground and background of the app; the animation rests in the background. */
@@ -275,7 +277,12 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
 
   return (
     <div ref={panelRef} className="yard-map-panel" onClick={onClick}>
-      <canvas ref={canvasRef} className="yard-map-canvas" role="img" aria-label="Yard map" />
+      <canvas
+        ref={canvasRef}
+        className="yard-map-canvas"
+        role="img"
+        aria-label={props.description ?? 'Yard map'}
+      />
     </div>
   );
 }

@@ -164,7 +164,7 @@ export function YardZoneQuickSheet({ snapshot, state, present, onGone }: SheetPr
                   )
                 }
               >
-                <IonIcon slot="start" icon={stop} />
+                <IonIcon aria-hidden="true" slot="start" icon={stop} />
                 Stop Irrigation
               </IonButton>
             )}

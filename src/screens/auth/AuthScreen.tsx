@@ -249,7 +249,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         />
       )}
       <PlainButton
-        className="auth-server-toggle"
+        className="auth-server-toggle aq-hit"
         fill="clear"
         size="small"
         onClick={() => setShowServerUrl((shown) => !shown)}
@@ -278,6 +278,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
         )}
       </PlainButton>
       <PlainButton
+        className="aq-hit"
         fill="clear"
         size="small"
         disabled={busy}

@@ -141,7 +141,7 @@ const EmptyState = memo(function EmptyState({ onSetup }: { onSetup: () => void }
           controller.
         </div>
         <IonButton className="dash-primary" onClick={onSetup}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           Setup Controller
         </IonButton>
       </section>

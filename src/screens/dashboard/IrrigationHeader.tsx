@@ -34,19 +34,19 @@ export const IrrigationHeader = memo(function IrrigationHeader({
         }}
       >
         <IonSegmentButton value="map" layout="icon-start">
-          <IonIcon icon={mapOutline} />
+          <IonIcon aria-hidden="true" icon={mapOutline} />
           <IonLabel>Yard Map</IonLabel>
         </IonSegmentButton>
         <IonSegmentButton value="list" layout="icon-start">
-          <IonIcon icon={listOutline} />
+          <IonIcon aria-hidden="true" icon={listOutline} />
           <IonLabel>Zone List</IonLabel>
         </IonSegmentButton>
       </IonSegment>
       <div className="dash-header-buttons">
         {wateringActive && <StopAllButton state={state} deviceId={deviceId} />}
         {showEditMap && (
-          <IonButton fill="outline" size="small" className="dash-small-outline" onClick={onEditMap}>
-            <IonIcon slot="start" icon={pencil} />
+          <IonButton fill="outline" size="small" className="dash-small-outline aq-hit" onClick={onEditMap}>
+            <IonIcon aria-hidden="true" slot="start" icon={pencil} />
             Edit Map
           </IonButton>
         )}
@@ -69,7 +69,7 @@ function StopAllButton({ state, deviceId }: { state: AppState; deviceId: string 
       {pending ? (
         <IonSpinner slot="start" name="crescent" className="dash-button-spinner" />
       ) : (
-        <IonIcon slot="start" icon={stop} />
+        <IonIcon aria-hidden="true" slot="start" icon={stop} />
       )}
       Stop All
     </IonButton>

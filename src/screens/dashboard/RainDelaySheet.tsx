@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { IonChip } from '../../ui/ionicScreens';
+import { ToggleChip } from '../../ui/ToggleChip';
 import { initialRainDelayDays, rainDelayDaysLabel } from './dashboardValues';
 import '../../ui/overlays.css';
 
@@ -21,14 +21,9 @@ export function RainDelaySheet({ rainDelay, onSet }: RainDelaySheetProps) {
       <p className="dash-sheet-text">Suspend scheduled watering for 1–5 days, or clear active delay.</p>
       <div className="dash-chips">
         {OFFERED_DAYS.map((d) => (
-          <IonChip
-            key={d}
-            className={d === selected ? 'is-selected' : undefined}
-            aria-pressed={d === selected ? 'true' : 'false'}
-            onClick={() => setSelected(d)}
-          >
+          <ToggleChip key={d} pressed={d === selected} onToggle={() => setSelected(d)}>
             {rainDelayDaysLabel(d)}
-          </IonChip>
+          </ToggleChip>
         ))}
       </div>
       <div className="overlay-buttons">

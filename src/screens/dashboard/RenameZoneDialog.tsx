@@ -17,7 +17,13 @@ export function RenameZoneDialog({ index, name, onCancel, onSave }: RenameZoneDi
   return (
     <div className="dash-sheet ion-content-scroll-host">
       <h2 className="overlay-title">{`Rename Zone ${index + 1}`}</h2>
-      <TextField className="dash-field" label="Zone Name" value={text} onText={setText} />
+      <TextField
+        className="dash-field"
+        label="Zone Name"
+        value={text}
+        onText={setText}
+        onEnter={() => onSave(text.trim())}
+      />
       <DialogActions cancelClassName="dash-text-button" onCancel={onCancel}>
         <IonButton className="dash-primary" onClick={() => onSave(text.trim())}>
           Save

@@ -110,7 +110,7 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
           className="dash-text-button"
           onClick={() => setSteps((l) => [...l, defaultStep()])}
         >
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           Add Zone Step
         </IonButton>
       </div>

@@ -40,7 +40,7 @@ export const _SequentialRunTile = function SequentialRunTile({
       </button>
       <IconButton className="dash-icon-button" aria-label="Edit run" onClick={onEdit} icon={pencil} />
       <IonButton
-        className="dash-run-go"
+        className="dash-run-go aq-hit"
         disabled={run.steps.length === 0 || queueBusy}
         aria-busy={pending ? 'true' : 'false'}
         onClick={start}
@@ -71,7 +71,7 @@ export const SequentialRunsSection = memo(function SequentialRunsSection({
       <div className="dash-runs-head">
         <span className="dash-section-title">Sequential Runs</span>
         <IonButton fill="clear" className="dash-text-button" onClick={() => onOpenBuilder()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           New Run
         </IonButton>
       </div>

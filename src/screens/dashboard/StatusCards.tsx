@@ -29,7 +29,7 @@ const StopButton = memo(function StopButton({ state, deviceId }: { state: AppSta
       {pending ? (
         <IonSpinner slot="start" name="crescent" className="dash-button-spinner" />
       ) : (
-        <IonIcon slot="start" icon={stop} />
+        <IonIcon aria-hidden="true" slot="start" icon={stop} />
       )}
       Stop
     </IonButton>

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { IonChip } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
+import { ToggleChip } from '../../ui/ToggleChip';
 import { parseWholeMinutes } from './dashboardValues';
 import '../../ui/overlays.css';
 
@@ -23,22 +23,23 @@ export function TimedRunSheet({ zoneName, onStart }: TimedRunSheetProps) {
     if (minutes !== undefined && minutes > 0) setSelected(minutes);
   };
 
+  const start = () => onStart(parseWholeMinutes(text) ?? selected);
+
   return (
     <div className="dash-sheet ion-content-scroll-host">
       <h2 className="overlay-title">{`Timed Run: ${zoneName}`}</h2>
       <div className="dash-chips">
         {CHIP_MINUTES.map((m) => (
-          <IonChip
+          <ToggleChip
             key={m}
-            className={m === selected ? 'is-selected' : undefined}
-            aria-pressed={m === selected ? 'true' : 'false'}
-            onClick={() => {
+            pressed={m === selected}
+            onToggle={() => {
               setSelected(m);
               setText(String(m));
             }}
           >
             {m}m
-          </IonChip>
+          </ToggleChip>
         ))}
       </div>
       <TextField
@@ -47,12 +48,9 @@ export function TimedRunSheet({ zoneName, onStart }: TimedRunSheetProps) {
         inputmode="numeric"
         value={text}
         onText={onInput}
+        onEnter={start}
       />
-      <IonButton
-        expand="block"
-        className="dash-primary"
-        onClick={() => onStart(parseWholeMinutes(text) ?? selected)}
-      >
+      <IonButton expand="block" className="dash-primary" onClick={start}>
         Start Timed Run
       </IonButton>
     </div>

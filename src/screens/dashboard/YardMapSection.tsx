@@ -3,13 +3,14 @@ import { brushOutline, homeOutline, mapOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { DeviceDetail } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
-import type { YardMapData } from '../../models/yardMap';
+import type { YardMapData, YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { errorText } from '../../ui/actionRunner';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { PendingAreaMarks } from '../../yardMap/PendingAreaMarks';
 import { YardMapCanvas } from '../../yardMap/YardMapCanvas';
+import { YardMapZoneList, yardMapDescription } from '../../yardMap/YardMapZoneList';
 import { showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';
 import { yardMapSectionContent } from './dashboardValues';
 
@@ -32,6 +33,7 @@ export function YardMapSection(props: YardMapSectionProps) {
   const content = yardMapSectionContent(isLocal, property, map, loading);
   const toList = () => void state.setDashboardView('list');
   const mapRef = useRef<HTMLElement>(null);
+  const openZone = (area: YardMapZoneArea) => showYardZoneQuickSheet(mapRef.current, state, area);
 
   if (content === 'noProperty') {
     return (
@@ -66,7 +68,7 @@ export function YardMapSection(props: YardMapSectionProps) {
         )}
         <div className="dash-center-actions">
           <IonButton className="dash-primary" onClick={() => state.setTab(3)}>
-            <IonIcon slot="start" icon={homeOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={homeOutline} />
             Go to Properties
           </IonButton>
           <IonButton fill="outline" className="dash-outline" onClick={toList}>
@@ -95,9 +97,16 @@ export function YardMapSection(props: YardMapSectionProps) {
             nowEpochSeconds={nowEpochSeconds}
             drawMode={false}
             draftPoints={NO_POINTS}
-            onZoneTap={(area) => showYardZoneQuickSheet(mapRef.current, state, area)}
+            description={yardMapDescription(map, detail)}
+            onZoneTap={openZone}
           />
           <PendingAreaMarks data={map} fallbackDeviceId={state.selectedDeviceId} />
+          <YardMapZoneList
+            data={map}
+            detail={detail}
+            nowEpochSeconds={nowEpochSeconds}
+            onZoneTap={openZone}
+          />
         </div>
         <div className="dash-map-meta">
           <span className="dash-map-name dash-ellipsis">{property ? property.name : 'Local Yard Map'}</span>
@@ -117,7 +126,7 @@ export function YardMapSection(props: YardMapSectionProps) {
       </div>
       <div className="dash-center-actions">
         <IonButton className="dash-primary" onClick={onBuild}>
-          <IonIcon slot="start" icon={brushOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={brushOutline} />
           Build 2D Yard Map
         </IonButton>
         <IonButton fill="outline" className="dash-outline" onClick={toList}>

@@ -32,7 +32,7 @@ function statusText(index: number, isOn: boolean, remainingSeconds: number): str
 const ZoneIcon = memo(function ZoneIcon({ isMaster }: { isMaster: boolean }) {
   return (
     <div className="dash-zone-icon" aria-hidden="true">
-      <IonIcon icon={isMaster ? optionsOutline : waterOutline} />
+      <IonIcon aria-hidden="true" icon={isMaster ? optionsOutline : waterOutline} />
     </div>
   );
 });
@@ -92,6 +92,7 @@ const ZoneSwitch = memo(function ZoneSwitch({
     <>
       {pending && <IonSpinner className="dash-pending" name="crescent" aria-hidden="true" />}
       <IonToggle
+        className="aq-hit"
         checked={isOn}
         disabled={isMaster || pending}
         aria-busy={pending ? 'true' : 'false'}

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { clearToasts, deferred, makeState, shownToast, summary } from '../../app/testApp';
 import type { DeviceSummary } from '../../models/device';
@@ -83,7 +83,7 @@ describe('the app bar title', () => {
     state.selectedDeviceId = 'b';
     await show();
     await expect.poll(titleText).toBe('Orchard');
-    await page.getByRole('button', { name: 'Controller', exact: true }).click();
+    await page.getByRole('button', { name: 'Controller: Orchard, offline', exact: true }).click();
     const list = page.getByRole('listbox');
     await expect.element(list).toBeVisible();
     const options = [...document.querySelectorAll('.shell-picker-option')];
@@ -103,6 +103,52 @@ describe('the app bar title', () => {
     expect(dotColors(document.querySelector('.shell-picker')!)).toEqual([GREEN]);
     expect(state.selectedDeviceId).toBe('gone');
     expect(selectDevice).not.toHaveBeenCalled();
+  });
+});
+
+describe('the controller picker by keyboard', () => {
+  const focusedOption = () => document.activeElement?.closest('[role="option"]')?.textContent;
+
+  it('opens on the selected entry, moves by arrows and Tab, and Escape returns to the picker', async () => {
+    setUp('cloud', [
+      summary('a', 'Front Yard', 'online'),
+      summary('b', 'Orchard', 'offline'),
+      summary('c', 'Greenhouse', 'online'),
+    ]);
+    state.selectedDeviceId = 'b';
+    await show();
+    const picker = page.getByRole('button', { name: 'Controller: Orchard, offline', exact: true });
+    (picker.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect
+      .element(page.getByRole('option', { name: 'Orchard, offline', selected: true }))
+      .toBeVisible();
+    await expect.poll(focusedOption).toBe('Orchard');
+    const moves: [string, string][] = [
+      ['{ArrowDown}', 'Greenhouse'],
+      ['{ArrowDown}', 'Front Yard'],
+      ['{ArrowUp}', 'Greenhouse'],
+      ['{Tab}', 'Front Yard'],
+      ['{Shift>}{Tab}{/Shift}', 'Greenhouse'],
+      ['{Home}', 'Front Yard'],
+      ['{End}', 'Greenhouse'],
+    ];
+    for (const [key, expected] of moves) {
+      await userEvent.keyboard(key);
+      expect(focusedOption(), key).toBe(expected);
+    }
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('listbox')).not.toBeInTheDocument();
+    expect(document.activeElement).toBe(picker.element());
+    expect(selectDevice).not.toHaveBeenCalled();
+
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(focusedOption).toBe('Orchard');
+    await userEvent.keyboard('{ArrowUp}');
+    await userEvent.keyboard('{Enter}');
+    expect(selectDevice).toHaveBeenCalledWith('a');
+    await expect.element(page.getByRole('listbox')).not.toBeInTheDocument();
+    expect(document.activeElement).toBe(picker.element());
   });
 });
 
@@ -191,7 +237,7 @@ describe('switching controllers', () => {
     state.notifyListeners();
     expect(await scrollTop()).toBeGreaterThan(200);
 
-    await page.getByRole('button', { name: 'Controller', exact: true }).click();
+    await page.getByRole('button', { name: /^Controller: / }).click();
     await page.getByRole('option', { name: 'Cabin' }).click();
     expect(selectDevice).toHaveBeenCalledWith('b');
     await expect.poll(scrollTop).toBe(0);

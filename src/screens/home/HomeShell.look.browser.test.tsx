@@ -35,7 +35,7 @@ it.each([
     </IonApp>,
   );
   await expect.element(page.getByTitle('Refresh')).toBeVisible();
-  if (open) await page.getByRole('button', { name: 'Controller', exact: true }).click();
+  if (open) await page.getByRole('button', { name: /^Controller: / }).click();
   const refresh = document.querySelector('ion-button[title="Refresh"]')!.getBoundingClientRect();
   expect(refresh.right).toBeLessThanOrEqual(390);
   await page.screenshot({ path: `../../../test-results/screens/${name}.png` });

@@ -15,7 +15,16 @@ import {
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import { AppColors } from '../../app/theme';
@@ -31,6 +40,7 @@ import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
 import { PropertiesTab } from './PropertiesTab';
 import { RefreshButton } from './RefreshButton';
+import { WateringAnnouncer } from './WateringAnnouncer';
 import './home.css';
 import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
 
@@ -98,61 +108,104 @@ function StatusDot({ online }: { online: boolean }) {
   );
 }
 
+/** Moves focus between the open list's options: arrows, Home/End and Tab, wrapping around. */
+function nextOption(key: string, shift: boolean, index: number, count: number): number | undefined {
+  if (key === 'ArrowDown' || (key === 'Tab' && !shift)) return (index + 1) % count;
+  if (key === 'ArrowUp' || (key === 'Tab' && shift)) return (index - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
+
 function DevicePicker({ state }: { state: AppState }) {
   // Where the open list sits: under the picker, at its width. Absent while closed.
   const [place, setPlace] = useState<{ top: number; left: number; width: number } | undefined>(undefined);
   useBackButton(place !== undefined, () => setPlace(undefined));
+  const pickerRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   const devices = state.devices;
   // The shown entry falls back to the first controller without touching the selection.
   const shown = devices.find((d) => d.deviceId === state.selectedDeviceId) ?? devices[0];
-  const choose = (device: DeviceSummary) => {
+  const shownOnline = shown.connectionState === 'online';
+  const isOpen = place !== undefined;
+  const options = () => Array.from(listRef.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? []);
+  useEffect(() => {
+    if (!isOpen) return;
+    const all = Array.from(listRef.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? []);
+    (all.find((o) => o.getAttribute('aria-selected') === 'true') ?? all[0])?.focus();
+  }, [isOpen]);
+  const closeList = () => {
     setPlace(undefined);
+    pickerRef.current?.focus();
+  };
+  const choose = (device: DeviceSummary) => {
+    closeList();
     if (device.deviceId) void state.selectDevice(device.deviceId);
+  };
+  const onListKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      closeList();
+      return;
+    }
+    const all = options();
+    const next = nextOption(
+      event.key,
+      event.shiftKey,
+      all.indexOf(document.activeElement as HTMLElement),
+      all.length,
+    );
+    if (next === undefined || all.length === 0) return;
+    // Focus stays in the open list until a choice, Escape or a tap outside.
+    event.preventDefault();
+    all[next].focus();
   };
   return (
     <>
       <button
+        ref={pickerRef}
         type="button"
         className="shell-picker"
         aria-haspopup="listbox"
-        aria-expanded={place !== undefined}
-        aria-label="Controller"
+        aria-expanded={isOpen}
+        aria-label={`Controller: ${shown.name}, ${shownOnline ? 'online' : 'offline'}`}
         onClick={(event) => {
           const rect = event.currentTarget.getBoundingClientRect();
           setPlace({ top: rect.bottom + 4, left: rect.left, width: Math.max(rect.width, 200) });
         }}
       >
-        <StatusDot online={shown.connectionState === 'online'} />
+        <StatusDot online={shownOnline} />
         <span className="shell-name">{shown.name}</span>
-        <IonIcon icon={caretDown} className="shell-caret" aria-hidden="true" />
+        <IonIcon aria-hidden="true" icon={caretDown} className="shell-caret" />
       </button>
       {place &&
         createPortal(
-          <div
-            className="shell-picker-backdrop"
-            onClick={() => setPlace(undefined)}
-            onKeyDown={(event) => event.key === 'Escape' && setPlace(undefined)}
-          >
+          <div className="shell-picker-backdrop" onClick={closeList} onKeyDown={onListKey}>
             <div
+              ref={listRef}
               role="listbox"
               aria-label="Controllers"
               className="shell-picker-list"
               style={{ top: place.top, left: place.left, width: place.width }}
               onClick={(event) => event.stopPropagation()}
             >
-              {devices.map((device) => (
-                <button
-                  type="button"
-                  role="option"
-                  key={device.deviceId}
-                  aria-selected={device.deviceId === shown.deviceId}
-                  className="shell-picker-option"
-                  onClick={() => choose(device)}
-                >
-                  <StatusDot online={device.connectionState === 'online'} />
-                  <span className="shell-name">{device.name}</span>
-                </button>
-              ))}
+              {devices.map((device) => {
+                const online = device.connectionState === 'online';
+                return (
+                  <button
+                    type="button"
+                    role="option"
+                    key={device.deviceId}
+                    aria-selected={device.deviceId === shown.deviceId}
+                    aria-label={`${device.name}, ${online ? 'online' : 'offline'}`}
+                    className="shell-picker-option"
+                    onClick={() => choose(device)}
+                  >
+                    <StatusDot online={online} />
+                    <span className="shell-name">{device.name}</span>
+                  </button>
+                );
+              })}
             </div>
           </div>,
           document.body,
@@ -210,7 +263,7 @@ const ShellHeader = memo(function ShellHeader({ state, onSetup }: ShellHeaderPro
         </div>
         <IonButtons slot="end">
           <IonButton title="Setup Controller" aria-label="Setup Controller" onClick={onSetup}>
-            <IonIcon slot="icon-only" icon={addCircleOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
           </IonButton>
           <RefreshButton state={state} />
         </IonButtons>
@@ -266,6 +319,7 @@ export function HomeShell({ state }: { state: AppState }) {
           ))}
         </div>
       </IonFooter>
+      <WateringAnnouncer detail={state.selectedDevice} />
       <IonModal isOpen={wizardOpen} onDidDismiss={closeWizard}>
         <SetupWizardScreen state={state} onClose={closeWizard} />
       </IonModal>

@@ -20,7 +20,7 @@ export const RefreshButton = memo(function RefreshButton({ state }: { state: App
       {pending ? (
         <IonSpinner slot="icon-only" name="crescent" className="shell-refreshing" />
       ) : (
-        <IonIcon slot="icon-only" icon={refreshOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
       )}
     </IonButton>
   );

@@ -121,7 +121,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
         <div className="props-header">
           <h2 className="props-title">Properties &amp; Sharing</h2>
           <IonButton className="props-primary props-new" onClick={openNew}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             New Property
           </IonButton>
         </div>

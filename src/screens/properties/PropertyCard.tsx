@@ -55,24 +55,24 @@ export const _PropertyCard = memo(function _PropertyCard({
       </div>
       <div className="props-actions">
         <IonButton fill="outline" className="props-small-outline" onClick={() => onOpenYardMap(property)}>
-          <IonIcon slot="start" icon={mapOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={mapOutline} />
           {property.hasYardMap ? 'Open Yard Map' : 'Create Yard Map'}
         </IonButton>
         {canManage && (
           <IonButton fill="outline" className="props-small-outline" onClick={() => onEdit(property)}>
-            <IonIcon slot="start" icon={pencilOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={pencilOutline} />
             Edit
           </IonButton>
         )}
         {canManage && (
           <IonButton fill="outline" className="props-small-outline" onClick={() => onAssign(property)}>
-            <IonIcon slot="start" icon={linkOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={linkOutline} />
             Assign Controller
           </IonButton>
         )}
         {isOwner && (
           <IonButton fill="outline" className="props-small-outline" onClick={() => onShare(property)}>
-            <IonIcon slot="start" icon={personAddOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={personAddOutline} />
             Share
           </IonButton>
         )}

@@ -30,6 +30,7 @@ export function ShareDialog({ onCancel, onInvite }: ShareDialogProps) {
         autocapitalize="off"
         value={target}
         onText={setTarget}
+        onEnter={invite}
       />
       <IonSelect
         className="props-select"

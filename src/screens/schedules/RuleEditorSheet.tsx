@@ -3,7 +3,7 @@ import { timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { ScheduleRule } from '../../models/device';
 import { timerOffOutline } from '../../ui/icons';
-import { IonChip } from '../../ui/ionicScreens';
+import { ToggleChip } from '../../ui/ToggleChip';
 import { NEW_RULE_DAYS, NEW_RULE_END, NEW_RULE_START, WEEKDAY_NAMES, weekdaysToSend } from './scheduleValues';
 import { useTimePicker } from './TimePicker';
 import '../../ui/overlays.css';
@@ -56,15 +56,9 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
         {WEEKDAY_NAMES.map((day) => {
           const selected = days.has(day);
           return (
-            <IonChip
-              key={day}
-              className={selected ? 'sched-day is-selected' : 'sched-day'}
-              role="button"
-              aria-pressed={selected ? 'true' : 'false'}
-              onClick={() => toggleDay(day)}
-            >
+            <ToggleChip key={day} className="sched-day" pressed={selected} onToggle={() => toggleDay(day)}>
               {day}
-            </IonChip>
+            </ToggleChip>
           );
         })}
       </fieldset>
@@ -74,7 +68,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
           className="sched-outline sched-grow"
           onClick={() => void pick(onTime, setOnTime)}
         >
-          <IonIcon slot="start" icon={timeOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={timeOutline} />
           {`Start: ${onTime}`}
         </IonButton>
         <IonButton
@@ -82,7 +76,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
           className="sched-outline sched-grow"
           onClick={() => void pick(offTime, setOffTime)}
         >
-          <IonIcon slot="start" icon={timerOffOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={timerOffOutline} />
           {`End: ${offTime}`}
         </IonButton>
       </div>

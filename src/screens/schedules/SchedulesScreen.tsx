@@ -179,7 +179,7 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
         className="sched-text-button sched-add"
         onClick={() => openEditor(index, zone.name)}
       >
-        <IonIcon slot="start" icon={add} />
+        <IonIcon aria-hidden="true" slot="start" icon={add} />
         Add Schedule Rule
       </IonButton>
     </section>

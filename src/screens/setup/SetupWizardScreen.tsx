@@ -31,7 +31,7 @@ export function SetupWizardScreen({ state, onClose }: { state: AppState; onClose
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" title="Back" onClick={() => flow.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>In-App Controller Setup</IonTitle>
@@ -64,7 +64,7 @@ export function SetupWizardScreen({ state, onClose }: { state: AppState; onClose
 function ModeButton({ value, icon, label }: { value: number; icon: string; label: string }) {
   return (
     <IonSegmentButton value={String(value)} layout="icon-top">
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       <IonLabel>{label}</IonLabel>
     </IonSegmentButton>
   );
@@ -91,6 +91,7 @@ function Field({
   hint,
   secret = false,
   capitalize,
+  onEnter,
 }: {
   flow: SetupWizardFlow;
   field: WizardField;
@@ -98,6 +99,7 @@ function Field({
   hint?: string;
   secret?: boolean;
   capitalize?: 'characters';
+  onEnter?: () => void;
 }) {
   return (
     <TextField
@@ -109,6 +111,7 @@ function Field({
       spellcheck={false}
       value={flow[field]}
       onText={(text) => flow.setField(field, text)}
+      onEnter={onEnter}
     />
   );
 }
@@ -145,7 +148,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
             disabled={busy}
             onClick={() => void flow._connectToControllerAp()}
           >
-            <IonIcon slot="start" icon={wifi} />
+            <IonIcon aria-hidden="true" slot="start" icon={wifi} />
             {`Connect to ${name} Hotspot`}
           </IonButton>
           <div className="setup-pair">
@@ -222,6 +225,9 @@ function PairCodeCard({ flow }: { flow: SetupWizardFlow }) {
           label="Pairing Code"
           hint="e.g. 123456"
           capitalize="characters"
+          onEnter={() => {
+            if (!flow.busy) void flow._claimCode();
+          }}
         />
         <IonButton
           expand="block"

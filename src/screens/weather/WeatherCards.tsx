@@ -140,7 +140,13 @@ export const _ForecastStrip = memo(function _ForecastStrip({ days }: { days: rea
   return (
     <section className="wx-card" aria-label="7-Day Forecast">
       <h2 className="wx-card-title">7-Day Forecast</h2>
-      <div className="wx-strip wx-forecast-strip">
+      {/* A sideways-scrolling strip takes focus so the arrow keys reach its far end. */}
+      <section
+        className="wx-strip wx-forecast-strip"
+        aria-label="7-Day Forecast, scrolls sideways"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must take focus to scroll by keyboard
+        tabIndex={0}
+      >
         {days.map((day, i) => {
           const tile = forecastTile(day);
           return (
@@ -152,7 +158,7 @@ export const _ForecastStrip = memo(function _ForecastStrip({ days }: { days: rea
             </div>
           );
         })}
-      </div>
+      </section>
     </section>
   );
 });
@@ -161,7 +167,13 @@ export const _HistoryStrip = memo(function _HistoryStrip({ days }: { days: reado
   return (
     <section className="wx-card" aria-label="Recent Collected Rain">
       <h2 className="wx-card-title">Recent Collected Rain</h2>
-      <div className="wx-strip wx-history-strip">
+      {/* A sideways-scrolling strip takes focus so the arrow keys reach its far end. */}
+      <section
+        className="wx-strip wx-history-strip"
+        aria-label="Recent Collected Rain, scrolls sideways"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must take focus to scroll by keyboard
+        tabIndex={0}
+      >
         {days.map((day, i) => {
           const tile = historyTile(day);
           return (
@@ -172,7 +184,7 @@ export const _HistoryStrip = memo(function _HistoryStrip({ days }: { days: reado
             </div>
           );
         })}
-      </div>
+      </section>
     </section>
   );
 });

@@ -14,6 +14,7 @@ import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../
 import { showToast } from '../../ui/toast';
 import { PendingAreaMarks } from '../PendingAreaMarks';
 import { YardMapCanvas } from '../YardMapCanvas';
+import { YardMapZoneList, yardMapDescription } from '../YardMapZoneList';
 import { showYardZoneQuickSheet } from '../YardZoneQuickSheet';
 import { type AiScanAnswer, AiScanDialog } from './AiScanDialog';
 import {
@@ -274,7 +275,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
         <IonToolbar className="yme-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="yme-title">
@@ -288,7 +289,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
                   aria-label="Manage Zone Polygons"
                   onClick={_showManageZonesSheet}
                 >
-                  <IonIcon slot="icon-only" icon={layersOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={layersOutline} />
                 </IonButton>
               )}
               {!isLocal && (
@@ -298,7 +299,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
                   disabled={scanning}
                   onClick={() => void _runAiScan()}
                 >
-                  <IonIcon slot="icon-only" icon={sparklesOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={sparklesOutline} />
                 </IonButton>
               )}
               <IonButton
@@ -307,7 +308,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
                 className={editMode ? 'yme-draw-on' : undefined}
                 onClick={toggleDraw}
               >
-                <IonIcon slot="icon-only" icon={editMode ? closeOutline : pencilOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={editMode ? closeOutline : pencilOutline} />
               </IonButton>
             </IonButtons>
           )}
@@ -412,10 +413,19 @@ function EditorPanel(props: EditorPanelProps) {
             nowEpochSeconds={appState.nowEpochSeconds}
             drawMode={editMode}
             draftPoints={draftPoints}
+            description={yardMapDescription(yardMap, appState.selectedDevice)}
             onCanvasTap={props.onAddPoint}
             onZoneTap={onZoneTap}
           />
           {!editMode && <PendingAreaMarks data={yardMap} fallbackDeviceId={appState.selectedDeviceId} />}
+          {!editMode && (
+            <YardMapZoneList
+              data={yardMap}
+              detail={appState.selectedDevice}
+              nowEpochSeconds={appState.nowEpochSeconds}
+              onZoneTap={onZoneTap}
+            />
+          )}
         </div>
       </div>
     </div>

@@ -43,6 +43,7 @@ export function ZoneAreaDialog({ question, onCancel, onSubmit }: ZoneAreaDialogP
         autocapitalize="words"
         value={name}
         onText={setName}
+        onEnter={() => onSubmit({ name, zoneId })}
       />
       <IonSelect
         className="yme-field"
