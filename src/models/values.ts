@@ -110,10 +110,14 @@ const doublePattern = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 /** Floating coercion: numbers as they are; text must be a decimal number, an exponent allowed. */
 export function toDouble(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return value;
+  // JSON's 1e999 decodes to Infinity: read like any other number that cannot be written back.
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   if (value === undefined || value === null) return fallback;
   const text = textForm(value).trim();
-  return doublePattern.test(text) ? Number(text) : fallback;
+  if (!doublePattern.test(text)) return fallback;
+  // A digit string too long for a double reads as Infinity, which JSON writes back as null.
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : fallback;
 }
 
 /** Only the boolean true counts; "true" and 1 do not. */

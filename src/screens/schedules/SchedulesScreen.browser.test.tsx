@@ -11,6 +11,7 @@ import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
 import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
 import { iconName } from '../../ui/testing/iconName';
+import { animationsSettled } from '../../ui/testing/settled';
 import { SchedulesScreen } from './SchedulesScreen';
 import { makeDetail, makeSchedules, rule, ZONE_NAMES } from './schedulesFixtures';
 
@@ -100,6 +101,7 @@ async function sheetGone(title: string) {
 
 /** Turns the picker's wheels to `hour` and `minute` by tapping their options. */
 async function turnWheels(datetime: HTMLIonDatetimeElement, hour: string, minute: string) {
+  await animationsSettled();
   const columns = datetime.shadowRoot!.querySelectorAll('ion-picker-column');
   for (const [column, text] of [
     [columns[0], hour],
@@ -107,8 +109,17 @@ async function turnWheels(datetime: HTMLIonDatetimeElement, hour: string, minute
   ] as const) {
     const option = [...column.querySelectorAll('ion-picker-column-option')].find(
       (o) => o.textContent?.trim() === text,
-    )!;
-    await page.elementLocator(option).click();
+    )! as HTMLIonPickerColumnOptionElement;
+    // A wheel still settling from its opening can take a tap for its neighbour: tap until it holds.
+    for (let attempt = 0; (column as HTMLIonPickerColumnElement).value !== option.value; attempt++) {
+      if (attempt === 5) throw new Error(`the ${text} option never held`);
+      await page.elementLocator(option).click();
+      await vi
+        .waitFor(() => expect((column as HTMLIonPickerColumnElement).value).toBe(option.value), {
+          timeout: 2000,
+        })
+        .catch(() => {});
+    }
   }
   await expect.poll(() => datetime.value).toBe(`${hour}:${minute}`);
 }
