@@ -1,5 +1,6 @@
 // The pages and dialogs behind the tabs: the controller picker, the setup wizard, the settings and
 // properties dialogs and the yard map editor, each checked for accessibility where a user meets it.
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../sim/index';
@@ -141,6 +142,15 @@ test('the yard map editor, its draw mode and its dialogs', async () => {
   await expectAccessible(page, 'edit zone area dialog');
   await shownModal(page).getByRole('button', { name: 'Cancel' }).click();
   await page.getByText('Edit Yard Zone').waitFor({ state: 'detached' });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'AI Satellite Scan' }).click();
+  // The app's own logo stands in for the photo from the gallery.
+  await (await chooser).setFiles(join(import.meta.dirname, '..', 'assets', 'logo_mark.png'));
+  await page.getByLabel('Property Acreage (Optional)').waitFor();
+  await expectAccessible(page, 'AI satellite scan dialog');
+  await shownModal(page).getByRole('button', { name: 'Cancel' }).click();
+  await page.getByLabel('Property Acreage (Optional)').waitFor({ state: 'detached' });
 
   await shownModal(page).getByRole('button', { name: 'Back', exact: true }).click();
   await allClosed(page);

@@ -72,7 +72,7 @@ it('closes the pushed page, also under a toast, and then leaves the app from the
     devices: [summary('d1', 'Front Yard', 'online'), summary('d2', 'Cabin', 'offline')],
   });
   state.notifyListeners();
-  await page.getByRole('button', { name: 'Controller', exact: true }).click();
+  await page.getByRole('button', { name: /^Controller: / }).click();
   await expect.element(page.getByRole('listbox', { name: 'Controllers' })).toBeVisible();
   pressBack();
   await expect.poll(() => document.querySelector('[role="listbox"]')).toBeNull();
