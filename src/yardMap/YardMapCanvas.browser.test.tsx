@@ -193,6 +193,30 @@ describe('YardMapCanvas', () => {
     expect(corner).toBe(255);
   });
 
+  it('keeps each remaining spot on its own canvas when a zone stops', async () => {
+    const apart = new YardMapData({
+      zones: [
+        area('a', rect(50, 50, 250, 250), { zoneId: 0 }),
+        area('b', rect(700, 50, 900, 250), { zoneId: 1 }),
+        area('c', rect(50, 700, 250, 900), { zoneId: 2 }),
+      ],
+    });
+    const three = props({ data: apart, detail: makeDetail({ relays: [1, 1, 1] }) });
+    const { screen, panel } = await mount(three);
+    const spots = () => [...panel.querySelectorAll<HTMLCanvasElement>('canvas.yard-map-spot')];
+    await expect.poll(() => spots().length).toBe(3);
+    const place = (c: HTMLCanvasElement) => `${c.style.left} ${c.style.top} ${c.width}×${c.height}`;
+    const before = new Map(spots().map((c) => [c, place(c)]));
+    await screen.rerender(
+      <div style={{ width: 300 }}>
+        <YardMapCanvas {...three} detail={makeDetail({ relays: [0, 1, 1] })} />
+      </div>,
+    );
+    await expect.poll(() => spots().length).toBe(2);
+    // Not moved, resized (which wipes a canvas) and repainted elsewhere.
+    for (const c of spots()) expect(place(c)).toBe(before.get(c));
+  });
+
   it('takes the spot away when the zone stops', async () => {
     const watering = props({ detail: makeDetail({ relays: [1, 0] }) });
     const { screen, panel } = await mount(watering);

@@ -116,11 +116,25 @@ function liveSurfaces(panel: HTMLElement, pixels: number, ratio: number, store: 
       }
       store.shared?.remove();
       store.shared = undefined;
-      for (const c of store.spots.splice(rects.length)) c.remove();
+      // A spot that stays where it was keeps its canvas: a new size would wipe and reallocate it.
+      const key = (r: PixelRect) => `${r.x0},${r.y0},${r.x1},${r.y1}`;
+      const free = new Map<string, HTMLCanvasElement[]>();
+      for (const c of store.spots) {
+        const k = c.dataset.rect ?? '';
+        free.set(k, [...(free.get(k) ?? []), c]);
+      }
+      const chosen = rects.map((r) => {
+        const same = free.get(key(r));
+        return same && same.length > 0 ? same.pop()! : undefined;
+      });
+      const rest = [...free.values()].flat();
+      const canvases = chosen.map((c) => c ?? rest.pop() ?? addCanvas(panel, 'yard-map-spot'));
+      for (const c of rest) c.remove();
+      store.spots = canvases;
       return rects.map((r, i): SpotSurface => {
-        store.spots[i] ??= addCanvas(panel, 'yard-map-spot');
-        const canvas = store.spots[i];
+        const canvas = canvases[i];
         place(canvas, r, ratio);
+        canvas.dataset.rect = key(r);
         return { ctx: canvas.getContext('2d', { alpha: false })!, x: r.x0, y: r.y0, shared: false };
       });
     },

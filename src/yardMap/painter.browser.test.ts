@@ -175,7 +175,7 @@ describe('the two-canvas live view', () => {
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
   });
 
-  it('brings the spots in one per paint after a paint that redrew the map, so no frame does it all', () => {
+  it('brings the spots in one per paint once the redrawn map has had its frame, so no frame does it all', () => {
     const apart = new YardMapData({
       zones: [
         area('a', rect(50, 50, 250, 250), { zoneId: 0 }),
@@ -198,7 +198,7 @@ describe('the two-canvas live view', () => {
       more = layers.paint(targets.below.ctx, targets.live, input);
       counts.push(targets.live.spotList.length);
     }
-    expect(counts).toEqual([0, 1, 2, 3]);
+    expect(counts).toEqual([0, 0, 1, 2, 3]);
   });
 
   it('sets no blur filter and no shadow blur on any canvas of the view', () => {

@@ -587,6 +587,8 @@ export class YardMapLayers {
   /** The previous scene's spots by place and content, for reuse when only other zones changed. */
   private kept = new Map<string, Omit<Region, 'surface'>>();
   private draftShown: readonly Point[] | undefined;
+  /** Paints to wait after a new static canvas before building spots. */
+  private quietPaints = 0;
 
   constructor(readonly fontFamily: string = DEFAULT_MAP_FONT) {
     this.text = new TextMeasurer(fontFamily);
@@ -611,9 +613,12 @@ export class YardMapLayers {
     const key = watering.join(',');
     if (this.scene?.key !== key) this.scene = this.planScene(key, watering);
     const scene = this.scene;
-    // One spot per paint, none in a paint that redrew the static canvas: their drawing is
-    // deferred to when their bitmaps are first used, so a clock would not see what it costs.
-    if (!reset && scene.todo.length > 0) {
+    // One spot per paint, none in the paints that draw and raster the static canvas: drawing is
+    // deferred to when a bitmap is first used, so a clock would not see what a spot costs.
+    // The static canvas is rastered on the frame after it was drawn: building waits one more.
+    if (reset) this.quietPaints = 2;
+    else if (this.quietPaints > 0) this.quietPaints--;
+    if (this.quietPaints === 0 && scene.todo.length > 0) {
       const plan = scene.todo.shift()!;
       const region = this.buildRegion(staticCtx, plan.spot, plan.here, scene.watering);
       this.kept.set(plan.id, region);
