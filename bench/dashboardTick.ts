@@ -1,13 +1,9 @@
 // Home tab clock tick in headless Chromium with the CPU slowed 4× (a mid-range phone): one
 // second of countdown while a zone waters and a queue runs, in both views, against a plain-DOM
 // list re-rendered whole. Loopback only.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
-import { build } from 'vite';
 import { openBenchPage } from './benchPage';
+import { buildAndServeBenchPage } from './benchServer';
 
-const ROOT = resolve(import.meta.dirname, '..');
 export const TICK_BUDGET_MS = 3;
 
 interface Stats {
@@ -37,45 +33,8 @@ export interface TickReport {
   rows: TickRow[];
 }
 
-/** The page built like the app (React's production build), served from loopback. */
-async function buildAndServe(): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = join(ROOT, 'bench', 'out', 'dashboardTick');
-  // A dev server started earlier in this process (another benchmark) leaves NODE_ENV at
-  // "development", which would measure React's development build.
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    base: './',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: join(ROOT, 'bench', 'dashboardTick.html') },
-    },
-  });
-  const server = createHttpServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(outDir, path);
-    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }[extname(file)];
-    res.writeHead(200, { 'Content-Type': type ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  return {
-    url: `http://127.0.0.1:${address.port}/bench/dashboardTick.html`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
-}
-
 export async function runDashboardTickBench(): Promise<TickReport> {
-  const server = await buildAndServe();
+  const server = await buildAndServeBenchPage('dashboardTick');
   const bench = await openBenchPage(server.url, 'dashboardBench').catch(async (error) => {
     await server.close();
     throw error;

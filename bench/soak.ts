@@ -2,13 +2,9 @@
 // in the yard map view, in headless Chromium (production build, loopback only). Heap after a
 // forced collection, DOM nodes, event listeners and pending timers at the start and the end;
 // the goal is flat: every end figure at most 10 % above its start.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
-import { build } from 'vite';
 import { openBenchPage } from './benchPage';
+import { buildAndServeBenchPage } from './benchServer';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const HOUR_S = 3600;
 const WARM_UP_S = 1800;
 export const SOAK_GROWTH_LIMIT = 0.1;
@@ -30,36 +26,6 @@ export interface SoakRow {
   heapByQuarter: number[];
   requests: number;
   ok: boolean;
-}
-
-async function buildAndServe(): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = join(ROOT, 'bench', 'out', 'soak');
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    base: './',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(ROOT, 'bench', 'soak.html') } },
-  });
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(outDir, path);
-    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }[extname(file)];
-    res.writeHead(200, { 'Content-Type': type ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  return {
-    url: `http://127.0.0.1:${address.port}/bench/soak.html`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
 }
 
 async function soakOne(url: string, view: 'list' | 'map'): Promise<SoakRow> {
@@ -110,7 +76,7 @@ async function soakOne(url: string, view: 'list' | 'map'): Promise<SoakRow> {
 }
 
 export async function runSoakBench(): Promise<SoakRow[]> {
-  const server = await buildAndServe();
+  const server = await buildAndServeBenchPage('soak');
   try {
     return [await soakOne(server.url, 'list'), await soakOne(server.url, 'map')];
   } finally {

@@ -7,9 +7,9 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, chromiumHelp, findChromium } from '../scripts/chromium.mjs';
 import { DEMO_PASSWORD, DEMO_USERNAME, startCloudSim } from '../sim/index';
+import { buildBenchPage } from './benchServer';
 import { measureBundle } from './bundleSize';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -72,23 +72,6 @@ function serve(dir: string, fallback: string): Promise<{ url: string; server: Se
   );
 }
 
-async function buildMinimal(): Promise<string> {
-  const outDir = join(ROOT, 'bench', 'out', 'minimalReact');
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    base: './',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: join(ROOT, 'bench', 'minimalReact.html') },
-    },
-  });
-  return outDir;
-}
-
 const stats = (xs: number[]): Stats => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = s.length >> 1;
@@ -145,7 +128,7 @@ async function timeToShow(
 export async function runStartupBench(rounds = 5, appDist = join(ROOT, 'dist')): Promise<StartupReport> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumHelp);
-  const minimalDir = await buildMinimal();
+  const minimalDir = await buildBenchPage('minimalReact');
   const app = await serve(appDist, 'index.html');
   const minimal = await serve(minimalDir, 'bench/minimalReact.html');
   const cloud = await startCloudSim({ seedDemo: true });
