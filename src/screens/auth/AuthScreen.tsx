@@ -6,7 +6,7 @@ import { errorText } from '../../ui/actionRunner';
 import { PlainSegment } from '../../ui/plain/PlainControls';
 import { showToast } from '../../ui/toast';
 import { useMounted } from '../../ui/useMounted';
-import { CloudForm, LocalForm } from './AuthForms';
+import { CloudForm, LocalForm } from './AuthModeForms';
 import {
   AUTH_MODES,
   type AuthForm,

@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { arrowBack, gitNetwork, qrCode, wifi } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import { IonButtons, IonHeader, IonLabel, IonTitle, IonToolbar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { SetupWizardFlow, type WizardField, type WizardMode } from './setupWizardFlow';
 import './setup.css';
 import { TextField } from '../../ui/TextField';
+import { useFlow } from '../../ui/useFlow';
 
 /** Brings a controller into the account: over its setup network, by pairing code, or over the LAN. */
 export function SetupWizardScreen({ state, onClose }: { state: AppState; onClose: () => void }) {
@@ -15,15 +16,7 @@ export function SetupWizardScreen({ state, onClose }: { state: AppState; onClose
   const [flow] = useState(
     () => new SetupWizardFlow({ state, onClose: () => closeRef.current(), present: showToast }),
   );
-  useSyncExternalStore(
-    flow.subscribe,
-    () => flow.version,
-    () => flow.version,
-  );
-  useEffect(() => {
-    flow.attach();
-    return () => flow.detach();
-  }, [flow]);
+  useFlow(flow);
 
   return (
     <>

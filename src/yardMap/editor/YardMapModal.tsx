@@ -4,13 +4,14 @@
 
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData, YardMapPoint } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { useFlow } from '../../ui/useFlow';
 import { PendingAreaMarks } from '../PendingAreaMarks';
 import { YardMapCanvas } from '../YardMapCanvas';
 import { YardMapZoneList, yardMapDescription } from '../YardMapZoneList';
@@ -64,15 +65,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
     };
     return new YardMapEditorFlow({ appState, property, startInDrawMode, dialogs, present: showToast });
   });
-  useSyncExternalStore(
-    flow.subscribe,
-    () => flow.version,
-    () => flow.version,
-  );
-  useEffect(() => {
-    flow.attach();
-    return () => flow.detach();
-  }, [flow]);
+  useFlow(flow);
 
   const model = flow.model;
   const { yardMap, editMode } = model;

@@ -2,6 +2,7 @@
 // edited zones and the AI scan, with the "still shown" checks after every wait. Dialogs are
 // questions the screen answers; the editor's state is an `EditorModel` moved on by pure steps.
 
+import { Notifier } from '../../lib/notifier';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
@@ -51,22 +52,20 @@ export interface YardMapEditorFlowOptions {
   readonly present: ToastPresenter;
 }
 
-export class YardMapEditorFlow {
+export class YardMapEditorFlow extends Notifier {
   readonly isLocal: boolean;
   readonly canEdit: boolean;
   model: EditorModel;
-  /** Bumped on every change; the React binding's snapshot. */
-  version = 0;
 
   private readonly appState: AppState;
   private readonly property: PropertyModel | undefined;
   private readonly dialogs: EditorDialogs;
   private readonly present: ToastPresenter;
-  private readonly listeners = new Set<() => void>();
   private shown = false;
   private loadBegun = false;
 
   constructor(options: YardMapEditorFlowOptions) {
+    super();
     this.appState = options.appState;
     this.property = options.property;
     this.dialogs = options.dialogs;
@@ -75,11 +74,6 @@ export class YardMapEditorFlow {
     this.canEdit = canEditMap(this.isLocal, options.property);
     this.model = initialEditor(this.isLocal, options.appState.localYardMap, options.startInDrawMode);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The screen is shown: the cloud map loads once, when first shown; reopening loads again. */
   attach(): void {
@@ -99,8 +93,7 @@ export class YardMapEditorFlow {
     const next = step(this.model);
     if (next === this.model) return;
     this.model = next;
-    this.version++;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 
   toggleDraw(): void {
