@@ -55,7 +55,7 @@ export interface YardMapEditorFlowOptions {
 export class YardMapEditorFlow extends Notifier {
   readonly isLocal: boolean;
   readonly canEdit: boolean;
-  model: EditorModel;
+  #model: EditorModel;
 
   private readonly appState: AppState;
   private readonly property: PropertyModel | undefined;
@@ -72,7 +72,7 @@ export class YardMapEditorFlow extends Notifier {
     this.present = options.present;
     this.isLocal = isLocalEditor(options.property, options.appState.localClient != null);
     this.canEdit = canEditMap(this.isLocal, options.property);
-    this.model = initialEditor(this.isLocal, options.appState.localYardMap, options.startInDrawMode);
+    this.#model = initialEditor(this.isLocal, options.appState.localYardMap, options.startInDrawMode);
   }
 
   /** The screen is shown: the cloud map loads once, when first shown; reopening loads again. */
@@ -89,10 +89,15 @@ export class YardMapEditorFlow extends Notifier {
     this.shown = false;
   }
 
+  /** What the screen shows; changed only through the steps below. */
+  get model(): EditorModel {
+    return this.#model;
+  }
+
   private update(step: (model: EditorModel) => EditorModel): void {
-    const next = step(this.model);
-    if (next === this.model) return;
-    this.model = next;
+    const next = step(this.#model);
+    if (next === this.#model) return;
+    this.#model = next;
     this.notify();
   }
 
