@@ -152,37 +152,28 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
         )}
       </div>
       <Dialog overlay={propertyDialog} label="Property">
-        {propertyDialog.entry && (
+        {({ existing }) => (
           <PropertyDialog
-            key={propertyDialog.entry.key}
-            existing={propertyDialog.entry.value.existing}
+            existing={existing}
             onCancel={propertyDialog.close}
-            onSave={(values) => saveProperty(propertyDialog.entry?.value.existing, values)}
+            onSave={(values) => saveProperty(existing, values)}
           />
         )}
       </Dialog>
       <Dialog overlay={shareDialog} label="Share Property">
-        {shareDialog.entry && (
+        {(property) => (
           <ShareDialog
-            key={shareDialog.entry.key}
             onCancel={shareDialog.close}
-            onInvite={(role, target) => {
-              const property = shareDialog.entry?.value;
-              if (property) share(property, role, target);
-            }}
+            onInvite={(role, target) => share(property, role, target)}
           />
         )}
       </Dialog>
       <Dialog overlay={assignDialog} label="Assign Controller">
-        {assignDialog.entry && (
+        {({ property, candidates }) => (
           <AssignControllerDialog
-            key={assignDialog.entry.key}
-            candidates={assignDialog.entry.value.candidates}
+            candidates={candidates}
             onCancel={assignDialog.close}
-            onAssign={(deviceId) => {
-              const target = assignDialog.entry?.value;
-              if (target) assign(target.property, deviceId);
-            }}
+            onAssign={(deviceId) => assign(property, deviceId)}
           />
         )}
       </Dialog>
@@ -197,7 +188,7 @@ function Dialog<T>({
 }: {
   overlay: OverlayHandle<T>;
   label: string;
-  children: ReactNode;
+  children: (value: T) => ReactNode;
 }) {
   return (
     <OverlayModal className="overlay-auto props-dialog" aria-label={label} overlay={overlay}>

@@ -22,13 +22,14 @@ import { errorText, runAction } from '../../ui/actionRunner';
 import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { useOverlay } from '../../ui/useOverlay';
-import { SetupWizardScreen } from '../setup/SetupWizardScreen';
+import { useShellPages } from '../home/ShellPages';
 import { NotificationsCard } from './NotificationsCard';
-import { DeleteAccountDialog, RenameZoneDialog, UnpairDialog } from './SettingsDialogs';
+import { DeleteAccountDialog, UnpairDialog } from './SettingsDialogs';
 import './settings.css';
 import { TextField } from '../../ui/TextField';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
+import { RenameZoneDialog } from '../../ui/RenameZoneDialog';
 import { useMounted } from '../../ui/useMounted';
 
 /** The settings tab's action runner. */
@@ -91,11 +92,10 @@ export function SettingsScreen({ state }: { state: AppState }) {
   if (synced !== form) setForm(synced);
   const edit = (change: Partial<SettingsForm>) => setForm((prev) => ({ ...prev, ...change }));
 
-  const setup = useOverlay<true>();
+  const { openSetupWizard } = useShellPages();
   const unpair = useOverlay<{ name: string }>();
   const rename = useOverlay<{ index: number; name: string }>();
   const deletion = useOverlay<true>();
-  const renameInput = useRef<HTMLIonInputElement>(null);
   // Stable, so the memoised cards skip the clock ticks that leave the controller unchanged.
   const openUnpair = useCallback(
     () => unpair.open({ name: state.selectedDevice?.summary.name ?? '' }),
@@ -117,7 +117,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
             icon={addCircleOutline}
             title="Add / Setup Sprinkler Controller"
             subtitle="Provision new device Wi-Fi (AP mode), enter pairing code, or link LAN IP"
-            onClick={() => setup.open(true)}
+            onClick={openSetupWizard}
           />
         </section>
 
@@ -275,14 +275,10 @@ export function SettingsScreen({ state }: { state: AppState }) {
         </section>
       </div>
 
-      <OverlayModal overlay={setup}>
-        {setup.entry && <SetupWizardScreen key={setup.entry.key} state={state} onClose={setup.close} />}
-      </OverlayModal>
       <OverlayModal className="overlay-auto set-dialog" aria-label="Unpair controller" overlay={unpair}>
-        {unpair.entry && (
+        {({ name }) => (
           <UnpairDialog
-            key={unpair.entry.key}
-            controllerName={unpair.entry.value.name}
+            controllerName={name}
             onCancel={unpair.close}
             onConfirm={() => {
               if (!unpair.closeOnce()) return;
@@ -291,21 +287,14 @@ export function SettingsScreen({ state }: { state: AppState }) {
           />
         )}
       </OverlayModal>
-      <OverlayModal
-        className="overlay-auto set-dialog"
-        aria-label="Rename zone"
-        overlay={rename}
-        onDidPresent={() => void renameInput.current?.setFocus()}
-      >
-        {rename.entry && (
+      <OverlayModal className="overlay-auto set-dialog" aria-label="Rename zone" overlay={rename}>
+        {({ index, name: current }) => (
           <RenameZoneDialog
-            key={rename.entry.key}
-            index={rename.entry.value.index}
-            name={rename.entry.value.name}
-            inputRef={renameInput}
+            index={index}
+            name={current}
+            look="settings"
             onCancel={rename.close}
             onSave={(name) => {
-              const { index, name: current } = rename.entry!.value;
               if (!rename.closeOnce()) return;
               if (name === '' || name === current) return;
               void _run(() => state.updateZoneName(index, name), `Zone ${index + 1} renamed to "${name}"`);
@@ -314,9 +303,8 @@ export function SettingsScreen({ state }: { state: AppState }) {
         )}
       </OverlayModal>
       <OverlayModal className="overlay-auto set-dialog" aria-label="Delete cloud account" overlay={deletion}>
-        {deletion.entry && (
+        {() => (
           <DeleteAccountDialog
-            key={deletion.entry.key}
             onCancel={deletion.close}
             onDelete={(confirmation, password) => {
               if (!deletion.closeOnce()) return;
