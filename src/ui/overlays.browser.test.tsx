@@ -26,7 +26,7 @@ function TwoDialogs({ log }: { log: string[] }) {
       <button type="button" onClick={() => first.open('Ann')}>
         Open
       </button>
-      <OverlayModal aria-label="First" overlay={first}>
+      <OverlayModal kind="dialog" aria-label="First" overlay={first}>
         {(name) => (
           <Draft
             title={`Hello ${name}`}
@@ -43,7 +43,7 @@ function TwoDialogs({ log }: { log: string[] }) {
           />
         )}
       </OverlayModal>
-      <OverlayModal aria-label="Second" overlay={second}>
+      <OverlayModal kind="dialog" aria-label="Second" overlay={second}>
         {(name) => <p>{`Second for ${name}`}</p>}
       </OverlayModal>
     </IonApp>
@@ -67,7 +67,7 @@ function Question({ onHandle }: { onHandle: (ask: AskHandle<string, string>) => 
   const ask = useAsk<string, string>();
   onHandle(ask);
   return (
-    <OverlayModal aria-label="Question" overlay={ask}>
+    <OverlayModal kind="dialog" aria-label="Question" overlay={ask}>
       {(question) => (
         <div>
           <p>{question}</p>

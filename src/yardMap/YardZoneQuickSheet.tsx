@@ -188,13 +188,7 @@ export function YardZoneQuickSheetModal({
   state: QuickSheetState;
 }) {
   return (
-    <OverlayModal
-      className="overlay-auto yard-sheet"
-      aria-label={sheet.entry?.value.title}
-      overlay={sheet}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-    >
+    <OverlayModal kind="sheet" className="yard-sheet" aria-label={sheet.entry?.value.title} overlay={sheet}>
       {(snapshot) => (
         <YardZoneQuickSheet
           snapshot={snapshot}

@@ -1,6 +1,6 @@
 // The dashboard's sheets and dialogs. Memoised apart from the list, so that a clock tick does not
 // re-render closed modals. Its pushed pages belong to the shell (ShellPages).
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { OverlayModal } from '../../ui/OverlayModal';
@@ -12,29 +12,6 @@ import { _exec, _execPending } from './exec';
 import { RainDelaySheet } from './RainDelaySheet';
 import { RunBuilderSheet } from './RunBuilderSheet';
 import { TimedRunSheet } from './TimedRunSheet';
-import '../../ui/overlays.css';
-
-function BottomSheet<T>({
-  overlay,
-  label,
-  children,
-}: {
-  overlay: OverlayHandle<T>;
-  label: string;
-  children: (value: T) => ReactNode;
-}) {
-  return (
-    <OverlayModal
-      className="overlay-auto dash-auto"
-      aria-label={label}
-      overlay={overlay}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-    >
-      {children}
-    </OverlayModal>
-  );
-}
 
 export interface DashboardOverlaysProps {
   readonly state: AppState;
@@ -55,7 +32,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
 }: DashboardOverlaysProps) {
   return (
     <>
-      <BottomSheet overlay={timer} label="Timed run">
+      <OverlayModal kind="sheet" className="dash-auto" aria-label="Timed run" overlay={timer}>
         {({ index, zoneName }) => (
           <TimedRunSheet
             zoneName={zoneName}
@@ -75,8 +52,8 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             }}
           />
         )}
-      </BottomSheet>
-      <OverlayModal className="overlay-auto dash-auto dash-dialog" aria-label="Rename zone" overlay={rename}>
+      </OverlayModal>
+      <OverlayModal kind="dialog" className="dash-auto dash-dialog" aria-label="Rename zone" overlay={rename}>
         {({ index, name }) => (
           <RenameZoneDialog
             index={index}
@@ -91,7 +68,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
           />
         )}
       </OverlayModal>
-      <BottomSheet overlay={builder} label="Run builder">
+      <OverlayModal kind="sheet" className="dash-auto" aria-label="Run builder" overlay={builder}>
         {({ detail, editIndex }) => (
           <RunBuilderSheet
             detail={detail}
@@ -102,8 +79,8 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             }}
           />
         )}
-      </BottomSheet>
-      <BottomSheet overlay={rainDelay} label="Rain delay">
+      </OverlayModal>
+      <OverlayModal kind="sheet" className="dash-auto" aria-label="Rain delay" overlay={rainDelay}>
         {(value) => (
           <RainDelaySheet
             rainDelay={value.rainDelay}
@@ -117,7 +94,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             }}
           />
         )}
-      </BottomSheet>
+      </OverlayModal>
       <YardZoneQuickSheetModal sheet={zoneSheet} state={state} />
     </>
   );

@@ -62,10 +62,10 @@ const PageModals = memo(function PageModals({
 }) {
   return (
     <>
-      <OverlayModal overlay={setup}>
+      <OverlayModal kind="page" overlay={setup}>
         {() => <SetupWizardScreen state={state} onClose={setup.close} />}
       </OverlayModal>
-      <OverlayModal overlay={editor}>
+      <OverlayModal kind="page" overlay={editor}>
         {(target) => (
           <YardMapModal
             appState={state}

@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { add, businessOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback } from 'react';
+import { useCallback } from 'react';
 import type { DeviceSummary } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
-import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
+import { useOverlay } from '../../ui/useOverlay';
 import { AssignControllerDialog } from './AssignControllerDialog';
 import { _PropertyCard } from './PropertyCard';
 import { PropertyDialog, type PropertyFormValues } from './PropertyDialog';
@@ -151,7 +151,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
           ))
         )}
       </div>
-      <Dialog overlay={propertyDialog} label="Property">
+      <OverlayModal kind="dialog" className="props-dialog" aria-label="Property" overlay={propertyDialog}>
         {({ existing }) => (
           <PropertyDialog
             existing={existing}
@@ -159,16 +159,21 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
             onSave={(values) => saveProperty(existing, values)}
           />
         )}
-      </Dialog>
-      <Dialog overlay={shareDialog} label="Share Property">
+      </OverlayModal>
+      <OverlayModal kind="dialog" className="props-dialog" aria-label="Share Property" overlay={shareDialog}>
         {(property) => (
           <ShareDialog
             onCancel={shareDialog.close}
             onInvite={(role, target) => share(property, role, target)}
           />
         )}
-      </Dialog>
-      <Dialog overlay={assignDialog} label="Assign Controller">
+      </OverlayModal>
+      <OverlayModal
+        kind="dialog"
+        className="props-dialog"
+        aria-label="Assign Controller"
+        overlay={assignDialog}
+      >
         {({ property, candidates }) => (
           <AssignControllerDialog
             candidates={candidates}
@@ -176,23 +181,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
             onAssign={(deviceId) => assign(property, deviceId)}
           />
         )}
-      </Dialog>
+      </OverlayModal>
     </IonContent>
-  );
-}
-
-function Dialog<T>({
-  overlay,
-  label,
-  children,
-}: {
-  overlay: OverlayHandle<T>;
-  label: string;
-  children: (value: T) => ReactNode;
-}) {
-  return (
-    <OverlayModal className="overlay-auto props-dialog" aria-label={label} overlay={overlay}>
-      {children}
-    </OverlayModal>
   );
 }

@@ -57,13 +57,7 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
       ) : (
         <div className="sched-empty">Select or pair a controller to manage schedules.</div>
       )}
-      <OverlayModal
-        className="overlay-auto sched-auto"
-        aria-label="Schedule rule"
-        overlay={editor}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-      >
+      <OverlayModal kind="sheet" className="sched-auto" aria-label="Schedule rule" overlay={editor}>
         {(target) => (
           <RuleEditorSheet
             target={target}

@@ -24,7 +24,7 @@ export function useTimePicker(): {
   );
 
   const picker = (
-    <OverlayModal className="overlay-auto sched-auto sched-dialog" aria-label="Select time" overlay={dialog}>
+    <OverlayModal kind="dialog" className="sched-auto sched-dialog" aria-label="Select time" overlay={dialog}>
       {(initial) => (
         <div className="sched-picker">
           <div className="sched-picker-title">Select time</div>

@@ -275,7 +275,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
         </section>
       </div>
 
-      <OverlayModal className="overlay-auto set-dialog" aria-label="Unpair controller" overlay={unpair}>
+      <OverlayModal kind="dialog" className="set-dialog" aria-label="Unpair controller" overlay={unpair}>
         {({ name }) => (
           <UnpairDialog
             controllerName={name}
@@ -287,7 +287,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
           />
         )}
       </OverlayModal>
-      <OverlayModal className="overlay-auto set-dialog" aria-label="Rename zone" overlay={rename}>
+      <OverlayModal kind="dialog" className="set-dialog" aria-label="Rename zone" overlay={rename}>
         {({ index, name: current }) => (
           <RenameZoneDialog
             index={index}
@@ -302,7 +302,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
           />
         )}
       </OverlayModal>
-      <OverlayModal className="overlay-auto set-dialog" aria-label="Delete cloud account" overlay={deletion}>
+      <OverlayModal kind="dialog" className="set-dialog" aria-label="Delete cloud account" overlay={deletion}>
         {() => (
           <DeleteAccountDialog
             onCancel={deletion.close}

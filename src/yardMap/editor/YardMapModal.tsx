@@ -468,7 +468,8 @@ function EditorOverlays({
         <OverlayModal
           // biome-ignore lint/suspicious/noArrayIndexKey: two fixed dialogs
           key={i}
-          className="overlay-auto yme-auto yme-dialog-modal"
+          kind="dialog"
+          className="yme-auto yme-dialog-modal"
           aria-label={i === 0 ? 'New zone area' : 'Edit zone area'}
           overlay={dialog}
         >
@@ -482,7 +483,8 @@ function EditorOverlays({
         </OverlayModal>
       ))}
       <OverlayModal
-        className="overlay-auto yme-auto yme-dialog-modal yme-dialog-wide"
+        kind="dialog"
+        className="yme-auto yme-dialog-modal yme-dialog-wide"
         aria-label="AI satellite scan"
         overlay={scan}
       >
@@ -490,13 +492,7 @@ function EditorOverlays({
           <AiScanDialog onCancel={() => scan.answer(null)} onGenerate={(answer) => scan.answer(answer)} />
         )}
       </OverlayModal>
-      <OverlayModal
-        className="overlay-auto yme-auto"
-        aria-label="Map zone areas"
-        overlay={manage}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-      >
+      <OverlayModal kind="sheet" className="yme-auto" aria-label="Map zone areas" overlay={manage}>
         {() => (
           <ManageZonesSheet
             zones={zones}
