@@ -7,6 +7,7 @@ import { DeviceSummary } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
 import { clearOverlays } from '../ui/testing/clearOverlays';
 import { iconName } from '../ui/testing/iconName';
+import { clearToasts, shownToast } from '../ui/testing/toasts';
 import { useOverlay } from '../ui/useOverlay';
 import { area, makeDetail, rect } from './fixtures';
 import {
@@ -68,17 +69,6 @@ describe('quick sheet texts', () => {
   });
 });
 
-async function toastText(): Promise<{ text: string; error: boolean }> {
-  await expect
-    .poll(() => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent)
-    .toBeTruthy();
-  const toast = document.querySelector('ion-toast')!;
-  return {
-    text: toast.shadowRoot!.querySelector('.toast-message')!.textContent ?? '',
-    error: toast.classList.contains('app-toast-error'),
-  };
-}
-
 const sheet = () => document.querySelector('ion-modal.yard-sheet') as HTMLElement | null;
 const buttonTexts = () =>
   [...(sheet()?.querySelectorAll('ion-button') ?? [])].map((b) => b.textContent?.trim()).filter(Boolean);
@@ -106,7 +96,7 @@ async function closed() {
 }
 
 afterEach(async () => {
-  for (const t of document.querySelectorAll('ion-toast')) await (t as HTMLIonToastElement).dismiss();
+  await clearToasts();
   // The sheet belongs to the rendered screen now: unmounted first, then what is left removed.
   await clearOverlays();
 });
@@ -127,7 +117,7 @@ describe('showYardZoneQuickSheet', () => {
     (ten as HTMLElement).click();
     await closed();
     expect(state.startZoneForDevice).toHaveBeenCalledWith('dev-2', 3, 10);
-    expect(await toastText()).toEqual({ text: 'Started Back Lawn for 10m', error: false });
+    expect(await shownToast()).toEqual({ text: 'Started Back Lawn for 10m', error: false });
   });
 
   it('stops every zone of the controller while irrigating, and shows a failure in red', async () => {
@@ -143,7 +133,7 @@ describe('showYardZoneQuickSheet', () => {
     (sheet()!.querySelector('ion-button.yard-sheet-stop') as HTMLElement).click();
     await closed();
     expect(state.stopAllForDevice).toHaveBeenCalledWith('dev-1');
-    expect(await toastText()).toEqual({ text: 'Controller offline', error: true });
+    expect(await shownToast()).toEqual({ text: 'Controller offline', error: true });
   });
 
   it('draws an X on its close button and a stop icon on Stop Irrigation', async () => {
@@ -167,7 +157,7 @@ describe('showYardZoneQuickSheet', () => {
     const state = fakeState({ selectedDeviceId: undefined, devices: [] });
     await open(state);
     (sheet()!.querySelector('ion-button.yard-sheet-run') as HTMLElement).click();
-    expect(await toastText()).toEqual({ text: 'No controller selected', error: true });
+    expect(await shownToast()).toEqual({ text: 'No controller selected', error: true });
     expect(state.startZoneForDevice).not.toHaveBeenCalled();
   });
 

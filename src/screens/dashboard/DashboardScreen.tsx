@@ -26,6 +26,7 @@ import { useNoticeFocus } from './useNoticeFocus';
 import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
 import './dashboard.css';
+import { CloudTab } from '../../state/tabs';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 
 interface DashboardActions {
@@ -100,7 +101,7 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
     (area: YardMapZoneArea) => showYardZoneQuickSheet(zoneSheet.open, state, area),
     [state, zoneSheet.open],
   );
-  const openWeatherTab = useCallback(() => state.setTab(2), [state]);
+  const openWeatherTab = useCallback(() => state.setTab(CloudTab.weather), [state]);
   const actions = useMemo<DashboardActions>(
     () => ({
       openTimer,
