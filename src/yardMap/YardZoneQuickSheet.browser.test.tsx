@@ -1,5 +1,4 @@
-import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -17,8 +16,6 @@ import {
   showYardZoneQuickSheet,
   YardZoneQuickSheetModal,
 } from './YardZoneQuickSheet';
-
-setupIonicReact({ mode: 'md' });
 
 const NOW = 1_700_000_000;
 const ZONE_NAMES = ['Front', 'Side', 'Back', 'Roses'];

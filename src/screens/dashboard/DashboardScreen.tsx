@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add, water } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
@@ -8,6 +8,7 @@ import type { YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { isPending, pendingKey, usePending } from '../../ui/pending';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useOverlay } from '../../ui/useOverlay';
 import { type QuickSheetSnapshot, showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';
 import { useShellPages } from '../home/ShellPages';
@@ -27,7 +28,6 @@ import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
 import './dashboard.css';
 import { CloudTab } from '../../state/tabs';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 
 interface DashboardActions {
   readonly openTimer: (index: number) => void;
@@ -115,38 +115,26 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
     }),
     [openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openZone, openWeatherTab],
   );
-  const onRefresh = useCallback(
-    async (event: CustomEvent<RefresherEventDetail>) => {
-      try {
-        await state.refreshAll();
-      } finally {
-        event.detail.complete();
-      }
-    },
-    [state],
-  );
+  const onRefresh = useCallback(() => state.refreshAll(), [state]);
 
   return (
-    <IonContent className="dash">
-      {hasController && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      {hasController ? (
-        <DashboardList state={state} actions={actions} />
-      ) : (
-        <EmptyState onSetup={openSetupWizard} />
-      )}
-      <DashboardOverlays
-        state={state}
-        timer={timer}
-        rename={rename}
-        builder={builder}
-        rainDelay={rainDelay}
-        zoneSheet={zoneSheet}
-      />
-    </IonContent>
+    <ScreenFrame
+      className="dash"
+      onRefresh={onRefresh}
+      empty={!hasController && <EmptyState onSetup={openSetupWizard} />}
+      overlays={
+        <DashboardOverlays
+          state={state}
+          timer={timer}
+          rename={rename}
+          builder={builder}
+          rainDelay={rainDelay}
+          zoneSheet={zoneSheet}
+        />
+      }
+    >
+      <DashboardList state={state} actions={actions} />
+    </ScreenFrame>
   );
 });
 

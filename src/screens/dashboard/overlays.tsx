@@ -3,12 +3,13 @@
 import { memo } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { pendingKey } from '../../ui/pending';
 import { RenameZoneDialog } from '../../ui/RenameZoneDialog';
 import type { OverlayHandle } from '../../ui/useOverlay';
 import { type QuickSheetOverlay, YardZoneQuickSheetModal } from '../../yardMap/YardZoneQuickSheet';
-import { _exec, _execPending } from './exec';
+import { _execPending } from './exec';
 import { RainDelaySheet } from './RainDelaySheet';
 import { RunBuilderSheet } from './RunBuilderSheet';
 import { TimedRunSheet } from './TimedRunSheet';

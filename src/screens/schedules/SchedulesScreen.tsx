@@ -1,19 +1,19 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
-import { IonRefresher, IonRefresherContent, IonToggle } from '../../ui/ionicScreens';
+import { runScreenAction as _run } from '../../ui/actionRunner';
+import { IonToggle } from '../../ui/ionicScreens';
 import { followReported } from './followReported';
 import { RuleEditorSheet, type RuleEditorTarget } from './RuleEditorSheet';
-import { _run } from './run';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';
 import './schedules.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useOverlay } from '../../ui/useOverlay';
-import { usePullToRefresh } from '../../ui/usePullToRefresh';
 
 type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => void;
 
@@ -43,29 +43,26 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
     );
   };
 
-  const onRefresh = usePullToRefresh(() => state.refreshSelectedDevice());
-
   return (
-    <IonContent className="sched">
-      {hasController && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      {hasController ? (
-        <ScheduleList state={state} openEditor={_showRuleEditor} />
-      ) : (
-        <div className="sched-empty">Select or pair a controller to manage schedules.</div>
-      )}
-      <OverlayModal kind="sheet" className="sched-auto" aria-label="Schedule rule" overlay={editor}>
-        {(target) => (
-          <RuleEditorSheet
-            target={target}
-            onSave={(days, onTime, offTime) => save(target, days, onTime, offTime)}
-          />
-        )}
-      </OverlayModal>
-    </IonContent>
+    <ScreenFrame
+      className="sched"
+      onRefresh={() => state.refreshSelectedDevice()}
+      empty={
+        !hasController && <div className="sched-empty">Select or pair a controller to manage schedules.</div>
+      }
+      overlays={
+        <OverlayModal kind="sheet" className="sched-auto" aria-label="Schedule rule" overlay={editor}>
+          {(target) => (
+            <RuleEditorSheet
+              target={target}
+              onSave={(days, onTime, offTime) => save(target, days, onTime, offTime)}
+            />
+          )}
+        </OverlayModal>
+      }
+    >
+      <ScheduleList state={state} openEditor={_showRuleEditor} />
+    </ScreenFrame>
   );
 });
 
