@@ -6,7 +6,7 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PropertyModel } from '../../models/property';
-import type { YardMapData, YardMapPoint } from '../../models/yardMap';
+import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
@@ -15,16 +15,22 @@ import { useFlow } from '../../ui/useFlow';
 import { PendingAreaMarks } from '../PendingAreaMarks';
 import { YardMapCanvas } from '../YardMapCanvas';
 import { YardMapZoneList, yardMapDescription } from '../YardMapZoneList';
-import { showYardZoneQuickSheet } from '../YardZoneQuickSheet';
+import {
+  type QuickSheetOverlay,
+  type QuickSheetSnapshot,
+  showYardZoneQuickSheet,
+  YardZoneQuickSheetModal,
+} from '../YardZoneQuickSheet';
 import { type AiScanAnswer, AiScanDialog } from './AiScanDialog';
 import { type EditorDialogs, YardMapEditorFlow } from './editorFlow';
 import { canManage, canSaveZone, canUndo, drawToggleLabel, editorHint } from './editorModel';
 import { ManageZonesSheet } from './ManageZonesSheet';
-import { useAsk } from './useAsk';
 import { type ZoneAreaAnswer, ZoneAreaDialog, type ZoneAreaQuestion } from './ZoneAreaDialog';
 import './yardMapEditor.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
+import { type AskHandle, useAsk } from '../../ui/useAsk';
+import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
 
 export interface YardMapModalProps {
   readonly appState: AppState;
@@ -50,7 +56,13 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
   const newZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const editZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const scan = useAsk<true, AiScanAnswer>();
-  const manage = useAsk<true, never>();
+  const manage = useOverlay<true>();
+  const zoneSheet = useOverlay<QuickSheetSnapshot>();
+  const openZoneSheet = zoneSheet.open;
+  const onZoneTap = useCallback(
+    (area: YardMapZoneArea) => showYardZoneQuickSheet(openZoneSheet, appState, area),
+    [appState, openZoneSheet],
+  );
   // The flow lives as long as the screen; it asks through the dialogs of the latest render.
   const asks = useRef({ newZone, editZone, scan, manage });
   useEffect(() => {
@@ -61,7 +73,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
       newZone: (question) => asks.current.newZone.ask(question),
       editZone: (question) => asks.current.editZone.ask(question),
       scan: () => asks.current.scan.ask(true),
-      manage: () => void asks.current.manage.ask(true),
+      manage: () => asks.current.manage.open(true),
     };
     return new YardMapEditorFlow({ appState, property, startInDrawMode, dialogs, present: showToast });
   });
@@ -139,6 +151,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
             onAddPoint={(x, y) => flow.addPoint(x, y)}
             onUndo={() => flow.undoPoint()}
             onSaveZone={() => void flow._finishDraftZone()}
+            onZoneTap={onZoneTap}
           />
         ) : null}
         <EditorOverlays
@@ -146,15 +159,13 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
           editZone={editZone}
           scan={scan}
           manage={manage}
+          zoneSheet={zoneSheet}
           zones={yardMap?.zones ?? []}
           appState={appState}
-          onEdit={(index) => {
-            manage.answer(null);
-            void flow._editExistingZone(index);
-          }}
+          // The edit dialog opens once the sheet has gone.
+          onEdit={(index) => manage.closeThen(() => void flow._editExistingZone(index))}
           onDelete={(index) => {
-            manage.answer(null);
-            flow.deleteZone(index);
+            if (manage.closeOnce()) flow.deleteZone(index);
           }}
         />
       </IonContent>
@@ -174,20 +185,15 @@ interface EditorPanelProps {
   readonly onAddPoint: (x: number, y: number) => void;
   readonly onUndo: () => void;
   readonly onSaveZone: () => void;
+  readonly onZoneTap: (area: YardMapZoneArea) => void;
 }
 
 /** Rebuilds on every notification of the state, so watering shows live on the map. */
 function EditorPanel(props: EditorPanelProps) {
-  const { appState, yardMap, editMode, scanning, draftPoints } = props;
+  const { appState, yardMap, editMode, scanning, draftPoints, onZoneTap } = props;
   useAppState(appState);
-  const panelRef = useRef<HTMLDivElement>(null);
-  const onZoneTap = useCallback(
-    (area: Parameters<typeof showYardZoneQuickSheet>[2]) =>
-      showYardZoneQuickSheet(panelRef.current, appState, area),
-    [appState],
-  );
   return (
-    <div className="yme-panel" ref={panelRef}>
+    <div className="yme-panel">
       {scanning ? (
         <IonProgressBar className="yme-progress" type="indeterminate" />
       ) : (
@@ -234,11 +240,13 @@ function EditorPanel(props: EditorPanelProps) {
     </div>
   );
 }
+
 interface EditorOverlaysProps {
-  readonly newZone: ReturnType<typeof useAsk<ZoneAreaQuestion, ZoneAreaAnswer>>;
-  readonly editZone: ReturnType<typeof useAsk<ZoneAreaQuestion, ZoneAreaAnswer>>;
-  readonly scan: ReturnType<typeof useAsk<true, AiScanAnswer>>;
-  readonly manage: ReturnType<typeof useAsk<true, never>>;
+  readonly newZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
+  readonly editZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
+  readonly scan: AskHandle<true, AiScanAnswer>;
+  readonly manage: OverlayHandle<true>;
+  readonly zoneSheet: QuickSheetOverlay;
   readonly zones: YardMapData['zones'];
   readonly appState: AppState;
   readonly onEdit: (index: number) => void;
@@ -250,6 +258,7 @@ function EditorOverlays({
   editZone,
   scan,
   manage,
+  zoneSheet,
   zones,
   appState,
   onEdit,
@@ -261,14 +270,14 @@ function EditorOverlays({
         <OverlayModal
           // biome-ignore lint/suspicious/noArrayIndexKey: two fixed dialogs
           key={i}
-          className="overlay-auto yme-auto yme-dialog-modal"
+          kind="dialog"
+          className="yme-auto yme-dialog-modal"
           aria-label={i === 0 ? 'New zone area' : 'Edit zone area'}
           overlay={dialog}
         >
-          {dialog.entry && (
+          {(question) => (
             <ZoneAreaDialog
-              key={dialog.entry.key}
-              question={dialog.entry.value}
+              question={question}
               onCancel={() => dialog.answer(null)}
               onSubmit={(answer) => dialog.answer(answer)}
             />
@@ -276,26 +285,17 @@ function EditorOverlays({
         </OverlayModal>
       ))}
       <OverlayModal
-        className="overlay-auto yme-auto yme-dialog-modal yme-dialog-wide"
+        kind="dialog"
+        className="yme-auto yme-dialog-modal yme-dialog-wide"
         aria-label="AI satellite scan"
         overlay={scan}
       >
-        {scan.entry && (
-          <AiScanDialog
-            key={scan.entry.key}
-            onCancel={() => scan.answer(null)}
-            onGenerate={(answer) => scan.answer(answer)}
-          />
+        {() => (
+          <AiScanDialog onCancel={() => scan.answer(null)} onGenerate={(answer) => scan.answer(answer)} />
         )}
       </OverlayModal>
-      <OverlayModal
-        className="overlay-auto yme-auto"
-        aria-label="Map zone areas"
-        overlay={manage}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-      >
-        {manage.entry && (
+      <OverlayModal kind="sheet" className="yme-auto" aria-label="Map zone areas" overlay={manage}>
+        {() => (
           <ManageZonesSheet
             zones={zones}
             detail={appState.selectedDevice}
@@ -304,6 +304,7 @@ function EditorOverlays({
           />
         )}
       </OverlayModal>
+      <YardZoneQuickSheetModal sheet={zoneSheet} state={appState} />
     </>
   );
 }
