@@ -3,9 +3,11 @@ import { IonApp, IonButton, IonContent, IonModal, setupIonicReact } from '@ionic
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { installAppTheme } from '../app/theme';
 import { runAction } from './actionRunner';
 
 setupIonicReact({ mode: 'md' });
+installAppTheme();
 
 async function shownToast(): Promise<{ text: string; background: string; error: boolean }> {
   await expect

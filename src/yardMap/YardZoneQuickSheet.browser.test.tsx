@@ -2,12 +2,14 @@ import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { installAppTheme } from '../app/theme';
 import { DeviceSummary } from '../models/device';
 import { iconName } from '../ui/testing/iconName';
 import { area, makeDetail, rect } from './fixtures';
 import { type QuickSheetState, quickSheetSnapshot, showYardZoneQuickSheet } from './YardZoneQuickSheet';
 
 setupIonicReact({ mode: 'md' });
+installAppTheme();
 
 const NOW = 1_700_000_000;
 const ZONE_NAMES = ['Front', 'Side', 'Back', 'Roses'];

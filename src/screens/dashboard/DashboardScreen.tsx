@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, type RefresherEventDetail } from '@ioni
 import { add, water } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
-import { AppColors } from '../../app/theme';
+import { colorVar } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
@@ -22,6 +22,7 @@ import { ActiveWateringCard, QueueBanner, WeatherQuickCard } from './StatusCards
 import { useNoticeFocus } from './useNoticeFocus';
 import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
+import '../../ui/surfaces.css';
 import './dashboard.css';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 
@@ -133,10 +134,10 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
 const EmptyState = memo(function EmptyState({ onSetup }: { onSetup: () => void }) {
   return (
     <div className="dash-empty">
-      <section className="dash-card dash-center-card">
+      <section className="aq-card dash-card dash-center-card">
         <IonIcon className="dash-center-card-icon" icon={water} aria-hidden="true" />
         <div className="dash-center-title">No Controller Linked Yet</div>
-        <div className="dash-center-text">
+        <div className="aq-text dash-center-text">
           Use the in-app setup wizard to connect a new controller to Wi-Fi and Cloud, or claim an existing
           controller.
         </div>
@@ -199,7 +200,7 @@ const DashboardList = memo(function DashboardList({
           label="CONTROLLER"
           value={online ? 'Online' : 'Offline'}
           caption={`v${detail.summary.firmwareVersion}`}
-          valueColor={online ? AppColors.green : AppColors.red}
+          valueColor={colorVar(online ? 'green' : 'red')}
         />
         <_MetricTile
           label="WATERING"
@@ -207,13 +208,13 @@ const DashboardList = memo(function DashboardList({
             detail.wateringActive ? (remaining < 1 ? 'Manual' : formatDurationSeconds(remaining)) : 'Idle'
           }
           caption={zoneName ?? 'No active zone'}
-          valueColor={detail.wateringActive ? AppColors.blue : AppColors.text}
+          valueColor={colorVar(detail.wateringActive ? 'blue' : 'text')}
         />
         <_MetricTile
           label="RAIN DELAY"
           value={detail.rainDelay < 1 ? 'None' : `${detail.rainDelay}d Active`}
           caption="Tap to adjust"
-          valueColor={detail.rainDelay >= 1 ? AppColors.amber : AppColors.text}
+          valueColor={colorVar(detail.rainDelay >= 1 ? 'amber' : 'text')}
           onTap={actions.openRainDelay}
           pending={rainDelayPending}
         />

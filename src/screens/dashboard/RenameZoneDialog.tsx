@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { TextField } from '../../ui/TextField';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 
@@ -15,10 +16,10 @@ export interface RenameZoneDialogProps {
 export function RenameZoneDialog({ index, name, onCancel, onSave }: RenameZoneDialogProps) {
   const [text, setText] = useState(name);
   return (
-    <div className="dash-sheet ion-content-scroll-host">
+    <div className="aq-sheet dash-sheet ion-content-scroll-host">
       <h2 className="overlay-title">{`Rename Zone ${index + 1}`}</h2>
       <TextField
-        className="dash-field"
+        className="aq-input dash-field"
         label="Zone Name"
         value={text}
         onText={setText}

@@ -13,6 +13,7 @@ import { RainDelaySheet } from './RainDelaySheet';
 import { RenameZoneDialog } from './RenameZoneDialog';
 import { RunBuilderSheet } from './RunBuilderSheet';
 import { TimedRunSheet } from './TimedRunSheet';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
 
@@ -27,7 +28,7 @@ function BottomSheet({
 }) {
   return (
     <OverlayModal
-      className="overlay-auto dash-auto"
+      className="overlay-auto aq-modal dash-auto"
       aria-label={label}
       overlay={overlay}
       initialBreakpoint={1}
@@ -87,7 +88,11 @@ export const DashboardOverlays = memo(function DashboardOverlays({
           />
         )}
       </BottomSheet>
-      <OverlayModal className="overlay-auto dash-auto dash-dialog" aria-label="Rename zone" overlay={rename}>
+      <OverlayModal
+        className="overlay-auto aq-modal dash-auto aq-dialog-modal dash-dialog"
+        aria-label="Rename zone"
+        overlay={rename}
+      >
         {rename.entry && (
           <RenameZoneDialog
             key={rename.entry.key}

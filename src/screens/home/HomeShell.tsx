@@ -27,7 +27,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
-import { AppColors } from '../../app/theme';
+import { colorVar } from '../../app/theme';
 import type { DeviceSummary } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
@@ -102,7 +102,7 @@ function StatusDot({ online }: { online: boolean }) {
     <span
       className="shell-dot"
       data-online={online}
-      style={{ background: online ? AppColors.green : AppColors.red }}
+      style={{ background: colorVar(online ? 'green' : 'red') }}
       aria-hidden="true"
     />
   );

@@ -1,11 +1,12 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { memo } from 'react';
-import { AppColors } from '../../app/theme';
+import { colorVar } from '../../app/theme';
 import type { CommandRecord } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runAction } from '../../ui/actionRunner';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
+import '../../ui/surfaces.css';
 import './logs.css';
 import { usePullToRefresh } from '../../ui/usePullToRefresh';
 
@@ -15,9 +16,9 @@ const _exec = (action: () => Promise<unknown>, successMessage: string): Promise<
 
 /** Badge colour of a command status: only the two final outcomes have their own. */
 export function commandStatusColor(status: string): string {
-  if (status === 'acknowledged') return AppColors.green;
-  if (status === 'rejected') return AppColors.red;
-  return AppColors.lightBlue;
+  if (status === 'acknowledged') return colorVar('green');
+  if (status === 'rejected') return colorVar('red');
+  return colorVar('lightBlue');
 }
 
 /** The controller's own log lines and the cloud's command history for the selected controller. */
@@ -49,9 +50,9 @@ export function LogsScreen({ state }: { state: AppState }) {
 
 const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs: readonly string[] }) {
   return (
-    <section className="logs-card" aria-label="Controller Logs">
+    <section className="aq-card logs-card" aria-label="Controller Logs">
       <div className="logs-card-head">
-        <h2 className="logs-card-title">Controller Logs</h2>
+        <h2 className="aq-section-title logs-card-title">Controller Logs</h2>
         <div className="logs-card-actions">
           <IonButton
             fill="clear"
@@ -78,8 +79,8 @@ const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs
 
 const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly CommandRecord[] }) {
   return (
-    <section className="logs-card" aria-label="Cloud Command History">
-      <h2 className="logs-card-title">Cloud Command History</h2>
+    <section className="aq-card logs-card" aria-label="Cloud Command History">
+      <h2 className="aq-section-title logs-card-title">Cloud Command History</h2>
       {commands.length === 0 ? (
         <div className="logs-muted">No recent cloud commands.</div>
       ) : (

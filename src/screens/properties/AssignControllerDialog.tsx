@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { DeviceSummary } from '../../models/device';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 

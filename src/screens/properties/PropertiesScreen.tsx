@@ -13,6 +13,7 @@ import { _PropertyCard } from './PropertyCard';
 import { PropertyDialog, type PropertyFormValues } from './PropertyDialog';
 import { _run } from './run';
 import { ShareDialog } from './ShareDialog';
+import '../../ui/surfaces.css';
 import './properties.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
@@ -129,9 +130,9 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
           <IonProgressBar className="props-progress" type="indeterminate" aria-label="Loading properties" />
         )}
         {properties.length === 0 ? (
-          <section className="props-card props-empty">
+          <section className="aq-card props-card props-empty">
             <IonIcon className="props-empty-icon" icon={businessOutline} aria-hidden="true" />
-            <div className="props-empty-text">
+            <div className="aq-text props-empty-text">
               Create a property to organize your controllers, draw an interactive yard map, or invite
               contractors/family members.
             </div>
@@ -200,7 +201,11 @@ function Dialog<T>({
   children: ReactNode;
 }) {
   return (
-    <OverlayModal className="overlay-auto props-dialog" aria-label={label} overlay={overlay}>
+    <OverlayModal
+      className="overlay-auto aq-modal aq-dialog-modal props-dialog"
+      aria-label={label}
+      overlay={overlay}
+    >
       {children}
     </OverlayModal>
   );

@@ -9,7 +9,7 @@ import {
   unlinkOutline,
 } from 'ionicons/icons';
 import { memo } from 'react';
-import { AppColors } from '../../app/theme';
+import { colorVar } from '../../app/theme';
 import type { PropertyDeviceSummary, PropertyMember, PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { IconButton } from '../../ui/IconButton';
@@ -45,7 +45,7 @@ export const _PropertyCard = memo(function _PropertyCard({
     }, 'Property deleted');
 
   return (
-    <section className="props-card" data-testid={`property-${id}`}>
+    <section className="aq-card props-card" data-testid={`property-${id}`}>
       <div className="props-card-head">
         <div className="props-card-titles">
           <div className="props-card-name">{property.name}</div>
@@ -88,7 +88,7 @@ export const _PropertyCard = memo(function _PropertyCard({
       </div>
       {property.devices.length > 0 && (
         <>
-          <div className="props-divider" />
+          <div className="aq-divider props-divider" />
           <div className="props-heading">Controllers</div>
           {property.devices.map((device, index) => (
             <DeviceRow
@@ -104,7 +104,7 @@ export const _PropertyCard = memo(function _PropertyCard({
       )}
       {property.members.length > 0 && (
         <>
-          <div className="props-divider" />
+          <div className="aq-divider props-divider" />
           <div className="props-heading">Shared With</div>
           {property.members.map((member, index) => (
             <MemberRow
@@ -147,7 +147,7 @@ function DeviceRow({
       <span
         className="props-dot"
         data-online={device.isOnline}
-        style={{ background: device.isOnline ? AppColors.green : AppColors.red }}
+        style={{ background: colorVar(device.isOnline ? 'green' : 'red') }}
         aria-hidden="true"
       />
       <button type="button" className="props-row-text props-row-link" onClick={open}>

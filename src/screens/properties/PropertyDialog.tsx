@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { PropertyModel } from '../../models/property';
 import { IonTextarea } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { DEFAULT_SHARE_ROLE, SHARE_ROLES } from './propertyValues';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 

@@ -6,6 +6,7 @@ import { timerOffOutline } from '../../ui/icons';
 import { ToggleChip } from '../../ui/ToggleChip';
 import { NEW_RULE_DAYS, NEW_RULE_END, NEW_RULE_START, WEEKDAY_NAMES, weekdaysToSend } from './scheduleValues';
 import { useTimePicker } from './TimePicker';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { useMounted } from '../../ui/useMounted';
 
@@ -50,7 +51,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
   };
 
   return (
-    <div className="sched-sheet ion-content-scroll-host">
+    <div className="aq-sheet sched-sheet ion-content-scroll-host">
       <h2 className="overlay-title sched-sheet-title">{`${editing ? 'Edit Rule: ' : 'Add Rule: '}${zoneName}`}</h2>
       <fieldset className="sched-days" aria-label="Weekdays">
         {WEEKDAY_NAMES.map((day) => {

@@ -21,7 +21,7 @@ export function _ScheduleRuleTile({ rule, onToggle, onEdit, onDelete }: Schedule
         <span className="sched-rule-days">{rule.days.join(', ')}</span>
       </button>
       <IonToggle
-        className="aq-hit"
+        className="aq-hit aq-toggle"
         checked={rule.enabled}
         aria-label={`Rule ${timeWindow}`}
         onIonChange={followReported(rule.enabled, onToggle)}

@@ -9,6 +9,7 @@ import { followReported } from './followReported';
 import { RuleEditorSheet, type RuleEditorTarget } from './RuleEditorSheet';
 import { _run } from './run';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';
+import '../../ui/surfaces.css';
 import './schedules.css';
 import '../../ui/overlays.css';
 import { usePullToRefresh } from '../../ui/usePullToRefresh';
@@ -66,7 +67,7 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
         <div className="sched-empty">Select or pair a controller to manage schedules.</div>
       )}
       <IonModal
-        className="overlay-auto sched-auto"
+        className="overlay-auto aq-modal sched-auto"
         aria-label="Schedule rule"
         isOpen={editor?.open ?? false}
         initialBreakpoint={1}
@@ -127,7 +128,7 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
 }: ZoneScheduleCardProps) {
   if (isMaster) {
     return (
-      <section className="sched-card" data-testid={`zone-${index}`}>
+      <section className="aq-card sched-card" data-testid={`zone-${index}`}>
         <div className="sched-zone-name">{zone.name}</div>
         <div className="sched-zone-sub">Configured as Master Valve (schedules disabled)</div>
       </section>
@@ -140,13 +141,14 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
       `${zone.name} master schedule ${enabled ? 'enabled' : 'disabled'}`,
     );
   return (
-    <section className="sched-card" data-testid={`zone-${index}`}>
+    <section className="aq-card sched-card" data-testid={`zone-${index}`}>
       <div className="sched-zone-head">
         <div className="sched-zone-text">
           <div className="sched-zone-name">{zone.name}</div>
           <div className="sched-zone-sub">{`${rules.length} schedule rule(s)`}</div>
         </div>
         <IonToggle
+          className="aq-toggle"
           checked={schedule.enabled}
           aria-label={`${zone.name} schedule`}
           onIonChange={followReported(schedule.enabled, toggleZone)}
@@ -159,7 +161,7 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
           // Ids come from the controller and may repeat; position keeps keys unique.
           // biome-ignore lint/suspicious/noArrayIndexKey: rules are shown in stored order
           <div key={`${at}:${rule.id}`}>
-            <div className="sched-divider" />
+            <div className="aq-divider sched-divider" />
             <_ScheduleRuleTile
               rule={rule}
               onToggle={(enabled) =>

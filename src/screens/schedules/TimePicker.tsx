@@ -2,6 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { IonDatetime } from '../../ui/ionicScreens';
 import { formatTime, initialTime, timeOfPickerValue } from './scheduleValues';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 
 interface PickRequest {
@@ -49,7 +50,7 @@ export function useTimePicker(): {
 
   const picker = (
     <IonModal
-      className="overlay-auto sched-auto sched-dialog"
+      className="overlay-auto aq-modal sched-auto aq-dialog-modal sched-dialog"
       aria-label="Select time"
       isOpen={open}
       onDidDismiss={() => {

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { type Ref, useState } from 'react';
 import { TextField } from '../../ui/TextField';
 import { showToast } from '../../ui/toast';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 
@@ -17,7 +18,7 @@ export function UnpairDialog({
   return (
     <div className="set-dialog-box">
       <h2 className="overlay-title">Unpair Controller?</h2>
-      <p className="set-dialog-text">{`Remove "${controllerName}" from your Cloud account?`}</p>
+      <p className="aq-text set-dialog-text">{`Remove "${controllerName}" from your Cloud account?`}</p>
       <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
         <IonButton className="set-danger" onClick={onConfirm}>
           Unpair
@@ -48,7 +49,7 @@ export function RenameZoneDialog({
       <h2 className="overlay-title">{`Rename Zone ${index + 1}`}</h2>
       <TextField
         ref={inputRef}
-        className="set-field"
+        className="aq-input set-field"
         label="Zone Name"
         value={text}
         maxlength={32}
@@ -96,9 +97,9 @@ export function DeleteAccountDialog({
   return (
     <div className="set-dialog-box">
       <h2 className="overlay-title">Delete Cloud Account?</h2>
-      <p className="set-dialog-text">{DELETE_ACCOUNT_TEXT}</p>
+      <p className="aq-text set-dialog-text">{DELETE_ACCOUNT_TEXT}</p>
       <TextField
-        className="set-field"
+        className="aq-input set-field"
         type="password"
         label="Current Password"
         autocomplete="current-password"
@@ -106,7 +107,7 @@ export function DeleteAccountDialog({
         onText={setPassword}
       />
       <TextField
-        className="set-field"
+        className="aq-input set-field"
         label="Type DELETE to confirm"
         placeholder="DELETE"
         autocapitalize="characters"

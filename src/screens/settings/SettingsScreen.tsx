@@ -25,6 +25,7 @@ import { useOverlay } from '../../ui/useOverlay';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { NotificationsCard } from './NotificationsCard';
 import { DeleteAccountDialog, RenameZoneDialog, UnpairDialog } from './SettingsDialogs';
+import '../../ui/surfaces.css';
 import './settings.css';
 import { TextField } from '../../ui/TextField';
 import '../../ui/overlays.css';
@@ -112,7 +113,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
   return (
     <IonContent className="set">
       <div className="set-list">
-        <section className="set-card set-card-rows">
+        <section className="aq-card set-card set-card-rows">
           <Row
             icon={addCircleOutline}
             title="Add / Setup Sprinkler Controller"
@@ -130,11 +131,11 @@ export function SettingsScreen({ state }: { state: AppState }) {
               onUnpair={openUnpair}
             />
             <ZoneNamesCard detail={detail} onRename={openRename} />
-            <section className="set-card" aria-label="Master Valve & Timezone">
-              <h2 className="set-card-title">Master Valve &amp; Timezone</h2>
+            <section className="aq-card set-card" aria-label="Master Valve & Timezone">
+              <h2 className="aq-section-title set-card-title">Master Valve &amp; Timezone</h2>
               <MasterValveSelect state={state} detail={detail} />
               <TextField
-                className="set-field"
+                className="aq-input set-field"
                 label="Timezone UTC Offset"
                 value={form.timezone}
                 onText={(text) => edit({ timezone: text })}
@@ -148,16 +149,16 @@ export function SettingsScreen({ state }: { state: AppState }) {
                 </IonButton>
               </div>
             </section>
-            <section className="set-card" aria-label="Wi-Fi & MQTT Settings">
-              <h2 className="set-card-title">Wi-Fi &amp; MQTT Settings</h2>
+            <section className="aq-card set-card" aria-label="Wi-Fi & MQTT Settings">
+              <h2 className="aq-section-title set-card-title">Wi-Fi &amp; MQTT Settings</h2>
               <TextField
-                className="set-field"
+                className="aq-input set-field"
                 label="Wi-Fi SSID"
                 value={form.ssid}
                 onText={(text) => edit({ ssid: text })}
               />
               <TextField
-                className="set-field"
+                className="aq-input set-field"
                 type="password"
                 label="Wi-Fi Password"
                 autocomplete="new-password"
@@ -177,9 +178,9 @@ export function SettingsScreen({ state }: { state: AppState }) {
                   Update Wi-Fi
                 </IonButton>
               </div>
-              <div className="set-divider" />
+              <div className="aq-divider set-divider" />
               <IonToggle
-                className="set-toggle"
+                className="aq-toggle set-toggle"
                 justify="space-between"
                 checked={form.mqttEnabled}
                 onIonChange={(e) => edit({ mqttEnabled: e.detail.checked })}
@@ -187,19 +188,19 @@ export function SettingsScreen({ state }: { state: AppState }) {
                 Enable MQTT
               </IonToggle>
               <TextField
-                className="set-field"
+                className="aq-input set-field"
                 label="MQTT Broker IP / Host"
                 value={form.mqttServer}
                 onText={(text) => edit({ mqttServer: text })}
               />
               <TextField
-                className="set-field"
+                className="aq-input set-field"
                 label="MQTT Username"
                 value={form.mqttUsername}
                 onText={(text) => edit({ mqttUsername: text })}
               />
               <TextField
-                className="set-field"
+                className="aq-input set-field"
                 type="password"
                 label="MQTT Password (leave blank to keep existing)"
                 // A long label: kept above the field, where it fits on one line.
@@ -233,7 +234,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
 
         <NotificationsCard state={state} />
 
-        <section className="set-card set-card-rows" aria-label="Account">
+        <section className="aq-card set-card set-card-rows" aria-label="Account">
           {local ? (
             <Row
               icon={logOutOutline}
@@ -278,7 +279,11 @@ export function SettingsScreen({ state }: { state: AppState }) {
       <OverlayModal overlay={setup}>
         {setup.entry && <SetupWizardScreen key={setup.entry.key} state={state} onClose={setup.close} />}
       </OverlayModal>
-      <OverlayModal className="overlay-auto set-dialog" aria-label="Unpair controller" overlay={unpair}>
+      <OverlayModal
+        className="overlay-auto aq-modal aq-dialog-modal set-dialog"
+        aria-label="Unpair controller"
+        overlay={unpair}
+      >
         {unpair.entry && (
           <UnpairDialog
             key={unpair.entry.key}
@@ -292,7 +297,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
         )}
       </OverlayModal>
       <OverlayModal
-        className="overlay-auto set-dialog"
+        className="overlay-auto aq-modal aq-dialog-modal set-dialog"
         aria-label="Rename zone"
         overlay={rename}
         onDidPresent={() => void renameInput.current?.setFocus()}
@@ -313,7 +318,11 @@ export function SettingsScreen({ state }: { state: AppState }) {
           />
         )}
       </OverlayModal>
-      <OverlayModal className="overlay-auto set-dialog" aria-label="Delete cloud account" overlay={deletion}>
+      <OverlayModal
+        className="overlay-auto aq-modal aq-dialog-modal set-dialog"
+        aria-label="Delete cloud account"
+        overlay={deletion}
+      >
         {deletion.entry && (
           <DeleteAccountDialog
             key={deletion.entry.key}
@@ -395,8 +404,8 @@ const ControllerCard = memo(function ControllerCard({
 }) {
   const s = detail.summary;
   return (
-    <section className="set-card" aria-label="Controller Actions & Firmware">
-      <h2 className="set-card-title">Controller Actions &amp; Firmware</h2>
+    <section className="aq-card set-card" aria-label="Controller Actions & Firmware">
+      <h2 className="aq-section-title set-card-title">Controller Actions &amp; Firmware</h2>
       <p className="set-card-line" data-testid="controller-line">
         {`Model: ${s.deviceModel} • UID: ${s.hardwareUid} • FW: v${s.firmwareVersion}`}
       </p>
@@ -443,8 +452,8 @@ const ZoneNamesCard = memo(function ZoneNamesCard({
   onRename: (index: number) => void;
 }) {
   return (
-    <section className="set-card" aria-label="Zone Names">
-      <h2 className="set-card-title">Zone Names</h2>
+    <section className="aq-card set-card" aria-label="Zone Names">
+      <h2 className="aq-section-title set-card-title">Zone Names</h2>
       <p className="set-card-line">Tap a zone to rename it. Names sync to the controller and yard map.</p>
       <div className="set-zones">
         {detail.zones.map((zone, index) => (
@@ -479,7 +488,7 @@ const MasterValveSelect = memo(function MasterValveSelect({
   return (
     <IonSelect
       ref={select}
-      className="set-field set-select"
+      className="aq-input set-field set-select"
       fill="outline"
       interface="popover"
       label="Master Valve Relay"

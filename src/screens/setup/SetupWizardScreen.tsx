@@ -5,6 +5,7 @@ import type { AppState } from '../../state/AppState';
 import { IonButtons, IonHeader, IonLabel, IonTitle, IonToolbar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { SetupWizardFlow, type WizardField, type WizardMode } from './setupWizardFlow';
+import '../../ui/surfaces.css';
 import './setup.css';
 import { TextField } from '../../ui/TextField';
 
@@ -72,7 +73,7 @@ function ModeButton({ value, icon, label }: { value: number; icon: string; label
 
 function Card({ title, eyebrow, children }: { title: string; eyebrow?: string; children: ReactNode }) {
   return (
-    <section className="setup-card">
+    <section className="aq-card setup-card">
       {eyebrow !== undefined && (
         <div className="setup-step" data-testid="setup-step">
           {eyebrow}
@@ -217,7 +218,9 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
 function PairCodeCard({ flow }: { flow: SetupWizardFlow }) {
   return (
     <Card title="Claim via Pairing Code">
-      <p className="setup-text">Enter the 6-character pairing code from your controller or Settings page.</p>
+      <p className="aq-text setup-text">
+        Enter the 6-character pairing code from your controller or Settings page.
+      </p>
       <div className="setup-form">
         <Field
           flow={flow}
@@ -245,7 +248,7 @@ function PairCodeCard({ flow }: { flow: SetupWizardFlow }) {
 function LocalIpCard({ flow }: { flow: SetupWizardFlow }) {
   return (
     <Card title="Pair Existing LAN Controller">
-      <p className="setup-text">
+      <p className="aq-text setup-text">
         If your controller is already on your home Wi-Fi, connect directly over LAN to sign it into your Cloud
         account.
       </p>

@@ -76,8 +76,8 @@ export const _SourceAndStationCard = memo(function _SourceAndStationCard({
   };
 
   return (
-    <section className="wx-card wx-form" aria-label="Weather Source & Station">
-      <h2 className="wx-card-title">Weather Source &amp; Station</h2>
+    <section className="aq-card wx-card wx-form" aria-label="Weather Source & Station">
+      <h2 className="aq-section-title wx-card-title">Weather Source &amp; Station</h2>
       <IonSelect
         className="wx-select"
         fill="outline"

@@ -15,6 +15,7 @@ import {
 } from './WeatherCards';
 import { _syncSpecControllers, initialWeatherForm } from './weatherForm';
 import { weatherView } from './weatherValues';
+import '../../ui/surfaces.css';
 import './weather.css';
 import { usePullToRefresh } from '../../ui/usePullToRefresh';
 

@@ -37,6 +37,7 @@ import {
   type ZoneAreaQuestion,
   type ZoneOption,
 } from './ZoneAreaDialog';
+import '../../ui/surfaces.css';
 import './yardMapEditor.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
@@ -459,7 +460,7 @@ function EditorOverlays({
         <OverlayModal
           // biome-ignore lint/suspicious/noArrayIndexKey: two fixed dialogs
           key={i}
-          className="overlay-auto yme-auto yme-dialog-modal"
+          className="overlay-auto aq-modal yme-auto aq-dialog-modal yme-dialog-modal"
           aria-label={i === 0 ? 'New zone area' : 'Edit zone area'}
           overlay={dialog}
         >
@@ -474,7 +475,7 @@ function EditorOverlays({
         </OverlayModal>
       ))}
       <OverlayModal
-        className="overlay-auto yme-auto yme-dialog-modal yme-dialog-wide"
+        className="overlay-auto aq-modal yme-auto aq-dialog-modal yme-dialog-modal yme-dialog-wide"
         aria-label="AI satellite scan"
         overlay={scan}
       >
@@ -487,7 +488,7 @@ function EditorOverlays({
         )}
       </OverlayModal>
       <OverlayModal
-        className="overlay-auto yme-auto"
+        className="overlay-auto aq-modal yme-auto"
         aria-label="Map zone areas"
         overlay={manage}
         initialBreakpoint={1}
