@@ -141,7 +141,7 @@ const EmptyState = memo(function EmptyState({ onSetup }: { onSetup: () => void }
           Use the in-app setup wizard to connect a new controller to Wi-Fi and Cloud, or claim an existing
           controller.
         </div>
-        <IonButton className="dash-primary" onClick={onSetup}>
+        <IonButton className="aq-primary dash-primary" onClick={onSetup}>
           <IonIcon aria-hidden="true" slot="start" icon={add} />
           Setup Controller
         </IonButton>

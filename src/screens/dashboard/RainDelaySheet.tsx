@@ -31,11 +31,11 @@ export function RainDelaySheet({ rainDelay, onSet }: RainDelaySheetProps) {
       </div>
       <div className="overlay-buttons">
         {rainDelay > 0 && (
-          <IonButton fill="outline" className="dash-outline dash-grow" onClick={() => onSet(0)}>
+          <IonButton fill="outline" className="aq-outline dash-outline dash-grow" onClick={() => onSet(0)}>
             Clear Delay
           </IonButton>
         )}
-        <IonButton className="dash-primary dash-grow" onClick={() => onSet(selected)}>
+        <IonButton className="aq-primary dash-primary dash-grow" onClick={() => onSet(selected)}>
           {`Set ${selected}-Day Delay`}
         </IonButton>
       </div>

@@ -25,8 +25,8 @@ export function RenameZoneDialog({ index, name, onCancel, onSave }: RenameZoneDi
         onText={setText}
         onEnter={() => onSave(text.trim())}
       />
-      <DialogActions cancelClassName="dash-text-button" onCancel={onCancel}>
-        <IonButton className="dash-primary" onClick={() => onSave(text.trim())}>
+      <DialogActions cancelClassName="aq-text-button dash-text-button" onCancel={onCancel}>
+        <IonButton className="aq-primary dash-primary" onClick={() => onSave(text.trim())}>
           Save
         </IonButton>
       </DialogActions>

@@ -102,7 +102,7 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
           </IonSelect>
           {steps.length > 1 && (
             <IconButton
-              className="dash-step-delete"
+              className="aq-danger dash-step-delete"
               aria-label="Remove step"
               onClick={() => setSteps((list) => list.filter((_, i) => i !== at))}
               icon={trashOutline}
@@ -113,7 +113,7 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
       <div>
         <IonButton
           fill="clear"
-          className="dash-text-button"
+          className="aq-text-button dash-text-button"
           onClick={() => setSteps((l) => [...l, defaultStep()])}
         >
           <IonIcon aria-hidden="true" slot="start" icon={add} />
@@ -122,11 +122,15 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
       </div>
       <div className="overlay-buttons">
         {editing && (
-          <IonButton fill="outline" className="dash-outline dash-danger-outline dash-grow" onClick={remove}>
+          <IonButton
+            fill="outline"
+            className="aq-outline dash-outline aq-danger dash-danger-outline dash-grow"
+            onClick={remove}
+          >
             Delete
           </IonButton>
         )}
-        <IonButton className="dash-primary dash-grow" onClick={save}>
+        <IonButton className="aq-primary dash-primary dash-grow" onClick={save}>
           Save Run
         </IonButton>
       </div>

@@ -38,7 +38,12 @@ export const _SequentialRunTile = function SequentialRunTile({
         <span className="dash-run-name aq-ellipsis dash-ellipsis">{run.name}</span>
         <span className="dash-run-summary">{stepSummary(detail.zones, run.steps)}</span>
       </button>
-      <IconButton className="dash-icon-button" aria-label="Edit run" onClick={onEdit} icon={pencil} />
+      <IconButton
+        className="aq-icon-button dash-icon-button"
+        aria-label="Edit run"
+        onClick={onEdit}
+        icon={pencil}
+      />
       <IonButton
         className="dash-run-go aq-hit"
         disabled={run.steps.length === 0 || queueBusy}
@@ -70,7 +75,7 @@ export const SequentialRunsSection = memo(function SequentialRunsSection({
     <section className="aq-card dash-card" aria-label="Sequential Runs">
       <div className="dash-runs-head">
         <span className="aq-section-title dash-section-title">Sequential Runs</span>
-        <IonButton fill="clear" className="dash-text-button" onClick={() => onOpenBuilder()}>
+        <IonButton fill="clear" className="aq-text-button dash-text-button" onClick={() => onOpenBuilder()}>
           <IonIcon aria-hidden="true" slot="start" icon={add} />
           New Run
         </IonButton>

@@ -21,7 +21,7 @@ const StopButton = memo(function StopButton({ state, deviceId }: { state: AppSta
   const pending = usePending(key);
   return (
     <IonButton
-      className="dash-stop"
+      className="aq-stop dash-stop"
       disabled={pending}
       aria-busy={pending ? 'true' : 'false'}
       onClick={() => void _execPending([key], () => state.stopAll(), 'Watering stopped')}
@@ -48,7 +48,7 @@ const StopQueueButton = memo(function StopQueueButton({
   return (
     <IonButton
       fill="outline"
-      className="dash-outline"
+      className="aq-outline dash-outline"
       disabled={pending}
       aria-busy={pending ? 'true' : 'false'}
       onClick={() => void _execPending([key], () => state.stopRunQueue(), 'Queue stopped')}

@@ -51,7 +51,7 @@ export function TimedRunSheet({ zoneName, onStart }: TimedRunSheetProps) {
         onText={onInput}
         onEnter={start}
       />
-      <IonButton expand="block" className="dash-primary" onClick={start}>
+      <IonButton expand="block" className="aq-primary dash-primary" onClick={start}>
         Start Timed Run
       </IonButton>
     </div>

@@ -67,11 +67,11 @@ export function YardMapSection(props: YardMapSectionProps) {
           </IonSelect>
         )}
         <div className="dash-center-actions">
-          <IonButton className="dash-primary" onClick={() => state.setTab(3)}>
+          <IonButton className="aq-primary dash-primary" onClick={() => state.setTab(3)}>
             <IonIcon aria-hidden="true" slot="start" icon={homeOutline} />
             Go to Properties
           </IonButton>
-          <IonButton fill="outline" className="dash-outline" onClick={toList}>
+          <IonButton fill="outline" className="aq-outline dash-outline" onClick={toList}>
             View Zone List
           </IonButton>
         </div>
@@ -127,11 +127,11 @@ export function YardMapSection(props: YardMapSectionProps) {
         the home screen.
       </div>
       <div className="dash-center-actions">
-        <IonButton className="dash-primary" onClick={onBuild}>
+        <IonButton className="aq-primary dash-primary" onClick={onBuild}>
           <IonIcon aria-hidden="true" slot="start" icon={brushOutline} />
           Build 2D Yard Map
         </IonButton>
-        <IonButton fill="outline" className="dash-outline" onClick={toList}>
+        <IonButton fill="outline" className="aq-outline dash-outline" onClick={toList}>
           View Zone List
         </IonButton>
       </div>

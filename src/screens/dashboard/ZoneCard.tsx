@@ -50,7 +50,7 @@ const TimedRunButton = memo(function TimedRunButton({
   const pending = usePending(pendingKey.zone(deviceId, index), pendingKey.stopAll(deviceId));
   return (
     <IconButton
-      className="dash-icon-button"
+      className="aq-icon-button dash-icon-button"
       title="Timed Run"
       aria-label="Timed Run"
       disabled={pending}

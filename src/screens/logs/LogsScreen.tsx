@@ -40,7 +40,7 @@ export function LogsScreen({ state }: { state: AppState }) {
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="logs-list">
+      <div className="aq-page-list logs-list">
         <LogsCard state={state} logs={detail.logs} />
         <HistoryCard commands={detail.commands} />
       </div>
@@ -56,14 +56,14 @@ const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs
         <div className="logs-card-actions">
           <IonButton
             fill="clear"
-            className="logs-text-button"
+            className="aq-text-button logs-text-button"
             onClick={() => void _exec(() => state.syncController(), 'Sync requested')}
           >
             Sync
           </IonButton>
           <IonButton
             fill="clear"
-            className="logs-text-button logs-danger"
+            className="aq-text-button logs-text-button aq-danger logs-danger"
             onClick={() => void _exec(() => state.clearLogs(), 'Clear logs queued')}
           >
             Clear

@@ -34,8 +34,8 @@ export function AssignControllerDialog({ candidates, onCancel, onAssign }: Assig
           </IonSelectOption>
         ))}
       </IonSelect>
-      <DialogActions cancelClassName="props-text-button" onCancel={onCancel}>
-        <IonButton className="props-primary" onClick={() => onAssign(chosen)}>
+      <DialogActions cancelClassName="aq-text-button props-text-button" onCancel={onCancel}>
+        <IonButton className="aq-primary props-primary" onClick={() => onAssign(chosen)}>
           Assign
         </IonButton>
       </DialogActions>

@@ -118,10 +118,10 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="props-list">
+      <div className="aq-page-list props-list">
         <div className="props-header">
           <h2 className="props-title">Properties &amp; Sharing</h2>
-          <IonButton className="props-primary props-new" onClick={openNew}>
+          <IonButton className="aq-primary props-primary props-new" onClick={openNew}>
             <IonIcon aria-hidden="true" slot="start" icon={add} />
             New Property
           </IonButton>

@@ -54,31 +54,47 @@ export const _PropertyCard = memo(function _PropertyCard({
         <span className="props-role">{property.myRole.toUpperCase()}</span>
       </div>
       <div className="props-actions">
-        <IonButton fill="outline" className="props-small-outline" onClick={() => onOpenYardMap(property)}>
+        <IonButton
+          fill="outline"
+          className="aq-outline props-small-outline"
+          onClick={() => onOpenYardMap(property)}
+        >
           <IonIcon aria-hidden="true" slot="start" icon={mapOutline} />
           {property.hasYardMap ? 'Open Yard Map' : 'Create Yard Map'}
         </IonButton>
         {canManage && (
-          <IonButton fill="outline" className="props-small-outline" onClick={() => onEdit(property)}>
+          <IonButton
+            fill="outline"
+            className="aq-outline props-small-outline"
+            onClick={() => onEdit(property)}
+          >
             <IonIcon aria-hidden="true" slot="start" icon={pencilOutline} />
             Edit
           </IonButton>
         )}
         {canManage && (
-          <IonButton fill="outline" className="props-small-outline" onClick={() => onAssign(property)}>
+          <IonButton
+            fill="outline"
+            className="aq-outline props-small-outline"
+            onClick={() => onAssign(property)}
+          >
             <IonIcon aria-hidden="true" slot="start" icon={linkOutline} />
             Assign Controller
           </IonButton>
         )}
         {isOwner && (
-          <IonButton fill="outline" className="props-small-outline" onClick={() => onShare(property)}>
+          <IonButton
+            fill="outline"
+            className="aq-outline props-small-outline"
+            onClick={() => onShare(property)}
+          >
             <IonIcon aria-hidden="true" slot="start" icon={personAddOutline} />
             Share
           </IonButton>
         )}
         {isOwner && (
           <IconButton
-            className="props-icon-button props-danger"
+            className="aq-icon-button props-icon-button aq-danger props-danger"
             title="Delete Property"
             aria-label="Delete Property"
             onClick={deleteProperty}
@@ -155,7 +171,7 @@ function DeviceRow({
       </button>
       {canUnassign && (
         <IconButton
-          className="props-icon-button"
+          className="aq-icon-button props-icon-button"
           aria-label={`Unassign ${device.name}`}
           onClick={unassign}
           icon={unlinkOutline}
@@ -186,7 +202,7 @@ function MemberRow({
       <span className="props-row-text">{`${member.username} (${member.role})`}</span>
       {canRemove && (
         <IconButton
-          className="props-icon-button props-danger"
+          className="aq-icon-button props-icon-button aq-danger props-danger"
           aria-label={`Remove access for ${member.username}`}
           onClick={remove}
           icon={personRemoveOutline}

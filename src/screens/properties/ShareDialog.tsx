@@ -48,8 +48,8 @@ export function ShareDialog({ onCancel, onInvite }: ShareDialogProps) {
           </IonSelectOption>
         ))}
       </IonSelect>
-      <DialogActions cancelClassName="props-text-button" onCancel={onCancel}>
-        <IonButton className="props-primary" onClick={invite}>
+      <DialogActions cancelClassName="aq-text-button props-text-button" onCancel={onCancel}>
+        <IonButton className="aq-primary props-primary" onClick={invite}>
           Invite
         </IonButton>
       </DialogActions>

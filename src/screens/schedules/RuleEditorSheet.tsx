@@ -66,7 +66,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
       <div className="sched-times">
         <IonButton
           fill="outline"
-          className="sched-outline sched-grow"
+          className="aq-outline sched-outline sched-grow"
           onClick={() => void pick(onTime, setOnTime)}
         >
           <IonIcon aria-hidden="true" slot="start" icon={timeOutline} />
@@ -74,7 +74,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
         </IonButton>
         <IonButton
           fill="outline"
-          className="sched-outline sched-grow"
+          className="aq-outline sched-outline sched-grow"
           onClick={() => void pick(offTime, setOffTime)}
         >
           <IonIcon aria-hidden="true" slot="start" icon={timerOffOutline} />
@@ -83,7 +83,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
       </div>
       <IonButton
         expand="block"
-        className="sched-primary"
+        className="aq-primary sched-primary"
         disabled={days.size === 0}
         onClick={() => {
           // A second tap while the sheet slides away sends nothing more.

@@ -27,14 +27,14 @@ export function _ScheduleRuleTile({ rule, onToggle, onEdit, onDelete }: Schedule
         onIonChange={followReported(rule.enabled, onToggle)}
       />
       <IconButton
-        className="sched-icon-button"
+        className="aq-icon-button sched-icon-button"
         title="Edit"
         aria-label="Edit rule"
         onClick={onEdit}
         icon={pencil}
       />
       <IconButton
-        className="sched-icon-button sched-danger"
+        className="aq-icon-button sched-icon-button aq-danger sched-danger"
         title="Delete"
         aria-label="Delete rule"
         onClick={onDelete}

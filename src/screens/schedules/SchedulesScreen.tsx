@@ -91,7 +91,7 @@ const ScheduleList = memo(function ScheduleList({
   const detail = state.selectedDevice;
   if (!detail) return null;
   return (
-    <div className="sched-list">
+    <div className="aq-page-list sched-list">
       {detail.zones.map((zone, index) => (
         <_ZoneScheduleCard
           // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
@@ -178,7 +178,7 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
       )}
       <IonButton
         fill="clear"
-        className="sched-text-button sched-add"
+        className="aq-text-button sched-text-button sched-add"
         onClick={() => openEditor(index, zone.name)}
       >
         <IonIcon aria-hidden="true" slot="start" icon={add} />

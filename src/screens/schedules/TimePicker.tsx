@@ -70,10 +70,14 @@ export function useTimePicker(): {
             value={request.initial}
           />
           <div className="sched-dialog-buttons">
-            <IonButton fill="clear" className="sched-text-button" onClick={() => finish(undefined)}>
+            <IonButton
+              fill="clear"
+              className="aq-text-button sched-text-button"
+              onClick={() => finish(undefined)}
+            >
               Cancel
             </IonButton>
-            <IonButton fill="clear" className="sched-text-button" onClick={confirm}>
+            <IonButton fill="clear" className="aq-text-button sched-text-button" onClick={confirm}>
               OK
             </IonButton>
           </div>

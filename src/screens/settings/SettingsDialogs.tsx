@@ -19,8 +19,8 @@ export function UnpairDialog({
     <div className="set-dialog-box">
       <h2 className="overlay-title">Unpair Controller?</h2>
       <p className="aq-text set-dialog-text">{`Remove "${controllerName}" from your Cloud account?`}</p>
-      <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
-        <IonButton className="set-danger" onClick={onConfirm}>
+      <DialogActions cancelClassName="aq-text-button set-text-button" onCancel={onCancel}>
+        <IonButton className="aq-stop set-danger" onClick={onConfirm}>
           Unpair
         </IonButton>
       </DialogActions>
@@ -60,8 +60,8 @@ export function RenameZoneDialog({
           if (e.key === 'Enter') save();
         }}
       />
-      <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
-        <IonButton className="set-primary" onClick={save}>
+      <DialogActions cancelClassName="aq-text-button set-text-button" onCancel={onCancel}>
+        <IonButton className="aq-primary set-primary" onClick={save}>
           Save
         </IonButton>
       </DialogActions>
@@ -114,8 +114,8 @@ export function DeleteAccountDialog({
         value={confirmation}
         onText={setConfirmation}
       />
-      <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
-        <IonButton className="set-danger" onClick={submit}>
+      <DialogActions cancelClassName="aq-text-button set-text-button" onCancel={onCancel}>
+        <IonButton className="aq-stop set-danger" onClick={submit}>
           Delete Forever
         </IonButton>
       </DialogActions>

@@ -112,7 +112,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
 
   return (
     <IonContent className="set">
-      <div className="set-list">
+      <div className="aq-page-list set-list">
         <section className="aq-card set-card set-card-rows">
           <Row
             icon={addCircleOutline}
@@ -142,7 +142,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
               />
               <div className="set-actions-end">
                 <IonButton
-                  className="set-primary"
+                  className="aq-primary set-primary"
                   onClick={() => void _run(() => state.updateTimezone(form.timezone), 'Timezone updated')}
                 >
                   Save
@@ -167,7 +167,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
               />
               <div className="set-actions-end">
                 <IonButton
-                  className="set-primary"
+                  className="aq-primary set-primary"
                   onClick={() =>
                     void _run(
                       () => state.updateNetworkWifi(form.ssid, form.wifiPassword),
@@ -211,7 +211,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
               />
               <div className="set-actions-end">
                 <IonButton
-                  className="set-primary"
+                  className="aq-primary set-primary"
                   onClick={() =>
                     void _run(
                       () =>
@@ -382,7 +382,7 @@ function ActionButton({
   return (
     <IonButton
       fill="outline"
-      className={danger ? 'set-outline set-outline-danger' : 'set-outline'}
+      className={danger ? 'aq-outline set-outline aq-danger set-outline-danger' : 'aq-outline set-outline'}
       onClick={onClick}
     >
       <IonIcon slot="start" icon={icon} aria-hidden="true" />

@@ -145,7 +145,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
         <div className="setup-actions">
           <IonButton
             expand="block"
-            className="setup-primary"
+            className="aq-primary setup-primary"
             disabled={busy}
             onClick={() => void flow._connectToControllerAp()}
           >
@@ -155,7 +155,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
           <div className="setup-pair">
             <IonButton
               fill="outline"
-              className="setup-secondary"
+              className="aq-outline setup-secondary"
               disabled={busy}
               onClick={() => void flow.openWifiSettings()}
             >
@@ -163,7 +163,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
             </IonButton>
             <IonButton
               fill="outline"
-              className="setup-secondary"
+              className="aq-outline setup-secondary"
               disabled={busy}
               onClick={() => void flow._verifyManualAp()}
             >
@@ -191,7 +191,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
           <CloudFields flow={flow} />
           <IonButton
             expand="block"
-            className="setup-primary"
+            className="aq-primary setup-primary"
             disabled={busy}
             onClick={() => void flow._sendWifiAndCloudProvisioning()}
           >
@@ -206,7 +206,12 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
               <IonSpinner name="crescent" aria-label="Waiting for the controller" />
             </div>
           )}
-          <IonButton expand="block" className="setup-primary" disabled={busy} onClick={() => flow.close()}>
+          <IonButton
+            expand="block"
+            className="aq-primary setup-primary"
+            disabled={busy}
+            onClick={() => flow.close()}
+          >
             Done — Return to Dashboard
           </IonButton>
         </div>
@@ -234,7 +239,7 @@ function PairCodeCard({ flow }: { flow: SetupWizardFlow }) {
         />
         <IonButton
           expand="block"
-          className="setup-primary"
+          className="aq-primary setup-primary"
           disabled={flow.busy}
           onClick={() => void flow._claimCode()}
         >
@@ -262,7 +267,7 @@ function LocalIpCard({ flow }: { flow: SetupWizardFlow }) {
         <CloudFields flow={flow} />
         <IonButton
           expand="block"
-          className="setup-primary"
+          className="aq-primary setup-primary"
           disabled={flow.busy}
           onClick={() => void flow._linkLanController()}
         >

@@ -125,10 +125,10 @@ export const _RainDelayRulesCard = memo(function _RainDelayRulesCard({
         />
       </div>
       <div className="wx-buttons">
-        <IonButton className="wx-primary wx-grow" onClick={() => _saveSpecs(false)}>
+        <IonButton className="aq-primary wx-primary wx-grow" onClick={() => _saveSpecs(false)}>
           Save Rules
         </IonButton>
-        <IonButton fill="outline" className="wx-outline wx-grow" onClick={() => _saveSpecs(true)}>
+        <IonButton fill="outline" className="aq-outline wx-outline wx-grow" onClick={() => _saveSpecs(true)}>
           Save &amp; Apply
         </IonButton>
       </div>

@@ -91,7 +91,7 @@ export const _SummaryMetrics = memo(function _SummaryMetrics({
           </span>
         </div>
         <IconButton
-          className="wx-icon-button"
+          className="aq-icon-button wx-icon-button"
           title="Refresh Weather"
           aria-label="Refresh Weather"
           onClick={onRefresh}

@@ -58,7 +58,7 @@ export function WeatherScreen({ state }: { state: AppState }) {
       <IonRefresher slot="fixed" onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="wx-list">
+      <div className="aq-page-list wx-list">
         {state.weatherLoading && (
           <div className="wx-progress" role="progressbar" aria-label="Loading weather">
             <div className="wx-progress-bar" />

@@ -42,8 +42,12 @@ export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
         value={apiKey}
         onText={setApiKey}
       />
-      <DialogActions cancelClassName="yme-text-button" onCancel={onCancel} className="yme-dialog-buttons">
-        <IonButton className="yme-primary" onClick={() => onGenerate({ acreage, apiKey })}>
+      <DialogActions
+        cancelClassName="aq-text-button yme-text-button"
+        onCancel={onCancel}
+        className="yme-dialog-buttons"
+      >
+        <IonButton className="aq-primary yme-primary" onClick={() => onGenerate({ acreage, apiKey })}>
           Generate
         </IonButton>
       </DialogActions>

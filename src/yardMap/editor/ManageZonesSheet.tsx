@@ -30,13 +30,13 @@ export function ManageZonesSheet({ zones, detail, onEdit, onDelete }: ManageZone
                 <span className="yme-row-sub aq-ellipsis yme-ellipsis">{linkedZoneText(area, detail)}</span>
               </div>
               <IconButton
-                className="yme-icon-button"
+                className="aq-icon-button yme-icon-button"
                 aria-label={`Edit ${area.name}`}
                 onClick={() => onEdit(index)}
                 icon={pencilOutline}
               />
               <IconButton
-                className="yme-icon-button yme-danger"
+                className="aq-icon-button yme-icon-button aq-danger yme-danger"
                 aria-label={`Delete ${area.name}`}
                 onClick={() => onDelete(index)}
                 icon={trashOutline}

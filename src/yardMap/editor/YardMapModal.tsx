@@ -396,12 +396,12 @@ function EditorPanel(props: EditorPanelProps) {
             : 'Tap any colored zone to start or stop watering.'}
         </span>
         {editMode && draftPoints.length >= 1 && (
-          <IonButton fill="outline" className="yme-small-outline" onClick={props.onUndo}>
+          <IonButton fill="outline" className="aq-outline yme-small-outline" onClick={props.onUndo}>
             Undo
           </IonButton>
         )}
         {editMode && draftPoints.length > 2 && (
-          <IonButton className="yme-small-primary" onClick={props.onSaveZone}>
+          <IonButton className="aq-primary yme-small-primary" onClick={props.onSaveZone}>
             Save Zone
           </IonButton>
         )}

@@ -61,8 +61,12 @@ export function ZoneAreaDialog({ question, onCancel, onSubmit }: ZoneAreaDialogP
           </IonSelectOption>
         ))}
       </IonSelect>
-      <DialogActions cancelClassName="yme-text-button" onCancel={onCancel} className="yme-dialog-buttons">
-        <IonButton className="yme-primary" onClick={() => onSubmit({ name, zoneId })}>
+      <DialogActions
+        cancelClassName="aq-text-button yme-text-button"
+        onCancel={onCancel}
+        className="yme-dialog-buttons"
+      >
+        <IonButton className="aq-primary yme-primary" onClick={() => onSubmit({ name, zoneId })}>
           {question.submitLabel}
         </IonButton>
       </DialogActions>
