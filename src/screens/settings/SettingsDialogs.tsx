@@ -5,6 +5,7 @@ import { showToast } from '../../ui/toast';
 import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
+import { DELETE_REFUSED_TEXT, deleteConfirmed, unpairQuestion } from './settingsForm';
 
 export function UnpairDialog({
   controllerName,
@@ -18,7 +19,7 @@ export function UnpairDialog({
   return (
     <div className="set-dialog-box">
       <h2 className="overlay-title">Unpair Controller?</h2>
-      <p className="aq-text set-dialog-text">{`Remove "${controllerName}" from your Cloud account?`}</p>
+      <p className="aq-text set-dialog-text">{unpairQuestion(controllerName)}</p>
       <DialogActions cancelClassName="aq-text-button set-text-button" onCancel={onCancel}>
         <IonButton className="aq-stop set-danger" onClick={onConfirm}>
           Unpair
@@ -72,11 +73,6 @@ export function RenameZoneDialog({
 export const DELETE_ACCOUNT_TEXT =
   'This permanently deletes your Aquaryn cloud account, owned properties, 2D yard maps, weather settings, and cloud telemetry shadows, and unpairs claimed controllers. Local schedules on your hardware remain intact.';
 
-/** Both checks of the delete dialog: a password, and the word DELETE in any case. */
-export function deleteConfirmed(password: string, confirmation: string): boolean {
-  return password !== '' && confirmation.trim().toUpperCase() === 'DELETE';
-}
-
 export function DeleteAccountDialog({
   onCancel,
   onDelete,
@@ -89,7 +85,7 @@ export function DeleteAccountDialog({
   const [confirmation, setConfirmation] = useState('');
   const submit = () => {
     if (!deleteConfirmed(password, confirmation)) {
-      void showToast('Enter your password and type DELETE to confirm.', 'error');
+      void showToast(DELETE_REFUSED_TEXT, 'error');
       return;
     }
     onDelete(confirmation.trim(), password);
