@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { type Ref, useState } from 'react';
+import { useState } from 'react';
 import { TextField } from '../../ui/TextField';
 import { showToast } from '../../ui/toast';
 import '../../ui/surfaces.css';
@@ -23,47 +23,6 @@ export function UnpairDialog({
       <DialogActions cancelClassName="aq-text-button set-text-button" onCancel={onCancel}>
         <IonButton className="aq-stop set-danger" onClick={onConfirm}>
           Unpair
-        </IonButton>
-      </DialogActions>
-    </div>
-  );
-}
-
-export function RenameZoneDialog({
-  index,
-  name,
-  inputRef,
-  onCancel,
-  onSave,
-}: {
-  index: number;
-  name: string;
-  inputRef: Ref<HTMLIonInputElement>;
-  onCancel: () => void;
-  /** Called with the trimmed text. */
-  onSave: (trimmed: string) => void;
-}) {
-  const [text, setText] = useState(name);
-  const save = () => onSave(text.trim());
-  return (
-    <div className="set-dialog-box">
-      <h2 className="overlay-title">{`Rename Zone ${index + 1}`}</h2>
-      <TextField
-        ref={inputRef}
-        className="aq-input set-field"
-        label="Zone Name"
-        value={text}
-        maxlength={32}
-        autocapitalize="words"
-        enterkeyhint="done"
-        onText={setText}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') save();
-        }}
-      />
-      <DialogActions cancelClassName="aq-text-button set-text-button" onCancel={onCancel}>
-        <IonButton className="aq-primary set-primary" onClick={save}>
-          Save
         </IonButton>
       </DialogActions>
     </div>
