@@ -1,12 +1,12 @@
 // The cloud service's state: accounts and tokens, controllers (backed by simulated
 // controllers in this process), the command history, pairing codes, properties with shares,
 // yard maps, sites and rain-delay rules. Operations throw `HttpError` with the reply's detail.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { CommandType } from '../../src/models/commands';
 import { realClock, type SimClock } from '../clock';
 import { Controller, type ControllerOptions, type JsonObject } from '../controller/controller';
-import { HttpError } from '../httpServer';
+import { base64Url, hashPassword, randomBytes, sameBytes } from '../passwordHash';
 import { createRng, type Rng } from '../rng';
+import { HttpError } from '../router';
 import { applyCommand, type CommandEnvelope } from './commands';
 import {
   defaultWeather,
@@ -27,8 +27,8 @@ export interface Account {
   readonly username: string;
   readonly email: string;
   readonly createdAtMs: number;
-  readonly salt: Buffer;
-  readonly hash: Buffer;
+  readonly salt: Uint8Array;
+  readonly hash: Uint8Array;
 }
 
 export interface Site {
@@ -128,7 +128,6 @@ export interface RainScenario {
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const hashPassword = (password: string, salt: Buffer) => scryptSync(password, salt, 32, { N: 1024 });
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export class CloudService {
@@ -180,7 +179,7 @@ export class CloudService {
   }
 
   checkPassword(account: Account, password: string): boolean {
-    return timingSafeEqual(hashPassword(password, account.salt), account.hash);
+    return sameBytes(hashPassword(password, account.salt), account.hash);
   }
 
   /** The account for these credentials, or undefined. */
@@ -190,7 +189,7 @@ export class CloudService {
   }
 
   issueToken(account: Account): string {
-    const token = randomBytes(24).toString('base64url');
+    const token = base64Url(randomBytes(24));
     this.tokens.set(token, account.id);
     return token;
   }

@@ -1,0 +1,157 @@
+// The stand-ins without sockets: an `HttpClient` that hands each request to a `SimHost` in the same
+// process, with the status, Content-Type, body decoding, time limit and close of a real client over
+// loopback (CORS aside). Unit and browser tests use it, so an endpoint is written once.
+import {
+  decodeBody,
+  type HttpClient,
+  HttpClosedError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from '../src/platform/http';
+import type { LoggedRequest, SimHost } from './router';
+
+/** What a browser says when nothing answers: no route, refused, or the connection dropped. */
+const unreachable = () => new TypeError('Failed to fetch');
+
+/** Origins ("https://cloud.test", "http://127.0.0.1:8080") served by stand-ins; any other is unreachable. */
+export class InProcessNetwork {
+  private readonly hosts = new Map<string, SimHost>();
+  /** Every request the app handed to any client, as sent (header names as written). */
+  readonly sent: HttpRequest[] = [];
+  readonly clients: InProcessHttpClient[] = [];
+
+  serve(origin: string, host: SimHost): this {
+    this.hosts.set(new URL(origin).origin, host);
+    return this;
+  }
+
+  unserve(origin: string): this {
+    this.hosts.delete(new URL(origin).origin);
+    return this;
+  }
+
+  hostFor(url: string): SimHost | undefined {
+    return this.hosts.get(new URL(url).origin);
+  }
+
+  client(): InProcessHttpClient {
+    const client = new InProcessHttpClient(this);
+    this.clients.push(client);
+    return client;
+  }
+}
+
+export class InProcessHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private readonly inFlight = new Set<(error: Error) => void>();
+  closed = false;
+
+  constructor(private readonly network: InProcessNetwork) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) return Promise.reject(new HttpClosedError());
+    this.requests.push(request);
+    this.network.sent.push(request);
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const end = (error: Error | undefined, response?: HttpResponse) => {
+        if (settled) return;
+        settled = true;
+        if (timer !== undefined) clearTimeout(timer);
+        this.inFlight.delete(fail);
+        if (error) reject(error);
+        else resolve(response as HttpResponse);
+      };
+      const fail = (error: Error) => end(error);
+      // A caller that gives no limit (0) waits as long as the stand-in takes.
+      if (request.timeoutMs > 0) {
+        timer = setTimeout(
+          () => fail(new HttpTimeoutError(request.url, request.timeoutMs)),
+          request.timeoutMs,
+        );
+      }
+      this.inFlight.add(fail);
+      this.exchange(request).then(
+        (response) => {
+          if (response) end(undefined, response);
+        },
+        (error: unknown) => end(error as Error),
+      );
+    });
+  }
+
+  /** Resolves undefined for a request that never gets a reply. */
+  private async exchange(request: HttpRequest): Promise<HttpResponse | undefined> {
+    // A real socket never answers in the same turn.
+    await Promise.resolve();
+    const host = this.network.hostFor(request.url);
+    if (!host) throw unreachable();
+    const url = new URL(request.url);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers ?? {})) headers[name.toLowerCase()] = value;
+    const outcome = await host.handle(
+      { method: request.method, url: url.pathname + url.search, headers, bodyText: request.body ?? '' },
+      (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    );
+    if (outcome.kind === 'hang') return undefined;
+    if (outcome.kind === 'drop') throw unreachable();
+    const bytes = new TextEncoder().encode(outcome.payload);
+    const replyHeaders: Record<string, string> = {};
+    if (outcome.contentType) replyHeaders['content-type'] = outcome.contentType;
+    return {
+      status: outcome.status,
+      headers: replyHeaders,
+      bodyText: decodeBody(bytes.buffer, outcome.contentType, request.defaultCharset),
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const fail of [...this.inFlight]) fail(new HttpClosedError());
+  }
+}
+
+/** "METHOD /path?query" of logged requests, the form tests compare. */
+export const requestLines = (requests: readonly LoggedRequest[]) =>
+  requests.map((r) => `${r.method} ${r.path}`);
+
+/**
+ * Holds replies in the order a test wants: while a hold is open, matching requests wait before
+ * they reach the stand-in, so no time limit runs meanwhile. Wraps any client.
+ */
+export class HoldingHttpClient implements HttpClient {
+  /** Every request as sent, logged before any hold. */
+  readonly requests: HttpRequest[] = [];
+  private holds: { match: (line: string) => boolean; gate: Promise<void> }[] = [];
+
+  constructor(readonly inner: HttpClient) {}
+
+  /** Until the returned function runs, holds every request, or those whose "METHOD /path" is `only` (decoded). */
+  holdReplies(only?: string): () => void {
+    let release = () => {};
+    const hold = {
+      match: only === undefined ? () => true : (line: string) => line === only,
+      gate: new Promise<void>((resolve) => {
+        release = () => {
+          this.holds = this.holds.filter((h) => h !== hold);
+          resolve();
+        };
+      }),
+    };
+    this.holds.push(hold);
+    return release;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const line = `${request.method} ${decodeURIComponent(new URL(request.url).pathname)}`;
+    for (const hold of this.holds) if (hold.match(line)) await hold.gate;
+    return this.inner.send(request);
+  }
+
+  close(): void {
+    this.inner.close();
+  }
+}
