@@ -20,6 +20,8 @@ export class InProcessNetwork {
   /** Every request the app handed to any client, as sent (header names as written). */
   readonly sent: HttpRequest[] = [];
   readonly clients: InProcessHttpClient[] = [];
+  /** Takes requests for origins no stand-in serves here (a loopback server, a test's own fake). */
+  fallback: HttpClient | undefined;
 
   serve(origin: string, host: SimHost): this {
     this.hosts.set(new URL(origin).origin, host);
@@ -87,7 +89,10 @@ export class InProcessHttpClient implements HttpClient {
     // A real socket never answers in the same turn.
     await Promise.resolve();
     const host = this.network.hostFor(request.url);
-    if (!host) throw unreachable();
+    if (!host) {
+      if (this.network.fallback) return this.network.fallback.send(request);
+      throw unreachable();
+    }
     const url = new URL(request.url);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers ?? {})) headers[name.toLowerCase()] = value;
@@ -149,6 +154,10 @@ export class HoldingHttpClient implements HttpClient {
     const line = `${request.method} ${decodeURIComponent(new URL(request.url).pathname)}`;
     for (const hold of this.holds) if (hold.match(line)) await hold.gate;
     return this.inner.send(request);
+  }
+
+  get closed(): boolean {
+    return (this.inner as { closed?: boolean }).closed === true;
   }
 
   close(): void {

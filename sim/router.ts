@@ -86,7 +86,15 @@ export interface FaultOptions {
   readonly times?: number;
 }
 
-/** Faults match the path without its query: exactly for a text, by `test` for a RegExp. */
+const decodeOr = (path: string) => {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+};
+
+/** Faults match the path without its query: a text as sent or decoded, a RegExp by `test`. */
 export class Faults {
   private rules: FaultRule[] = [];
 
@@ -114,13 +122,21 @@ export class Faults {
     this.rules = [];
   }
 
+  /** Removes the faults set for exactly this match (the same text, or the same RegExp object). */
+  forget(match: PathMatch, options: { method?: string } = {}): void {
+    this.rules = this.rules.filter(
+      (r) => r.match !== match || (options.method !== undefined && r.method !== options.method),
+    );
+  }
+
   /** @internal */
   take(method: string, pathname: string): FaultAction | undefined {
+    const decoded = decodeOr(pathname);
     const rule = this.rules.find(
       (r) =>
         r.remaining > 0 &&
         (r.method === undefined || r.method.toUpperCase() === method) &&
-        (typeof r.match === 'string' ? r.match === pathname : r.match.test(pathname)),
+        (typeof r.match === 'string' ? r.match === pathname || r.match === decoded : r.match.test(pathname)),
     );
     if (!rule) return undefined;
     rule.remaining -= 1;
