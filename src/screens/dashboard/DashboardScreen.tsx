@@ -23,6 +23,7 @@ import { useNoticeFocus } from './useNoticeFocus';
 import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
 import './dashboard.css';
+import { CloudTab } from '../../state/tabs';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 
 interface DashboardActions {
@@ -92,7 +93,7 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
   );
   const openEditMap = useCallback(() => openEditor(false), [openEditor]);
   const openBuildMap = useCallback(() => openEditor(true), [openEditor]);
-  const openWeatherTab = useCallback(() => state.setTab(2), [state]);
+  const openWeatherTab = useCallback(() => state.setTab(CloudTab.weather), [state]);
   const actions = useMemo<DashboardActions>(
     () => ({ openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openWeatherTab }),
     [openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openWeatherTab],

@@ -2,6 +2,7 @@
 import { DeviceSummary } from '../../models/device';
 import { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
+import { CloudTab } from '../../state/tabs';
 import { TestApp } from '../../testing/testApp';
 
 const LIST = 'GET /v1/app/properties';
@@ -33,7 +34,7 @@ export interface PropertiesAppOptions {
 export function makePropertiesApp(options: PropertiesAppOptions = {}) {
   const t = new TestApp().signedIn();
   const { state, cloud } = t;
-  state.tabIndex = 3;
+  state.tabIndex = CloudTab.properties;
   /** The list the service answers from now on, exactly as given (roles and all). */
   const setProperties = (list: JsonObject[]) => cloud.answer(LIST, 200, list);
   const properties = options.properties ?? [];

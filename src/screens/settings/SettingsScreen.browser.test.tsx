@@ -2,9 +2,9 @@ import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { clearToasts, shownToast } from '../../app/testApp';
 import { ApiException } from '../../services/apiErrors';
 import { iconName } from '../../ui/testing/iconName';
+import { clearToasts, shownToast } from '../../ui/testing/toasts';
 import { SettingsScreen } from './SettingsScreen';
 import { LOCAL_HOST, makeDetail, makeSettings, SERVER_URL, ZONE_NAMES } from './settingsFixtures';
 
