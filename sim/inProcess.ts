@@ -14,27 +14,47 @@ import type { LoggedRequest, SimHost } from './router';
 /** What a browser says when nothing answers: no route, refused, or the connection dropped. */
 const unreachable = () => new TypeError('Failed to fetch');
 
-/** Origins ("https://cloud.test", "http://127.0.0.1:8080") served by stand-ins; any other is unreachable. */
+/**
+ * Base URLs ("https://cloud.test", "http://127.0.0.1:9/cloud") served by stand-ins: a request under
+ * one reaches its stand-in with the base's path taken off. Any other address is unreachable.
+ */
 export class InProcessNetwork {
-  private readonly hosts = new Map<string, SimHost>();
+  private readonly hosts: { origin: string; prefix: string; host: SimHost }[] = [];
   /** Every request the app handed to any client, as sent (header names as written). */
   readonly sent: HttpRequest[] = [];
   readonly clients: InProcessHttpClient[] = [];
   /** Takes requests for origins no stand-in serves here (a loopback server, a test's own fake). */
   fallback: HttpClient | undefined;
 
-  serve(origin: string, host: SimHost): this {
-    this.hosts.set(new URL(origin).origin, host);
+  serve(base: string, host: SimHost): this {
+    const url = new URL(base);
+    this.unserve(base);
+    this.hosts.push({ origin: url.origin, prefix: url.pathname.replace(/\/+$/, ''), host });
     return this;
   }
 
-  unserve(origin: string): this {
-    this.hosts.delete(new URL(origin).origin);
+  unserve(base: string): this {
+    const url = new URL(base);
+    const prefix = url.pathname.replace(/\/+$/, '');
+    const i = this.hosts.findIndex((h) => h.origin === url.origin && h.prefix === prefix);
+    if (i >= 0) this.hosts.splice(i, 1);
     return this;
+  }
+
+  /** The stand-in for this URL and the path it sees, or undefined. */
+  route(url: string): { host: SimHost; path: string } | undefined {
+    const u = new URL(url);
+    for (const { origin, prefix, host } of this.hosts) {
+      if (origin !== u.origin) continue;
+      if (u.pathname === prefix || u.pathname.startsWith(`${prefix}/`) || prefix === '') {
+        return { host, path: (u.pathname.slice(prefix.length) || '/') + u.search };
+      }
+    }
+    return undefined;
   }
 
   hostFor(url: string): SimHost | undefined {
-    return this.hosts.get(new URL(url).origin);
+    return this.route(url)?.host;
   }
 
   client(): InProcessHttpClient {
@@ -88,16 +108,15 @@ export class InProcessHttpClient implements HttpClient {
   private async exchange(request: HttpRequest): Promise<HttpResponse | undefined> {
     // A real socket never answers in the same turn.
     await Promise.resolve();
-    const host = this.network.hostFor(request.url);
-    if (!host) {
+    const route = this.network.route(request.url);
+    if (!route) {
       if (this.network.fallback) return this.network.fallback.send(request);
       throw unreachable();
     }
-    const url = new URL(request.url);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers ?? {})) headers[name.toLowerCase()] = value;
-    const outcome = await host.handle(
-      { method: request.method, url: url.pathname + url.search, headers, bodyText: request.body ?? '' },
+    const outcome = await route.host.handle(
+      { method: request.method, url: route.path, headers, bodyText: request.body ?? '' },
       (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     );
     if (outcome.kind === 'hang') return undefined;

@@ -21,6 +21,7 @@ import { FakeUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { FakeWifiChannel } from '../platform/wifiChannel';
 import { AuthSession } from '../services/apiClient';
 import { AppState, type AppStateDeps } from '../state/AppState';
+import { CLOUD_TABS, LOCAL_TABS, type TabName } from '../state/tabs';
 import { TestCloud, testServerUrl, testUser } from './testCloud';
 
 export { TestCloud, testServerUrl, testUser };
@@ -39,10 +40,6 @@ export const idleScheduler: Scheduler = {
   setInterval: () => ({}),
   clearInterval: () => {},
 };
-
-/** The tabs of the signed-in shell, by the label a user sees. */
-export const TAB_INDEX = { Home: 0, Schedules: 1, Weather: 2, Properties: 3, Logs: 4, Settings: 5 } as const;
-export type TabName = keyof typeof TAB_INDEX;
 
 type Platform = Omit<AppStateDeps, 'settings' | 'httpClientFactory' | 'store' | 'secretStore' | 'scheduler'>;
 
@@ -93,7 +90,7 @@ export class TestApp {
   readonly counter = { notifications: 0 };
 
   constructor(options: TestAppOptions = {}) {
-    this.cloud = options.cloud ?? new TestCloud();
+    this.cloud = options.cloud ?? new TestCloud({ url: options.settings?.defaultServerUrl });
     this.store = new MemoryKeyValueStore(options.store);
     this.secretStore = new MemorySecretStore(options.secrets);
     const platform = { ...fakePlatform(), ...options.platform };
@@ -109,7 +106,7 @@ export class TestApp {
     const deps: AppStateDeps = {
       settings: {
         ...defaultSettings,
-        defaultServerUrl: testServerUrl,
+        defaultServerUrl: this.cloud.url,
         setupAccessPointHost: '127.0.0.1',
         mdnsGroup: '127.0.0.1',
         ...options.settings,
@@ -142,7 +139,7 @@ export class TestApp {
   /** Signs in through the sign-in request, as the sign-in screen does. */
   async signIn(username: string = this.cloud.username, password: string = testUser.password): Promise<this> {
     if (!this.state.initialized) await this.state.init();
-    await this.state.login('', password, testServerUrl, username);
+    await this.state.login('', password, this.cloud.url, username);
     return this;
   }
 
@@ -152,8 +149,8 @@ export class TestApp {
    */
   signedIn(): this {
     this.state.initialized = true;
-    this.state.session = new AuthSession(testUser.token, testUser.id, this.cloud.username, testServerUrl);
-    this.state.api.baseUrl = testServerUrl;
+    this.state.session = new AuthSession(testUser.token, testUser.id, this.cloud.username, this.cloud.url);
+    this.state.api.baseUrl = this.cloud.url;
     this.state.api.accessToken = testUser.token;
     return this;
   }
@@ -173,8 +170,11 @@ export class TestApp {
     return this;
   }
 
+  /** Opens a tab by its label, in the layout of the current mode. */
   openTab(name: TabName): this {
-    this.state.setTab(TAB_INDEX[name]);
+    const tabs: readonly TabName[] = this.state.localClient ? LOCAL_TABS : CLOUD_TABS;
+    if (!tabs.includes(name)) throw new Error(`There is no ${name} tab in this mode`);
+    this.state.setTab(tabs.indexOf(name));
     return this;
   }
 

@@ -21,6 +21,8 @@ export const testUser = { id: 'u1', username: 'ann', password: 'pw', token: 'tok
 type Json = Record<string, unknown>;
 
 export interface TestCloudOptions {
+  /** Where the app finds the service (default `testServerUrl`); a path in it is the service's base. */
+  readonly url?: string;
   /** Default: a clock that stands still at the time the stand-in is made. */
   readonly clock?: SimClock;
   /** The signed-in user's id and name (default `testUser`'s). */
@@ -36,6 +38,9 @@ export class TestCloud {
   /** The cloud client the app is given: it logs every request as sent and can hold replies. */
   readonly http: HoldingHttpClient;
   readonly username: string;
+  /** The service's base URL, as the app's settings name it. */
+  readonly url: string;
+  private readonly basePath: string;
   private readonly cutOff = /(?:)/;
 
   constructor(options: TestCloudOptions = {}) {
@@ -43,7 +48,9 @@ export class TestCloud {
     const { service, host } = cloudStandIn({ clock: options.clock ?? new ManualClock(Date.now()) });
     this.service = service;
     this.host = host;
-    this.network.serve(testServerUrl, host);
+    this.url = options.url ?? testServerUrl;
+    this.basePath = new URL(this.url).pathname.replace(/\/+$/, '');
+    this.network.serve(this.url, host);
     this.http = new HoldingHttpClient(this.network.client());
     const user = options.user ?? testUser;
     this.username = user.username;
@@ -75,7 +82,8 @@ export class TestCloud {
     return this;
   }
 
-  /** From now on answers "METHOD /path" (path as sent) with this status and body (text as plain text). */
+  /** From now on answers "METHOD /path" with this status and body (text as plain text). Paths here and
+   * in `log`, `bodyOf` and `holdReplies` are below the service's base URL. */
   answer(line: string, status: number, body: unknown = ''): this {
     const [method, path] = line.split(' ');
     this.host.faults.forget(path, { method });
@@ -104,12 +112,18 @@ export class TestCloud {
     return this.http.requests;
   }
 
-  /** "METHOD /path?query" of every request so far. */
+  /** "METHOD /path?query" of every request so far (the path below the service's base). */
   get log(): string[] {
     return this.http.requests.map((r) => {
       const url = new URL(r.url);
-      return `${r.method} ${url.pathname}${url.search}`;
+      return `${r.method} ${this.below(url.pathname)}${url.search}`;
     });
+  }
+
+  private below(pathname: string): string {
+    return this.basePath !== '' && pathname.startsWith(`${this.basePath}/`)
+      ? pathname.slice(this.basePath.length)
+      : pathname;
   }
 
   clearLog(): void {
@@ -119,12 +133,14 @@ export class TestCloud {
   /** The body of the last request sent as "METHOD /path" (path decoded). */
   bodyOf(line: string): string | undefined {
     return this.http.requests
-      .filter((r) => `${r.method} ${decodeURIComponent(new URL(r.url).pathname)}` === line)
+      .filter((r) => `${r.method} ${decodeURIComponent(this.below(new URL(r.url).pathname))}` === line)
       .at(-1)?.body;
   }
 
   /** Holds replies until the returned function runs: all, or those of this "METHOD /path" (decoded). */
   holdReplies(only?: string): () => void {
-    return this.http.holdReplies(only);
+    if (only === undefined) return this.http.holdReplies();
+    const [method, path] = only.split(' ');
+    return this.http.holdReplies(`${method} ${this.basePath}${path}`);
   }
 }
