@@ -1,5 +1,4 @@
-import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DeviceSummary } from '../models/device';
@@ -7,8 +6,6 @@ import { iconName } from '../ui/testing/iconName';
 import { clearToasts, shownToast } from '../ui/testing/toasts';
 import { area, makeDetail, rect } from './fixtures';
 import { type QuickSheetState, quickSheetSnapshot, showYardZoneQuickSheet } from './YardZoneQuickSheet';
-
-setupIonicReact({ mode: 'md' });
 
 const NOW = 1_700_000_000;
 const ZONE_NAMES = ['Front', 'Side', 'Back', 'Roses'];

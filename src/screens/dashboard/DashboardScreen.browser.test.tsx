@@ -1,12 +1,8 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { deferred } from '../../app/testApp';
-import { installAppTheme } from '../../app/theme';
 import { ApiException } from '../../services/apiErrors';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
@@ -23,9 +19,6 @@ import {
   type TestDashboardOptions,
   wateringDetail,
 } from './dashboardFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 async function renderDashboard(options: TestDashboardOptions = {}) {
   const t = makeDashboard(options);
