@@ -20,6 +20,12 @@ export const testUser = { id: 'u1', username: 'ann', password: 'pw', token: 'tok
 
 type Json = Record<string, unknown>;
 
+/** "METHOD /path" into its two parts; a decoded path may hold spaces. */
+export function splitLine(line: string): [string, string] {
+  const space = line.indexOf(' ');
+  return [line.slice(0, space), line.slice(space + 1)];
+}
+
 export interface TestCloudOptions {
   /** Where the app finds the service (default `testServerUrl`); a path in it is the service's base. */
   readonly url?: string;
@@ -85,7 +91,7 @@ export class TestCloud {
   /** From now on answers "METHOD /path" with this status and body (text as plain text). Paths here and
    * in `log`, `bodyOf` and `holdReplies` are below the service's base URL. */
   answer(line: string, status: number, body: unknown = ''): this {
-    const [method, path] = line.split(' ');
+    const [method, path] = splitLine(line);
     this.host.faults.forget(path, { method });
     this.host.faults.respond(path, status, body, { method });
     return this;
@@ -140,7 +146,7 @@ export class TestCloud {
   /** Holds replies until the returned function runs: all, or those of this "METHOD /path" (decoded). */
   holdReplies(only?: string): () => void {
     if (only === undefined) return this.http.holdReplies();
-    const [method, path] = only.split(' ');
+    const [method, path] = splitLine(only);
     return this.http.holdReplies(`${method} ${this.basePath}${path}`);
   }
 }
