@@ -810,12 +810,15 @@ export class YardMapLayers {
       const spot = wet && own.idlePx ? unionPx(wet, own.idlePx) : wet;
       if (spot) spots.push(this.snap(spot));
     }
-    // Overlapping spots become one, so that no zone is drawn twice in a frame.
+    // Each spot draws the whole stack of what reaches into it, so spots may overlap and still show
+    // the same pixels there. Two become one only where that paints fewer pixels per frame: a box
+    // around two diagonal neighbours would take in much that never moves.
+    const size = (r: PixelRect) => (r.x1 - r.x0) * (r.y1 - r.y0);
     for (let merged = true; merged; ) {
       merged = false;
       for (let i = 0; i < spots.length && !merged; i++) {
         for (let j = i + 1; j < spots.length && !merged; j++) {
-          if (intersect(spots[i], spots[j])) {
+          if (size(unionPx(spots[i], spots[j])) <= size(spots[i]) + size(spots[j])) {
             spots[i] = unionPx(spots[i], spots[j]);
             spots.splice(j, 1);
             merged = true;
