@@ -4,7 +4,7 @@ import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../sim/index';
 import { expectAccessible } from './axe';
-import { animationsSettled, type E2E, startE2E } from './harness';
+import { animationsSettled, type E2E, shownToast, startE2E } from './harness';
 
 let e2e: E2E;
 beforeEach(async () => {
@@ -17,15 +17,6 @@ afterEach(async () => {
 const signInCard = (page: Page) => page.locator('.auth-card');
 const shellTitle = (page: Page) => page.locator('.shell-title');
 const navLabels = (page: Page) => page.locator('.aq-nav-item').allTextContents();
-
-async function toast(page: Page): Promise<{ text: string; error: boolean }> {
-  const el = page.locator('ion-toast').last();
-  await el.locator('.toast-message').waitFor();
-  return {
-    text: (await el.locator('.toast-message').textContent()) ?? '',
-    error: ((await el.getAttribute('class')) ?? '').includes('app-toast-error'),
-  };
-}
 
 async function signIn(page: Page, password = DEMO_PASSWORD) {
   await signInCard(page).waitFor();
@@ -57,7 +48,7 @@ test('sign in with the demo account through the server field reaches the home sh
 test("a wrong password shows the service's message in red and stays on the sign-in screen", async () => {
   const { page } = e2e;
   await signIn(page, 'not-the-password');
-  assert.deepEqual(await toast(page), { text: 'Invalid username or password', error: true });
+  assert.deepEqual(await shownToast(page), { text: 'Invalid username or password', error: true });
   await expectAccessible(page, 'sign-in with an error message');
   assert.equal(await signInCard(page).count(), 1);
   assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), 'not-the-password');

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../sim/index';
 import { expectAccessible } from './axe';
-import { animationsSettled, type E2E, startE2E } from './harness';
+import { animationsSettled, type E2E, shownToast, startE2E } from './harness';
 
 let e2e: E2E;
 beforeEach(async () => {
@@ -28,17 +28,6 @@ async function connectLocally(page: Page) {
   await page.getByRole('button', { name: 'Use Local Only (No Account)' }).click();
   await page.getByRole('button', { name: 'Connect Locally' }).click();
   await page.locator('[data-testid="tile-CONTROLLER"]').waitFor();
-}
-
-/** Waits for the newest transient message to read `text`; tells whether it is an error. */
-async function toast(page: Page, text: string): Promise<{ error: boolean }> {
-  const handle = await page.waitForFunction((expected) => {
-    const toasts = document.querySelectorAll('ion-toast');
-    const last = toasts[toasts.length - 1];
-    return last?.shadowRoot?.querySelector('.toast-message')?.textContent === expected ? last : null;
-  }, text);
-  const error = await handle.evaluate((el) => (el as Element).classList.contains('app-toast-error'));
-  return { error };
 }
 
 const tileValue = (page: Page, label: string) =>
@@ -98,7 +87,7 @@ test('zones start, count down and stop from the zone list; a timed run of 20 min
   await expectAccessible(page, 'dashboard, zone list, idle');
 
   await page.getByRole('switch', { name: 'Front Lawn switch' }).click();
-  assert.deepEqual(await toast(page, 'Front Lawn started (15m)'), { error: false });
+  assert.equal((await shownToast(page, 'Front Lawn started (15m)')).error, false);
   await waitTile(page, 'WATERING', /^1[45]:\d\d$/);
   const values = await countdown(page);
   assert.ok(values[0] > values[1] && values[1] > values[2], `counting down: ${values}`);
@@ -108,7 +97,7 @@ test('zones start, count down and stop from the zone list; a timed run of 20 min
   await expectAccessible(page, 'dashboard, zone list, watering');
 
   await page.getByRole('button', { name: 'Stop All' }).click();
-  await toast(page, 'All watering stopped');
+  await shownToast(page, 'All watering stopped');
   await waitTile(page, 'WATERING', 'Idle');
   assert.equal(await zoneStatus(page, 0), 'Zone 1 • Ready');
 
@@ -116,7 +105,7 @@ test('zones start, count down and stop from the zone list; a timed run of 20 min
   await page.getByLabel('Duration (minutes)').fill('20');
   await expectAccessible(page, 'timed run sheet');
   await page.getByRole('button', { name: 'Start Timed Run' }).click();
-  await toast(page, 'Back Lawn started for 20m');
+  await shownToast(page, 'Back Lawn started for 20m');
   await waitTile(page, 'WATERING', /^(20:00|19:\d\d)$/);
   assert.match((await zoneStatus(page, 1)) ?? '', /^Active • (20:00|19:\d\d) remaining$/);
   assert.ok(
@@ -135,7 +124,7 @@ test('a renamed zone keeps its name after a reload; a 3-day rain delay is set an
   await page.getByLabel('Zone Name').fill('  Herb Garden ');
   await expectAccessible(page, 'rename zone dialog');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await toast(page, 'Zone renamed to Herb Garden');
+  await shownToast(page, 'Zone renamed to Herb Garden');
   await page.reload();
   await page.locator('[data-testid="zone-2"] .dash-zone-name', { hasText: 'Herb Garden' }).waitFor();
 
@@ -146,12 +135,12 @@ test('a renamed zone keeps its name after a reload; a 3-day rain delay is set an
   await e2e.shot('dashboard-rain-delay');
   await expectAccessible(page, 'rain delay sheet');
   await page.getByRole('button', { name: 'Set 3-Day Delay' }).click();
-  await toast(page, 'Rain delay set to 3 day(s)');
+  await shownToast(page, 'Rain delay set to 3 day(s)');
   await waitTile(page, 'RAIN DELAY', '3d Active');
 
   await page.locator('[data-testid="tile-RAIN DELAY"]').click();
   await page.getByRole('button', { name: 'Clear Delay' }).click();
-  await toast(page, 'Rain delay cleared');
+  await shownToast(page, 'Rain delay cleared');
   await waitTile(page, 'RAIN DELAY', 'None');
 });
 
@@ -175,18 +164,18 @@ test('a sequential run of two steps is built, run, shown in the queue banner and
   await e2e.shot('dashboard-run-builder');
   await expectAccessible(page, 'run builder sheet');
   await page.getByRole('button', { name: 'Save Run' }).click();
-  await toast(page, 'Sequential runs updated');
+  await shownToast(page, 'Sequential runs updated');
 
   const row = page.locator('.dash-run', { hasText: 'Evening Pair' });
   await row.getByText('Front Lawn (5m) → Back Lawn (5m)').waitFor();
   await row.getByRole('button', { name: 'Run', exact: true }).click();
-  await toast(page, 'Started "Evening Pair"');
+  await shownToast(page, 'Started "Evening Pair"');
   await page.getByText('Sequential Queue (1/2)').waitFor({ timeout: 10_000 });
   await page.getByText(/^Front Lawn • \d+:\d\d$/).waitFor();
   await expectAccessible(page, 'dashboard, sequential queue running');
 
   await page.getByRole('button', { name: 'Stop Queue' }).click();
-  await toast(page, 'Queue stopped');
+  await shownToast(page, 'Queue stopped');
   await page.getByText(/^Sequential Queue/).waitFor({ state: 'detached', timeout: 10_000 });
 });
 
@@ -208,7 +197,7 @@ test('the yard map view starts a zone from its quick sheet and counts it down', 
   await page.getByText('INSTANT MANUAL RUN').waitFor();
   await expectAccessible(page, 'yard zone quick sheet, idle');
   await page.locator('ion-button.yard-sheet-run', { hasText: /^5m$/ }).click();
-  await toast(page, 'Started Front Lawn for 5m');
+  await shownToast(page, 'Started Front Lawn for 5m');
   await waitTile(page, 'WATERING', /^[45]:\d\d$/);
   const values = await countdown(page);
   assert.ok(values[0] > values[2], `counting down: ${values}`);
@@ -220,7 +209,7 @@ test('the yard map view starts a zone from its quick sheet and counts it down', 
   await page.getByText(/^Irrigating \(\d+:\d\d left\)$/).waitFor();
   await expectAccessible(page, 'yard zone quick sheet, watering');
   await page.getByRole('button', { name: 'Stop Irrigation' }).click();
-  await toast(page, 'Stopped Front Lawn');
+  await shownToast(page, 'Stopped Front Lawn');
   await waitTile(page, 'WATERING', 'Idle');
 });
 
@@ -253,7 +242,7 @@ test('local mode: the same zone starts from the map and the list against the con
   await tapMap(page, 500, 780);
   await page.getByText('INSTANT MANUAL RUN').waitFor();
   await page.locator('ion-button.yard-sheet-run', { hasText: /^5m$/ }).click();
-  await toast(page, 'Started Front Lawn for 5m');
+  await shownToast(page, 'Started Front Lawn for 5m');
   await waitTile(page, 'WATERING', /^[45]:\d\d$/);
   assert.ok(controller.requests.some((r) => r.pathname === '/relay-timer/0/5'));
 
@@ -261,6 +250,6 @@ test('local mode: the same zone starts from the map and the list against the con
   await page.locator('[data-testid="zone-0"].is-on').waitFor();
   assert.match((await zoneStatus(page, 0)) ?? '', /^Active • [45]:\d\d remaining$/);
   await page.getByRole('switch', { name: 'Front Lawn switch' }).click();
-  await toast(page, 'Front Lawn stopped');
+  await shownToast(page, 'Front Lawn stopped');
   await waitTile(page, 'WATERING', 'Idle');
 });

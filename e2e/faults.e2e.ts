@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { type E2E, signInDemo, startE2E } from './harness';
+import { type E2E, shownToast, signInDemo, startE2E } from './harness';
 
 let e2e: E2E;
 beforeEach(async () => {
@@ -33,15 +33,6 @@ async function until(ready: () => boolean, what: string, timeoutMs = 30_000): Pr
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-/** The newest transient message once one is up. */
-async function newestToast(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => {
-    const toasts = document.querySelectorAll('ion-toast');
-    return toasts[toasts.length - 1]?.shadowRoot?.querySelector('.toast-message')?.textContent || null;
-  });
-  return (await handle.jsonValue()) as string;
 }
 
 test('a controller that stops answering shows Offline with its last state, and recovers', async () => {
@@ -86,7 +77,7 @@ test('a 500 with an HTML page on a command shows one clean line', async () => {
   ].join('\n');
   cloud.faults.respond(/\/commands$/, 500, errorPage, { method: 'POST' });
   await page.getByRole('switch', { name: 'Front Lawn switch' }).click();
-  const text = await newestToast(page);
+  const { text } = await shownToast(page);
   assert.match(text, /^500 Internal Server Error The server met an unexpected condition\. trace line/);
   assert.ok(text.length <= 160 && text.endsWith('…'), text);
   assert.doesNotMatch(text, /[<>\n]/);

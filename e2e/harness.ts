@@ -168,6 +168,20 @@ export async function animationsSettled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The newest transient message once it reads `text`, or once it reads anything when no text is
+ * given. A new message replaces the one before while that one fades out: the newest is the one shown.
+ */
+export async function shownToast(page: Page, text?: string): Promise<{ text: string; error: boolean }> {
+  const handle = await page.waitForFunction((expected) => {
+    const toast = [...document.querySelectorAll('ion-toast')].at(-1);
+    const message = toast?.shadowRoot?.querySelector('.toast-message')?.textContent;
+    if (!message || (expected !== undefined && message !== expected)) return null;
+    return { text: message, error: toast!.classList.contains('app-toast-error') };
+  }, text);
+  return (await handle.jsonValue()) as { text: string; error: boolean };
+}
+
 /** Signs in as the demo account and waits for the Home tab's first tile. */
 export async function signInDemo(page: Page): Promise<void> {
   await page.locator('.auth-card').waitFor();

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { type E2E, signInDemo, startE2E } from './harness';
+import { type E2E, shownToast, signInDemo, startE2E } from './harness';
 
 let e2e: E2E;
 before(async () => {
@@ -16,13 +16,6 @@ after(async () => {
 
 const openTab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 
-async function toastText(page: Page, text: string) {
-  await page.waitForFunction((expected) => {
-    const toasts = document.querySelectorAll('ion-toast');
-    return toasts[toasts.length - 1]?.shadowRoot?.querySelector('.toast-message')?.textContent === expected;
-  }, text);
-}
-
 test('a schedule rule added on the Schedules tab is stored on the controller and shown', async () => {
   const { page, cloud } = e2e;
   await openTab(page, 'Schedules');
@@ -33,7 +26,7 @@ test('a schedule rule added on the Schedules tab is stored on the controller and
   await page.getByRole('button', { name: 'Save Schedule' }).waitFor();
   await expectAccessible(page, 'schedule rule sheet');
   await page.getByRole('button', { name: 'Save Schedule' }).click();
-  await toastText(page, 'Schedule added');
+  await shownToast(page, 'Schedule added');
   await sideYard.getByText('06:00 → 06:20').waitFor();
   await sideYard.getByText('1 schedule rule(s)').waitFor();
   const commands = cloud.requests.filter((r) => r.method === 'POST' && r.pathname.endsWith('/commands'));

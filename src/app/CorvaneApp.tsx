@@ -42,10 +42,7 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
     // A saved session will show the shell: fetch it alongside the start-up requests. A first
     // start shows the sign-in screen: fetch the shell once that screen is up and the page idle.
     void state.init({ onStoredSession: fetchShell }).finally(() => {
-      if (fetched) return;
-      const scheduler = state.deps.scheduler;
-      if (scheduler.whenIdle) cancelIdle = scheduler.whenIdle(fetchShell);
-      else fetchShell();
+      if (!fetched) cancelIdle = state.whenIdle(fetchShell);
     });
     return () => {
       cancelIdle?.();
@@ -62,13 +59,10 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
       void import('./phoneChrome').then(({ startPhoneChrome }) => {
         if (!gone) stop = startPhoneChrome(state);
       });
-    const whenIdle = state.deps.scheduler.whenIdle;
-    let cancelIdle: (() => void) | undefined;
-    if (whenIdle) cancelIdle = whenIdle(start);
-    else start();
+    const cancelIdle = state.whenIdle(start);
     return () => {
       gone = true;
-      cancelIdle?.();
+      cancelIdle();
       stop?.();
     };
   }, [state]);

@@ -6,8 +6,9 @@ import { render } from 'vitest-browser-react';
 import { jsonResponse } from '../platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
 import { FakeSystemUi } from '../platform/systemUi';
+import { shownToast } from '../ui/testing/toasts';
 import { CorvaneApp } from './CorvaneApp';
-import { makeState, shownToast, summary } from './testApp';
+import { makeState, summary } from './testApp';
 
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
 

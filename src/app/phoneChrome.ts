@@ -5,7 +5,7 @@ import { installBackButton } from '../ui/backButton';
 
 /** Starts everything; the returned function undoes what can be undone. */
 export function startPhoneChrome(state: AppState): () => void {
-  const { systemUi } = state.deps;
+  const { systemUi } = state;
   let stopped = false;
   let removeListener: (() => void) | undefined;
   void systemUi.styleStatusBar().catch(() => {});

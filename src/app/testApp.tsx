@@ -1,11 +1,10 @@
-// Browser-test fixtures for the app frame: an AppState over fakes and the toast reader.
+// Browser-test fixtures for the app frame: an AppState over fakes.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import { setupIonicReact } from '@ionic/react';
-import { expect } from 'vitest';
 import type { AppSettings } from '../config/settings';
 import { DeviceSummary } from '../models/device';
 import { FakeHttpClient, jsonResponse } from '../platform/http';
@@ -63,28 +62,6 @@ export function summary(deviceId: string, name: string, connectionState: string)
     connectionState,
     isOwner: true,
   });
-}
-
-export interface ShownToast {
-  text: string;
-  error: boolean;
-}
-
-/** The toast on screen now, waiting for it to appear. */
-export async function shownToast(): Promise<ShownToast> {
-  await expect
-    .poll(() => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent)
-    .toBeTruthy();
-  const toast = [...document.querySelectorAll('ion-toast')].at(-1)!;
-  return {
-    text: toast.shadowRoot!.querySelector('.toast-message')!.textContent ?? '',
-    error: toast.classList.contains('app-toast-error'),
-  };
-}
-
-export async function clearToasts(): Promise<void> {
-  for (const t of document.querySelectorAll('ion-toast')) await (t as HTMLIonToastElement).dismiss();
-  for (const t of document.querySelectorAll('ion-toast')) t.remove();
 }
 
 /** A promise and the functions that settle it, to hold an operation open mid-test. */

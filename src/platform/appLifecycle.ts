@@ -1,5 +1,6 @@
 // Foreground / background of the app, so that timers can rest while nobody looks.
 import { Capacitor } from '@capacitor/core';
+import { Notifier } from '../lib/notifier';
 
 export interface AppLifecycle {
   /** Calls `onChange(false)` when the app goes to the background and `onChange(true)` when it returns. */
@@ -40,19 +41,12 @@ export function createAppLifecycle(): AppLifecycle {
 }
 
 /** Test double: `setActive` plays the platform's pause and resume. */
-export class FakeAppLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(active: boolean) => void>();
-
-  subscribe(onChange: (active: boolean) => void): () => void {
-    this.listeners.add(onChange);
-    return () => this.listeners.delete(onChange);
-  }
-
+export class FakeAppLifecycle extends Notifier<[active: boolean]> implements AppLifecycle {
   setActive(active: boolean): void {
-    for (const listener of [...this.listeners]) listener(active);
+    this.notify(active);
   }
 
-  get listenerCount(): number {
-    return this.listeners.size;
+  override get listenerCount(): number {
+    return super.listenerCount;
   }
 }

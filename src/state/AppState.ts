@@ -21,7 +21,10 @@ import { createWifiChannel, type WifiChannel } from '../platform/wifiChannel';
 import { AuthSession, CorvaneApiClient } from '../services/apiClient';
 import { ApiException } from '../services/apiErrors';
 import { LocalControllerClient } from '../services/localControllerClient';
+import { WifiProvisioner } from '../services/wifiProvisioner';
 import type { RunNotices } from './runNotices';
+import { CloudTab, HOME_TAB } from './tabs';
+import { ForegroundWait } from './timers';
 
 /** The nine persisted preferences; "access_token" lives in the secret store. */
 export const PrefKeys = Object.freeze({
@@ -37,6 +40,7 @@ export const PrefKeys = Object.freeze({
 });
 
 export type DashboardViewMode = 'map' | 'list';
+export type { WifiProvisioner };
 
 export interface AppStateDeps {
   settings: AppSettings;
@@ -174,6 +178,58 @@ export class AppState {
     for (const listener of [...this.listeners]) listener();
   }
 
+  // ---- what screens use of the platform, by name ----
+
+  /** The app's settings: host names, the setup network, the default server. */
+  get settings(): AppSettings {
+    return this.deps.settings;
+  }
+
+  /** Wall clock in milliseconds, from the state's scheduler. */
+  now(): number {
+    return this.deps.scheduler.now();
+  }
+
+  /** Runs `fn` once the page is idle (at once where the platform cannot tell); returns a cancel function. */
+  whenIdle(fn: () => void): () => void {
+    const whenIdle = this.deps.scheduler.whenIdle;
+    if (whenIdle) return whenIdle(fn);
+    fn();
+    return () => {};
+  }
+
+  /** Status bar, system back button and the web build's offline shell. */
+  get systemUi(): SystemUi {
+    return this.deps.systemUi;
+  }
+
+  /** Looks for a controller on the LAN: its address, or null when none answered. */
+  discoverController(): Promise<string | null> {
+    const { settings, udpSocketFactory, resolver, httpClientFactory, scheduler } = this.deps;
+    return LocalControllerClient.discoverController({
+      settings,
+      udpSocketFactory,
+      resolver,
+      httpClientFactory,
+      scheduler,
+    });
+  }
+
+  /** One photo from the gallery for the yard map scan, or null when the user picked none. */
+  pickYardMapImage(): Promise<Uint8Array | null> {
+    return this.deps.imagePicker.pickImage();
+  }
+
+  /** Joins and releases a new controller's setup network, over the state's Wi-Fi channel. */
+  setupWifi(): WifiProvisioner {
+    return new WifiProvisioner(this.deps.wifiChannel, this.deps.settings);
+  }
+
+  /** A pause that rests while the app is hidden and ends at once when it returns. */
+  foregroundWait(): ForegroundWait {
+    return new ForegroundWait(this.deps.lifecycle, this.deps.scheduler);
+  }
+
   private get store(): KeyValueStore {
     return this.deps.store;
   }
@@ -297,7 +353,7 @@ export class AppState {
   async logout(): Promise<void> {
     this._stopTimers();
     await this._clearSavedSession();
-    this.tabIndex = 0;
+    this.tabIndex = HOME_TAB;
     this.notifyListeners();
   }
 
@@ -495,16 +551,16 @@ export class AppState {
       this.loadYardMap(property.id, true).catch(ignore);
     }
     await this.refreshSelectedDevice();
-    if (this.isCloud && this.tabIndex === 2) this.loadWeather().catch(ignore);
+    if (this.isCloud && this.tabIndex === CloudTab.weather) this.loadWeather().catch(ignore);
   }
 
   setTab(index: number): void {
     this.tabIndex = index;
     this.notifyListeners();
     if (!this.isCloud) return;
-    if (index === 2 && this.selectedDeviceId !== undefined && this.weather === undefined) {
+    if (index === CloudTab.weather && this.selectedDeviceId !== undefined && this.weather === undefined) {
       this.loadWeather().catch(ignore);
-    } else if (index === 3 && this.properties.length === 0) {
+    } else if (index === CloudTab.properties && this.properties.length === 0) {
       this.loadProperties().catch(ignore);
     }
   }
@@ -694,7 +750,7 @@ export class AppState {
       this.devices = [detail.summary];
       this.selectedDeviceId = detail.summary.deviceId;
       this.selectedDevice = detail;
-      this.tabIndex = 0;
+      this.tabIndex = HOME_TAB;
       await this._loadLocalYardMapFromPrefs();
       this._startTimers();
     } catch (error) {
@@ -870,6 +926,16 @@ export class AppState {
       const active = this.activePropertyForDashboard;
       if (active && !this.yardMaps.has(active.id)) this.loadYardMap(active.id, true).catch(ignore);
     }
+  }
+
+  /**
+   * Caches a map the service handed back for `propertyId` (the editor's saves and scans), unless
+   * the session that asked for it has ended meanwhile.
+   */
+  cacheCloudYardMap(session: AuthSession | undefined, propertyId: string, map: YardMapData): void {
+    if (!session || this.session !== session) return;
+    this.yardMaps = new Map(this.yardMaps).set(propertyId, map);
+    this.notifyListeners();
   }
 
   async saveLocalYardMap(map: YardMapData): Promise<void> {

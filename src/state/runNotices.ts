@@ -21,6 +21,7 @@ import {
   type RainDelaySet,
   zoneRunSeconds,
 } from './noticePlan';
+import { HOME_TAB } from './tabs';
 
 /** What the notices read of the app state. */
 export interface NoticeHost {
@@ -51,7 +52,6 @@ export const BLOCKED_LINE =
 const SAME_TIME_MS = 10_000;
 /** A rain delay set from the app may not show in the very next read of a cloud controller. */
 const RAIN_DELAY_SETTLE_S = 120;
-const HOME_TAB = 0;
 
 export interface NoticeFocus {
   readonly deviceId: string;

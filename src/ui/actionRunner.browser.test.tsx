@@ -1,24 +1,9 @@
-import '@ionic/react/css/core.css';
-import { IonApp, IonButton, IonContent, IonModal, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { runAction } from './actionRunner';
-
-setupIonicReact({ mode: 'md' });
-
-async function shownToast(): Promise<{ text: string; background: string; error: boolean }> {
-  await expect
-    .poll(() => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent)
-    .toBeTruthy();
-  const toast = document.querySelector('ion-toast')!;
-  const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
-  return {
-    text: toast.shadowRoot!.querySelector('.toast-message')!.textContent ?? '',
-    background: getComputedStyle(wrapper).backgroundColor,
-    error: toast.classList.contains('app-toast-error'),
-  };
-}
+import { clearToasts, newestToast, shownToast, toastBox } from './testing/toasts';
 
 class FakeApiError extends Error {
   constructor(
@@ -29,10 +14,7 @@ class FakeApiError extends Error {
   }
 }
 
-afterEach(async () => {
-  for (const t of document.querySelectorAll('ion-toast')) await (t as HTMLIonToastElement).dismiss();
-  for (const t of document.querySelectorAll('ion-toast')) t.remove();
-});
+afterEach(clearToasts);
 
 function Sheet({ action }: { action: () => Promise<void> }) {
   const [open, setOpen] = useState(true);
@@ -64,13 +46,9 @@ describe('runAction', () => {
     render(<IonApp />);
     const ok = await runAction(async () => 42, 'Zone 1 started (15m)');
     expect(ok).toBe(true);
-    const toast = await shownToast();
-    expect(toast).toMatchObject({
-      text: 'Zone 1 started (15m)',
-      error: false,
-      background: 'rgb(28, 39, 57)',
-    });
-    expect(document.querySelector('ion-toast')!.duration).toBe(4000);
+    expect(await shownToast()).toEqual({ text: 'Zone 1 started (15m)', error: false });
+    expect(getComputedStyle(toastBox()).backgroundColor).toBe('rgb(28, 39, 57)');
+    expect(newestToast()!.duration).toBe(4000);
   });
 
   it('shows the error message alone, in red, and never rethrows', async () => {
@@ -79,13 +57,9 @@ describe('runAction', () => {
       throw new FakeApiError(404, '<b>Device not found</b>');
     }, 'never shown');
     expect(ok).toBe(false);
-    const toast = await shownToast();
     // Markup from the service stays text.
-    expect(toast).toMatchObject({
-      text: '<b>Device not found</b>',
-      error: true,
-      background: 'rgb(239, 68, 68)',
-    });
+    expect(await shownToast()).toEqual({ text: '<b>Device not found</b>', error: true });
+    expect(getComputedStyle(toastBox()).backgroundColor).toBe('rgb(239, 68, 68)');
   });
 
   it('still shows the message after the sheet that started the action has closed', async () => {

@@ -1,51 +1,32 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import {
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { installAppTheme } from '../app/theme';
+import { render } from 'vitest-browser-react';
+import { clearOverlays } from './testing/clearOverlays';
+import { clearToasts, shownToast, toastBox, toastCount } from './testing/toasts';
 import { showToast } from './toast';
 import './overlays.css';
 
-setupIonicReact({ mode: 'md' });
-installAppTheme();
-
 afterEach(async () => {
-  for (const t of document.querySelectorAll<HTMLIonToastElement>('ion-toast'))
-    await t.dismiss().catch(() => {});
-  for (const m of document.querySelectorAll<HTMLIonModalElement>('ion-modal'))
-    await m.dismiss().catch(() => {});
-  await cleanup();
-  for (const el of document.querySelectorAll('ion-toast, ion-modal')) el.remove();
+  await clearToasts();
+  await clearOverlays();
 });
 
 /** The newest message's box, once it reads `text` and has finished moving in. */
 async function messageBox(text: string): Promise<DOMRect> {
-  const newest = () => [...document.querySelectorAll('ion-toast')].at(-1);
-  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
-  const wrapper = () => newest()!.shadowRoot!.querySelector('.toast-wrapper')!;
+  await shownToast(text);
   // Settled once two reads a frame apart agree.
   let last = '';
   await expect
     .poll(async () => {
       await new Promise(requestAnimationFrame);
-      const r = JSON.stringify(wrapper().getBoundingClientRect());
+      const r = JSON.stringify(toastBox().getBoundingClientRect());
       const settled = r === last;
       last = r;
-      return settled && getComputedStyle(wrapper()).opacity === '1';
+      return settled && getComputedStyle(toastBox()).opacity === '1';
     })
     .toBe(true);
-  return wrapper().getBoundingClientRect();
+  return toastBox().getBoundingClientRect();
 }
 
 const overlaps = (a: DOMRect, b: DOMRect) =>
@@ -164,7 +145,7 @@ describe('with a full-screen page open', () => {
 describe('any message', () => {
   it('lets a tap through to the control under it', async () => {
     // Not once it has gone: the tap has to arrive while the message still shows.
-    const onTap = vi.fn(() => document.querySelector('ion-toast') !== null);
+    const onTap = vi.fn(() => toastCount() > 0);
     await render(
       <IonApp>
         <button

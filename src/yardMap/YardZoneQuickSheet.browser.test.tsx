@@ -1,13 +1,11 @@
-import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DeviceSummary } from '../models/device';
 import { iconName } from '../ui/testing/iconName';
+import { clearToasts, shownToast } from '../ui/testing/toasts';
 import { area, makeDetail, rect } from './fixtures';
 import { type QuickSheetState, quickSheetSnapshot, showYardZoneQuickSheet } from './YardZoneQuickSheet';
-
-setupIonicReact({ mode: 'md' });
 
 const NOW = 1_700_000_000;
 const ZONE_NAMES = ['Front', 'Side', 'Back', 'Roses'];
@@ -58,17 +56,6 @@ describe('quick sheet texts', () => {
   });
 });
 
-async function toastText(): Promise<{ text: string; error: boolean }> {
-  await expect
-    .poll(() => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent)
-    .toBeTruthy();
-  const toast = document.querySelector('ion-toast')!;
-  return {
-    text: toast.shadowRoot!.querySelector('.toast-message')!.textContent ?? '',
-    error: toast.classList.contains('app-toast-error'),
-  };
-}
-
 const sheet = () => document.querySelector('ion-modal.yard-sheet') as HTMLElement | null;
 const buttonTexts = () =>
   [...(sheet()?.querySelectorAll('ion-button') ?? [])].map((b) => b.textContent?.trim()).filter(Boolean);
@@ -85,8 +72,8 @@ async function closed() {
 }
 
 afterEach(async () => {
-  for (const t of document.querySelectorAll('ion-toast')) await (t as HTMLIonToastElement).dismiss();
-  for (const t of document.querySelectorAll('ion-toast, ion-modal')) t.remove();
+  await clearToasts();
+  for (const m of document.querySelectorAll('ion-modal')) m.remove();
 });
 
 describe('showYardZoneQuickSheet', () => {
@@ -105,7 +92,7 @@ describe('showYardZoneQuickSheet', () => {
     (ten as HTMLElement).click();
     await closed();
     expect(state.startZoneForDevice).toHaveBeenCalledWith('dev-2', 3, 10);
-    expect(await toastText()).toEqual({ text: 'Started Back Lawn for 10m', error: false });
+    expect(await shownToast()).toEqual({ text: 'Started Back Lawn for 10m', error: false });
   });
 
   it('stops every zone of the controller while irrigating, and shows a failure in red', async () => {
@@ -121,7 +108,7 @@ describe('showYardZoneQuickSheet', () => {
     (sheet()!.querySelector('ion-button.yard-sheet-stop') as HTMLElement).click();
     await closed();
     expect(state.stopAllForDevice).toHaveBeenCalledWith('dev-1');
-    expect(await toastText()).toEqual({ text: 'Controller offline', error: true });
+    expect(await shownToast()).toEqual({ text: 'Controller offline', error: true });
   });
 
   it('draws an X on its close button and a stop icon on Stop Irrigation', async () => {
@@ -145,7 +132,7 @@ describe('showYardZoneQuickSheet', () => {
     const state = fakeState({ selectedDeviceId: undefined, devices: [] });
     await open(state);
     (sheet()!.querySelector('ion-button.yard-sheet-run') as HTMLElement).click();
-    expect(await toastText()).toEqual({ text: 'No controller selected', error: true });
+    expect(await shownToast()).toEqual({ text: 'No controller selected', error: true });
     expect(state.startZoneForDevice).not.toHaveBeenCalled();
   });
 

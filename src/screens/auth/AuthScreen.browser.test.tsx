@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { clearToasts, deferred, makeState, shownToast } from '../../app/testApp';
+import { deferred, makeState } from '../../app/testApp';
 import { jsonResponse, textResponse } from '../../platform/http';
 import { FakeResolver } from '../../platform/resolver';
 import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
 import { iconName } from '../../ui/testing/iconName';
+import { clearToasts, shownToast } from '../../ui/testing/toasts';
 import { AuthScreen } from './AuthScreen';
 
 let state: AppState;

@@ -3,7 +3,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { clearToasts, deferred, makeState } from '../../app/testApp';
+import { deferred, makeState } from '../../app/testApp';
+import { clearToasts } from '../../ui/testing/toasts';
 import { AuthScreen } from './AuthScreen';
 
 afterEach(async () => {

@@ -1,6 +1,5 @@
 import { type KeyboardEvent, useRef, useState } from 'react';
 import logoMark from '../../../assets/logo_mark.png';
-import { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
@@ -43,20 +42,9 @@ export interface AuthScreenProps {
   discover?: () => Promise<string | null>;
 }
 
-function defaultDiscover(state: AppState): Promise<string | null> {
-  const { settings, udpSocketFactory, resolver, httpClientFactory, scheduler } = state.deps;
-  return LocalControllerClient.discoverController({
-    settings,
-    udpSocketFactory,
-    resolver,
-    httpClientFactory,
-    scheduler,
-  });
-}
-
 export function AuthScreen({ state, discover }: AuthScreenProps) {
   useAppState(state);
-  const hostName = state.deps.settings.controllerHostName;
+  const hostName = state.settings.controllerHostName;
   const busy = state.busy;
 
   const [mode, setMode] = useState<_AuthMode>('signIn');
@@ -64,7 +52,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
   const [discovering, setDiscovering] = useState(false);
   const [acceptTerms, setAcceptTerms] = useState(false);
   const [discoveryStatus, setDiscoveryStatus] = useState<string | undefined>(undefined);
-  const [serverUrl, setServerUrl] = useState(state.deps.settings.defaultServerUrl);
+  const [serverUrl, setServerUrl] = useState(state.settings.defaultServerUrl);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -140,7 +128,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
     setDiscoveryStatus(`Searching for ${hostName} on your Wi-Fi...`);
     let found: string | null;
     try {
-      found = await (discover ?? (() => defaultDiscover(state)))();
+      found = await (discover ?? (() => state.discoverController()))();
     } catch (error) {
       if (!mounted.current) return;
       setDiscovering(false);

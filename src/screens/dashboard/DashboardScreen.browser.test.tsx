@@ -1,16 +1,13 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { deferred } from '../../app/testApp';
-import { installAppTheme } from '../../app/theme';
 import { ApiException } from '../../services/apiErrors';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
+import { shownToast, toastCount } from '../../ui/testing/toasts';
 import { DashboardScreen } from './DashboardScreen';
 import {
   type COMMANDS,
@@ -22,9 +19,6 @@ import {
   type TestDashboardOptions,
   wateringDetail,
 } from './dashboardFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 async function renderDashboard(options: TestDashboardOptions = {}) {
   const t = makeDashboard(options);
@@ -54,16 +48,6 @@ async function tile(label: string) {
 
 function zoneStatus(index: number): string | null {
   return document.querySelector(`[data-testid="zone-${index}"] .dash-zone-status`)?.textContent ?? null;
-}
-
-/** The newest transient message, once it reads `text`. */
-async function toastShown(text: string): Promise<{ text: string; error: boolean }> {
-  const newest = () => {
-    const toasts = document.querySelectorAll('ion-toast');
-    return toasts[toasts.length - 1];
-  };
-  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
-  return { text, error: newest().classList.contains('app-toast-error') };
 }
 
 /** Waits until no sheet or dialog of the dashboard shows content any more. */
@@ -201,7 +185,7 @@ describe('while a zone waters', () => {
 
     await page.getByRole('button', { name: 'Stop All' }).click();
     expect(t.spies.stopAll).toHaveBeenCalledTimes(1);
-    expect((await toastShown('All watering stopped')).error).toBe(false);
+    expect((await shownToast('All watering stopped')).error).toBe(false);
   });
 
   it('reads "Running: Zone 1" and "Manual run active" without a zone id or countdown', async () => {
@@ -210,7 +194,7 @@ describe('while a zone waters', () => {
     await expect.element(page.getByText('Manual run active')).toBeVisible();
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     expect(t.spies.stopAll).toHaveBeenCalledTimes(1);
-    await toastShown('Watering stopped');
+    await shownToast('Watering stopped');
   });
 
   it('counts down every second from the clock without any request', async () => {
@@ -275,18 +259,18 @@ describe('zone cards', () => {
     const t = await renderDashboard({ detail: wateringDetail(4, 600) });
     await page.getByRole('switch', { name: 'Roses switch' }).click();
     expect(t.spies.startZone).toHaveBeenCalledWith(2, 15);
-    await toastShown('Roses started (15m)');
+    await shownToast('Roses started (15m)');
 
     await page.getByRole('switch', { name: 'Side Yard switch' }).click();
     expect(t.spies.stopAll).toHaveBeenCalledTimes(1);
-    await toastShown('Side Yard stopped');
+    await shownToast('Side Yard stopped');
   });
 
   it('keeps showing the controller state when a start fails, with the error in red', async () => {
     const t = await renderDashboard();
     t.spies.startZone.mockRejectedValueOnce(new ApiException(409, 'Controller is offline'));
     await page.getByRole('switch', { name: 'Roses switch' }).click();
-    expect((await toastShown('Controller is offline')).error).toBe(true);
+    expect((await shownToast('Controller is offline')).error).toBe(true);
     expect(
       (document.querySelector('[data-testid="zone-2"] ion-toggle') as HTMLIonToggleElement).checked,
     ).toBe(false);
@@ -319,10 +303,10 @@ describe('timed-run sheet', () => {
     await sheetClosed('Timed Run: Front Lawn');
     if (minutes === null) {
       expect(t.spies.startZone).not.toHaveBeenCalled();
-      expect(document.querySelector('ion-toast')).toBeNull();
+      expect(toastCount()).toBe(0);
     } else {
       expect(t.spies.startZone).toHaveBeenCalledWith(0, minutes);
-      await toastShown(`Front Lawn started for ${minutes}m`);
+      await shownToast(`Front Lawn started for ${minutes}m`);
     }
   });
 
@@ -362,7 +346,7 @@ describe('rename dialog', () => {
     if (sent === null) expect(t.spies.updateZoneName).not.toHaveBeenCalled();
     else {
       expect(t.spies.updateZoneName).toHaveBeenCalledWith(2, sent);
-      await toastShown(`Zone renamed to ${sent}`);
+      await shownToast(`Zone renamed to ${sent}`);
     }
   });
 
@@ -398,7 +382,7 @@ describe('sequential runs', () => {
     await page.elementLocator(runButtons[0]).click();
     const steps = t.spies.startSequentialRun.mock.calls[0][0] as { toJson(): unknown }[];
     expect(steps.map((s) => s.toJson())).toEqual(runs[0].steps);
-    await toastShown('Started "Front"');
+    await shownToast('Started "Front"');
   });
 
   it('shows the empty text without runs', async () => {
@@ -436,7 +420,7 @@ describe('run builder', () => {
       existing,
       { name: 'Sequential Run', steps: [{ pin: 0, duration_mins: 15 }] },
     ]);
-    await toastShown('Sequential runs updated');
+    await shownToast('Sequential runs updated');
   });
 
   it('leaves the master zone out of the choices', async () => {
@@ -493,7 +477,7 @@ describe('run builder', () => {
     await page.getByRole('button', { name: 'Delete' }).click();
     await sheetClosed('Edit Sequential Run');
     expect(savedRuns(t)).toEqual([runs[0]]);
-    await toastShown('Sequential run deleted');
+    await shownToast('Sequential run deleted');
   });
 
   it('saves the list of the detail captured when it opened', async () => {
@@ -539,7 +523,7 @@ describe('rain-delay sheet', () => {
     await page.getByRole('button', { name: 'Set 4-Day Delay' }).click();
     await sheetClosed('Rain Delay');
     expect(t.spies.setRainDelay).toHaveBeenCalledWith(4);
-    await toastShown('Rain delay set to 4 day(s)');
+    await shownToast('Rain delay set to 4 day(s)');
   });
 
   it('clears an active delay', async () => {
@@ -548,7 +532,7 @@ describe('rain-delay sheet', () => {
     await page.getByRole('button', { name: 'Clear Delay' }).click();
     await sheetClosed('Rain Delay');
     expect(t.spies.setRainDelay).toHaveBeenCalledWith(0);
-    await toastShown('Rain delay cleared');
+    await shownToast('Rain delay cleared');
   });
 });
 
@@ -580,7 +564,7 @@ describe('queue banner', () => {
     const t = await renderDashboard({ detail: queue(0, two) });
     await page.getByRole('button', { name: 'Stop Queue' }).click();
     expect(t.spies.stopRunQueue).toHaveBeenCalledTimes(1);
-    await toastShown('Queue stopped');
+    await shownToast('Queue stopped');
   });
 });
 
@@ -781,7 +765,7 @@ describe('view selector and yard-map section', () => {
     await choose(select, 'Lake Cabin');
     expect(t.spies.selectPropertyForDashboard).toHaveBeenCalledWith('p2');
     // The map load behind the choice can fail; the user learns why instead of nothing happening.
-    expect((await toastShown('Property not found')).error).toBe(true);
+    expect((await shownToast('Property not found')).error).toBe(true);
   });
 
   it.each<[string, TestDashboardOptions, string]>([

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add, water } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
@@ -7,6 +7,7 @@ import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { isPending, pendingKey, usePending } from '../../ui/pending';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useOverlay } from '../../ui/useOverlay';
 import {
   activeZoneName,
@@ -23,7 +24,7 @@ import { useNoticeFocus } from './useNoticeFocus';
 import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
 import './dashboard.css';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
+import { CloudTab } from '../../state/tabs';
 
 interface DashboardActions {
   readonly openTimer: (index: number) => void;
@@ -92,41 +93,33 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
   );
   const openEditMap = useCallback(() => openEditor(false), [openEditor]);
   const openBuildMap = useCallback(() => openEditor(true), [openEditor]);
-  const openWeatherTab = useCallback(() => state.setTab(2), [state]);
+  const openWeatherTab = useCallback(() => state.setTab(CloudTab.weather), [state]);
   const actions = useMemo<DashboardActions>(
     () => ({ openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openWeatherTab }),
     [openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openWeatherTab],
   );
   const openSetup = useCallback(() => setup.open(true), [setup.open]);
-  const onRefresh = useCallback(
-    async (event: CustomEvent<RefresherEventDetail>) => {
-      try {
-        await state.refreshAll();
-      } finally {
-        event.detail.complete();
-      }
-    },
-    [state],
-  );
+  const onRefresh = useCallback(() => state.refreshAll(), [state]);
 
   return (
-    <IonContent className="dash">
-      {hasController && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      {hasController ? <DashboardList state={state} actions={actions} /> : <EmptyState onSetup={openSetup} />}
-      <DashboardOverlays
-        state={state}
-        timer={timer}
-        rename={rename}
-        builder={builder}
-        rainDelay={rainDelay}
-        editor={editor}
-        setup={setup}
-      />
-    </IonContent>
+    <ScreenFrame
+      className="dash"
+      onRefresh={onRefresh}
+      empty={!hasController && <EmptyState onSetup={openSetup} />}
+      overlays={
+        <DashboardOverlays
+          state={state}
+          timer={timer}
+          rename={rename}
+          builder={builder}
+          rainDelay={rainDelay}
+          editor={editor}
+          setup={setup}
+        />
+      }
+    >
+      <DashboardList state={state} actions={actions} />
+    </ScreenFrame>
   );
 });
 

@@ -5,6 +5,7 @@ import type { DeviceDetail } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData, YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
+import { CloudTab } from '../../state/tabs';
 import { errorText } from '../../ui/actionRunner';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
@@ -67,7 +68,7 @@ export function YardMapSection(props: YardMapSectionProps) {
           </IonSelect>
         )}
         <div className="dash-center-actions">
-          <IonButton className="dash-primary" onClick={() => state.setTab(3)}>
+          <IonButton className="dash-primary" onClick={() => state.setTab(CloudTab.properties)}>
             <IonIcon aria-hidden="true" slot="start" icon={homeOutline} />
             Go to Properties
           </IonButton>

@@ -30,6 +30,7 @@ import logoMark from '../../../assets/logo_mark.png';
 import { AppColors } from '../../app/theme';
 import type { DeviceSummary } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { CLOUD_TABS, LOCAL_TABS, type TabName } from '../../state/tabs';
 import { useAppState } from '../../state/useAppState';
 import { useBackButton } from '../../ui/backButton';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
@@ -88,8 +89,18 @@ const settingsTab: ShellTab = {
   screen: (state) => <SettingsScreen state={state} />,
 };
 
-export const cloudTabs: readonly ShellTab[] = [home, schedules, weather, properties, logs, settingsTab];
-export const localTabs: readonly ShellTab[] = [home, schedules, logs, settingsTab];
+const tabsByName: Readonly<Record<TabName, ShellTab>> = {
+  Home: home,
+  Schedules: schedules,
+  Weather: weather,
+  Properties: properties,
+  Logs: logs,
+  Settings: settingsTab,
+};
+
+// The order is the state's: its tab index counts in it.
+export const cloudTabs: readonly ShellTab[] = CLOUD_TABS.map((name) => tabsByName[name]);
+export const localTabs: readonly ShellTab[] = LOCAL_TABS.map((name) => tabsByName[name]);
 
 /** The tab index as the shell shows it: the state's index within the current layout. */
 export function clampTabIndex(index: number, tabCount: number): number {

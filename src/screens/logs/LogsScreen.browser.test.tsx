@@ -2,12 +2,13 @@ import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { clearToasts, deferred, makeState, shownToast } from '../../app/testApp';
+import { deferred, makeState } from '../../app/testApp';
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { type HttpRequest, jsonResponse, textResponse } from '../../platform/http';
 import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
+import { clearToasts, shownToast } from '../../ui/testing/toasts';
 import { LogsScreen } from './LogsScreen';
 
 function detail(logs: string[] = [], commands: JsonObject[] = []): DeviceDetail {

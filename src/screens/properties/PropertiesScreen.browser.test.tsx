@@ -1,17 +1,13 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import type { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
+import { shownToast, toastCount } from '../../ui/testing/toasts';
 import { PropertiesScreen } from './PropertiesScreen';
 import {
   deviceSummary,
@@ -19,9 +15,6 @@ import {
   type PropertiesAppOptions,
   propertyJson,
 } from './propertiesFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 const LIST = 'GET /v1/app/properties';
 
@@ -35,13 +28,6 @@ async function renderScreen(options: PropertiesAppOptions = {}) {
   );
   t.cloud.clearLog();
   return { ...t, onOpenYardMap };
-}
-
-/** The newest transient message, once it reads `text`. */
-async function toastShown(text: string): Promise<{ error: boolean }> {
-  const newest = () => [...document.querySelectorAll('ion-toast')].at(-1);
-  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
-  return { error: newest()!.classList.contains('app-toast-error') };
 }
 
 async function dialogClosed(title: string) {
@@ -247,7 +233,7 @@ describe('immediate changes of the owner', () => {
     t.answer(decodeURIComponent(request));
     t.cloud.properties = [];
     await card().getByRole('button', { name, exact: true }).click();
-    expect(await toastShown(message)).toEqual({ error: false });
+    expect(await shownToast(message)).toMatchObject({ error: false });
     expect(requests(t)).toEqual([request, LIST]);
     await expect.element(page.getByText(/^Create a property/)).toBeVisible();
   });
@@ -272,7 +258,7 @@ describe('immediate changes of the owner', () => {
       .poll(() => requests(t))
       .toEqual(['DELETE /v1/app/properties/p1/devices/d1', 'DELETE /v1/app/properties/p1/devices/d2']);
     release();
-    await toastShown('Controller unassigned');
+    await shownToast('Controller unassigned');
     await expect.poll(() => requests(t).filter((line) => line === LIST).length).toBe(2);
   });
 
@@ -284,7 +270,7 @@ describe('immediate changes of the owner', () => {
     t.answer('DELETE /v1/app/properties/p1', writeStatus ?? 200, writeStatus ? { detail } : {});
     if (listStatus) t.answer(LIST, listStatus, { detail });
     await button('Delete Property').click();
-    expect(await toastShown(detail)).toEqual({ error: true });
+    expect(await shownToast(detail)).toMatchObject({ error: true });
     expect(requests(t)).toEqual(
       writeStatus ? ['DELETE /v1/app/properties/p1'] : ['DELETE /v1/app/properties/p1', LIST],
     );
@@ -364,7 +350,7 @@ describe('property dialog', () => {
     await dialogClosed('New Property');
     expect(requests(t)).toEqual(['POST /v1/app/properties']);
     release();
-    expect(await toastShown('Property created')).toEqual({ error: false });
+    expect(await shownToast('Property created')).toMatchObject({ error: false });
     expect(JSON.parse(t.bodyOf('POST /v1/app/properties')!)).toStrictEqual(sent);
     expect(requests(t)).toEqual(['POST /v1/app/properties', LIST]);
   });
@@ -384,7 +370,7 @@ describe('property dialog', () => {
     await page.getByLabelText('Address Label (Optional)').fill('');
     await page.getByLabelText('Notes (Optional)').fill(' gate open ');
     await button('Save').click();
-    expect(await toastShown('Property updated')).toEqual({ error: false });
+    expect(await shownToast('Property updated')).toMatchObject({ error: false });
     expect(t.bodyOf('PUT /v1/app/properties/p1')).toBe(
       '{"name":"Maple Farm","address_label":"","notes":" gate open "}',
     );
@@ -398,7 +384,7 @@ describe('property dialog', () => {
     await expect.element(page.getByLabelText('Address Label (Optional)')).toHaveValue('');
     await page.getByLabelText('Re-geocode ZIP / City (blank = keep location)').fill(' Portland ');
     await button('Save').click();
-    await toastShown('Property updated');
+    await shownToast('Property updated');
     expect(JSON.parse(t.bodyOf('PUT /v1/app/properties/p1')!)).toStrictEqual({
       name: 'Maple House',
       address_label: '',
@@ -422,7 +408,7 @@ describe('property dialog', () => {
     await button('New Property').click();
     await page.getByLabelText('Property Name').fill('Cabin');
     await button('Save').click();
-    expect(await toastShown('Could not geocode "nowhere"')).toEqual({ error: true });
+    expect(await shownToast('Could not geocode "nowhere"')).toMatchObject({ error: true });
     expect(requests(t)).toEqual(['POST /v1/app/properties']);
   });
 });
@@ -440,13 +426,13 @@ describe('share dialog', () => {
     await button('Invite').click();
     await expect.element(page.getByRole('heading', { name: 'Share Property' })).toBeVisible();
     expect(requests(t)).toEqual([]);
-    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(toastCount()).toBe(0);
 
     await choose(role, 'Manager');
     await page.getByLabelText('Username or Email').fill('  bob@example.com ');
     await button('Invite').click();
     await dialogClosed('Share Property');
-    expect(await toastShown('Shared with bob@example.com')).toEqual({ error: false });
+    expect(await shownToast('Shared with bob@example.com')).toMatchObject({ error: false });
     expect(t.bodyOf('POST /v1/app/properties/p1/shares')).toBe(
       '{"username_or_email":"bob@example.com","role":"manager"}',
     );
@@ -465,7 +451,7 @@ describe('share dialog', () => {
     ]);
     await page.getByLabelText('Username or Email').fill('cy');
     await button('Invite').click();
-    await toastShown('Shared with cy');
+    await shownToast('Shared with cy');
     expect(JSON.parse(t.bodyOf('POST /v1/app/properties/p1/shares')!).role).toBe('contractor');
   });
 });
@@ -477,7 +463,7 @@ describe('assign dialog', () => {
       devices: [deviceSummary('d1', 'Borrowed', false)],
     });
     await card().getByRole('button', { name: 'Assign Controller' }).click();
-    expect(await toastShown('No owned controllers available to assign.')).toEqual({ error: false });
+    expect(await shownToast('No owned controllers available to assign.')).toMatchObject({ error: false });
     expect(document.querySelector('ion-modal.show-modal')).toBeNull();
     expect(page.getByRole('heading', { name: 'Assign Controller' }).query()).toBeNull();
     expect(requests(t)).toEqual([]);
@@ -507,7 +493,7 @@ describe('assign dialog', () => {
     if (pick) await choose(select, pick);
     await button('Assign').click();
     await dialogClosed('Assign Controller');
-    expect(await toastShown('Controller assigned')).toEqual({ error: false });
+    expect(await shownToast('Controller assigned')).toMatchObject({ error: false });
     expect(t.bodyOf('POST /v1/app/properties/p1/devices')).toBe(`{"device_id":"${sent}"}`);
     expect(requests(t)).toEqual(['POST /v1/app/properties/p1/devices', LIST]);
   });

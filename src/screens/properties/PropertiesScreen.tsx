@@ -1,22 +1,22 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add, businessOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback } from 'react';
 import type { DeviceSummary } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
-import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
+import { runScreenAction as _run } from '../../ui/actionRunner';
+import { IonProgressBar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
 import { AssignControllerDialog } from './AssignControllerDialog';
 import { _PropertyCard } from './PropertyCard';
 import { PropertyDialog, type PropertyFormValues } from './PropertyDialog';
-import { _run } from './run';
 import { ShareDialog } from './ShareDialog';
 import './properties.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
-import { usePullToRefresh } from '../../ui/usePullToRefresh';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 
 export interface PropertiesScreenProps {
   readonly state: AppState;
@@ -60,13 +60,13 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
     [state, assignDialog.open],
   );
 
-  const onRefresh = usePullToRefresh(async () => {
+  const onRefresh = async () => {
     try {
       await state.loadProperties();
     } catch {
       // A failed pull keeps the last list, like any refresh.
     }
-  });
+  };
 
   const saveProperty = (existing: PropertyModel | undefined, values: PropertyFormValues) => {
     if (!propertyDialog.closeOnce()) return;
@@ -113,10 +113,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
   const properties = state.properties;
 
   return (
-    <IonContent className="props">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+    <ScreenFrame className="props" onRefresh={onRefresh}>
       <div className="props-list">
         <div className="props-header">
           <h2 className="props-title">Properties &amp; Sharing</h2>
@@ -186,7 +183,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
           />
         )}
       </Dialog>
-    </IonContent>
+    </ScreenFrame>
   );
 }
 

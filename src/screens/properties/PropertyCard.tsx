@@ -12,9 +12,10 @@ import { memo } from 'react';
 import { AppColors } from '../../app/theme';
 import type { PropertyDeviceSummary, PropertyMember, PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
+import { HOME_TAB } from '../../state/tabs';
+import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IconButton } from '../../ui/IconButton';
 import { canManageProperty, propertyDeviceLabel } from './propertyValues';
-import { _run } from './run';
 
 export interface PropertyCardProps {
   readonly state: AppState;
@@ -135,7 +136,7 @@ function DeviceRow({
 }) {
   const open = () => {
     void state.selectDevice(device.deviceId);
-    state.setTab(0);
+    state.setTab(HOME_TAB);
   };
   const unassign = () =>
     void _run(async () => {

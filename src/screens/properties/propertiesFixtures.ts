@@ -4,6 +4,7 @@ import { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import { jsonResponse } from '../../platform/http';
 import { AuthSession } from '../../services/apiClient';
+import { CloudTab } from '../../state/tabs';
 import { FakeCloud, makeTestApp, testServerUrl } from '../../state/testing';
 
 export function propertyJson(fields: JsonObject = {}): JsonObject {
@@ -38,7 +39,7 @@ export function makePropertiesApp(options: PropertiesAppOptions = {}) {
   state.api.accessToken = 'tok';
   state.session = new AuthSession('tok', 'u1', 'ann', testServerUrl);
   state.initialized = true;
-  state.tabIndex = 3;
+  state.tabIndex = CloudTab.properties;
   cloud.properties = options.properties ?? [];
   state.properties = cloud.properties.map((p) => PropertyModel.fromJson(p));
   state.devices = options.devices ?? [];

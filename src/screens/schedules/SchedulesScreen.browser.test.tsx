@@ -1,22 +1,17 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
+import { render } from 'vitest-browser-react';
 import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
 import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
+import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { animationsSettled } from '../../ui/testing/settled';
+import { shownToast, toastCount } from '../../ui/testing/toasts';
 import { SchedulesScreen } from './SchedulesScreen';
 import { makeDetail, makeSchedules, rule, ZONE_NAMES } from './schedulesFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 const SCHEDULES = [
   {
@@ -54,13 +49,6 @@ async function renderOver(state: AppState) {
       <SchedulesScreen state={state} />
     </IonApp>,
   );
-}
-
-/** The newest transient message, once it reads `text`. */
-async function toastShown(text: string): Promise<{ error: boolean }> {
-  const newest = () => [...document.querySelectorAll('ion-toast')].at(-1);
-  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
-  return { error: newest()!.classList.contains('app-toast-error') };
 }
 
 const card = (index: number) => page.getByTestId(`zone-${index}`);
@@ -138,14 +126,7 @@ async function pickTime(button: string, opensAt: string, pick: readonly [string,
   await expect.element(page.getByText('Select time')).not.toBeInTheDocument();
 }
 
-afterEach(async () => {
-  for (const el of document.querySelectorAll<HTMLIonModalElement>('ion-modal')) {
-    await el.dismiss().catch(() => {});
-  }
-  await cleanup();
-  // Overlays live outside the rendered tree; leftovers would answer the next test's queries.
-  for (const el of document.querySelectorAll('ion-toast, ion-modal')) el.remove();
-});
+afterEach(clearOverlays);
 
 describe('without a selected controller', () => {
   it('shows only the hint, and no pull-to-refresh', async () => {
@@ -253,7 +234,7 @@ describe('switches and the bin', () => {
       const before = checked(name);
       await toggle(name).click();
       expect(t.spies[op]).toHaveBeenCalledExactlyOnceWith(...args);
-      expect((await toastShown(message)).error).toBe(false);
+      expect((await shownToast(message)).error).toBe(false);
       expect(checked(name)).toBe(before);
     },
   );
@@ -262,7 +243,7 @@ describe('switches and the bin', () => {
     const t = await renderSchedules();
     t.spies.toggleZoneSchedule.mockRejectedValueOnce(new ApiException(409, 'Controller is offline'));
     await toggle('Front Lawn schedule').click();
-    expect((await toastShown('Controller is offline')).error).toBe(true);
+    expect((await shownToast('Controller is offline')).error).toBe(true);
     expect(checked('Front Lawn schedule')).toBe(true);
   });
 
@@ -270,7 +251,7 @@ describe('switches and the bin', () => {
     const t = await renderSchedules();
     await card(0).getByRole('button', { name: 'Delete rule' }).nth(1).click();
     expect(t.spies.deleteScheduleRule).toHaveBeenCalledExactlyOnceWith(0, 'r2');
-    await toastShown('Schedule deleted');
+    await shownToast('Schedule deleted');
     expect(document.querySelector('ion-alert, ion-modal:not(.overlay-hidden)')).toBeNull();
   });
 });
@@ -305,7 +286,7 @@ describe('rule editor', () => {
       3,
     );
     release();
-    await toastShown('Schedule added');
+    await shownToast('Schedule added');
   });
 
   it.each([['text'], ['pencil']] as const)(
@@ -326,7 +307,7 @@ describe('rule editor', () => {
         'r6',
         5,
       );
-      await toastShown('Schedule updated');
+      await shownToast('Schedule updated');
     },
   );
 
@@ -367,7 +348,7 @@ describe('rule editor', () => {
     await expect.element(page.getByText('Add Rule: Front Lawn', { exact: true })).toBeVisible();
     expect(pressedDays()).toEqual(['Mon', 'Wed', 'Fri']);
     expect(t.spies.saveScheduleRule).not.toHaveBeenCalled();
-    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(toastCount()).toBe(0);
   });
 
   it.each([
@@ -431,7 +412,7 @@ describe('against the cloud', () => {
       await expect.element(page.getByText('Edit Rule: Front Lawn', { exact: true })).toBeVisible();
       cloud.clearLog();
       await page.getByRole('button', { name: 'Update Schedule' }).click();
-      await toastShown('Schedule updated');
+      await shownToast('Schedule updated');
       expect(cloud.log).toEqual([
         'POST /v1/app/devices/dev-1/commands',
         'GET /v1/app/devices',

@@ -1,17 +1,17 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
-import { IonRefresher, IonRefresherContent, IonToggle } from '../../ui/ionicScreens';
+import { runScreenAction as _run } from '../../ui/actionRunner';
+import { IonToggle } from '../../ui/ionicScreens';
 import { followReported } from './followReported';
 import { RuleEditorSheet, type RuleEditorTarget } from './RuleEditorSheet';
-import { _run } from './run';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';
 import './schedules.css';
 import '../../ui/overlays.css';
-import { usePullToRefresh } from '../../ui/usePullToRefresh';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 
 type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => void;
 
@@ -51,31 +51,28 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
     );
   };
 
-  const onRefresh = usePullToRefresh(() => state.refreshSelectedDevice());
-
   return (
-    <IonContent className="sched">
-      {hasController && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      {hasController ? (
-        <ScheduleList state={state} openEditor={_showRuleEditor} />
-      ) : (
-        <div className="sched-empty">Select or pair a controller to manage schedules.</div>
-      )}
-      <IonModal
-        className="overlay-auto sched-auto"
-        aria-label="Schedule rule"
-        isOpen={editor?.open ?? false}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        onDidDismiss={() => setEditor(null)}
-      >
-        {editor && <RuleEditorSheet key={editor.key} target={editor.target} onSave={save} />}
-      </IonModal>
-    </IonContent>
+    <ScreenFrame
+      className="sched"
+      onRefresh={() => state.refreshSelectedDevice()}
+      empty={
+        !hasController && <div className="sched-empty">Select or pair a controller to manage schedules.</div>
+      }
+      overlays={
+        <IonModal
+          className="overlay-auto sched-auto"
+          aria-label="Schedule rule"
+          isOpen={editor?.open ?? false}
+          initialBreakpoint={1}
+          breakpoints={[0, 1]}
+          onDidDismiss={() => setEditor(null)}
+        >
+          {editor && <RuleEditorSheet key={editor.key} target={editor.target} onSave={save} />}
+        </IonModal>
+      }
+    >
+      <ScheduleList state={state} openEditor={_showRuleEditor} />
+    </ScreenFrame>
   );
 });
 

@@ -2,9 +2,9 @@ import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { clearToasts, shownToast } from '../../app/testApp';
 import { ApiException } from '../../services/apiErrors';
 import { iconName } from '../../ui/testing/iconName';
+import { clearToasts, shownToast, toastCount } from '../../ui/testing/toasts';
 import { SettingsScreen } from './SettingsScreen';
 import { LOCAL_HOST, makeDetail, makeSettings, SERVER_URL, ZONE_NAMES } from './settingsFixtures';
 
@@ -164,7 +164,7 @@ describe('zone names', () => {
     await expect.poll(dialogOpen).toBe(false);
     if (sent === null) {
       expect(t.spies.updateZoneName).not.toHaveBeenCalled();
-      expect(document.querySelector('ion-toast')).toBeNull();
+      expect(toastCount()).toBe(0);
     } else {
       expect(t.spies.updateZoneName).toHaveBeenCalledWith(2, sent);
       expect(await shownToast()).toEqual({ text: `Zone 3 renamed to "${sent}"`, error: false });

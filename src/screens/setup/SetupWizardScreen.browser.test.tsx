@@ -1,24 +1,18 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, IonModal, setupIonicReact } from '@ionic/react';
+import { IonApp, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
+import { render } from 'vitest-browser-react';
 import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/http';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
 import type { AppState } from '../../state/AppState';
 import { FakeCloud } from '../../state/testing';
+import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { animationsSettled } from '../../ui/testing/settled';
+import { shownToast } from '../../ui/testing/toasts';
 import { SetupWizardScreen } from './SetupWizardScreen';
 import { makeWizardApp } from './setupFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 const AP = '127.0.0.1:9';
 
@@ -101,12 +95,6 @@ async function enabled(name: string): Promise<boolean> {
   return !found!.disabled;
 }
 
-async function newestToast(text: string) {
-  const newest = () => [...document.querySelectorAll('ion-toast')].at(-1);
-  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
-  return { error: newest()!.classList.contains('app-toast-error') };
-}
-
 /** A 390×844 picture of the wizard, for looking at by eye. */
 async function snap(name: string) {
   await animationsSettled();
@@ -120,13 +108,7 @@ async function chooseMode(label: string) {
   await page.elementLocator(segment!).click();
 }
 
-afterEach(async () => {
-  for (const el of document.querySelectorAll<HTMLIonModalElement>('ion-modal')) {
-    await el.dismiss().catch(() => {});
-  }
-  await cleanup();
-  for (const el of document.querySelectorAll('ion-toast, ion-modal')) el.remove();
-});
+afterEach(clearOverlays);
 
 it('the mode selector draws the Wi-Fi, QR-code and network icons', async () => {
   await renderWizard();
@@ -179,7 +161,9 @@ describe('new setup over the setup access point', () => {
     await type('Home Wi-Fi Network Name (SSID)', '   ');
     await type('Cloud Password', 'secret');
     await button('Save Wi-Fi & Pair Controller').click();
-    expect(await newestToast('Home Wi-Fi SSID and Cloud Password are required.')).toEqual({ error: false });
+    expect(await shownToast('Home Wi-Fi SSID and Cloud Password are required.')).toMatchObject({
+      error: false,
+    });
     expect(t.lan.requests).toHaveLength(1);
 
     await type('Home Wi-Fi Network Name (SSID)', 'Home Net');
@@ -269,7 +253,7 @@ describe('claiming by pairing code', () => {
     await button('Claim Controller').click();
     await type('Pairing Code', 'AB12');
     await button('Claim Controller').click();
-    expect(await newestToast('Controller paired!')).toEqual({ error: false });
+    expect(await shownToast('Controller paired!')).toMatchObject({ error: false });
     expect(t.cloud.log.filter((l) => l.includes('pairings'))).toEqual(['POST /v1/app/device-pairings/claim']);
     expect(t.onClose).toHaveBeenCalledTimes(1);
   });
@@ -284,7 +268,7 @@ describe('claiming by pairing code', () => {
     await chooseMode('Pair Code');
     await type('Pairing Code', 'ZZ9999');
     await button('Claim Controller').click();
-    expect(await newestToast('Pairing code not found or expired')).toEqual({ error: true });
+    expect(await shownToast('Pairing code not found or expired')).toMatchObject({ error: true });
     expect(await enabled('Claim Controller')).toBe(true);
     expect(t.onClose).not.toHaveBeenCalled();
   });
@@ -308,13 +292,13 @@ describe('linking a controller on the LAN', () => {
     await type('Cloud Password', 'pw');
     await snap('local-ip');
     await button('Link Controller Over LAN').click();
-    expect(await newestToast('Controller IP/hostname and Cloud Password required.')).toEqual({
+    expect(await shownToast('Controller IP/hostname and Cloud Password required.')).toMatchObject({
       error: false,
     });
 
     await type('Controller IP or Hostname', '127.0.0.1:9');
     await button('Link Controller Over LAN').click();
-    expect(await newestToast('Linked as ann.')).toEqual({ error: false });
+    expect(await shownToast('Linked as ann.')).toMatchObject({ error: false });
     expect(JSON.parse(t.lan.requests[0].body!)).toEqual({ username: 'ann', password: 'pw' });
     expect(t.cloud.log).toContain('GET /v1/app/devices');
     expect(t.onClose).toHaveBeenCalledTimes(1);

@@ -254,7 +254,7 @@ function LocalIpCard({ flow }: { flow: SetupWizardFlow }) {
           flow={flow}
           field="lanHostField"
           label="Controller IP or Hostname"
-          hint={`192.168.1.125 or ${flow.state.deps.settings.controllerHostName}`}
+          hint={`192.168.1.125 or ${flow.state.settings.controllerHostName}`}
         />
         <CloudFields flow={flow} />
         <IonButton

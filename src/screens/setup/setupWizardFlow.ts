@@ -1,10 +1,8 @@
 // What the setup wizard holds and does, apart from how it looks: the three ways of bringing a
 // controller into the account, with the "still shown" checks after every wait.
+import { Notifier } from '../../lib/notifier';
 import { textValue } from '../../models/values';
-import type { AppLifecycle } from '../../platform/appLifecycle';
-import type { Scheduler, TimerHandle } from '../../platform/scheduler';
-import { WifiProvisioner } from '../../services/wifiProvisioner';
-import type { AppState } from '../../state/AppState';
+import type { AppState, WifiProvisioner } from '../../state/AppState';
 import { errorText, type ToastPresenter } from '../../ui/actionRunner';
 
 /** 0 New Setup (AP), 1 Pair Code, 2 Local IP. */
@@ -33,53 +31,8 @@ export interface SetupWizardFlowOptions {
   readonly wifi?: WifiProvisioner;
 }
 
-/**
- * The check-in loop's pause between tries. It rests with the app like every other timer: hidden,
- * no timer runs and nothing is asked; back in front, the wait ends at once and the loop goes on
- * from the try it was at.
- */
-class ForegroundWait {
-  private active = true;
-  private onChange: ((active: boolean) => void) | undefined;
-  private readonly unsubscribe: () => void;
-
-  constructor(
-    lifecycle: AppLifecycle,
-    private readonly scheduler: Scheduler,
-  ) {
-    this.unsubscribe = lifecycle.subscribe((active) => {
-      if (active === this.active) return;
-      this.active = active;
-      this.onChange?.(active);
-    });
-  }
-
-  wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      let timer: TimerHandle | undefined;
-      const finish = () => {
-        if (timer !== undefined) this.scheduler.clearTimeout(timer);
-        this.onChange = undefined;
-        resolve();
-      };
-      this.onChange = (active) => {
-        if (active) finish();
-        else if (timer !== undefined) {
-          this.scheduler.clearTimeout(timer);
-          timer = undefined;
-        }
-      };
-      if (this.active) timer = this.scheduler.setTimeout(finish, ms);
-    });
-  }
-
-  stop(): void {
-    this.onChange = undefined;
-    this.unsubscribe();
-  }
-}
-
-export class SetupWizardFlow {
+/** Notifies on every change; the view binds to it like to the state. */
+export class SetupWizardFlow extends Notifier {
   mode: WizardMode = 0;
   /** 0 join the setup network, 1 enter credentials, 2 waiting / done. */
   apStep = 0;
@@ -98,22 +51,19 @@ export class SetupWizardFlow {
   pairingCodeField = '';
   lanHostField: string;
 
-  /** Bumped on every change; the React binding's snapshot. */
-  version = 0;
-
   readonly state: AppState;
   readonly wifi: WifiProvisioner;
   private readonly onClose: () => void;
   private readonly present: ToastPresenter;
-  private readonly listeners = new Set<() => void>();
   private shown = true;
 
   constructor(options: SetupWizardFlowOptions) {
+    super();
     this.state = options.state;
     this.onClose = options.onClose;
     this.present = options.present;
-    const settings = options.state.deps.settings;
-    this.wifi = options.wifi ?? new WifiProvisioner(options.state.deps.wifiChannel, settings);
+    const settings = options.state.settings;
+    this.wifi = options.wifi ?? options.state.setupWifi();
     this.cloudUsernameField = options.state.session?.username ?? '';
     this.lanHostField = settings.controllerHostName;
   }
@@ -121,29 +71,19 @@ export class SetupWizardFlow {
   // ---- texts that name the setup network ----
 
   get networkName(): string {
-    return this.state.deps.settings.setupNetworkName;
+    return this.state.settings.setupNetworkName;
   }
 
   get networkPassword(): string {
-    return this.state.deps.settings.setupNetworkPassword;
+    return this.state.settings.setupNetworkPassword;
   }
 
   get apHost(): string {
-    return this.state.deps.settings.setupAccessPointHost;
+    return this.state.settings.setupAccessPointHost;
   }
 
-  // ---- binding for the view ----
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /** The view is on screen (again: a remount after a development double-mount). */
@@ -286,7 +226,8 @@ export class SetupWizardFlow {
       this.setStatus(`Controller is restarting onto "${ssid}". Waiting for Cloud check-in...`);
 
       let checkedIn = false;
-      const pause = new ForegroundWait(this.state.deps.lifecycle, this.state.deps.scheduler);
+      // It rests with the app like every other timer.
+      const pause = this.state.foregroundWait();
       try {
         for (let attempt = 0; attempt < CHECK_IN_TRIES && !checkedIn; attempt++) {
           await pause.wait(CHECK_IN_PERIOD_MS);

@@ -1,15 +1,13 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
+import { render } from 'vitest-browser-react';
 import type { JsonObject } from '../../models/values';
 import { RainDelaySpecs } from '../../models/weather';
 import { ApiException } from '../../services/apiErrors';
 import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
+import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { shownToast, toastCount } from '../../ui/testing/toasts';
 import { WeatherScreen } from './WeatherScreen';
 import {
   makeWeatherState,
@@ -18,9 +16,6 @@ import {
   weatherDetail,
   weatherReply,
 } from './weatherFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 async function renderWeather(options: TestWeatherOptions = {}) {
   const t = makeWeatherState(options);
@@ -36,17 +31,6 @@ const rgb = (hex: string) => {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
-
-/** The newest transient message, once it reads `text`. */
-async function toastShown(text: string): Promise<{ error: boolean }> {
-  const newest = () => [...document.querySelectorAll('ion-toast')].at(-1);
-  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
-  return { error: newest()!.classList.contains('app-toast-error') };
-}
-
-function noToast(): boolean {
-  return document.querySelector('ion-toast') === null;
-}
 
 function select(label: string): HTMLIonSelectElement {
   const found = [...document.querySelectorAll('ion-select')].find((s) => s.label === label);
@@ -75,14 +59,7 @@ async function choose(label: string, option: string) {
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
 
-afterEach(async () => {
-  for (const el of document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')) {
-    await el.dismiss().catch(() => {});
-  }
-  await cleanup();
-  // Overlays live outside the rendered tree; leftovers would answer the next test's queries.
-  for (const el of document.querySelectorAll('ion-toast, ion-popover')) el.remove();
-});
+afterEach(clearOverlays);
 
 describe('without a selected controller', () => {
   it('shows only the hint', async () => {
@@ -221,7 +198,7 @@ describe('refreshing', () => {
     await page.getByRole('button', { name: 'Refresh Weather' }).click();
     expect(t.spies.loadWeather).toHaveBeenCalledWith(true);
     await new Promise((r) => setTimeout(r, 50));
-    expect(noToast()).toBe(true);
+    expect(toastCount()).toBe(0);
   });
 
   it('pull-to-refresh reloads with refresh and ends the gesture when the load is done', async () => {
@@ -333,7 +310,7 @@ describe('rain-delay rules', () => {
         }),
         applyNow,
       );
-      expect((await toastShown(message)).error).toBe(false);
+      expect((await shownToast(message)).error).toBe(false);
     },
   );
 
@@ -342,7 +319,7 @@ describe('rain-delay rules', () => {
     t.spies.saveRainDelaySpecs.mockRejectedValueOnce(new ApiException(422, 'Thresholds rejected'));
     await field('Heavy 24h Total (in)').fill('2.5');
     await page.getByRole('button', { name: 'Save Rules' }).click();
-    expect((await toastShown('Thresholds rejected')).error).toBe(true);
+    expect((await shownToast('Thresholds rejected')).error).toBe(true);
     expect(await ruleValues()).toEqual(['0.25', '0.50', '0.15', '0.30', '60', '2.5']);
   });
 });
@@ -359,7 +336,7 @@ describe('weather source', () => {
       expect(selectText('Weather Automation Source')).toBe('Official NWS (NOAA)');
       await choose('Weather Automation Source', label);
       expect(t.spies.setWeatherSource).toHaveBeenCalledExactlyOnceWith(provider, null, preference);
-      expect((await toastShown('Weather source updated')).error).toBe(false);
+      expect((await shownToast('Weather source updated')).error).toBe(false);
     },
   );
 
@@ -369,7 +346,7 @@ describe('weather source', () => {
     expect(selectText('Weather Automation Source')).toBe('Auto (NWS NOAA Station)');
     await choose('Weather Automation Source', 'Official NWS (NOAA)');
     expect(t.spies.setWeatherSource).toHaveBeenCalledExactlyOnceWith('nws', null, 'nws');
-    expect((await toastShown('Service unavailable')).error).toBe(true);
+    expect((await shownToast('Service unavailable')).error).toBe(true);
     expect(selectText('Weather Automation Source')).toBe('Auto (NWS NOAA Station)');
   });
 
@@ -432,14 +409,14 @@ describe('observation station', () => {
     });
     await choose('Observation Station', label);
     expect(t.spies.setWeatherSource).toHaveBeenCalledExactlyOnceWith(provider, id, sent);
-    await toastShown('Observation station updated');
+    await shownToast('Observation station updated');
   });
 
   it('"Scan Nearby" reloads the station lists', async () => {
     const t = await renderWeather();
     await page.getByRole('button', { name: 'Scan Nearby' }).click();
     expect(t.spies.discoverStations).toHaveBeenCalledTimes(1);
-    await toastShown('Station list refreshed');
+    await shownToast('Station list refreshed');
   });
 });
 
@@ -449,7 +426,7 @@ describe('location and MAC', () => {
     await field('Location (ZIP or City, State)').fill('  80302 ');
     await page.getByRole('button', { name: 'Update' }).click();
     expect(t.spies.lookupWeatherLocation).toHaveBeenCalledExactlyOnceWith('  80302 ');
-    await toastShown('Location updated');
+    await shownToast('Location updated');
   });
 
   it('"Use MAC" sends the trimmed address as the ambient station, and nothing for blanks', async () => {
@@ -462,7 +439,7 @@ describe('location and MAC', () => {
     await page.getByRole('button', { name: 'Use MAC' }).click();
     await new Promise((r) => setTimeout(r, 50));
     expect(t.spies.setWeatherSource).not.toHaveBeenCalled();
-    expect(noToast()).toBe(true);
+    expect(toastCount()).toBe(0);
 
     await mac.fill(' 00:0E:C6:20:1A:2B ');
     await page.getByRole('button', { name: 'Use MAC' }).click();
@@ -471,7 +448,7 @@ describe('location and MAC', () => {
       '00:0E:C6:20:1A:2B',
       'ambient',
     );
-    await toastShown('Ambient MAC applied');
+    await shownToast('Ambient MAC applied');
   });
 });
 
@@ -525,7 +502,7 @@ describe('against the cloud service', () => {
         observation: { station_name: 'Deck' },
       });
       release();
-      await toastShown('Weather source updated');
+      await shownToast('Weather source updated');
       // Settings first, then the controller and a fresh weather load.
       const log = cloud.log;
       expect(log[0]).toBe('PUT /v1/app/devices/d1/weather-settings');
@@ -548,7 +525,7 @@ describe('against the cloud service', () => {
     try {
       await field('Rain Chance 24h (%)').fill('75');
       await page.getByRole('button', { name: 'Save & Apply' }).click();
-      await toastShown('Rules saved & applied');
+      await shownToast('Rules saved & applied');
       expect(bodyOf(cloud, 'PUT /v1/app/devices/d1/rain-delay-specs')).toBe(
         '{"auto_apply":false,"collected_24h_threshold_in":0.25,"collected_48h_threshold_in":0.5,' +
           '"anticipated_24h_threshold_in":0.15,"anticipated_48h_threshold_in":0.3,"pop_24h_threshold_pct":75,' +

@@ -5,6 +5,7 @@ import { YardMapData } from '../../models/yardMap';
 import { jsonResponse } from '../../platform/http';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
+import { shownToast, toastCount } from '../../ui/testing/toasts';
 import { area, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 
@@ -60,15 +61,6 @@ async function drawTriangle() {
   await tapMap(750, 900);
   await expect.poll(hint).toBe(drawHint(3));
 }
-
-/** The newest transient message, once it reads `text`. */
-async function toastShown(text: string): Promise<{ error: boolean }> {
-  const newest = () => [...document.querySelectorAll('ion-toast')].at(-1);
-  await expect.poll(() => newest()?.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(text);
-  return { error: newest()!.classList.contains('app-toast-error') };
-}
-
-const toastCount = () => document.querySelectorAll('ion-toast').length;
 
 const dialog = (label: string) => document.querySelector(`ion-modal[aria-label="${label}"]`);
 const dialogOpen = (label: string) => dialog(label)?.classList.contains('show-modal') ?? false;
@@ -274,7 +266,7 @@ describe('a new zone', () => {
     await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('  Rose Bed ');
     await choose('New zone area', 'Zone 3: Roses');
     await button('Add & Save').click();
-    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(await shownToast('Yard map saved')).toMatchObject({ error: false });
     expect(hint()).toBe(IDLE_HINT);
     expect(t.cloud.lines()).toEqual([YARD, SAVE, PROPERTIES]);
     const saved = t.cloud.bodyOf(SAVE)!.yard_map as JsonObject;
@@ -299,7 +291,7 @@ describe('a new zone', () => {
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
     await expect.element(page.getByRole('textbox', { name: 'Zone Area Name' })).toHaveValue('Zone 1');
     await button('Add & Save').click();
-    expect(await toastShown('Yard map saved locally')).toEqual({ error: false });
+    expect(await shownToast('Yard map saved locally')).toMatchObject({ error: false });
     expect(t.cloud.lines()).toEqual([]);
     const stored = JSON.parse((await t.store.get('local_yard_map'))!) as JsonObject;
     expect((stored.zones as JsonObject[])[0]).toMatchObject({ name: 'Zone 1', color: '#10b981', zone_id: 0 });
@@ -314,7 +306,7 @@ describe('a new zone', () => {
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
     await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('Rose Bed');
     await button('Add & Save').click();
-    expect(await toastShown('Map store offline')).toEqual({ error: true });
+    expect(await shownToast('Map store offline')).toMatchObject({ error: true });
     await expect.poll(hint).toBe(drawHint(3));
     expect(topActions().at(-1)).toBe('Exit Draw Mode');
     expect(t.cloud.lines()).toEqual([YARD, SAVE]);
@@ -326,7 +318,7 @@ describe('a new zone', () => {
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
     await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('Rose Bed');
     await button('Add & Save').click();
-    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(await shownToast('Yard map saved')).toMatchObject({ error: false });
     expect(hint()).toBe(IDLE_HINT);
     expect(savedZones(t.cloud).map((z) => z.name)).toEqual(['Front Patch', 'Side Patch', 'Rose Bed']);
     expect(savedZones(t.cloud)[2].points).toHaveLength(3);
@@ -438,7 +430,7 @@ describe('the manage sheet', () => {
     await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('   ');
     await choose('Edit zone area', 'Unassigned');
     await button('Save').click();
-    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(await shownToast('Yard map saved')).toMatchObject({ error: false });
     expect(savedZones(t.cloud)[0]).toEqual({
       id: 'a0',
       name: 'Front Patch',
@@ -462,14 +454,14 @@ describe('the manage sheet', () => {
     await expect.poll(() => dialogOpen('Edit zone area')).toBe(true);
     expect(selectText('Edit zone area')).toBe('');
     await button('Save').click();
-    expect(await toastShown('Yard map saved locally')).toEqual({ error: false });
+    expect(await shownToast('Yard map saved locally')).toMatchObject({ error: false });
     expect(t.state.localYardMap?.zones[0].zoneId).toBe(12);
   });
 
   it('delete: removes the area at once, without asking', async () => {
     const t = await openSheet({ property: owner(), map: three() });
     await button('Delete Side Patch').click();
-    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(await shownToast('Yard map saved')).toMatchObject({ error: false });
     expect(savedZones(t.cloud).map((z) => z.id)).toEqual(['a0', 'a2']);
     await expect.element(page.getByText('Map Zone Areas')).not.toBeInTheDocument();
   });
@@ -542,7 +534,7 @@ describe('AI scan', () => {
       acreage: '0.4',
     });
     release();
-    expect(await toastShown('Yard map saved')).toEqual({ error: false });
+    expect(await shownToast('Yard map saved')).toMatchObject({ error: false });
     expect(t.cloud.lines()).toEqual([YARD, SCAN, SAVE, PROPERTIES]);
     expect((t.cloud.bodyOf(SAVE)!.yard_map as JsonObject).zones).toEqual([
       { ...GENERATED.zones[0], type: 'turf', color: '#10b981' },
@@ -556,7 +548,7 @@ describe('AI scan', () => {
     t.cloud.forced.set(SCAN, jsonResponse(502, { detail: 'Gemini quota exceeded' }));
     await expect.poll(() => dialogOpen('AI satellite scan')).toBe(true);
     await button('Generate').click();
-    expect(await toastShown('Gemini quota exceeded')).toEqual({ error: true });
+    expect(await shownToast('Gemini quota exceeded')).toMatchObject({ error: true });
     expect(t.cloud.lines()).toEqual([YARD, SCAN]);
     await expect.poll(() => document.querySelector('ion-progress-bar')).toBeNull();
   });

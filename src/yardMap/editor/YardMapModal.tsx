@@ -103,11 +103,8 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
    * The cloud cache is the state's; it follows every map the service hands back, even after the
    * screen has closed, but never into a session other than the one that asked.
    */
-  const cacheCloudMap = (session: AppState['session'], propertyId: string, map: YardMapData) => {
-    if (!session || appState.session !== session) return;
-    appState.yardMaps = new Map(appState.yardMaps).set(propertyId, map);
-    appState.notifyListeners();
-  };
+  const cacheCloudMap = (session: AppState['session'], propertyId: string, map: YardMapData) =>
+    appState.cacheCloudYardMap(session, propertyId, map);
 
   const _loadMap = async (propertyId: string) => {
     setLoading(true);
@@ -183,7 +180,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
     const next = appendDraftArea(mapRef.current ?? map, {
       name: answer.name,
       zoneIndex: answer.zoneId,
-      nowMs: appState.deps.scheduler.now(),
+      nowMs: appState.now(),
       selectedDeviceId: appState.selectedDeviceId,
       points: draftRef.current,
     });
@@ -232,7 +229,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
     const present = showToast;
     let image: Uint8Array | null;
     try {
-      image = await appState.deps.imagePicker.pickImage();
+      image = await appState.pickYardMapImage();
     } catch (error) {
       // Reading the picked file can fail too; say why rather than fail silently.
       if (mounted.current) void present(errorText(error), 'error');

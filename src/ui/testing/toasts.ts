@@ -1,0 +1,40 @@
+// Browser-test reader for the app's transient messages. Ionic draws each in its own shadow tree,
+// and a new message replaces the one before while that one fades out: the newest is the one shown.
+import { expect } from 'vitest';
+
+export interface ShownToast {
+  text: string;
+  error: boolean;
+}
+
+/** The newest message in the page, shown or fading. */
+export function newestToast(): HTMLIonToastElement | undefined {
+  return [...document.querySelectorAll('ion-toast')].at(-1);
+}
+
+const messageOf = (toast: Element | undefined) =>
+  toast?.shadowRoot?.querySelector('.toast-message')?.textContent ?? undefined;
+
+/** The box the newest message is drawn in. */
+export function toastBox(): Element {
+  return newestToast()!.shadowRoot!.querySelector('.toast-wrapper')!;
+}
+
+/** The newest message once it reads `text`, or once it reads anything when no text is given. */
+export async function shownToast(text?: string): Promise<ShownToast> {
+  if (text === undefined) await expect.poll(() => messageOf(newestToast())).toBeTruthy();
+  else await expect.poll(() => messageOf(newestToast())).toBe(text);
+  const toast = newestToast()!;
+  return { text: messageOf(toast) ?? '', error: toast.classList.contains('app-toast-error') };
+}
+
+/** How many messages the page holds, shown or fading. */
+export function toastCount(): number {
+  return document.querySelectorAll('ion-toast').length;
+}
+
+/** Dismisses every message and removes what is left, so that none answers the next test's queries. */
+export async function clearToasts(): Promise<void> {
+  for (const t of document.querySelectorAll('ion-toast')) await t.dismiss().catch(() => {});
+  for (const t of document.querySelectorAll('ion-toast')) t.remove();
+}
