@@ -26,6 +26,7 @@ import { type EditorDialogs, YardMapEditorFlow } from './editorFlow';
 import { canManage, canSaveZone, canUndo, drawToggleLabel, editorHint } from './editorModel';
 import { ManageZonesSheet } from './ManageZonesSheet';
 import { type ZoneAreaAnswer, ZoneAreaDialog, type ZoneAreaQuestion } from './ZoneAreaDialog';
+import '../../ui/surfaces.css';
 import './yardMapEditor.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
@@ -204,12 +205,12 @@ function EditorPanel(props: EditorPanelProps) {
           {props.hint}
         </span>
         {props.showUndo && (
-          <IonButton fill="outline" className="yme-small-outline" onClick={props.onUndo}>
+          <IonButton fill="outline" className="aq-outline yme-small-outline" onClick={props.onUndo}>
             Undo
           </IonButton>
         )}
         {props.showSaveZone && (
-          <IonButton className="yme-small-primary" onClick={props.onSaveZone}>
+          <IonButton className="aq-primary yme-small-primary" onClick={props.onSaveZone}>
             Save Zone
           </IonButton>
         )}
@@ -271,7 +272,7 @@ function EditorOverlays({
           // biome-ignore lint/suspicious/noArrayIndexKey: two fixed dialogs
           key={i}
           kind="dialog"
-          className="yme-auto yme-dialog-modal"
+          className="aq-modal yme-auto aq-dialog-modal yme-dialog-modal"
           aria-label={i === 0 ? 'New zone area' : 'Edit zone area'}
           overlay={dialog}
         >
@@ -286,7 +287,7 @@ function EditorOverlays({
       ))}
       <OverlayModal
         kind="dialog"
-        className="yme-auto yme-dialog-modal yme-dialog-wide"
+        className="aq-modal yme-auto aq-dialog-modal yme-dialog-modal yme-dialog-wide"
         aria-label="AI satellite scan"
         overlay={scan}
       >
@@ -294,7 +295,7 @@ function EditorOverlays({
           <AiScanDialog onCancel={() => scan.answer(null)} onGenerate={(answer) => scan.answer(answer)} />
         )}
       </OverlayModal>
-      <OverlayModal kind="sheet" className="yme-auto" aria-label="Map zone areas" overlay={manage}>
+      <OverlayModal kind="sheet" className="aq-modal yme-auto" aria-label="Map zone areas" overlay={manage}>
         {() => (
           <ManageZonesSheet
             zones={zones}
