@@ -1,7 +1,8 @@
 // A modal bound to an overlay handle: shown while its entry is open, the entry dropped once the
 // dismiss animation has finished.
-import { IonModal } from '@ionic/react';
+
 import type { ComponentProps } from 'react';
+import { IonModal } from './ionicScreens';
 
 export interface OverlayBinding {
   readonly entry: { readonly open: boolean } | null;

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon, IonModal, IonPage } from '@ionic/react';
 import {
   addCircleOutline,
   business,
@@ -43,7 +42,16 @@ import { PropertiesTab } from './PropertiesTab';
 import { RefreshButton } from './RefreshButton';
 import { WateringAnnouncer } from './WateringAnnouncer';
 import './home.css';
-import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
+import {
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonToolbar,
+} from '../../ui/ionicScreens';
 
 interface ShellTab {
   readonly label: string;

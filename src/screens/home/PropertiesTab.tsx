@@ -1,7 +1,7 @@
-import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
+import { IonModal } from '../../ui/ionicScreens';
 import { YardMapModal } from '../../yardMap/editor/YardMapModal';
 import { PropertiesScreen } from '../properties/PropertiesScreen';
 

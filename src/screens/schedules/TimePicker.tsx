@@ -1,6 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { IonDatetime } from '../../ui/ionicScreens';
+import { IonButton, IonDatetime, IonModal } from '../../ui/ionicScreens';
 import { formatTime, initialTime, timeOfPickerValue } from './scheduleValues';
 import '../../ui/overlays.css';
 

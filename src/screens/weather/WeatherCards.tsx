@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { locationOutline, refreshOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import type { WeatherPayload } from '../../models/weather';
 import { IconButton } from '../../ui/IconButton';
+import { IonIcon } from '../../ui/ionicScreens';
 import {
   anticipatedText,
   collectedText,
