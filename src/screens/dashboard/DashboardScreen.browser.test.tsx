@@ -8,6 +8,7 @@ import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
 import { shownToast, toastCount } from '../../ui/testing/toasts';
+import { ShellPages } from '../home/ShellPages';
 import { DashboardScreen } from './DashboardScreen';
 import {
   type COMMANDS,
@@ -24,7 +25,9 @@ async function renderDashboard(options: TestDashboardOptions = {}) {
   const t = makeDashboard(options);
   await render(
     <IonApp>
-      <DashboardScreen state={t.state} />
+      <ShellPages state={t.state}>
+        <DashboardScreen state={t.state} />
+      </ShellPages>
     </IonApp>,
   );
   return t;

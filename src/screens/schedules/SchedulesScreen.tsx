@@ -1,25 +1,20 @@
 import { add } from 'ionicons/icons';
-import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonButton, IonIcon, IonModal, IonToggle } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonToggle } from '../../ui/ionicScreens';
 import { followReported } from './followReported';
 import { RuleEditorSheet, type RuleEditorTarget } from './RuleEditorSheet';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';
 import './schedules.css';
 import '../../ui/overlays.css';
+import { OverlayModal } from '../../ui/OverlayModal';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { useOverlay } from '../../ui/useOverlay';
 
 type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => void;
-
-interface EditorEntry {
-  readonly target: RuleEditorTarget;
-  readonly open: boolean;
-  /** Fresh sheet content per opening, so edits never carry over. */
-  readonly key: number;
-}
 
 /**
  * The Schedules tab: each zone's schedule switch and rules. The frame renders again only when a
@@ -31,19 +26,16 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
     () => state.selectedDevice != null,
     () => state.selectedDevice != null,
   );
-  const [editor, setEditor] = useState<EditorEntry | null>(null);
+  const editor = useOverlay<RuleEditorTarget>();
+  const openEditor = editor.open;
 
   const _showRuleEditor = useCallback<OpenEditor>(
-    (zoneIndex, zoneName, rule) =>
-      setEditor((prev) => ({ target: { zoneIndex, zoneName, rule }, open: true, key: (prev?.key ?? 0) + 1 })),
-    [],
+    (zoneIndex, zoneName, rule) => openEditor({ zoneIndex, zoneName, rule }),
+    [openEditor],
   );
-  const closeEditor = () => setEditor((prev) => (prev ? { ...prev, open: false } : prev));
 
-  const save = (days: string[], onTime: string, offTime: string) => {
-    if (!editor) return;
-    const { zoneIndex, rule } = editor.target;
-    closeEditor();
+  const save = ({ zoneIndex, rule }: RuleEditorTarget, days: string[], onTime: string, offTime: string) => {
+    if (!editor.closeOnce()) return;
     void _run(
       () => state.saveScheduleRule(days, offTime, onTime, rule?.id, zoneIndex),
       rule ? 'Schedule updated' : 'Schedule added',
@@ -58,16 +50,14 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
         !hasController && <div className="sched-empty">Select or pair a controller to manage schedules.</div>
       }
       overlays={
-        <IonModal
-          className="overlay-auto sched-auto"
-          aria-label="Schedule rule"
-          isOpen={editor?.open ?? false}
-          initialBreakpoint={1}
-          breakpoints={[0, 1]}
-          onDidDismiss={() => setEditor(null)}
-        >
-          {editor && <RuleEditorSheet key={editor.key} target={editor.target} onSave={save} />}
-        </IonModal>
+        <OverlayModal kind="sheet" className="sched-auto" aria-label="Schedule rule" overlay={editor}>
+          {(target) => (
+            <RuleEditorSheet
+              target={target}
+              onSave={(days, onTime, offTime) => save(target, days, onTime, offTime)}
+            />
+          )}
+        </OverlayModal>
       }
     >
       <ScheduleList state={state} openEditor={_showRuleEditor} />

@@ -1,4 +1,4 @@
-import { type Ref, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { showToast } from '../../ui/toast';
@@ -22,47 +22,6 @@ export function UnpairDialog({
       <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
         <IonButton className="set-danger" onClick={onConfirm}>
           Unpair
-        </IonButton>
-      </DialogActions>
-    </div>
-  );
-}
-
-export function RenameZoneDialog({
-  index,
-  name,
-  inputRef,
-  onCancel,
-  onSave,
-}: {
-  index: number;
-  name: string;
-  inputRef: Ref<HTMLIonInputElement>;
-  onCancel: () => void;
-  /** Called with the trimmed text. */
-  onSave: (trimmed: string) => void;
-}) {
-  const [text, setText] = useState(name);
-  const save = () => onSave(text.trim());
-  return (
-    <div className="set-dialog-box">
-      <h2 className="overlay-title">{`Rename Zone ${index + 1}`}</h2>
-      <TextField
-        ref={inputRef}
-        className="set-field"
-        label="Zone Name"
-        value={text}
-        maxlength={32}
-        autocapitalize="words"
-        enterkeyhint="done"
-        onText={setText}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') save();
-        }}
-      />
-      <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
-        <IonButton className="set-primary" onClick={save}>
-          Save
         </IonButton>
       </DialogActions>
     </div>

@@ -5,6 +5,7 @@ import { cleanup, render } from 'vitest-browser-react';
 import { ApiException } from '../../services/apiErrors';
 import { iconName } from '../../ui/testing/iconName';
 import { clearToasts, shownToast, toastCount } from '../../ui/testing/toasts';
+import { ShellPages } from '../home/ShellPages';
 import { SettingsScreen } from './SettingsScreen';
 import { LOCAL_HOST, makeDetail, makeSettings, SERVER_URL, ZONE_NAMES } from './settingsFixtures';
 
@@ -12,7 +13,9 @@ async function renderSettings(options: Parameters<typeof makeSettings>[0] = {}) 
   const t = makeSettings(options);
   await render(
     <IonApp>
-      <SettingsScreen state={t.state} />
+      <ShellPages state={t.state}>
+        <SettingsScreen state={t.state} />
+      </ShellPages>
     </IonApp>,
   );
   return t;

@@ -1,12 +1,12 @@
 import { addCircleOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _run, errorText } from '../../ui/actionRunner';
 import { IonContent } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { useOverlay } from '../../ui/useOverlay';
-import { SetupWizardScreen } from '../setup/SetupWizardScreen';
+import { useShellPages } from '../home/ShellPages';
 import { NotificationsCard } from './NotificationsCard';
 import {
   AccountCard,
@@ -17,7 +17,7 @@ import {
   ValveAndTimezoneCard,
   ZoneNamesCard,
 } from './SettingsCards';
-import { DeleteAccountDialog, RenameZoneDialog, UnpairDialog } from './SettingsDialogs';
+import { DeleteAccountDialog, UnpairDialog } from './SettingsDialogs';
 import {
   accountRow,
   canUnpair,
@@ -29,6 +29,7 @@ import {
 import './settings.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
+import { RenameZoneDialog } from '../../ui/RenameZoneDialog';
 
 export function SettingsScreen({ state }: { state: AppState }) {
   useAppState(state);
@@ -41,11 +42,10 @@ export function SettingsScreen({ state }: { state: AppState }) {
   if (synced !== form) setForm(synced);
   const edit: FormEdit = (change) => setForm((prev) => ({ ...prev, ...change }));
 
-  const setup = useOverlay<true>();
+  const { openSetupWizard } = useShellPages();
   const unpair = useOverlay<{ name: string }>();
   const rename = useOverlay<{ index: number; name: string }>();
   const deletion = useOverlay<true>();
-  const renameInput = useRef<HTMLIonInputElement>(null);
   // Stable, so the memoised cards skip the clock ticks that leave the controller unchanged.
   const openUnpair = useCallback(
     () => unpair.open({ name: state.selectedDevice?.summary.name ?? '' }),
@@ -67,7 +67,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
             icon={addCircleOutline}
             title="Add / Setup Sprinkler Controller"
             subtitle="Provision new device Wi-Fi (AP mode), enter pairing code, or link LAN IP"
-            onClick={() => setup.open(true)}
+            onClick={openSetupWizard}
           />
         </section>
 
@@ -95,14 +95,10 @@ export function SettingsScreen({ state }: { state: AppState }) {
         />
       </div>
 
-      <OverlayModal overlay={setup}>
-        {setup.entry && <SetupWizardScreen key={setup.entry.key} state={state} onClose={setup.close} />}
-      </OverlayModal>
-      <OverlayModal className="overlay-auto set-dialog" aria-label="Unpair controller" overlay={unpair}>
-        {unpair.entry && (
+      <OverlayModal kind="dialog" className="set-dialog" aria-label="Unpair controller" overlay={unpair}>
+        {({ name }) => (
           <UnpairDialog
-            key={unpair.entry.key}
-            controllerName={unpair.entry.value.name}
+            controllerName={name}
             onCancel={unpair.close}
             onConfirm={() => {
               if (!unpair.closeOnce()) return;
@@ -111,21 +107,14 @@ export function SettingsScreen({ state }: { state: AppState }) {
           />
         )}
       </OverlayModal>
-      <OverlayModal
-        className="overlay-auto set-dialog"
-        aria-label="Rename zone"
-        overlay={rename}
-        onDidPresent={() => void renameInput.current?.setFocus()}
-      >
-        {rename.entry && (
+      <OverlayModal kind="dialog" className="set-dialog" aria-label="Rename zone" overlay={rename}>
+        {({ index, name: current }) => (
           <RenameZoneDialog
-            key={rename.entry.key}
-            index={rename.entry.value.index}
-            name={rename.entry.value.name}
-            inputRef={renameInput}
+            index={index}
+            name={current}
+            look="settings"
             onCancel={rename.close}
             onSave={(name) => {
-              const { index, name: current } = rename.entry!.value;
               if (!rename.closeOnce()) return;
               const change = zoneRename(index, current, name);
               if (change)
@@ -134,10 +123,9 @@ export function SettingsScreen({ state }: { state: AppState }) {
           />
         )}
       </OverlayModal>
-      <OverlayModal className="overlay-auto set-dialog" aria-label="Delete cloud account" overlay={deletion}>
-        {deletion.entry && (
+      <OverlayModal kind="dialog" className="set-dialog" aria-label="Delete cloud account" overlay={deletion}>
+        {() => (
           <DeleteAccountDialog
-            key={deletion.entry.key}
             onCancel={deletion.close}
             onDelete={(confirmation, password) => {
               if (!deletion.closeOnce()) return;
