@@ -2,14 +2,23 @@
 // relink and delete zone areas, and in the cloud have a whole map generated from an image.
 // Every change is saved at once; what happens is the editor flow's, this only shows it.
 
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
-import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { useFlow } from '../../ui/useFlow';
 import { PendingAreaMarks } from '../PendingAreaMarks';
