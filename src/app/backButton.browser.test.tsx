@@ -6,6 +6,7 @@ import { render } from 'vitest-browser-react';
 import { jsonResponse } from '../platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
 import { FakeSystemUi } from '../platform/systemUi';
+import { appStateTestHooks } from '../state/AppState';
 import { shownToast } from '../ui/testing/toasts';
 import { CorvaneApp } from './CorvaneApp';
 import { makeState, summary } from './testApp';
@@ -72,7 +73,7 @@ it('closes the pushed page, also under a toast, and then leaves the app from the
   Object.assign(state, {
     devices: [summary('d1', 'Front Yard', 'online'), summary('d2', 'Cabin', 'offline')],
   });
-  state.notifyListeners();
+  appStateTestHooks(state).notify();
   await page.getByRole('button', { name: /^Controller: / }).click();
   await expect.element(page.getByRole('listbox', { name: 'Controllers' })).toBeVisible();
   pressBack();

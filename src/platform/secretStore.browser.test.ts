@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonResponse } from '../platform/http';
+import { appStateTestHooks } from '../state/AppState';
 import { FakeCloud, makeTestApp, testServerUrl } from '../state/testing';
 import { PreferencesStore } from './keyValueStore';
 import { WebSecretStore } from './secretStore';
@@ -26,7 +27,7 @@ describe('the token in the web build', () => {
     });
     await app.state.init();
     await app.state.login('', 'pw', testServerUrl, 'ann');
-    app.state._stopTimers();
+    appStateTestHooks(app.state).stopTimers();
     return { ...app, cloud };
   }
 

@@ -10,13 +10,10 @@ import { YardMapData } from '../models/yardMap';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http';
 import { decodeResponse, pathSegment as seg } from './apiErrors';
 import { cleanHost } from './controllerHost';
-import {
-  type CloudLinkRequest,
-  fetchLocalControllerSettings,
-  linkLocalControllerToCloud,
-  type ProvisionRequest,
-  provisionController,
-} from './provisioning';
+import type { CloudLinkRequest, ProvisionRequest } from './provisioning';
+
+// Setting up a new controller happens long after the first screen: its requests load with it.
+const provisioning = () => import('./provisioning');
 
 const getTimeoutMs = 15_000;
 const writeTimeoutMs = 20_000;
@@ -374,15 +371,15 @@ export class CorvaneApiClient {
     return cleanHost(raw);
   }
 
-  fetchLocalControllerSettings(host: string): Promise<JsonObject> {
-    return fetchLocalControllerSettings(this.httpClient, host);
+  async fetchLocalControllerSettings(host: string): Promise<JsonObject> {
+    return (await provisioning()).fetchLocalControllerSettings(this.httpClient, host);
   }
 
-  provisionController(request: ProvisionRequest): Promise<void> {
-    return provisionController(this.httpClient, this.settings, request);
+  async provisionController(request: ProvisionRequest): Promise<void> {
+    return (await provisioning()).provisionController(this.httpClient, this.settings, request);
   }
 
-  linkLocalControllerToCloud(request: CloudLinkRequest): Promise<string> {
-    return linkLocalControllerToCloud(this.httpClient, request);
+  async linkLocalControllerToCloud(request: CloudLinkRequest): Promise<string> {
+    return (await provisioning()).linkLocalControllerToCloud(this.httpClient, request);
   }
 }

@@ -5,7 +5,7 @@ import { deferred, makeState } from '../../app/testApp';
 import { jsonResponse, textResponse } from '../../platform/http';
 import { FakeResolver } from '../../platform/resolver';
 import { ApiException } from '../../services/apiErrors';
-import type { AppState } from '../../state/AppState';
+import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { iconName } from '../../ui/testing/iconName';
 import { clearToasts, shownToast } from '../../ui/testing/toasts';
 import { AuthScreen } from './AuthScreen';
@@ -46,7 +46,7 @@ const segmentDisabled = () =>
 
 function setBusy(busy: boolean) {
   state.busy = busy;
-  state.notifyListeners();
+  appStateTestHooks(state).notify();
 }
 
 describe('cloud sign-in and registration', () => {

@@ -8,7 +8,7 @@ import { render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
-import type { AppState } from '../../state/AppState';
+import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
@@ -412,7 +412,7 @@ describe('against the cloud', () => {
     });
     const { state } = makeTestApp({ cloud, ...signedInPrefs });
     await state.init();
-    state._stopTimers();
+    appStateTestHooks(state).stopTimers();
     try {
       await renderOver(state);
       await openEditor('text', 0, 1);

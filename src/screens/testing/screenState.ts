@@ -9,7 +9,7 @@ import { FakeNotificationChannel } from '../../platform/notifications';
 import { FakeResolver } from '../../platform/resolver';
 import type { Scheduler } from '../../platform/scheduler';
 import { FakeUdpSocketFactory } from '../../platform/udp';
-import { AppState, type AppStateDeps } from '../../state/AppState';
+import { AppState, type AppStateDeps, appStateTestHooks } from '../../state/AppState';
 
 export const ZONE_NAMES = [
   'Front Lawn',
@@ -54,5 +54,5 @@ export function showDetail(state: AppState, detail: DeviceDetail | undefined): v
   state.selectedDevice = detail;
   state.selectedDeviceId = detail?.summary.deviceId;
   state.devices = detail ? [detail.summary] : [];
-  state.notifyListeners();
+  appStateTestHooks(state).notify();
 }

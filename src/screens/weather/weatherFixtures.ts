@@ -4,7 +4,7 @@ import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { WeatherPayload, WeatherStation } from '../../models/weather';
 import { FakeHttpClient, jsonResponse } from '../../platform/http';
-import type { AppState } from '../../state/AppState';
+import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
 import { fakeAppState } from '../testing/screenState';
 
@@ -47,7 +47,7 @@ export function makeWeatherState(options: TestWeatherOptions = {}): TestWeather 
       state.devices = parts.detail ? [parts.detail.summary] : [];
     }
     if (parts.weather !== undefined) state.weather = parts.weather ?? undefined;
-    state.notifyListeners();
+    appStateTestHooks(state).notify();
   };
   show({
     detail: options.detail === undefined ? weatherDetail() : options.detail,
