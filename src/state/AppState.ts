@@ -27,7 +27,7 @@ import { WifiProvisioner } from '../services/wifiProvisioner';
 import type { CommandBuilders, CommandName } from './commands';
 import { SessionEpoch, type StateCore, type StateDeps } from './core';
 import { clockTick, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './devices';
-import { lazyParts, prefetchLazyParts } from './lazy';
+import { lazyParts, prefetchParts } from './lazy';
 import { lazyImagePicker, lazySystemUi, lazyWifiChannel } from './lazyPlatform';
 import { Prefs } from './prefs';
 import type { RunNotices } from './runNotices';
@@ -167,15 +167,12 @@ export class AppState extends Notifier {
     const prefs = new Prefs(d.store, d.secretStore);
     const epoch = this.#epoch;
     const silentYardMapLoads = new Map<string, Promise<void>>();
-    const self = this;
     const core: StateCore = {
       state: this,
       deps: d,
       prefs,
       silentYardMapLoads,
-      get disposed() {
-        return self.#disposed;
-      },
+      isDisposed: () => this.#disposed,
       notify: () => this.notify(),
       sessionGuard: () => epoch.guard(),
       endSessionGuards: () => epoch.end(),
@@ -197,11 +194,11 @@ export class AppState extends Notifier {
    * before any request, so that the caller can fetch what that start will show.
    */
   async init(options: InitOptions = {}): Promise<void> {
-    try {
-      await init(this.#core, options);
-    } finally {
-      // What the next screens need is fetched once the first one is up.
-      if (!this.#disposed) this.whenIdle(prefetchLazyParts);
+    await init(this.#core, options);
+    // The sign-in screen is up: fetch what signing in or linking needs once the page is idle. A
+    // restored session fetched its parts with its first requests.
+    if (!this.#disposed && !this.session && !this.localClient) {
+      this.whenIdle(() => prefetchParts('cloudData', 'commands', 'localMode'));
     }
   }
 
@@ -235,6 +232,7 @@ export class AppState extends Notifier {
     this.busy = true;
     this.sessionEnded = false;
     this.notify();
+    prefetchParts('commands');
     try {
       await lazyParts.localMode.with((local) => local.connectLocal(this.#core, cleaned));
     } finally {

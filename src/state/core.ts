@@ -17,7 +17,7 @@ export interface StateCore {
   readonly state: AppState;
   readonly deps: StateDeps;
   readonly prefs: Prefs;
-  readonly disposed: boolean;
+  isDisposed(): boolean;
   /** Background loads of a property's yard map by property id: they share one request. */
   readonly silentYardMapLoads: Map<string, Promise<void>>;
   notify(): void;

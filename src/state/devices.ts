@@ -14,7 +14,7 @@ export function isCloud(core: StateCore): boolean {
 
 export async function refreshAll(core: StateCore): Promise<void> {
   const { state } = core;
-  if (core.disposed) return;
+  if (core.isDisposed()) return;
   if (state.localClient) {
     // A local link has one controller and no cloud data: reload it, settings included.
     await refreshSelectedDevice(core, false);
@@ -46,7 +46,7 @@ export async function refreshAll(core: StateCore): Promise<void> {
 
 export async function refreshSelectedDevice(core: StateCore, silent: boolean): Promise<void> {
   const { state } = core;
-  if (core.disposed) return;
+  if (core.isDisposed()) return;
   const local = state.localClient;
   if (local) {
     await lazyParts.localMode.with((localMode) => localMode.refreshLocalDevice(core, local, silent));

@@ -56,7 +56,9 @@ export const lazyParts = {
   provisioning: new LazyPart(() => import('../services/provisioning')),
 };
 
-/** Fetches every part ahead, so that no first tap waits for one. */
-export function prefetchLazyParts(): void {
-  for (const part of Object.values(lazyParts)) part.prefetch();
+export type LazyPartName = keyof typeof lazyParts;
+
+/** Fetches the named parts ahead, so that no first tap waits for one. */
+export function prefetchParts(...names: LazyPartName[]): void {
+  for (const name of names) lazyParts[name].prefetch();
 }

@@ -1,10 +1,10 @@
 // Start-up, cloud sign-in, registration and sign-out, and what a session keeps on the phone.
-import { textValue } from '../models/values';
+import { type JsonObject, textValue } from '../models/values';
 import { AuthSession } from '../services/apiClient';
 import { ApiException } from '../services/apiErrors';
 import type { StateCore } from './core';
 import { refreshAll } from './devices';
-import { lazyParts } from './lazy';
+import { lazyParts, prefetchParts } from './lazy';
 import { HOME_TAB } from './tabs';
 
 export interface InitOptions {
@@ -41,6 +41,7 @@ export async function init(core: StateCore, options: InitOptions): Promise<void>
     if (localHost) {
       options.onStoredSession?.();
       const localMode = lazyParts.localMode.load();
+      prefetchParts('commands');
       if (token) await forgetStaleToken(core);
       await (await localMode).startLocalFromPrefs(core, localHost);
       return;
@@ -48,9 +49,10 @@ export async function init(core: StateCore, options: InitOptions): Promise<void>
 
     if (token && userId !== null && username !== null) {
       options.onStoredSession?.();
-      // Fetched alongside the current-user check; the first full load needs it.
-      lazyParts.cloudData.prefetch();
-      let me: Awaited<ReturnType<typeof state.api.me>>;
+      // Fetched alongside the current-user check, like the shell: the first full load needs the
+      // cloud data, the first tap a command.
+      prefetchParts('cloudData', 'commands');
+      let me: JsonObject;
       try {
         me = await state.api.me();
       } catch (error) {
@@ -102,7 +104,7 @@ export async function login(
   state.busy = true;
   state.sessionEnded = false;
   core.notify();
-  lazyParts.cloudData.prefetch();
+  prefetchParts('cloudData', 'commands');
   try {
     await clearSavedSession(core);
     state.api.baseUrl = serverUrl.trim();
