@@ -1,12 +1,10 @@
-import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { showLegalDialog } from './LegalContent';
 import { termsAndConditions } from './legalTexts';
 
-setupIonicReact({ mode: 'md' });
 afterEach(cleanup);
 
 it('the legal text takes focus, scrolls by keyboard, and Escape closes the dialog', async () => {

@@ -1,9 +1,6 @@
 // Every button whose colour is fixed (a red stop, a green run, a red bin), read from the page as
 // drawn: a theme rule that out-ranks a screen's own class turned "Stop Irrigation" blue.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -21,10 +18,6 @@ import { makeSettings } from '../screens/settings/settingsFixtures';
 import { clearOverlays } from '../ui/testing/clearOverlays';
 import { makeProperty, renderEditor } from '../yardMap/editor/editorTestKit';
 import { area, rect } from '../yardMap/fixtures';
-import { installAppTheme } from './theme';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 const RED = 'rgb(239, 68, 68)';
 const GREEN = 'rgb(16, 185, 129)';

@@ -1,12 +1,9 @@
-import '@ionic/react/css/core.css';
-import { IonApp, IonButton, IonContent, IonModal, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { runAction } from './actionRunner';
 import { clearToasts, newestToast, shownToast, toastBox } from './testing/toasts';
-
-setupIonicReact({ mode: 'md' });
 
 class FakeApiError extends Error {
   constructor(

@@ -31,3 +31,11 @@ export async function runAction(
     return false;
   }
 }
+
+/**
+ * How a screen runs a user action: the action and the fixed text shown when it succeeds. The
+ * screens call it under their own names (`_exec` on the dashboard and the logs, `_run` elsewhere).
+ */
+export type ScreenAction = (action: () => Promise<unknown>, successMessage: string) => Promise<boolean>;
+
+export const runScreenAction: ScreenAction = (action, successMessage) => runAction(action, successMessage);

@@ -1,26 +1,11 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import {
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../app/theme';
 import { clearOverlays } from './testing/clearOverlays';
 import { clearToasts, shownToast, toastBox, toastCount } from './testing/toasts';
 import { showToast } from './toast';
 import './overlays.css';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 afterEach(async () => {
   await clearToasts();

@@ -1,14 +1,21 @@
-import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DeviceSummary } from '../models/device';
+import type { YardMapZoneArea } from '../models/yardMap';
+import { clearOverlays } from '../ui/testing/clearOverlays';
 import { iconName } from '../ui/testing/iconName';
 import { clearToasts, shownToast } from '../ui/testing/toasts';
+import { useOverlay } from '../ui/useOverlay';
 import { area, makeDetail, rect } from './fixtures';
-import { type QuickSheetState, quickSheetSnapshot, showYardZoneQuickSheet } from './YardZoneQuickSheet';
-
-setupIonicReact({ mode: 'md' });
+import {
+  type QuickSheetSnapshot,
+  type QuickSheetState,
+  quickSheetSnapshot,
+  showYardZoneQuickSheet,
+  YardZoneQuickSheetModal,
+} from './YardZoneQuickSheet';
 
 const NOW = 1_700_000_000;
 const ZONE_NAMES = ['Front', 'Side', 'Back', 'Roses'];
@@ -63,9 +70,20 @@ const sheet = () => document.querySelector('ion-modal.yard-sheet') as HTMLElemen
 const buttonTexts = () =>
   [...(sheet()?.querySelectorAll('ion-button') ?? [])].map((b) => b.textContent?.trim()).filter(Boolean);
 
+/** A screen that hosts the sheet and has just had `tapped` tapped. */
+function MapScreen({ state, tapped }: { state: QuickSheetState; tapped: YardMapZoneArea }) {
+  const sheet = useOverlay<QuickSheetSnapshot>();
+  const openSheet = sheet.open;
+  useEffect(() => showYardZoneQuickSheet(openSheet, state, tapped), [openSheet, state, tapped]);
+  return <YardZoneQuickSheetModal sheet={sheet} state={state} />;
+}
+
 async function open(state: QuickSheetState, tapped = backLawn(3)) {
-  const screen = await render(<IonApp />);
-  showYardZoneQuickSheet(screen.container, state, tapped);
+  const screen = await render(
+    <IonApp>
+      <MapScreen state={state} tapped={tapped} />
+    </IonApp>,
+  );
   await expect.poll(() => sheet()?.classList.contains('show-modal') ?? false).toBe(true);
   return screen;
 }
@@ -76,7 +94,8 @@ async function closed() {
 
 afterEach(async () => {
   await clearToasts();
-  for (const m of document.querySelectorAll('ion-modal')) m.remove();
+  // The sheet belongs to the rendered screen now: unmounted first, then what is left removed.
+  await clearOverlays();
 });
 
 describe('showYardZoneQuickSheet', () => {

@@ -1,10 +1,8 @@
-// The zone quick sheet: the tapped area's status and one-tap manual runs, opened over any screen.
-// It shows what was true when it opened; the map behind it keeps updating.
+// The zone quick sheet: the tapped area's status and one-tap manual runs, opened over the map's
+// screen. It shows what was true when it opened; the map behind it keeps updating.
 
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { close, stop } from 'ionicons/icons';
-import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { formatDurationSeconds } from '../app/formatDuration';
 import { defaultZoneName } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
@@ -16,6 +14,8 @@ import { _isZoneIrrigating, _zoneRemainingSeconds } from './zoneState';
 import './yardMap.css';
 import '../ui/overlays.css';
 import { IconButton } from '../ui/IconButton';
+import { OverlayModal } from '../ui/OverlayModal';
+import type { OverlayHandle } from '../ui/useOverlay';
 
 export type QuickSheetState = Pick<
   AppState,
@@ -83,104 +83,89 @@ interface SheetProps {
   readonly snapshot: QuickSheetSnapshot;
   readonly state: QuickSheetState;
   readonly present: ToastPresenter;
-  readonly onGone: () => void;
+  /** Closes the sheet; true only for the first caller of an opening. */
+  readonly closeOnce: () => boolean;
 }
 
-export function YardZoneQuickSheet({ snapshot, state, present, onGone }: SheetProps) {
-  const [open, setOpen] = useState(true);
+export function YardZoneQuickSheet({ snapshot, state, present, closeOnce }: SheetProps) {
   const { zoneId, deviceId, title } = snapshot;
   const stopKey = pendingKey.stopAll(deviceId);
   const zoneKey = pendingKey.zone(deviceId, zoneId ?? -1);
   // The sheet closes first; the action and its message outlive it. While it is in flight the
   // area shows it on the map, and taps on the area wait for it to settle.
   const run = (keys: string[], action: () => Promise<unknown>, message: string) => {
-    setOpen(false);
+    if (!closeOnce()) return;
     if (isPending(zoneKey, stopKey)) return;
     void runAction(() => whilePending(keys, action, []), message, present);
   };
   return (
-    <IonModal
-      className="overlay-auto yard-sheet"
-      aria-label={title}
-      isOpen={open}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={() => {
-        setOpen(false);
-        onGone();
-      }}
-    >
-      <div className="yard-sheet-body">
-        <div className="yard-sheet-header">
-          <div className="yard-sheet-heading">
-            <h2 className="yard-sheet-title">{title}</h2>
-            <div className="yard-sheet-subtitle">{snapshot.subtitle}</div>
-          </div>
-          <IconButton
-            className="yard-sheet-close"
-            aria-label="Close"
-            onClick={() => setOpen(false)}
-            icon={close}
-          />
+    <div className="yard-sheet-body">
+      <div className="yard-sheet-header">
+        <div className="yard-sheet-heading">
+          <h2 className="yard-sheet-title">{title}</h2>
+          <div className="yard-sheet-subtitle">{snapshot.subtitle}</div>
         </div>
-        <div className="yard-sheet-status">
-          <span>Status</span>
-          <strong style={{ color: snapshot.statusColor }}>{snapshot.statusText}</strong>
-        </div>
-        {zoneId === undefined ? (
-          <p className="yard-sheet-notice">
-            This yard area is not linked to a controller relay yet. Tap "Edit Map" to assign a zone.
-          </p>
-        ) : (
-          <>
-            <div className="yard-sheet-section">INSTANT MANUAL RUN</div>
-            <div className="yard-sheet-runs">
-              {RUN_MINUTES.map((m) => (
-                <IonButton
-                  key={m}
-                  fill="outline"
-                  className="yard-sheet-run"
-                  onClick={() =>
-                    run(
-                      [zoneKey],
-                      () => state.startZoneForDevice(requireDevice(deviceId), zoneId, m),
-                      `Started ${title} for ${m}m`,
-                    )
-                  }
-                >
-                  {m}m
-                </IonButton>
-              ))}
-            </div>
-            {snapshot.irrigating && (
+        <IconButton className="yard-sheet-close" aria-label="Close" onClick={closeOnce} icon={close} />
+      </div>
+      <div className="yard-sheet-status">
+        <span>Status</span>
+        <strong style={{ color: snapshot.statusColor }}>{snapshot.statusText}</strong>
+      </div>
+      {zoneId === undefined ? (
+        <p className="yard-sheet-notice">
+          This yard area is not linked to a controller relay yet. Tap "Edit Map" to assign a zone.
+        </p>
+      ) : (
+        <>
+          <div className="yard-sheet-section">INSTANT MANUAL RUN</div>
+          <div className="yard-sheet-runs">
+            {RUN_MINUTES.map((m) => (
               <IonButton
-                expand="block"
-                className="yard-sheet-stop"
+                key={m}
+                fill="outline"
+                className="yard-sheet-run"
                 onClick={() =>
                   run(
-                    [zoneKey, stopKey],
-                    () => state.stopAllForDevice(requireDevice(deviceId)),
-                    `Stopped ${title}`,
+                    [zoneKey],
+                    () => state.startZoneForDevice(requireDevice(deviceId), zoneId, m),
+                    `Started ${title} for ${m}m`,
                   )
                 }
               >
-                <IonIcon aria-hidden="true" slot="start" icon={stop} />
-                Stop Irrigation
+                {m}m
               </IonButton>
-            )}
-          </>
-        )}
-      </div>
-    </IonModal>
+            ))}
+          </div>
+          {snapshot.irrigating && (
+            <IonButton
+              expand="block"
+              className="yard-sheet-stop"
+              onClick={() =>
+                run(
+                  [zoneKey, stopKey],
+                  () => state.stopAllForDevice(requireDevice(deviceId)),
+                  `Stopped ${title}`,
+                )
+              }
+            >
+              <IonIcon aria-hidden="true" slot="start" icon={stop} />
+              Stop Irrigation
+            </IonButton>
+          )}
+        </>
+      )}
+    </div>
   );
 }
 
+export type QuickSheetOverlay = OverlayHandle<QuickSheetSnapshot>;
+
 /**
- * Opens the quick sheet for a tapped area over the current screen and returns at once. `context`
- * is any element of the calling screen; the sheet joins that screen's app root.
+ * Opens the quick sheet for a tapped area through `openSheet`, the `open` of the screen's sheet
+ * (shown by `YardZoneQuickSheetModal`), and returns at once.
  */
 export function showYardZoneQuickSheet(
-  context: Element | null | undefined,
+  openSheet: (snapshot: QuickSheetSnapshot) => void,
   state: QuickSheetState,
   area: YardMapZoneArea,
 ): void {
@@ -191,16 +176,27 @@ export function showYardZoneQuickSheet(
     isPending(pendingKey.zone(snapshot.deviceId, snapshot.zoneId), pendingKey.stopAll(snapshot.deviceId))
   )
     return;
-  // Taken now, so messages still show after the sheet and its screen are gone.
-  const present: ToastPresenter = showToast;
-  const host = context?.closest('ion-app') ?? document.querySelector('ion-app') ?? document.body;
-  const container = document.createElement('div');
-  host.appendChild(container);
-  const root = createRoot(container);
-  const onGone = () =>
-    setTimeout(() => {
-      root.unmount();
-      container.remove();
-    }, 0);
-  root.render(<YardZoneQuickSheet snapshot={snapshot} state={state} present={present} onGone={onGone} />);
+  openSheet(snapshot);
+}
+
+/** The screen's quick sheet. Messages go through the app's toasts, so they outlive the sheet and its screen. */
+export function YardZoneQuickSheetModal({
+  sheet,
+  state,
+}: {
+  sheet: QuickSheetOverlay;
+  state: QuickSheetState;
+}) {
+  return (
+    <OverlayModal kind="sheet" className="yard-sheet" aria-label={sheet.entry?.value.title} overlay={sheet}>
+      {(snapshot) => (
+        <YardZoneQuickSheet
+          snapshot={snapshot}
+          state={state}
+          present={showToast}
+          closeOnce={sheet.closeOnce}
+        />
+      )}
+    </OverlayModal>
+  );
 }

@@ -1,13 +1,9 @@
 // The Home tab without a pointer: chips, sheets and the yard map by keyboard and screen reader.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/palettes/dark.always.css';
 import '../../app/app.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { DashboardScreen } from './DashboardScreen';
 import {
@@ -17,9 +13,6 @@ import {
   type TestDashboardOptions,
   wateringDetail,
 } from './dashboardFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 async function renderDashboard(options: TestDashboardOptions = {}) {
   const t = makeDashboard(options);

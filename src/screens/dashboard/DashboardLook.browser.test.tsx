@@ -1,15 +1,9 @@
 // Screenshots of the Home tab in its main states, for a person to look at
 // (test-results/screens/). Nothing here is compared against a stored image.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import { animationsSettled } from '../../ui/testing/settled';
 import { DashboardScreen } from './DashboardScreen';
 import {
@@ -20,9 +14,6 @@ import {
   type TestDashboardOptions,
   wateringDetail,
 } from './dashboardFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 const settle = animationsSettled;
 const shot = (name: string) => page.screenshot({ path: `../../../test-results/screens/${name}.png` });

@@ -1,18 +1,15 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { deferred } from '../../app/testApp';
-import { installAppTheme } from '../../app/theme';
 import { ApiException } from '../../services/apiErrors';
 import { appStateTestHooks } from '../../state/AppState';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
 import { shownToast, toastCount } from '../../ui/testing/toasts';
+import { ShellPages } from '../home/ShellPages';
 import { DashboardScreen } from './DashboardScreen';
 import {
   type COMMANDS,
@@ -25,14 +22,13 @@ import {
   wateringDetail,
 } from './dashboardFixtures';
 
-setupIonicReact({ mode: 'md' });
-installAppTheme();
-
 async function renderDashboard(options: TestDashboardOptions = {}) {
   const t = makeDashboard(options);
   await render(
     <IonApp>
-      <DashboardScreen state={t.state} />
+      <ShellPages state={t.state}>
+        <DashboardScreen state={t.state} />
+      </ShellPages>
     </IonApp>,
   );
   return t;

@@ -1,13 +1,17 @@
-import { IonButton, IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add, water } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
 import { AppColors } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
+import type { YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { isPending, pendingKey, usePending } from '../../ui/pending';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useOverlay } from '../../ui/useOverlay';
+import { type QuickSheetSnapshot, showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';
+import { useShellPages } from '../home/ShellPages';
 import {
   activeZoneName,
   canEditYardMap,
@@ -16,7 +20,7 @@ import {
 } from './dashboardValues';
 import { IrrigationHeader } from './IrrigationHeader';
 import { _MetricTile } from './MetricTile';
-import { DashboardOverlays, type EditorTarget } from './overlays';
+import { DashboardOverlays } from './overlays';
 import { SequentialRunsSection } from './SequentialRunsSection';
 import { ActiveWateringCard, QueueBanner, WeatherQuickCard } from './StatusCards';
 import { useNoticeFocus } from './useNoticeFocus';
@@ -24,7 +28,6 @@ import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
 import './dashboard.css';
 import { CloudTab } from '../../state/tabs';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 
 interface DashboardActions {
   readonly openTimer: (index: number) => void;
@@ -33,6 +36,7 @@ interface DashboardActions {
   readonly openRainDelay: () => void;
   readonly openEditMap: () => void;
   readonly openBuildMap: () => void;
+  readonly openZone: (area: YardMapZoneArea) => void;
   readonly openWeatherTab: () => void;
 }
 
@@ -53,8 +57,8 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
   const rename = useOverlay<{ index: number; name: string }>();
   const builder = useOverlay<{ detail: DeviceDetail; editIndex?: number }>();
   const rainDelay = useOverlay<{ rainDelay: number }>();
-  const editor = useOverlay<EditorTarget>();
-  const setup = useOverlay<true>();
+  const zoneSheet = useOverlay<QuickSheetSnapshot>();
+  const { openSetupWizard, openYardMap } = useShellPages();
 
   const openTimer = useCallback(
     (index: number) => {
@@ -85,49 +89,52 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
   }, [state, rainDelay.open]);
   const openEditor = useCallback(
     (startInDrawMode: boolean) =>
-      editor.open({
+      openYardMap({
         property: state.localClient ? undefined : state.activePropertyForDashboard,
         startInDrawMode,
       }),
-    [state, editor.open],
+    [state, openYardMap],
   );
   const openEditMap = useCallback(() => openEditor(false), [openEditor]);
   const openBuildMap = useCallback(() => openEditor(true), [openEditor]);
+  const openZone = useCallback(
+    (area: YardMapZoneArea) => showYardZoneQuickSheet(zoneSheet.open, state, area),
+    [state, zoneSheet.open],
+  );
   const openWeatherTab = useCallback(() => state.setTab(CloudTab.weather), [state]);
   const actions = useMemo<DashboardActions>(
-    () => ({ openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openWeatherTab }),
-    [openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openWeatherTab],
+    () => ({
+      openTimer,
+      openRename,
+      openBuilder,
+      openRainDelay,
+      openEditMap,
+      openBuildMap,
+      openZone,
+      openWeatherTab,
+    }),
+    [openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openZone, openWeatherTab],
   );
-  const openSetup = useCallback(() => setup.open(true), [setup.open]);
-  const onRefresh = useCallback(
-    async (event: CustomEvent<RefresherEventDetail>) => {
-      try {
-        await state.refreshAll();
-      } finally {
-        event.detail.complete();
-      }
-    },
-    [state],
-  );
+  const onRefresh = useCallback(() => state.refreshAll(), [state]);
 
   return (
-    <IonContent className="dash">
-      {hasController && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      {hasController ? <DashboardList state={state} actions={actions} /> : <EmptyState onSetup={openSetup} />}
-      <DashboardOverlays
-        state={state}
-        timer={timer}
-        rename={rename}
-        builder={builder}
-        rainDelay={rainDelay}
-        editor={editor}
-        setup={setup}
-      />
-    </IonContent>
+    <ScreenFrame
+      className="dash"
+      onRefresh={onRefresh}
+      empty={!hasController && <EmptyState onSetup={openSetupWizard} />}
+      overlays={
+        <DashboardOverlays
+          state={state}
+          timer={timer}
+          rename={rename}
+          builder={builder}
+          rainDelay={rainDelay}
+          zoneSheet={zoneSheet}
+        />
+      }
+    >
+      <DashboardList state={state} actions={actions} />
+    </ScreenFrame>
   );
 });
 
@@ -246,6 +253,7 @@ const DashboardList = memo(function DashboardList({
           detail={detail}
           nowEpochSeconds={now}
           onBuild={actions.openBuildMap}
+          onZoneTap={actions.openZone}
         />
       ) : (
         detail.zones.map((zone, index) => (

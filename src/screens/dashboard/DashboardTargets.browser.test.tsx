@@ -1,13 +1,9 @@
 // Every control of the Home tab that is drawn smaller than a thumb still takes a 48 × 48 tap.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/palettes/dark.always.css';
 import '../../app/app.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { expectHitArea } from '../../ui/testing/hitArea';
 import { DashboardScreen } from './DashboardScreen';
@@ -19,8 +15,6 @@ import {
   type TestDashboardOptions,
 } from './dashboardFixtures';
 
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 afterEach(clearOverlays);
 
 async function renderDashboard(options: TestDashboardOptions) {

@@ -1,6 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { brushOutline, homeOutline, mapOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import type { DeviceDetail } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData, YardMapZoneArea } from '../../models/yardMap';
@@ -12,7 +11,6 @@ import { showToast } from '../../ui/toast';
 import { PendingAreaMarks } from '../../yardMap/PendingAreaMarks';
 import { YardMapCanvas } from '../../yardMap/YardMapCanvas';
 import { YardMapZoneList, yardMapDescription } from '../../yardMap/YardMapZoneList';
-import { showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';
 import { yardMapSectionContent } from './dashboardValues';
 
 const NO_POINTS: readonly never[] = [];
@@ -27,14 +25,15 @@ export interface YardMapSectionProps {
   readonly detail: DeviceDetail;
   readonly nowEpochSeconds: number;
   readonly onBuild: () => void;
+  /** Opens the zone quick sheet for a tapped area. */
+  readonly onZoneTap: (area: YardMapZoneArea) => void;
 }
 
 export function YardMapSection(props: YardMapSectionProps) {
-  const { state, isLocal, property, properties, map, loading, detail, nowEpochSeconds, onBuild } = props;
+  const { state, isLocal, property, properties, map, loading, detail, nowEpochSeconds, onBuild, onZoneTap } =
+    props;
   const content = yardMapSectionContent(isLocal, property, map, loading);
   const toList = () => void state.setDashboardView('list');
-  const mapRef = useRef<HTMLElement>(null);
-  const openZone = (area: YardMapZoneArea) => showYardZoneQuickSheet(mapRef.current, state, area);
 
   if (content === 'noProperty') {
     return (
@@ -90,7 +89,7 @@ export function YardMapSection(props: YardMapSectionProps) {
 
   if (content === 'map' && map) {
     return (
-      <section aria-label="Yard map" ref={mapRef}>
+      <section aria-label="Yard map">
         <div className="yard-map-stack">
           <YardMapCanvas
             data={map}
@@ -99,14 +98,14 @@ export function YardMapSection(props: YardMapSectionProps) {
             drawMode={false}
             draftPoints={NO_POINTS}
             description={yardMapDescription(map, detail)}
-            onZoneTap={openZone}
+            onZoneTap={onZoneTap}
           />
           <PendingAreaMarks data={map} fallbackDeviceId={state.selectedDeviceId} />
           <YardMapZoneList
             data={map}
             detail={detail}
             nowEpochSeconds={nowEpochSeconds}
-            onZoneTap={openZone}
+            onZoneTap={onZoneTap}
           />
         </div>
         <div className="dash-map-meta">

@@ -1,13 +1,9 @@
-import { runAction } from '../../ui/actionRunner';
+import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { isPending, whilePending } from '../../ui/pending';
 
-/** The dashboard's action runner: every controller change goes through it. */
-export const _exec = (action: () => Promise<unknown>, successMessage: string): Promise<boolean> =>
-  runAction(action, successMessage);
-
 /**
- * `_exec` for a control that shows its command as pending: it holds `keys` while the command is
- * in flight, and a tap while any of `blockedBy` is held does nothing.
+ * The dashboard's action runner for a control that shows its command as pending: it holds `keys`
+ * while the command is in flight, and a tap while any of `blockedBy` is held does nothing.
  */
 export const _execPending = (
   keys: readonly string[],

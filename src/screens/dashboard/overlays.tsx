@@ -1,47 +1,18 @@
-// The dashboard's sheets, dialogs and pushed pages. Memoised apart from the list, so that a
-// clock tick does not re-render six closed modals.
-import { memo, type ReactNode } from 'react';
+// The dashboard's sheets and dialogs. Memoised apart from the list, so that a clock tick does not
+// re-render closed modals. Its pushed pages belong to the shell (ShellPages).
+import { memo } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
-import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
+import { runScreenAction as _exec } from '../../ui/actionRunner';
+import { OverlayModal } from '../../ui/OverlayModal';
 import { pendingKey } from '../../ui/pending';
-import type { OverlayEntry, OverlayHandle } from '../../ui/useOverlay';
-import { YardMapModal } from '../../yardMap/editor/YardMapModal';
-import { SetupWizardScreen } from '../setup/SetupWizardScreen';
-import { _exec, _execPending } from './exec';
+import { RenameZoneDialog } from '../../ui/RenameZoneDialog';
+import type { OverlayHandle } from '../../ui/useOverlay';
+import { type QuickSheetOverlay, YardZoneQuickSheetModal } from '../../yardMap/YardZoneQuickSheet';
+import { _execPending } from './exec';
 import { RainDelaySheet } from './RainDelaySheet';
-import { RenameZoneDialog } from './RenameZoneDialog';
 import { RunBuilderSheet } from './RunBuilderSheet';
 import { TimedRunSheet } from './TimedRunSheet';
-import '../../ui/overlays.css';
-import { OverlayModal } from '../../ui/OverlayModal';
-
-function BottomSheet({
-  overlay,
-  label,
-  children,
-}: {
-  overlay: { entry: OverlayEntry<unknown> | null; dismissed: () => void };
-  label: string;
-  children: ReactNode;
-}) {
-  return (
-    <OverlayModal
-      className="overlay-auto dash-auto"
-      aria-label={label}
-      overlay={overlay}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-    >
-      {children}
-    </OverlayModal>
-  );
-}
-
-export interface EditorTarget {
-  readonly property: PropertyModel | undefined;
-  readonly startInDrawMode: boolean;
-}
 
 export interface DashboardOverlaysProps {
   readonly state: AppState;
@@ -49,8 +20,7 @@ export interface DashboardOverlaysProps {
   readonly rename: OverlayHandle<{ index: number; name: string }>;
   readonly builder: OverlayHandle<{ detail: DeviceDetail; editIndex?: number }>;
   readonly rainDelay: OverlayHandle<{ rainDelay: number }>;
-  readonly editor: OverlayHandle<EditorTarget>;
-  readonly setup: OverlayHandle<true>;
+  readonly zoneSheet: QuickSheetOverlay;
 }
 
 export const DashboardOverlays = memo(function DashboardOverlays({
@@ -59,18 +29,15 @@ export const DashboardOverlays = memo(function DashboardOverlays({
   rename,
   builder,
   rainDelay,
-  editor,
-  setup,
+  zoneSheet,
 }: DashboardOverlaysProps) {
   return (
     <>
-      <BottomSheet overlay={timer} label="Timed run">
-        {timer.entry && (
+      <OverlayModal kind="sheet" className="dash-auto" aria-label="Timed run" overlay={timer}>
+        {({ index, zoneName }) => (
           <TimedRunSheet
-            key={timer.entry.key}
-            zoneName={timer.entry.value.zoneName}
+            zoneName={zoneName}
             onStart={(minutes) => {
-              const { index, zoneName } = timer.entry!.value;
               // A second tap while the sheet slides away must not send the action again.
               if (!timer.closeOnce()) return;
               if (minutes > 0) {
@@ -86,40 +53,38 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             }}
           />
         )}
-      </BottomSheet>
-      <OverlayModal className="overlay-auto dash-auto dash-dialog" aria-label="Rename zone" overlay={rename}>
-        {rename.entry && (
+      </OverlayModal>
+      <OverlayModal kind="dialog" className="dash-auto dash-dialog" aria-label="Rename zone" overlay={rename}>
+        {({ index, name }) => (
           <RenameZoneDialog
-            key={rename.entry.key}
-            index={rename.entry.value.index}
-            name={rename.entry.value.name}
+            index={index}
+            name={name}
+            look="dashboard"
             onCancel={rename.close}
-            onSave={(name) => {
-              const { index } = rename.entry!.value;
+            onSave={(newName) => {
               if (!rename.closeOnce()) return;
-              if (name) void _exec(() => state.updateZoneName(index, name), `Zone renamed to ${name}`);
+              if (newName)
+                void _exec(() => state.updateZoneName(index, newName), `Zone renamed to ${newName}`);
             }}
           />
         )}
       </OverlayModal>
-      <BottomSheet overlay={builder} label="Run builder">
-        {builder.entry && (
+      <OverlayModal kind="sheet" className="dash-auto" aria-label="Run builder" overlay={builder}>
+        {({ detail, editIndex }) => (
           <RunBuilderSheet
-            key={builder.entry.key}
-            detail={builder.entry.value.detail}
-            editIndex={builder.entry.value.editIndex}
+            detail={detail}
+            editIndex={editIndex}
             onSubmit={(runs: SequentialRun[], message) => {
               if (!builder.closeOnce()) return;
               void _exec(() => state.saveSequentialRuns(runs), message);
             }}
           />
         )}
-      </BottomSheet>
-      <BottomSheet overlay={rainDelay} label="Rain delay">
-        {rainDelay.entry && (
+      </OverlayModal>
+      <OverlayModal kind="sheet" className="dash-auto" aria-label="Rain delay" overlay={rainDelay}>
+        {(value) => (
           <RainDelaySheet
-            key={rainDelay.entry.key}
-            rainDelay={rainDelay.entry.value.rainDelay}
+            rainDelay={value.rainDelay}
             onSet={(days) => {
               if (!rainDelay.closeOnce()) return;
               void _execPending(
@@ -130,21 +95,8 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             }}
           />
         )}
-      </BottomSheet>
-      <OverlayModal overlay={setup}>
-        {setup.entry && <SetupWizardScreen key={setup.entry.key} state={state} onClose={setup.close} />}
       </OverlayModal>
-      <OverlayModal overlay={editor}>
-        {editor.entry && (
-          <YardMapModal
-            key={editor.entry.key}
-            appState={state}
-            property={editor.entry.value.property}
-            startInDrawMode={editor.entry.value.startInDrawMode}
-            onBack={editor.close}
-          />
-        )}
-      </OverlayModal>
+      <YardZoneQuickSheetModal sheet={zoneSheet} state={state} />
     </>
   );
 });

@@ -1,18 +1,12 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import type { FakeNotificationChannel } from '../../platform/notifications';
 import { appStateTestHooks } from '../../state/AppState';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { DashboardScreen } from './DashboardScreen';
 import { makeDashboard } from './dashboardFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 afterEach(clearOverlays);
 

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import {
   addCircleOutline,
   business,
@@ -15,16 +15,7 @@ import {
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import {
-  type KeyboardEvent,
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import { AppColors } from '../../app/theme';
@@ -37,10 +28,10 @@ import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { LogsScreen } from '../logs/LogsScreen';
 import { SchedulesScreen } from '../schedules/SchedulesScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
-import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
 import { PropertiesTab } from './PropertiesTab';
 import { RefreshButton } from './RefreshButton';
+import { ShellPages, useShellPages } from './ShellPages';
 import { WateringAnnouncer } from './WateringAnnouncer';
 import './home.css';
 import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
@@ -257,14 +248,14 @@ interface ShellHeaderProps {
   readonly devices: readonly DeviceSummary[];
   readonly selectedDeviceId: string | undefined;
   readonly local: boolean;
-  readonly onSetup: () => void;
 }
 
 /**
  * The app bar renders again only when what it shows changes: a clock tick while a zone waters
  * notifies every second, and the bar has nothing to show for it.
  */
-const ShellHeader = memo(function ShellHeader({ state, onSetup }: ShellHeaderProps) {
+const ShellHeader = memo(function ShellHeader({ state }: ShellHeaderProps) {
+  const { openSetupWizard } = useShellPages();
   return (
     <IonHeader>
       <IonToolbar className="shell-toolbar">
@@ -273,7 +264,7 @@ const ShellHeader = memo(function ShellHeader({ state, onSetup }: ShellHeaderPro
           <ShellTitle state={state} />
         </div>
         <IonButtons slot="end">
-          <IonButton title="Setup Controller" aria-label="Setup Controller" onClick={onSetup}>
+          <IonButton title="Setup Controller" aria-label="Setup Controller" onClick={openSetupWizard}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
           </IonButton>
           <RefreshButton state={state} />
@@ -285,55 +276,50 @@ const ShellHeader = memo(function ShellHeader({ state, onSetup }: ShellHeaderPro
 
 export function HomeShell({ state }: { state: AppState }) {
   useAppState(state);
-  const [wizardOpen, setWizardOpen] = useState(false);
   const body = useRef<HTMLDivElement>(null);
   useScrollTopOnSwitch(state.selectedDeviceId, body);
   const local = state.localClient !== undefined;
   const tabs = local ? localTabs : cloudTabs;
   const selected = clampTabIndex(state.tabIndex, tabs.length);
-  const openWizard = useCallback(() => setWizardOpen(true), []);
-  const closeWizard = useCallback(() => setWizardOpen(false), []);
 
   return (
     <IonPage>
-      <ShellHeader
-        state={state}
-        devices={state.devices}
-        selectedDeviceId={state.selectedDeviceId}
-        local={local}
-        onSetup={openWizard}
-      />
-      <div
-        ref={body}
-        className="shell-body"
-        data-tab={tabs[selected].label}
-        key={`${local ? 'local' : 'cloud'}-${selected}`}
-      >
-        {tabs[selected].screen(state)}
-      </div>
-      <IonFooter>
-        <div className="aq-nav-bar" role="tablist" aria-label="Sections">
-          {tabs.map((tab, index) => (
-            <button
-              type="button"
-              role="tab"
-              key={tab.label}
-              aria-selected={index === selected}
-              className="aq-nav-item"
-              onClick={() => state.setTab(index)}
-            >
-              <span className="aq-nav-indicator">
-                <IonIcon icon={index === selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
-              </span>
-              <span className="aq-nav-label">{tab.label}</span>
-            </button>
-          ))}
+      <ShellPages state={state}>
+        <ShellHeader
+          state={state}
+          devices={state.devices}
+          selectedDeviceId={state.selectedDeviceId}
+          local={local}
+        />
+        <div
+          ref={body}
+          className="shell-body"
+          data-tab={tabs[selected].label}
+          key={`${local ? 'local' : 'cloud'}-${selected}`}
+        >
+          {tabs[selected].screen(state)}
         </div>
-      </IonFooter>
-      <WateringAnnouncer detail={state.selectedDevice} />
-      <IonModal isOpen={wizardOpen} onDidDismiss={closeWizard}>
-        <SetupWizardScreen state={state} onClose={closeWizard} />
-      </IonModal>
+        <IonFooter>
+          <div className="aq-nav-bar" role="tablist" aria-label="Sections">
+            {tabs.map((tab, index) => (
+              <button
+                type="button"
+                role="tab"
+                key={tab.label}
+                aria-selected={index === selected}
+                className="aq-nav-item"
+                onClick={() => state.setTab(index)}
+              >
+                <span className="aq-nav-indicator">
+                  <IonIcon icon={index === selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+                </span>
+                <span className="aq-nav-label">{tab.label}</span>
+              </button>
+            ))}
+          </div>
+        </IonFooter>
+        <WateringAnnouncer detail={state.selectedDevice} />
+      </ShellPages>
     </IonPage>
   );
 }

@@ -1,40 +1,15 @@
-import { IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { useCallback } from 'react';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
-import { YardMapModal } from '../../yardMap/editor/YardMapModal';
 import { PropertiesScreen } from '../properties/PropertiesScreen';
+import { useShellPages } from './ShellPages';
 
-/** The Properties tab and the yard map screen its cards open, draw mode off. */
+/** The Properties tab: its cards open the shell's yard map screen, draw mode off. */
 export function PropertiesTab({ state }: { state: AppState }) {
-  const [open, setOpen] = useState<{ property: PropertyModel; key: number } | undefined>(undefined);
-  const [shown, setShown] = useState(false);
-  return (
-    <>
-      <PropertiesScreen
-        state={state}
-        onOpenYardMap={(property) => {
-          setOpen({ property, key: Date.now() });
-          setShown(true);
-        }}
-      />
-      <IonModal
-        isOpen={shown}
-        onDidDismiss={() => {
-          setShown(false);
-          setOpen(undefined);
-        }}
-      >
-        {open && (
-          <YardMapModal
-            key={open.key}
-            appState={state}
-            property={open.property}
-            startInDrawMode={false}
-            onBack={() => setShown(false)}
-          />
-        )}
-      </IonModal>
-    </>
+  const { openYardMap } = useShellPages();
+  const open = useCallback(
+    (property: PropertyModel) => openYardMap({ property, startInDrawMode: false }),
+    [openYardMap],
   );
+  return <PropertiesScreen state={state} onOpenYardMap={open} />;
 }

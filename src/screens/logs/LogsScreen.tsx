@@ -1,17 +1,12 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import { AppColors } from '../../app/theme';
 import type { CommandRecord } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
-import { runAction } from '../../ui/actionRunner';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
+import { runScreenAction as _exec } from '../../ui/actionRunner';
 import './logs.css';
-import { usePullToRefresh } from '../../ui/usePullToRefresh';
-
-/** The logs tab's action runner. */
-const _exec = (action: () => Promise<unknown>, successMessage: string): Promise<boolean> =>
-  runAction(action, successMessage);
+import { ScreenFrame } from '../../ui/ScreenFrame';
 
 /** Badge colour of a command status: only the two final outcomes have their own. */
 export function commandStatusColor(status: string): string {
@@ -23,27 +18,26 @@ export function commandStatusColor(status: string): string {
 /** The controller's own log lines and the cloud's command history for the selected controller. */
 export function LogsScreen({ state }: { state: AppState }) {
   useAppState(state);
-  const onRefresh = usePullToRefresh(() => state.refreshSelectedDevice());
+  const onRefresh = () => state.refreshSelectedDevice();
 
   const detail = state.selectedDevice;
   if (!detail) {
     return (
-      <IonContent className="logs">
-        <div className="logs-empty">Select a controller to inspect logs.</div>
-      </IonContent>
+      <ScreenFrame
+        className="logs"
+        onRefresh={onRefresh}
+        empty={<div className="logs-empty">Select a controller to inspect logs.</div>}
+      />
     );
   }
 
   return (
-    <IonContent className="logs">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+    <ScreenFrame className="logs" onRefresh={onRefresh}>
       <div className="logs-list">
         <LogsCard state={state} logs={detail.logs} />
         <HistoryCard commands={detail.commands} />
       </div>
-    </IonContent>
+    </ScreenFrame>
   );
 }
 

@@ -1,12 +1,7 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import type { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
@@ -20,9 +15,6 @@ import {
   type PropertiesAppOptions,
   propertyJson,
 } from './propertiesFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 const LIST = 'GET /v1/app/properties';
 

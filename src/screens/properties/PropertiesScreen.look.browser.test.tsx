@@ -1,20 +1,12 @@
 // Renders the tab in its main states at phone size and saves each under test-results/screens/,
 // checking on the way that nothing runs wider than the screen.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import { animationsSettled } from '../../ui/testing/settled';
 import { PropertiesScreen } from './PropertiesScreen';
 import { deviceSummary, makePropertiesApp, propertyJson } from './propertiesFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 afterEach(async () => {
   for (const el of document.querySelectorAll<HTMLIonModalElement>('ion-modal'))

@@ -1,22 +1,22 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add, businessOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback } from 'react';
+import { useCallback } from 'react';
 import type { DeviceSummary } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
-import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
+import { runScreenAction as _run } from '../../ui/actionRunner';
+import { IonProgressBar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
-import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
+import { useOverlay } from '../../ui/useOverlay';
 import { AssignControllerDialog } from './AssignControllerDialog';
 import { _PropertyCard } from './PropertyCard';
 import { PropertyDialog, type PropertyFormValues } from './PropertyDialog';
-import { _run } from './run';
 import { ShareDialog } from './ShareDialog';
 import './properties.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
-import { usePullToRefresh } from '../../ui/usePullToRefresh';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 
 export interface PropertiesScreenProps {
   readonly state: AppState;
@@ -60,13 +60,13 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
     [state, assignDialog.open],
   );
 
-  const onRefresh = usePullToRefresh(async () => {
+  const onRefresh = async () => {
     try {
       await state.loadProperties();
     } catch {
       // A failed pull keeps the last list, like any refresh.
     }
-  });
+  };
 
   const saveProperty = (existing: PropertyModel | undefined, values: PropertyFormValues) => {
     if (!propertyDialog.closeOnce()) return;
@@ -113,10 +113,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
   const properties = state.properties;
 
   return (
-    <IonContent className="props">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+    <ScreenFrame className="props" onRefresh={onRefresh}>
       <div className="props-list">
         <div className="props-header">
           <h2 className="props-title">Properties &amp; Sharing</h2>
@@ -151,57 +148,37 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
           ))
         )}
       </div>
-      <Dialog overlay={propertyDialog} label="Property">
-        {propertyDialog.entry && (
+      <OverlayModal kind="dialog" className="props-dialog" aria-label="Property" overlay={propertyDialog}>
+        {({ existing }) => (
           <PropertyDialog
-            key={propertyDialog.entry.key}
-            existing={propertyDialog.entry.value.existing}
+            existing={existing}
             onCancel={propertyDialog.close}
-            onSave={(values) => saveProperty(propertyDialog.entry?.value.existing, values)}
+            onSave={(values) => saveProperty(existing, values)}
           />
         )}
-      </Dialog>
-      <Dialog overlay={shareDialog} label="Share Property">
-        {shareDialog.entry && (
+      </OverlayModal>
+      <OverlayModal kind="dialog" className="props-dialog" aria-label="Share Property" overlay={shareDialog}>
+        {(property) => (
           <ShareDialog
-            key={shareDialog.entry.key}
             onCancel={shareDialog.close}
-            onInvite={(role, target) => {
-              const property = shareDialog.entry?.value;
-              if (property) share(property, role, target);
-            }}
+            onInvite={(role, target) => share(property, role, target)}
           />
         )}
-      </Dialog>
-      <Dialog overlay={assignDialog} label="Assign Controller">
-        {assignDialog.entry && (
+      </OverlayModal>
+      <OverlayModal
+        kind="dialog"
+        className="props-dialog"
+        aria-label="Assign Controller"
+        overlay={assignDialog}
+      >
+        {({ property, candidates }) => (
           <AssignControllerDialog
-            key={assignDialog.entry.key}
-            candidates={assignDialog.entry.value.candidates}
+            candidates={candidates}
             onCancel={assignDialog.close}
-            onAssign={(deviceId) => {
-              const target = assignDialog.entry?.value;
-              if (target) assign(target.property, deviceId);
-            }}
+            onAssign={(deviceId) => assign(property, deviceId)}
           />
         )}
-      </Dialog>
-    </IonContent>
-  );
-}
-
-function Dialog<T>({
-  overlay,
-  label,
-  children,
-}: {
-  overlay: OverlayHandle<T>;
-  label: string;
-  children: ReactNode;
-}) {
-  return (
-    <OverlayModal className="overlay-auto props-dialog" aria-label={label} overlay={overlay}>
-      {children}
-    </OverlayModal>
+      </OverlayModal>
+    </ScreenFrame>
   );
 }

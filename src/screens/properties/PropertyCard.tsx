@@ -13,9 +13,9 @@ import { AppColors } from '../../app/theme';
 import type { PropertyDeviceSummary, PropertyMember, PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { HOME_TAB } from '../../state/tabs';
+import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IconButton } from '../../ui/IconButton';
 import { canManageProperty, propertyDeviceLabel } from './propertyValues';
-import { _run } from './run';
 
 export interface PropertyCardProps {
   readonly state: AppState;

@@ -1,11 +1,7 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
@@ -16,9 +12,6 @@ import { animationsSettled } from '../../ui/testing/settled';
 import { shownToast, toastCount } from '../../ui/testing/toasts';
 import { SchedulesScreen } from './SchedulesScreen';
 import { makeDetail, makeSchedules, rule, ZONE_NAMES } from './schedulesFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 const SCHEDULES = [
   {

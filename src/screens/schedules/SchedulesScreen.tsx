@@ -1,26 +1,21 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
-import { IonRefresher, IonRefresherContent, IonToggle } from '../../ui/ionicScreens';
+import { runScreenAction as _run } from '../../ui/actionRunner';
+import { IonToggle } from '../../ui/ionicScreens';
 import { followReported } from './followReported';
 import { RuleEditorSheet, type RuleEditorTarget } from './RuleEditorSheet';
-import { _run } from './run';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';
 import './schedules.css';
 import '../../ui/overlays.css';
-import { usePullToRefresh } from '../../ui/usePullToRefresh';
+import { OverlayModal } from '../../ui/OverlayModal';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { useOverlay } from '../../ui/useOverlay';
 
 type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => void;
-
-interface EditorEntry {
-  readonly target: RuleEditorTarget;
-  readonly open: boolean;
-  /** Fresh sheet content per opening, so edits never carry over. */
-  readonly key: number;
-}
 
 /**
  * The Schedules tab: each zone's schedule switch and rules. The frame renders again only when a
@@ -32,50 +27,42 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
     () => state.selectedDevice != null,
     () => state.selectedDevice != null,
   );
-  const [editor, setEditor] = useState<EditorEntry | null>(null);
+  const editor = useOverlay<RuleEditorTarget>();
+  const openEditor = editor.open;
 
   const _showRuleEditor = useCallback<OpenEditor>(
-    (zoneIndex, zoneName, rule) =>
-      setEditor((prev) => ({ target: { zoneIndex, zoneName, rule }, open: true, key: (prev?.key ?? 0) + 1 })),
-    [],
+    (zoneIndex, zoneName, rule) => openEditor({ zoneIndex, zoneName, rule }),
+    [openEditor],
   );
-  const closeEditor = () => setEditor((prev) => (prev ? { ...prev, open: false } : prev));
 
-  const save = (days: string[], onTime: string, offTime: string) => {
-    if (!editor) return;
-    const { zoneIndex, rule } = editor.target;
-    closeEditor();
+  const save = ({ zoneIndex, rule }: RuleEditorTarget, days: string[], onTime: string, offTime: string) => {
+    if (!editor.closeOnce()) return;
     void _run(
       () => state.saveScheduleRule(days, offTime, onTime, rule?.id, zoneIndex),
       rule ? 'Schedule updated' : 'Schedule added',
     );
   };
 
-  const onRefresh = usePullToRefresh(() => state.refreshSelectedDevice());
-
   return (
-    <IonContent className="sched">
-      {hasController && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      {hasController ? (
-        <ScheduleList state={state} openEditor={_showRuleEditor} />
-      ) : (
-        <div className="sched-empty">Select or pair a controller to manage schedules.</div>
-      )}
-      <IonModal
-        className="overlay-auto sched-auto"
-        aria-label="Schedule rule"
-        isOpen={editor?.open ?? false}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        onDidDismiss={() => setEditor(null)}
-      >
-        {editor && <RuleEditorSheet key={editor.key} target={editor.target} onSave={save} />}
-      </IonModal>
-    </IonContent>
+    <ScreenFrame
+      className="sched"
+      onRefresh={() => state.refreshSelectedDevice()}
+      empty={
+        !hasController && <div className="sched-empty">Select or pair a controller to manage schedules.</div>
+      }
+      overlays={
+        <OverlayModal kind="sheet" className="sched-auto" aria-label="Schedule rule" overlay={editor}>
+          {(target) => (
+            <RuleEditorSheet
+              target={target}
+              onSave={(days, onTime, offTime) => save(target, days, onTime, offTime)}
+            />
+          )}
+        </OverlayModal>
+      }
+    >
+      <ScheduleList state={state} openEditor={_showRuleEditor} />
+    </ScreenFrame>
   );
 });
 

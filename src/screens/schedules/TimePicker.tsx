@@ -1,13 +1,10 @@
-import { IonButton, IonModal } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import { IonDatetime } from '../../ui/ionicScreens';
+import { OverlayModal } from '../../ui/OverlayModal';
+import { useAsk } from '../../ui/useAsk';
 import { formatTime, initialTime, timeOfPickerValue } from './scheduleValues';
 import '../../ui/overlays.css';
-
-interface PickRequest {
-  readonly initial: string;
-  readonly key: number;
-}
 
 /**
  * A 24-hour time picker behind a promise: `pickTime(current)` completes with the picked time
@@ -17,48 +14,19 @@ export function useTimePicker(): {
   pickTime: (current: string) => Promise<string | undefined>;
   picker: ReactNode;
 } {
-  const [request, setRequest] = useState<PickRequest | null>(null);
-  const [open, setOpen] = useState(false);
-  const settle = useRef<((time: string | undefined) => void) | undefined>(undefined);
+  const dialog = useAsk<string, string>();
   const datetime = useRef<HTMLIonDatetimeElement>(null);
 
-  const finish = useCallback((time: string | undefined) => {
-    const resolve = settle.current;
-    settle.current = undefined;
-    resolve?.(time);
-    setOpen(false);
-  }, []);
-
-  // Nobody waits forever on a picker whose sheet has closed.
-  useEffect(() => () => settle.current?.(undefined), []);
-
-  const pickTime = useCallback((current: string) => {
-    settle.current?.(undefined);
-    const initial = formatTime(initialTime(current));
-    return new Promise<string | undefined>((resolve) => {
-      settle.current = resolve;
-      setRequest((prev) => ({ initial, key: (prev?.key ?? 0) + 1 }));
-      setOpen(true);
-    });
-  }, []);
-
-  const confirm = () => {
-    const picked = timeOfPickerValue(datetime.current?.value) ?? initialTime(request?.initial ?? '');
-    finish(formatTime(picked));
-  };
+  const { ask } = dialog;
+  const pickTime = useCallback(
+    async (current: string) => (await ask(formatTime(initialTime(current)))) ?? undefined,
+    [ask],
+  );
 
   const picker = (
-    <IonModal
-      className="overlay-auto sched-auto sched-dialog"
-      aria-label="Select time"
-      isOpen={open}
-      onDidDismiss={() => {
-        finish(undefined);
-        setRequest(null);
-      }}
-    >
-      {request && (
-        <div className="sched-picker" key={request.key}>
+    <OverlayModal kind="dialog" className="sched-auto sched-dialog" aria-label="Select time" overlay={dialog}>
+      {(initial) => (
+        <div className="sched-picker">
           <div className="sched-picker-title">Select time</div>
           <IonDatetime
             ref={datetime}
@@ -66,19 +34,25 @@ export function useTimePicker(): {
             presentation="time"
             hourCycle="h23"
             preferWheel
-            value={request.initial}
+            value={initial}
           />
           <div className="sched-dialog-buttons">
-            <IonButton fill="clear" className="sched-text-button" onClick={() => finish(undefined)}>
+            <IonButton fill="clear" className="sched-text-button" onClick={() => dialog.answer(null)}>
               Cancel
             </IonButton>
-            <IonButton fill="clear" className="sched-text-button" onClick={confirm}>
+            <IonButton
+              fill="clear"
+              className="sched-text-button"
+              onClick={() =>
+                dialog.answer(formatTime(timeOfPickerValue(datetime.current?.value) ?? initialTime(initial)))
+              }
+            >
               OK
             </IonButton>
           </div>
         </div>
       )}
-    </IonModal>
+    </OverlayModal>
   );
 
   return { pickTime, picker };

@@ -1,9 +1,10 @@
 import { IonButton } from '@ionic/react';
-import { type Ref, useState } from 'react';
+import { useState } from 'react';
 import { TextField } from '../../ui/TextField';
 import { showToast } from '../../ui/toast';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
+import { DELETE_REFUSED_TEXT, deleteConfirmed, unpairQuestion } from './settingsForm';
 
 export function UnpairDialog({
   controllerName,
@@ -17,7 +18,7 @@ export function UnpairDialog({
   return (
     <div className="set-dialog-box">
       <h2 className="overlay-title">Unpair Controller?</h2>
-      <p className="set-dialog-text">{`Remove "${controllerName}" from your Cloud account?`}</p>
+      <p className="set-dialog-text">{unpairQuestion(controllerName)}</p>
       <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
         <IonButton className="set-danger" onClick={onConfirm}>
           Unpair
@@ -27,54 +28,8 @@ export function UnpairDialog({
   );
 }
 
-export function RenameZoneDialog({
-  index,
-  name,
-  inputRef,
-  onCancel,
-  onSave,
-}: {
-  index: number;
-  name: string;
-  inputRef: Ref<HTMLIonInputElement>;
-  onCancel: () => void;
-  /** Called with the trimmed text. */
-  onSave: (trimmed: string) => void;
-}) {
-  const [text, setText] = useState(name);
-  const save = () => onSave(text.trim());
-  return (
-    <div className="set-dialog-box">
-      <h2 className="overlay-title">{`Rename Zone ${index + 1}`}</h2>
-      <TextField
-        ref={inputRef}
-        className="set-field"
-        label="Zone Name"
-        value={text}
-        maxlength={32}
-        autocapitalize="words"
-        enterkeyhint="done"
-        onText={setText}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') save();
-        }}
-      />
-      <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
-        <IonButton className="set-primary" onClick={save}>
-          Save
-        </IonButton>
-      </DialogActions>
-    </div>
-  );
-}
-
 export const DELETE_ACCOUNT_TEXT =
   'This permanently deletes your Aquaryn cloud account, owned properties, 2D yard maps, weather settings, and cloud telemetry shadows, and unpairs claimed controllers. Local schedules on your hardware remain intact.';
-
-/** Both checks of the delete dialog: a password, and the word DELETE in any case. */
-export function deleteConfirmed(password: string, confirmation: string): boolean {
-  return password !== '' && confirmation.trim().toUpperCase() === 'DELETE';
-}
 
 export function DeleteAccountDialog({
   onCancel,
@@ -88,7 +43,7 @@ export function DeleteAccountDialog({
   const [confirmation, setConfirmation] = useState('');
   const submit = () => {
     if (!deleteConfirmed(password, confirmation)) {
-      void showToast('Enter your password and type DELETE to confirm.', 'error');
+      void showToast(DELETE_REFUSED_TEXT, 'error');
       return;
     }
     onDelete(confirmation.trim(), password);

@@ -4,7 +4,8 @@ import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { ApiException } from '../../services/apiErrors';
 import { iconName } from '../../ui/testing/iconName';
-import { clearToasts, shownToast } from '../../ui/testing/toasts';
+import { clearToasts, shownToast, toastCount } from '../../ui/testing/toasts';
+import { ShellPages } from '../home/ShellPages';
 import { SettingsScreen } from './SettingsScreen';
 import { LOCAL_HOST, makeDetail, makeSettings, SERVER_URL, ZONE_NAMES } from './settingsFixtures';
 
@@ -12,7 +13,9 @@ async function renderSettings(options: Parameters<typeof makeSettings>[0] = {}) 
   const t = makeSettings(options);
   await render(
     <IonApp>
-      <SettingsScreen state={t.state} />
+      <ShellPages state={t.state}>
+        <SettingsScreen state={t.state} />
+      </ShellPages>
     </IonApp>,
   );
   return t;
@@ -164,7 +167,7 @@ describe('zone names', () => {
     await expect.poll(dialogOpen).toBe(false);
     if (sent === null) {
       expect(t.spies.updateZoneName).not.toHaveBeenCalled();
-      expect(document.querySelector('ion-toast')).toBeNull();
+      expect(toastCount()).toBe(0);
     } else {
       expect(t.spies.updateZoneName).toHaveBeenCalledWith(2, sent);
       expect(await shownToast()).toEqual({ text: `Zone 3 renamed to "${sent}"`, error: false });

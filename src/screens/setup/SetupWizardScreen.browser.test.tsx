@@ -1,13 +1,8 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, IonModal, setupIonicReact } from '@ionic/react';
+import { IonApp, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/http';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
 import type { AppState } from '../../state/AppState';
@@ -18,9 +13,6 @@ import { animationsSettled } from '../../ui/testing/settled';
 import { shownToast } from '../../ui/testing/toasts';
 import { SetupWizardScreen } from './SetupWizardScreen';
 import { makeWizardApp } from './setupFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 const AP = '127.0.0.1:9';
 

@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import type { AppState } from '../../state/AppState';
+import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
-import { _run } from './run';
 import { type _WeatherScreenState, specsFromForm } from './weatherForm';
 
 const OFFERED_DAYS = [1, 2, 3, 4, 5] as const;

@@ -3,10 +3,10 @@ import { memo } from 'react';
 import type { SiteInfo } from '../../models/device';
 import type { WeatherStation } from '../../models/weather';
 import type { AppState } from '../../state/AppState';
+import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import type { FormUpdate } from './RainDelayRulesCard';
-import { _run } from './run';
 import {
   preferredStationIndex,
   providerForSource,

@@ -1,13 +1,8 @@
 // Screenshots of the Weather tab in its main situations, for looking at, not for comparing.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import { animationsSettled } from '../../ui/testing/settled';
 import { WeatherScreen } from './WeatherScreen';
 import {
@@ -17,9 +12,6 @@ import {
   weatherDetail,
   weatherReply,
 } from './weatherFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 afterEach(async () => {
   await cleanup();

@@ -1,11 +1,7 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import type { JsonObject } from '../../models/values';
 import { RainDelaySpecs } from '../../models/weather';
 import { ApiException } from '../../services/apiErrors';
@@ -20,9 +16,6 @@ import {
   weatherDetail,
   weatherReply,
 } from './weatherFixtures';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 async function renderWeather(options: TestWeatherOptions = {}) {
   const t = makeWeatherState(options);

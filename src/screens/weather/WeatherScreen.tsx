@@ -1,8 +1,6 @@
-import { IonContent } from '@ionic/react';
 import { useCallback, useMemo, useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionicScreens';
 import { _RainDelayRulesCard, type FormUpdate } from './RainDelayRulesCard';
 import { _SourceAndStationCard } from './SourceStationCard';
 import {
@@ -16,7 +14,7 @@ import {
 import { _syncSpecControllers, initialWeatherForm } from './weatherForm';
 import { weatherView } from './weatherValues';
 import './weather.css';
-import { usePullToRefresh } from '../../ui/usePullToRefresh';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 
 const NO_DAYS: readonly never[] = [];
 
@@ -34,7 +32,6 @@ export function WeatherScreen({ state }: { state: AppState }) {
   const update = useCallback<FormUpdate>((patch) => setForm((f) => ({ ...f, ...patch })), []);
   // Refreshes report nothing: a failure leaves the last weather on screen.
   const refresh = useCallback(() => state.loadWeather(true).catch(() => {}), [state]);
-  const onPull = usePullToRefresh(refresh);
   const onRefreshButton = useCallback(() => void refresh(), [refresh]);
   const days = useMemo(
     () => ({
@@ -46,17 +43,16 @@ export function WeatherScreen({ state }: { state: AppState }) {
 
   if (!detail) {
     return (
-      <IonContent className="wx">
-        <div className="wx-empty">Select a controller to configure weather.</div>
-      </IonContent>
+      <ScreenFrame
+        className="wx"
+        onRefresh={refresh}
+        empty={<div className="wx-empty">Select a controller to configure weather.</div>}
+      />
     );
   }
 
   return (
-    <IonContent className="wx">
-      <IonRefresher slot="fixed" onIonRefresh={onPull}>
-        <IonRefresherContent />
-      </IonRefresher>
+    <ScreenFrame className="wx" onRefresh={refresh}>
       <div className="wx-list">
         {state.weatherLoading && (
           <div className="wx-progress" role="progressbar" aria-label="Loading weather">
@@ -85,6 +81,6 @@ export function WeatherScreen({ state }: { state: AppState }) {
           update={update}
         />
       </div>
-    </IonContent>
+    </ScreenFrame>
   );
 }

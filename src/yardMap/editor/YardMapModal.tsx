@@ -6,7 +6,7 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PropertyModel } from '../../models/property';
-import { YardMapData, type YardMapPoint } from '../../models/yardMap';
+import { YardMapData, type YardMapPoint, type YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
@@ -15,7 +15,12 @@ import { showToast } from '../../ui/toast';
 import { PendingAreaMarks } from '../PendingAreaMarks';
 import { YardMapCanvas } from '../YardMapCanvas';
 import { YardMapZoneList, yardMapDescription } from '../YardMapZoneList';
-import { showYardZoneQuickSheet } from '../YardZoneQuickSheet';
+import {
+  type QuickSheetOverlay,
+  type QuickSheetSnapshot,
+  showYardZoneQuickSheet,
+  YardZoneQuickSheetModal,
+} from '../YardZoneQuickSheet';
 import { type AiScanAnswer, AiScanDialog } from './AiScanDialog';
 import {
   appendDraftArea,
@@ -30,7 +35,6 @@ import {
   zoneOptionLabel,
 } from './editorValues';
 import { ManageZonesSheet } from './ManageZonesSheet';
-import { useAsk } from './useAsk';
 import {
   type ZoneAreaAnswer,
   ZoneAreaDialog,
@@ -40,6 +44,8 @@ import {
 import './yardMapEditor.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
+import { type AskHandle, useAsk } from '../../ui/useAsk';
+import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
 
 export interface YardMapModalProps {
   readonly appState: AppState;
@@ -97,7 +103,13 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
   const newZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const editZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const scan = useAsk<true, AiScanAnswer>();
-  const manage = useAsk<true, never>();
+  const manage = useOverlay<true>();
+  const zoneSheet = useOverlay<QuickSheetSnapshot>();
+  const openZoneSheet = zoneSheet.open;
+  const onZoneTap = useCallback(
+    (area: YardMapZoneArea) => showYardZoneQuickSheet(openZoneSheet, appState, area),
+    [appState, openZoneSheet],
+  );
 
   /**
    * The cloud cache is the state's; it follows every map the service hands back, even after the
@@ -221,7 +233,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
 
   const _showManageZonesSheet = () => {
     if (!mapRef.current) return;
-    void manage.ask(true);
+    manage.open(true);
   };
 
   const _runAiScan = async () => {
@@ -332,6 +344,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
             onAddPoint={(x, y) => setDraftPoints([...draftRef.current, tapToPoint(x, y)])}
             onUndo={() => setDraftPoints(draftRef.current.slice(0, -1))}
             onSaveZone={() => void _finishDraftZone()}
+            onZoneTap={onZoneTap}
           />
         ) : null}
         <EditorOverlays
@@ -339,14 +352,13 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
           editZone={editZone}
           scan={scan}
           manage={manage}
+          zoneSheet={zoneSheet}
           zones={yardMap?.zones ?? []}
           appState={appState}
-          onEdit={(index) => {
-            manage.answer(null);
-            void _editExistingZone(index);
-          }}
+          // The edit dialog opens once the sheet has gone.
+          onEdit={(index) => manage.closeThen(() => void _editExistingZone(index))}
           onDelete={(index) => {
-            manage.answer(null);
+            if (!manage.closeOnce()) return;
             const current = mapRef.current;
             // Not awaited: another change may start while this save is in flight.
             if (current && index < current.zones.length) void _saveMap(removeArea(current, index));
@@ -366,20 +378,15 @@ interface EditorPanelProps {
   readonly onAddPoint: (x: number, y: number) => void;
   readonly onUndo: () => void;
   readonly onSaveZone: () => void;
+  readonly onZoneTap: (area: YardMapZoneArea) => void;
 }
 
 /** Rebuilds on every notification of the state, so watering shows live on the map. */
 function EditorPanel(props: EditorPanelProps) {
-  const { appState, yardMap, editMode, scanning, draftPoints } = props;
+  const { appState, yardMap, editMode, scanning, draftPoints, onZoneTap } = props;
   useAppState(appState);
-  const panelRef = useRef<HTMLDivElement>(null);
-  const onZoneTap = useCallback(
-    (area: Parameters<typeof showYardZoneQuickSheet>[2]) =>
-      showYardZoneQuickSheet(panelRef.current, appState, area),
-    [appState],
-  );
   return (
-    <div className="yme-panel" ref={panelRef}>
+    <div className="yme-panel">
       {scanning ? (
         <IonProgressBar className="yme-progress" type="indeterminate" />
       ) : (
@@ -430,10 +437,11 @@ function EditorPanel(props: EditorPanelProps) {
 }
 
 interface EditorOverlaysProps {
-  readonly newZone: ReturnType<typeof useAsk<ZoneAreaQuestion, ZoneAreaAnswer>>;
-  readonly editZone: ReturnType<typeof useAsk<ZoneAreaQuestion, ZoneAreaAnswer>>;
-  readonly scan: ReturnType<typeof useAsk<true, AiScanAnswer>>;
-  readonly manage: ReturnType<typeof useAsk<true, never>>;
+  readonly newZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
+  readonly editZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
+  readonly scan: AskHandle<true, AiScanAnswer>;
+  readonly manage: OverlayHandle<true>;
+  readonly zoneSheet: QuickSheetOverlay;
   readonly zones: YardMapData['zones'];
   readonly appState: AppState;
   readonly onEdit: (index: number) => void;
@@ -445,6 +453,7 @@ function EditorOverlays({
   editZone,
   scan,
   manage,
+  zoneSheet,
   zones,
   appState,
   onEdit,
@@ -456,14 +465,14 @@ function EditorOverlays({
         <OverlayModal
           // biome-ignore lint/suspicious/noArrayIndexKey: two fixed dialogs
           key={i}
-          className="overlay-auto yme-auto yme-dialog-modal"
+          kind="dialog"
+          className="yme-auto yme-dialog-modal"
           aria-label={i === 0 ? 'New zone area' : 'Edit zone area'}
           overlay={dialog}
         >
-          {dialog.entry && (
+          {(question) => (
             <ZoneAreaDialog
-              key={dialog.entry.key}
-              question={dialog.entry.value}
+              question={question}
               onCancel={() => dialog.answer(null)}
               onSubmit={(answer) => dialog.answer(answer)}
             />
@@ -471,26 +480,17 @@ function EditorOverlays({
         </OverlayModal>
       ))}
       <OverlayModal
-        className="overlay-auto yme-auto yme-dialog-modal yme-dialog-wide"
+        kind="dialog"
+        className="yme-auto yme-dialog-modal yme-dialog-wide"
         aria-label="AI satellite scan"
         overlay={scan}
       >
-        {scan.entry && (
-          <AiScanDialog
-            key={scan.entry.key}
-            onCancel={() => scan.answer(null)}
-            onGenerate={(answer) => scan.answer(answer)}
-          />
+        {() => (
+          <AiScanDialog onCancel={() => scan.answer(null)} onGenerate={(answer) => scan.answer(answer)} />
         )}
       </OverlayModal>
-      <OverlayModal
-        className="overlay-auto yme-auto"
-        aria-label="Map zone areas"
-        overlay={manage}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-      >
-        {manage.entry && (
+      <OverlayModal kind="sheet" className="yme-auto" aria-label="Map zone areas" overlay={manage}>
+        {() => (
           <ManageZonesSheet
             zones={zones}
             detail={appState.selectedDevice}
@@ -499,6 +499,7 @@ function EditorOverlays({
           />
         )}
       </OverlayModal>
+      <YardZoneQuickSheetModal sheet={zoneSheet} state={appState} />
     </>
   );
 }

@@ -1,0 +1,358 @@
+// The cards of the settings tab. Each renders what the form model says and hands taps back; the
+// actions run through the tab's action runner.
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  chevronForward,
+  cloudDownloadOutline,
+  createOutline,
+  documentTextOutline,
+  flaskOutline,
+  logOutOutline,
+  powerOutline,
+  shieldCheckmarkOutline,
+  syncOutline,
+  trashOutline,
+  unlinkOutline,
+} from 'ionicons/icons';
+import { memo, type ReactNode, useRef } from 'react';
+import { LegalContent } from '../../app/LegalContent';
+import type { DeviceDetail } from '../../models/device';
+import type { AppState } from '../../state/AppState';
+import { runScreenAction as _run } from '../../ui/actionRunner';
+import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
+import { TextField } from '../../ui/TextField';
+import { useMounted } from '../../ui/useMounted';
+import {
+  type AccountRow,
+  controllerLine,
+  masterValveChoice,
+  masterValveOptions,
+  masterValvePlaceholder,
+  type SettingsForm,
+} from './settingsForm';
+
+export type FormEdit = (change: Partial<SettingsForm>) => void;
+
+export function Row({
+  icon,
+  title,
+  subtitle,
+  danger = false,
+  onClick,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  danger?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={danger ? 'set-row is-danger' : 'set-row'} onClick={onClick}>
+      <IonIcon className="set-row-icon" icon={icon} aria-hidden="true" />
+      <span className="set-row-text">
+        <span className="set-row-title">{title}</span>
+        <span className="set-row-subtitle">{subtitle}</span>
+      </span>
+      <IonIcon className="set-row-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+function ActionButton({
+  icon,
+  danger = false,
+  onClick,
+  children,
+}: {
+  icon: string;
+  danger?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonButton
+      fill="outline"
+      className={danger ? 'set-outline set-outline-danger' : 'set-outline'}
+      onClick={onClick}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      {children}
+    </IonButton>
+  );
+}
+
+export const ControllerCard = memo(function ControllerCard({
+  state,
+  detail,
+  canUnpair,
+  onUnpair,
+}: {
+  state: AppState;
+  detail: DeviceDetail;
+  canUnpair: boolean;
+  onUnpair: () => void;
+}) {
+  return (
+    <section className="set-card" aria-label="Controller Actions & Firmware">
+      <h2 className="set-card-title">Controller Actions &amp; Firmware</h2>
+      <p className="set-card-line" data-testid="controller-line">
+        {controllerLine(detail.summary)}
+      </p>
+      <div className="set-button-wrap">
+        <ActionButton
+          icon={syncOutline}
+          onClick={() => void _run(() => state.syncController(), 'State sync requested')}
+        >
+          Sync State
+        </ActionButton>
+        <ActionButton
+          icon={cloudDownloadOutline}
+          onClick={() => void _run(() => state.startOta('stable'), 'Stable OTA update queued')}
+        >
+          OTA Stable
+        </ActionButton>
+        <ActionButton
+          icon={flaskOutline}
+          onClick={() => void _run(() => state.startOta('beta'), 'Beta OTA update queued')}
+        >
+          OTA Beta
+        </ActionButton>
+        <ActionButton
+          icon={powerOutline}
+          onClick={() => void _run(() => state.rebootController(), 'Reboot command sent')}
+        >
+          Reboot
+        </ActionButton>
+        {canUnpair && (
+          <ActionButton icon={unlinkOutline} danger onClick={onUnpair}>
+            Unpair
+          </ActionButton>
+        )}
+      </div>
+    </section>
+  );
+});
+
+export const ZoneNamesCard = memo(function ZoneNamesCard({
+  detail,
+  onRename,
+}: {
+  detail: DeviceDetail;
+  onRename: (index: number) => void;
+}) {
+  return (
+    <section className="set-card" aria-label="Zone Names">
+      <h2 className="set-card-title">Zone Names</h2>
+      <p className="set-card-line">Tap a zone to rename it. Names sync to the controller and yard map.</p>
+      <div className="set-zones">
+        {detail.zones.map((zone, index) => (
+          <button
+            type="button"
+            // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
+            key={index}
+            className="set-zone"
+            data-testid={`zone-row-${index}`}
+            onClick={() => onRename(index)}
+          >
+            <span className="set-zone-badge">{index + 1}</span>
+            <span className="set-zone-name">{zone.name}</span>
+            <IonIcon className="set-zone-edit" icon={createOutline} aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+});
+
+export function ValveAndTimezoneCard({
+  state,
+  detail,
+  timezone,
+  edit,
+}: {
+  state: AppState;
+  detail: DeviceDetail;
+  timezone: string;
+  edit: FormEdit;
+}) {
+  return (
+    <section className="set-card" aria-label="Master Valve & Timezone">
+      <h2 className="set-card-title">Master Valve &amp; Timezone</h2>
+      <MasterValveSelect state={state} detail={detail} />
+      <TextField
+        className="set-field"
+        label="Timezone UTC Offset"
+        value={timezone}
+        onText={(text) => edit({ timezone: text })}
+      />
+      <div className="set-actions-end">
+        <IonButton
+          className="set-primary"
+          onClick={() => void _run(() => state.updateTimezone(timezone), 'Timezone updated')}
+        >
+          Save
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+const MasterValveSelect = memo(function MasterValveSelect({
+  state,
+  detail,
+}: {
+  state: AppState;
+  detail: DeviceDetail;
+}) {
+  const select = useRef<HTMLIonSelectElement>(null);
+  const mounted = useMounted();
+  const current = detail.masterValve;
+  return (
+    <IonSelect
+      ref={select}
+      className="set-field set-select"
+      fill="outline"
+      interface="popover"
+      label="Master Valve Relay"
+      labelPlacement="floating"
+      value={masterValveChoice(current)}
+      placeholder={masterValvePlaceholder(current)}
+      onIonChange={async (e) => {
+        const value = Number(e.detail.value);
+        if (!Number.isInteger(value)) return;
+        await _run(() => state.updateMasterValve(value), 'Master valve updated');
+        // The choice shows what the controller reports, not what was asked for: after a
+        // failure, or before the controller applies it, that is still the old relay.
+        if (!mounted.current || !select.current) return;
+        const reported = state.selectedDevice?.masterValve;
+        if (reported !== undefined) select.current.value = masterValveChoice(reported);
+      }}
+    >
+      {masterValveOptions(detail).map((option) => (
+        <IonSelectOption key={option.value} value={option.value}>
+          {option.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+});
+
+export function NetworkCard({ state, form, edit }: { state: AppState; form: SettingsForm; edit: FormEdit }) {
+  return (
+    <section className="set-card" aria-label="Wi-Fi & MQTT Settings">
+      <h2 className="set-card-title">Wi-Fi &amp; MQTT Settings</h2>
+      <TextField
+        className="set-field"
+        label="Wi-Fi SSID"
+        value={form.ssid}
+        onText={(text) => edit({ ssid: text })}
+      />
+      <TextField
+        className="set-field"
+        type="password"
+        label="Wi-Fi Password"
+        autocomplete="new-password"
+        value={form.wifiPassword}
+        onText={(text) => edit({ wifiPassword: text })}
+      />
+      <div className="set-actions-end">
+        <IonButton
+          className="set-primary"
+          onClick={() =>
+            void _run(
+              () => state.updateNetworkWifi(form.ssid, form.wifiPassword),
+              'Wi-Fi config sent to controller',
+            )
+          }
+        >
+          Update Wi-Fi
+        </IonButton>
+      </div>
+      <div className="set-divider" />
+      <IonToggle
+        className="set-toggle"
+        justify="space-between"
+        checked={form.mqttEnabled}
+        onIonChange={(e) => edit({ mqttEnabled: e.detail.checked })}
+      >
+        Enable MQTT
+      </IonToggle>
+      <TextField
+        className="set-field"
+        label="MQTT Broker IP / Host"
+        value={form.mqttServer}
+        onText={(text) => edit({ mqttServer: text })}
+      />
+      <TextField
+        className="set-field"
+        label="MQTT Username"
+        value={form.mqttUsername}
+        onText={(text) => edit({ mqttUsername: text })}
+      />
+      <TextField
+        className="set-field"
+        type="password"
+        label="MQTT Password (leave blank to keep existing)"
+        // A long label: kept above the field, where it fits on one line.
+        labelPlacement="stacked"
+        autocomplete="new-password"
+        value={form.mqttPassword}
+        onText={(text) => edit({ mqttPassword: text })}
+      />
+      <div className="set-actions-end">
+        <IonButton
+          className="set-primary"
+          onClick={() =>
+            void _run(
+              () => state.updateMqtt(form.mqttEnabled, form.mqttPassword, form.mqttServer, form.mqttUsername),
+              'MQTT settings updated',
+            )
+          }
+        >
+          Save MQTT
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+export function AccountCard({
+  leave,
+  canDelete,
+  onLeave,
+  onDelete,
+}: {
+  leave: AccountRow;
+  canDelete: boolean;
+  onLeave: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <section className="set-card set-card-rows" aria-label="Account">
+      <Row icon={logOutOutline} title={leave.title} subtitle={leave.subtitle} onClick={onLeave} />
+      {canDelete && (
+        <Row
+          icon={trashOutline}
+          danger
+          title="Delete Cloud Account"
+          subtitle="Permanently erase your cloud profile, properties & maps (hardware stays local)"
+          onClick={onDelete}
+        />
+      )}
+      <Row
+        icon={documentTextOutline}
+        title="Terms & Conditions"
+        subtitle="Hardware, firmware & optional best-effort cloud terms"
+        onClick={() =>
+          void LegalContent.showLegalDialog(LegalContent.termsAndConditions, 'Terms & Conditions')
+        }
+      />
+      <Row
+        icon={shieldCheckmarkOutline}
+        title="Privacy Policy"
+        subtitle="Local-only zero collection vs. optional cloud data & deletion"
+        onClick={() => void LegalContent.showLegalDialog(LegalContent.privacyPolicy, 'Privacy Policy')}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,63 @@
+// The rename dialog of a zone, opened from the Home tab's zone cards and the Settings tab's zone
+// names. The host decides what a saved name does.
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { DialogActions } from './DialogActions';
+import { TextField } from './TextField';
+import './overlays.css';
+
+/** The host screen's styles for the box, the field and the two buttons. */
+const LOOKS = {
+  dashboard: {
+    box: 'dash-sheet ion-content-scroll-host',
+    field: 'dash-field',
+    cancel: 'dash-text-button',
+    save: 'dash-primary',
+  },
+  settings: { box: 'set-dialog-box', field: 'set-field', cancel: 'set-text-button', save: 'set-primary' },
+} as const;
+
+export interface RenameZoneDialogProps {
+  readonly index: number;
+  readonly name: string;
+  readonly look: keyof typeof LOOKS;
+  readonly onCancel: () => void;
+  /** Called with the trimmed text, from Save or the keyboard's done key. */
+  readonly onSave: (trimmedName: string) => void;
+}
+
+export function RenameZoneDialog({ index, name, look, onCancel, onSave }: RenameZoneDialogProps) {
+  const [text, setText] = useState(name);
+  const input = useRef<HTMLIonInputElement>(null);
+  const styles = LOOKS[look];
+  // The field takes the focus once the dialog is up: before that the modal keeps it for itself.
+  useEffect(() => {
+    const modal = input.current?.closest('ion-modal');
+    if (!modal) return;
+    const focus = () => void input.current?.setFocus();
+    modal.addEventListener('ionModalDidPresent', focus, { once: true });
+    return () => modal.removeEventListener('ionModalDidPresent', focus);
+  }, []);
+  const save = () => onSave(text.trim());
+  return (
+    <div className={styles.box}>
+      <h2 className="overlay-title">{`Rename Zone ${index + 1}`}</h2>
+      <TextField
+        ref={input}
+        className={styles.field}
+        label="Zone Name"
+        value={text}
+        maxlength={32}
+        autocapitalize="words"
+        enterkeyhint="done"
+        onText={setText}
+        onEnter={save}
+      />
+      <DialogActions cancelClassName={styles.cancel} onCancel={onCancel}>
+        <IonButton className={styles.save} onClick={save}>
+          Save
+        </IonButton>
+      </DialogActions>
+    </div>
+  );
+}
