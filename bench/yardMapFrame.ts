@@ -7,14 +7,11 @@
 // - a cost curve of frame, clock tick and rebuild at 10 to 120 areas;
 // - animation frames of an idle map and the heap over a watering hour. Loopback only.
 
-import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { openBenchPage } from './benchPage';
+import { buildAndServeBenchPage } from './benchServer';
 import type { RebuildStep } from './yardMapFrame.page';
 import type { SceneName } from './yardMapScenes';
-
-const ROOT = resolve(import.meta.dirname, '..');
 
 export const FRAME_GOAL = 0.8;
 export const BUSY_GOAL_MS = 300;
@@ -44,6 +41,7 @@ export interface CurveRow {
 }
 
 export interface YardMapBenchReport {
+  parts: readonly YardMapPart[];
   frames: WholeFrameRow[];
   busyMainPerSecond: number;
   busyScriptPerSecond: number;
@@ -167,28 +165,25 @@ async function animate(page: Page, cdp: CDPSession, variant: 'floor' | 'live', s
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function runYardMapBench(): Promise<YardMapBenchReport> {
-  const server = await createServer({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
+/** The parts of the benchmark; `tsx bench/yardMapFrame.ts frames busy` runs only those. */
+export const YARD_MAP_PARTS = ['frames', 'busy', 'rebuilds', 'curve', 'idle', 'heap'] as const;
+export type YardMapPart = (typeof YARD_MAP_PARTS)[number];
+
+export async function runYardMapBench(
+  parts: readonly YardMapPart[] = YARD_MAP_PARTS,
+): Promise<YardMapBenchReport> {
+  const want = new Set(parts);
+  // React's production build, as the app ships.
+  const server = await buildAndServeBenchPage('yardMapFrame');
   // A browser that fails to start must not leave the server holding the process open.
-  const bench = await openBenchPage(
-    `http://127.0.0.1:${address.port}/bench/yardMapFrame.html`,
-    'yardMapBench',
-  ).catch(async (error) => {
+  const bench = await openBenchPage(server.url, 'yardMapBench').catch(async (error) => {
     await server.close();
     throw error;
   });
   try {
     const { page, cdp } = bench;
     const frames: WholeFrameRow[] = [];
-    for (const scene of ['typical', 'stress', 'huge'] as const) {
+    for (const scene of want.has('frames') ? (['typical', 'stress', 'huge'] as const) : []) {
       const floor: Awaited<ReturnType<typeof animate>>[] = [];
       const live: Awaited<ReturnType<typeof animate>>[] = [];
       for (let round = 0; round < 3; round++) {
@@ -211,25 +206,28 @@ export async function runYardMapBench(): Promise<YardMapBenchReport> {
     }
 
     const busy: number[] = [];
-    for (let round = 0; round < 3; round++)
-      busy.push((await animate(page, cdp, 'live', 'one', 2000)).mainPerSecond);
-    // Script alone, from the renderer's own counters, for comparison with the whole main thread.
-    await page.evaluate(() => window.yardMapBench.start('live', 'one'));
-    await sleep(400);
-    await cdp.send('Performance.enable');
-    const metric = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-    };
-    const s0 = await metric();
-    await sleep(2000);
-    const busyScriptPerSecond = ((await metric()) - s0) * 500;
-    await page.evaluate(() => window.yardMapBench.stop());
+    let busyScriptPerSecond = Number.NaN;
+    if (want.has('busy')) {
+      for (let round = 0; round < 3; round++)
+        busy.push((await animate(page, cdp, 'live', 'one', 2000)).mainPerSecond);
+      // Script alone, from the renderer's own counters, for comparison with the whole main thread.
+      await page.evaluate(() => window.yardMapBench.start('live', 'one'));
+      await sleep(400);
+      await cdp.send('Performance.enable');
+      const metric = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+      };
+      const s0 = await metric();
+      await sleep(2000);
+      busyScriptPerSecond = ((await metric()) - s0) * 500;
+      await page.evaluate(() => window.yardMapBench.stop());
+    }
 
-    const rebuildTimes = await rebuilds(page, cdp, 5);
+    const rebuildTimes = want.has('rebuilds') ? await rebuilds(page, cdp, 5) : {};
 
     const curve: CurveRow[] = [];
-    for (const areas of [10, 30, 60, 120]) {
+    for (const areas of want.has('curve') ? [10, 30, 60, 120] : []) {
       for (const watering of [5, Math.round(areas / 4)]) {
         curve.push(
           await page.evaluate(([a, w]) => window.yardMapBench.curvePoint(a, w, 15), [areas, watering]),
@@ -238,23 +236,31 @@ export async function runYardMapBench(): Promise<YardMapBenchReport> {
     }
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const idleCallbacks = await page.evaluate(() => window.yardMapBench.countFrames(5000, false));
-    const wateringCallbacks = await page.evaluate(() => window.yardMapBench.countFrames(1000, true));
+    let idleCallbacks = Number.NaN;
+    let wateringCallbacks = Number.NaN;
+    if (want.has('idle')) {
+      idleCallbacks = await page.evaluate(() => window.yardMapBench.countFrames(5000, false));
+      wateringCallbacks = await page.evaluate(() => window.yardMapBench.countFrames(1000, true));
+    }
 
-    await cdp.send('HeapProfiler.enable');
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
-    let at = await page.evaluate(() => window.yardMapBench.wateringHour(120, 0));
-    const h0 = await heap();
-    for (let i = 0; i < 6; i++)
-      at = await page.evaluate((from) => window.yardMapBench.wateringHour(600, from), at);
-    const heapGrowthKb = ((await heap()) - h0) / 1024;
+    let heapGrowthKb = Number.NaN;
+    if (want.has('heap')) {
+      await cdp.send('HeapProfiler.enable');
+      const heap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      };
+      let at = await page.evaluate(() => window.yardMapBench.wateringHour(120, 0));
+      const h0 = await heap();
+      for (let i = 0; i < 6; i++)
+        at = await page.evaluate((from) => window.yardMapBench.wateringHour(600, from), at);
+      heapGrowthKb = ((await heap()) - h0) / 1024;
+    }
 
     return {
+      parts: [...want],
       frames,
-      busyMainPerSecond: median(busy),
+      busyMainPerSecond: busy.length > 0 ? median(busy) : Number.NaN,
       busyScriptPerSecond,
       rebuilds: rebuildTimes,
       curve,
@@ -272,39 +278,72 @@ const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
 
 export function formatYardMapReport(r: YardMapBenchReport): string {
-  const lines = [
-    'Yard map, whole frame (DPR 3, CPU 4×; task ms per presented frame on every thread, from a CDP trace;',
-    'reference: a plain full repaint of the same map under requestAnimationFrame)',
-    '| map | floor ms/frame | live ms/frame | × floor | × floor (main thread) | fps floor / live | goal | |',
-    '|---|---|---|---|---|---|---|---|',
-    ...r.frames.map(
-      (f) =>
-        `| ${f.scene} | ${f2(f.floor)} | ${f2(f.live)} | ${f2(f.ratio)} | ${f2(f.ratioMain)} | ${f1(f.floorFps)} / ${f1(f.liveFps)} | ≤ ${FRAME_GOAL}× | ${f.ok ? 'ok' : 'OVER'} |`,
-    ),
-    `One zone watering (typical map, 4×): main thread ${f1(r.busyMainPerSecond)} ms busy per second (goal ≤ ${BUSY_GOAL_MS}) ${r.busyMainPerSecond <= BUSY_GOAL_MS ? 'ok' : 'OVER'}; script ${f1(r.busyScriptPerSecond)} ms/s`,
-    '',
-    `Layer rebuilds of the live view, typical map (4×; the longest main-thread task from a CDP trace, raster of the canvases included; goal ≤ ${REBUILD_GOAL_MS} ms each)`,
-    '| rebuild | longest task ms | |',
-    '|---|---|---|',
-    ...Object.entries(r.rebuilds).map(
-      ([name, ms]) => `| ${name} | ${f1(ms)} | ${ms <= REBUILD_GOAL_MS ? 'ok' : 'OVER'} |`,
-    ),
-    '',
-    'Cost curve (4×, ms per painter call including raster; floor: a plain full repaint of the same map;',
-    'tick: a frame in which every countdown changes; rebuild: one zone starts or stops)',
-    '| areas | watering | points | frame | × floor | tick | rebuild | floor | frame ms per watering area |',
-    '|---|---|---|---|---|---|---|---|---|',
-    ...r.curve.map(
-      (c) =>
-        `| ${c.areas} | ${c.watering} | ${c.points} | ${f2(c.frame)} | ${f2(c.frame / c.floor)} | ${f2(c.tick)} | ${f2(c.rebuild)} | ${f2(c.floor)} | ${f2(c.frame / c.watering)} |`,
-    ),
-    '',
-    `Idle map: ${r.idleCallbacks} animation-frame callbacks in 5 s (goal 0) ${r.idleCallbacks === 0 ? 'ok' : 'OVER'}; watering map: ${r.wateringCallbacks} in 1 s`,
-    `Heap over a watering hour (3600 clock ticks and frames, after GC): ${r.heapGrowthKb >= 0 ? '+' : ''}${f1(r.heapGrowthKb)} kB (goal flat, under 512 kB) ${Math.abs(r.heapGrowthKb) < 512 ? 'ok' : 'OVER'}`,
-  ];
+  const has = (part: YardMapPart) => r.parts.includes(part);
+  const lines: string[] = [];
+  if (has('frames')) {
+    lines.push(
+      'Yard map, whole frame (DPR 3, CPU 4×; task ms per presented frame on every thread, from a CDP trace;',
+      'reference: a plain full repaint of the same map under requestAnimationFrame)',
+      '| map | floor ms/frame | live ms/frame | × floor | × floor (main thread) | fps floor / live | goal | |',
+      '|---|---|---|---|---|---|---|---|',
+      ...r.frames.map(
+        (f) =>
+          `| ${f.scene} | ${f2(f.floor)} | ${f2(f.live)} | ${f2(f.ratio)} | ${f2(f.ratioMain)} | ${f1(f.floorFps)} / ${f1(f.liveFps)} | ≤ ${FRAME_GOAL}× | ${f.ok ? 'ok' : 'OVER'} |`,
+      ),
+    );
+  }
+  if (has('busy')) {
+    lines.push(
+      `One zone watering (typical map, 4×): main thread ${f1(r.busyMainPerSecond)} ms busy per second (goal ≤ ${BUSY_GOAL_MS}) ${r.busyMainPerSecond <= BUSY_GOAL_MS ? 'ok' : 'OVER'}; script ${f1(r.busyScriptPerSecond)} ms/s`,
+    );
+  }
+  if (has('rebuilds')) {
+    lines.push(
+      '',
+      `Layer rebuilds of the live view, typical map (4×; the longest main-thread task from a CDP trace, raster of the canvases included; goal ≤ ${REBUILD_GOAL_MS} ms each)`,
+      '| rebuild | longest task ms | |',
+      '|---|---|---|',
+      ...Object.entries(r.rebuilds).map(
+        ([name, ms]) => `| ${name} | ${f1(ms)} | ${ms <= REBUILD_GOAL_MS ? 'ok' : 'OVER'} |`,
+      ),
+    );
+  }
+  if (has('curve')) {
+    lines.push(
+      '',
+      'Cost curve (4×, ms per painter call including raster; floor: a plain full repaint of the same map;',
+      'tick: a frame in which every countdown changes; rebuild: one zone starts or stops)',
+      '| areas | watering | points | frame | × floor | tick | rebuild | floor | frame ms per watering area |',
+      '|---|---|---|---|---|---|---|---|---|',
+      ...r.curve.map(
+        (c) =>
+          `| ${c.areas} | ${c.watering} | ${c.points} | ${f2(c.frame)} | ${f2(c.frame / c.floor)} | ${f2(c.tick)} | ${f2(c.rebuild)} | ${f2(c.floor)} | ${f2(c.frame / c.watering)} |`,
+      ),
+    );
+  }
+  if (has('idle') || has('heap')) lines.push('');
+  if (has('idle')) {
+    lines.push(
+      `Idle map: ${r.idleCallbacks} animation-frame callbacks in 5 s (goal 0) ${r.idleCallbacks === 0 ? 'ok' : 'OVER'}; watering map: ${r.wateringCallbacks} in 1 s`,
+    );
+  }
+  if (has('heap')) {
+    lines.push(
+      `Heap over a watering hour (3600 clock ticks and frames, after GC): ${r.heapGrowthKb >= 0 ? '+' : ''}${f1(r.heapGrowthKb)} kB (goal flat, under 512 kB) ${Math.abs(r.heapGrowthKb) < 512 ? 'ok' : 'OVER'}`,
+    );
+  }
   return lines.join('\n');
 }
 
+/** The parts named on the command line, or every part. */
+export function yardMapPartsOf(args: readonly string[]): YardMapPart[] {
+  const named = args.filter((a): a is YardMapPart => (YARD_MAP_PARTS as readonly string[]).includes(a));
+  const unknown = args.filter((a) => !named.includes(a as YardMapPart));
+  if (unknown.length > 0)
+    throw new Error(`unknown part ${unknown.join(', ')}; parts: ${YARD_MAP_PARTS.join(' ')}`);
+  return named.length > 0 ? named : [...YARD_MAP_PARTS];
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(formatYardMapReport(await runYardMapBench()));
+  console.log(formatYardMapReport(await runYardMapBench(yardMapPartsOf(process.argv.slice(2)))));
 }

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceDetail } from '../models/device';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../models/yardMap';
 import { pointInYardPolygon } from './geometry';
+import type { Ctx2D } from './graphics';
 import {
   ANIMATION_SECONDS,
   DEFAULT_MAP_FONT,
@@ -151,6 +152,70 @@ function liveSurfaces(panel: HTMLElement, pixels: number, ratio: number, store: 
   };
 }
 
+/** The static picture's canvas: drawn off screen and handed over whole, where the browser can. */
+interface StaticTarget {
+  readonly ctx: Ctx2D;
+  /** Puts what `ctx` holds on screen. */
+  show(): void;
+}
+
+interface StaticStore {
+  surface?: OffscreenCanvas;
+  ctx?: OffscreenCanvasRenderingContext2D;
+  shown?: ImageBitmapRenderingContext;
+  /** Hands the picture over in a task of its own, so that its raster is not added to the rebuild's. */
+  handover?: MessageChannel;
+  due?: boolean;
+}
+
+// A 2D canvas that never changes is still copied out again for every frame in which another canvas
+// of the page changes, where the browser composites in software; a bitmap canvas never is.
+function staticTarget(
+  canvas: HTMLCanvasElement,
+  store: { current: StaticStore },
+  pixels: number,
+): StaticTarget | undefined {
+  const s = store.current;
+  const fresh = s.shown === undefined;
+  if (fresh && typeof OffscreenCanvas !== 'undefined' && typeof MessageChannel !== 'undefined') {
+    s.shown = canvas.getContext('bitmaprenderer') ?? undefined;
+  }
+  // A new size wipes the canvas. A shown picture stays until the next one is ready.
+  const resize = () => {
+    if (canvas.width !== pixels || canvas.height !== pixels) {
+      canvas.width = pixels;
+      canvas.height = pixels;
+    }
+  };
+  if (!s.shown) {
+    resize();
+    const ctx = canvas.getContext('2d');
+    return ctx ? { ctx, show: () => {} } : undefined;
+  }
+  if (fresh) resize();
+  if (!s.surface || s.surface.width !== pixels) {
+    s.surface = new OffscreenCanvas(pixels, pixels);
+    s.ctx = s.surface.getContext('2d')!;
+  }
+  const { surface, shown } = s;
+  const handOver = () => {
+    if (!s.due || s.surface !== surface) return;
+    s.due = false;
+    resize();
+    shown.transferFromImageBitmap(surface.transferToImageBitmap());
+  };
+  return {
+    ctx: s.ctx!,
+    show() {
+      s.due = true;
+      s.handover?.port1.close();
+      s.handover = new MessageChannel();
+      s.handover.port1.onmessage = handOver;
+      s.handover.port2.postMessage(0);
+    },
+  };
+}
+
 interface Animation {
   value: number;
   running: boolean;
@@ -163,6 +228,7 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<LiveCanvases>({ spots: [] });
+  const staticRef = useRef<StaticStore>({});
   const propsRef = useRef(props);
   propsRef.current = props;
   const [side, setSide] = useState(0);
@@ -180,26 +246,21 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
     if (!canvas || !panel || side <= 0) return;
     const ratio = window.devicePixelRatio || 1;
     const pixels = Math.round(side * ratio);
-    // A new size wipes the canvas; the layers see the new size and repaint everything.
-    if (canvas.width !== pixels || canvas.height !== pixels) {
-      canvas.width = pixels;
-      canvas.height = pixels;
-    }
-    const staticCtx = canvas.getContext('2d');
-    if (!staticCtx) return;
+    // The layers see a new size and repaint everything.
+    const target = staticTarget(canvas, staticRef, pixels);
+    if (!target) return;
+    const layers = layersRef.current!;
+    const paintsBefore = layers.stats.staticPaints;
     const p = propsRef.current;
-    const pending = layersRef.current!.paint(
-      staticCtx,
-      liveSurfaces(panel, pixels, pixels / side, liveRef.current),
-      {
-        data: p.data,
-        detail: p.detail,
-        nowEpochSeconds: p.nowEpochSeconds,
-        draftPoints: p.draftPoints,
-        animationValue: anim.current.value,
-        side,
-      },
-    );
+    const pending = layers.paint(target.ctx, liveSurfaces(panel, pixels, pixels / side, liveRef.current), {
+      data: p.data,
+      detail: p.detail,
+      nowEpochSeconds: p.nowEpochSeconds,
+      draftPoints: p.draftPoints,
+      animationValue: anim.current.value,
+      side,
+    });
+    if (layers.stats.staticPaints !== paintsBefore) target.show();
     // Spots still to build come in on the next frames; a running animation paints them anyway.
     if (pending && !anim.current.running && followUp.current === 0) {
       followUp.current = requestAnimationFrame(() => {
@@ -254,6 +315,7 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
       anim.current.running = false;
       cancelAnimationFrame(anim.current.frame);
       cancelAnimationFrame(followUp.current);
+      staticRef.current.handover?.port1.close();
     },
     [],
   );

@@ -161,6 +161,34 @@ describe('the two-canvas live view', () => {
     expect(layers.stats).toMatchObject({ staticPaints: 1, scenes: 1 });
   });
 
+  it('shows the same pixels at pixel ratio 3, where the glow is blurred at a quarter of the resolution', () => {
+    const px = SIDE * 3;
+    const canvas = () => {
+      const c = document.createElement('canvas');
+      c.width = px;
+      c.height = px;
+      return c.getContext('2d')!;
+    };
+    const map = fixtureMap();
+    const direct = canvas();
+    panelBackground(direct, px, px);
+    direct.setTransform(3, 0, 0, 3, 0, 0);
+    new _YardMapPainter(map, twoWatering, NOW, [], 0.4, { fontFamily: FONT }).paint(direct, {
+      width: SIDE,
+      height: SIDE,
+    });
+    const below = canvas();
+    const live = new OffscreenSurfaces(px);
+    const input = { data: map, detail: twoWatering, nowEpochSeconds: NOW, draftPoints: [], side: SIDE };
+    const layers = new YardMapLayers(FONT);
+    while (layers.paint(below, live, { ...input, animationValue: 0.4 })) {}
+    const shown = canvas();
+    panelBackground(shown, px, px);
+    live.composite(shown, below.canvas);
+    const diff = comparePixels(read(direct), read(shown), TOLERANCE);
+    expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
+  });
+
   it('repaints neither the static canvas nor a known glow when zones start and stop', () => {
     const map = fixtureMap();
     const layers = new YardMapLayers(FONT);
@@ -175,7 +203,7 @@ describe('the two-canvas live view', () => {
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
   });
 
-  it('brings the spots in one per paint once the redrawn map has had its frame, so no frame does it all', () => {
+  it('brings the spots in one per paint, each after a paint for its glow, once the redrawn map has had its frame, so no frame does it all', () => {
     const apart = new YardMapData({
       zones: [
         area('a', rect(50, 50, 250, 250), { zoneId: 0 }),
@@ -198,7 +226,7 @@ describe('the two-canvas live view', () => {
       more = layers.paint(targets.below.ctx, targets.live, input);
       counts.push(targets.live.spotList.length);
     }
-    expect(counts).toEqual([0, 0, 1, 2, 3]);
+    expect(counts).toEqual([0, 0, 0, 1, 1, 2, 2, 3]);
   });
 
   it('sets no blur filter and no shadow blur on any canvas of the view', () => {

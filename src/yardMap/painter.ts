@@ -375,7 +375,7 @@ export interface PixelRect {
 }
 
 interface Layer {
-  readonly surface: Surface;
+  readonly surface: Surface | ImageBitmap;
   readonly x: number;
   readonly y: number;
   /** Drawn size in device pixels; larger than the surface for a layer drawn at reduced scale. */
@@ -430,7 +430,11 @@ function renderLayer(
   // Whole-pixel offsets keep every edge and glyph on the same sub-pixel position as a direct draw.
   ctx.setTransform(m.k * scale, 0, 0, m.k * scale, -px.x0 * scale, -px.y0 * scale);
   draw(ctx);
-  return { surface, x: px.x0, y: px.y0, w: surface.width / scale, h: surface.height / scale };
+  const w1 = surface.width / scale;
+  const h1 = surface.height / scale;
+  // Rastered now, in the paint that made it, rather than in whichever frame first draws it.
+  const bitmap = 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
+  return { surface: bitmap, x: px.x0, y: px.y0, w: w1, h: h1 };
 }
 
 /** Draws a layer at its place; the context must be in device pixels. */
@@ -498,10 +502,11 @@ interface AreaCache {
   readonly index: number;
   readonly shape: ZoneShape;
   readonly idleLayout: ZoneLayout;
-  readonly wateringLayout: ZoneLayout;
   readonly idlePx: PixelRect | undefined;
-  readonly wateringPx: PixelRect | undefined;
-  glow?: Layer;
+  /** Laid out when the zone first waters: measuring every label twice would slow each rebuild. */
+  wet?: { readonly layout: ZoneLayout; readonly px: PixelRect | undefined };
+  /** None where the zone's glow lies off the canvas. */
+  glow?: Layer | null;
   /** The still part of the graphic under its moving part (the drip emitter and leaves). */
   below?: Layer | null;
   /** The still part over it (the sprinkler head) and the name. */
@@ -572,8 +577,11 @@ export interface LayerStats {
   glows: number;
 }
 
-/** Where the glow is blurred at half resolution: a sigma of a few pixels or more survives it. */
-const GLOW_REDUCED_FROM = 0.4;
+/**
+ * The glow is blurred at the coarsest power-of-two scale that keeps its sigma at this many pixels
+ * or more: a Gaussian that wide is smooth enough to be stretched back without a visible step.
+ */
+const GLOW_MIN_SIGMA_PX = 2;
 
 /** Paints a map on a static canvas and the live surfaces above it, keeping what stays between paints. */
 export class YardMapLayers {
@@ -587,6 +595,10 @@ export class YardMapLayers {
   /** The previous scene's spots by place and content, for reuse when only other zones changed. */
   private kept = new Map<string, Omit<Region, 'surface'>>();
   private draftShown: readonly Point[] | undefined;
+  private fit: LabelFit | undefined;
+  private measuring: Ctx2D | undefined;
+  /** Grid, lot boundary and structures, transparent elsewhere: under every spot. */
+  private ground: Layer | undefined;
   /** Paints to wait after a new static canvas before building spots. */
   private quietPaints = 0;
 
@@ -619,11 +631,18 @@ export class YardMapLayers {
     if (reset) this.quietPaints = 2;
     else if (this.quietPaints > 0) this.quietPaints--;
     if (this.quietPaints === 0 && scene.todo.length > 0) {
-      const plan = scene.todo.shift()!;
-      const region = this.buildRegion(staticCtx, plan.spot, plan.here, scene.watering);
-      this.kept.set(plan.id, region);
-      scene.built.push(region);
-      scene.stale = true;
+      const plan = scene.todo[0];
+      // A blur costs the most: each glow a spot needs takes a paint of its own first.
+      const cold = plan.here.find((a) => scene.watering.has(a.index) && a.glow === undefined);
+      if (cold) {
+        this.glowSprite(cold);
+      } else {
+        scene.todo.shift();
+        const region = this.buildRegion(staticCtx, plan.spot, plan.here, scene.watering);
+        this.kept.set(plan.id, region);
+        scene.built.push(region);
+        scene.stale = true;
+      }
     }
     if (scene.stale) {
       const surfaces = live.spots(scene.built.map((r) => r.px));
@@ -659,21 +678,14 @@ export class YardMapLayers {
     this.scene = undefined;
     this.kept = new Map();
     const fit = this.text.fit(staticCtx, input.side / 1000);
+    this.fit = fit;
+    this.measuring = staticCtx;
     this.areas = input.data.zones.map((area, index) => {
       if (area.points.length < 3) return undefined;
       const shape = zoneShape(area);
       const idleLayout = layoutZone(area, false, fit);
-      const wateringLayout = layoutZone(area, true, fit);
       const idleRect = idleExtent(staticCtx, shape, idleLayout, this.text);
-      const wateringRect = wateringExtent(staticCtx, shape, wateringLayout, this.text);
-      return {
-        index,
-        shape,
-        idleLayout,
-        wateringLayout,
-        idlePx: pixelRect(m, idleRect),
-        wateringPx: pixelRect(m, wateringRect),
-      };
+      return { index, shape, idleLayout, idlePx: pixelRect(m, idleRect) };
     });
     this.data = input.data;
 
@@ -683,10 +695,23 @@ export class YardMapLayers {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pixels, pixels);
+    // Kept apart so that a spot copies it rather than drawing hatches and dashes again.
+    this.ground = renderLayer(m, { x0: 0, y0: 0, x1: pixels, y1: pixels }, (c) =>
+      drawStatic(c, this.data, this.text),
+    );
+    blit(ctx, this.ground);
     ctx.setTransform(m.k, 0, 0, m.k, 0, 0);
-    drawStatic(ctx, this.data, this.text);
     for (const a of this.areas) if (a) this.drawIdle(ctx, a);
     ctx.restore();
+  }
+
+  private wet(a: AreaCache): NonNullable<AreaCache['wet']> {
+    if (!a.wet) {
+      const layout = layoutZone(a.shape.area, true, this.fit);
+      const rect = wateringExtent(this.measuring!, a.shape, layout, this.text);
+      a.wet = { layout, px: pixelRect(this.mapping, rect) };
+    }
+    return a.wet;
   }
 
   private drawIdle(ctx: Ctx2D, a: AreaCache): void {
@@ -694,22 +719,27 @@ export class YardMapLayers {
     drawDecor(ctx, a.idleLayout, false, 0, 0, this.text);
   }
 
-  /** The panel's background, grid, lot boundary and structures, in map units. */
-  private drawGround(ctx: Ctx2D): void {
+  /** The panel's background, grid, lot boundary and structures of a bitmap drawn at `px`, in map units. */
+  private drawGround(ctx: Ctx2D, px: PixelRect): void {
     paintPanelBackground(ctx);
-    drawStatic(ctx, this.data, this.text);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, -px.x0, -px.y0);
+    blit(ctx, this.ground);
+    ctx.restore();
   }
 
   private glowSprite(a: AreaCache): Layer | undefined {
-    if (!a.glow) {
+    if (a.glow === undefined) {
       const px = pixelRect(this.mapping, grow(a.shape.bbox, GLOW_PAD));
+      a.glow = null;
       if (!px) return undefined;
-      const scale = this.mapping.k / 2 >= GLOW_REDUCED_FROM ? 0.5 : 1;
+      let scale = 1;
+      while (GLOW_SIGMA * this.mapping.k * scale >= 2 * GLOW_MIN_SIGMA_PX) scale /= 2;
       this.stats.glows++;
       // Stretched back only into the spots' cached layers, never in a frame.
       a.glow = renderLayer(this.mapping, px, (c) => drawGlow(c, a.shape, this.mapping.k * scale), scale);
     }
-    return a.glow;
+    return a.glow ?? undefined;
   }
 
   private partRect(layout: ZoneLayout, part: GraphicPart): Rect {
@@ -719,7 +749,7 @@ export class YardMapLayers {
   }
 
   private labelSprite(ctx: Ctx2D, a: AreaCache): Layer | undefined {
-    const layout = a.wateringLayout;
+    const layout = this.wet(a).layout;
     const t = layout.text;
     const g = layout.graphic;
     const px = pixelRect(
@@ -737,7 +767,7 @@ export class YardMapLayers {
 
   private belowSprite(a: AreaCache): Layer | undefined {
     if (a.below === undefined) {
-      const layout = a.wateringLayout;
+      const layout = this.wet(a).layout;
       const g = layout.graphic;
       const px = layout.drip ? pixelRect(this.mapping, this.partRect(layout, 'below')) : undefined;
       a.below = px
@@ -752,12 +782,12 @@ export class YardMapLayers {
   private badgeSprite(a: AreaCache, remaining: number): Layer | undefined {
     const text = badgeText(remaining);
     if (a.badge?.text !== text) {
-      const rect = badgeRect(a.wateringLayout);
+      const rect = badgeRect(this.wet(a).layout);
       const px = rect && pixelRect(this.mapping, rect);
       a.badge = {
         text,
         layer: px
-          ? renderLayer(this.mapping, px, (c) => drawBadge(c, a.wateringLayout, remaining, this.text))
+          ? renderLayer(this.mapping, px, (c) => drawBadge(c, this.wet(a).layout, remaining, this.text))
           : undefined,
       };
     }
@@ -766,7 +796,7 @@ export class YardMapLayers {
 
   /** What a zone covers in its current state: its full watering reach, or its idle drawing. */
   private reach(a: AreaCache, watering: ReadonlySet<number>): PixelRect | undefined {
-    return watering.has(a.index) ? a.wateringPx : a.idlePx;
+    return watering.has(a.index) ? this.wet(a).px : a.idlePx;
   }
 
   private planScene(key: string, wateringList: readonly number[]): Scene {
@@ -776,15 +806,19 @@ export class YardMapLayers {
     for (const w of wateringList) {
       const own = this.areas[w]!;
       // The spot covers the zone both as it waters and as the static canvas shows it idle.
-      const spot = own.wateringPx && own.idlePx ? unionPx(own.wateringPx, own.idlePx) : own.wateringPx;
+      const wet = this.wet(own).px;
+      const spot = wet && own.idlePx ? unionPx(wet, own.idlePx) : wet;
       if (spot) spots.push(this.snap(spot));
     }
-    // Overlapping spots become one, so that no zone is drawn twice in a frame.
+    // Each spot draws the whole stack of what reaches into it, so spots may overlap and still show
+    // the same pixels there. Two become one only where that paints fewer pixels per frame: a box
+    // around two diagonal neighbours would take in much that never moves.
+    const size = (r: PixelRect) => (r.x1 - r.x0) * (r.y1 - r.y0);
     for (let merged = true; merged; ) {
       merged = false;
       for (let i = 0; i < spots.length && !merged; i++) {
         for (let j = i + 1; j < spots.length && !merged; j++) {
-          if (intersect(spots[i], spots[j])) {
+          if (size(unionPx(spots[i], spots[j])) <= size(spots[i]) + size(spots[j])) {
             spots[i] = unionPx(spots[i], spots[j]);
             spots.splice(j, 1);
             merged = true;
@@ -826,7 +860,7 @@ export class YardMapLayers {
       spot,
       (c) => {
         // Drawn afresh for the spot alone: the bitmap's bounds cut everything else.
-        this.drawGround(c);
+        this.drawGround(c, spot);
         for (const a of here.slice(0, firstWatering)) this.drawIdle(c, a);
         c.setTransform(1, 0, 0, 1, -spot.x0, -spot.y0);
         blit(c, this.glowSprite(here[firstWatering]));
@@ -900,13 +934,22 @@ export class YardMapLayers {
     for (const { area, after } of region.steps) {
       ctx.setTransform(k, 0, 0, k, -x, -y);
       drawWateringBody(ctx, area.shape, frame);
-      const g = area.wateringLayout.graphic;
+      const g = this.wet(area).layout.graphic;
       if (area.below) {
         ctx.setTransform(1, 0, 0, 1, -x, -y);
         blit(ctx, area.below);
         ctx.setTransform(k, 0, 0, k, -x, -y);
       }
-      drawGraphicPart(ctx, area.wateringLayout.drip, 'moving', g.origin, true, g.compact, g.scale, frame.tau);
+      drawGraphicPart(
+        ctx,
+        this.wet(area).layout.drip,
+        'moving',
+        g.origin,
+        true,
+        g.compact,
+        g.scale,
+        frame.tau,
+      );
       ctx.setTransform(1, 0, 0, 1, -x, -y);
       blit(ctx, area.label);
       const remaining = _zoneRemainingSeconds(area.shape.area, input.detail, input.nowEpochSeconds);
