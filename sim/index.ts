@@ -10,4 +10,4 @@ export { type CloudSim, type CloudSimOptions, startCloudSim } from './cloud/serv
 export { Controller, type ControllerOptions, type Flavour, ZONE_COUNT } from './controller/controller';
 export { type ControllerSim, type ControllerSimOptions, startControllerSim } from './controller/server';
 export { DEMO_PASSWORD, DEMO_USERNAME, type DemoSeed, seedDemo } from './demoSeed';
-export type { FaultOptions, Faults, LoggedRequest } from './httpServer';
+export type { FaultOptions, Faults, LoggedRequest } from './router';

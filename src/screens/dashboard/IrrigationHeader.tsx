@@ -45,7 +45,12 @@ export const IrrigationHeader = memo(function IrrigationHeader({
       <div className="dash-header-buttons">
         {wateringActive && <StopAllButton state={state} deviceId={deviceId} />}
         {showEditMap && (
-          <IonButton fill="outline" size="small" className="dash-small-outline aq-hit" onClick={onEditMap}>
+          <IonButton
+            fill="outline"
+            size="small"
+            className="aq-outline dash-small-outline aq-hit"
+            onClick={onEditMap}
+          >
             <IonIcon aria-hidden="true" slot="start" icon={pencil} />
             Edit Map
           </IonButton>
@@ -61,7 +66,7 @@ function StopAllButton({ state, deviceId }: { state: AppState; deviceId: string 
   return (
     <IonButton
       fill="clear"
-      className="dash-danger-text"
+      className="aq-danger dash-danger-text"
       disabled={pending}
       aria-busy={pending ? 'true' : 'false'}
       onClick={() => void _execPending([key], () => state.stopAll(), 'All watering stopped')}

@@ -18,7 +18,7 @@ import {
 import { type KeyboardEvent, memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
-import { AppColors } from '../../app/theme';
+import { colorVar } from '../../app/theme';
 import type { DeviceSummary } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { CLOUD_TABS, LOCAL_TABS, type TabName } from '../../state/tabs';
@@ -104,7 +104,7 @@ function StatusDot({ online }: { online: boolean }) {
     <span
       className="shell-dot"
       data-online={online}
-      style={{ background: online ? AppColors.green : AppColors.red }}
+      style={{ background: colorVar(online ? 'green' : 'red') }}
       aria-hidden="true"
     />
   );

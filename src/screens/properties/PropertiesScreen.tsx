@@ -13,6 +13,7 @@ import { AssignControllerDialog } from './AssignControllerDialog';
 import { _PropertyCard } from './PropertyCard';
 import { PropertyDialog, type PropertyFormValues } from './PropertyDialog';
 import { ShareDialog } from './ShareDialog';
+import '../../ui/surfaces.css';
 import './properties.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
@@ -114,10 +115,10 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
 
   return (
     <ScreenFrame className="props" onRefresh={onRefresh}>
-      <div className="props-list">
+      <div className="aq-page-list props-list">
         <div className="props-header">
           <h2 className="props-title">Properties &amp; Sharing</h2>
-          <IonButton className="props-primary props-new" onClick={openNew}>
+          <IonButton className="aq-primary props-primary props-new" onClick={openNew}>
             <IonIcon aria-hidden="true" slot="start" icon={add} />
             New Property
           </IonButton>
@@ -126,9 +127,9 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
           <IonProgressBar className="props-progress" type="indeterminate" aria-label="Loading properties" />
         )}
         {properties.length === 0 ? (
-          <section className="props-card props-empty">
+          <section className="aq-card props-card props-empty">
             <IonIcon className="props-empty-icon" icon={businessOutline} aria-hidden="true" />
-            <div className="props-empty-text">
+            <div className="aq-text props-empty-text">
               Create a property to organize your controllers, draw an interactive yard map, or invite
               contractors/family members.
             </div>
@@ -148,7 +149,12 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
           ))
         )}
       </div>
-      <OverlayModal kind="dialog" className="props-dialog" aria-label="Property" overlay={propertyDialog}>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal aq-dialog-modal props-dialog"
+        aria-label="Property"
+        overlay={propertyDialog}
+      >
         {({ existing }) => (
           <PropertyDialog
             existing={existing}
@@ -157,7 +163,12 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
           />
         )}
       </OverlayModal>
-      <OverlayModal kind="dialog" className="props-dialog" aria-label="Share Property" overlay={shareDialog}>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal aq-dialog-modal props-dialog"
+        aria-label="Share Property"
+        overlay={shareDialog}
+      >
         {(property) => (
           <ShareDialog
             onCancel={shareDialog.close}
@@ -167,7 +178,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
       </OverlayModal>
       <OverlayModal
         kind="dialog"
-        className="props-dialog"
+        className="aq-modal aq-dialog-modal props-dialog"
         aria-label="Assign Controller"
         overlay={assignDialog}
       >

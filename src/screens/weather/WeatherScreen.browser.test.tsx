@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 import type { JsonObject } from '../../models/values';
 import { RainDelaySpecs } from '../../models/weather';
 import { ApiException } from '../../services/apiErrors';
-import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
+import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { shownToast, toastCount } from '../../ui/testing/toasts';
 import { WeatherScreen } from './WeatherScreen';
@@ -466,13 +466,13 @@ describe('text from outside', () => {
 
 describe('against the cloud service', () => {
   async function signedIn() {
-    const cloud = new FakeCloud().addDevice(
-      'd1',
-      {},
-      { site: { name: 'Home', weather_source_preference: 'nws' } },
-    );
-    cloud.weather.set('d1', { source: { observation_provider: 'nws' }, observation: { temperature_f: 50 } });
-    const t = makeTestApp({ cloud, store: signedInPrefs.store, secrets: signedInPrefs.secrets });
+    const cloud = new TestCloud().addDevice('d1', {});
+    Object.assign(cloud.service.ensureSite(cloud.service.device('d1')!), {
+      name: 'Home',
+      weather_source_preference: 'nws',
+    });
+    cloud.weather('d1', { source: { observation_provider: 'nws' }, observation: { temperature_f: 50 } });
+    const t = new TestApp({ cloud, store: signedInPrefs.store, secrets: signedInPrefs.secrets });
     await t.state.init();
     await t.state.loadWeather();
     await render(
@@ -485,7 +485,7 @@ describe('against the cloud service', () => {
     return { ...t, cloud };
   }
 
-  const bodyOf = (cloud: FakeCloud, line: string) => cloud.requests[cloud.log.indexOf(line)]?.body;
+  const bodyOf = (cloud: TestCloud, line: string) => cloud.requests[cloud.log.indexOf(line)]?.body;
 
   it('a source change goes out as weather settings, and the reloaded site then shows it', async () => {
     const { state, cloud } = await signedIn();
@@ -496,8 +496,8 @@ describe('against the cloud service', () => {
       expect(bodyOf(cloud, 'PUT /v1/app/devices/d1/weather-settings')).toBe(
         '{"weather_source_preference":"ambient","observation_provider_preference":"ambient","preferred_station_id":null}',
       );
-      cloud.devices.get('d1')!.summary.site = { name: 'Home', weather_source_preference: 'ambient' };
-      cloud.weather.set('d1', {
+      // The service itself stores the new preference on the site when the held request lands.
+      cloud.weather('d1', {
         source: { observation_provider: 'ambient' },
         observation: { station_name: 'Deck' },
       });

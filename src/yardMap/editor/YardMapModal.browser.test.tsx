@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
-import { jsonResponse } from '../../platform/http';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { shownToast, toastCount } from '../../ui/testing/toasts';
@@ -300,7 +299,7 @@ describe('a new zone', () => {
 
   it('a failed save shows the reason in red, keeps the map and gives the outline back to draw mode', async () => {
     const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
-    t.cloud.forced.set(SAVE, jsonResponse(503, { detail: 'Map store offline' }));
+    t.cloud.answer(SAVE, 503, { detail: 'Map store offline' });
     await drawTriangle();
     await button('Save Zone').click();
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
@@ -313,7 +312,7 @@ describe('a new zone', () => {
     expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
 
     // The same outline saves once the service is back.
-    t.cloud.forced.delete(SAVE);
+    t.cloud.clearAnswers();
     await button('Save Zone').click();
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
     await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('Rose Bed');
@@ -491,7 +490,7 @@ describe('AI scan', () => {
 
   async function openScan(options: EditorOptions = {}) {
     const t = await openEditor({ property: owner(), map: twoLawns(), ...options });
-    t.cloud.generated = GENERATED;
+    t.cloud.answer(SCAN, 200, GENERATED);
     await button('AI Satellite Scan').click();
     return t;
   }
@@ -545,7 +544,7 @@ describe('AI scan', () => {
 
   it('a failed scan shows the reason in red and saves nothing', async () => {
     const t = await openScan();
-    t.cloud.forced.set(SCAN, jsonResponse(502, { detail: 'Gemini quota exceeded' }));
+    t.cloud.answer(SCAN, 502, { detail: 'Gemini quota exceeded' });
     await expect.poll(() => dialogOpen('AI satellite scan')).toBe(true);
     await button('Generate').click();
     expect(await shownToast('Gemini quota exceeded')).toMatchObject({ error: true });
