@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SequentialRun, SequentialStep } from '../models/device';
 import { PropertyModel } from '../models/property';
-import { FakeHttpClient, FetchHttpClient, jsonResponse } from '../platform/http';
+import { FetchHttpClient } from '../platform/http';
 import { ApiException } from '../services/apiErrors';
 import { signedInPrefs, TestApp, TestCloud, testServerUrl, testUser } from '../testing/testApp';
 
@@ -30,49 +30,28 @@ async function signedInApp(cloud = new TestCloud().addDevice('d1').addDevice('d2
   return app;
 }
 
-/** A controller on the LAN that answers every read with an empty object. */
-class FakeLan {
-  readonly http = new FakeHttpClient(async () => {
-    if (this.hold) await this.hold;
-    return jsonResponse(200, {});
-  });
-  private hold: Promise<void> | undefined;
-
-  get log(): string[] {
-    return this.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
-  }
-
-  holdReplies(): () => void {
-    let release = () => {};
-    this.hold = new Promise<void>((resolve) => {
-      release = () => {
-        this.hold = undefined;
-        resolve();
+/** The LAN side of an app as these tests read it: every request to a controller, and holds. */
+function lanOf(app: TestApp) {
+  return {
+    get log(): string[] {
+      return app.lanClients.flatMap((c) => c.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`));
+    },
+    holdReplies(): () => void {
+      const releases = app.lanClients.map((c) => c.holdReplies());
+      return () => {
+        for (const release of releases) release();
       };
-    });
-    return release;
-  }
+    },
+  };
 }
 
 async function linkedLocallyApp() {
-  const cloud = new TestCloud();
-  const lan = new FakeLan();
-  let cloudTaken = false;
-  const app = new TestApp({
-    cloud,
-    store: { local_host: '192.0.2.30' },
-    deps: {
-      httpClientFactory: () => {
-        if (cloudTaken) return lan.http;
-        cloudTaken = true;
-        return cloud.http;
-      },
-    },
-  });
+  const app = new TestApp({ store: { local_host: '192.0.2.30' } });
+  app.serveController('192.0.2.30');
   await app.state.init();
   expect(app.state.selectedDevice).toBeDefined();
-  lan.http.requests.length = 0;
-  return { ...app, lan };
+  for (const client of app.lanClients) client.requests.length = 0;
+  return { ...app, lan: lanOf(app) };
 }
 
 function property(id: string, deviceIds: string[], extra: Record<string, unknown> = {}) {
@@ -424,7 +403,10 @@ describe('timers', () => {
   describe.each([
     [
       'cloud',
-      async () => ({ ...(await signedInApp()), lan: new FakeLan() }),
+      async () => {
+        const app = await signedInApp();
+        return { ...app, lan: lanOf(app) };
+      },
       ['GET /v1/app/devices', 'GET /v1/app/devices/d1'],
     ],
     ['local', linkedLocallyApp, ['GET /api/status']],
