@@ -1,8 +1,9 @@
 // The rename dialog of a zone, opened from the Home tab's zone cards and the Settings tab's zone
 // names. The host decides what a saved name does.
-import { IonButton } from '@ionic/react';
+
 import { useEffect, useRef, useState } from 'react';
 import { DialogActions } from './DialogActions';
+import { IonButton } from './ionicScreens';
 import { TextField } from './TextField';
 import './surfaces.css';
 import './overlays.css';

@@ -1,7 +1,6 @@
 // The zone quick sheet: the tapped area's status and one-tap manual runs, opened over the map's
 // screen. It shows what was true when it opened; the map behind it keeps updating.
 
-import { IonButton, IonIcon } from '@ionic/react';
 import { close, stop } from 'ionicons/icons';
 import { formatDurationSeconds } from '../app/formatDuration';
 import { type AppColorName, AppColors, colorVar } from '../app/theme';
@@ -9,6 +8,7 @@ import { defaultZoneName } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
 import type { AppState } from '../state/AppState';
 import { runAction, type ToastPresenter } from '../ui/actionRunner';
+import { IonButton, IonIcon } from '../ui/ionicScreens';
 import { isPending, pendingKey, whilePending } from '../ui/pending';
 import { showToast } from '../ui/toast';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from './zoneState';

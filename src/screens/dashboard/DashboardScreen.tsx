@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { add, water } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
@@ -7,6 +6,7 @@ import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
+import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { isPending, pendingKey, usePending } from '../../ui/pending';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useOverlay } from '../../ui/useOverlay';

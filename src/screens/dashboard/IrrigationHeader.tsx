@@ -1,8 +1,14 @@
-import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { listOutline, mapOutline, pencil, stop } from 'ionicons/icons';
 import { memo } from 'react';
 import type { AppState } from '../../state/AppState';
-import { IonLabel } from '../../ui/ionicScreens';
+import {
+  IonButton,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
 import { _execPending } from './exec';
 

@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { memo } from 'react';
+import { IonSpinner } from '../../ui/ionicScreens';
 
 export interface MetricTileProps {
   readonly label: string;

@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { IonButton } from '../../ui/ionicScreens';
 import { ToggleChip } from '../../ui/ToggleChip';
 import { initialRainDelayDays, rainDelayDaysLabel } from './dashboardValues';
 import '../../ui/surfaces.css';

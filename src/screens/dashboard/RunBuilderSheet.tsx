@@ -1,8 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { type DeviceDetail, SequentialRun, SequentialStep } from '../../models/device';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import '../../ui/surfaces.css';
 import '../../ui/overlays.css';

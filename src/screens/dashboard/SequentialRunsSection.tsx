@@ -1,9 +1,9 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, pencil } from 'ionicons/icons';
 import { Fragment, memo } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { IconButton } from '../../ui/IconButton';
+import { IonButton, IonIcon, IonSpinner } from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
 import { stepSummary } from './dashboardValues';
 import { _execPending } from './exec';

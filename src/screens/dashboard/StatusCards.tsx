@@ -1,9 +1,9 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, cloudOutline, listCircleOutline, stop, water } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { IonButton, IonIcon, IonSpinner } from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
 import { queueBannerText, weatherCardText } from './dashboardValues';
 import { _execPending } from './exec';

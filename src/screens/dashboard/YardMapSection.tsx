@@ -1,4 +1,3 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { brushOutline, homeOutline, mapOutline } from 'ionicons/icons';
 import type { DeviceDetail } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
@@ -6,7 +5,7 @@ import type { YardMapData, YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { CloudTab } from '../../state/tabs';
 import { errorText } from '../../ui/actionRunner';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { PendingAreaMarks } from '../../yardMap/PendingAreaMarks';
 import { YardMapCanvas } from '../../yardMap/YardMapCanvas';

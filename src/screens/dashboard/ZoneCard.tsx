@@ -1,11 +1,10 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { optionsOutline, timerOutline, waterOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
 import type { ZoneModel } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { IconButton } from '../../ui/IconButton';
-import { IonToggle } from '../../ui/ionicScreens';
+import { IonIcon, IonSpinner, IonToggle } from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
 import { _execPending } from './exec';
 

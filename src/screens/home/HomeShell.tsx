@@ -1,4 +1,3 @@
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import {
   addCircleOutline,
   business,
@@ -34,7 +33,15 @@ import { RefreshButton } from './RefreshButton';
 import { ShellPages, useShellPages } from './ShellPages';
 import { WateringAnnouncer } from './WateringAnnouncer';
 import './home.css';
-import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
+import {
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+} from '../../ui/ionicScreens';
 
 interface ShellTab {
   readonly label: string;

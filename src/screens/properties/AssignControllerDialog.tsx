@@ -1,7 +1,6 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { DeviceSummary } from '../../models/device';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';

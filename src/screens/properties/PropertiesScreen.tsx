@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { add, businessOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import type { DeviceSummary } from '../../models/device';
@@ -6,7 +5,7 @@ import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonProgressBar } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonProgressBar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { useOverlay } from '../../ui/useOverlay';
 import { AssignControllerDialog } from './AssignControllerDialog';

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import {
   linkOutline,
   mapOutline,
@@ -15,6 +14,7 @@ import type { AppState } from '../../state/AppState';
 import { HOME_TAB } from '../../state/tabs';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IconButton } from '../../ui/IconButton';
+import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { canManageProperty, propertyDeviceLabel } from './propertyValues';
 
 export interface PropertyCardProps {

@@ -1,7 +1,6 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { PropertyModel } from '../../models/property';
-import { IonTextarea } from '../../ui/ionicScreens';
+import { IonButton, IonTextarea } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import '../../ui/surfaces.css';
 import '../../ui/overlays.css';

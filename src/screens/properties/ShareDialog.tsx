@@ -1,6 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { DEFAULT_SHARE_ROLE, SHARE_ROLES } from './propertyValues';
 import '../../ui/surfaces.css';

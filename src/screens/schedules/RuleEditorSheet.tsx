@@ -1,8 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { ScheduleRule } from '../../models/device';
 import { timerOffOutline } from '../../ui/icons';
+import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { ToggleChip } from '../../ui/ToggleChip';
 import { NEW_RULE_DAYS, NEW_RULE_END, NEW_RULE_START, WEEKDAY_NAMES, weekdaysToSend } from './scheduleValues';
 import { useTimePicker } from './TimePicker';

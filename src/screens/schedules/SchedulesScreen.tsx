@@ -1,11 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonToggle } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonToggle } from '../../ui/ionicScreens';
 import { followReported } from './followReported';
 import { RuleEditorSheet, type RuleEditorTarget } from './RuleEditorSheet';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';

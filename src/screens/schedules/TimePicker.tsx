@@ -1,6 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { type ReactNode, useCallback, useRef } from 'react';
-import { IonDatetime } from '../../ui/ionicScreens';
+import { IonButton, IonDatetime } from '../../ui/ionicScreens';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { useAsk } from '../../ui/useAsk';
 import { formatTime, initialTime, timeOfPickerValue } from './scheduleValues';

@@ -1,6 +1,5 @@
 // The cards of the settings tab. Each renders what the form model says and hands taps back; the
 // actions run through the tab's action runner.
-import { IonButton, IonIcon } from '@ionic/react';
 import {
   chevronForward,
   cloudDownloadOutline,
@@ -19,7 +18,7 @@ import { LegalContent } from '../../app/LegalContent';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
 import {

@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { IonButton } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { showToast } from '../../ui/toast';
 import '../../ui/surfaces.css';

@@ -1,9 +1,9 @@
-import { IonContent } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _run, errorText } from '../../ui/actionRunner';
+import { IonContent } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { useOverlay } from '../../ui/useOverlay';
 import { useShellPages } from '../home/ShellPages';

@@ -1,8 +1,19 @@
-import { IonButton, IonContent, IonIcon, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { arrowBack, gitNetwork, qrCode, wifi } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../../state/AppState';
-import { IonButtons, IonHeader, IonLabel, IonTitle, IonToolbar } from '../../ui/ionicScreens';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { SetupWizardFlow, type WizardField, type WizardMode } from './setupWizardFlow';
 import '../../ui/surfaces.css';

@@ -1,8 +1,7 @@
-import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
+import { IonButton, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { type _WeatherScreenState, specsFromForm } from './weatherForm';
 

@@ -1,10 +1,9 @@
-import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import type { SiteInfo } from '../../models/device';
 import type { WeatherStation } from '../../models/weather';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import type { FormUpdate } from './RainDelayRulesCard';
 import {

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { locationOutline, refreshOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { colorVar, colorVarAlpha } from '../../app/theme';
@@ -6,6 +5,7 @@ import type { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import type { WeatherPayload } from '../../models/weather';
 import { IconButton } from '../../ui/IconButton';
+import { IonIcon } from '../../ui/ionicScreens';
 import {
   anticipatedText,
   collectedText,

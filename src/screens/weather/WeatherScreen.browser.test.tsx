@@ -7,7 +7,7 @@ import { RainDelaySpecs } from '../../models/weather';
 import { ApiException } from '../../services/apiErrors';
 import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { shownToast, toastCount } from '../../ui/testing/toasts';
+import { shownToast, toastsSoFar } from '../../ui/testing/toasts';
 import { WeatherScreen } from './WeatherScreen';
 import {
   makeWeatherState,
@@ -197,8 +197,8 @@ describe('refreshing', () => {
     t.spies.loadWeather.mockRejectedValueOnce(new ApiException(500, 'Weather service down'));
     await page.getByRole('button', { name: 'Refresh Weather' }).click();
     expect(t.spies.loadWeather).toHaveBeenCalledWith(true);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(toastCount()).toBe(0);
+    await expect.poll(() => t.spies.loadWeather.mock.settledResults.map((r) => r.type)).toContain('rejected');
+    expect(await toastsSoFar()).toEqual([]);
   });
 
   it('pull-to-refresh reloads with refresh and ends the gesture when the load is done', async () => {
@@ -437,9 +437,8 @@ describe('location and MAC', () => {
       .toHaveAttribute('placeholder', expect.stringMatching(/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/));
     await mac.fill('   ');
     await page.getByRole('button', { name: 'Use MAC' }).click();
-    await new Promise((r) => setTimeout(r, 50));
+    expect(await toastsSoFar()).toEqual([]);
     expect(t.spies.setWeatherSource).not.toHaveBeenCalled();
-    expect(toastCount()).toBe(0);
 
     await mac.fill(' 00:0E:C6:20:1A:2B ');
     await page.getByRole('button', { name: 'Use MAC' }).click();

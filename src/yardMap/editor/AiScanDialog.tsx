@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { IonButton } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import '../../ui/surfaces.css';
 import '../../ui/overlays.css';

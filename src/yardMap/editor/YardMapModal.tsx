@@ -2,7 +2,6 @@
 // relink and delete zone areas, and in the cloud have a whole map generated from an image.
 // Every change is saved at once.
 
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PropertyModel } from '../../models/property';
@@ -10,7 +9,17 @@ import { YardMapData, type YardMapPoint, type YardMapZoneArea } from '../../mode
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
-import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { PendingAreaMarks } from '../PendingAreaMarks';
 import { YardMapCanvas } from '../YardMapCanvas';

@@ -1,7 +1,6 @@
 // The name-and-link form used both for a freshly drawn area and for editing an existing one.
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
