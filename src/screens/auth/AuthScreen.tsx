@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import logoMark from '../../../assets/logo_mark.png';
+import { useLegalDialog } from '../../app/legalDialog';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
@@ -27,13 +28,6 @@ import './auth.css';
 
 // The sign-in screen is the first thing a new user waits for, so it is built from plain
 // controls that look like the shell's; the legal texts and their dialog load when opened.
-function openLegal(which: 'terms' | 'privacy'): void {
-  void import('../../app/LegalContent').then(({ LegalContent }) =>
-    which === 'terms'
-      ? LegalContent.showLegalDialog(LegalContent.termsAndConditions, 'Terms & Conditions')
-      : LegalContent.showLegalDialog(LegalContent.privacyPolicy, 'Privacy Policy'),
-  );
-}
 
 export interface AuthScreenProps {
   state: AppState;
@@ -43,6 +37,7 @@ export interface AuthScreenProps {
 
 export function AuthScreen({ state, discover }: AuthScreenProps) {
   useAppState(state);
+  const { showLegalDialog, legalDialog } = useLegalDialog();
   const hostName = state.settings.controllerHostName;
   const busy = state.busy;
   const [form, setForm] = useState<AuthForm>(() =>
@@ -159,13 +154,14 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
             </div>
             <hr className="auth-divider" />
             <div className="auth-legal">
-              <button type="button" className="auth-link" onClick={() => openLegal('terms')}>
+              <button type="button" className="auth-link" onClick={() => showLegalDialog('terms')}>
                 Terms &amp; Conditions
               </button>
               <span aria-hidden="true">•</span>
-              <button type="button" className="auth-link" onClick={() => openLegal('privacy')}>
+              <button type="button" className="auth-link" onClick={() => showLegalDialog('privacy')}>
                 Privacy Policy
               </button>
+              {legalDialog}
             </div>
           </div>
         </div>
