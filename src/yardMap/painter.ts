@@ -69,6 +69,8 @@ interface FontMetrics {
 export class TextMeasurer {
   private readonly widths = new Map<string, number>();
   private readonly fonts = new Map<string, FontMetrics>();
+  /** Each font as the context gives it back: it quotes family names its own way. */
+  private readonly serialized = new Map<string, string>();
   constructor(readonly fontFamily: string = DEFAULT_MAP_FONT) {}
 
   font(fontSize: number): string {
@@ -78,7 +80,11 @@ export class TextMeasurer {
   /** Sets the font on the context and measures; the context's font is left set. */
   measure(ctx: Ctx2D, fontSize: number, text: string): { width: number; ascentShare: number } {
     const font = this.font(fontSize);
-    if (ctx.font !== font) ctx.font = font;
+    // Setting a font parses it and looks it up again, even when it is the one already set.
+    if (ctx.font !== this.serialized.get(font)) {
+      ctx.font = font;
+      this.serialized.set(font, ctx.font);
+    }
     if (ctx.letterSpacing !== '0.15px') ctx.letterSpacing = '0.15px';
     const key = `${font}\u0000${text}`;
     let width = this.widths.get(key);
@@ -419,6 +425,7 @@ function renderLayer(
   draw: (ctx: Ctx2D) => void,
   scale = 1,
   opaque = false,
+  rasterNow = true,
 ): Layer {
   const w = px.x1 - px.x0;
   const h = px.y1 - px.y0;
@@ -433,7 +440,7 @@ function renderLayer(
   const w1 = surface.width / scale;
   const h1 = surface.height / scale;
   // Rastered now, in the paint that made it, rather than in whichever frame first draws it.
-  const bitmap = 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
+  const bitmap = rasterNow && 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
   return { surface: bitmap, x: px.x0, y: px.y0, w: w1, h: h1 };
 }
 
@@ -695,9 +702,15 @@ export class YardMapLayers {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pixels, pixels);
-    // Kept apart so that a spot copies it rather than drawing hatches and dashes again.
-    this.ground = renderLayer(m, { x0: 0, y0: 0, x1: pixels, y1: pixels }, (c) =>
-      drawStatic(c, this.data, this.text),
+    // Kept apart so that a spot copies it rather than drawing hatches and dashes again. Rastered
+    // with the static canvas, when that is handed over.
+    this.ground = renderLayer(
+      m,
+      { x0: 0, y0: 0, x1: pixels, y1: pixels },
+      (c) => drawStatic(c, this.data, this.text),
+      1,
+      false,
+      false,
     );
     blit(ctx, this.ground);
     ctx.setTransform(m.k, 0, 0, m.k, 0, 0);
