@@ -220,7 +220,7 @@ describe('the two-canvas live view', () => {
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
   });
 
-  it('brings the spots in one per paint, each after a paint for its glow, once the redrawn map has had its frame, so no frame does it all', () => {
+  it('brings the spots in one per paint, after a paint for the ground and one for each glow, once the redrawn map has had its frame, so no frame does it all', () => {
     const apart = new YardMapData({
       zones: [
         area('a', rect(50, 50, 250, 250), { zoneId: 0 }),
@@ -243,7 +243,7 @@ describe('the two-canvas live view', () => {
       more = layers.paint(targets.below.ctx, targets.live, input);
       counts.push(targets.live.spotList.length);
     }
-    expect(counts).toEqual([0, 0, 0, 1, 1, 2, 2, 3]);
+    expect(counts).toEqual([0, 0, 0, 0, 1, 1, 2, 2, 3]);
   });
 
   it('sets no blur filter and no shadow blur on any canvas of the view', () => {

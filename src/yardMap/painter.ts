@@ -425,7 +425,6 @@ function renderLayer(
   draw: (ctx: Ctx2D) => void,
   scale = 1,
   opaque = false,
-  rasterNow = true,
 ): Layer {
   const w = px.x1 - px.x0;
   const h = px.y1 - px.y0;
@@ -440,7 +439,7 @@ function renderLayer(
   const w1 = surface.width / scale;
   const h1 = surface.height / scale;
   // Rastered now, in the paint that made it, rather than in whichever frame first draws it.
-  const bitmap = rasterNow && 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
+  const bitmap = 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
   return { surface: bitmap, x: px.x0, y: px.y0, w: w1, h: h1 };
 }
 
@@ -639,9 +638,11 @@ export class YardMapLayers {
     else if (this.quietPaints > 0) this.quietPaints--;
     if (this.quietPaints === 0 && scene.todo.length > 0) {
       const plan = scene.todo[0];
-      // A blur costs the most: each glow a spot needs takes a paint of its own first.
+      // The costliest steps take a paint each before the spot: the ground, then each glow.
       const cold = plan.here.find((a) => scene.watering.has(a.index) && a.glow === undefined);
-      if (cold) {
+      if (!this.ground) {
+        this.ground = renderLayer(this.mapping, this.full(), (c) => drawStatic(c, this.data, this.text));
+      } else if (cold) {
         this.glowSprite(cold);
       } else {
         scene.todo.shift();
@@ -702,20 +703,18 @@ export class YardMapLayers {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pixels, pixels);
-    // Kept apart so that a spot copies it rather than drawing hatches and dashes again. Rastered
-    // with the static canvas, when that is handed over.
-    this.ground = renderLayer(
-      m,
-      { x0: 0, y0: 0, x1: pixels, y1: pixels },
-      (c) => drawStatic(c, this.data, this.text),
-      1,
-      false,
-      false,
-    );
-    blit(ctx, this.ground);
     ctx.setTransform(m.k, 0, 0, m.k, 0, 0);
+    drawStatic(ctx, this.data, this.text);
+    // Drawn again on its own once a spot needs it: a spot copies it rather than drawing
+    // hatches and dashes again.
+    this.ground = undefined;
     for (const a of this.areas) if (a) this.drawIdle(ctx, a);
     ctx.restore();
+  }
+
+  private full(): PixelRect {
+    const n = this.mapping.pixels;
+    return { x0: 0, y0: 0, x1: n, y1: n };
   }
 
   private wet(a: AreaCache): NonNullable<AreaCache['wet']> {
