@@ -1,13 +1,6 @@
-// One import for tests and the e2e harness.
-export { createManualClock, ManualClock, realClock, type SimClock } from './clock';
-export {
-  CloudService,
-  type Device as CloudDevice,
-  type Property as CloudProperty,
-  type Role,
-} from './cloud/cloud';
+// One import for tests and the e2e harness: the stand-ins in-process and on loopback sockets.
 export { type CloudSim, type CloudSimOptions, startCloudSim } from './cloud/server';
-export { Controller, type ControllerOptions, type Flavour, ZONE_COUNT } from './controller/controller';
+export type { Flavour } from './controller/controller';
 export { type ControllerSim, type ControllerSimOptions, startControllerSim } from './controller/server';
-export { DEMO_PASSWORD, DEMO_USERNAME, type DemoSeed, seedDemo } from './demoSeed';
-export type { FaultOptions, Faults, LoggedRequest } from './httpServer';
+export { seedDemo } from './demoSeed';
+export * from './testing';

@@ -1,12 +1,12 @@
 // The cloud service's state: accounts and tokens, controllers (backed by simulated
 // controllers in this process), the command history, pairing codes, properties with shares,
 // yard maps, sites and rain-delay rules. Operations throw `HttpError` with the reply's detail.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { CommandType } from '../../src/models/commands';
 import { realClock, type SimClock } from '../clock';
 import { Controller, type ControllerOptions, type JsonObject } from '../controller/controller';
-import { HttpError } from '../httpServer';
+import { base64Url, hashPassword, randomBytes, sameBytes } from '../passwordHash';
 import { createRng, type Rng } from '../rng';
+import { HttpError } from '../router';
 import { applyCommand, type CommandEnvelope } from './commands';
 import {
   defaultWeather,
@@ -27,8 +27,8 @@ export interface Account {
   readonly username: string;
   readonly email: string;
   readonly createdAtMs: number;
-  readonly salt: Buffer;
-  readonly hash: Buffer;
+  readonly salt: Uint8Array;
+  readonly hash: Uint8Array;
 }
 
 export interface Site {
@@ -64,6 +64,8 @@ export interface Device {
   lastSeenMs: number;
   /** The shadow as last reported, served while the controller is offline. */
   snapshot?: JsonObject;
+  /** A document a test pins as the controller's report, served instead of the live one. */
+  reported?: JsonObject;
   /** Newest first. */
   commands: CommandRecord[];
   /** Kept with the records above so a delivery can mark them. */
@@ -96,6 +98,8 @@ export interface Property {
 }
 
 export interface AddDeviceOptions {
+  /** A fixed id for seeded tests; else the next "dev-N". */
+  readonly id?: string;
   /** User name of the owner; absent leaves the controller unclaimed (claim it by pairing code). */
   readonly owner?: string;
   readonly name?: string;
@@ -109,6 +113,8 @@ export interface AddDeviceOptions {
 }
 
 export interface AddPropertyOptions {
+  /** A fixed id for seeded tests; else the next "prop-N". */
+  readonly id?: string;
   readonly owner: string;
   readonly name: string;
   readonly addressLabel?: string;
@@ -128,7 +134,6 @@ export interface RainScenario {
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const hashPassword = (password: string, salt: Buffer) => scryptSync(password, salt, 32, { N: 1024 });
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export class CloudService {
@@ -137,6 +142,8 @@ export class CloudService {
   readonly devices: Device[] = [];
   readonly properties: Property[] = [];
   private readonly tokens = new Map<string, string>();
+  /** Tokens the next sign-ins hand out, in order, before random ones (seeded tests name them). */
+  readonly nextTokens: string[] = [];
   private readonly rng: Rng;
   private nextId = 1001;
 
@@ -155,14 +162,16 @@ export class CloudService {
 
   // ---- accounts and tokens ----
 
-  addAccount(input: { username: string; password: string; email?: string }): Account {
+  addAccount(input: { username: string; password: string; email?: string; id?: string }): Account {
     const username = input.username.trim();
     const email = (input.email ?? `${username}@example.com`).trim();
     if (this.findAccount(username)) throw new HttpError(409, 'Username is already taken');
     if (this.findAccount(email)) throw new HttpError(409, 'Email is already registered');
     const salt = randomBytes(16);
+    if (input.id !== undefined && this.accounts.some((a) => a.id === input.id))
+      throw new Error(`Account id ${input.id} is taken`);
     const account = {
-      id: this.id('u'),
+      id: input.id ?? this.id('u'),
       username,
       email,
       createdAtMs: this.clock.now(),
@@ -180,7 +189,7 @@ export class CloudService {
   }
 
   checkPassword(account: Account, password: string): boolean {
-    return timingSafeEqual(hashPassword(password, account.salt), account.hash);
+    return sameBytes(hashPassword(password, account.salt), account.hash);
   }
 
   /** The account for these credentials, or undefined. */
@@ -190,7 +199,7 @@ export class CloudService {
   }
 
   issueToken(account: Account): string {
-    const token = randomBytes(24).toString('base64url');
+    const token = this.nextTokens.shift() ?? base64Url(randomBytes(24));
     this.tokens.set(token, account.id);
     return token;
   }
@@ -198,6 +207,11 @@ export class CloudService {
   /** A token for seeded tests that skip the sign-in request. */
   tokenFor(username: string): string {
     return this.issueToken(this.requireAccount(username));
+  }
+
+  /** Makes `token` valid for the user, as a sign-in in an earlier run would have. */
+  grantToken(username: string, token: string): void {
+    this.tokens.set(token, this.requireAccount(username).id);
   }
 
   /** Invalidates every token, or only those of one user. */
@@ -231,8 +245,10 @@ export class CloudService {
     const controller =
       options.controller ??
       new Controller({ clock: this.clock, seed: this.nextId, ...options.controllerOptions });
+    if (options.id !== undefined && this.device(options.id))
+      throw new Error(`Device id ${options.id} is taken`);
     const device: Device = {
-      id: this.id('dev'),
+      id: options.id ?? this.id('dev'),
       name: options.name ?? `Controller ${controller.hardwareUid.slice(-4)}`,
       controller,
       ownerId: options.owner === undefined ? undefined : this.requireAccount(options.owner).id,
@@ -255,6 +271,18 @@ export class CloudService {
 
   device(id: string): Device | undefined {
     return this.devices.find((d) => d.id === id);
+  }
+
+  /** Takes the controller out of the service altogether, as if it had never been registered. */
+  removeDevice(id: string): void {
+    const device = this.requireDeviceById(id);
+    for (const p of this.properties) p.deviceIds = p.deviceIds.filter((d) => d !== id);
+    this.devices.splice(this.devices.indexOf(device), 1);
+  }
+
+  /** Pins the document the controller reports (undefined goes back to its live state). */
+  reportShadow(id: string, shadow: JsonObject | undefined): void {
+    this.requireDeviceById(id).reported = shadow && structuredClone(shadow);
   }
 
   requireDeviceById(id: string): Device {
@@ -453,8 +481,10 @@ export class CloudService {
     const place = options.query === undefined ? undefined : lookupPlace(options.query);
     if (options.query !== undefined && !place)
       throw new HttpError(400, `No location found for "${options.query}"`);
+    if (options.id !== undefined && this.property(options.id))
+      throw new Error(`Property id ${options.id} is taken`);
     const property: Property = {
-      id: this.id('prop'),
+      id: options.id ?? this.id('prop'),
       ownerId: owner.id,
       name: options.name,
       address_label: options.addressLabel ?? (place ? placeLabel(place) : null),
@@ -557,6 +587,7 @@ export class CloudService {
   }
 
   private shadow(device: Device): JsonObject {
+    if (device.reported) return structuredClone(device.reported);
     return device.online
       ? this.liveShadow(device)
       : structuredClone(device.snapshot ?? this.liveShadow(device));
@@ -608,8 +639,8 @@ export class CloudService {
       devices: p.deviceIds.flatMap((id) => {
         const d = this.device(id);
         if (!d) return [];
-        const shadow = this.shadow(d) as { sprinkler_status: { watering: { zone_id: number | null } } };
-        const zone = shadow.sprinkler_status.watering.zone_id;
+        const shadow = this.shadow(d) as { sprinkler_status?: { watering?: { zone_id?: number | null } } };
+        const zone = shadow.sprinkler_status?.watering?.zone_id ?? null;
         return [
           {
             device_id: d.id,

@@ -3,7 +3,7 @@
 import { type CommandType, isCommandType } from '../../src/models/commands';
 import { defaultZoneName } from '../../src/models/device';
 import type { Controller, JsonObject } from '../controller/controller';
-import { HttpError } from '../httpServer';
+import { HttpError } from '../router';
 
 export interface CommandEnvelope {
   readonly commandType: CommandType;

@@ -20,6 +20,7 @@ export const PLACES: readonly Place[] = [
   { city: 'Salt Lake City', state: 'UT', zip: '84101', latitude: 40.7565, longitude: -111.899 },
   { city: 'Chicago', state: 'IL', zip: '60601', latitude: 41.8858, longitude: -87.6181 },
   { city: 'Miami', state: 'FL', zip: '33130', latitude: 25.7663, longitude: -80.2044 },
+  { city: 'Boise', state: 'ID', zip: '83702', latitude: 43.6166, longitude: -116.2009 },
 ];
 
 export const placeLabel = (p: Place) => `${p.city}, ${p.state} ${p.zip}`;

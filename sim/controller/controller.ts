@@ -3,8 +3,8 @@
 // whatever reads it (the LAN server, the cloud stand-in, a test) sees the same moment.
 import { defaultZoneName, ZONE_COUNT } from '../../src/models/device';
 import { realClock, type SimClock } from '../clock';
-import { HttpError } from '../httpServer';
 import { createRng, hexString } from '../rng';
+import { HttpError } from '../router';
 
 export { ZONE_COUNT };
 export const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;

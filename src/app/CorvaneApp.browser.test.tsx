@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { FakeHttpClient, type HttpRequest, type HttpResponse, jsonResponse } from '../platform/http';
-import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
+import { FakeHttpClient } from '../platform/http';
+import { TestCloud } from '../testing/testApp';
 import { CorvaneApp } from './CorvaneApp';
-import { deferred, makeState } from './testApp';
+import { makeState, testSettings } from './testApp';
 
 /** Records every screen the root has shown, so a flash of one cannot go unnoticed. */
 function watchScreens() {
@@ -29,34 +29,28 @@ const shown = () =>
 
 describe('CorvaneApp', () => {
   it('goes from the progress indicator straight to the shell for a saved session, and back on a 401', async () => {
-    const store = new MemoryKeyValueStore();
-    await store.set('user_id', 'u1');
-    await store.set('username', 'alice');
-    const secretStore = new MemorySecretStore();
-    await secretStore.set('access_token', 'tok');
-    const me = deferred<HttpResponse>();
-    let devicesStatus = 200;
-    const state = makeState(
-      (request: HttpRequest) => {
-        if (request.url.endsWith('/v1/app/auth/me')) return me.promise;
-        if (request.url.endsWith('/v1/app/devices'))
-          return jsonResponse(devicesStatus, devicesStatus === 200 ? [] : { detail: 'Not authenticated' });
-        return jsonResponse(200, []);
-      },
-      { store, secretStore },
-    );
+    const cloud = new TestCloud({
+      url: testSettings.defaultServerUrl,
+      user: { id: 'u1', username: 'alice' },
+    });
+    const releaseMe = cloud.holdReplies('GET /v1/app/auth/me');
+    const state = makeState({
+      cloud,
+      store: { user_id: 'u1', username: 'alice' },
+      secrets: { access_token: 'tok' },
+    });
     const dispose = vi.spyOn(state, 'dispose');
     const screens = watchScreens();
     const screen = await render(<CorvaneApp createState={() => state} />);
 
     await expect.poll(shown).toBe('progress');
-    me.resolve(jsonResponse(200, { id: 'u1', username: 'alice' }));
+    releaseMe();
     // The shell is a lazily loaded chunk: on a loaded machine it may take more than a second.
     await expect.poll(shown, { timeout: 10_000 }).toBe('shell');
     expect([...screens.seen]).toEqual(['progress', 'shell']);
     screens.stop();
 
-    devicesStatus = 401;
+    cloud.answer('GET /v1/app/devices', 401, { detail: 'Not authenticated' });
     await state.refreshSelectedDevice(true);
     await expect.poll(shown).toBe('sign-in');
     await expect
@@ -69,11 +63,13 @@ describe('CorvaneApp', () => {
 
   it('opens the sign-in screen on a first start without asking anyone', async () => {
     const clients: FakeHttpClient[] = [];
-    const state = makeState(undefined, {
-      httpClientFactory: () => {
-        const client = new FakeHttpClient();
-        clients.push(client);
-        return client;
+    const state = makeState({
+      deps: {
+        httpClientFactory: () => {
+          const client = new FakeHttpClient();
+          clients.push(client);
+          return client;
+        },
       },
     });
     await render(<CorvaneApp createState={() => state} />);

@@ -3,12 +3,11 @@
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { jsonResponse } from '../platform/http';
-import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
 import { FakeSystemUi } from '../platform/systemUi';
+import { TestCloud } from '../testing/testApp';
 import { shownToast } from '../ui/testing/toasts';
 import { CorvaneApp } from './CorvaneApp';
-import { makeState, summary } from './testApp';
+import { makeState, summary, testSettings } from './testApp';
 
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
 
@@ -17,14 +16,12 @@ const openModals = () =>
 
 async function start(signedIn: boolean) {
   const systemUi = new FakeSystemUi();
-  const state = makeState(
-    (request) => jsonResponse(200, request.url.endsWith('/auth/me') ? { id: 'u1', username: 'alice' } : []),
-    {
-      store: new MemoryKeyValueStore(signedIn ? { user_id: 'u1', username: 'alice' } : {}),
-      secretStore: new MemorySecretStore(signedIn ? { access_token: 'tok' } : {}),
-      systemUi,
-    },
-  );
+  const state = makeState({
+    cloud: new TestCloud({ url: testSettings.defaultServerUrl, user: { id: 'u1', username: 'alice' } }),
+    store: signedIn ? { user_id: 'u1', username: 'alice' } : {},
+    secrets: signedIn ? { access_token: 'tok' } : {},
+    platform: { systemUi },
+  });
   const screen = await render(<CorvaneApp createState={() => state} />);
   await expect.poll(() => systemUi.backButtonListeners).toBe(1);
   return { systemUi, screen, state };

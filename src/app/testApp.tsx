@@ -1,4 +1,4 @@
-// Browser-test fixtures for the app frame: an AppState over fakes.
+// Browser-test fixtures for the app frame: the TestApp over loopback-only settings.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,13 +7,9 @@ import '@ionic/react/css/palettes/dark.always.css';
 import { setupIonicReact } from '@ionic/react';
 import type { AppSettings } from '../config/settings';
 import { DeviceSummary } from '../models/device';
-import { FakeHttpClient, jsonResponse } from '../platform/http';
-import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
-import { FakeNotificationChannel } from '../platform/notifications';
-import { FakeResolver } from '../platform/resolver';
 import { FakeUdpSocketFactory } from '../platform/udp';
-import { idleScheduler } from '../screens/testing/screenState';
-import { AppState, type AppStateDeps } from '../state/AppState';
+import type { AppState } from '../state/AppState';
+import { idleScheduler, TestApp, type TestAppOptions } from '../testing/testApp';
 import { installAppTheme } from './theme';
 
 setupIonicReact({ mode: 'md' });
@@ -30,27 +26,23 @@ export const testSettings: AppSettings = Object.freeze({
   mdnsPort: 9,
 });
 
-type Responder = NonNullable<ConstructorParameters<typeof FakeHttpClient>[0]>;
-
 export { idleScheduler };
 
-export function makeState(
-  responder: Responder = () => jsonResponse(200, {}),
-  deps: Partial<AppStateDeps> = {},
-): AppState {
-  return new AppState({
+/**
+ * A TestApp for the app frame's tests: the settings above (the cloud stand-in answers at their
+ * server URL), timers that never fire, and a UDP socket that opens but hears nothing.
+ */
+export function frameTestApp(options: TestAppOptions = {}): TestApp {
+  return new TestApp({
     settings: testSettings,
-    httpClientFactory: () => new FakeHttpClient(responder),
-    store: new MemoryKeyValueStore(),
-    secretStore: new MemorySecretStore(),
-    lifecycle: { subscribe: () => () => {} },
-    udpSocketFactory: new FakeUdpSocketFactory(),
-    resolver: new FakeResolver(),
     scheduler: idleScheduler,
-    notificationChannel: new FakeNotificationChannel(),
-    ...deps,
+    ...options,
+    platform: { udpSocketFactory: new FakeUdpSocketFactory(), ...options.platform },
   });
 }
+
+/** The state of a `frameTestApp`, for tests that only read and poke the state. */
+export const makeState = (options: TestAppOptions = {}): AppState => frameTestApp(options).state;
 
 export function summary(deviceId: string, name: string, connectionState: string): DeviceSummary {
   return new DeviceSummary({
@@ -64,13 +56,4 @@ export function summary(deviceId: string, name: string, connectionState: string)
   });
 }
 
-/** A promise and the functions that settle it, to hold an operation open mid-test. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../testing/deferred';

@@ -1,7 +1,8 @@
 // The app's one dark theme. `buildAppTheme` holds the values; `themeStyleSheet` turns them into
 // Ionic CSS variables and component rules, so the numbers live in one place.
 
-/** Colours with a meaning that screens reuse. */
+/** The palette. Every entry is also a CSS variable: `lightBlue` is `--aq-light-blue`, and
+ * `--aq-light-blue-rgb` its channels for tints (`rgba(var(--aq-light-blue-rgb), 0.35)`). */
 export const AppColors = Object.freeze({
   primary: '#3b82f6',
   green: '#10b981',
@@ -17,7 +18,70 @@ export const AppColors = Object.freeze({
   fieldFill: '#161f2e',
   fieldBorder: '#2b3b52',
   hint: '#64748b',
+  /** Links, icons and text buttons; the selected tab. */
+  accent: '#60a5fa',
+  /** Text on a selected chip or a blue badge. */
+  accentSoft: '#93c5fd',
+  /** Running text inside a tinted banner or a log. */
+  bodyText: '#cbd5e1',
+  brightText: '#e2e8f0',
+  /** A pressed card or row. */
+  pressed: '#162032',
+  rain: '#7dd3fc',
+  errorSoft: '#fca5a5',
+  stopPressed: '#dc2626',
+  dangerPressed: '#c93636',
+  onGreen: '#04120c',
+  codeFill: '#0b111b',
+  inset: '#0b1220',
+  localBadgeFill: '#0c2233',
+  /** The yard map's backdrop, from its centre to its edge. */
+  mapCentre: '#0d1527',
+  mapEdge: '#060a12',
+  toastFill: '#1c2739',
+  white: '#ffffff',
+  black: '#000000',
 });
+
+export type AppColorName = keyof typeof AppColors;
+
+/** Corner radii in px, as `--aq-radius-<name>`. */
+export const AppRadii = Object.freeze({
+  card: 14,
+  control: 10,
+  tile: 12,
+  dialog: 16,
+  sheet: 20,
+  inner: 9,
+  badge: 6,
+  small: 4,
+});
+
+/** Spacing in px, as `--aq-space-<name>`. */
+export const AppSpacing = Object.freeze({
+  /** A screen's list: top, sides and bottom, and the gap between its cards. */
+  pageTop: 12,
+  pageInline: 14,
+  pageBottom: 24,
+  cardGap: 12,
+  cardPadding: 14,
+  sheetPadding: 18,
+  fieldPaddingInline: 14,
+});
+
+/** `var(--aq-…)` for a palette colour, for colours set from code. */
+export function colorVar(name: AppColorName): string {
+  return `var(--aq-${kebab(name)})`;
+}
+
+/** A palette colour at the given strength, through its `-rgb` variable. */
+export function colorVarAlpha(name: AppColorName, alpha: number): string {
+  return `rgba(var(--aq-${kebab(name)}-rgb), ${alpha})`;
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
 
 /** The smallest bold text that counts as large text (14pt), rounded up. */
 export const LARGE_BOLD_TEXT_PX = 19;
@@ -88,23 +152,23 @@ export function buildAppTheme(): AppTheme {
     brightness: 'dark',
     colors: {
       primary: AppColors.primary,
-      onPrimary: '#000000',
+      onPrimary: AppColors.black,
       secondary: AppColors.green,
-      onSecondary: '#000000',
+      onSecondary: AppColors.black,
       error: AppColors.red,
-      onError: '#000000',
+      onError: AppColors.black,
       surface: AppColors.surface,
-      onSurface: '#ffffff',
+      onSurface: AppColors.white,
       windowBackground: AppColors.windowBackground,
       secondaryText: AppColors.secondaryText,
     },
     appBar: { background: AppColors.surface, foreground: AppColors.text },
-    card: { color: AppColors.surface, radius: 14, borderColor: AppColors.outline, borderWidth: 1 },
+    card: { color: AppColors.surface, radius: AppRadii.card, borderColor: AppColors.outline, borderWidth: 1 },
     input: {
       fill: AppColors.fieldFill,
-      paddingHorizontal: 14,
+      paddingHorizontal: AppSpacing.fieldPaddingInline,
       paddingVertical: 12,
-      radius: 10,
+      radius: AppRadii.control,
       borderColor: AppColors.fieldBorder,
       borderWidth: 1,
       focusedBorderColor: AppColors.primary,
@@ -114,10 +178,10 @@ export function buildAppTheme(): AppTheme {
     },
     filledButton: {
       background: AppColors.primary,
-      foreground: '#ffffff',
+      foreground: AppColors.white,
       paddingHorizontal: 18,
       paddingVertical: 12,
-      radius: 10,
+      radius: AppRadii.control,
     },
     outlinedButton: {
       foreground: AppColors.text,
@@ -125,7 +189,7 @@ export function buildAppTheme(): AppTheme {
       borderWidth: 1,
       paddingHorizontal: 16,
       paddingVertical: 12,
-      radius: 10,
+      radius: AppRadii.control,
     },
     navigationBar: {
       background: AppColors.surface,
@@ -133,11 +197,11 @@ export function buildAppTheme(): AppTheme {
       labelSize: 11,
       selectedLabelWeight: 600,
       labelWeight: 500,
-      selectedColor: '#60a5fa',
+      selectedColor: AppColors.accent,
       color: AppColors.secondaryText,
       iconSize: 22,
     },
-    toast: { background: '#1c2739', foreground: AppColors.text },
+    toast: { background: AppColors.toastFill, foreground: AppColors.text },
   };
 }
 
@@ -162,8 +226,8 @@ function colorVars(name: string, color: string, contrast: string): string {
     `--ion-color-${name}-rgb: ${rgb(color).join(', ')};`,
     `--ion-color-${name}-contrast: ${contrast};`,
     `--ion-color-${name}-contrast-rgb: ${rgb(contrast).join(', ')};`,
-    `--ion-color-${name}-shade: ${mix(color, '#000000', 0.12)};`,
-    `--ion-color-${name}-tint: ${mix(color, '#ffffff', 0.1)};`,
+    `--ion-color-${name}-shade: ${mix(color, AppColors.black, 0.12)};`,
+    `--ion-color-${name}-tint: ${mix(color, AppColors.white, 0.1)};`,
   ].join('\n  ');
 }
 
@@ -173,6 +237,25 @@ function stepVars(background: string, text: string): string {
   for (let step = 50; step <= 950; step += 50) {
     lines.push(`--ion-background-color-step-${step}: ${mix(background, text, step / 1000)};`);
     lines.push(`--ion-text-color-step-${step}: ${mix(text, background, step / 1000)};`);
+  }
+  return lines.join('\n  ');
+}
+
+const TOKEN_TABLES = [
+  ['', AppColors],
+  ['radius-', AppRadii],
+  ['space-', AppSpacing],
+] as const;
+
+/** Every token as a CSS variable; colours also as their channels, for tints. */
+function tokenVars(): string {
+  const lines: string[] = [];
+  for (const [prefix, table] of TOKEN_TABLES) {
+    for (const [name, value] of Object.entries(table)) {
+      const property = `--aq-${prefix}${kebab(name)}`;
+      if (typeof value === 'number') lines.push(`${property}: ${value}px;`);
+      else lines.push(`${property}: ${value};`, `${property}-rgb: ${rgb(value).join(', ')};`);
+    }
   }
   return lines.join('\n  ');
 }
@@ -191,8 +274,8 @@ html:root, html:root.md {
   ${colorVars('secondary', c.secondary, c.onSecondary)}
   ${colorVars('success', c.secondary, c.onSecondary)}
   ${colorVars('danger', c.error, c.onError)}
-  ${colorVars('warning', AppColors.amber, '#000000')}
-  ${colorVars('medium', c.secondaryText, '#000000')}
+  ${colorVars('warning', AppColors.amber, AppColors.black)}
+  ${colorVars('medium', c.secondaryText, AppColors.black)}
   --ion-background-color: ${c.windowBackground};
   --ion-background-color-rgb: ${rgb(c.windowBackground).join(', ')};
   --ion-text-color: ${AppColors.text};
@@ -206,10 +289,7 @@ html:root, html:root.md {
   --ion-tab-bar-background: ${nav.background};
   --ion-border-color: ${t.card.borderColor};
   --ion-placeholder-color: ${i.hintColor};
-  --aq-surface: ${c.surface};
-  --aq-secondary-text: ${c.secondaryText};
-  --aq-field-fill: ${i.fill};
-  --aq-outline: ${t.card.borderColor};
+  ${tokenVars()}
 }
 
 html body { background: ${c.windowBackground}; color: ${AppColors.text}; }
@@ -258,8 +338,8 @@ ion-input ion-icon[slot='start'] { color: ${i.labelColor}; margin-inline-end: 10
    a green run) overrides them without having to out-rank them. */
 ion-button:where(.button-solid) {
   --background: ${fb.background};
-  --background-activated: ${mix(fb.background, '#000000', 0.12)};
-  --background-hover: ${mix(fb.background, '#ffffff', 0.08)};
+  --background-activated: ${mix(fb.background, AppColors.black, 0.12)};
+  --background-hover: ${mix(fb.background, AppColors.white, 0.08)};
   --color: ${fb.foreground};
   --border-radius: ${fb.radius}px;
   --padding-start: ${fb.paddingHorizontal}px;
@@ -325,13 +405,13 @@ ion-button.button-solid::part(native),
 .aq-nav-indicator ion-icon { font-size: ${nav.iconSize}px; }
 .aq-nav-label { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 100%; }
 
-ion-segment { --background: ${i.fill}; border: 1px solid ${i.borderColor}; border-radius: 10px; }
+ion-segment { --background: ${i.fill}; border: 1px solid ${i.borderColor}; border-radius: ${AppRadii.control}px; }
 ion-segment-button {
   --color: ${c.secondaryText};
   --color-checked: ${AppColors.text};
   --background-checked: rgba(59, 130, 246, 0.22);
   --indicator-color: transparent;
-  --border-radius: 9px;
+  --border-radius: ${AppRadii.inner}px;
   text-transform: none;
   letter-spacing: 0;
   min-height: 40px;

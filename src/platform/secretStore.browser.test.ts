@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonResponse } from '../platform/http';
-import { FakeCloud, makeTestApp, testServerUrl } from '../state/testing';
+import { TestApp, TestCloud, testServerUrl } from '../testing/testApp';
 import { PreferencesStore } from './keyValueStore';
 import { WebSecretStore } from './secretStore';
 
@@ -19,8 +18,8 @@ afterEach(forget);
 
 describe('the token in the web build', () => {
   async function signedIn() {
-    const cloud = new FakeCloud().addDevice('d1');
-    const app = makeTestApp({
+    const cloud = new TestCloud().addDevice('d1');
+    const app = new TestApp({
       cloud,
       deps: { secretStore: new WebSecretStore(), store: new PreferencesStore() },
     });
@@ -41,7 +40,7 @@ describe('the token in the web build', () => {
 
   it('goes when a refresh is answered with 401', async () => {
     const { state, cloud } = await signedIn();
-    cloud.overrides.set('GET /v1/app/devices', jsonResponse(401, { detail: 'expired' }));
+    cloud.answer('GET /v1/app/devices', 401, { detail: 'expired' });
     await state.refreshSelectedDevice(true);
     expect(state.session).toBeUndefined();
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deferred as held } from '../testing/deferred';
 import { SerialQueue } from './serialQueue';
-
-/** A promise the test settles by hand. */
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every queued continuation run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,32 +1,20 @@
 // The state against the cloud stand-in over loopback, through the real fetch client.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { type CloudSim, DEMO_PASSWORD, DEMO_USERNAME, startCloudSim } from '../../sim/index';
-import { defaultSettings } from '../config/settings';
-import { FakeAppLifecycle } from '../platform/appLifecycle';
 import { fetchHttpClientFactory } from '../platform/http';
-import { FakeImagePicker } from '../platform/imagePicker';
-import { MemoryKeyValueStore, MemorySecretStore } from '../platform/keyValueStore';
-import { FakeResolver } from '../platform/resolver';
-import { webUdpSocketFactory } from '../platform/udp';
-import { FakeWifiChannel } from '../platform/wifiChannel';
-import { AppState } from './AppState';
+import { TestApp } from '../testing/testApp';
+import type { AppState } from './AppState';
 
 let cloud: CloudSim;
 let state: AppState;
 
 beforeEach(async () => {
   cloud = await startCloudSim({ seedDemo: true });
-  state = new AppState({
-    settings: { ...defaultSettings, defaultServerUrl: cloud.url, setupAccessPointHost: '127.0.0.1' },
-    httpClientFactory: fetchHttpClientFactory,
-    store: new MemoryKeyValueStore(),
-    secretStore: new MemorySecretStore(),
-    lifecycle: new FakeAppLifecycle(),
-    udpSocketFactory: webUdpSocketFactory,
-    resolver: new FakeResolver(),
-    wifiChannel: new FakeWifiChannel(),
-    imagePicker: new FakeImagePicker(),
-  });
+  // Every platform part a fake, but the cloud client is the real fetch client over the socket.
+  state = new TestApp({
+    settings: { defaultServerUrl: cloud.url },
+    deps: { httpClientFactory: fetchHttpClientFactory },
+  }).state;
 });
 
 afterEach(async () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SequentialRun, SequentialStep } from '../models/device';
 import { PropertyModel } from '../models/property';
-import { FakeHttpClient, FetchHttpClient, jsonResponse, textResponse } from '../platform/http';
+import { FetchHttpClient } from '../platform/http';
 import { ApiException } from '../services/apiErrors';
-import { FakeCloud, makeTestApp, signedInPrefs, testServerUrl } from './testing';
+import { signedInPrefs, TestApp, TestCloud, testServerUrl, testUser } from '../testing/testApp';
 
 const watering = { sprinkler_status: { watering: { active: true, zone_id: 1, ends_at: 0 } } };
 
@@ -18,8 +18,8 @@ afterEach(() => {
 /** Lets pending replies and their continuations run without moving the clock. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-async function signedInApp(cloud = new FakeCloud().addDevice('d1').addDevice('d2'), extraStore = {}) {
-  const app = makeTestApp({
+async function signedInApp(cloud = new TestCloud().addDevice('d1').addDevice('d2'), extraStore = {}) {
+  const app = new TestApp({
     cloud,
     store: { ...signedInPrefs.store, ...extraStore },
     secrets: signedInPrefs.secrets,
@@ -30,49 +30,28 @@ async function signedInApp(cloud = new FakeCloud().addDevice('d1').addDevice('d2
   return app;
 }
 
-/** A controller on the LAN that answers every read with an empty object. */
-class FakeLan {
-  readonly http = new FakeHttpClient(async () => {
-    if (this.hold) await this.hold;
-    return jsonResponse(200, {});
-  });
-  private hold: Promise<void> | undefined;
-
-  get log(): string[] {
-    return this.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
-  }
-
-  holdReplies(): () => void {
-    let release = () => {};
-    this.hold = new Promise<void>((resolve) => {
-      release = () => {
-        this.hold = undefined;
-        resolve();
+/** The LAN side of an app as these tests read it: every request to a controller, and holds. */
+function lanOf(app: TestApp) {
+  return {
+    get log(): string[] {
+      return app.lanClients.flatMap((c) => c.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`));
+    },
+    holdReplies(): () => void {
+      const releases = app.lanClients.map((c) => c.holdReplies());
+      return () => {
+        for (const release of releases) release();
       };
-    });
-    return release;
-  }
+    },
+  };
 }
 
 async function linkedLocallyApp() {
-  const cloud = new FakeCloud();
-  const lan = new FakeLan();
-  let cloudTaken = false;
-  const app = makeTestApp({
-    cloud,
-    store: { local_host: '192.0.2.30' },
-    deps: {
-      httpClientFactory: () => {
-        if (cloudTaken) return lan.http;
-        cloudTaken = true;
-        return cloud.http;
-      },
-    },
-  });
+  const app = new TestApp({ store: { local_host: '192.0.2.30' } });
+  app.serveController('192.0.2.30');
   await app.state.init();
   expect(app.state.selectedDevice).toBeDefined();
-  lan.http.requests.length = 0;
-  return { ...app, lan };
+  for (const client of app.lanClients) client.requests.length = 0;
+  return { ...app, lan: lanOf(app) };
 }
 
 function property(id: string, deviceIds: string[], extra: Record<string, unknown> = {}) {
@@ -83,7 +62,7 @@ const mapWithZones = { version: 1, zones: [{ id: 'z1', name: 'Lawn', zone_id: 0,
 
 describe('start-up', () => {
   it('makes no request and starts no timers with an empty store', async () => {
-    const { state, cloud } = makeTestApp();
+    const { state, cloud } = new TestApp();
     await state.init();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.initialized).toBe(true);
@@ -93,7 +72,7 @@ describe('start-up', () => {
   });
 
   it('starts signed out without a request when the user name is missing', async () => {
-    const { state, cloud } = makeTestApp({
+    const { state, cloud } = new TestApp({
       store: { server_url: testServerUrl, user_id: 'u1' },
       secrets: signedInPrefs.secrets,
     });
@@ -106,7 +85,8 @@ describe('start-up', () => {
     ['the user name is missing', { server_url: testServerUrl, user_id: 'u1' }],
     ['the user id is missing', { server_url: testServerUrl, username: 'ann' }],
   ])('forgets a stored token that restores no session (%s): registering sends none', async (_what, store) => {
-    const { state, cloud, secretStore } = makeTestApp({ store, secrets: signedInPrefs.secrets });
+    const { state, cloud, secretStore } = new TestApp({ store, secrets: signedInPrefs.secrets });
+    cloud.answer('POST /v1/app/auth/register', 200, {});
     await state.init();
     expect(state.api.accessToken).toBeUndefined();
     expect(secretStore.values.size).toBe(0);
@@ -125,7 +105,7 @@ describe('start-up', () => {
       false,
     ],
   ])('reports %s to the caller before any request', async (_what, store, secrets, found) => {
-    const app = makeTestApp({ store, secrets });
+    const app = new TestApp({ store, secrets });
     let requestsWhenFound: number | undefined;
     const init = app.state.init({ onStoredSession: () => (requestsWhenFound = app.cloud.requests.length) });
     await settle();
@@ -134,9 +114,8 @@ describe('start-up', () => {
   });
 
   it('restores the session, loads everything and starts the timers', async () => {
-    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
-    cloud.user = { id: 'u9', username: 'Ann' };
-    const { state, store } = makeTestApp({ cloud, ...signedInPrefs });
+    const cloud = new TestCloud({ user: { id: 'u9', username: 'Ann' } }).addDevice('d1').addDevice('d2');
+    const { state, store } = new TestApp({ cloud, ...signedInPrefs });
     await state.init();
     expect({ ...state.session }).toEqual({
       accessToken: 'tok',
@@ -157,9 +136,9 @@ describe('start-up', () => {
   });
 
   it('clears the five keys but keeps the server address on a 401', async () => {
-    const cloud = new FakeCloud();
-    cloud.overrides.set('GET /v1/app/auth/me', jsonResponse(401, { detail: 'Invalid token' }));
-    const { state, store, secretStore } = makeTestApp({
+    const cloud = new TestCloud();
+    cloud.answer('GET /v1/app/auth/me', 401, { detail: 'Invalid token' });
+    const { state, store, secretStore } = new TestApp({
       cloud,
       store: {
         ...signedInPrefs.store,
@@ -183,9 +162,9 @@ describe('start-up', () => {
   });
 
   it('keeps the session when the service is unreachable and recovers on the next poll', async () => {
-    const cloud = new FakeCloud().addDevice('d1');
+    const cloud = new TestCloud().addDevice('d1');
     cloud.unreachable = true;
-    const { state } = makeTestApp({ cloud, ...signedInPrefs });
+    const { state } = new TestApp({ cloud, ...signedInPrefs });
     await state.init();
     expect(state.session).toMatchObject({ userId: 'u1', username: 'ann', accessToken: 'tok' });
     expect(state.devices).toEqual([]);
@@ -196,7 +175,7 @@ describe('start-up', () => {
   });
 
   it('reads the dashboard preferences as stored', async () => {
-    const { state } = makeTestApp({ store: { selected_property_id: 'p1', dashboard_view_mode: 'odd' } });
+    const { state } = new TestApp({ store: { selected_property_id: 'p1', dashboard_view_mode: 'odd' } });
     await state.init();
     expect(state.selectedPropertyId).toBe('p1');
     expect(state.dashboardViewMode).toBe('odd');
@@ -205,7 +184,7 @@ describe('start-up', () => {
 
 describe('sign-in and sign-out', () => {
   it('saves the token in the secret store only and the rest in the preferences', async () => {
-    const { state, cloud, store, secretStore } = makeTestApp({ cloud: new FakeCloud().addDevice('d1') });
+    const { state, cloud, store, secretStore } = new TestApp({ cloud: new TestCloud().addDevice('d1') });
     await state.init();
     const busy: boolean[] = [];
     state.subscribe(() => busy.push(state.busy));
@@ -222,12 +201,10 @@ describe('sign-in and sign-out', () => {
   });
 
   it('selects a controller claimed at sign-in', async () => {
-    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
-    cloud.overrides.set(
-      'POST /v1/app/auth/login',
-      jsonResponse(200, { access_token: 't', user: { id: 1, username: 'a' }, claimed_device_id: 'd2' }),
-    );
-    const { state, store } = makeTestApp({ cloud });
+    const cloud = new TestCloud({ user: { id: '1', username: 'a' } })
+      .addDevice('d1')
+      .addDevice('d2', undefined, { owner: null, pairingCode: 'CODE' });
+    const { state, store } = new TestApp({ cloud });
     await state.init();
     await state.login('CODE', 'pw', testServerUrl, 'a');
     expect(state.selectedDeviceId).toBe('d2');
@@ -235,9 +212,9 @@ describe('sign-in and sign-out', () => {
   });
 
   it('a failed sign-in leaves the app signed out with the old session removed', async () => {
-    const cloud = new FakeCloud().addDevice('d1');
+    const cloud = new TestCloud().addDevice('d1');
     const { state, secretStore } = await signedInApp(cloud);
-    cloud.overrides.set('POST /v1/app/auth/login', jsonResponse(401, { detail: 'Wrong password' }));
+    cloud.answer('POST /v1/app/auth/login', 401, { detail: 'Wrong password' });
     await expect(state.login('', 'bad', testServerUrl, 'ann')).rejects.toThrow('Wrong password');
     expect(state.session).toBeUndefined();
     expect(state.busy).toBe(false);
@@ -266,7 +243,8 @@ describe('sign-in and sign-out', () => {
   });
 
   it('registration reports the message and does not sign in', async () => {
-    const { state, secretStore } = makeTestApp();
+    const { state, secretStore, cloud } = new TestApp();
+    cloud.answer('POST /v1/app/auth/register', 200, {});
     await state.init();
     expect(await state.registerAccount(true, 'a@b.c', 'pw', ` ${testServerUrl} `, 'ann')).toBe(
       'Account created. Check your email to verify.',
@@ -279,13 +257,13 @@ describe('sign-in and sign-out', () => {
 
 describe('timers', () => {
   it('notifies once a second only while the selected controller waters', async () => {
-    const idle = await signedInApp(new FakeCloud().addDevice('d1'));
+    const idle = await signedInApp(new TestCloud().addDevice('d1'));
     await vi.advanceTimersByTimeAsync(2000);
     expect(idle.counter.notifications).toBe(0);
     expect(idle.state.nowEpochSeconds).toBe(Math.floor(Date.now() / 1000));
     idle.state.dispose();
 
-    const busy = await signedInApp(new FakeCloud().addDevice('d1', watering));
+    const busy = await signedInApp(new TestCloud().addDevice('d1', watering));
     await vi.advanceTimersByTimeAsync(2000);
     expect(busy.counter.notifications).toBe(2);
   });
@@ -306,7 +284,7 @@ describe('timers', () => {
   });
 
   it('a reply that never comes, from a transport deaf to its abort signal, ends the poll at the time limit', async () => {
-    const cloud = new FakeCloud().addDevice('d1');
+    const cloud = new TestCloud().addDevice('d1');
     let deaf = false;
     const sent: string[] = [];
     // Stands in for the phone's native HTTP bridge: it does not pass the abort on.
@@ -316,12 +294,13 @@ describe('timers', () => {
       const reply = await cloud.http.send({
         method: init.method as 'GET',
         url,
+        headers: Object.fromEntries(init.headers as [string, string][]),
         body: init.body as string | undefined,
         timeoutMs: 0,
       });
       return new Response(reply.bodyText, { status: reply.status, headers: reply.headers });
     };
-    const { state } = makeTestApp({
+    const { state } = new TestApp({
       cloud,
       store: signedInPrefs.store,
       secrets: signedInPrefs.secrets,
@@ -351,13 +330,13 @@ describe('timers', () => {
 
   it('a 401 on a poll signs out', async () => {
     const { state, cloud, secretStore } = await signedInApp();
-    cloud.overrides.set('GET /v1/app/devices/d1', jsonResponse(401, { detail: 'expired' }));
+    cloud.answer('GET /v1/app/devices/d1', 401, { detail: 'expired' });
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.session).toBeUndefined();
     expect(state.pollTimer).toBeUndefined();
     expect(secretStore.values.size).toBe(0);
     expect(state.sessionEnded).toBe(true);
-    cloud.overrides.clear();
+    cloud.clearAnswers();
     await state.login('', 'pw', testServerUrl, 'ann');
     expect(state.sessionEnded).toBe(false);
     await state.logout();
@@ -368,9 +347,9 @@ describe('timers', () => {
     ['start-up', { store: signedInPrefs.store, secrets: signedInPrefs.secrets }, false],
     ['sign-in', {}, true],
   ])('a 401 on the first load during %s leaves no timers running', async (_when, prefs, signIn) => {
-    const cloud = new FakeCloud().addDevice('d1');
-    cloud.overrides.set('GET /v1/app/devices/d1', jsonResponse(401, { detail: 'expired' }));
-    const { state } = makeTestApp({ cloud, ...prefs });
+    const cloud = new TestCloud().addDevice('d1');
+    cloud.answer('GET /v1/app/devices/d1', 401, { detail: 'expired' });
+    const { state } = new TestApp({ cloud, ...prefs });
     await state.init();
     if (signIn) await state.login('', 'pw', testServerUrl, 'ann');
     expect(state.session).toBeUndefined();
@@ -379,7 +358,7 @@ describe('timers', () => {
   });
 
   it('an unchanged poll keeps the records on screen but still notifies; a change replaces them', async () => {
-    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    const cloud = new TestCloud().addDevice('d1').addDevice('d2');
     const { state, counter } = await signedInApp(cloud);
     const [devices, detail] = [state.devices, state.selectedDevice];
     await vi.advanceTimersByTimeAsync(3000);
@@ -387,8 +366,8 @@ describe('timers', () => {
     expect(state.devices).toBe(devices);
     expect(state.selectedDevice).toBe(detail);
 
-    cloud.devices.get('d1')!.shadow = watering;
-    cloud.devices.get('d2')!.summary.name = 'Renamed';
+    cloud.service.reportShadow('d1', watering);
+    cloud.service.device('d2')!.name = 'Renamed';
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.selectedDevice).not.toBe(detail);
     expect(state.selectedDevice?.wateringActive).toBe(true);
@@ -401,7 +380,7 @@ describe('timers', () => {
   it('other poll failures are swallowed and keep the last state', async () => {
     const { state, cloud } = await signedInApp();
     const before = state.selectedDevice;
-    cloud.overrides.set('GET /v1/app/devices/d1', textResponse(500, 'boom'));
+    cloud.answer('GET /v1/app/devices/d1', 500, 'boom');
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.session).toBeDefined();
     expect(state.selectedDevice).toBe(before);
@@ -424,7 +403,10 @@ describe('timers', () => {
   describe.each([
     [
       'cloud',
-      async () => ({ ...(await signedInApp()), lan: new FakeLan() }),
+      async () => {
+        const app = await signedInApp();
+        return { ...app, lan: lanOf(app) };
+      },
       ['GET /v1/app/devices', 'GET /v1/app/devices/d1'],
     ],
     ['local', linkedLocallyApp, ['GET /api/status']],
@@ -458,7 +440,7 @@ describe('timers', () => {
   });
 
   it('a return to the foreground while signed out starts nothing', async () => {
-    const { state, cloud, lifecycle } = makeTestApp();
+    const { state, cloud, lifecycle } = new TestApp();
     await state.init();
     lifecycle.setActive(false);
     lifecycle.setActive(true);
@@ -471,9 +453,9 @@ describe('timers', () => {
     ['the current-user check', 'GET /v1/app/auth/me'],
     ['the first load', 'GET /v1/app/devices'],
   ])('a state disposed while %s is on its way stays still when the reply lands', async (_what, held) => {
-    const cloud = new FakeCloud().addDevice('d1');
+    const cloud = new TestCloud().addDevice('d1');
     const release = cloud.holdReplies(held);
-    const { state, counter } = makeTestApp({
+    const { state, counter } = new TestApp({
       cloud,
       store: signedInPrefs.store,
       secrets: signedInPrefs.secrets,
@@ -504,22 +486,25 @@ describe('timers', () => {
 
 describe('selection', () => {
   it('moves to the first controller when the selected one disappears, and keeps the id when none is left', async () => {
-    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    const cloud = new TestCloud().addDevice('d1').addDevice('d2');
     const { state } = await signedInApp(cloud, { selected_device_id: 'd2' });
     expect(state.selectedDevice?.summary.deviceId).toBe('d2');
-    cloud.devices.delete('d2');
+    cloud.service.removeDevice('d2');
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.selectedDeviceId).toBe('d1');
     expect(state.selectedDevice?.summary.deviceId).toBe('d1');
-    cloud.devices.clear();
+    cloud.service.removeDevice('d1');
     await state.refreshAll();
     expect(state.selectedDevice).toBeUndefined();
     expect(state.selectedDeviceId).toBe('d1');
   });
 
   it("selectDevice picks the controller's property and starts its yard-map load", async () => {
-    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
-    cloud.properties = [property('p1', ['d1']), property('p2', ['d2'])];
+    const cloud = new TestCloud()
+      .addDevice('d1')
+      .addDevice('d2')
+      .addProperty('p1', ['d1'])
+      .addProperty('p2', ['d2']);
     const { state, store } = await signedInApp(cloud);
     await state.selectDevice('d2');
     expect(state.selectedPropertyId).toBe('p2');
@@ -533,9 +518,9 @@ describe('selection', () => {
   });
 
   it('selectDevice clears the weather and loads it again on the weather tab', async () => {
-    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
-    cloud.weather.set('d1', { current: {}, nearby_stations: [{ station_id: 'N1' }] });
-    cloud.weather.set('d2', { current: { temp_f: 50 } });
+    const cloud = new TestCloud().addDevice('d1').addDevice('d2');
+    cloud.weather('d1', { current: {}, nearby_stations: [{ station_id: 'N1' }] });
+    cloud.weather('d2', { current: { temp_f: 50 } });
     const { state } = await signedInApp(cloud);
     state.setTab(2);
     await settle();
@@ -752,7 +737,7 @@ describe('commands', () => {
   });
 
   it('sends nothing without a selection or a target', async () => {
-    const { state, cloud } = await signedInApp(new FakeCloud());
+    const { state, cloud } = await signedInApp(new TestCloud());
     expect(state.selectedDeviceId).toBeUndefined();
     await state.stopAll();
     expect(cloud.log).toEqual([]);
@@ -760,7 +745,7 @@ describe('commands', () => {
 
   it('passes a refused command on without a reload or a sign-out', async () => {
     const { state, cloud } = await signedInApp();
-    cloud.overrides.set('POST /v1/app/devices/d1/commands', jsonResponse(401, { detail: 'Not allowed' }));
+    cloud.answer('POST /v1/app/devices/d1/commands', 401, { detail: 'Not allowed' });
     const error = await state.stopAll().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 401, message: 'Not allowed' });
@@ -771,18 +756,17 @@ describe('commands', () => {
 
 describe('account-level controller operations', () => {
   it('unpairCurrentDevice releases the controller and selects the next one', async () => {
-    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
+    const cloud = new TestCloud().addDevice('d1').addDevice('d2');
     const { state } = await signedInApp(cloud);
-    cloud.overrides.set('POST /v1/app/devices/d1/unpair', jsonResponse(200, {}));
-    const unpair = state.unpairCurrentDevice();
-    cloud.devices.delete('d1');
-    await unpair;
+    await state.unpairCurrentDevice();
     expect(state.selectedDeviceId).toBe('d2');
     expect(state.selectedDevice?.summary.deviceId).toBe('d2');
   });
 
   it('claimPairingCode reloads the list and selects the claimed controller', async () => {
-    const cloud = new FakeCloud().addDevice('d1').addDevice('claimed');
+    const cloud = new TestCloud()
+      .addDevice('d1')
+      .addDevice('claimed', undefined, { owner: null, pairingCode: 'ABC' });
     const { state, store } = await signedInApp(cloud);
     await state.claimPairingCode(' ABC ');
     expect(cloud.log[0]).toBe('POST /v1/app/device-pairings/claim');
@@ -792,10 +776,10 @@ describe('account-level controller operations', () => {
 
   it('deleteAccount signs out, but a refusal keeps the user signed in', async () => {
     const { state, cloud } = await signedInApp();
-    cloud.overrides.set('POST /v1/app/auth/delete-account', jsonResponse(400, { detail: 'Wrong password' }));
+    cloud.answer('POST /v1/app/auth/delete-account', 400, { detail: 'Wrong password' });
     await expect(state.deleteAccount('DELETE', 'x')).rejects.toThrow('Wrong password');
     expect(state.session).toBeDefined();
-    cloud.overrides.delete('POST /v1/app/auth/delete-account');
+    cloud.clearAnswers();
     await state.deleteAccount('delete', 'pw');
     expect(state.session).toBeUndefined();
   });
@@ -836,7 +820,7 @@ describe('properties and yard maps', () => {
       undefined,
     ],
   ])('activePropertyForDashboard gives %s', async (_what, list, deviceId, chosen, expected) => {
-    const { state } = makeTestApp();
+    const { state } = new TestApp();
     state.properties = props(list);
     state.selectedDeviceId = deviceId;
     state.selectedPropertyId = chosen;
@@ -844,9 +828,7 @@ describe('properties and yard maps', () => {
   });
 
   it('refreshAll loads the properties and the active yard map', async () => {
-    const cloud = new FakeCloud().addDevice('d1');
-    cloud.properties = [property('p1', ['d1'], { has_yard_map: true })];
-    cloud.yardMaps.set('p1', mapWithZones);
+    const cloud = new TestCloud().addDevice('d1').addProperty('p1', ['d1'], { yardMap: mapWithZones });
     const { state, store } = await signedInApp(cloud);
     await state.refreshAll();
     expect(state.activeYardMap?.zones.map((z) => z.name)).toEqual(['Lawn']);
@@ -857,9 +839,9 @@ describe('properties and yard maps', () => {
   });
 
   it('a cloud map without zone areas is cached but does not replace the local map', async () => {
-    const cloud = new FakeCloud().addDevice('d1');
-    cloud.yardMaps.set('p1', mapWithZones);
-    cloud.yardMaps.set('p2', { version: 1, lot_boundary: [[0, 0]], zones: [] });
+    const cloud = new TestCloud().addDevice('d1');
+    cloud.addProperty('p1', [], { yardMap: mapWithZones });
+    cloud.addProperty('p2', [], { yardMap: { version: 1, lot_boundary: [[0, 0]], zones: [] } });
     const { state, store } = await signedInApp(cloud);
     await state.loadYardMap('p1');
     const stored = store.values.get('local_yard_map');
@@ -870,7 +852,8 @@ describe('properties and yard maps', () => {
   });
 
   it('loading flags are set only for non-silent loads and cleared on failure', async () => {
-    const cloud = new FakeCloud().addDevice('d1');
+    const cloud = new TestCloud().addDevice('d1');
+    cloud.answer('GET /v1/app/properties/missing/yard-map', 404, { detail: 'Not found' });
     const { state } = await signedInApp(cloud);
     const seen: boolean[] = [];
     state.subscribe(() => seen.push(state.yardMapLoading));
@@ -887,18 +870,18 @@ describe('properties and yard maps', () => {
     ['a map whose zones are a text', '{"zones":"x"}'],
     ['empty', ''],
   ])('a stored local yard map that is %s gives the empty map', async (_what, text) => {
-    const { state } = makeTestApp({ store: { local_yard_map: text } });
+    const { state } = new TestApp({ store: { local_yard_map: text } });
     await state._loadLocalYardMapFromPrefs();
     expect(state.localYardMap?.toJson()).toEqual({ version: 1, lot_boundary: [], structures: [], zones: [] });
   });
 
   it('saveLocalYardMap stores the map and reads back equal', async () => {
-    const cloud = new FakeCloud();
-    cloud.yardMaps.set('p', mapWithZones);
-    const first = makeTestApp({ cloud });
+    const cloud = new TestCloud().addProperty('p', [], { yardMap: mapWithZones });
+    const first = new TestApp({ cloud });
+    first.state.api.accessToken = testUser.token;
     const map = await first.state.api.getYardMap('p');
     await first.state.saveLocalYardMap(map);
-    const second = makeTestApp({ store: Object.fromEntries(first.store.values) });
+    const second = new TestApp({ store: Object.fromEntries(first.store.values) });
     await second.state._loadLocalYardMapFromPrefs();
     expect(second.state.localYardMap?.toJson()).toEqual(map.toJson());
   });
@@ -909,15 +892,14 @@ describe('properties and yard maps', () => {
     ['List', 'map'],
     ['', 'map'],
   ])('setDashboardView(%j) stores %j', async (mode, expected) => {
-    const { state, store } = makeTestApp();
+    const { state, store } = new TestApp();
     await state.setDashboardView(mode);
     expect(state.dashboardViewMode).toBe(expected);
     expect(store.values.get('dashboard_view_mode')).toBe(expected);
   });
 
   it('switching to the map view loads a map that was never loaded', async () => {
-    const cloud = new FakeCloud().addDevice('d1');
-    cloud.properties = [property('p1', ['d1'])];
+    const cloud = new TestCloud().addDevice('d1').addProperty('p1', ['d1']);
     const { state } = await signedInApp(cloud);
     state.yardMaps = new Map();
     cloud.clearLog();
@@ -934,10 +916,8 @@ describe('properties and yard maps', () => {
   });
 
   it('sign-out forgets properties, maps and weather but keeps the local map and the choice', async () => {
-    const cloud = new FakeCloud().addDevice('d1');
-    cloud.properties = [property('p1', ['d1'], { has_yard_map: true })];
-    cloud.yardMaps.set('p1', mapWithZones);
-    cloud.weather.set('d1', { current: {} });
+    const cloud = new TestCloud().addDevice('d1').addProperty('p1', ['d1'], { yardMap: mapWithZones });
+    cloud.weather('d1', { current: {} });
     const { state } = await signedInApp(cloud);
     await state.selectDevice('d1');
     await state.loadWeather();
@@ -960,14 +940,14 @@ describe('weather', () => {
 
   it('a 500 clears the loading flag and fails with the message', async () => {
     const { state, cloud } = await signedInApp();
-    cloud.overrides.set('GET /v1/app/devices/d1/weather', jsonResponse(500, { detail: 'Upstream down' }));
+    cloud.answer('GET /v1/app/devices/d1/weather', 500, { detail: 'Upstream down' });
     await expect(state.loadWeather()).rejects.toThrow('Upstream down');
     expect(state.weatherLoading).toBe(false);
   });
 
   it('reads the nearby station lists from the weather reply', async () => {
-    const cloud = new FakeCloud().addDevice('d1');
-    cloud.weather.set('d1', {
+    const cloud = new TestCloud().addDevice('d1');
+    cloud.weather('d1', {
       nearby_stations: [{ station_id: 'N1' }, 'x'],
       nearby_ambient_stations: [{ station_id: 'A1', name: 'Yard' }],
     });
@@ -991,10 +971,7 @@ describe('weather', () => {
 
   it('lookupWeatherLocation then reloads the controller, the weather and the stations', async () => {
     const { state, cloud } = await signedInApp();
-    cloud.overrides.set(
-      'GET /v1/app/devices/d1/weather/stations',
-      jsonResponse(200, { stations: [{ station_id: 'N' }] }),
-    );
+    cloud.answer('GET /v1/app/devices/d1/weather/stations', 200, { stations: [{ station_id: 'N' }] });
     await state.lookupWeatherLocation(' Boise ');
     expect(cloud.log).toEqual([
       'POST /v1/app/devices/d1/site/lookup',
@@ -1007,7 +984,7 @@ describe('weather', () => {
   });
 
   it('saveRainDelaySpecs without a controller sends nothing and gives an empty object', async () => {
-    const { state, cloud } = await signedInApp(new FakeCloud());
+    const { state, cloud } = await signedInApp(new TestCloud());
     const { RainDelaySpecs } = await import('../models/weather');
     expect(await state.saveRainDelaySpecs(RainDelaySpecs.defaults, false)).toEqual({});
     expect(cloud.log).toEqual([]);

@@ -1,29 +1,20 @@
-// Local mode of the state: the cloud is a fake, the controller is the stand-in over loopback.
+// Local mode of the state: the cloud stand-in runs in-process, the controller's over loopback.
 import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../sim';
 import { RainDelaySpecs } from '../models/weather';
-import { FetchHttpClient, type HttpClientFactory } from '../platform/http';
+import { FetchHttpClient } from '../platform/http';
 import { ApiException } from '../services/apiErrors';
+import { signedInPrefs, TestApp, TestCloud } from '../testing/testApp';
 import type { AppState } from './AppState';
-import { FakeCloud, makeTestApp, signedInPrefs } from './testing';
 
 let sim: ControllerSim;
-const apps: ReturnType<typeof makeTestApp>[] = [];
+const apps: TestApp[] = [];
 
-/** The cloud client gets the fake cloud; every LAN link gets a real HTTP client. */
-function splitFactory(cloud: FakeCloud): HttpClientFactory {
-  let first = true;
-  return () => {
-    if (!first) return new FetchHttpClient();
-    first = false;
-    return cloud.http;
-  };
-}
-
+/** Every LAN link gets a real HTTP client. */
 function app(options: { store?: Record<string, string>; secrets?: Record<string, string> } = {}) {
-  const cloud = new FakeCloud().addDevice('d1');
-  const made = makeTestApp({ ...options, cloud, deps: { httpClientFactory: splitFactory(cloud) } });
+  const cloud = new TestCloud().addDevice('d1');
+  const made = new TestApp({ ...options, cloud, lanClient: () => new FetchHttpClient() });
   apps.push(made);
   return made;
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/values';
+import { signedInPrefs, TestApp, TestCloud } from '../testing/testApp';
 import { noticeId } from './noticePlan';
 import { BLOCKED_LINE, NoticePrefKeys } from './runNotices';
-import { FakeCloud, makeTestApp, signedInPrefs } from './testing';
 
 const START = new Date('2026-06-01T12:00:00.000Z');
 const now = () => Math.floor(Date.now() / 1000);
@@ -41,8 +41,8 @@ async function app(
   on: Record<string, string> = { [NoticePrefKeys.runEnd]: '1' },
   permission = 'granted' as const,
 ) {
-  const cloud = new FakeCloud().addDevice('d1', status(undefined)).addDevice('d2', status(undefined));
-  const t = makeTestApp({ cloud, store: { ...signedInPrefs.store, ...on }, secrets: signedInPrefs.secrets });
+  const cloud = new TestCloud().addDevice('d1', status(undefined)).addDevice('d2', status(undefined));
+  const t = new TestApp({ cloud, store: { ...signedInPrefs.store, ...on }, secrets: signedInPrefs.secrets });
   t.notifications.state = permission;
   await t.state.init();
   await t.state.loadNotices();
@@ -50,10 +50,8 @@ async function app(
   return t;
 }
 
-function setShadow(cloud: FakeCloud, id: string, shadow: JsonObject) {
-  const device = cloud.devices.get(id);
-  if (!device) throw new Error(id);
-  device.shadow = shadow;
+function setShadow(cloud: TestCloud, id: string, shadow: JsonObject) {
+  cloud.service.reportShadow(id, shadow);
 }
 
 describe('run notifications', () => {
@@ -98,8 +96,8 @@ describe('run notifications', () => {
   });
 
   it('keeps what an earlier run of the app scheduled and knew', async () => {
-    const cloud = new FakeCloud().addDevice('d1', status(0, 600));
-    const t = makeTestApp({
+    const cloud = new TestCloud().addDevice('d1', status(0, 600));
+    const t = new TestApp({
       cloud,
       store: { ...signedInPrefs.store, [NoticePrefKeys.runEnd]: '1' },
       secrets: signedInPrefs.secrets,
@@ -198,8 +196,8 @@ describe('a tapped notification', () => {
   });
 
   it('waits for start-up before it opens anything', async () => {
-    const cloud = new FakeCloud().addDevice('d1').addDevice('d2');
-    const t = makeTestApp({ cloud, ...signedInPrefs });
+    const cloud = new TestCloud().addDevice('d1').addDevice('d2');
+    const t = new TestApp({ cloud, ...signedInPrefs });
     const release = cloud.holdReplies();
     const init = t.state.init();
     t.notifications.waiting.set(7, {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { createAppLifecycle } from '../platform/appLifecycle';
+import { TestApp } from '../testing/testApp';
 import type { AppState } from './AppState';
-import { makeTestApp } from './testing';
 import { useAppState } from './useAppState';
 
 function TabLabel({ state }: { state: AppState }) {
@@ -12,7 +12,7 @@ function TabLabel({ state }: { state: AppState }) {
 
 describe('useAppState', () => {
   it('re-renders on every notification and stops listening on unmount', async () => {
-    const { state } = makeTestApp();
+    const { state } = new TestApp();
     const screen = await render(<TabLabel state={state} />);
     await expect.element(screen.getByText('tab 0')).toBeInTheDocument();
     state.setTab(3);

@@ -1,6 +1,7 @@
 // A dialog's row of actions: Cancel first, then the dialog's own buttons.
-import { IonButton } from '@ionic/react';
+
 import type { ReactNode } from 'react';
+import { IonButton } from './ionicScreens';
 import './overlays.css';
 
 export interface DialogActionsProps {

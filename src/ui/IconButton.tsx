@@ -1,6 +1,7 @@
 // A borderless button that shows only an icon; its accessible name comes from `aria-label`.
-import { IonButton, IonIcon } from '@ionic/react';
+
 import type { ComponentProps } from 'react';
+import { IonButton, IonIcon } from './ionicScreens';
 
 export interface IconButtonProps extends Omit<ComponentProps<typeof IonButton>, 'fill' | 'children'> {
   readonly icon: string;

@@ -1,8 +1,9 @@
 // A modal bound to an overlay handle: shown while its entry is open, its content rendered from the
 // open entry's value (fresh per opening), the entry dropped once the dismiss animation has finished.
 // No modal stays in the page while nothing is open.
-import { IonModal } from '@ionic/react';
+
 import { type ComponentProps, Fragment, type ReactNode } from 'react';
+import { IonModal } from './ionicScreens';
 import type { OverlayHandle } from './useOverlay';
 
 /**

@@ -1,20 +1,27 @@
 // The rename dialog of a zone, opened from the Home tab's zone cards and the Settings tab's zone
 // names. The host decides what a saved name does.
-import { IonButton } from '@ionic/react';
+
 import { useEffect, useRef, useState } from 'react';
 import { DialogActions } from './DialogActions';
+import { IonButton } from './ionicScreens';
 import { TextField } from './TextField';
+import './surfaces.css';
 import './overlays.css';
 
 /** The host screen's styles for the box, the field and the two buttons. */
 const LOOKS = {
   dashboard: {
-    box: 'dash-sheet ion-content-scroll-host',
-    field: 'dash-field',
-    cancel: 'dash-text-button',
-    save: 'dash-primary',
+    box: 'aq-sheet dash-sheet ion-content-scroll-host',
+    field: 'aq-input dash-field',
+    cancel: 'aq-text-button dash-text-button',
+    save: 'aq-primary dash-primary',
   },
-  settings: { box: 'set-dialog-box', field: 'set-field', cancel: 'set-text-button', save: 'set-primary' },
+  settings: {
+    box: 'set-dialog-box',
+    field: 'aq-input set-field',
+    cancel: 'aq-text-button set-text-button',
+    save: 'aq-primary set-primary',
+  },
 } as const;
 
 export interface RenameZoneDialogProps {

@@ -1,9 +1,8 @@
 // The frame of a tab: its content under a pull-to-refresh, or a placeholder in place of both
 // while there is nothing to show yet (no controller selected). The tab's sheets and dialogs stay
 // mounted either way, so one that is open survives the content going.
-import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { IonRefresher, IonRefresherContent } from './ionicScreens';
+import { IonContent, IonRefresher, IonRefresherContent } from './ionicScreens';
 import { usePullToRefresh } from './usePullToRefresh';
 
 export interface ScreenFrameProps {

@@ -1,6 +1,7 @@
 // The app's text field: outlined, its label floating unless told otherwise, reporting plain text.
-import { IonInput } from '@ionic/react';
+
 import type { ComponentProps } from 'react';
+import { IonInput } from './ionicScreens';
 
 export interface TextFieldProps extends Omit<ComponentProps<typeof IonInput>, 'fill' | 'onIonInput'> {
   /** Called on every keystroke with the field's text ('' when cleared). */

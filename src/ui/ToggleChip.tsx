@@ -1,6 +1,7 @@
 // A chip that is a toggle button: focusable, pressed or not, toggled by a tap, Space or Enter.
 import type { KeyboardEvent, ReactNode } from 'react';
 import { IonChip } from './ionicScreens';
+import './surfaces.css';
 
 export interface ToggleChipProps {
   readonly pressed: boolean;
@@ -16,7 +17,9 @@ export function ToggleChip({ pressed, className, onToggle, children }: ToggleChi
     event.preventDefault();
     if (!event.repeat) onToggle();
   };
-  const classes = ['aq-hit', className, pressed ? 'is-selected' : undefined].filter(Boolean).join(' ');
+  const classes = ['aq-hit', 'aq-chip', className, pressed ? 'is-selected' : undefined]
+    .filter(Boolean)
+    .join(' ');
   return (
     <IonChip
       className={classes}

@@ -1,7 +1,9 @@
-// Ionic components used only by screens that load after sign-in. @ionic/react keeps all of
-// its wrappers in one module, which the bundler cannot split: every component used by a
-// lazy screen would otherwise land in the first download. Wrapping them here, in a module
-// only lazy screens import, keeps them in the lazy chunk. Same wrappers, same types.
+// The one door to Ionic's components for the screens behind sign-in (Biome holds everyone else
+// to it). @ionic/react keeps all of its wrappers in one module, which the bundler cannot split:
+// every component used by a lazy screen would otherwise land in each chunk that imports it,
+// the first screen's included. The ones only these screens use are wrapped here one by one, in a
+// module only lazy screens import, which keeps them in the lazy chunk. Same wrappers, same types.
+// The rest come from @ionic/react as they are: the sign-in screen's legal dialog shares them.
 import {
   defineCustomElement as defineButtons,
   IonButtons as IonButtonsEl,
@@ -60,6 +62,21 @@ import {
   IonToolbar as IonToolbarEl,
 } from '@ionic/core/components/ion-toolbar.js';
 import type * as Ionic from '@ionic/react';
+
+export type { RefresherEventDetail } from '@ionic/react';
+export {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '@ionic/react';
+
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 

@@ -1,6 +1,5 @@
 // The one overlay idiom: useOverlay, OverlayModal and useAsk over real Ionic modals.
-import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -10,7 +9,6 @@ import { clearOverlays } from './testing/clearOverlays';
 import { type AskHandle, useAsk } from './useAsk';
 import { useOverlay } from './useOverlay';
 
-setupIonicReact({ mode: 'md' });
 afterEach(clearOverlays);
 
 const modal = (label: string) =>

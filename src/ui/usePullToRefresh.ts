@@ -1,7 +1,8 @@
 // The handler of a pull-to-refresh: runs the reload, then lets the spinner go, unless the screen
 // has gone meanwhile.
-import type { RefresherEventDetail } from '@ionic/react';
+
 import { useCallback, useEffect, useRef } from 'react';
+import type { RefresherEventDetail } from './ionicScreens';
 import { useMounted } from './useMounted';
 
 export function usePullToRefresh(

@@ -1,7 +1,8 @@
 // Over the map, a spinner on each zone area whose command is on its way: taps on such an area
 // are ignored until it settles, and this is how the user sees why.
-import { IonSpinner } from '@ionic/react';
+
 import type { YardMapData, YardMapZoneArea } from '../models/yardMap';
+import { IonSpinner } from '../ui/ionicScreens';
 import { pendingKey, usePendingOf } from '../ui/pending';
 
 /** The keys whose commands make a tap on `area` wait. */

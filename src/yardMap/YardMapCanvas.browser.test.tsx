@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { installAppTheme } from '../app/theme';
 import { YardMapData } from '../models/yardMap';
 import { FakeAppLifecycle } from '../platform/appLifecycle';
 import { area, fixtureMap, makeDetail, rect } from './fixtures';
 import { YardMapCanvas, type YardMapCanvasProps } from './YardMapCanvas';
+
+installAppTheme();
 
 const overlapping = new YardMapData({
   zones: [
@@ -47,7 +50,12 @@ function tapAt(panel: HTMLElement, canvas: HTMLCanvasElement, fx: number, fy: nu
   );
 }
 
-const nextFrames = () => new Promise((resolve) => setTimeout(resolve, 120));
+// Taken before any test spies on it, so that waiting for frames here is not counted as the canvas's.
+const frame = window.requestAnimationFrame.bind(window);
+/** A few frames: a running animation loop asks for one in each of them. */
+const nextFrames = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => frame(resolve));
+};
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -194,7 +202,7 @@ describe('YardMapCanvas', () => {
       await expect
         .poll(() => {
           const before = raf.mock.calls.length;
-          return new Promise((r) => setTimeout(() => r(raf.mock.calls.length - before), 100));
+          return nextFrames().then(() => raf.mock.calls.length - before);
         })
         .toBe(0);
 

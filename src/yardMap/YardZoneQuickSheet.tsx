@@ -1,16 +1,18 @@
 // The zone quick sheet: the tapped area's status and one-tap manual runs, opened over the map's
 // screen. It shows what was true when it opened; the map behind it keeps updating.
 
-import { IonButton, IonIcon } from '@ionic/react';
 import { close, stop } from 'ionicons/icons';
 import { formatDurationSeconds } from '../app/formatDuration';
+import { type AppColorName, AppColors, colorVar } from '../app/theme';
 import { defaultZoneName } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
 import type { AppState } from '../state/AppState';
 import { runAction, type ToastPresenter } from '../ui/actionRunner';
+import { IonButton, IonIcon } from '../ui/ionicScreens';
 import { isPending, pendingKey, whilePending } from '../ui/pending';
 import { showToast } from '../ui/toast';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from './zoneState';
+import '../ui/surfaces.css';
 import './yardMap.css';
 import '../ui/overlays.css';
 import { IconButton } from '../ui/IconButton';
@@ -38,6 +40,7 @@ export interface QuickSheetSnapshot {
   readonly irrigating: boolean;
   readonly statusText: string;
   readonly statusColor: string;
+  readonly statusTone: AppColorName;
 }
 
 /** Everything the sheet shows, fixed at the moment it opens. */
@@ -62,6 +65,7 @@ export function quickSheetSnapshot(state: QuickSheetState, area: YardMapZoneArea
     : remaining < 1
       ? 'Irrigating (Manual)'
       : `Irrigating (${formatDurationSeconds(remaining)} left)`;
+  const statusTone: AppColorName = irrigating ? 'lightBlue' : 'green';
   return {
     title: area.name,
     subtitle,
@@ -69,7 +73,8 @@ export function quickSheetSnapshot(state: QuickSheetState, area: YardMapZoneArea
     deviceId,
     irrigating,
     statusText,
-    statusColor: irrigating ? '#38bdf8' : '#10b981',
+    statusColor: AppColors[statusTone],
+    statusTone,
   };
 }
 
@@ -109,7 +114,7 @@ export function YardZoneQuickSheet({ snapshot, state, present, closeOnce }: Shee
       </div>
       <div className="yard-sheet-status">
         <span>Status</span>
-        <strong style={{ color: snapshot.statusColor }}>{snapshot.statusText}</strong>
+        <strong style={{ color: colorVar(snapshot.statusTone) }}>{snapshot.statusText}</strong>
       </div>
       {zoneId === undefined ? (
         <p className="yard-sheet-notice">
@@ -188,7 +193,12 @@ export function YardZoneQuickSheetModal({
   state: QuickSheetState;
 }) {
   return (
-    <OverlayModal kind="sheet" className="yard-sheet" aria-label={sheet.entry?.value.title} overlay={sheet}>
+    <OverlayModal
+      kind="sheet"
+      className="aq-modal yard-sheet"
+      aria-label={sheet.entry?.value.title}
+      overlay={sheet}
+    >
       {(snapshot) => (
         <YardZoneQuickSheet
           snapshot={snapshot}

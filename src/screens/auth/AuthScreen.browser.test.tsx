@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { deferred, makeState } from '../../app/testApp';
-import { jsonResponse, textResponse } from '../../platform/http';
+import { deferred, frameTestApp, makeState } from '../../app/testApp';
 import { FakeResolver } from '../../platform/resolver';
 import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
@@ -321,22 +320,17 @@ describe('local-only mode', () => {
   });
 
   it("finds the controller through the state's own resolver and probe, then connects to it", async () => {
-    const probed: string[] = [];
-    state = makeState(
-      (request) => {
-        probed.push(request.url);
-        return request.url === 'http://127.0.0.5/get-settings'
-          ? jsonResponse(200, { zone_names: [] })
-          : textResponse(404, '');
-      },
-      { resolver: new FakeResolver({ 'aquaryn.local': ['127.0.0.5'] }) },
-    );
+    const app = frameTestApp({
+      platform: { resolver: new FakeResolver({ 'aquaryn.local': ['127.0.0.5'] }) },
+    });
+    app.serveController('127.0.0.5');
+    state = app.state;
     Object.assign(state, { connectLocal });
     await show();
     await segment('Local Only').click();
     await button('Find aquaryn.local on Network').click();
     await expect.poll(() => connectLocal.mock.calls).toEqual([['127.0.0.5']]);
-    expect(probed[0]).toBe('http://127.0.0.5/get-settings');
+    expect(app.cloud.network.sent.map((r) => r.url)[0]).toBe('http://127.0.0.5/get-settings');
   });
 
   it.each([

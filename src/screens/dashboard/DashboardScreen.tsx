@@ -1,12 +1,12 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { add, water } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
-import { AppColors } from '../../app/theme';
+import { colorVar } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
+import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { isPending, pendingKey, usePending } from '../../ui/pending';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useOverlay } from '../../ui/useOverlay';
@@ -26,6 +26,7 @@ import { ActiveWateringCard, QueueBanner, WeatherQuickCard } from './StatusCards
 import { useNoticeFocus } from './useNoticeFocus';
 import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
+import '../../ui/surfaces.css';
 import './dashboard.css';
 import { CloudTab } from '../../state/tabs';
 
@@ -141,14 +142,14 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
 const EmptyState = memo(function EmptyState({ onSetup }: { onSetup: () => void }) {
   return (
     <div className="dash-empty">
-      <section className="dash-card dash-center-card">
+      <section className="aq-card dash-card dash-center-card">
         <IonIcon className="dash-center-card-icon" icon={water} aria-hidden="true" />
         <div className="dash-center-title">No Controller Linked Yet</div>
-        <div className="dash-center-text">
+        <div className="aq-text dash-center-text">
           Use the in-app setup wizard to connect a new controller to Wi-Fi and Cloud, or claim an existing
           controller.
         </div>
-        <IonButton className="dash-primary" onClick={onSetup}>
+        <IonButton className="aq-primary dash-primary" onClick={onSetup}>
           <IonIcon aria-hidden="true" slot="start" icon={add} />
           Setup Controller
         </IonButton>
@@ -207,7 +208,7 @@ const DashboardList = memo(function DashboardList({
           label="CONTROLLER"
           value={online ? 'Online' : 'Offline'}
           caption={`v${detail.summary.firmwareVersion}`}
-          valueColor={online ? AppColors.green : AppColors.red}
+          valueColor={colorVar(online ? 'green' : 'red')}
         />
         <_MetricTile
           label="WATERING"
@@ -215,13 +216,13 @@ const DashboardList = memo(function DashboardList({
             detail.wateringActive ? (remaining < 1 ? 'Manual' : formatDurationSeconds(remaining)) : 'Idle'
           }
           caption={zoneName ?? 'No active zone'}
-          valueColor={detail.wateringActive ? AppColors.blue : AppColors.text}
+          valueColor={colorVar(detail.wateringActive ? 'blue' : 'text')}
         />
         <_MetricTile
           label="RAIN DELAY"
           value={detail.rainDelay < 1 ? 'None' : `${detail.rainDelay}d Active`}
           caption="Tap to adjust"
-          valueColor={detail.rainDelay >= 1 ? AppColors.amber : AppColors.text}
+          valueColor={colorVar(detail.rainDelay >= 1 ? 'amber' : 'text')}
           onTap={actions.openRainDelay}
           pending={rainDelayPending}
         />

@@ -1,8 +1,14 @@
-import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { listOutline, mapOutline, pencil, stop } from 'ionicons/icons';
 import { memo } from 'react';
 import type { AppState } from '../../state/AppState';
-import { IonLabel } from '../../ui/ionicScreens';
+import {
+  IonButton,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
 import { _execPending } from './exec';
 
@@ -45,7 +51,12 @@ export const IrrigationHeader = memo(function IrrigationHeader({
       <div className="dash-header-buttons">
         {wateringActive && <StopAllButton state={state} deviceId={deviceId} />}
         {showEditMap && (
-          <IonButton fill="outline" size="small" className="dash-small-outline aq-hit" onClick={onEditMap}>
+          <IonButton
+            fill="outline"
+            size="small"
+            className="aq-outline dash-small-outline aq-hit"
+            onClick={onEditMap}
+          >
             <IonIcon aria-hidden="true" slot="start" icon={pencil} />
             Edit Map
           </IonButton>
@@ -61,7 +72,7 @@ function StopAllButton({ state, deviceId }: { state: AppState; deviceId: string 
   return (
     <IonButton
       fill="clear"
-      className="dash-danger-text"
+      className="aq-danger dash-danger-text"
       disabled={pending}
       aria-busy={pending ? 'true' : 'false'}
       onClick={() => void _execPending([key], () => state.stopAll(), 'All watering stopped')}

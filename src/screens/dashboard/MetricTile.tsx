@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { memo } from 'react';
+import { IonSpinner } from '../../ui/ionicScreens';
 
 export interface MetricTileProps {
   readonly label: string;
@@ -24,18 +24,18 @@ export const _MetricTile = memo(function _MetricTile({
   const body = (
     <>
       <span className="dash-tile-label-row">
-        <span className="dash-tile-label dash-ellipsis">{label}</span>
+        <span className="dash-tile-label aq-ellipsis dash-ellipsis">{label}</span>
         {pending && <IonSpinner className="dash-tile-spinner" name="crescent" aria-hidden="true" />}
       </span>
-      <span className="dash-tile-value dash-ellipsis" style={{ color: valueColor }}>
+      <span className="dash-tile-value aq-ellipsis dash-ellipsis" style={{ color: valueColor }}>
         {value}
       </span>
-      <span className="dash-tile-caption dash-ellipsis">{caption}</span>
+      <span className="dash-tile-caption aq-ellipsis dash-ellipsis">{caption}</span>
     </>
   );
   if (!onTap) {
     return (
-      <div className="dash-tile" data-testid={`tile-${label}`}>
+      <div className="aq-card aq-tile dash-tile" data-testid={`tile-${label}`}>
         {body}
       </div>
     );
@@ -43,7 +43,7 @@ export const _MetricTile = memo(function _MetricTile({
   return (
     <button
       type="button"
-      className="dash-tile"
+      className="aq-card aq-tile dash-tile"
       data-testid={`tile-${label}`}
       disabled={pending}
       aria-busy={pending ? 'true' : undefined}

@@ -1,7 +1,8 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { IonButton } from '../../ui/ionicScreens';
 import { ToggleChip } from '../../ui/ToggleChip';
 import { initialRainDelayDays, rainDelayDaysLabel } from './dashboardValues';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 
 const OFFERED_DAYS = [1, 2, 3, 4, 5] as const;
@@ -16,9 +17,11 @@ export interface RainDelaySheetProps {
 export function RainDelaySheet({ rainDelay, onSet }: RainDelaySheetProps) {
   const [selected, setSelected] = useState(() => initialRainDelayDays(rainDelay));
   return (
-    <div className="dash-sheet ion-content-scroll-host">
+    <div className="aq-sheet dash-sheet ion-content-scroll-host">
       <h2 className="overlay-title">Rain Delay</h2>
-      <p className="dash-sheet-text">Suspend scheduled watering for 1–5 days, or clear active delay.</p>
+      <p className="aq-text dash-sheet-text">
+        Suspend scheduled watering for 1–5 days, or clear active delay.
+      </p>
       <div className="dash-chips">
         {OFFERED_DAYS.map((d) => (
           <ToggleChip key={d} pressed={d === selected} onToggle={() => setSelected(d)}>
@@ -28,11 +31,11 @@ export function RainDelaySheet({ rainDelay, onSet }: RainDelaySheetProps) {
       </div>
       <div className="overlay-buttons">
         {rainDelay > 0 && (
-          <IonButton fill="outline" className="dash-outline dash-grow" onClick={() => onSet(0)}>
+          <IonButton fill="outline" className="aq-outline dash-outline dash-grow" onClick={() => onSet(0)}>
             Clear Delay
           </IonButton>
         )}
-        <IonButton className="dash-primary dash-grow" onClick={() => onSet(selected)}>
+        <IonButton className="aq-primary dash-primary dash-grow" onClick={() => onSet(selected)}>
           {`Set ${selected}-Day Delay`}
         </IonButton>
       </div>

@@ -1,9 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { type DeviceDetail, SequentialRun, SequentialStep } from '../../models/device';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { IconButton } from '../../ui/IconButton';
 
@@ -50,15 +50,20 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
   };
 
   return (
-    <div className="dash-sheet ion-content-scroll-host">
+    <div className="aq-sheet dash-sheet ion-content-scroll-host">
       <h2 className="overlay-title">{editing ? 'Edit Sequential Run' : 'New Sequential Run'}</h2>
-      <TextField className="dash-field" label="Run Name (e.g. Back Lawn)" value={name} onText={setName} />
+      <TextField
+        className="aq-input dash-field"
+        label="Run Name (e.g. Back Lawn)"
+        value={name}
+        onText={setName}
+      />
       {steps.map((step, at) => (
         // Steps have no identity of their own: repeated zones are allowed.
         // biome-ignore lint/suspicious/noArrayIndexKey: position is the step's identity
         <div className="dash-step" key={at} data-testid={`step-${at}`}>
           <IonSelect
-            className="dash-select dash-step-zone"
+            className="aq-input dash-select dash-step-zone"
             fill="outline"
             label="Zone"
             labelPlacement="floating"
@@ -78,7 +83,7 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
             ))}
           </IonSelect>
           <IonSelect
-            className="dash-select dash-step-minutes"
+            className="aq-input dash-select dash-step-minutes"
             fill="outline"
             label="Minutes"
             labelPlacement="floating"
@@ -96,7 +101,7 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
           </IonSelect>
           {steps.length > 1 && (
             <IconButton
-              className="dash-step-delete"
+              className="aq-danger dash-step-delete"
               aria-label="Remove step"
               onClick={() => setSteps((list) => list.filter((_, i) => i !== at))}
               icon={trashOutline}
@@ -107,7 +112,7 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
       <div>
         <IonButton
           fill="clear"
-          className="dash-text-button"
+          className="aq-text-button dash-text-button"
           onClick={() => setSteps((l) => [...l, defaultStep()])}
         >
           <IonIcon aria-hidden="true" slot="start" icon={add} />
@@ -116,11 +121,15 @@ export function RunBuilderSheet({ detail, editIndex, onSubmit }: RunBuilderSheet
       </div>
       <div className="overlay-buttons">
         {editing && (
-          <IonButton fill="outline" className="dash-outline dash-danger-outline dash-grow" onClick={remove}>
+          <IonButton
+            fill="outline"
+            className="aq-outline dash-outline aq-danger dash-danger-outline dash-grow"
+            onClick={remove}
+          >
             Delete
           </IonButton>
         )}
-        <IonButton className="dash-primary dash-grow" onClick={save}>
+        <IonButton className="aq-primary dash-primary dash-grow" onClick={save}>
           Save Run
         </IonButton>
       </div>

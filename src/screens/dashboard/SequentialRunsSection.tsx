@@ -1,9 +1,9 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, pencil } from 'ionicons/icons';
 import { Fragment, memo } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { IconButton } from '../../ui/IconButton';
+import { IonButton, IonIcon, IonSpinner } from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
 import { stepSummary } from './dashboardValues';
 import { _execPending } from './exec';
@@ -35,10 +35,15 @@ export const _SequentialRunTile = function SequentialRunTile({
   return (
     <div className="dash-run">
       <button type="button" className="dash-run-text" onClick={onEdit}>
-        <span className="dash-run-name dash-ellipsis">{run.name}</span>
+        <span className="dash-run-name aq-ellipsis dash-ellipsis">{run.name}</span>
         <span className="dash-run-summary">{stepSummary(detail.zones, run.steps)}</span>
       </button>
-      <IconButton className="dash-icon-button" aria-label="Edit run" onClick={onEdit} icon={pencil} />
+      <IconButton
+        className="aq-icon-button dash-icon-button"
+        aria-label="Edit run"
+        onClick={onEdit}
+        icon={pencil}
+      />
       <IonButton
         className="dash-run-go aq-hit"
         disabled={run.steps.length === 0 || queueBusy}
@@ -67,10 +72,10 @@ export const SequentialRunsSection = memo(function SequentialRunsSection({
 }: SequentialRunsSectionProps) {
   const runs = detail.sequentialRuns;
   return (
-    <section className="dash-card" aria-label="Sequential Runs">
+    <section className="aq-card dash-card" aria-label="Sequential Runs">
       <div className="dash-runs-head">
-        <span className="dash-section-title">Sequential Runs</span>
-        <IonButton fill="clear" className="dash-text-button" onClick={() => onOpenBuilder()}>
+        <span className="aq-section-title dash-section-title">Sequential Runs</span>
+        <IonButton fill="clear" className="aq-text-button dash-text-button" onClick={() => onOpenBuilder()}>
           <IonIcon aria-hidden="true" slot="start" icon={add} />
           New Run
         </IonButton>
@@ -83,7 +88,7 @@ export const SequentialRunsSection = memo(function SequentialRunsSection({
         runs.map((run, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: runs are told apart only by position
           <Fragment key={index}>
-            <div className="dash-divider" />
+            <div className="aq-divider dash-divider" />
             <_SequentialRunTile
               state={state}
               detail={detail}

@@ -1,9 +1,9 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, cloudOutline, listCircleOutline, stop, water } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { IonButton, IonIcon, IonSpinner } from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
 import { queueBannerText, weatherCardText } from './dashboardValues';
 import { _execPending } from './exec';
@@ -21,7 +21,7 @@ const StopButton = memo(function StopButton({ state, deviceId }: { state: AppSta
   const pending = usePending(key);
   return (
     <IonButton
-      className="dash-stop"
+      className="aq-stop dash-stop"
       disabled={pending}
       aria-busy={pending ? 'true' : 'false'}
       onClick={() => void _execPending([key], () => state.stopAll(), 'Watering stopped')}
@@ -48,7 +48,7 @@ const StopQueueButton = memo(function StopQueueButton({
   return (
     <IonButton
       fill="outline"
-      className="dash-outline"
+      className="aq-outline dash-outline"
       disabled={pending}
       aria-busy={pending ? 'true' : 'false'}
       onClick={() => void _execPending([key], () => state.stopRunQueue(), 'Queue stopped')}
@@ -78,7 +78,7 @@ export const ActiveWateringCard = memo(function ActiveWateringCard({
     <section className="dash-banner dash-banner-watering" aria-label="Active watering">
       <BannerIcon icon={water} />
       <div className="dash-banner-text">
-        <span className="dash-banner-title dash-ellipsis">{title}</span>
+        <span className="dash-banner-title aq-ellipsis dash-ellipsis">{title}</span>
         <span className="dash-banner-sub">{line}</span>
       </div>
       <StopButton state={state} deviceId={deviceId} />
@@ -102,8 +102,8 @@ export const QueueBanner = memo(function QueueBanner({
     <section className="dash-banner dash-banner-queue" aria-label="Sequential queue">
       <BannerIcon icon={listCircleOutline} />
       <div className="dash-banner-text">
-        <span className="dash-banner-title dash-ellipsis">{title}</span>
-        <span className="dash-banner-sub dash-ellipsis">{`${stepLabel} • ${formatDurationSeconds(queueRemainingSeconds)}`}</span>
+        <span className="dash-banner-title aq-ellipsis dash-ellipsis">{title}</span>
+        <span className="dash-banner-sub aq-ellipsis dash-ellipsis">{`${stepLabel} • ${formatDurationSeconds(queueRemainingSeconds)}`}</span>
       </div>
       <StopQueueButton state={state} deviceId={detail.summary.deviceId} />
     </section>
@@ -122,18 +122,23 @@ export const WeatherQuickCard = memo(function WeatherQuickCard({ detail, onOpen 
     <>
       <IonIcon className="dash-weather-icon" icon={cloudOutline} aria-hidden="true" />
       <span className="dash-banner-text">
-        <span className="dash-weather-title dash-ellipsis">{title}</span>
+        <span className="dash-weather-title aq-ellipsis dash-ellipsis">{title}</span>
         <span className="dash-weather-sub">{subtitle}</span>
       </span>
       {onOpen && <IonIcon className="dash-chevron" icon={chevronForward} aria-hidden="true" />}
     </>
   );
   return onOpen ? (
-    <button type="button" className="dash-card dash-weather" data-testid="weather-card" onClick={onOpen}>
+    <button
+      type="button"
+      className="aq-card dash-card dash-weather"
+      data-testid="weather-card"
+      onClick={onOpen}
+    >
       {body}
     </button>
   ) : (
-    <div className="dash-card dash-weather" data-testid="weather-card">
+    <div className="aq-card dash-card dash-weather" data-testid="weather-card">
       {body}
     </div>
   );

@@ -1,8 +1,9 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { IonButton } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { ToggleChip } from '../../ui/ToggleChip';
 import { parseWholeMinutes } from './dashboardValues';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 
 const CHIP_MINUTES = [5, 10, 15, 30, 45] as const;
@@ -26,7 +27,7 @@ export function TimedRunSheet({ zoneName, onStart }: TimedRunSheetProps) {
   const start = () => onStart(parseWholeMinutes(text) ?? selected);
 
   return (
-    <div className="dash-sheet ion-content-scroll-host">
+    <div className="aq-sheet dash-sheet ion-content-scroll-host">
       <h2 className="overlay-title">{`Timed Run: ${zoneName}`}</h2>
       <div className="dash-chips">
         {CHIP_MINUTES.map((m) => (
@@ -43,14 +44,14 @@ export function TimedRunSheet({ zoneName, onStart }: TimedRunSheetProps) {
         ))}
       </div>
       <TextField
-        className="dash-field"
+        className="aq-input dash-field"
         label="Duration (minutes)"
         inputmode="numeric"
         value={text}
         onText={onInput}
         onEnter={start}
       />
-      <IonButton expand="block" className="dash-primary" onClick={start}>
+      <IonButton expand="block" className="aq-primary dash-primary" onClick={start}>
         Start Timed Run
       </IonButton>
     </div>

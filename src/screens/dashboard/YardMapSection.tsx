@@ -1,4 +1,3 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { brushOutline, homeOutline, mapOutline } from 'ionicons/icons';
 import type { DeviceDetail } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
@@ -6,7 +5,7 @@ import type { YardMapData, YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { CloudTab } from '../../state/tabs';
 import { errorText } from '../../ui/actionRunner';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { PendingAreaMarks } from '../../yardMap/PendingAreaMarks';
 import { YardMapCanvas } from '../../yardMap/YardMapCanvas';
@@ -37,17 +36,17 @@ export function YardMapSection(props: YardMapSectionProps) {
 
   if (content === 'noProperty') {
     return (
-      <section className="dash-card dash-center-card" aria-label="Yard map">
+      <section className="aq-card dash-card dash-center-card" aria-label="Yard map">
         <IonIcon className="dash-center-card-icon" icon={homeOutline} aria-hidden="true" />
         <div className="dash-center-title">No Property Assigned</div>
-        <div className="dash-center-text">
+        <div className="aq-text dash-center-text">
           {properties.length === 0
             ? 'Create a property and assign this controller to display its 2D interactive yard map here.'
             : 'Choose a property to view its 2D yard map, or assign this controller under Properties.'}
         </div>
         {properties.length > 0 && (
           <IonSelect
-            className="dash-select"
+            className="aq-input dash-select"
             fill="outline"
             label="Select Property Map"
             labelPlacement="floating"
@@ -67,11 +66,11 @@ export function YardMapSection(props: YardMapSectionProps) {
           </IonSelect>
         )}
         <div className="dash-center-actions">
-          <IonButton className="dash-primary" onClick={() => state.setTab(CloudTab.properties)}>
+          <IonButton className="aq-primary dash-primary" onClick={() => state.setTab(CloudTab.properties)}>
             <IonIcon aria-hidden="true" slot="start" icon={homeOutline} />
             Go to Properties
           </IonButton>
-          <IonButton fill="outline" className="dash-outline" onClick={toList}>
+          <IonButton fill="outline" className="aq-outline dash-outline" onClick={toList}>
             View Zone List
           </IonButton>
         </div>
@@ -81,7 +80,7 @@ export function YardMapSection(props: YardMapSectionProps) {
 
   if (content === 'loading') {
     return (
-      <section className="dash-card dash-loading-card" aria-label="Yard map" aria-busy="true">
+      <section className="aq-card dash-card dash-loading-card" aria-label="Yard map" aria-busy="true">
         <IonSpinner name="crescent" />
       </section>
     );
@@ -109,7 +108,9 @@ export function YardMapSection(props: YardMapSectionProps) {
           />
         </div>
         <div className="dash-map-meta">
-          <span className="dash-map-name dash-ellipsis">{property ? property.name : 'Local Yard Map'}</span>
+          <span className="dash-map-name aq-ellipsis dash-ellipsis">
+            {property ? property.name : 'Local Yard Map'}
+          </span>
           <span className="dash-map-hint">Tap any zone to start or stop</span>
         </div>
       </section>
@@ -117,19 +118,19 @@ export function YardMapSection(props: YardMapSectionProps) {
   }
 
   return (
-    <section className="dash-card dash-center-card" aria-label="Yard map">
+    <section className="aq-card dash-card dash-center-card" aria-label="Yard map">
       <IonIcon className="dash-center-card-icon" icon={mapOutline} aria-hidden="true" />
       <div className="dash-center-title">Interactive 2D Yard Visualizer</div>
-      <div className="dash-center-text">
+      <div className="aq-text dash-center-text">
         Draw your lawn areas to see live watering status, countdown timers, and 1-tap zone control right on
         the home screen.
       </div>
       <div className="dash-center-actions">
-        <IonButton className="dash-primary" onClick={onBuild}>
+        <IonButton className="aq-primary dash-primary" onClick={onBuild}>
           <IonIcon aria-hidden="true" slot="start" icon={brushOutline} />
           Build 2D Yard Map
         </IonButton>
-        <IonButton fill="outline" className="dash-outline" onClick={toList}>
+        <IonButton fill="outline" className="aq-outline dash-outline" onClick={toList}>
           View Zone List
         </IonButton>
       </div>

@@ -1,11 +1,10 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { optionsOutline, timerOutline, waterOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatDurationSeconds } from '../../app/formatDuration';
 import type { ZoneModel } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { IconButton } from '../../ui/IconButton';
-import { IonToggle } from '../../ui/ionicScreens';
+import { IonIcon, IonSpinner, IonToggle } from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
 import { _execPending } from './exec';
 
@@ -50,7 +49,7 @@ const TimedRunButton = memo(function TimedRunButton({
   const pending = usePending(pendingKey.zone(deviceId, index), pendingKey.stopAll(deviceId));
   return (
     <IconButton
-      className="dash-icon-button"
+      className="aq-icon-button dash-icon-button"
       title="Timed Run"
       aria-label="Timed Run"
       disabled={pending}
@@ -92,7 +91,7 @@ const ZoneSwitch = memo(function ZoneSwitch({
     <>
       {pending && <IonSpinner className="dash-pending" name="crescent" aria-hidden="true" />}
       <IonToggle
-        className="aq-hit"
+        className="aq-hit aq-toggle"
         checked={isOn}
         disabled={isMaster || pending}
         aria-busy={pending ? 'true' : 'false'}
@@ -116,14 +115,16 @@ export const _ZoneCard = memo(function _ZoneCard({
   onRename,
 }: ZoneCardProps) {
   return (
-    <div className={isOn ? 'dash-zone is-on' : 'dash-zone'} data-testid={`zone-${index}`}>
+    <div className={isOn ? 'aq-card dash-zone is-on' : 'aq-card dash-zone'} data-testid={`zone-${index}`}>
       <ZoneIcon isMaster={isMaster} />
       <button type="button" className="dash-zone-text" onClick={() => onRename(index)}>
         <span className="dash-zone-name-row">
-          <span className="dash-zone-name dash-ellipsis">{zone.name}</span>
+          <span className="dash-zone-name aq-ellipsis dash-ellipsis">{zone.name}</span>
           {isMaster && <span className="dash-badge-master">MASTER</span>}
         </span>
-        <span className="dash-zone-status dash-ellipsis">{statusText(index, isOn, remainingSeconds)}</span>
+        <span className="dash-zone-status aq-ellipsis dash-ellipsis">
+          {statusText(index, isOn, remainingSeconds)}
+        </span>
       </button>
       {!isMaster && <TimedRunButton deviceId={deviceId} index={index} onTimedRun={onTimedRun} />}
       <ZoneSwitch

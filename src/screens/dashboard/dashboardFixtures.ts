@@ -1,13 +1,15 @@
 // An AppState over fakes whose controller operations are spies, so a dashboard test sees
 // exactly what the screen asked for.
+
+import type { HoldingHttpClient } from '../../../sim/testing';
 import type { DeviceDetail } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData } from '../../models/yardMap';
-import { FakeHttpClient, jsonResponse } from '../../platform/http';
 import type { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
+import { TestApp } from '../../testing/testApp';
 import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
-import { fakeAppState, showDetail } from '../testing/screenState';
+import { showDetail } from '../testing/screenState';
 import { ManualScheduler, makeDetail, makeProperty, NOW } from './detailFixtures';
 
 export * from './detailFixtures';
@@ -28,7 +30,8 @@ export const COMMANDS = [
 
 export interface TestDashboard {
   readonly state: AppState;
-  readonly http: FakeHttpClient;
+  /** The cloud client: every request the screen made. */
+  readonly http: HoldingHttpClient;
   readonly scheduler: ManualScheduler;
   readonly spies: OperationSpies<(typeof COMMANDS)[number]>;
   /** Replaces the shown detail the way a poll would. */
@@ -46,9 +49,9 @@ export interface TestDashboardOptions {
 }
 
 export function makeDashboard(options: TestDashboardOptions = {}): TestDashboard {
-  const http = new FakeHttpClient(() => jsonResponse(500, { detail: 'not expected in this test' }));
   const scheduler = new ManualScheduler(NOW * 1000);
-  const state = fakeAppState({ httpClientFactory: () => http, scheduler });
+  const { state, cloud } = new TestApp({ scheduler });
+  const http = cloud.http;
   const spies = spyOnOperations(state, COMMANDS);
   state.initialized = true;
   if (options.local) {

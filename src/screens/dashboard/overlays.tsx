@@ -33,7 +33,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
 }: DashboardOverlaysProps) {
   return (
     <>
-      <OverlayModal kind="sheet" className="dash-auto" aria-label="Timed run" overlay={timer}>
+      <OverlayModal kind="sheet" className="aq-modal dash-auto" aria-label="Timed run" overlay={timer}>
         {({ index, zoneName }) => (
           <TimedRunSheet
             zoneName={zoneName}
@@ -54,7 +54,12 @@ export const DashboardOverlays = memo(function DashboardOverlays({
           />
         )}
       </OverlayModal>
-      <OverlayModal kind="dialog" className="dash-auto dash-dialog" aria-label="Rename zone" overlay={rename}>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal dash-auto aq-dialog-modal dash-dialog"
+        aria-label="Rename zone"
+        overlay={rename}
+      >
         {({ index, name }) => (
           <RenameZoneDialog
             index={index}
@@ -69,7 +74,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
           />
         )}
       </OverlayModal>
-      <OverlayModal kind="sheet" className="dash-auto" aria-label="Run builder" overlay={builder}>
+      <OverlayModal kind="sheet" className="aq-modal dash-auto" aria-label="Run builder" overlay={builder}>
         {({ detail, editIndex }) => (
           <RunBuilderSheet
             detail={detail}
@@ -81,7 +86,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
           />
         )}
       </OverlayModal>
-      <OverlayModal kind="sheet" className="dash-auto" aria-label="Rain delay" overlay={rainDelay}>
+      <OverlayModal kind="sheet" className="aq-modal dash-auto" aria-label="Rain delay" overlay={rainDelay}>
         {(value) => (
           <RainDelaySheet
             rainDelay={value.rainDelay}

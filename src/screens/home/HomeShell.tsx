@@ -1,4 +1,3 @@
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import {
   addCircleOutline,
   business,
@@ -18,7 +17,7 @@ import {
 import { type KeyboardEvent, memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
-import { AppColors } from '../../app/theme';
+import { colorVar } from '../../app/theme';
 import type { DeviceSummary } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { CLOUD_TABS, LOCAL_TABS, type TabName } from '../../state/tabs';
@@ -34,7 +33,15 @@ import { RefreshButton } from './RefreshButton';
 import { ShellPages, useShellPages } from './ShellPages';
 import { WateringAnnouncer } from './WateringAnnouncer';
 import './home.css';
-import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../ui/ionicScreens';
+import {
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+} from '../../ui/ionicScreens';
 
 interface ShellTab {
   readonly label: string;
@@ -104,7 +111,7 @@ function StatusDot({ online }: { online: boolean }) {
     <span
       className="shell-dot"
       data-online={online}
-      style={{ background: online ? AppColors.green : AppColors.red }}
+      style={{ background: colorVar(online ? 'green' : 'red') }}
       aria-hidden="true"
     />
   );

@@ -1,7 +1,7 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { AppState } from '../../state/AppState';
+import { IonButton, IonIcon, IonSpinner } from '../../ui/ionicScreens';
 import { pendingKey, usePending, whilePending } from '../../ui/pending';
 
 /** The app bar's Refresh: a spinner while the refresh runs, and no second one meanwhile. */

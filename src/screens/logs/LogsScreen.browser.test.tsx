@@ -2,10 +2,9 @@ import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { deferred, makeState } from '../../app/testApp';
+import { deferred, frameTestApp, makeState } from '../../app/testApp';
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
-import { type HttpRequest, jsonResponse, textResponse } from '../../platform/http';
 import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
 import { clearToasts, shownToast } from '../../ui/testing/toasts';
@@ -156,27 +155,12 @@ describe('pull to refresh', () => {
 });
 
 describe('in local mode', () => {
-  /** A controller on the LAN that keeps its log until it is told to clear it. */
-  function lanController() {
-    let log = 'boot ok\nwifi connected\n';
-    const requests: string[] = [];
-    const respond = (request: HttpRequest) => {
-      const path = new URL(request.url).pathname;
-      requests.push(`${request.method} ${path}`);
-      if (path === '/get-logs') return textResponse(200, log);
-      if (path === '/clear-logs') {
-        log = '';
-        return jsonResponse(200, { ok: true });
-      }
-      if (path === '/get-schedules') return jsonResponse(200, []);
-      return jsonResponse(200, {});
-    };
-    return { respond, requests };
-  }
-
   it('has no cloud history, and Clear empties the log block after the reload', async () => {
-    const lan = lanController();
-    const state = makeState(lan.respond);
+    const app = frameTestApp();
+    // The controller stand-in keeps its log until it is told to clear it.
+    app.serveController('127.0.0.1').logs = ['boot ok', 'wifi connected'];
+    const lanRequests = () => app.cloud.network.sent.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+    const { state } = app;
     state.initialized = true;
     await state.connectLocal('127.0.0.1');
     await renderLogs(state);
@@ -185,7 +169,7 @@ describe('in local mode', () => {
 
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     expect((await shownToast()).text).toBe('Clear logs queued');
-    expect(lan.requests).toContain('POST /clear-logs');
+    expect(lanRequests()).toContain('POST /clear-logs');
     await expect.poll(logBlock).toBe('No recent controller logs synced.');
     state.dispose();
   });

@@ -1,18 +1,19 @@
-import { IonButton } from '@ionic/react';
 import { memo } from 'react';
-import { AppColors } from '../../app/theme';
+import { colorVar } from '../../app/theme';
 import type { CommandRecord } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
+import { IonButton } from '../../ui/ionicScreens';
+import '../../ui/surfaces.css';
 import './logs.css';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 
 /** Badge colour of a command status: only the two final outcomes have their own. */
 export function commandStatusColor(status: string): string {
-  if (status === 'acknowledged') return AppColors.green;
-  if (status === 'rejected') return AppColors.red;
-  return AppColors.lightBlue;
+  if (status === 'acknowledged') return colorVar('green');
+  if (status === 'rejected') return colorVar('red');
+  return colorVar('lightBlue');
 }
 
 /** The controller's own log lines and the cloud's command history for the selected controller. */
@@ -33,7 +34,7 @@ export function LogsScreen({ state }: { state: AppState }) {
 
   return (
     <ScreenFrame className="logs" onRefresh={onRefresh}>
-      <div className="logs-list">
+      <div className="aq-page-list logs-list">
         <LogsCard state={state} logs={detail.logs} />
         <HistoryCard commands={detail.commands} />
       </div>
@@ -43,20 +44,20 @@ export function LogsScreen({ state }: { state: AppState }) {
 
 const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs: readonly string[] }) {
   return (
-    <section className="logs-card" aria-label="Controller Logs">
+    <section className="aq-card logs-card" aria-label="Controller Logs">
       <div className="logs-card-head">
-        <h2 className="logs-card-title">Controller Logs</h2>
+        <h2 className="aq-section-title logs-card-title">Controller Logs</h2>
         <div className="logs-card-actions">
           <IonButton
             fill="clear"
-            className="logs-text-button"
+            className="aq-text-button logs-text-button"
             onClick={() => void _exec(() => state.syncController(), 'Sync requested')}
           >
             Sync
           </IonButton>
           <IonButton
             fill="clear"
-            className="logs-text-button logs-danger"
+            className="aq-text-button logs-text-button aq-danger logs-danger"
             onClick={() => void _exec(() => state.clearLogs(), 'Clear logs queued')}
           >
             Clear
@@ -72,8 +73,8 @@ const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs
 
 const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly CommandRecord[] }) {
   return (
-    <section className="logs-card" aria-label="Cloud Command History">
-      <h2 className="logs-card-title">Cloud Command History</h2>
+    <section className="aq-card logs-card" aria-label="Cloud Command History">
+      <h2 className="aq-section-title logs-card-title">Cloud Command History</h2>
       {commands.length === 0 ? (
         <div className="logs-muted">No recent cloud commands.</div>
       ) : (

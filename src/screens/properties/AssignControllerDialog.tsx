@@ -1,7 +1,7 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { DeviceSummary } from '../../models/device';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 
@@ -33,8 +33,8 @@ export function AssignControllerDialog({ candidates, onCancel, onAssign }: Assig
           </IonSelectOption>
         ))}
       </IonSelect>
-      <DialogActions cancelClassName="props-text-button" onCancel={onCancel}>
-        <IonButton className="props-primary" onClick={() => onAssign(chosen)}>
+      <DialogActions cancelClassName="aq-text-button props-text-button" onCancel={onCancel}>
+        <IonButton className="aq-primary props-primary" onClick={() => onAssign(chosen)}>
           Assign
         </IonButton>
       </DialogActions>

@@ -62,7 +62,7 @@ describe('the list', () => {
     expect(document.querySelector('[data-testid^="property-"]')).toBeNull();
     expect(document.querySelector('ion-progress-bar')).toBeNull();
 
-    t.cloud.properties = [propertyJson({ name: 'Lake Cabin' })];
+    t.setProperties([propertyJson({ name: 'Lake Cabin' })]);
     const release = t.cloud.holdReplies(LIST);
     const complete = vi.fn();
     document
@@ -231,7 +231,7 @@ describe('immediate changes of the owner', () => {
   ])('"%s" sends at once, reloads and reports', async (name, request, message) => {
     const t = await renderScreen({ properties: [property] });
     t.answer(decodeURIComponent(request));
-    t.cloud.properties = [];
+    t.setProperties([]);
     await card().getByRole('button', { name, exact: true }).click();
     expect(await shownToast(message)).toMatchObject({ error: false });
     expect(requests(t)).toEqual([request, LIST]);

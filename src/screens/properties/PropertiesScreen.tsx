@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { add, businessOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import type { DeviceSummary } from '../../models/device';
@@ -6,13 +5,14 @@ import type { PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonProgressBar } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonProgressBar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { useOverlay } from '../../ui/useOverlay';
 import { AssignControllerDialog } from './AssignControllerDialog';
 import { _PropertyCard } from './PropertyCard';
 import { PropertyDialog, type PropertyFormValues } from './PropertyDialog';
 import { ShareDialog } from './ShareDialog';
+import '../../ui/surfaces.css';
 import './properties.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
@@ -114,10 +114,10 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
 
   return (
     <ScreenFrame className="props" onRefresh={onRefresh}>
-      <div className="props-list">
+      <div className="aq-page-list props-list">
         <div className="props-header">
           <h2 className="props-title">Properties &amp; Sharing</h2>
-          <IonButton className="props-primary props-new" onClick={openNew}>
+          <IonButton className="aq-primary props-primary props-new" onClick={openNew}>
             <IonIcon aria-hidden="true" slot="start" icon={add} />
             New Property
           </IonButton>
@@ -126,9 +126,9 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
           <IonProgressBar className="props-progress" type="indeterminate" aria-label="Loading properties" />
         )}
         {properties.length === 0 ? (
-          <section className="props-card props-empty">
+          <section className="aq-card props-card props-empty">
             <IonIcon className="props-empty-icon" icon={businessOutline} aria-hidden="true" />
-            <div className="props-empty-text">
+            <div className="aq-text props-empty-text">
               Create a property to organize your controllers, draw an interactive yard map, or invite
               contractors/family members.
             </div>
@@ -148,7 +148,12 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
           ))
         )}
       </div>
-      <OverlayModal kind="dialog" className="props-dialog" aria-label="Property" overlay={propertyDialog}>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal aq-dialog-modal props-dialog"
+        aria-label="Property"
+        overlay={propertyDialog}
+      >
         {({ existing }) => (
           <PropertyDialog
             existing={existing}
@@ -157,7 +162,12 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
           />
         )}
       </OverlayModal>
-      <OverlayModal kind="dialog" className="props-dialog" aria-label="Share Property" overlay={shareDialog}>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal aq-dialog-modal props-dialog"
+        aria-label="Share Property"
+        overlay={shareDialog}
+      >
         {(property) => (
           <ShareDialog
             onCancel={shareDialog.close}
@@ -167,7 +177,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
       </OverlayModal>
       <OverlayModal
         kind="dialog"
-        className="props-dialog"
+        className="aq-modal aq-dialog-modal props-dialog"
         aria-label="Assign Controller"
         overlay={assignDialog}
       >

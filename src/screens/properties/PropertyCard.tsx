@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import {
   linkOutline,
   mapOutline,
@@ -9,12 +8,13 @@ import {
   unlinkOutline,
 } from 'ionicons/icons';
 import { memo } from 'react';
-import { AppColors } from '../../app/theme';
+import { colorVar } from '../../app/theme';
 import type { PropertyDeviceSummary, PropertyMember, PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { HOME_TAB } from '../../state/tabs';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IconButton } from '../../ui/IconButton';
+import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { canManageProperty, propertyDeviceLabel } from './propertyValues';
 
 export interface PropertyCardProps {
@@ -46,7 +46,7 @@ export const _PropertyCard = memo(function _PropertyCard({
     }, 'Property deleted');
 
   return (
-    <section className="props-card" data-testid={`property-${id}`}>
+    <section className="aq-card props-card" data-testid={`property-${id}`}>
       <div className="props-card-head">
         <div className="props-card-titles">
           <div className="props-card-name">{property.name}</div>
@@ -55,31 +55,47 @@ export const _PropertyCard = memo(function _PropertyCard({
         <span className="props-role">{property.myRole.toUpperCase()}</span>
       </div>
       <div className="props-actions">
-        <IonButton fill="outline" className="props-small-outline" onClick={() => onOpenYardMap(property)}>
+        <IonButton
+          fill="outline"
+          className="aq-outline props-small-outline"
+          onClick={() => onOpenYardMap(property)}
+        >
           <IonIcon aria-hidden="true" slot="start" icon={mapOutline} />
           {property.hasYardMap ? 'Open Yard Map' : 'Create Yard Map'}
         </IonButton>
         {canManage && (
-          <IonButton fill="outline" className="props-small-outline" onClick={() => onEdit(property)}>
+          <IonButton
+            fill="outline"
+            className="aq-outline props-small-outline"
+            onClick={() => onEdit(property)}
+          >
             <IonIcon aria-hidden="true" slot="start" icon={pencilOutline} />
             Edit
           </IonButton>
         )}
         {canManage && (
-          <IonButton fill="outline" className="props-small-outline" onClick={() => onAssign(property)}>
+          <IonButton
+            fill="outline"
+            className="aq-outline props-small-outline"
+            onClick={() => onAssign(property)}
+          >
             <IonIcon aria-hidden="true" slot="start" icon={linkOutline} />
             Assign Controller
           </IonButton>
         )}
         {isOwner && (
-          <IonButton fill="outline" className="props-small-outline" onClick={() => onShare(property)}>
+          <IonButton
+            fill="outline"
+            className="aq-outline props-small-outline"
+            onClick={() => onShare(property)}
+          >
             <IonIcon aria-hidden="true" slot="start" icon={personAddOutline} />
             Share
           </IonButton>
         )}
         {isOwner && (
           <IconButton
-            className="props-icon-button props-danger"
+            className="aq-icon-button props-icon-button aq-danger props-danger"
             title="Delete Property"
             aria-label="Delete Property"
             onClick={deleteProperty}
@@ -89,7 +105,7 @@ export const _PropertyCard = memo(function _PropertyCard({
       </div>
       {property.devices.length > 0 && (
         <>
-          <div className="props-divider" />
+          <div className="aq-divider props-divider" />
           <div className="props-heading">Controllers</div>
           {property.devices.map((device, index) => (
             <DeviceRow
@@ -105,7 +121,7 @@ export const _PropertyCard = memo(function _PropertyCard({
       )}
       {property.members.length > 0 && (
         <>
-          <div className="props-divider" />
+          <div className="aq-divider props-divider" />
           <div className="props-heading">Shared With</div>
           {property.members.map((member, index) => (
             <MemberRow
@@ -148,7 +164,7 @@ function DeviceRow({
       <span
         className="props-dot"
         data-online={device.isOnline}
-        style={{ background: device.isOnline ? AppColors.green : AppColors.red }}
+        style={{ background: colorVar(device.isOnline ? 'green' : 'red') }}
         aria-hidden="true"
       />
       <button type="button" className="props-row-text props-row-link" onClick={open}>
@@ -156,7 +172,7 @@ function DeviceRow({
       </button>
       {canUnassign && (
         <IconButton
-          className="props-icon-button"
+          className="aq-icon-button props-icon-button"
           aria-label={`Unassign ${device.name}`}
           onClick={unassign}
           icon={unlinkOutline}
@@ -187,7 +203,7 @@ function MemberRow({
       <span className="props-row-text">{`${member.username} (${member.role})`}</span>
       {canRemove && (
         <IconButton
-          className="props-icon-button props-danger"
+          className="aq-icon-button props-icon-button aq-danger props-danger"
           aria-label={`Remove access for ${member.username}`}
           onClick={remove}
           icon={personRemoveOutline}

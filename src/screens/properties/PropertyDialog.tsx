@@ -1,8 +1,8 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { PropertyModel } from '../../models/property';
-import { IonTextarea } from '../../ui/ionicScreens';
+import { IonButton, IonTextarea } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 
@@ -77,8 +77,8 @@ export function PropertyDialog({ existing, onCancel, onSave }: PropertyDialogPro
         value={notes}
         onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
       />
-      <DialogActions cancelClassName="props-text-button" onCancel={onCancel}>
-        <IonButton className="props-primary" onClick={save}>
+      <DialogActions cancelClassName="aq-text-button props-text-button" onCancel={onCancel}>
+        <IonButton className="aq-primary props-primary" onClick={save}>
           Save
         </IonButton>
       </DialogActions>

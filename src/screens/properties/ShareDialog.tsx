@@ -1,8 +1,8 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { DEFAULT_SHARE_ROLE, SHARE_ROLES } from './propertyValues';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 
@@ -47,8 +47,8 @@ export function ShareDialog({ onCancel, onInvite }: ShareDialogProps) {
           </IonSelectOption>
         ))}
       </IonSelect>
-      <DialogActions cancelClassName="props-text-button" onCancel={onCancel}>
-        <IonButton className="props-primary" onClick={invite}>
+      <DialogActions cancelClassName="aq-text-button props-text-button" onCancel={onCancel}>
+        <IonButton className="aq-primary props-primary" onClick={invite}>
           Invite
         </IonButton>
       </DialogActions>

@@ -1,11 +1,11 @@
-// An AppState signed in to the in-memory cloud, showing a given property list, for screen tests.
+// An AppState signed in to the cloud stand-in, showing a given property list, for screen tests.
 import { DeviceSummary } from '../../models/device';
 import { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
-import { jsonResponse } from '../../platform/http';
-import { AuthSession } from '../../services/apiClient';
 import { CloudTab } from '../../state/tabs';
-import { FakeCloud, makeTestApp, testServerUrl } from '../../state/testing';
+import { TestApp } from '../../testing/testApp';
+
+const LIST = 'GET /v1/app/properties';
 
 export function propertyJson(fields: JsonObject = {}): JsonObject {
   return {
@@ -32,23 +32,19 @@ export interface PropertiesAppOptions {
 }
 
 export function makePropertiesApp(options: PropertiesAppOptions = {}) {
-  const cloud = new FakeCloud();
-  const t = makeTestApp({ cloud });
-  const { state } = t;
-  state.api.baseUrl = testServerUrl;
-  state.api.accessToken = 'tok';
-  state.session = new AuthSession('tok', 'u1', 'ann', testServerUrl);
-  state.initialized = true;
+  const t = new TestApp().signedIn();
+  const { state, cloud } = t;
   state.tabIndex = CloudTab.properties;
-  cloud.properties = options.properties ?? [];
-  state.properties = cloud.properties.map((p) => PropertyModel.fromJson(p));
+  /** The list the service answers from now on, exactly as given (roles and all). */
+  const setProperties = (list: JsonObject[]) => cloud.answer(LIST, 200, list);
+  const properties = options.properties ?? [];
+  setProperties(properties);
+  state.properties = properties.map((p) => PropertyModel.fromJson(p));
   state.devices = options.devices ?? [];
   /** Answers "METHOD /path" with `status` and `body` from now on. */
   const answer = (line: string, status = 200, body: unknown = propertyJson()) =>
-    cloud.overrides.set(line, jsonResponse(status, body));
+    cloud.answer(line, status, body);
   /** The body of the last request sent as "METHOD /path". */
-  const bodyOf = (line: string): string | undefined =>
-    cloud.requests.filter((r) => `${r.method} ${decodeURIComponent(new URL(r.url).pathname)}` === line).at(-1)
-      ?.body;
-  return { ...t, answer, bodyOf };
+  const bodyOf = (line: string): string | undefined => cloud.bodyOf(line);
+  return { ...t, state, cloud, answer, bodyOf, setProperties };
 }

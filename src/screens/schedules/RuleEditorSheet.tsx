@@ -1,11 +1,12 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { ScheduleRule } from '../../models/device';
 import { timerOffOutline } from '../../ui/icons';
+import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { ToggleChip } from '../../ui/ToggleChip';
 import { NEW_RULE_DAYS, NEW_RULE_END, NEW_RULE_START, WEEKDAY_NAMES, weekdaysToSend } from './scheduleValues';
 import { useTimePicker } from './TimePicker';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { useMounted } from '../../ui/useMounted';
 
@@ -50,7 +51,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
   };
 
   return (
-    <div className="sched-sheet ion-content-scroll-host">
+    <div className="aq-sheet sched-sheet ion-content-scroll-host">
       <h2 className="overlay-title sched-sheet-title">{`${editing ? 'Edit Rule: ' : 'Add Rule: '}${zoneName}`}</h2>
       <fieldset className="sched-days" aria-label="Weekdays">
         {WEEKDAY_NAMES.map((day) => {
@@ -65,7 +66,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
       <div className="sched-times">
         <IonButton
           fill="outline"
-          className="sched-outline sched-grow"
+          className="aq-outline sched-outline sched-grow"
           onClick={() => void pick(onTime, setOnTime)}
         >
           <IonIcon aria-hidden="true" slot="start" icon={timeOutline} />
@@ -73,7 +74,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
         </IonButton>
         <IonButton
           fill="outline"
-          className="sched-outline sched-grow"
+          className="aq-outline sched-outline sched-grow"
           onClick={() => void pick(offTime, setOffTime)}
         >
           <IonIcon aria-hidden="true" slot="start" icon={timerOffOutline} />
@@ -82,7 +83,7 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
       </div>
       <IonButton
         expand="block"
-        className="sched-primary"
+        className="aq-primary sched-primary"
         disabled={days.size === 0}
         onClick={() => {
           // A second tap while the sheet slides away sends nothing more.

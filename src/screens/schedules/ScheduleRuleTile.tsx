@@ -21,20 +21,20 @@ export function _ScheduleRuleTile({ rule, onToggle, onEdit, onDelete }: Schedule
         <span className="sched-rule-days">{rule.days.join(', ')}</span>
       </button>
       <IonToggle
-        className="aq-hit"
+        className="aq-hit aq-toggle"
         checked={rule.enabled}
         aria-label={`Rule ${timeWindow}`}
         onIonChange={followReported(rule.enabled, onToggle)}
       />
       <IconButton
-        className="sched-icon-button"
+        className="aq-icon-button sched-icon-button"
         title="Edit"
         aria-label="Edit rule"
         onClick={onEdit}
         icon={pencil}
       />
       <IconButton
-        className="sched-icon-button sched-danger"
+        className="aq-icon-button sched-icon-button aq-danger sched-danger"
         title="Delete"
         aria-label="Delete rule"
         onClick={onDelete}

@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
 import type { AppState } from '../../state/AppState';
-import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
+import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { animationsSettled } from '../../ui/testing/settled';
@@ -398,12 +398,12 @@ describe('icons', () => {
 
 describe('against the cloud', () => {
   it('updating a disabled rule sends one edit command that enables it, then reloads the controller', async () => {
-    const cloud = new FakeCloud().addDevice('dev-1', {
+    const cloud = new TestCloud().addDevice('dev-1', {
       zones: ZONE_NAMES.map((name) => ({ name })),
       schedules: SCHEDULES,
       device_config: { master_valve: 2 },
     });
-    const { state } = makeTestApp({ cloud, ...signedInPrefs });
+    const { state } = new TestApp({ cloud, ...signedInPrefs });
     await state.init();
     state._stopTimers();
     try {

@@ -1,14 +1,14 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonToggle } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonToggle } from '../../ui/ionicScreens';
 import { followReported } from './followReported';
 import { RuleEditorSheet, type RuleEditorTarget } from './RuleEditorSheet';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';
+import '../../ui/surfaces.css';
 import './schedules.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
@@ -51,7 +51,12 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
         !hasController && <div className="sched-empty">Select or pair a controller to manage schedules.</div>
       }
       overlays={
-        <OverlayModal kind="sheet" className="sched-auto" aria-label="Schedule rule" overlay={editor}>
+        <OverlayModal
+          kind="sheet"
+          className="aq-modal sched-auto"
+          aria-label="Schedule rule"
+          overlay={editor}
+        >
           {(target) => (
             <RuleEditorSheet
               target={target}
@@ -77,7 +82,7 @@ const ScheduleList = memo(function ScheduleList({
   const detail = state.selectedDevice;
   if (!detail) return null;
   return (
-    <div className="sched-list">
+    <div className="aq-page-list sched-list">
       {detail.zones.map((zone, index) => (
         <_ZoneScheduleCard
           // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
@@ -114,7 +119,7 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
 }: ZoneScheduleCardProps) {
   if (isMaster) {
     return (
-      <section className="sched-card" data-testid={`zone-${index}`}>
+      <section className="aq-card sched-card" data-testid={`zone-${index}`}>
         <div className="sched-zone-name">{zone.name}</div>
         <div className="sched-zone-sub">Configured as Master Valve (schedules disabled)</div>
       </section>
@@ -127,13 +132,14 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
       `${zone.name} master schedule ${enabled ? 'enabled' : 'disabled'}`,
     );
   return (
-    <section className="sched-card" data-testid={`zone-${index}`}>
+    <section className="aq-card sched-card" data-testid={`zone-${index}`}>
       <div className="sched-zone-head">
         <div className="sched-zone-text">
           <div className="sched-zone-name">{zone.name}</div>
           <div className="sched-zone-sub">{`${rules.length} schedule rule(s)`}</div>
         </div>
         <IonToggle
+          className="aq-toggle"
           checked={schedule.enabled}
           aria-label={`${zone.name} schedule`}
           onIonChange={followReported(schedule.enabled, toggleZone)}
@@ -146,7 +152,7 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
           // Ids come from the controller and may repeat; position keeps keys unique.
           // biome-ignore lint/suspicious/noArrayIndexKey: rules are shown in stored order
           <div key={`${at}:${rule.id}`}>
-            <div className="sched-divider" />
+            <div className="aq-divider sched-divider" />
             <_ScheduleRuleTile
               rule={rule}
               onToggle={(enabled) =>
@@ -163,7 +169,7 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
       )}
       <IonButton
         fill="clear"
-        className="sched-text-button sched-add"
+        className="aq-text-button sched-text-button sched-add"
         onClick={() => openEditor(index, zone.name)}
       >
         <IonIcon aria-hidden="true" slot="start" icon={add} />

@@ -1,9 +1,9 @@
-import { IonButton } from '@ionic/react';
 import { type ReactNode, useCallback, useRef } from 'react';
-import { IonDatetime } from '../../ui/ionicScreens';
+import { IonButton, IonDatetime } from '../../ui/ionicScreens';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { useAsk } from '../../ui/useAsk';
 import { formatTime, initialTime, timeOfPickerValue } from './scheduleValues';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 
 /**
@@ -24,7 +24,12 @@ export function useTimePicker(): {
   );
 
   const picker = (
-    <OverlayModal kind="dialog" className="sched-auto sched-dialog" aria-label="Select time" overlay={dialog}>
+    <OverlayModal
+      kind="dialog"
+      className="aq-modal sched-auto aq-dialog-modal sched-dialog"
+      aria-label="Select time"
+      overlay={dialog}
+    >
       {(initial) => (
         <div className="sched-picker">
           <div className="sched-picker-title">Select time</div>
@@ -37,12 +42,16 @@ export function useTimePicker(): {
             value={initial}
           />
           <div className="sched-dialog-buttons">
-            <IonButton fill="clear" className="sched-text-button" onClick={() => dialog.answer(null)}>
+            <IonButton
+              fill="clear"
+              className="aq-text-button sched-text-button"
+              onClick={() => dialog.answer(null)}
+            >
               Cancel
             </IonButton>
             <IonButton
               fill="clear"
-              className="sched-text-button"
+              className="aq-text-button sched-text-button"
               onClick={() =>
                 dialog.answer(formatTime(timeOfPickerValue(datetime.current?.value) ?? initialTime(initial)))
               }

@@ -2,8 +2,9 @@
 // schedules tab's tests.
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
+import { idleScheduler, TestApp } from '../../testing/testApp';
 import { spyOnOperations } from '../testing/operationSpies';
-import { fakeAppState, showDetail, ZONE_NAMES } from '../testing/screenState';
+import { showDetail, ZONE_NAMES } from '../testing/screenState';
 
 export { ZONE_NAMES };
 
@@ -39,7 +40,7 @@ export const SCHEDULE_OPERATIONS = [
 
 /** `null` shows no controller. */
 export function makeSchedules(detail: DeviceDetail | null = makeDetail()) {
-  const state = fakeAppState();
+  const { state } = new TestApp({ scheduler: idleScheduler });
   const spies = spyOnOperations(state, SCHEDULE_OPERATIONS);
   state.initialized = true;
   const show = (next: DeviceDetail | undefined) => showDetail(state, next);

@@ -77,15 +77,15 @@ function NoticeSwitches({ notices }: { notices: RunNotices }) {
   const now = Date.now();
   const manyControllers = new Set(notices.upcoming.map((n) => n.extra.deviceId)).size > 1;
   return (
-    <section className="set-card" aria-label="Notifications">
-      <h2 className="set-card-title">Notifications</h2>
+    <section className="aq-card set-card" aria-label="Notifications">
+      <h2 className="aq-section-title set-card-title">Notifications</h2>
       <p className="set-card-line">
         Worked out on this phone from what the app last read from your controllers.
       </p>
       {SWITCHES.map(({ kind, label, hint }) => (
         <div key={kind} className="set-notice">
           <IonToggle
-            className="set-toggle"
+            className="aq-toggle set-toggle"
             justify="space-between"
             checked={prefs[kind]}
             disabled={busy === kind}
@@ -101,7 +101,7 @@ function NoticeSwitches({ notices }: { notices: RunNotices }) {
           )}
           {kind === 'dailySummary' && prefs.dailySummary && (
             <TextField
-              className="set-field"
+              className="aq-input set-field"
               type="time"
               label="Summary time"
               value={time}

@@ -1,6 +1,5 @@
 // The cards of the settings tab. Each renders what the form model says and hands taps back; the
 // actions run through the tab's action runner.
-import { IonButton, IonIcon } from '@ionic/react';
 import {
   chevronForward,
   cloudDownloadOutline,
@@ -19,7 +18,7 @@ import { LegalContent } from '../../app/LegalContent';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
 import {
@@ -72,7 +71,7 @@ function ActionButton({
   return (
     <IonButton
       fill="outline"
-      className={danger ? 'set-outline set-outline-danger' : 'set-outline'}
+      className={danger ? 'aq-outline set-outline aq-danger set-outline-danger' : 'aq-outline set-outline'}
       onClick={onClick}
     >
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
@@ -93,8 +92,8 @@ export const ControllerCard = memo(function ControllerCard({
   onUnpair: () => void;
 }) {
   return (
-    <section className="set-card" aria-label="Controller Actions & Firmware">
-      <h2 className="set-card-title">Controller Actions &amp; Firmware</h2>
+    <section className="aq-card set-card" aria-label="Controller Actions & Firmware">
+      <h2 className="aq-section-title set-card-title">Controller Actions &amp; Firmware</h2>
       <p className="set-card-line" data-testid="controller-line">
         {controllerLine(detail.summary)}
       </p>
@@ -141,8 +140,8 @@ export const ZoneNamesCard = memo(function ZoneNamesCard({
   onRename: (index: number) => void;
 }) {
   return (
-    <section className="set-card" aria-label="Zone Names">
-      <h2 className="set-card-title">Zone Names</h2>
+    <section className="aq-card set-card" aria-label="Zone Names">
+      <h2 className="aq-section-title set-card-title">Zone Names</h2>
       <p className="set-card-line">Tap a zone to rename it. Names sync to the controller and yard map.</p>
       <div className="set-zones">
         {detail.zones.map((zone, index) => (
@@ -176,18 +175,18 @@ export function ValveAndTimezoneCard({
   edit: FormEdit;
 }) {
   return (
-    <section className="set-card" aria-label="Master Valve & Timezone">
-      <h2 className="set-card-title">Master Valve &amp; Timezone</h2>
+    <section className="aq-card set-card" aria-label="Master Valve & Timezone">
+      <h2 className="aq-section-title set-card-title">Master Valve &amp; Timezone</h2>
       <MasterValveSelect state={state} detail={detail} />
       <TextField
-        className="set-field"
+        className="aq-input set-field"
         label="Timezone UTC Offset"
         value={timezone}
         onText={(text) => edit({ timezone: text })}
       />
       <div className="set-actions-end">
         <IonButton
-          className="set-primary"
+          className="aq-primary set-primary"
           onClick={() => void _run(() => state.updateTimezone(timezone), 'Timezone updated')}
         >
           Save
@@ -210,7 +209,7 @@ const MasterValveSelect = memo(function MasterValveSelect({
   return (
     <IonSelect
       ref={select}
-      className="set-field set-select"
+      className="aq-input set-field set-select"
       fill="outline"
       interface="popover"
       label="Master Valve Relay"
@@ -239,16 +238,16 @@ const MasterValveSelect = memo(function MasterValveSelect({
 
 export function NetworkCard({ state, form, edit }: { state: AppState; form: SettingsForm; edit: FormEdit }) {
   return (
-    <section className="set-card" aria-label="Wi-Fi & MQTT Settings">
-      <h2 className="set-card-title">Wi-Fi &amp; MQTT Settings</h2>
+    <section className="aq-card set-card" aria-label="Wi-Fi & MQTT Settings">
+      <h2 className="aq-section-title set-card-title">Wi-Fi &amp; MQTT Settings</h2>
       <TextField
-        className="set-field"
+        className="aq-input set-field"
         label="Wi-Fi SSID"
         value={form.ssid}
         onText={(text) => edit({ ssid: text })}
       />
       <TextField
-        className="set-field"
+        className="aq-input set-field"
         type="password"
         label="Wi-Fi Password"
         autocomplete="new-password"
@@ -257,7 +256,7 @@ export function NetworkCard({ state, form, edit }: { state: AppState; form: Sett
       />
       <div className="set-actions-end">
         <IonButton
-          className="set-primary"
+          className="aq-primary set-primary"
           onClick={() =>
             void _run(
               () => state.updateNetworkWifi(form.ssid, form.wifiPassword),
@@ -268,9 +267,9 @@ export function NetworkCard({ state, form, edit }: { state: AppState; form: Sett
           Update Wi-Fi
         </IonButton>
       </div>
-      <div className="set-divider" />
+      <div className="aq-divider set-divider" />
       <IonToggle
-        className="set-toggle"
+        className="aq-toggle set-toggle"
         justify="space-between"
         checked={form.mqttEnabled}
         onIonChange={(e) => edit({ mqttEnabled: e.detail.checked })}
@@ -278,19 +277,19 @@ export function NetworkCard({ state, form, edit }: { state: AppState; form: Sett
         Enable MQTT
       </IonToggle>
       <TextField
-        className="set-field"
+        className="aq-input set-field"
         label="MQTT Broker IP / Host"
         value={form.mqttServer}
         onText={(text) => edit({ mqttServer: text })}
       />
       <TextField
-        className="set-field"
+        className="aq-input set-field"
         label="MQTT Username"
         value={form.mqttUsername}
         onText={(text) => edit({ mqttUsername: text })}
       />
       <TextField
-        className="set-field"
+        className="aq-input set-field"
         type="password"
         label="MQTT Password (leave blank to keep existing)"
         // A long label: kept above the field, where it fits on one line.
@@ -301,7 +300,7 @@ export function NetworkCard({ state, form, edit }: { state: AppState; form: Sett
       />
       <div className="set-actions-end">
         <IonButton
-          className="set-primary"
+          className="aq-primary set-primary"
           onClick={() =>
             void _run(
               () => state.updateMqtt(form.mqttEnabled, form.mqttPassword, form.mqttServer, form.mqttUsername),
@@ -328,7 +327,7 @@ export function AccountCard({
   onDelete: () => void;
 }) {
   return (
-    <section className="set-card set-card-rows" aria-label="Account">
+    <section className="aq-card set-card set-card-rows" aria-label="Account">
       <Row icon={logOutOutline} title={leave.title} subtitle={leave.subtitle} onClick={onLeave} />
       {canDelete && (
         <Row

@@ -1,7 +1,8 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { IonButton } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { showToast } from '../../ui/toast';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 import { DELETE_REFUSED_TEXT, deleteConfirmed, unpairQuestion } from './settingsForm';
@@ -18,9 +19,9 @@ export function UnpairDialog({
   return (
     <div className="set-dialog-box">
       <h2 className="overlay-title">Unpair Controller?</h2>
-      <p className="set-dialog-text">{unpairQuestion(controllerName)}</p>
-      <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
-        <IonButton className="set-danger" onClick={onConfirm}>
+      <p className="aq-text set-dialog-text">{unpairQuestion(controllerName)}</p>
+      <DialogActions cancelClassName="aq-text-button set-text-button" onCancel={onCancel}>
+        <IonButton className="aq-stop set-danger" onClick={onConfirm}>
           Unpair
         </IonButton>
       </DialogActions>
@@ -51,9 +52,9 @@ export function DeleteAccountDialog({
   return (
     <div className="set-dialog-box">
       <h2 className="overlay-title">Delete Cloud Account?</h2>
-      <p className="set-dialog-text">{DELETE_ACCOUNT_TEXT}</p>
+      <p className="aq-text set-dialog-text">{DELETE_ACCOUNT_TEXT}</p>
       <TextField
-        className="set-field"
+        className="aq-input set-field"
         type="password"
         label="Current Password"
         autocomplete="current-password"
@@ -61,15 +62,15 @@ export function DeleteAccountDialog({
         onText={setPassword}
       />
       <TextField
-        className="set-field"
+        className="aq-input set-field"
         label="Type DELETE to confirm"
         placeholder="DELETE"
         autocapitalize="characters"
         value={confirmation}
         onText={setConfirmation}
       />
-      <DialogActions cancelClassName="set-text-button" onCancel={onCancel}>
-        <IonButton className="set-danger" onClick={submit}>
+      <DialogActions cancelClassName="aq-text-button set-text-button" onCancel={onCancel}>
+        <IonButton className="aq-stop set-danger" onClick={submit}>
           Delete Forever
         </IonButton>
       </DialogActions>

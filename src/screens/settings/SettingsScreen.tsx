@@ -1,9 +1,9 @@
-import { IonContent } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _run, errorText } from '../../ui/actionRunner';
+import { IonContent } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { useOverlay } from '../../ui/useOverlay';
 import { useShellPages } from '../home/ShellPages';
@@ -26,6 +26,7 @@ import {
   syncForm,
   zoneRename,
 } from './settingsForm';
+import '../../ui/surfaces.css';
 import './settings.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
@@ -61,8 +62,8 @@ export function SettingsScreen({ state }: { state: AppState }) {
 
   return (
     <IonContent className="set">
-      <div className="set-list">
-        <section className="set-card set-card-rows">
+      <div className="aq-page-list set-list">
+        <section className="aq-card set-card set-card-rows">
           <Row
             icon={addCircleOutline}
             title="Add / Setup Sprinkler Controller"
@@ -95,7 +96,12 @@ export function SettingsScreen({ state }: { state: AppState }) {
         />
       </div>
 
-      <OverlayModal kind="dialog" className="set-dialog" aria-label="Unpair controller" overlay={unpair}>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal aq-dialog-modal set-dialog"
+        aria-label="Unpair controller"
+        overlay={unpair}
+      >
         {({ name }) => (
           <UnpairDialog
             controllerName={name}
@@ -107,7 +113,12 @@ export function SettingsScreen({ state }: { state: AppState }) {
           />
         )}
       </OverlayModal>
-      <OverlayModal kind="dialog" className="set-dialog" aria-label="Rename zone" overlay={rename}>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal aq-dialog-modal set-dialog"
+        aria-label="Rename zone"
+        overlay={rename}
+      >
         {({ index, name: current }) => (
           <RenameZoneDialog
             index={index}
@@ -123,7 +134,12 @@ export function SettingsScreen({ state }: { state: AppState }) {
           />
         )}
       </OverlayModal>
-      <OverlayModal kind="dialog" className="set-dialog" aria-label="Delete cloud account" overlay={deletion}>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal aq-dialog-modal set-dialog"
+        aria-label="Delete cloud account"
+        overlay={deletion}
+      >
         {() => (
           <DeleteAccountDialog
             onCancel={deletion.close}

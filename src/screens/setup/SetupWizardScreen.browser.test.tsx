@@ -6,7 +6,7 @@ import { render } from 'vitest-browser-react';
 import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/http';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
 import type { AppState } from '../../state/AppState';
-import { FakeCloud } from '../../state/testing';
+import { TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { animationsSettled } from '../../ui/testing/settled';
@@ -60,7 +60,7 @@ function WizardHost({ state, onClose }: { state: AppState; onClose: () => void }
 }
 
 async function renderWizard(
-  options: { lan?: FakeHttpClient; wifi?: FakeWifiChannel; cloud?: FakeCloud } = {},
+  options: { lan?: FakeHttpClient; wifi?: FakeWifiChannel; cloud?: TestCloud } = {},
 ) {
   const lan = options.lan ?? fakeController();
   const app = makeWizardApp({ apHost: AP, lan, wifi: options.wifi, cloud: options.cloud });
@@ -124,7 +124,7 @@ describe('new setup over the setup access point', () => {
   it('walks from joining to check-in, locking every control while it works', async () => {
     const reading = hold('/get-settings');
     const saving = hold('/save-settings');
-    const cloud = new FakeCloud().addDevice('old');
+    const cloud = new TestCloud().addDevice('old');
     const t = await renderWizard({ lan: fakeController([reading, saving]), cloud });
     await t.state.refreshAll();
 
@@ -240,7 +240,8 @@ describe('new setup over the setup access point', () => {
 
 describe('claiming by pairing code', () => {
   it('sends a code of four or more characters and closes on success', async () => {
-    const t = await renderWizard();
+    const cloud = new TestCloud().addDevice('spare', undefined, { owner: null, pairingCode: 'AB12' });
+    const t = await renderWizard({ cloud });
     await chooseMode('Pair Code');
     await expect
       .element(page.getByText('Enter the 6-character pairing code from your controller or Settings page.'))
@@ -259,11 +260,9 @@ describe('claiming by pairing code', () => {
   });
 
   it('shows a refused code in red and stays open with the button enabled', async () => {
-    const cloud = new FakeCloud();
-    cloud.overrides.set(
-      'POST /v1/app/device-pairings/claim',
-      jsonResponse(404, { detail: 'Pairing code not found or expired' }),
-    );
+    const cloud = new TestCloud().answer('POST /v1/app/device-pairings/claim', 404, {
+      detail: 'Pairing code not found or expired',
+    });
     const t = await renderWizard({ cloud });
     await chooseMode('Pair Code');
     await type('Pairing Code', 'ZZ9999');

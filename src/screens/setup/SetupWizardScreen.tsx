@@ -1,10 +1,22 @@
-import { IonButton, IonContent, IonIcon, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { arrowBack, gitNetwork, qrCode, wifi } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../../state/AppState';
-import { IonButtons, IonHeader, IonLabel, IonTitle, IonToolbar } from '../../ui/ionicScreens';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { SetupWizardFlow, type WizardField, type WizardMode } from './setupWizardFlow';
+import '../../ui/surfaces.css';
 import './setup.css';
 import { TextField } from '../../ui/TextField';
 
@@ -72,7 +84,7 @@ function ModeButton({ value, icon, label }: { value: number; icon: string; label
 
 function Card({ title, eyebrow, children }: { title: string; eyebrow?: string; children: ReactNode }) {
   return (
-    <section className="setup-card">
+    <section className="aq-card setup-card">
       {eyebrow !== undefined && (
         <div className="setup-step" data-testid="setup-step">
           {eyebrow}
@@ -144,7 +156,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
         <div className="setup-actions">
           <IonButton
             expand="block"
-            className="setup-primary"
+            className="aq-primary setup-primary"
             disabled={busy}
             onClick={() => void flow._connectToControllerAp()}
           >
@@ -154,7 +166,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
           <div className="setup-pair">
             <IonButton
               fill="outline"
-              className="setup-secondary"
+              className="aq-outline setup-secondary"
               disabled={busy}
               onClick={() => void flow.openWifiSettings()}
             >
@@ -162,7 +174,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
             </IonButton>
             <IonButton
               fill="outline"
-              className="setup-secondary"
+              className="aq-outline setup-secondary"
               disabled={busy}
               onClick={() => void flow._verifyManualAp()}
             >
@@ -190,7 +202,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
           <CloudFields flow={flow} />
           <IonButton
             expand="block"
-            className="setup-primary"
+            className="aq-primary setup-primary"
             disabled={busy}
             onClick={() => void flow._sendWifiAndCloudProvisioning()}
           >
@@ -205,7 +217,12 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
               <IonSpinner name="crescent" aria-label="Waiting for the controller" />
             </div>
           )}
-          <IonButton expand="block" className="setup-primary" disabled={busy} onClick={() => flow.close()}>
+          <IonButton
+            expand="block"
+            className="aq-primary setup-primary"
+            disabled={busy}
+            onClick={() => flow.close()}
+          >
             Done — Return to Dashboard
           </IonButton>
         </div>
@@ -217,7 +234,9 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
 function PairCodeCard({ flow }: { flow: SetupWizardFlow }) {
   return (
     <Card title="Claim via Pairing Code">
-      <p className="setup-text">Enter the 6-character pairing code from your controller or Settings page.</p>
+      <p className="aq-text setup-text">
+        Enter the 6-character pairing code from your controller or Settings page.
+      </p>
       <div className="setup-form">
         <Field
           flow={flow}
@@ -231,7 +250,7 @@ function PairCodeCard({ flow }: { flow: SetupWizardFlow }) {
         />
         <IonButton
           expand="block"
-          className="setup-primary"
+          className="aq-primary setup-primary"
           disabled={flow.busy}
           onClick={() => void flow._claimCode()}
         >
@@ -245,7 +264,7 @@ function PairCodeCard({ flow }: { flow: SetupWizardFlow }) {
 function LocalIpCard({ flow }: { flow: SetupWizardFlow }) {
   return (
     <Card title="Pair Existing LAN Controller">
-      <p className="setup-text">
+      <p className="aq-text setup-text">
         If your controller is already on your home Wi-Fi, connect directly over LAN to sign it into your Cloud
         account.
       </p>
@@ -259,7 +278,7 @@ function LocalIpCard({ flow }: { flow: SetupWizardFlow }) {
         <CloudFields flow={flow} />
         <IonButton
           expand="block"
-          className="setup-primary"
+          className="aq-primary setup-primary"
           disabled={flow.busy}
           onClick={() => void flow._linkLanController()}
         >

@@ -1,11 +1,9 @@
-// Test fixtures for the setup wizard: a scheduler stepped by hand and an AppState whose one HTTP
-// client sends cloud requests to the fake cloud and every other request to `lan`.
-import { defaultSettings } from '../../config/settings';
-import { FakeHttpClient, type HttpClient } from '../../platform/http';
+// Test fixtures for the setup wizard: a scheduler stepped by hand and an AppState whose cloud
+// requests go to the cloud stand-in and every other request to `lan`.
+import type { HttpClient } from '../../platform/http';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
-import { AuthSession } from '../../services/apiClient';
-import { FakeCloud, makeTestApp, testServerUrl } from '../../state/testing';
+import { TestApp, TestCloud } from '../../testing/testApp';
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => globalThis.setTimeout(resolve, ms));
 
@@ -45,28 +43,22 @@ export interface WizardAppOptions {
   /** Host:port of the setup access point; requests to it (and any LAN host) go to `lan`. */
   readonly apHost: string;
   readonly lan: HttpClient;
-  readonly cloud?: FakeCloud;
+  readonly cloud?: TestCloud;
   readonly wifi?: FakeWifiChannel;
 }
 
-/** A signed-in AppState over the fake cloud, with the setup access point at `apHost`. */
+/** A signed-in AppState over the cloud stand-in, with the setup access point at `apHost`. */
 export function makeWizardApp(options: WizardAppOptions) {
-  const cloud = options.cloud ?? new FakeCloud();
+  const cloud = options.cloud ?? new TestCloud();
+  // The cloud client also speaks to the controller during setup: what is not the cloud goes to `lan`.
+  cloud.network.fallback = options.lan;
   const wifi = options.wifi ?? new FakeWifiChannel(true);
   const scheduler = new StepScheduler();
-  const routed = new FakeHttpClient((request) =>
-    request.url.startsWith(testServerUrl) ? cloud.http.send(request) : options.lan.send(request),
-  );
-  const { state } = makeTestApp({
+  const t = new TestApp({
     cloud,
-    deps: {
-      settings: { ...defaultSettings, defaultServerUrl: testServerUrl, setupAccessPointHost: options.apHost },
-      httpClientFactory: () => routed,
-      scheduler,
-      wifiChannel: wifi,
-    },
-  });
-  state.session = new AuthSession('tok', 'u1', 'ann', testServerUrl);
-  state.api.accessToken = 'tok';
-  return { state, cloud, wifi, scheduler, routed };
+    settings: { setupAccessPointHost: options.apHost },
+    scheduler,
+    platform: { wifiChannel: wifi },
+  }).signedIn();
+  return { state: t.state, cloud, wifi, scheduler };
 }

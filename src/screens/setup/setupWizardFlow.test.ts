@@ -1,16 +1,16 @@
-// The wizard's operations against a setup-network controller stand-in on loopback and the fake cloud.
+// The wizard's operations against a setup-network controller stand-in on loopback and the cloud stand-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../../sim';
 import type { FakeAppLifecycle } from '../../platform/appLifecycle';
-import { FetchHttpClient, jsonResponse } from '../../platform/http';
+import { FetchHttpClient } from '../../platform/http';
 import { FakeWifiChannel, NativeWifiChannel, WIFI_PERMISSION_REFUSED } from '../../platform/wifiChannel';
 import { WifiProvisioner } from '../../services/wifiProvisioner';
-import { FakeCloud } from '../../state/testing';
+import { TestCloud } from '../../testing/testApp';
 import { makeWizardApp, type StepScheduler } from './setupFixtures';
 import { SetupWizardFlow } from './setupWizardFlow';
 
 let sim: ControllerSim;
-let cloud: FakeCloud;
+let cloud: TestCloud;
 let wifi: FakeWifiChannel;
 let scheduler: StepScheduler;
 let lan: FetchHttpClient;
@@ -39,7 +39,7 @@ const deviceLists = () => cloud.log.filter((line) => line === 'GET /v1/app/devic
 
 beforeEach(async () => {
   sim = await startControllerSim({ flavour: 'setupAp' });
-  cloud = new FakeCloud();
+  cloud = new TestCloud();
   wifi = new FakeWifiChannel(true);
   lan = new FetchHttpClient();
   toasts = [];
@@ -217,10 +217,10 @@ describe('sending Wi-Fi and cloud credentials', () => {
     expect(wifi.calls).toEqual(['releaseApBinding:corvaneSC']);
     expect(flow).toMatchObject({ apStep: 2, apBound: false, busy: true });
 
-    cloud.addDevice('new', {}, { connection_state: 'offline' });
+    cloud.addDevice('new', {}, { online: false });
     await scheduler.fireNext();
     await scheduler.idle();
-    cloud.addDevice('new');
+    cloud.service.setOnline('new', true);
     await scheduler.fireNext();
     await run;
     expect(refreshes).toHaveBeenCalledTimes(2);
@@ -302,6 +302,7 @@ describe('claiming by pairing code', () => {
       ['POST /v1/app/device-pairings/claim'],
     ],
   ])('%s', async (_name, code, claims) => {
+    cloud.addDevice('spare', undefined, { owner: null, pairingCode: 'AB12' });
     const { flow } = makeFlow();
     flow.setField('pairingCodeField', code);
     await flow._claimCode();
@@ -316,10 +317,7 @@ describe('claiming by pairing code', () => {
   });
 
   it('a refused code shows its message in red and keeps the wizard open', async () => {
-    cloud.overrides.set(
-      'POST /v1/app/device-pairings/claim',
-      jsonResponse(404, { detail: 'Pairing code not found' }),
-    );
+    cloud.answer('POST /v1/app/device-pairings/claim', 404, { detail: 'Pairing code not found' });
     const { flow } = makeFlow();
     flow.setField('pairingCodeField', 'ZZ9999');
     await flow._claimCode();

@@ -1,8 +1,7 @@
-import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
+import { IonButton, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { type _WeatherScreenState, specsFromForm } from './weatherForm';
 
@@ -90,8 +89,8 @@ export const _RainDelayRulesCard = memo(function _RainDelayRulesCard({
   };
 
   return (
-    <section className="wx-card wx-form" aria-label="Rain Delay Rules">
-      <h2 className="wx-card-title">Rain Delay Rules</h2>
+    <section className="aq-card wx-card wx-form" aria-label="Rain Delay Rules">
+      <h2 className="aq-section-title wx-card-title">Rain Delay Rules</h2>
       <div className="wx-switch-row">
         <div className="wx-switch-text">
           <span className="wx-switch-title">Apply Automatically</span>
@@ -100,6 +99,7 @@ export const _RainDelayRulesCard = memo(function _RainDelayRulesCard({
           </span>
         </div>
         <IonToggle
+          className="aq-toggle"
           aria-label="Apply Automatically"
           checked={form.autoApply}
           onIonChange={(e) => update({ autoApply: e.detail.checked })}
@@ -124,10 +124,10 @@ export const _RainDelayRulesCard = memo(function _RainDelayRulesCard({
         />
       </div>
       <div className="wx-buttons">
-        <IonButton className="wx-primary wx-grow" onClick={() => _saveSpecs(false)}>
+        <IonButton className="aq-primary wx-primary wx-grow" onClick={() => _saveSpecs(false)}>
           Save Rules
         </IonButton>
-        <IonButton fill="outline" className="wx-outline wx-grow" onClick={() => _saveSpecs(true)}>
+        <IonButton fill="outline" className="aq-outline wx-outline wx-grow" onClick={() => _saveSpecs(true)}>
           Save &amp; Apply
         </IonButton>
       </div>

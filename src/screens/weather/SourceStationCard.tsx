@@ -1,10 +1,9 @@
-import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import type { SiteInfo } from '../../models/device';
 import type { WeatherStation } from '../../models/weather';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import type { FormUpdate } from './RainDelayRulesCard';
 import {
@@ -76,8 +75,8 @@ export const _SourceAndStationCard = memo(function _SourceAndStationCard({
   };
 
   return (
-    <section className="wx-card wx-form" aria-label="Weather Source & Station">
-      <h2 className="wx-card-title">Weather Source &amp; Station</h2>
+    <section className="aq-card wx-card wx-form" aria-label="Weather Source & Station">
+      <h2 className="aq-section-title wx-card-title">Weather Source &amp; Station</h2>
       <IonSelect
         className="wx-select"
         fill="outline"
@@ -102,7 +101,7 @@ export const _SourceAndStationCard = memo(function _SourceAndStationCard({
           onText={(text) => update({ location: text })}
         />
         <IonButton
-          className="wx-primary wx-row-button"
+          className="aq-primary wx-primary wx-row-button"
           onClick={() => void _run(() => state.lookupWeatherLocation(location), 'Location updated')}
         >
           Update
@@ -114,7 +113,7 @@ export const _SourceAndStationCard = memo(function _SourceAndStationCard({
             <span className="wx-caption">{ambient ? 'Ambient PWS Stations' : 'NWS Stations'}</span>
             <IonButton
               fill="clear"
-              className="wx-text-button"
+              className="aq-text-button wx-text-button"
               onClick={() => void _run(() => state.discoverStations(), 'Station list refreshed')}
             >
               Scan Nearby
@@ -151,7 +150,7 @@ export const _SourceAndStationCard = memo(function _SourceAndStationCard({
             value={ambientMac}
             onText={(text) => update({ ambientMac: text })}
           />
-          <IonButton fill="outline" className="wx-outline wx-row-button" onClick={applyMac}>
+          <IonButton fill="outline" className="aq-outline wx-outline wx-row-button" onClick={applyMac}>
             Use MAC
           </IonButton>
         </div>

@@ -1,10 +1,11 @@
-import { IonIcon } from '@ionic/react';
 import { locationOutline, refreshOutline } from 'ionicons/icons';
 import { memo } from 'react';
+import { colorVar, colorVarAlpha } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import type { WeatherPayload } from '../../models/weather';
 import { IconButton } from '../../ui/IconButton';
+import { IonIcon } from '../../ui/ionicScreens';
 import {
   anticipatedText,
   collectedText,
@@ -25,11 +26,11 @@ export const ConfigureLocationCard = memo(function ConfigureLocationCard({
   pushed: Readonly<JsonObject> | undefined;
 }) {
   return (
-    <section className="wx-card wx-configure" aria-label="Site weather location">
+    <section className="aq-card wx-card wx-configure" aria-label="Site weather location">
       <IonIcon className="wx-configure-icon" icon={locationOutline} aria-hidden="true" />
       <div className="wx-configure-text">
-        <h2 className="wx-card-title">Configure Site Weather Location</h2>
-        <p className="wx-text">
+        <h2 className="aq-section-title wx-card-title">Configure Site Weather Location</h2>
+        <p className="aq-text wx-text">
           Enter your ZIP code or City, State below to load NOAA NWS &amp; Ambient Weather data.
         </p>
         {pushed != null && <p className="wx-pushed">{pushedLine(pushed)}</p>}
@@ -38,12 +39,6 @@ export const ConfigureLocationCard = memo(function ConfigureLocationCard({
   );
 });
 
-/** A #rrggbb colour at the given strength. */
-function withAlpha(hex: string, alpha: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
 export const _SourceBanner = memo(function _SourceBanner({
   weather,
   detail,
@@ -51,14 +46,14 @@ export const _SourceBanner = memo(function _SourceBanner({
   weather: WeatherPayload;
   detail: DeviceDetail;
 }) {
-  const { title, detail: line, color } = sourceBanner(weather, detail);
+  const { title, detail: line, tone } = sourceBanner(weather, detail);
   return (
     <section
       className="wx-banner"
       data-testid="source-banner"
-      style={{ borderColor: withAlpha(color, 0.5), background: withAlpha(color, 0.09) }}
+      style={{ borderColor: colorVarAlpha(tone, 0.5), background: colorVarAlpha(tone, 0.09) }}
     >
-      <span className="wx-banner-title" style={{ color }}>
+      <span className="wx-banner-title" style={{ color: colorVar(tone) }}>
         {title}
       </span>
       {line !== '' && <span className="wx-banner-detail">{line}</span>}
@@ -85,7 +80,7 @@ export const _SummaryMetrics = memo(function _SummaryMetrics({
   const observation = weatherView(weather, 'observation', {});
   const current = weatherView(weather, 'current', {});
   return (
-    <section className="wx-card" aria-label="Current weather">
+    <section className="aq-card wx-card" aria-label="Current weather">
       <div className="wx-summary-head">
         <div className="wx-summary-now">
           <span className="wx-temperature" data-testid="temperature">
@@ -96,14 +91,14 @@ export const _SummaryMetrics = memo(function _SummaryMetrics({
           </span>
         </div>
         <IconButton
-          className="wx-icon-button"
+          className="aq-icon-button wx-icon-button"
           title="Refresh Weather"
           aria-label="Refresh Weather"
           onClick={onRefresh}
           icon={refreshOutline}
         />
       </div>
-      <div className="wx-divider" />
+      <div className="aq-divider wx-divider" />
       <div className="wx-stats">
         <SmallStat
           caption="Collected 24h / 48h"
@@ -138,8 +133,8 @@ export const _RecommendationCard = memo(function _RecommendationCard({
 
 export const _ForecastStrip = memo(function _ForecastStrip({ days }: { days: readonly JsonObject[] }) {
   return (
-    <section className="wx-card" aria-label="7-Day Forecast">
-      <h2 className="wx-card-title">7-Day Forecast</h2>
+    <section className="aq-card wx-card" aria-label="7-Day Forecast">
+      <h2 className="aq-section-title wx-card-title">7-Day Forecast</h2>
       {/* A sideways-scrolling strip takes focus so the arrow keys reach its far end. */}
       <section
         className="wx-strip wx-forecast-strip"
@@ -151,8 +146,8 @@ export const _ForecastStrip = memo(function _ForecastStrip({ days }: { days: rea
           const tile = forecastTile(day);
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: days have no id; the list is replaced whole
-            <div className="wx-tile wx-forecast-tile" key={i} data-testid="forecast-tile">
-              <span className="wx-tile-label wx-ellipsis">{tile.label}</span>
+            <div className="aq-well wx-tile wx-forecast-tile" key={i} data-testid="forecast-tile">
+              <span className="wx-tile-label aq-ellipsis wx-ellipsis">{tile.label}</span>
               <span className="wx-tile-temps">{tile.temperatures}</span>
               <span className="wx-tile-rain">{tile.rain}</span>
             </div>
@@ -165,8 +160,8 @@ export const _ForecastStrip = memo(function _ForecastStrip({ days }: { days: rea
 
 export const _HistoryStrip = memo(function _HistoryStrip({ days }: { days: readonly JsonObject[] }) {
   return (
-    <section className="wx-card" aria-label="Recent Collected Rain">
-      <h2 className="wx-card-title">Recent Collected Rain</h2>
+    <section className="aq-card wx-card" aria-label="Recent Collected Rain">
+      <h2 className="aq-section-title wx-card-title">Recent Collected Rain</h2>
       {/* A sideways-scrolling strip takes focus so the arrow keys reach its far end. */}
       <section
         className="wx-strip wx-history-strip"
@@ -178,8 +173,8 @@ export const _HistoryStrip = memo(function _HistoryStrip({ days }: { days: reado
           const tile = historyTile(day);
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: days have no id; the list is replaced whole
-            <div className="wx-tile wx-history-tile" key={i} data-testid="history-tile">
-              <span className="wx-tile-label wx-ellipsis">{tile.label}</span>
+            <div className="aq-well wx-tile wx-history-tile" key={i} data-testid="history-tile">
+              <span className="wx-tile-label aq-ellipsis wx-ellipsis">{tile.label}</span>
               <span className="wx-tile-amount">{tile.rain}</span>
             </div>
           );

@@ -5,9 +5,9 @@ import { render } from 'vitest-browser-react';
 import type { JsonObject } from '../../models/values';
 import { RainDelaySpecs } from '../../models/weather';
 import { ApiException } from '../../services/apiErrors';
-import { FakeCloud, makeTestApp, signedInPrefs } from '../../state/testing';
+import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { shownToast, toastCount } from '../../ui/testing/toasts';
+import { shownToast, toastsSoFar } from '../../ui/testing/toasts';
 import { WeatherScreen } from './WeatherScreen';
 import {
   makeWeatherState,
@@ -197,8 +197,8 @@ describe('refreshing', () => {
     t.spies.loadWeather.mockRejectedValueOnce(new ApiException(500, 'Weather service down'));
     await page.getByRole('button', { name: 'Refresh Weather' }).click();
     expect(t.spies.loadWeather).toHaveBeenCalledWith(true);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(toastCount()).toBe(0);
+    await expect.poll(() => t.spies.loadWeather.mock.settledResults.map((r) => r.type)).toContain('rejected');
+    expect(await toastsSoFar()).toEqual([]);
   });
 
   it('pull-to-refresh reloads with refresh and ends the gesture when the load is done', async () => {
@@ -437,9 +437,8 @@ describe('location and MAC', () => {
       .toHaveAttribute('placeholder', expect.stringMatching(/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/));
     await mac.fill('   ');
     await page.getByRole('button', { name: 'Use MAC' }).click();
-    await new Promise((r) => setTimeout(r, 50));
+    expect(await toastsSoFar()).toEqual([]);
     expect(t.spies.setWeatherSource).not.toHaveBeenCalled();
-    expect(toastCount()).toBe(0);
 
     await mac.fill(' 00:0E:C6:20:1A:2B ');
     await page.getByRole('button', { name: 'Use MAC' }).click();
@@ -466,13 +465,13 @@ describe('text from outside', () => {
 
 describe('against the cloud service', () => {
   async function signedIn() {
-    const cloud = new FakeCloud().addDevice(
-      'd1',
-      {},
-      { site: { name: 'Home', weather_source_preference: 'nws' } },
-    );
-    cloud.weather.set('d1', { source: { observation_provider: 'nws' }, observation: { temperature_f: 50 } });
-    const t = makeTestApp({ cloud, store: signedInPrefs.store, secrets: signedInPrefs.secrets });
+    const cloud = new TestCloud().addDevice('d1', {});
+    Object.assign(cloud.service.ensureSite(cloud.service.device('d1')!), {
+      name: 'Home',
+      weather_source_preference: 'nws',
+    });
+    cloud.weather('d1', { source: { observation_provider: 'nws' }, observation: { temperature_f: 50 } });
+    const t = new TestApp({ cloud, store: signedInPrefs.store, secrets: signedInPrefs.secrets });
     await t.state.init();
     await t.state.loadWeather();
     await render(
@@ -485,7 +484,7 @@ describe('against the cloud service', () => {
     return { ...t, cloud };
   }
 
-  const bodyOf = (cloud: FakeCloud, line: string) => cloud.requests[cloud.log.indexOf(line)]?.body;
+  const bodyOf = (cloud: TestCloud, line: string) => cloud.requests[cloud.log.indexOf(line)]?.body;
 
   it('a source change goes out as weather settings, and the reloaded site then shows it', async () => {
     const { state, cloud } = await signedIn();
@@ -496,8 +495,8 @@ describe('against the cloud service', () => {
       expect(bodyOf(cloud, 'PUT /v1/app/devices/d1/weather-settings')).toBe(
         '{"weather_source_preference":"ambient","observation_provider_preference":"ambient","preferred_station_id":null}',
       );
-      cloud.devices.get('d1')!.summary.site = { name: 'Home', weather_source_preference: 'ambient' };
-      cloud.weather.set('d1', {
+      // The service itself stores the new preference on the site when the held request lands.
+      cloud.weather('d1', {
         source: { observation_provider: 'ambient' },
         observation: { station_name: 'Deck' },
       });

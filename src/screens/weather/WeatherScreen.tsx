@@ -13,6 +13,7 @@ import {
 } from './WeatherCards';
 import { _syncSpecControllers, initialWeatherForm } from './weatherForm';
 import { weatherView } from './weatherValues';
+import '../../ui/surfaces.css';
 import './weather.css';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 
@@ -53,7 +54,7 @@ export function WeatherScreen({ state }: { state: AppState }) {
 
   return (
     <ScreenFrame className="wx" onRefresh={refresh}>
-      <div className="wx-list">
+      <div className="aq-page-list wx-list">
         {state.weatherLoading && (
           <div className="wx-progress" role="progressbar" aria-label="Loading weather">
             <div className="wx-progress-bar" />

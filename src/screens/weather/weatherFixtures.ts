@@ -3,10 +3,9 @@
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { WeatherPayload, WeatherStation } from '../../models/weather';
-import { FakeHttpClient, jsonResponse } from '../../platform/http';
 import type { AppState } from '../../state/AppState';
+import { idleScheduler, TestApp } from '../../testing/testApp';
 import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
-import { fakeAppState } from '../testing/screenState';
 
 export const WEATHER_OPERATIONS = [
   'loadWeather',
@@ -33,8 +32,7 @@ export interface TestWeatherOptions {
 }
 
 export function makeWeatherState(options: TestWeatherOptions = {}): TestWeather {
-  const http = new FakeHttpClient(() => jsonResponse(500, { detail: 'not expected in this test' }));
-  const state = fakeAppState({ httpClientFactory: () => http });
+  const { state } = new TestApp({ scheduler: idleScheduler });
   const spies = spyOnOperations(state, WEATHER_OPERATIONS);
   state.initialized = true;
   state.nearbyStations = options.nearbyStations ?? [];

@@ -1,7 +1,7 @@
 // Texts the Weather tab derives from the weather reply and the controller. Pure, so the rules
 // are tested without a browser and the cards can be memoised on the records they read.
 
-import { AppColors } from '../../app/theme';
+import { type AppColorName, AppColors } from '../../app/theme';
 import type { DeviceDetail, SiteInfo } from '../../models/device';
 import { exactTrue, isJsonObject, type JsonObject, textForm, toDouble } from '../../models/values';
 import type { WeatherPayload, WeatherStation } from '../../models/weather';
@@ -95,8 +95,9 @@ export function pushedLine(pushed: Readonly<JsonObject>): string {
 export interface SourceBanner {
   readonly title: string;
   readonly detail: string;
-  /** CSS colour of the title and border. */
+  /** Palette colour of the title and border, and its name. */
   readonly color: string;
+  readonly tone: AppColorName;
 }
 
 export function sourceBanner(weather: WeatherPayload, detail: DeviceDetail): SourceBanner {
@@ -111,6 +112,7 @@ export function sourceBanner(weather: WeatherPayload, detail: DeviceDetail): Sou
     return {
       title: 'Active Source • Home Assistant / Local Push',
       color: AppColors.lightBlue,
+      tone: 'lightBlue',
       detail:
         pushed == null
           ? 'Controller drives rain delays from local HA pushes.'
@@ -121,10 +123,16 @@ export function sourceBanner(weather: WeatherPayload, detail: DeviceDetail): Sou
     return {
       title: 'Active Source • Ambient Weather Network',
       color: AppColors.green,
+      tone: 'green',
       detail: `${shown(observation.station_name, 'Ambient PWS')} (${shown(observation.station_id, '')})`,
     };
   }
-  return { title: 'Active Source • Official NWS (NOAA)', color: AppColors.blue, detail: stationText };
+  return {
+    title: 'Active Source • Official NWS (NOAA)',
+    color: AppColors.blue,
+    tone: 'blue',
+    detail: stationText,
+  };
 }
 
 export interface Recommendation {

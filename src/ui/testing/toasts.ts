@@ -1,6 +1,7 @@
 // Browser-test reader for the app's transient messages. Ionic draws each in its own shadow tree,
 // and a new message replaces the one before while that one fades out: the newest is the one shown.
 import { expect } from 'vitest';
+import { showToast } from '../toast';
 
 export interface ShownToast {
   text: string;
@@ -37,4 +38,31 @@ export function toastCount(): number {
 export async function clearToasts(): Promise<void> {
   for (const t of document.querySelectorAll('ion-toast')) await t.dismiss().catch(() => {});
   for (const t of document.querySelectorAll('ion-toast')) t.remove();
+}
+
+const MARKER = 'Every message asked for so far has shown.';
+
+/**
+ * The texts of the messages in the page (shown or fading), once every message asked for so far
+ * has joined it: messages show in the order they are asked for, so a marker asked for now comes
+ * after them. Clears them all. For checks that an action said nothing, in place of a pause.
+ */
+export async function toastsSoFar(): Promise<string[]> {
+  const seen = new Set<Element>(document.querySelectorAll('ion-toast'));
+  const watch = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof Element && node.matches('ion-toast')) seen.add(node);
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  try {
+    void showToast(MARKER);
+    await expect.poll(() => messageOf(newestToast())).toBe(MARKER);
+  } finally {
+    watch.disconnect();
+  }
+  await clearToasts();
+  return [...seen]
+    .map((toast) => String((toast as HTMLIonToastElement).message ?? ''))
+    .filter((t) => t !== MARKER);
 }

@@ -1,6 +1,7 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { IonButton } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 
@@ -20,9 +21,11 @@ export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
   return (
     <div className="yme-dialog">
       <h2 className="overlay-title">AI Satellite Yard Map Scan</h2>
-      <p className="yme-dialog-text">Generates a 2D vector irrigation map from your satellite screenshot.</p>
+      <p className="aq-text yme-dialog-text">
+        Generates a 2D vector irrigation map from your satellite screenshot.
+      </p>
       <TextField
-        className="yme-field"
+        className="aq-input yme-field"
         label="Property Acreage (Optional)"
         labelPlacement="stacked"
         inputmode="decimal"
@@ -31,7 +34,7 @@ export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
       />
       {/* A key is a secret: masked while typed, sent once, never kept. */}
       <TextField
-        className="yme-field"
+        className="aq-input yme-field"
         type="password"
         autocomplete="off"
         label="Gemini API Key (Optional if configured on server)"
@@ -39,8 +42,12 @@ export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
         value={apiKey}
         onText={setApiKey}
       />
-      <DialogActions cancelClassName="yme-text-button" onCancel={onCancel} className="yme-dialog-buttons">
-        <IonButton className="yme-primary" onClick={() => onGenerate({ acreage, apiKey })}>
+      <DialogActions
+        cancelClassName="aq-text-button yme-text-button"
+        onCancel={onCancel}
+        className="yme-dialog-buttons"
+      >
+        <IonButton className="aq-primary yme-primary" onClick={() => onGenerate({ acreage, apiKey })}>
           Generate
         </IonButton>
       </DialogActions>

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
-import { jsonResponse } from '../../platform/http';
+import { FakeImagePicker } from '../../platform/imagePicker';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
-import { shownToast, toastCount } from '../../ui/testing/toasts';
+import { shownToast, toastCount, toastsSoFar } from '../../ui/testing/toasts';
 import { area, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 
@@ -300,7 +300,7 @@ describe('a new zone', () => {
 
   it('a failed save shows the reason in red, keeps the map and gives the outline back to draw mode', async () => {
     const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
-    t.cloud.forced.set(SAVE, jsonResponse(503, { detail: 'Map store offline' }));
+    t.cloud.answer(SAVE, 503, { detail: 'Map store offline' });
     await drawTriangle();
     await button('Save Zone').click();
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
@@ -313,7 +313,7 @@ describe('a new zone', () => {
     expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
 
     // The same outline saves once the service is back.
-    t.cloud.forced.delete(SAVE);
+    t.cloud.clearAnswers();
     await button('Save Zone').click();
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
     await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('Rose Bed');
@@ -336,14 +336,14 @@ describe('a new zone', () => {
     release();
     // The saved map still reaches the state's cache; the screen asks for nothing more.
     await expect.poll(() => t.state.yardMaps.get('p 1')?.zones.length).toBe(3);
-    await new Promise((r) => setTimeout(r, 50));
+    expect(await toastsSoFar()).toEqual([]);
     expect(t.cloud.lines()).toEqual([YARD, SAVE]);
-    expect(toastCount()).toBe(0);
   });
 
   it('a save answered after the session ended leaves the state alone', async () => {
     const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
     const release = t.cloud.hold(SAVE);
+    const send = vi.spyOn(t.cloud.stand.http, 'send');
     await drawTriangle();
     await button('Save Zone').click();
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
@@ -352,7 +352,8 @@ describe('a new zone', () => {
     t.state.session = undefined;
     t.screen.unmount();
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    // The reply has reached the state, which drops it.
+    await expect.poll(() => send.mock.settledResults.map((r) => r.type)).toEqual(['fulfilled']);
     expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
   });
 });
@@ -491,17 +492,19 @@ describe('AI scan', () => {
 
   async function openScan(options: EditorOptions = {}) {
     const t = await openEditor({ property: owner(), map: twoLawns(), ...options });
-    t.cloud.generated = GENERATED;
+    t.cloud.answer(SCAN, 200, GENERATED);
     await button('AI Satellite Scan').click();
     return t;
   }
 
   it('nothing picked: no dialog, no request, no message', async () => {
+    const pick = vi.spyOn(FakeImagePicker.prototype, 'pickImage');
     const t = await openScan({ image: null });
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => pick.mock.settledResults.map((r) => r.type)).toEqual(['fulfilled']);
+    pick.mockRestore();
     expect(dialog('AI satellite scan')?.classList.contains('show-modal') ?? false).toBe(false);
     expect(t.cloud.lines()).toEqual([YARD]);
-    expect(toastCount()).toBe(0);
+    expect(await toastsSoFar()).toEqual([]);
   });
 
   it('Cancel in the dialog: no request, no message', async () => {
@@ -545,7 +548,7 @@ describe('AI scan', () => {
 
   it('a failed scan shows the reason in red and saves nothing', async () => {
     const t = await openScan();
-    t.cloud.forced.set(SCAN, jsonResponse(502, { detail: 'Gemini quota exceeded' }));
+    t.cloud.answer(SCAN, 502, { detail: 'Gemini quota exceeded' });
     await expect.poll(() => dialogOpen('AI satellite scan')).toBe(true);
     await button('Generate').click();
     expect(await shownToast('Gemini quota exceeded')).toMatchObject({ error: true });

@@ -2,7 +2,6 @@
 // relink and delete zone areas, and in the cloud have a whole map generated from an image.
 // Every change is saved at once.
 
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PropertyModel } from '../../models/property';
@@ -10,7 +9,17 @@ import { YardMapData, type YardMapPoint, type YardMapZoneArea } from '../../mode
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
-import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../ui/ionicScreens';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
 import { PendingAreaMarks } from '../PendingAreaMarks';
 import { YardMapCanvas } from '../YardMapCanvas';
@@ -41,6 +50,7 @@ import {
   type ZoneAreaQuestion,
   type ZoneOption,
 } from './ZoneAreaDialog';
+import '../../ui/surfaces.css';
 import './yardMapEditor.css';
 import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
@@ -399,12 +409,12 @@ function EditorPanel(props: EditorPanelProps) {
             : 'Tap any colored zone to start or stop watering.'}
         </span>
         {editMode && draftPoints.length >= 1 && (
-          <IonButton fill="outline" className="yme-small-outline" onClick={props.onUndo}>
+          <IonButton fill="outline" className="aq-outline yme-small-outline" onClick={props.onUndo}>
             Undo
           </IonButton>
         )}
         {editMode && draftPoints.length > 2 && (
-          <IonButton className="yme-small-primary" onClick={props.onSaveZone}>
+          <IonButton className="aq-primary yme-small-primary" onClick={props.onSaveZone}>
             Save Zone
           </IonButton>
         )}
@@ -466,7 +476,7 @@ function EditorOverlays({
           // biome-ignore lint/suspicious/noArrayIndexKey: two fixed dialogs
           key={i}
           kind="dialog"
-          className="yme-auto yme-dialog-modal"
+          className="aq-modal yme-auto aq-dialog-modal yme-dialog-modal"
           aria-label={i === 0 ? 'New zone area' : 'Edit zone area'}
           overlay={dialog}
         >
@@ -481,7 +491,7 @@ function EditorOverlays({
       ))}
       <OverlayModal
         kind="dialog"
-        className="yme-auto yme-dialog-modal yme-dialog-wide"
+        className="aq-modal yme-auto aq-dialog-modal yme-dialog-modal yme-dialog-wide"
         aria-label="AI satellite scan"
         overlay={scan}
       >
@@ -489,7 +499,7 @@ function EditorOverlays({
           <AiScanDialog onCancel={() => scan.answer(null)} onGenerate={(answer) => scan.answer(answer)} />
         )}
       </OverlayModal>
-      <OverlayModal kind="sheet" className="yme-auto" aria-label="Map zone areas" overlay={manage}>
+      <OverlayModal kind="sheet" className="aq-modal yme-auto" aria-label="Map zone areas" overlay={manage}>
         {() => (
           <ManageZonesSheet
             zones={zones}

@@ -1,8 +1,8 @@
 // The name-and-link form used both for a freshly drawn area and for editing an existing one.
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { IonSelect, IonSelectOption } from '../../ui/ionicScreens';
+import { IonButton, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
+import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
 
@@ -38,7 +38,7 @@ export function ZoneAreaDialog({ question, onCancel, onSubmit }: ZoneAreaDialogP
     <div className="yme-dialog">
       <h2 className="overlay-title">{question.title}</h2>
       <TextField
-        className="yme-field"
+        className="aq-input yme-field"
         label="Zone Area Name"
         autocapitalize="words"
         value={name}
@@ -46,7 +46,7 @@ export function ZoneAreaDialog({ question, onCancel, onSubmit }: ZoneAreaDialogP
         onEnter={() => onSubmit({ name, zoneId })}
       />
       <IonSelect
-        className="yme-field"
+        className="aq-input yme-field"
         fill="outline"
         label="Linked Controller Zone"
         labelPlacement="floating"
@@ -60,8 +60,12 @@ export function ZoneAreaDialog({ question, onCancel, onSubmit }: ZoneAreaDialogP
           </IonSelectOption>
         ))}
       </IonSelect>
-      <DialogActions cancelClassName="yme-text-button" onCancel={onCancel} className="yme-dialog-buttons">
-        <IonButton className="yme-primary" onClick={() => onSubmit({ name, zoneId })}>
+      <DialogActions
+        cancelClassName="aq-text-button yme-text-button"
+        onCancel={onCancel}
+        className="yme-dialog-buttons"
+      >
+        <IonButton className="aq-primary yme-primary" onClick={() => onSubmit({ name, zoneId })}>
           {question.submitLabel}
         </IonButton>
       </DialogActions>

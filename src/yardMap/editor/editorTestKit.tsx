@@ -1,5 +1,5 @@
-// Browser-test fixtures for the yard map screen: an AppState over a small in-memory cloud that
-// keeps yard maps, logs every request and can hold or fail any one of them.
+// Browser-test fixtures for the yard map screen: the TestApp over the cloud stand-in, which keeps
+// yard maps, logs every request and can hold or fail any one of them.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
@@ -7,20 +7,15 @@ import '@ionic/react/css/palettes/dark.always.css';
 import { IonApp, IonModal, setupIonicReact } from '@ionic/react';
 import { render } from 'vitest-browser-react';
 import { installAppTheme } from '../../app/theme';
-import { defaultSettings } from '../../config/settings';
 import type { DeviceDetail } from '../../models/device';
 import { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import type { YardMapData } from '../../models/yardMap';
-import { FakeHttpClient, type HttpResponse, jsonResponse } from '../../platform/http';
 import { FakeImagePicker } from '../../platform/imagePicker';
-import { MemoryKeyValueStore, MemorySecretStore } from '../../platform/keyValueStore';
-import { FakeResolver } from '../../platform/resolver';
 import type { Scheduler } from '../../platform/scheduler';
-import { FakeUdpSocketFactory } from '../../platform/udp';
-import { AuthSession } from '../../services/apiClient';
 import type { LocalControllerClient } from '../../services/localControllerClient';
-import { AppState } from '../../state/AppState';
+import { TestApp, TestCloud } from '../../testing/testApp';
+import { splitLine } from '../../testing/testCloud';
 import { makeDetail } from '../fixtures';
 import { YardMapModal } from './YardMapModal';
 
@@ -49,65 +44,39 @@ export function makeProperty(fields: JsonObject = {}): PropertyModel {
   });
 }
 
-export interface LoggedRequest {
-  readonly line: string;
-  readonly body: JsonObject | undefined;
-}
+/** "METHOD /path" with the path decoded, as the stand-in's helpers compare lines. */
+const decodedLine = (line: string) => {
+  const [method, path] = splitLine(line);
+  return `${method} ${decodeURIComponent(path)}`;
+};
 
-/** The cloud's side of the yard map: one map per property id. */
-export class MapCloud {
-  readonly maps = new Map<string, JsonObject>();
-  /** Replies of the AI generation. */
-  generated: JsonObject = { version: 1, zones: [] };
-  readonly log: LoggedRequest[] = [];
-  /** Forced replies by "METHOD /path". */
-  readonly forced = new Map<string, HttpResponse>();
-  private readonly held = new Map<string, Promise<void>>();
+/** The cloud stand-in as the editor's tests read it: lines without queries, bodies as JSON. */
+export class EditorCloud {
+  constructor(readonly stand: TestCloud) {}
 
   /** Holds requests of this "METHOD /path" until the returned function is called. */
   hold(line: string): () => void {
-    let release = () => {};
-    this.held.set(
-      line,
-      new Promise<void>((resolve) => {
-        release = () => {
-          this.held.delete(line);
-          resolve();
-        };
-      }),
-    );
-    return release;
+    return this.stand.holdReplies(decodedLine(line));
   }
 
   lines(): string[] {
-    return this.log.map((r) => r.line);
+    return this.stand.log.map((line) => line.split('?')[0]);
   }
 
   bodyOf(line: string): JsonObject | undefined {
-    return this.log.filter((r) => r.line === line).at(-1)?.body;
+    const body = this.stand.bodyOf(decodedLine(line));
+    return body === undefined ? undefined : (JSON.parse(body) as JsonObject);
   }
 
-  readonly http = new FakeHttpClient(async (request) => {
-    const path = new URL(request.url).pathname;
-    const line = `${request.method} ${path}`;
-    const body = request.body ? (JSON.parse(request.body) as JsonObject) : undefined;
-    this.log.push({ line, body });
-    const waiting = this.held.get(line);
-    if (waiting) await waiting;
-    const forced = this.forced.get(line);
-    if (forced) return forced;
-    const m = /^\/v1\/app\/properties\/([^/]+)\/yard-map(\/generate-from-ai)?$/.exec(path);
-    if (line === 'GET /v1/app/properties') return jsonResponse(200, []);
-    if (!m) return jsonResponse(404, { detail: 'Not found' });
-    const id = decodeURIComponent(m[1]);
-    if (m[2]) return jsonResponse(200, this.generated);
-    if (request.method === 'PUT') {
-      this.maps.set(id, body?.yard_map as JsonObject);
-      return jsonResponse(200, body?.yard_map);
-    }
-    const map = this.maps.get(id);
-    return map ? jsonResponse(200, map) : jsonResponse(404, { detail: 'No yard map yet' });
-  });
+  /** Answers "METHOD /path" with this reply from now on. */
+  answer(line: string, status: number, body: unknown): void {
+    this.stand.answer(line, status, body);
+  }
+
+  /** The stand-in's own replies again. */
+  clearAnswers(): void {
+    this.stand.clearAnswers();
+  }
 }
 
 export interface EditorOptions {
@@ -122,31 +91,31 @@ export interface EditorOptions {
 }
 
 export function makeEditorState(options: EditorOptions = {}) {
-  const cloud = new MapCloud();
-  const store = new MemoryKeyValueStore();
+  const stand = new TestCloud();
+  const cloud = new EditorCloud(stand);
   const picker = new FakeImagePicker(options.image === undefined ? undefined : options.image);
-  const state = new AppState({
-    settings: { ...defaultSettings, defaultServerUrl: 'http://127.0.0.1:9' },
-    httpClientFactory: () => cloud.http,
-    store,
-    secretStore: new MemorySecretStore(),
-    scheduler: fixedClock,
-    lifecycle: { subscribe: () => () => {} },
-    udpSocketFactory: new FakeUdpSocketFactory(true),
-    resolver: new FakeResolver(),
-    imagePicker: picker,
-  });
+  const t = new TestApp({ cloud: stand, scheduler: fixedClock, platform: { imagePicker: picker } });
+  const { state, store } = t;
   state.initialized = true;
   if (options.local) {
     state.localClient = { deviceId: 'local:127.0.0.1' } as unknown as LocalControllerClient;
   } else {
-    state.session = new AuthSession('tok', 'u1', 'ann', 'http://127.0.0.1:9');
-    state.api.accessToken = 'tok';
+    t.signedIn();
   }
-  if (options.map) {
-    if (options.property && !options.local) cloud.maps.set(options.property.id, options.map.toJson());
-    else state.localYardMap = options.map;
+  // These tests count the editor's own requests: with the property list answered empty, the state
+  // starts no yard-map load of its own after the editor reloads it.
+  stand.answer('GET /v1/app/properties', 200, []);
+  const property = options.property;
+  if (property) {
+    const cloudMap = !options.local ? options.map : undefined;
+    stand.addProperty(property.id, [], { name: property.name, yardMap: cloudMap?.toJson() });
+    // A property without a map yet: the service says so, and the editor shows why.
+    if (!cloudMap)
+      stand.answer(`GET /v1/app/properties/${encodeURIComponent(property.id)}/yard-map`, 404, {
+        detail: 'No yard map yet',
+      });
   }
+  if (options.map && (!property || options.local)) state.localYardMap = options.map;
   const detail = options.detail === undefined ? makeDetail({}, ZONE_NAMES) : (options.detail ?? undefined);
   state.selectedDevice = detail;
   state.selectedDeviceId = detail?.summary.deviceId;
@@ -155,7 +124,7 @@ export function makeEditorState(options: EditorOptions = {}) {
 }
 
 /** The screen inside a full-screen modal, as the app shows it. */
-export async function renderEditor(options: EditorOptions = {}, prepare?: (cloud: MapCloud) => void) {
+export async function renderEditor(options: EditorOptions = {}, prepare?: (cloud: EditorCloud) => void) {
   const t = makeEditorState(options);
   prepare?.(t.cloud);
   let closed = 0;

@@ -1,0 +1,41 @@
+// A journey through the rendered app over the cloud stand-in in the page: the same router the demo
+// serves, so this catches a screen and the service disagreeing without a socket.
+import { afterEach, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { shownToast } from '../ui/testing/toasts';
+import { renderApp } from './renderApp';
+import { TestApp, TestCloud } from './testApp';
+
+let app: TestApp | undefined;
+afterEach(() => {
+  app?.dispose();
+  app = undefined;
+});
+
+it('signs in, waters zone 1 through a cloud command and reads the weather of the site', async () => {
+  const cloud = new TestCloud();
+  const device = cloud.service.addDevice({ id: 'd1', owner: 'ann', name: 'Front Yard', location: '80302' });
+  app = new TestApp({ cloud });
+  const r = await renderApp(app);
+
+  await r.signIn();
+  await page.getByRole('button', { name: 'View Zone List', exact: true }).click();
+  await expect.element(page.getByTestId('zone-0')).toBeVisible();
+  await r.tapZone(1);
+  expect(await shownToast('Front Lawn started (15m)')).toEqual({
+    text: 'Front Lawn started (15m)',
+    error: false,
+  });
+  // The service carried the command to the controller, and the reload shows it running.
+  expect(device.controller.activeZone()?.zone).toBe(0);
+  await expect
+    .poll(() => document.querySelector('[data-testid="zone-0"]')?.classList.contains('is-on'))
+    .toBe(true);
+  expect(cloud.log).toContain('POST /v1/app/devices/d1/commands');
+
+  await r.openTab('Weather');
+  const weather = cloud.service.weatherOf(device)!;
+  await expect
+    .element(page.getByTestId('temperature'))
+    .toHaveTextContent(`${Math.round(weather.temperatureF)}°F`);
+});
