@@ -22,7 +22,7 @@ import {
   NOW,
   wateringDetail,
 } from '../src/screens/dashboard/detailFixtures';
-import { AppState } from '../src/state/AppState';
+import { AppState, appStateTestHooks } from '../src/state/AppState';
 import { useAppState } from '../src/state/useAppState';
 
 setupIonicReact({ mode: 'md' });
@@ -162,7 +162,7 @@ async function ticks(variant: Variant, count: number): Promise<{ render: number[
     const t0 = performance.now();
     flushSync(() => {
       state.nowEpochSeconds += 1;
-      state.notifyListeners();
+      appStateTestHooks(state).notify();
     });
     const t1 = performance.now();
     void host.offsetHeight;

@@ -22,7 +22,7 @@ import {
 } from '../src/screens/dashboard/detailFixtures';
 import { HomeShell } from '../src/screens/home/HomeShell';
 import { AuthSession } from '../src/services/apiClient';
-import { AppState } from '../src/state/AppState';
+import { AppState, appStateTestHooks } from '../src/state/AppState';
 
 setupIonicReact({ mode: 'md' });
 installAppTheme();
@@ -88,7 +88,7 @@ async function setUp(view: 'list' | 'map'): Promise<void> {
   state.dashboardViewMode = view;
   state.initialized = true;
   await state.refreshSelectedDevice(true);
-  state._startTimers();
+  appStateTestHooks(state).startTimers();
   root = createRoot(document.getElementById('root')!);
   root.render(
     <IonApp>

@@ -1,15 +1,25 @@
 import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { showLegalDialog } from './LegalContent';
-import { termsAndConditions } from './legalTexts';
+import { useLegalDialog } from './legalDialog';
 
 afterEach(cleanup);
 
+/** A screen that has just opened the terms. */
+function ShowsTerms() {
+  const { showLegalDialog, legalDialog } = useLegalDialog();
+  useEffect(() => showLegalDialog('terms'), [showLegalDialog]);
+  return legalDialog;
+}
+
 it('the legal text takes focus, scrolls by keyboard, and Escape closes the dialog', async () => {
-  await render(<IonApp />);
-  const closed = showLegalDialog(termsAndConditions, 'Terms & Conditions');
+  await render(
+    <IonApp>
+      <ShowsTerms />
+    </IonApp>,
+  );
   const body = page.getByRole('region', { name: 'Terms & Conditions' });
   await expect.element(body).toBeVisible();
   const el = body.element() as HTMLElement;
@@ -22,6 +32,5 @@ it('the legal text takes focus, scrolls by keyboard, and Escape closes the dialo
   await userEvent.keyboard('{PageDown}');
   await expect.poll(() => el.scrollTop).toBeGreaterThan(0);
   await userEvent.keyboard('{Escape}');
-  await closed;
-  expect(document.querySelector('ion-modal.aq-dialog')).toBeNull();
+  await expect.poll(() => document.querySelector('ion-modal.aq-dialog')).toBeNull();
 });

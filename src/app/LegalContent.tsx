@@ -1,54 +1,47 @@
-import { IonButton, IonModal } from '@ionic/react';
-import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { IonButton } from '@ionic/react';
+import { OverlayModal } from '../ui/OverlayModal';
+import type { OverlayHandle } from '../ui/useOverlay';
+import type { LegalDocument } from './legalDialog';
 import { privacyPolicy, termsAndConditions } from './legalTexts';
+import '../ui/overlays.css';
 import './legal.css';
 
-function LegalDialog({ title, body, onClosed }: { title: string; body: string; onClosed: () => void }) {
-  const [open, setOpen] = useState(true);
+const DOCUMENTS: Record<LegalDocument, { readonly title: string; readonly body: string }> = {
+  terms: { title: 'Terms & Conditions', body: termsAndConditions },
+  privacy: { title: 'Privacy Policy', body: privacyPolicy },
+};
+
+function LegalDialog({ title, body, onClose }: { title: string; body: string; onClose: () => void }) {
   return (
-    <IonModal isOpen={open} className="aq-dialog" onDidDismiss={onClosed} aria-label={title}>
-      <div className="aq-dialog-box">
-        <h2 className="aq-dialog-title">{title}</h2>
-        {/* Focusable, so the arrow and page keys scroll a text that is longer than the box. */}
-        <section
-          className="aq-legal-body"
-          data-testid="legal-body"
-          aria-label={title}
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keyboard
-          tabIndex={0}
-        >
-          {body}
-        </section>
-        <div className="aq-dialog-actions">
-          <IonButton fill="clear" onClick={() => setOpen(false)}>
-            Close
-          </IonButton>
-        </div>
+    <div className="aq-dialog-box">
+      <h2 className="aq-dialog-title">{title}</h2>
+      {/* Focusable, so the arrow and page keys scroll a text that is longer than the box. */}
+      <section
+        className="aq-legal-body"
+        data-testid="legal-body"
+        aria-label={title}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keyboard
+        tabIndex={0}
+      >
+        {body}
+      </section>
+      <div className="aq-dialog-actions">
+        <IonButton fill="clear" onClick={onClose}>
+          Close
+        </IonButton>
       </div>
-    </IonModal>
+    </div>
   );
 }
 
-/**
- * Opens a dialog with `title` and the selectable `body`; resolves once it has closed.
- * It mounts a root of its own, so any screen can call it without wiring a modal in.
- */
-export function showLegalDialog(body: string, title: string): Promise<void> {
-  const host = document.createElement('div');
-  (document.querySelector('ion-app') ?? document.body).appendChild(host);
-  const root = createRoot(host);
-  return new Promise((resolve) => {
-    const closed = () => {
-      // Unmounting inside the dismiss event would tear down the modal that is firing it.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-        resolve();
-      });
-    };
-    root.render(<LegalDialog title={title} body={body} onClosed={closed} />);
-  });
+/** The dialog of `useLegalDialog` (legalDialog.tsx), loaded with its first opening. */
+export function LegalModal({ overlay }: { overlay: OverlayHandle<LegalDocument> }) {
+  const shown = overlay.entry ? DOCUMENTS[overlay.entry.value] : undefined;
+  return (
+    <OverlayModal kind="dialog" className="aq-dialog" aria-label={shown?.title} overlay={overlay}>
+      {(document) => <LegalDialog {...DOCUMENTS[document]} onClose={overlay.close} />}
+    </OverlayModal>
+  );
 }
 
-export const LegalContent = Object.freeze({ privacyPolicy, termsAndConditions, showLegalDialog });
+export const LegalContent = Object.freeze({ privacyPolicy, termsAndConditions });

@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { FakeSystemUi } from '../platform/systemUi';
+import { appStateTestHooks } from '../state/AppState';
 import { TestCloud } from '../testing/testApp';
 import { shownToast } from '../ui/testing/toasts';
 import { CorvaneApp } from './CorvaneApp';
@@ -69,7 +70,7 @@ it('closes the pushed page, also under a toast, and then leaves the app from the
   Object.assign(state, {
     devices: [summary('d1', 'Front Yard', 'online'), summary('d2', 'Cabin', 'offline')],
   });
-  state.notifyListeners();
+  appStateTestHooks(state).notify();
   await page.getByRole('button', { name: /^Controller: / }).click();
   await expect.element(page.getByRole('listbox', { name: 'Controllers' })).toBeVisible();
   pressBack();

@@ -1,19 +1,9 @@
 // Browser-test fixtures for the app frame: the TestApp over loopback-only settings.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { setupIonicReact } from '@ionic/react';
 import type { AppSettings } from '../config/settings';
 import { DeviceSummary } from '../models/device';
 import { FakeUdpSocketFactory } from '../platform/udp';
 import type { AppState } from '../state/AppState';
 import { idleScheduler, TestApp, type TestAppOptions } from '../testing/testApp';
-import { installAppTheme } from './theme';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 /** Loopback everywhere, so that nothing a test does can leave the machine. */
 export const testSettings: AppSettings = Object.freeze({

@@ -1,7 +1,6 @@
 import { IonApp, IonButton, IonCard, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
 import { expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import './testApp';
 
 // The theme has to win over Ionic's own dark palette, which is loaded first and is as specific.
 it('applies the theme to the window, app bar, cards, fields and buttons', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appStateTestHooks } from '../state/AppState';
 import { TestApp, TestCloud, testServerUrl } from '../testing/testApp';
 import { PreferencesStore } from './keyValueStore';
 import { WebSecretStore } from './secretStore';
@@ -25,7 +26,7 @@ describe('the token in the web build', () => {
     });
     await app.state.init();
     await app.state.login('', 'pw', testServerUrl, 'ann');
-    app.state._stopTimers();
+    appStateTestHooks(app.state).stopTimers();
     return { ...app, cloud };
   }
 

@@ -3,20 +3,22 @@
 import { type AppSettings, defaultSettings } from '../config/settings';
 import type { CommandType } from '../models/commands';
 import { CommandRecord, DeviceDetail, DeviceSummary, SiteInfo } from '../models/device';
-import { PropertyModel } from '../models/property';
+import type { PropertyModel } from '../models/property';
 import { isJsonObject, type JsonObject, textForm, textValue } from '../models/values';
-import { type RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
-import { YardMapData } from '../models/yardMap';
+import type { RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
+import type { YardMapData } from '../models/yardMap';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http';
 import { decodeResponse, pathSegment as seg } from './apiErrors';
 import { cleanHost } from './controllerHost';
-import {
-  type CloudLinkRequest,
-  fetchLocalControllerSettings,
-  linkLocalControllerToCloud,
-  type ProvisionRequest,
-  provisionController,
-} from './provisioning';
+import type { CloudLinkRequest, ProvisionRequest } from './provisioning';
+
+// Setting up a new controller happens long after the first screen: its requests load with it.
+const provisioning = () => import('./provisioning');
+// Properties, yard maps and weather are read long after the first screen too: their readers load
+// alongside the first request that needs them, so the reply never waits for them.
+const propertyRecords = () => import('../models/property');
+const yardMapRecords = () => import('../models/yardMap');
+const weatherRecords = () => import('../models/weather');
 
 const getTimeoutMs = 15_000;
 const writeTimeoutMs = 20_000;
@@ -234,8 +236,11 @@ export class CorvaneApiClient {
   // ---- properties and sharing ----
 
   async listProperties(): Promise<PropertyModel[]> {
-    const list = expectList(await this._get('/v1/app/properties'));
-    return objectItems(list).map((item) => PropertyModel.fromJson(item));
+    const [reply, { PropertyModel }] = await Promise.all([
+      this._get('/v1/app/properties'),
+      propertyRecords(),
+    ]);
+    return objectItems(expectList(reply)).map((item) => PropertyModel.fromJson(item));
   }
 
   async createProperty(fields: PropertyFields): Promise<PropertyModel> {
@@ -243,7 +248,7 @@ export class CorvaneApiClient {
     putTrimmed(body, 'address_label', fields.addressLabel);
     putTrimmed(body, 'query', fields.query);
     putTrimmed(body, 'notes', fields.notes);
-    return this._property(await this._post('/v1/app/properties', body));
+    return this._property(this._post('/v1/app/properties', body));
   }
 
   async updateProperty(propertyId: string, fields: PropertyUpdate): Promise<PropertyModel> {
@@ -251,7 +256,7 @@ export class CorvaneApiClient {
     const body: JsonObject = { name: fields.name, address_label: fields.addressLabel };
     putTrimmed(body, 'query', fields.query);
     body.notes = fields.notes;
-    return this._property(await this._put(`/v1/app/properties/${seg(propertyId)}`, body));
+    return this._property(this._put(`/v1/app/properties/${seg(propertyId)}`, body));
   }
 
   async deleteProperty(propertyId: string): Promise<void> {
@@ -260,43 +265,42 @@ export class CorvaneApiClient {
 
   async shareProperty(propertyId: string, role: string, usernameOrEmail: string): Promise<PropertyModel> {
     const body = { username_or_email: usernameOrEmail.trim(), role };
-    return this._property(await this._post(`/v1/app/properties/${seg(propertyId)}/shares`, body));
+    return this._property(this._post(`/v1/app/properties/${seg(propertyId)}/shares`, body));
   }
 
   async removePropertyShare(propertyId: string, memberId: string): Promise<PropertyModel> {
-    return this._property(
-      await this._delete(`/v1/app/properties/${seg(propertyId)}/shares/${seg(memberId)}`),
-    );
+    return this._property(this._delete(`/v1/app/properties/${seg(propertyId)}/shares/${seg(memberId)}`));
   }
 
   async assignDeviceToProperty(propertyId: string, deviceId: string): Promise<PropertyModel> {
     const body = { device_id: deviceId };
-    return this._property(await this._post(`/v1/app/properties/${seg(propertyId)}/devices`, body));
+    return this._property(this._post(`/v1/app/properties/${seg(propertyId)}/devices`, body));
   }
 
   async unassignDeviceFromProperty(propertyId: string, deviceId: string): Promise<PropertyModel> {
-    return this._property(
-      await this._delete(`/v1/app/properties/${seg(propertyId)}/devices/${seg(deviceId)}`),
-    );
+    return this._property(this._delete(`/v1/app/properties/${seg(propertyId)}/devices/${seg(deviceId)}`));
   }
 
-  private _property(reply: unknown): PropertyModel {
+  private async _property(request: Promise<unknown>): Promise<PropertyModel> {
+    const [reply, { PropertyModel }] = await Promise.all([request, propertyRecords()]);
     return PropertyModel.fromJson(expectObject(reply));
+  }
+
+  private async _yardMap(request: Promise<unknown>): Promise<YardMapData> {
+    const [reply, { YardMapData }] = await Promise.all([request, yardMapRecords()]);
+    return YardMapData.fromJson(expectObject(reply));
   }
 
   // ---- yard maps ----
 
   async getYardMap(propertyId: string): Promise<YardMapData> {
-    return YardMapData.fromJson(
-      expectObject(await this._get(`/v1/app/properties/${seg(propertyId)}/yard-map`)),
-    );
+    return this._yardMap(this._get(`/v1/app/properties/${seg(propertyId)}/yard-map`));
   }
 
   async saveYardMap(propertyId: string, map: YardMapData): Promise<YardMapData> {
-    const reply = await this._put(`/v1/app/properties/${seg(propertyId)}/yard-map`, {
-      yard_map: map.toJson(),
-    });
-    return YardMapData.fromJson(expectObject(reply));
+    return this._yardMap(
+      this._put(`/v1/app/properties/${seg(propertyId)}/yard-map`, { yard_map: map.toJson() }),
+    );
   }
 
   /** The key is typed for this one request and never kept. */
@@ -309,16 +313,16 @@ export class CorvaneApiClient {
     const body: JsonObject = { image_base64: imageBase64 };
     putTrimmed(body, 'gemini_api_key', apiKey);
     putTrimmed(body, 'acreage', acreage);
-    const reply = await this._post(`/v1/app/properties/${seg(propertyId)}/yard-map/generate-from-ai`, body);
-    return YardMapData.fromJson(expectObject(reply));
+    return this._yardMap(this._post(`/v1/app/properties/${seg(propertyId)}/yard-map/generate-from-ai`, body));
   }
 
   // ---- weather ----
 
   async getWeather(deviceId: string, refresh: boolean): Promise<WeatherPayload> {
-    const reply = await this._get(
-      `/v1/app/devices/${seg(deviceId)}/weather?refresh=${refresh ? 'true' : 'false'}`,
-    );
+    const [reply, { WeatherPayload }] = await Promise.all([
+      this._get(`/v1/app/devices/${seg(deviceId)}/weather?refresh=${refresh ? 'true' : 'false'}`),
+      weatherRecords(),
+    ]);
     return new WeatherPayload({ ...expectObject(reply) });
   }
 
@@ -340,7 +344,11 @@ export class CorvaneApiClient {
   }
 
   async discoverStations(deviceId: string): Promise<StationLists> {
-    const reply = expectObject(await this._get(`/v1/app/devices/${seg(deviceId)}/weather/stations?limit=15`));
+    const [answer, { WeatherStation }] = await Promise.all([
+      this._get(`/v1/app/devices/${seg(deviceId)}/weather/stations?limit=15`),
+      weatherRecords(),
+    ]);
+    const reply = expectObject(answer);
     const read = (value: unknown) =>
       objectItems(optionalList(value)).map((item) => WeatherStation.fromJson(item));
     const nws = read(reply.stations);
@@ -374,15 +382,15 @@ export class CorvaneApiClient {
     return cleanHost(raw);
   }
 
-  fetchLocalControllerSettings(host: string): Promise<JsonObject> {
-    return fetchLocalControllerSettings(this.httpClient, host);
+  async fetchLocalControllerSettings(host: string): Promise<JsonObject> {
+    return (await provisioning()).fetchLocalControllerSettings(this.httpClient, host);
   }
 
-  provisionController(request: ProvisionRequest): Promise<void> {
-    return provisionController(this.httpClient, this.settings, request);
+  async provisionController(request: ProvisionRequest): Promise<void> {
+    return (await provisioning()).provisionController(this.httpClient, this.settings, request);
   }
 
-  linkLocalControllerToCloud(request: CloudLinkRequest): Promise<string> {
-    return linkLocalControllerToCloud(this.httpClient, request);
+  async linkLocalControllerToCloud(request: CloudLinkRequest): Promise<string> {
+    return (await provisioning()).linkLocalControllerToCloud(this.httpClient, request);
   }
 }

@@ -4,6 +4,7 @@ import { PropertyModel } from '../models/property';
 import { FetchHttpClient } from '../platform/http';
 import { ApiException } from '../services/apiErrors';
 import { signedInPrefs, TestApp, TestCloud, testServerUrl, testUser } from '../testing/testApp';
+import { appStateTestHooks } from './AppState';
 
 const watering = { sprinkler_status: { watering: { active: true, zone_id: 1, ends_at: 0 } } };
 
@@ -67,7 +68,7 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.initialized).toBe(true);
     expect(state.session).toBeUndefined();
-    expect(state.pollTimer).toBeUndefined();
+    expect(appStateTestHooks(state).pollTimerRunning).toBe(false);
     expect(cloud.log).toEqual([]);
   });
 
@@ -126,7 +127,7 @@ describe('start-up', () => {
     expect(state.devices.map((d) => d.deviceId)).toEqual(['d1', 'd2']);
     expect(state.selectedDevice?.summary.deviceId).toBe('d1');
     expect(store.values.get('selected_device_id')).toBe('d1');
-    expect(state.pollTimer).toBeDefined();
+    expect(appStateTestHooks(state).pollTimerRunning).toBe(true);
     expect(cloud.log.slice(0, 4)).toEqual([
       'GET /v1/app/auth/me',
       'GET /v1/app/devices',
@@ -151,7 +152,7 @@ describe('start-up', () => {
     await state.init();
     expect(state.session).toBeUndefined();
     expect(state.sessionEnded).toBe(true);
-    expect(state.pollTimer).toBeUndefined();
+    expect(appStateTestHooks(state).pollTimerRunning).toBe(false);
     expect(secretStore.values.size).toBe(0);
     expect(Object.fromEntries(store.values)).toEqual({
       server_url: testServerUrl,
@@ -196,7 +197,7 @@ describe('sign-in and sign-out', () => {
     expect(store.values.get('server_url')).toBe(testServerUrl);
     expect(store.values.get('user_id')).toBe('u1');
     expect(state.selectedDevice?.summary.deviceId).toBe('d1');
-    expect(state.pollTimer).toBeDefined();
+    expect(appStateTestHooks(state).pollTimerRunning).toBe(true);
     expect(cloud.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
@@ -272,12 +273,12 @@ describe('timers', () => {
     const { state, cloud } = await signedInApp();
     const release = cloud.holdReplies();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(state.pollInFlight).toBe(true);
+    expect(appStateTestHooks(state).pollInFlight).toBe(true);
     await vi.advanceTimersByTimeAsync(6000);
     expect(cloud.log).toEqual(['GET /v1/app/devices']);
     release();
     await settle();
-    expect(state.pollInFlight).toBe(false);
+    expect(appStateTestHooks(state).pollInFlight).toBe(false);
     expect(cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(cloud.log).toHaveLength(4);
@@ -312,7 +313,7 @@ describe('timers', () => {
 
     deaf = true;
     await vi.advanceTimersByTimeAsync(3000);
-    expect(state.pollInFlight).toBe(true);
+    expect(appStateTestHooks(state).pollInFlight).toBe(true);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(sent).toEqual(['GET /v1/app/devices']);
 
@@ -324,7 +325,7 @@ describe('timers', () => {
     deaf = false;
     await vi.advanceTimersByTimeAsync(15_000 + 3000);
     expect(sent.slice(-2)).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
-    expect(state.pollInFlight).toBe(false);
+    expect(appStateTestHooks(state).pollInFlight).toBe(false);
     expect(state.selectedDevice?.summary.deviceId).toBe('d1');
   });
 
@@ -333,7 +334,7 @@ describe('timers', () => {
     cloud.answer('GET /v1/app/devices/d1', 401, { detail: 'expired' });
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.session).toBeUndefined();
-    expect(state.pollTimer).toBeUndefined();
+    expect(appStateTestHooks(state).pollTimerRunning).toBe(false);
     expect(secretStore.values.size).toBe(0);
     expect(state.sessionEnded).toBe(true);
     cloud.clearAnswers();
@@ -353,8 +354,8 @@ describe('timers', () => {
     await state.init();
     if (signIn) await state.login('', 'pw', testServerUrl, 'ann');
     expect(state.session).toBeUndefined();
-    expect(state.clockTimer).toBeUndefined();
-    expect(state.pollTimer).toBeUndefined();
+    expect(appStateTestHooks(state).clockTimerRunning).toBe(false);
+    expect(appStateTestHooks(state).pollTimerRunning).toBe(false);
   });
 
   it('an unchanged poll keeps the records on screen but still notifies; a change replaces them', async () => {
@@ -391,7 +392,7 @@ describe('timers', () => {
     lifecycle.setActive(false);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(cloud.log).toEqual([]);
-    expect(state.clockTimer).toBeUndefined();
+    expect(appStateTestHooks(state).clockTimerRunning).toBe(false);
     lifecycle.setActive(true);
     await settle();
     expect(cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
@@ -420,7 +421,7 @@ describe('timers', () => {
       lifecycle.setActive(true);
       await settle();
       expect(log()).toEqual(poll);
-      expect(state.pollInFlight).toBe(false);
+      expect(appStateTestHooks(state).pollInFlight).toBe(false);
     });
 
     it('with a poll from before still running, reads again as soon as it ends, never alongside it', async () => {
@@ -445,7 +446,7 @@ describe('timers', () => {
     lifecycle.setActive(false);
     lifecycle.setActive(true);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(state.pollTimer).toBeUndefined();
+    expect(appStateTestHooks(state).pollTimerRunning).toBe(false);
     expect(cloud.log).toEqual([]);
   });
 
@@ -467,8 +468,8 @@ describe('timers', () => {
     await starting;
     cloud.clearLog();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(state.pollTimer).toBeUndefined();
-    expect(state.clockTimer).toBeUndefined();
+    expect(appStateTestHooks(state).pollTimerRunning).toBe(false);
+    expect(appStateTestHooks(state).clockTimerRunning).toBe(false);
     expect(cloud.log).toEqual([]);
     expect(counter.notifications).toBe(0);
   });
@@ -476,7 +477,7 @@ describe('timers', () => {
   it('dispose stops the timers and lets go of listeners and the lifecycle', async () => {
     const { state, cloud, lifecycle, counter } = await signedInApp();
     state.dispose();
-    state.notifyListeners();
+    appStateTestHooks(state).notify();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(cloud.log).toEqual([]);
     expect(counter.notifications).toBe(0);
@@ -871,7 +872,7 @@ describe('properties and yard maps', () => {
     ['empty', ''],
   ])('a stored local yard map that is %s gives the empty map', async (_what, text) => {
     const { state } = new TestApp({ store: { local_yard_map: text } });
-    await state._loadLocalYardMapFromPrefs();
+    await appStateTestHooks(state).loadLocalYardMapFromPrefs();
     expect(state.localYardMap?.toJson()).toEqual({ version: 1, lot_boundary: [], structures: [], zones: [] });
   });
 
@@ -882,7 +883,7 @@ describe('properties and yard maps', () => {
     const map = await first.state.api.getYardMap('p');
     await first.state.saveLocalYardMap(map);
     const second = new TestApp({ store: Object.fromEntries(first.store.values) });
-    await second.state._loadLocalYardMapFromPrefs();
+    await appStateTestHooks(second.state).loadLocalYardMapFromPrefs();
     expect(second.state.localYardMap?.toJson()).toEqual(map.toJson());
   });
 

@@ -6,7 +6,7 @@ import { RainDelaySpecs } from '../models/weather';
 import { FetchHttpClient } from '../platform/http';
 import { ApiException } from '../services/apiErrors';
 import { signedInPrefs, TestApp, TestCloud } from '../testing/testApp';
-import type { AppState } from './AppState';
+import { type AppState, appStateTestHooks } from './AppState';
 
 let sim: ControllerSim;
 const apps: TestApp[] = [];
@@ -63,7 +63,7 @@ describe('start-up', () => {
     expect(state.selectedDevice?.summary.name).toBe(`Sprinklers @ ${sim.host}`);
     expect(state.devices.map((d) => d.deviceId)).toEqual([`local:${sim.host}`]);
     expect(state.localYardMap).toBeDefined();
-    expect(state.pollTimer).toBeDefined();
+    expect(appStateTestHooks(state).pollTimerRunning).toBe(true);
     expect(paths()).toEqual([
       '/get-settings',
       '/get-schedules',
@@ -146,13 +146,13 @@ describe('while linked', () => {
     expect(paths()).toEqual(['/api/status']);
 
     sim.faults.drop('/api/status');
-    await state._pollTick();
+    await appStateTestHooks(state).pollTick();
     expect(state.selectedDevice?.summary.connectionState).toBe('offline');
     expect(state.devices[0].isOnline).toBe(false);
     expect(state.selectedDevice?.wateringZoneId).toBe(4);
 
     sim.faults.clear();
-    await state._pollTick();
+    await appStateTestHooks(state).pollTick();
     expect(state.selectedDevice?.summary.isOnline).toBe(true);
   });
 
@@ -235,7 +235,7 @@ describe('while linked', () => {
     const client = state.localClient;
     await state.logout();
     expect(state.localClient).toBeUndefined();
-    expect(state.pollTimer).toBeUndefined();
+    expect(appStateTestHooks(state).pollTimerRunning).toBe(false);
     expect(await store.get('local_host')).toBeNull();
     await expect(client?.fetchDetail(true)).rejects.toBeInstanceOf(ApiException); // closed
     expect(sim.requests).toEqual([]);

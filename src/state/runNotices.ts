@@ -2,7 +2,7 @@
 // controller: after every refresh the notices are planned again and only the differences sent.
 import type { CommandType } from '../models/commands';
 import type { DeviceDetail, DeviceSummary } from '../models/device';
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore, SecretStore } from '../platform/keyValueStore';
 import {
   createNotificationChannel,
   type LocalNotice,
@@ -21,6 +21,7 @@ import {
   type RainDelaySet,
   zoneRunSeconds,
 } from './noticePlan';
+import { type PrefName, Prefs, prefSchema } from './prefs';
 import { HOME_TAB } from './tabs';
 
 /** What the notices read of the app state. */
@@ -32,17 +33,24 @@ export interface NoticeHost {
   readonly selectedDeviceId: string | undefined;
   readonly selectedDevice: DeviceDetail | undefined;
   subscribe(listener: () => void): () => void;
-  notifyListeners(): void;
   selectDevice(deviceId: string): Promise<void>;
   setTab(index: number): void;
 }
 
+/** Where each switch and the summary time are kept. */
+const noticePref = Object.freeze({
+  runEnd: 'notifyRunEnd',
+  queueEnd: 'notifyQueueEnd',
+  dailySummary: 'notifyDailySummary',
+  rainDelayEnd: 'notifyRainDelayEnd',
+} as const satisfies Record<NoticeKind, PrefName>);
+
 export const NoticePrefKeys: Readonly<Record<NoticeKind | 'summaryTime', string>> = Object.freeze({
-  runEnd: 'notify_run_end',
-  queueEnd: 'notify_queue_end',
-  dailySummary: 'notify_daily_summary',
-  rainDelayEnd: 'notify_rain_delay_end',
-  summaryTime: 'notify_summary_time',
+  runEnd: prefSchema.notifyRunEnd.key,
+  queueEnd: prefSchema.notifyQueueEnd.key,
+  dailySummary: prefSchema.notifyDailySummary.key,
+  rainDelayEnd: prefSchema.notifyRainDelayEnd.key,
+  summaryTime: prefSchema.notifySummaryTime.key,
 });
 
 export const BLOCKED_LINE =
@@ -87,7 +95,8 @@ export class RunNotices {
   constructor(
     private readonly host: NoticeHost,
     private readonly channel: NotificationChannel,
-    private readonly store: KeyValueStore,
+    private readonly stored: Prefs,
+    private readonly notify: () => void,
     private readonly nowMs: () => number,
     private readonly offsetMinutes: (epochMs: number) => number = phoneOffsetMinutes,
   ) {
@@ -113,21 +122,27 @@ export class RunNotices {
   /** Reads the switches once; later calls share the first read. */
   loadPrefs(): Promise<void> {
     this.prefsLoad ??= (async () => {
-      const read = async (kind: NoticeKind) => (await this.store.get(NoticePrefKeys[kind])) === '1';
-      const time = await this.store.get(NoticePrefKeys.summaryTime);
+      const read = await this.stored.read([
+        'notifyRunEnd',
+        'notifyQueueEnd',
+        'notifyDailySummary',
+        'notifyRainDelayEnd',
+        'notifySummaryTime',
+      ]);
+      const time = read.notifySummaryTime;
       const before = this.prefs;
       this.prefs = Object.freeze({
-        runEnd: await read('runEnd'),
-        queueEnd: await read('queueEnd'),
-        dailySummary: await read('dailySummary'),
-        rainDelayEnd: await read('rainDelayEnd'),
-        summaryTime: time !== null && parseClock(time) !== undefined ? time : defaultNoticePrefs.summaryTime,
+        runEnd: read.notifyRunEnd,
+        queueEnd: read.notifyQueueEnd,
+        dailySummary: read.notifyDailySummary,
+        rainDelayEnd: read.notifyRainDelayEnd,
+        summaryTime: parseClock(time) !== undefined ? time : defaultNoticePrefs.summaryTime,
       });
       if (
         NOTICE_KINDS.some((k) => this.prefs[k] !== before[k]) ||
         this.prefs.summaryTime !== before.summaryTime
       )
-        this.host.notifyListeners();
+        this.notify();
     })();
     return this.prefsLoad;
   }
@@ -143,14 +158,14 @@ export class RunNotices {
       if (permission === 'prompt') permission = await this.channel.requestPermission();
       if (permission !== 'granted') {
         this.blocked = kind;
-        this.host.notifyListeners();
+        this.notify();
         return false;
       }
     }
     this.blocked = undefined;
     this.prefs = Object.freeze({ ...this.prefs, [kind]: on });
-    await this.store.set(NoticePrefKeys[kind], on ? '1' : '0');
-    this.host.notifyListeners();
+    await this.stored.set(noticePref[kind], on);
+    this.notify();
     await this.recompute();
     return on;
   }
@@ -159,8 +174,8 @@ export class RunNotices {
     if (parseClock(time) === undefined) throw new Error('Enter the time as HH:MM');
     await this.loadPrefs();
     this.prefs = Object.freeze({ ...this.prefs, summaryTime: time.trim() });
-    await this.store.set(NoticePrefKeys.summaryTime, time.trim());
-    this.host.notifyListeners();
+    await this.stored.set('notifySummaryTime', time.trim());
+    this.notify();
     await this.recompute();
   }
 
@@ -322,7 +337,7 @@ export class RunNotices {
       );
     if (same) return;
     this.upcoming = Object.freeze(next);
-    this.host.notifyListeners();
+    this.notify();
   }
 
   /** Opens the dashboard of the tapped notice's controller once the app knows its controllers. */
@@ -339,7 +354,7 @@ export class RunNotices {
     this.seq += 1;
     this.focus = Object.freeze({ deviceId: tap.deviceId, zoneId: tap.zoneId, seq: this.seq });
     host.setTab(HOME_TAB);
-    host.notifyListeners();
+    this.notify();
   }
 }
 
@@ -355,8 +370,16 @@ function deviceName(host: NoticeHost, detail: DeviceDetail): string {
 /** The notices of an app state, over the given channel or the platform's own. */
 export function startRunNotices(
   host: NoticeHost,
-  deps: { notificationChannel?: NotificationChannel; store: KeyValueStore; scheduler: Scheduler },
+  deps: {
+    notificationChannel?: NotificationChannel;
+    store: KeyValueStore;
+    secretStore: SecretStore;
+    scheduler: Scheduler;
+  },
+  notify: () => void,
 ): RunNotices {
   const channel = deps.notificationChannel ?? createNotificationChannel();
-  return new RunNotices(host, channel, deps.store, () => deps.scheduler.now());
+  return new RunNotices(host, channel, new Prefs(deps.store, deps.secretStore), notify, () =>
+    deps.scheduler.now(),
+  );
 }

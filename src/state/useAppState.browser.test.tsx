@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { createAppLifecycle } from '../platform/appLifecycle';
 import { TestApp } from '../testing/testApp';
-import type { AppState } from './AppState';
+import { type AppState, appStateTestHooks } from './AppState';
 import { useAppState } from './useAppState';
 
 function TabLabel({ state }: { state: AppState }) {
@@ -19,10 +19,10 @@ describe('useAppState', () => {
     await expect.element(screen.getByText('tab 3')).toBeInTheDocument();
     // A field assigned directly shows after an explicit notification.
     state.tabIndex = 5;
-    state.notifyListeners();
+    appStateTestHooks(state).notify();
     await expect.element(screen.getByText('tab 5')).toBeInTheDocument();
     await screen.unmount();
-    expect(() => state.notifyListeners()).not.toThrow();
+    expect(() => appStateTestHooks(state).notify()).not.toThrow();
   });
 });
 

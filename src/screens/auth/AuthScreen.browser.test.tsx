@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { deferred, frameTestApp, makeState } from '../../app/testApp';
 import { FakeResolver } from '../../platform/resolver';
 import { ApiException } from '../../services/apiErrors';
-import type { AppState } from '../../state/AppState';
+import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { iconName } from '../../ui/testing/iconName';
 import { clearToasts, shownToast } from '../../ui/testing/toasts';
 import { AuthScreen } from './AuthScreen';
@@ -45,7 +45,7 @@ const segmentDisabled = () =>
 
 function setBusy(busy: boolean) {
   state.busy = busy;
-  state.notifyListeners();
+  appStateTestHooks(state).notify();
 }
 
 describe('cloud sign-in and registration', () => {

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useRef, useState } from 'react';
 import logoMark from '../../../assets/logo_mark.png';
+import { useLegalDialog } from '../../app/legalDialog';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
@@ -17,13 +18,6 @@ import './auth.css';
 
 // The sign-in screen is the first thing a new user waits for, so it is built from plain
 // controls that look like the shell's; the legal texts and their dialog load when opened.
-function openLegal(which: 'terms' | 'privacy'): void {
-  void import('../../app/LegalContent').then(({ LegalContent }) =>
-    which === 'terms'
-      ? LegalContent.showLegalDialog(LegalContent.termsAndConditions, 'Terms & Conditions')
-      : LegalContent.showLegalDialog(LegalContent.privacyPolicy, 'Privacy Policy'),
-  );
-}
 
 const modes = [
   { value: 'signIn', label: 'Sign In' },
@@ -44,6 +38,7 @@ export interface AuthScreenProps {
 
 export function AuthScreen({ state, discover }: AuthScreenProps) {
   useAppState(state);
+  const { showLegalDialog, legalDialog } = useLegalDialog();
   const hostName = state.settings.controllerHostName;
   const busy = state.busy;
 
@@ -370,13 +365,14 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
             <div className="auth-form">{mode === 'localOnly' ? localForm : cloudForm}</div>
             <hr className="auth-divider" />
             <div className="auth-legal">
-              <button type="button" className="auth-link" onClick={() => openLegal('terms')}>
+              <button type="button" className="auth-link" onClick={() => showLegalDialog('terms')}>
                 Terms &amp; Conditions
               </button>
               <span aria-hidden="true">•</span>
-              <button type="button" className="auth-link" onClick={() => openLegal('privacy')}>
+              <button type="button" className="auth-link" onClick={() => showLegalDialog('privacy')}>
                 Privacy Policy
               </button>
+              {legalDialog}
             </div>
           </div>
         </div>

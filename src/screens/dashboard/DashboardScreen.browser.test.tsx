@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { deferred } from '../../app/testApp';
 import { ApiException } from '../../services/apiErrors';
+import { appStateTestHooks } from '../../state/AppState';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
@@ -202,7 +203,7 @@ describe('while a zone waters', () => {
 
   it('counts down every second from the clock without any request', async () => {
     const t = await renderDashboard({ detail: wateringDetail(1, 65) });
-    t.state._startTimers();
+    appStateTestHooks(t.state).startTimers();
     try {
       expect((await tile('WATERING')).value).toBe('1:05');
       t.scheduler.advance(1000);
@@ -212,7 +213,7 @@ describe('while a zone waters', () => {
       expect(zoneStatus(1)).toBe('Active • 1:03 remaining');
       expect(t.http.requests).toEqual([]);
     } finally {
-      t.state._stopTimers();
+      appStateTestHooks(t.state).stopTimers();
     }
   });
 

@@ -3,6 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { FakeNotificationChannel } from '../../platform/notifications';
+import { appStateTestHooks } from '../../state/AppState';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { DashboardScreen } from './DashboardScreen';
 import { makeDashboard } from './dashboardFixtures';
@@ -25,7 +26,7 @@ it('a tapped run notification scrolls its zone card into view and opens the Home
   expect(inView()).toBe(false);
 
   await t.state.loadNotices();
-  const channel = t.state.deps.notificationChannel as FakeNotificationChannel;
+  const channel = appStateTestHooks(t.state).deps.notificationChannel as FakeNotificationChannel;
   channel.waiting.set(1, {
     id: 1,
     title: '',

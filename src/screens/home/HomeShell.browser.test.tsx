@@ -6,7 +6,7 @@ import { deferred, makeState, summary } from '../../app/testApp';
 import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
-import type { AppState } from '../../state/AppState';
+import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { exactIconName, iconName } from '../../ui/testing/iconName';
 import { clearToasts, shownToast, toastBox } from '../../ui/testing/toasts';
 import { showToast } from '../../ui/toast';
@@ -224,7 +224,7 @@ describe('switching controllers', () => {
     selectDevice.mockImplementation(async (id: string) => {
       state.selectedDeviceId = id;
       state.selectedDevice = makeDetail({ connection: 'offline' });
-      state.notifyListeners();
+      appStateTestHooks(state).notify();
     });
     await show();
     const content = () => document.querySelector<HTMLIonContentElement>('.shell-body ion-content')!;
@@ -235,7 +235,7 @@ describe('switching controllers', () => {
         return scrollTop();
       })
       .toBeGreaterThan(200);
-    state.notifyListeners();
+    appStateTestHooks(state).notify();
     expect(await scrollTop()).toBeGreaterThan(200);
 
     await page.getByRole('button', { name: /^Controller: / }).click();
@@ -280,7 +280,7 @@ describe('clock ticks', () => {
     const tab = document.querySelector('.aq-nav-item')!;
     const tabBefore = renderedProps(tab);
     state.nowEpochSeconds += 1;
-    state.notifyListeners();
+    appStateTestHooks(state).notify();
     // The shell did render the tick (its tab bar shows it); the app bar did not.
     await expect.poll(() => renderedProps(tab) === tabBefore).toBe(false);
     expect(buttons.map(renderedProps).every((props, i) => props === before[i])).toBe(true);

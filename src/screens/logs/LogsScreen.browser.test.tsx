@@ -6,7 +6,7 @@ import { deferred, frameTestApp, makeState } from '../../app/testApp';
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { ApiException } from '../../services/apiErrors';
-import type { AppState } from '../../state/AppState';
+import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { clearToasts, shownToast } from '../../ui/testing/toasts';
 import { LogsScreen } from './LogsScreen';
 
@@ -76,7 +76,7 @@ describe('logs card', () => {
     await renderLogs(state);
     await expect.poll(logBlock).toBe('old line');
     state.selectedDevice = detail(['new line']);
-    state.notifyListeners();
+    appStateTestHooks(state).notify();
     await expect.poll(logBlock).toBe('new line');
   });
 

@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
-import type { AppState } from '../../state/AppState';
+import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
@@ -405,7 +405,7 @@ describe('against the cloud', () => {
     });
     const { state } = new TestApp({ cloud, ...signedInPrefs });
     await state.init();
-    state._stopTimers();
+    appStateTestHooks(state).stopTimers();
     try {
       await renderOver(state);
       await openEditor('text', 0, 1);

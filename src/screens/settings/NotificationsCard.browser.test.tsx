@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { DeviceDetail } from '../../models/device';
 import type { FakeNotificationChannel } from '../../platform/notifications';
+import { appStateTestHooks } from '../../state/AppState';
 import { BLOCKED_LINE, NoticePrefKeys } from '../../state/runNotices';
 import { SettingsScreen } from './SettingsScreen';
 import { makeSettings, ZONE_NAMES } from './settingsFixtures';
@@ -14,7 +15,7 @@ afterEach(async () => {
 
 async function renderCard(answer: 'granted' | 'denied' = 'granted') {
   const t = makeSettings({ detail: null });
-  const channel = t.state.deps.notificationChannel as FakeNotificationChannel;
+  const channel = appStateTestHooks(t.state).deps.notificationChannel as FakeNotificationChannel;
   channel.answer = answer;
   await render(
     <IonApp>
@@ -53,7 +54,7 @@ describe('notification switches', () => {
     await toggle('Run finished').click();
     await expect.element(toggle('Run finished')).toBeChecked();
     expect(channel.requests).toBe(1);
-    expect(await state.deps.store.get(NoticePrefKeys.runEnd)).toBe('1');
+    expect(await appStateTestHooks(state).deps.store.get(NoticePrefKeys.runEnd)).toBe('1');
     await expect.element(page.getByText('Nothing scheduled')).toBeVisible();
 
     show(watering(0, 900));
@@ -76,6 +77,6 @@ describe('notification switches', () => {
     await expect.element(field).toHaveValue('07:00');
     await field.fill('06:30');
     await expect.poll(() => state.notices!.prefs.summaryTime).toBe('06:30');
-    expect(await state.deps.store.get(NoticePrefKeys.summaryTime)).toBe('06:30');
+    expect(await appStateTestHooks(state).deps.store.get(NoticePrefKeys.summaryTime)).toBe('06:30');
   });
 });

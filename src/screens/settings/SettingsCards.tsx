@@ -14,7 +14,7 @@ import {
   unlinkOutline,
 } from 'ionicons/icons';
 import { memo, type ReactNode, useRef } from 'react';
-import { LegalContent } from '../../app/LegalContent';
+import { useLegalDialog } from '../../app/legalDialog';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
@@ -326,6 +326,7 @@ export function AccountCard({
   onLeave: () => void;
   onDelete: () => void;
 }) {
+  const { showLegalDialog, legalDialog } = useLegalDialog();
   return (
     <section className="aq-card set-card set-card-rows" aria-label="Account">
       <Row icon={logOutOutline} title={leave.title} subtitle={leave.subtitle} onClick={onLeave} />
@@ -342,16 +343,15 @@ export function AccountCard({
         icon={documentTextOutline}
         title="Terms & Conditions"
         subtitle="Hardware, firmware & optional best-effort cloud terms"
-        onClick={() =>
-          void LegalContent.showLegalDialog(LegalContent.termsAndConditions, 'Terms & Conditions')
-        }
+        onClick={() => showLegalDialog('terms')}
       />
       <Row
         icon={shieldCheckmarkOutline}
         title="Privacy Policy"
         subtitle="Local-only zero collection vs. optional cloud data & deletion"
-        onClick={() => void LegalContent.showLegalDialog(LegalContent.privacyPolicy, 'Privacy Policy')}
+        onClick={() => showLegalDialog('privacy')}
       />
+      {legalDialog}
     </section>
   );
 }

@@ -11,6 +11,7 @@ import { SettingsScreen } from './SettingsScreen';
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
+import { appStateTestHooks } from '../../state/AppState';
 import { makeDetail, makeSettings } from './settingsFixtures';
 
 afterEach(async () => {
@@ -94,7 +95,7 @@ it.each([
   ['settings-notifications-blocked', 'denied'],
 ] as const)('%s', async (name, answer) => {
   const t = await show({ detail: null });
-  const channel = t.state.deps.notificationChannel as FakeNotificationChannel;
+  const channel = appStateTestHooks(t.state).deps.notificationChannel as FakeNotificationChannel;
   channel.answer = answer;
   await t.state.loadNotices();
   await t.state.notices!.setKind('dailySummary', true);

@@ -5,6 +5,7 @@ import type { FakeAppLifecycle } from '../../platform/appLifecycle';
 import { FetchHttpClient } from '../../platform/http';
 import { FakeWifiChannel, NativeWifiChannel, WIFI_PERMISSION_REFUSED } from '../../platform/wifiChannel';
 import { WifiProvisioner } from '../../services/wifiProvisioner';
+import { appStateTestHooks } from '../../state/AppState';
 import { TestCloud } from '../../testing/testApp';
 import { makeWizardApp, type StepScheduler } from './setupFixtures';
 import { SetupWizardFlow } from './setupWizardFlow';
@@ -19,7 +20,7 @@ let closed: ReturnType<typeof vi.fn<() => void>>;
 
 function makeFlow() {
   const { state } = makeWizardApp({ apHost: sim.host, lan, cloud, wifi });
-  scheduler = state.deps.scheduler as StepScheduler;
+  scheduler = appStateTestHooks(state).deps.scheduler as StepScheduler;
   const flow = new SetupWizardFlow({
     state,
     onClose: closed,
@@ -130,7 +131,7 @@ describe('reaching the setup access point', () => {
       state,
       onClose: closed,
       present: async () => {},
-      wifi: new WifiProvisioner(refusing, state.deps.settings),
+      wifi: new WifiProvisioner(refusing, appStateTestHooks(state).deps.settings),
     });
     await flow._connectToControllerAp();
     expect(flow).toMatchObject({ apStep: 0, busy: false, apBound: false, statusTone: 'error' });
@@ -247,7 +248,7 @@ describe('sending Wi-Fi and cloud credentials', () => {
 
   it('the check-in wait rests while the app is hidden and goes on from the same try on return', async () => {
     const { flow, state } = await onStepOne();
-    const lifecycle = state.deps.lifecycle as FakeAppLifecycle;
+    const lifecycle = appStateTestHooks(state).deps.lifecycle as FakeAppLifecycle;
     const run = flow._sendWifiAndCloudProvisioning();
     for (let i = 0; i < 5; i++) await scheduler.fireNext();
     await scheduler.idle();

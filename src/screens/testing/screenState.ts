@@ -1,7 +1,7 @@
 // What the screens' test fixtures share: a full controller's zone names and the way a poll
 // replaces the shown controller. No test runner here, so a benchmark page may use it too.
 import type { DeviceDetail } from '../../models/device';
-import type { AppState } from '../../state/AppState';
+import { type AppState, appStateTestHooks } from '../../state/AppState';
 
 export const ZONE_NAMES = [
   'Front Lawn',
@@ -21,5 +21,5 @@ export function showDetail(state: AppState, detail: DeviceDetail | undefined): v
   state.selectedDevice = detail;
   state.selectedDeviceId = detail?.summary.deviceId;
   state.devices = detail ? [detail.summary] : [];
-  state.notifyListeners();
+  appStateTestHooks(state).notify();
 }

@@ -3,7 +3,7 @@
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { WeatherPayload, WeatherStation } from '../../models/weather';
-import type { AppState } from '../../state/AppState';
+import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { idleScheduler, TestApp } from '../../testing/testApp';
 import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
 
@@ -45,7 +45,7 @@ export function makeWeatherState(options: TestWeatherOptions = {}): TestWeather 
       state.devices = parts.detail ? [parts.detail.summary] : [];
     }
     if (parts.weather !== undefined) state.weather = parts.weather ?? undefined;
-    state.notifyListeners();
+    appStateTestHooks(state).notify();
   };
   show({
     detail: options.detail === undefined ? weatherDetail() : options.detail,

@@ -1,12 +1,7 @@
 // Browser-test fixtures for the yard map screen: the TestApp over the cloud stand-in, which keeps
 // yard maps, logs every request and can hold or fail any one of them.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import { IonApp, IonModal, setupIonicReact } from '@ionic/react';
+import { IonApp, IonModal } from '@ionic/react';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
@@ -18,9 +13,6 @@ import { TestApp, TestCloud } from '../../testing/testApp';
 import { splitLine } from '../../testing/testCloud';
 import { makeDetail } from '../fixtures';
 import { YardMapModal } from './YardMapModal';
-
-setupIonicReact({ mode: 'md' });
-installAppTheme();
 
 export const NOW_MS = 1_750_000_000_123;
 export const ZONE_NAMES = ['Front Lawn', 'Back Lawn', 'Roses', 'Veggie Beds'];

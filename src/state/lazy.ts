@@ -1,0 +1,64 @@
+// The parts of the state that no first screen needs, each a chunk of its own: loaded at first
+// use, or fetched ahead once start-up has settled or a session is on its way.
+
+/** A module loaded once; after that it is at hand synchronously. */
+export class LazyPart<T> {
+  #value: T | undefined = undefined;
+  #loading: Promise<T> | undefined = undefined;
+
+  constructor(private readonly importer: () => Promise<T>) {}
+
+  /** The module when it has been loaded, else undefined. */
+  get loaded(): T | undefined {
+    return this.#value;
+  }
+
+  load(): Promise<T> {
+    this.#loading ??= this.importer().then(
+      (value) => {
+        this.#value = value;
+        return value;
+      },
+      (error: unknown) => {
+        // A failed fetch (a flaky network on the web build) is tried again at the next use.
+        this.#loading = undefined;
+        throw error;
+      },
+    );
+    return this.#loading;
+  }
+
+  /** Starts the load without waiting for it; a failure waits for the next use. */
+  prefetch(): void {
+    this.load().catch(() => {});
+  }
+
+  /** Runs `use` with the module: at once when it is loaded, after the load otherwise. */
+  with<R>(use: (module: T) => R | Promise<R>): Promise<R> {
+    const value = this.#value;
+    if (value !== undefined) {
+      try {
+        return Promise.resolve(use(value));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this.load().then(use);
+  }
+}
+
+export const lazyParts = {
+  commands: new LazyPart(() => import('./commands')),
+  cloudData: new LazyPart(() => import('./cloudData')),
+  localMode: new LazyPart(() => import('./localMode')),
+  platform: new LazyPart(() => import('./platformParts')),
+  /** Used through the cloud client's setup requests; listed here to be fetched ahead. */
+  provisioning: new LazyPart(() => import('../services/provisioning')),
+};
+
+export type LazyPartName = keyof typeof lazyParts;
+
+/** Fetches the named parts ahead, so that no first tap waits for one. */
+export function prefetchParts(...names: LazyPartName[]): void {
+  for (const name of names) lazyParts[name].prefetch();
+}
