@@ -1,14 +1,15 @@
 // `npm run bench`: every benchmark, one after another, each printing its own table.
 // `npm run bench -- map` (or tick, soak, startup, bundle) runs only those named; `map:frames`,
-// `map:busy`, ... run one part of the yard map benchmark.
+// `map:busy`, ... run one part of the yard map benchmark; `--runs=3` repeats the yard map benchmark
+// and closes with every figure's median and spread; `--json=FILE` appends each run's figures to FILE.
 import { formatBundleReport, measureBundle } from './bundleSize';
 import { formatDashboardTickReport, runDashboardTickBench } from './dashboardTick';
 import { formatSoakReport, runSoakBench } from './soak';
 import { formatStartupReport, runStartupBench } from './startup';
-import { formatYardMapReport, runYardMapBench, yardMapPartsOf } from './yardMapFrame';
+import { jsonOf, runsOf, runYardMapBenchRuns, yardMapPartsOf } from './yardMapFrame';
 
 const BENCHES = ['map', 'tick', 'soak', 'startup', 'bundle'] as const;
-const args = process.argv.slice(2);
+const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const mapParts = args.filter((a) => a.startsWith('map:')).map((a) => a.slice(4));
 const named = new Set(args.map((a) => a.split(':')[0]));
 for (const n of named) {
@@ -17,7 +18,8 @@ for (const n of named) {
 }
 const runs = (name: (typeof BENCHES)[number]) => named.size === 0 || named.has(name);
 
-if (runs('map')) console.log(formatYardMapReport(await runYardMapBench(yardMapPartsOf(mapParts))));
+const options = process.argv.slice(2);
+if (runs('map')) await runYardMapBenchRuns(yardMapPartsOf(mapParts), runsOf(options), jsonOf(options));
 if (runs('tick')) console.log(`\n${formatDashboardTickReport(await runDashboardTickBench())}`);
 if (runs('soak')) console.log(`\n${formatSoakReport(await runSoakBench())}`);
 if (runs('startup') || runs('bundle')) {

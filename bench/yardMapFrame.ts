@@ -7,6 +7,7 @@
 // - a cost curve of frame, clock tick and rebuild at 10 to 120 areas;
 // - animation frames of an idle map and the heap over a watering hour. Loopback only.
 
+import { appendFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { openBenchPage } from './benchPage';
 import { buildAndServeBenchPage } from './benchServer';
@@ -335,6 +336,55 @@ export function formatYardMapReport(r: YardMapBenchReport): string {
   return lines.join('\n');
 }
 
+/** Every figure of several runs: median and spread beside its goal. */
+export function formatYardMapRuns(runs: readonly YardMapBenchReport[]): string {
+  const rows: { figure: string; goal: string; values: number[] }[] = [];
+  const add = (figure: string, goal: string, value: (r: YardMapBenchReport) => number | undefined) => {
+    const values = runs.map(value).filter((v): v is number => v !== undefined && !Number.isNaN(v));
+    if (values.length > 0) rows.push({ figure, goal, values });
+  };
+  for (const { scene } of runs[0].frames) {
+    add(
+      `frame ÷ plain repaint, ${scene}`,
+      `≤ ${FRAME_GOAL}×`,
+      (r) => r.frames.find((f) => f.scene === scene)?.ratio,
+    );
+    add(
+      `frame ÷ plain repaint, ${scene}, main thread`,
+      '',
+      (r) => r.frames.find((f) => f.scene === scene)?.ratioMain,
+    );
+  }
+  add('main thread ms per second, one zone watering', `≤ ${BUSY_GOAL_MS}`, (r) => r.busyMainPerSecond);
+  for (const step of Object.keys(runs[0].rebuilds)) {
+    add(`rebuild ms: ${step}`, `≤ ${REBUILD_GOAL_MS}`, (r) => r.rebuilds[step]);
+  }
+  for (const c of runs[0].curve) {
+    const row = (r: YardMapBenchReport) =>
+      r.curve.find((x) => x.areas === c.areas && x.watering === c.watering);
+    const name = `curve ${c.areas} areas / ${c.watering} watering`;
+    add(`${name}: frame ms`, '', (r) => row(r)?.frame);
+    add(`${name}: frame ms per watering area`, 'flat or falling', (r) => {
+      const x = row(r);
+      return x && x.frame / x.watering;
+    });
+    add(`${name}: tick ms`, '', (r) => row(r)?.tick);
+    add(`${name}: rebuild ms`, '', (r) => row(r)?.rebuild);
+  }
+  add('animation-frame callbacks in 5 s idle', '0', (r) => r.idleCallbacks);
+  add('heap growth over a watering hour, kB', '< 512', (r) => r.heapGrowthKb);
+  const lines = [
+    `Yard map over ${runs.length} runs: median and spread`,
+    '| figure | goal | median | min – max |',
+    '|---|---|---|---|',
+    ...rows.map(
+      ({ figure, goal, values }) =>
+        `| ${figure} | ${goal} | ${f2(median(values))} | ${f2(Math.min(...values))} – ${f2(Math.max(...values))} |`,
+    ),
+  ];
+  return lines.join('\n');
+}
+
 /** The parts named on the command line, or every part. */
 export function yardMapPartsOf(args: readonly string[]): YardMapPart[] {
   const named = args.filter((a): a is YardMapPart => (YARD_MAP_PARTS as readonly string[]).includes(a));
@@ -344,6 +394,42 @@ export function yardMapPartsOf(args: readonly string[]): YardMapPart[] {
   return named.length > 0 ? named : [...YARD_MAP_PARTS];
 }
 
+/** `--json=FILE` on the command line. */
+export function jsonOf(args: readonly string[]): string | undefined {
+  return args.find((a) => a.startsWith('--json='))?.slice('--json='.length);
+}
+
+/** `--runs=N` on the command line, 1 without it. */
+export function runsOf(args: readonly string[]): number {
+  const n = Number(args.find((a) => a.startsWith('--runs='))?.slice('--runs='.length) ?? 1);
+  if (!Number.isInteger(n) || n < 1) throw new Error('--runs takes a whole number of runs');
+  return n;
+}
+
+/**
+ * Runs the benchmark `runs` times, each in a fresh browser, printing each run and then the summary;
+ * with `jsonFile`, each run's report is also appended to it as one line of JSON.
+ */
+export async function runYardMapBenchRuns(
+  parts: readonly YardMapPart[],
+  runs: number,
+  jsonFile?: string,
+): Promise<void> {
+  const reports: YardMapBenchReport[] = [];
+  for (let i = 0; i < runs; i++) {
+    const report = await runYardMapBench(parts);
+    reports.push(report);
+    if (jsonFile) appendFileSync(jsonFile, `${JSON.stringify(report)}\n`);
+    console.log(`${runs > 1 ? `Run ${i + 1} of ${runs}\n` : ''}${formatYardMapReport(report)}\n`);
+  }
+  if (runs > 1) console.log(formatYardMapRuns(reports));
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(formatYardMapReport(await runYardMapBench(yardMapPartsOf(process.argv.slice(2)))));
+  const args = process.argv.slice(2);
+  await runYardMapBenchRuns(
+    yardMapPartsOf(args.filter((a) => !a.startsWith('--'))),
+    runsOf(args),
+    jsonOf(args),
+  );
 }

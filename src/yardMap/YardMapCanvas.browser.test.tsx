@@ -71,6 +71,34 @@ describe('YardMapCanvas', () => {
     expect(canvas.clientWidth).toBe(298);
   });
 
+  it('shows the map on its canvas, and again at a new size', async () => {
+    // The picture is drawn off screen and handed to the canvas: a lost hand-over is a blank map.
+    const idle = props({ detail: makeDetail({ relays: [0, 0] }) });
+    const { screen, canvas } = await mount(idle);
+    /** The pixel at map units (x, y) as shown, with the canvas width. */
+    const shownAt = (x: number, y: number) => {
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const [r, g, , a] = ctx.getImageData((x / 1000) * copy.width, (y / 1000) * copy.height, 1, 1).data;
+      return { width: canvas.width, r, g, a };
+    };
+    // Inside the first area only, clear of its label: its idle fill, green at alpha 0.32.
+    const showsIdleFill = (width: number) => {
+      const got = shownAt(150, 520);
+      return got.width === width && Math.abs(got.a - 82) <= 3 && Math.abs(got.g - 185) <= 12 && got.r < 30;
+    };
+    await expect.poll(() => showsIdleFill(Math.round(298 * devicePixelRatio))).toBe(true);
+    await screen.rerender(
+      <div style={{ width: 200 }}>
+        <YardMapCanvas {...idle} />
+      </div>,
+    );
+    await expect.poll(() => showsIdleFill(Math.round(198 * devicePixelRatio))).toBe(true);
+  });
+
   it.each([
     [0, 0, 0, 0],
     [1, 1, 1000, 1000],
@@ -247,9 +275,10 @@ describe('YardMapCanvas', () => {
       expect(shared.width).toBe(canvas.width);
       const alpha = (fx: number, fy: number) =>
         shared.getContext('2d')!.getImageData(fx * shared.width, fy * shared.height, 1, 1).data[3];
-      // Both areas are painted, and nothing outside them.
+      // Both areas are painted, and nothing outside them. The spots come in a paint or two apart.
+      await expect.poll(() => alpha(0.8, 0.8)).toBe(255);
       expect(alpha(0.3, 0.3)).toBe(255);
-      expect(alpha(0.8, 0.8)).toBe(255);
+      expect(panel.querySelectorAll('canvas.yard-map-spot')).toHaveLength(1);
       expect(alpha(0.97, 0.03)).toBe(0);
     } finally {
       if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);

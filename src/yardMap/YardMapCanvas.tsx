@@ -2,8 +2,9 @@
 // turns taps into an outline point (draw mode) or the tapped zone area.
 //
 // Stacked canvases: the lower one holds the map as if idle and is repainted only when the map or
-// its size changes; above it each watering zone's spot has a small canvas of its own, repainted
-// every frame, so a frame costs what moves and the browser composites only those.
+// its size changes (drawn off screen and handed over as one bitmap); above it each watering zone's
+// spot has a small canvas of its own, repainted every frame, so a frame costs what moves and the
+// browser composites only those.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceDetail } from '../models/device';

@@ -189,6 +189,23 @@ describe('the two-canvas live view', () => {
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
   });
 
+  it('gives diagonal neighbours spots of their own that overlap, each drawing the whole stack there', () => {
+    // One box around both would repaint their empty corners every frame.
+    const map = new YardMapData({
+      zones: [
+        area('a', rect(100, 100, 400, 400), { zoneId: 0 }),
+        area('b', rect(380, 380, 680, 680), { zoneId: 1 }),
+        area('over', rect(330, 330, 450, 450), { zoneId: 2, color: '#ec4899' }),
+      ],
+    });
+    const detail = makeDetail({ relays: [1, 1, 0] });
+    const layers = new YardMapLayers(FONT);
+    const shown = renderLayers(layers, map, detail, 0.4);
+    expect(shown.targets.live.spotList).toHaveLength(2);
+    const diff = comparePixels(read(render(map, detail, 0.4).ctx), read(shown.ctx), TOLERANCE);
+    expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
+  });
+
   it('repaints neither the static canvas nor a known glow when zones start and stop', () => {
     const map = fixtureMap();
     const layers = new YardMapLayers(FONT);
@@ -203,7 +220,7 @@ describe('the two-canvas live view', () => {
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
   });
 
-  it('brings the spots in one per paint, each after a paint for its glow, once the redrawn map has had its frame, so no frame does it all', () => {
+  it('brings the spots in one per paint, after a paint for the ground and one for each glow, once the redrawn map has had its frame, so no frame does it all', () => {
     const apart = new YardMapData({
       zones: [
         area('a', rect(50, 50, 250, 250), { zoneId: 0 }),
@@ -226,7 +243,7 @@ describe('the two-canvas live view', () => {
       more = layers.paint(targets.below.ctx, targets.live, input);
       counts.push(targets.live.spotList.length);
     }
-    expect(counts).toEqual([0, 0, 0, 1, 1, 2, 2, 3]);
+    expect(counts).toEqual([0, 0, 0, 0, 1, 1, 2, 2, 3]);
   });
 
   it('sets no blur filter and no shadow blur on any canvas of the view', () => {

@@ -69,6 +69,8 @@ interface FontMetrics {
 export class TextMeasurer {
   private readonly widths = new Map<string, number>();
   private readonly fonts = new Map<string, FontMetrics>();
+  /** Each font as the context gives it back: it quotes family names its own way. */
+  private readonly serialized = new Map<string, string>();
   constructor(readonly fontFamily: string = DEFAULT_MAP_FONT) {}
 
   font(fontSize: number): string {
@@ -78,7 +80,11 @@ export class TextMeasurer {
   /** Sets the font on the context and measures; the context's font is left set. */
   measure(ctx: Ctx2D, fontSize: number, text: string): { width: number; ascentShare: number } {
     const font = this.font(fontSize);
-    if (ctx.font !== font) ctx.font = font;
+    // Setting a font parses it and looks it up again, even when it is the one already set.
+    if (ctx.font !== this.serialized.get(font)) {
+      ctx.font = font;
+      this.serialized.set(font, ctx.font);
+    }
     if (ctx.letterSpacing !== '0.15px') ctx.letterSpacing = '0.15px';
     const key = `${font}\u0000${text}`;
     let width = this.widths.get(key);
@@ -632,9 +638,11 @@ export class YardMapLayers {
     else if (this.quietPaints > 0) this.quietPaints--;
     if (this.quietPaints === 0 && scene.todo.length > 0) {
       const plan = scene.todo[0];
-      // A blur costs the most: each glow a spot needs takes a paint of its own first.
+      // The costliest steps take a paint each before the spot: the ground, then each glow.
       const cold = plan.here.find((a) => scene.watering.has(a.index) && a.glow === undefined);
-      if (cold) {
+      if (!this.ground) {
+        this.ground = renderLayer(this.mapping, this.full(), (c) => drawStatic(c, this.data, this.text));
+      } else if (cold) {
         this.glowSprite(cold);
       } else {
         scene.todo.shift();
@@ -695,14 +703,18 @@ export class YardMapLayers {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pixels, pixels);
-    // Kept apart so that a spot copies it rather than drawing hatches and dashes again.
-    this.ground = renderLayer(m, { x0: 0, y0: 0, x1: pixels, y1: pixels }, (c) =>
-      drawStatic(c, this.data, this.text),
-    );
-    blit(ctx, this.ground);
     ctx.setTransform(m.k, 0, 0, m.k, 0, 0);
+    drawStatic(ctx, this.data, this.text);
+    // Drawn again on its own once a spot needs it: a spot copies it rather than drawing
+    // hatches and dashes again.
+    this.ground = undefined;
     for (const a of this.areas) if (a) this.drawIdle(ctx, a);
     ctx.restore();
+  }
+
+  private full(): PixelRect {
+    const n = this.mapping.pixels;
+    return { x0: 0, y0: 0, x1: n, y1: n };
   }
 
   private wet(a: AreaCache): NonNullable<AreaCache['wet']> {
