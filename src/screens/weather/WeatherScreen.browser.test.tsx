@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 import type { JsonObject } from '../../models/values';
 import { RainDelaySpecs } from '../../models/weather';
 import { ApiException } from '../../services/apiErrors';
-import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
+import { idleScheduler, signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { shownToast, toastsSoFar } from '../../ui/testing/toasts';
 import { WeatherScreen } from './WeatherScreen';
@@ -471,7 +471,13 @@ describe('against the cloud service', () => {
       weather_source_preference: 'nws',
     });
     cloud.weather('d1', { source: { observation_provider: 'nws' }, observation: { temperature_f: 50 } });
-    const t = new TestApp({ cloud, store: signedInPrefs.store, secrets: signedInPrefs.secrets });
+    // No poll timer: the test drives every load, so the log holds only what the screen sent.
+    const t = new TestApp({
+      cloud,
+      store: signedInPrefs.store,
+      secrets: signedInPrefs.secrets,
+      scheduler: idleScheduler,
+    });
     await t.state.init();
     await t.state.loadWeather();
     await render(
