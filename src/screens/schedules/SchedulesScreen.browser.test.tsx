@@ -87,6 +87,34 @@ async function sheetGone(title: string) {
   await expect.element(page.getByText(title, { exact: true })).not.toBeInTheDocument();
 }
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The option under the middle of a wheel: the one the wheel takes as its value when it stops. */
+function centredOption(column: HTMLIonPickerColumnElement): HTMLIonPickerColumnOptionElement | undefined {
+  const box = column.shadowRoot!.querySelector('.picker-opts')!.getBoundingClientRect();
+  const root = column.getRootNode() as Document | ShadowRoot;
+  return root
+    .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    .find((e): e is HTMLIonPickerColumnOptionElement => e.tagName === 'ION-PICKER-COLUMN-OPTION');
+}
+
+/**
+ * Waits until a wheel has stopped turning with its own value in the middle. A tap sets the value at
+ * once and then scrolls; a wheel that stalls on the way takes whatever it passes, and a press
+ * elsewhere (the next wheel, OK) commits what is under the middle, so only a wheel at rest holds.
+ */
+async function wheelAtRest(column: HTMLIonPickerColumnElement) {
+  const wheel = column.shadowRoot!.querySelector('.picker-opts') as HTMLElement;
+  await expect
+    .poll(async () => {
+      const top = wheel.scrollTop;
+      await nextFrame();
+      await nextFrame();
+      return wheel.scrollTop === top && centredOption(column)?.value === column.value;
+    })
+    .toBe(true);
+}
+
 /** Turns the picker's wheels to `hour` and `minute` by tapping their options. */
 async function turnWheels(datetime: HTMLIonDatetimeElement, hour: string, minute: string) {
   await animationsSettled();
@@ -98,15 +126,13 @@ async function turnWheels(datetime: HTMLIonDatetimeElement, hour: string, minute
     const option = [...column.querySelectorAll('ion-picker-column-option')].find(
       (o) => o.textContent?.trim() === text,
     )! as HTMLIonPickerColumnOptionElement;
-    // A wheel still settling from its opening can take a tap for its neighbour: tap until it holds.
-    for (let attempt = 0; (column as HTMLIonPickerColumnElement).value !== option.value; attempt++) {
+    // A wheel still settling from its opening, or stalled on the way, can stop on a neighbour:
+    // tap until it comes to rest on the tapped option.
+    for (let attempt = 0; ; attempt++) {
+      await wheelAtRest(column);
+      if (column.value === option.value) break;
       if (attempt === 5) throw new Error(`the ${text} option never held`);
       await page.elementLocator(option).click();
-      await vi
-        .waitFor(() => expect((column as HTMLIonPickerColumnElement).value).toBe(option.value), {
-          timeout: 2000,
-        })
-        .catch(() => {});
     }
   }
   await expect.poll(() => datetime.value).toBe(`${hour}:${minute}`);
