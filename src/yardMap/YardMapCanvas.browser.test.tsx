@@ -275,9 +275,9 @@ describe('YardMapCanvas', () => {
       expect(shared.width).toBe(canvas.width);
       const alpha = (fx: number, fy: number) =>
         shared.getContext('2d')!.getImageData(fx * shared.width, fy * shared.height, 1, 1).data[3];
-      // Both areas are painted, and nothing outside them. The spots come in a paint or two apart.
-      await expect.poll(() => alpha(0.8, 0.8)).toBe(255);
-      expect(alpha(0.3, 0.3)).toBe(255);
+      // Both areas are painted, and nothing outside them. The spots come in a paint or two apart,
+      // in no promised order, so both are read in the same instant until both are there.
+      await expect.poll(() => [alpha(0.3, 0.3), alpha(0.8, 0.8)]).toEqual([255, 255]);
       expect(panel.querySelectorAll('canvas.yard-map-spot')).toHaveLength(1);
       expect(alpha(0.97, 0.03)).toBe(0);
     } finally {
