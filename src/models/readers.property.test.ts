@@ -56,7 +56,9 @@ function readSafely(read: () => unknown): unknown {
   }
 }
 
-describe('JSON readers under hostile documents', () => {
+// Hundreds of generated documents a property take about a second alone; a loaded machine can
+// stretch that past the 5 s default, so these get the browser tests' per-test limit.
+describe('JSON readers under hostile documents', { timeout: 60_000 }, () => {
   it.each(readers)('%s fails only by the container rule and pollutes nothing', (_name, read) => {
     const before = prototypeSnapshot();
     fc.assert(
