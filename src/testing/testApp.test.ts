@@ -35,4 +35,10 @@ describe('TestApp', () => {
     expect(app.state.tabIndex).toBe(2);
     expect(app.cloud.log).toEqual([]);
   });
+
+  it('refuses a platform part left out, where the state would take the production one', () => {
+    expect(() => new TestApp({ platform: { wifiChannel: undefined } })).toThrow(
+      'TestApp was given no fake for wifiChannel',
+    );
+  });
 });

@@ -94,6 +94,10 @@ export class TestApp {
     this.store = new MemoryKeyValueStore(options.store);
     this.secretStore = new MemorySecretStore(options.secrets);
     const platform = { ...fakePlatform(), ...options.platform };
+    // AppState fills a missing part with the production one; here that is a mistake, not a default.
+    for (const [name, part] of Object.entries({ ...platform, ...options.deps })) {
+      if (part === undefined) throw new Error(`TestApp was given no fake for ${name}`);
+    }
     this.lifecycle = platform.lifecycle as FakeAppLifecycle;
     this.wifi = platform.wifiChannel as FakeWifiChannel;
     this.imagePicker = platform.imagePicker as FakeImagePicker;

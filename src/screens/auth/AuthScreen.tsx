@@ -1,38 +1,37 @@
-import { type KeyboardEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import logoMark from '../../../assets/logo_mark.png';
 import { useLegalDialog } from '../../app/legalDialog';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
-import { PlainIcon } from '../../ui/plain/icons';
-import {
-  PlainButton,
-  PlainCheckbox,
-  PlainSegment,
-  PlainSpinner,
-  PlainTextField,
-} from '../../ui/plain/PlainControls';
+import { PlainSegment } from '../../ui/plain/PlainControls';
 import { showToast } from '../../ui/toast';
 import { useMounted } from '../../ui/useMounted';
+import { CloudForm, LocalForm } from './AuthModeForms';
+import {
+  AUTH_MODES,
+  type AuthForm,
+  type AuthTextField,
+  addressErrors,
+  cloudErrors,
+  type DiscoveryOutcome,
+  discoveryEnded,
+  discoveryStarted,
+  hasErrors,
+  initialAuthForm,
+  switchMode,
+  TERMS_REQUIRED_TEXT,
+  typeText,
+  withErrors,
+} from './authForm';
 import './auth.css';
 
 // The sign-in screen is the first thing a new user waits for, so it is built from plain
 // controls that look like the shell's; the legal texts and their dialog load when opened.
 
-const modes = [
-  { value: 'signIn', label: 'Sign In' },
-  { value: 'register', label: 'Register' },
-  { value: 'localOnly', label: 'Local Only' },
-] as const;
-
-export type _AuthMode = 'signIn' | 'register' | 'localOnly';
-
-type FieldName = 'username' | 'email' | 'password' | 'confirm' | 'serverUrl' | 'address';
-type FieldErrors = Partial<Record<FieldName, string>>;
-
 export interface AuthScreenProps {
   state: AppState;
-  /** Finds a controller on the LAN; defaults to the real discovery over the state's platform. */
+  /** Finds a controller on the LAN; defaults to the state's own discovery. */
   discover?: () => Promise<string | null>;
 }
 
@@ -41,53 +40,17 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
   const { showLegalDialog, legalDialog } = useLegalDialog();
   const hostName = state.settings.controllerHostName;
   const busy = state.busy;
-
-  const [mode, setMode] = useState<_AuthMode>('signIn');
-  const [showServerUrl, setShowServerUrl] = useState(false);
-  const [discovering, setDiscovering] = useState(false);
-  const [acceptTerms, setAcceptTerms] = useState(false);
-  const [discoveryStatus, setDiscoveryStatus] = useState<string | undefined>(undefined);
-  const [serverUrl, setServerUrl] = useState(state.settings.defaultServerUrl);
-  const [username, setUsername] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [pairingCode, setPairingCode] = useState('');
-  const [address, setAddress] = useState(hostName);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const [form, setForm] = useState<AuthForm>(() =>
+    initialAuthForm(state.settings.defaultServerUrl, hostName),
+  );
 
   // Replies may arrive after a sign-in has replaced this screen; they are dropped then.
   const mounted = useMounted();
 
-  const inputs = {
-    email: useRef<HTMLInputElement>(null),
-    password: useRef<HTMLInputElement>(null),
-    confirm: useRef<HTMLInputElement>(null),
-  };
-  const focus = (ref: React.RefObject<HTMLInputElement | null>) => () => ref.current?.focus();
-
-  const validateCloud = (): boolean => {
-    const next: FieldErrors = {};
-    if (username.trim().length < 3) next.username = 'Enter username';
-    if (mode === 'register' && !email.includes('@')) next.email = 'Enter a valid email';
-    if (password === '') next.password = 'Enter password';
-    if (mode === 'register' && confirm !== password) next.confirm = 'Passwords do not match';
-    if (showServerUrl) {
-      const url = serverUrl.trim();
-      if (!url.startsWith('http://') && !url.startsWith('https://')) {
-        next.serverUrl = 'Must start with http:// or https://';
-      }
-    }
-    setErrors(next);
-    return Object.keys(next).length === 0;
-  };
-
-  const connectLocal = async (host: string = address) => {
-    if (host.trim() === '') {
-      setErrors({ address: `Enter IP address or ${hostName}` });
-      return;
-    }
-    setErrors({});
+  const connectLocal = async (host: string = form.address) => {
+    const errors = addressErrors(host, hostName);
+    setForm((f) => withErrors(f, errors));
+    if (hasErrors(errors)) return;
     try {
       await state.connectLocal(host);
     } catch (error) {
@@ -97,21 +60,24 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
 
   const submit = async () => {
     // The buttons are disabled meanwhile; the keyboard's Enter must not start a second run.
-    if (state.busy || discovering) return;
-    if (mode === 'localOnly') return connectLocal();
-    if (!validateCloud()) return;
+    if (state.busy || form.discovering) return;
+    if (form.mode === 'localOnly') return connectLocal();
+    const errors = cloudErrors(form);
+    setForm((f) => withErrors(f, errors));
+    if (hasErrors(errors)) return;
     try {
-      if (mode === 'register') {
-        if (!acceptTerms) {
-          await showToast('Please accept the Terms & Conditions and Privacy Policy.', 'error');
+      if (form.mode === 'register') {
+        if (!form.acceptTerms) {
+          await showToast(TERMS_REQUIRED_TEXT, 'error');
           return;
         }
+        const { acceptTerms, email, password, serverUrl, username } = form;
         const message = await state.registerAccount(acceptTerms, email, password, serverUrl, username);
         if (!mounted.current) return;
-        setMode('signIn');
+        setForm((f) => switchMode(f, 'signIn'));
         await showToast(message, 'info');
       } else {
-        await state.login(pairingCode, password, serverUrl, username);
+        await state.login(form.pairingCode, form.password, form.serverUrl, form.username);
       }
     } catch (error) {
       if (mounted.current) await showToast(errorText(error), 'error');
@@ -119,216 +85,20 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
   };
 
   const runDiscovery = async () => {
-    setDiscovering(true);
-    setDiscoveryStatus(`Searching for ${hostName} on your Wi-Fi...`);
-    let found: string | null;
+    setForm((f) => discoveryStarted(f, hostName));
+    let outcome: DiscoveryOutcome;
     try {
-      found = await (discover ?? (() => state.discoverController()))();
+      outcome = { found: await (discover ?? (() => state.discoverController()))() };
     } catch (error) {
-      if (!mounted.current) return;
-      setDiscovering(false);
-      setDiscoveryStatus(`Discovery failed: ${errorText(error)}`);
-      return;
+      outcome = { failure: errorText(error) };
     }
     if (!mounted.current) return;
-    setDiscovering(false);
-    if (!found) {
-      setDiscoveryStatus(`Could not auto-discover ${hostName}. Enter its IP address (e.g. 192.168.1.50).`);
-      return;
-    }
-    setAddress(found);
-    setDiscoveryStatus(`Found controller at ${found}. Connecting...`);
-    await connectLocal(found);
+    setForm((f) => discoveryEnded(f, outcome, hostName));
+    if ('found' in outcome && outcome.found) await connectLocal(outcome.found);
   };
 
-  const onEnter = (action: () => void) => (event: KeyboardEvent) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      action();
-    }
-  };
-
-  /** Typing in a field clears its message (a password change also the confirmation's); submit checks again. */
-  const onField =
-    (set: (text: string) => void, ...names: FieldName[]) =>
-    (text: string) => {
-      set(text);
-      setErrors((prev) => {
-        if (!names.some((name) => prev[name] !== undefined)) return prev;
-        const next = { ...prev };
-        for (const name of names) delete next[name];
-        return next;
-      });
-    };
-
-  const field = (name: FieldName) => ({ errorText: errors[name] });
-
-  const cloudForm = (
-    <>
-      <PlainTextField
-        {...field('username')}
-        label="Username"
-        value={username}
-        autoComplete="username"
-        autoCapitalize="off"
-        enterKeyHint="next"
-        onText={onField(setUsername, 'username')}
-        onKeyDown={onEnter(focus(mode === 'register' ? inputs.email : inputs.password))}
-        start={<PlainIcon name="person" />}
-      />
-      {mode === 'register' && (
-        <PlainTextField
-          {...field('email')}
-          ref={inputs.email}
-          label="Email Address"
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          value={email}
-          enterKeyHint="next"
-          onText={onField(setEmail, 'email')}
-          onKeyDown={onEnter(focus(inputs.password))}
-        />
-      )}
-      <PlainTextField
-        {...field('password')}
-        ref={inputs.password}
-        label="Password"
-        type="password"
-        autoComplete={mode === 'register' ? 'new-password' : 'current-password'}
-        value={password}
-        enterKeyHint={mode === 'signIn' ? 'done' : 'next'}
-        onText={onField(setPassword, 'password', 'confirm')}
-        onKeyDown={onEnter(mode === 'signIn' ? () => void submit() : focus(inputs.confirm))}
-      />
-      {mode === 'register' && (
-        <>
-          <PlainTextField
-            {...field('confirm')}
-            ref={inputs.confirm}
-            label="Confirm Password"
-            type="password"
-            autoComplete="new-password"
-            value={confirm}
-            onText={onField(setConfirm, 'confirm')}
-          />
-          <PlainCheckbox
-            className="auth-terms"
-            checked={acceptTerms}
-            disabled={busy}
-            onChange={setAcceptTerms}
-          >
-            I accept the Terms &amp; Conditions and Privacy Policy (cloud service is optional &amp; provided
-            best-effort with no uptime guarantee).
-          </PlainCheckbox>
-        </>
-      )}
-      {mode === 'signIn' && (
-        <PlainTextField
-          label="Pairing Code (Optional)"
-          placeholder="6-digit code if pairing a controller now"
-          value={pairingCode}
-          onText={setPairingCode}
-        />
-      )}
-      <PlainButton
-        className="auth-server-toggle aq-hit"
-        fill="clear"
-        size="small"
-        onClick={() => setShowServerUrl((shown) => !shown)}
-        start={<PlainIcon name={showServerUrl ? 'chevronUp' : 'server'} />}
-      >
-        <span className="auth-ellipsis">{showServerUrl ? 'Hide Server URL' : `Server: ${serverUrl}`}</span>
-      </PlainButton>
-      {showServerUrl && (
-        <PlainTextField
-          {...field('serverUrl')}
-          label="Cloud Server URL"
-          type="url"
-          inputMode="url"
-          autoCapitalize="off"
-          value={serverUrl}
-          onText={onField(setServerUrl, 'serverUrl')}
-        />
-      )}
-      <PlainButton expand className="auth-submit" disabled={busy} onClick={() => void submit()}>
-        {busy ? (
-          <PlainSpinner name="crescent" className="auth-spinner" aria-label="Working" />
-        ) : mode === 'register' ? (
-          'Create Account'
-        ) : (
-          'Sign In'
-        )}
-      </PlainButton>
-      <PlainButton
-        className="aq-hit"
-        fill="clear"
-        size="small"
-        disabled={busy}
-        onClick={() => {
-          setErrors({});
-          setMode('localOnly');
-        }}
-        start={<PlainIcon name="gitNetwork" />}
-      >
-        Use Local Only (No Account)
-      </PlainButton>
-    </>
-  );
-
-  const localForm = (
-    <>
-      <p className="auth-local-intro">
-        Connect directly to a controller on your local Wi-Fi without an account.
-      </p>
-      <PlainButton
-        expand
-        fill="outline"
-        disabled={busy || discovering}
-        onClick={() => void runDiscovery()}
-        start={
-          discovering ? (
-            <PlainSpinner name="crescent" className="auth-spinner" aria-hidden="true" />
-          ) : (
-            <PlainIcon name="radio" />
-          )
-        }
-      >
-        {discovering ? 'Scanning Network...' : `Find ${hostName} on Network`}
-      </PlainButton>
-      {discoveryStatus !== undefined && (
-        <p className="auth-discovery-status" role="status">
-          {discoveryStatus}
-        </p>
-      )}
-      <PlainTextField
-        {...field('address')}
-        label="Controller IP or Hostname"
-        type="url"
-        inputMode="url"
-        autoCapitalize="off"
-        placeholder={`${hostName} or 192.168.1.50`}
-        value={address}
-        enterKeyHint="done"
-        onText={onField(setAddress, 'address')}
-        onKeyDown={onEnter(() => void submit())}
-        start={<PlainIcon name="hardwareChip" />}
-      />
-      <PlainButton
-        expand
-        className="auth-submit"
-        disabled={busy || discovering}
-        onClick={() => void connectLocal()}
-        start={busy ? undefined : <PlainIcon name="wifi" />}
-      >
-        {busy ? (
-          <PlainSpinner name="crescent" className="auth-spinner" aria-label="Working" />
-        ) : (
-          'Connect Locally'
-        )}
-      </PlainButton>
-    </>
-  );
+  const onText = (field: AuthTextField) => (text: string) => setForm((f) => typeText(f, field, text));
+  const onSubmit = () => void submit();
 
   return (
     <div className="auth-page">
@@ -354,15 +124,34 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
               </p>
             )}
             <PlainSegment
-              value={mode}
-              options={modes}
-              disabled={busy || discovering}
-              onChange={(next) => {
-                setErrors({});
-                setMode(next);
-              }}
+              value={form.mode}
+              options={AUTH_MODES}
+              disabled={busy || form.discovering}
+              onChange={(mode) => setForm((f) => switchMode(f, mode))}
             />
-            <div className="auth-form">{mode === 'localOnly' ? localForm : cloudForm}</div>
+            <div className="auth-form">
+              {form.mode === 'localOnly' ? (
+                <LocalForm
+                  form={form}
+                  busy={busy}
+                  hostName={hostName}
+                  onText={onText}
+                  onSubmit={onSubmit}
+                  onDiscover={() => void runDiscovery()}
+                  onConnect={() => void connectLocal()}
+                />
+              ) : (
+                <CloudForm
+                  form={form}
+                  busy={busy}
+                  onText={onText}
+                  onSubmit={onSubmit}
+                  onTerms={(acceptTerms) => setForm((f) => ({ ...f, acceptTerms }))}
+                  onToggleServer={() => setForm((f) => ({ ...f, showServerUrl: !f.showServerUrl }))}
+                  onLocalOnly={() => setForm((f) => switchMode(f, 'localOnly'))}
+                />
+              )}
+            </div>
             <hr className="auth-divider" />
             <div className="auth-legal">
               <button type="button" className="auth-link" onClick={() => showLegalDialog('terms')}>

@@ -19,25 +19,19 @@ export function commandStatusColor(status: string): string {
 /** The controller's own log lines and the cloud's command history for the selected controller. */
 export function LogsScreen({ state }: { state: AppState }) {
   useAppState(state);
-  const onRefresh = () => state.refreshSelectedDevice();
-
   const detail = state.selectedDevice;
-  if (!detail) {
-    return (
-      <ScreenFrame
-        className="logs"
-        onRefresh={onRefresh}
-        empty={<div className="logs-empty">Select a controller to inspect logs.</div>}
-      />
-    );
-  }
-
   return (
-    <ScreenFrame className="logs" onRefresh={onRefresh}>
-      <div className="aq-page-list logs-list">
-        <LogsCard state={state} logs={detail.logs} />
-        <HistoryCard commands={detail.commands} />
-      </div>
+    <ScreenFrame
+      className="logs"
+      onRefresh={() => state.refreshSelectedDevice()}
+      empty={!detail && <div className="logs-empty">Select a controller to inspect logs.</div>}
+    >
+      {detail && (
+        <div className="aq-page-list logs-list">
+          <LogsCard state={state} logs={detail.logs} />
+          <HistoryCard commands={detail.commands} />
+        </div>
+      )}
     </ScreenFrame>
   );
 }

@@ -19,7 +19,7 @@ import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
-import { TextField } from '../../ui/TextField';
+import { TextField, type TextFieldProps } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
 import {
   type AccountRow,
@@ -31,6 +31,25 @@ import {
 } from './settingsForm';
 
 export type FormEdit = (change: Partial<SettingsForm>) => void;
+
+type FormText = 'timezone' | 'ssid' | 'wifiPassword' | 'mqttServer' | 'mqttUsername' | 'mqttPassword';
+
+/** One text field of the form: shows the form's value and writes every edit back. */
+function FormField({
+  form,
+  edit,
+  name,
+  ...field
+}: { form: SettingsForm; edit: FormEdit; name: FormText } & Omit<TextFieldProps, 'value' | 'onText'>) {
+  return (
+    <TextField
+      className="aq-input set-field"
+      value={form[name]}
+      onText={(text) => edit({ [name]: text })}
+      {...field}
+    />
+  );
+}
 
 export function Row({
   icon,
@@ -166,28 +185,23 @@ export const ZoneNamesCard = memo(function ZoneNamesCard({
 export function ValveAndTimezoneCard({
   state,
   detail,
-  timezone,
+  form,
   edit,
 }: {
   state: AppState;
   detail: DeviceDetail;
-  timezone: string;
+  form: SettingsForm;
   edit: FormEdit;
 }) {
   return (
     <section className="aq-card set-card" aria-label="Master Valve & Timezone">
       <h2 className="aq-section-title set-card-title">Master Valve &amp; Timezone</h2>
       <MasterValveSelect state={state} detail={detail} />
-      <TextField
-        className="aq-input set-field"
-        label="Timezone UTC Offset"
-        value={timezone}
-        onText={(text) => edit({ timezone: text })}
-      />
+      <FormField form={form} edit={edit} name="timezone" label="Timezone UTC Offset" />
       <div className="set-actions-end">
         <IonButton
           className="aq-primary set-primary"
-          onClick={() => void _run(() => state.updateTimezone(timezone), 'Timezone updated')}
+          onClick={() => void _run(() => state.updateTimezone(form.timezone), 'Timezone updated')}
         >
           Save
         </IonButton>
@@ -240,19 +254,14 @@ export function NetworkCard({ state, form, edit }: { state: AppState; form: Sett
   return (
     <section className="aq-card set-card" aria-label="Wi-Fi & MQTT Settings">
       <h2 className="aq-section-title set-card-title">Wi-Fi &amp; MQTT Settings</h2>
-      <TextField
-        className="aq-input set-field"
-        label="Wi-Fi SSID"
-        value={form.ssid}
-        onText={(text) => edit({ ssid: text })}
-      />
-      <TextField
-        className="aq-input set-field"
+      <FormField form={form} edit={edit} name="ssid" label="Wi-Fi SSID" />
+      <FormField
+        form={form}
+        edit={edit}
+        name="wifiPassword"
         type="password"
         label="Wi-Fi Password"
         autocomplete="new-password"
-        value={form.wifiPassword}
-        onText={(text) => edit({ wifiPassword: text })}
       />
       <div className="set-actions-end">
         <IonButton
@@ -276,27 +285,17 @@ export function NetworkCard({ state, form, edit }: { state: AppState; form: Sett
       >
         Enable MQTT
       </IonToggle>
-      <TextField
-        className="aq-input set-field"
-        label="MQTT Broker IP / Host"
-        value={form.mqttServer}
-        onText={(text) => edit({ mqttServer: text })}
-      />
-      <TextField
-        className="aq-input set-field"
-        label="MQTT Username"
-        value={form.mqttUsername}
-        onText={(text) => edit({ mqttUsername: text })}
-      />
-      <TextField
-        className="aq-input set-field"
+      <FormField form={form} edit={edit} name="mqttServer" label="MQTT Broker IP / Host" />
+      <FormField form={form} edit={edit} name="mqttUsername" label="MQTT Username" />
+      <FormField
+        form={form}
+        edit={edit}
+        name="mqttPassword"
         type="password"
         label="MQTT Password (leave blank to keep existing)"
         // A long label: kept above the field, where it fits on one line.
         labelPlacement="stacked"
         autocomplete="new-password"
-        value={form.mqttPassword}
-        onText={(text) => edit({ mqttPassword: text })}
       />
       <div className="set-actions-end">
         <IonButton

@@ -81,7 +81,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
               onUnpair={openUnpair}
             />
             <ZoneNamesCard detail={detail} onRename={openRename} />
-            <ValveAndTimezoneCard state={state} detail={detail} timezone={form.timezone} edit={edit} />
+            <ValveAndTimezoneCard state={state} detail={detail} form={form} edit={edit} />
             <NetworkCard state={state} form={form} edit={edit} />
           </>
         )}

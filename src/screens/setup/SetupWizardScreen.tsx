@@ -1,5 +1,5 @@
 import { arrowBack, gitNetwork, qrCode, wifi } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import {
   IonButton,
@@ -19,6 +19,7 @@ import { SetupWizardFlow, type WizardField, type WizardMode } from './setupWizar
 import '../../ui/surfaces.css';
 import './setup.css';
 import { TextField } from '../../ui/TextField';
+import { useFlow } from '../../ui/useFlow';
 
 /** Brings a controller into the account: over its setup network, by pairing code, or over the LAN. */
 export function SetupWizardScreen({ state, onClose }: { state: AppState; onClose: () => void }) {
@@ -27,15 +28,7 @@ export function SetupWizardScreen({ state, onClose }: { state: AppState; onClose
   const [flow] = useState(
     () => new SetupWizardFlow({ state, onClose: () => closeRef.current(), present: showToast }),
   );
-  useSyncExternalStore(
-    flow.subscribe,
-    () => flow.version,
-    () => flow.version,
-  );
-  useEffect(() => {
-    flow.attach();
-    return () => flow.detach();
-  }, [flow]);
+  useFlow(flow);
 
   return (
     <>
