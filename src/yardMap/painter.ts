@@ -425,6 +425,7 @@ function renderLayer(
   draw: (ctx: Ctx2D) => void,
   scale = 1,
   opaque = false,
+  rasterNow = true,
 ): Layer {
   const w = px.x1 - px.x0;
   const h = px.y1 - px.y0;
@@ -439,7 +440,7 @@ function renderLayer(
   const w1 = surface.width / scale;
   const h1 = surface.height / scale;
   // Rastered now, in the paint that made it, rather than in whichever frame first draws it.
-  const bitmap = 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
+  const bitmap = rasterNow && 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
   return { surface: bitmap, x: px.x0, y: px.y0, w: w1, h: h1 };
 }
 
@@ -799,7 +800,15 @@ export class YardMapLayers {
       a.badge = {
         text,
         layer: px
-          ? renderLayer(this.mapping, px, (c) => drawBadge(c, this.wet(a).layout, remaining, this.text))
+          ? // Made every second: a bitmap of its own each time would cost more than it saves.
+            renderLayer(
+              this.mapping,
+              px,
+              (c) => drawBadge(c, this.wet(a).layout, remaining, this.text),
+              1,
+              false,
+              false,
+            )
           : undefined,
       };
     }

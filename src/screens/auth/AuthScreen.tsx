@@ -26,15 +26,14 @@ import {
 } from './authForm';
 import './auth.css';
 
-// The sign-in screen is the first thing a new user waits for, so it is built from plain
-// controls that look like the shell's; the legal texts and their dialog load when opened.
-
 export interface AuthScreenProps {
   state: AppState;
   /** Finds a controller on the LAN; defaults to the state's own discovery. */
   discover?: () => Promise<string | null>;
 }
 
+// The sign-in screen is the first thing a new user waits for, so it is built from plain
+// controls that look like the shell's; the legal texts and their dialog load when opened.
 export function AuthScreen({ state, discover }: AuthScreenProps) {
   useAppState(state);
   const { showLegalDialog, legalDialog } = useLegalDialog();

@@ -51,6 +51,17 @@ function FormField({
   );
 }
 
+/** A card's own action, at its bottom right. */
+function CardAction({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <div className="set-actions-end">
+      <IonButton className="aq-primary set-primary" onClick={onClick}>
+        {children}
+      </IonButton>
+    </div>
+  );
+}
+
 export function Row({
   icon,
   title,
@@ -198,14 +209,9 @@ export function ValveAndTimezoneCard({
       <h2 className="aq-section-title set-card-title">Master Valve &amp; Timezone</h2>
       <MasterValveSelect state={state} detail={detail} />
       <FormField form={form} edit={edit} name="timezone" label="Timezone UTC Offset" />
-      <div className="set-actions-end">
-        <IonButton
-          className="aq-primary set-primary"
-          onClick={() => void _run(() => state.updateTimezone(form.timezone), 'Timezone updated')}
-        >
-          Save
-        </IonButton>
-      </div>
+      <CardAction onClick={() => void _run(() => state.updateTimezone(form.timezone), 'Timezone updated')}>
+        Save
+      </CardAction>
     </section>
   );
 }
@@ -263,19 +269,16 @@ export function NetworkCard({ state, form, edit }: { state: AppState; form: Sett
         label="Wi-Fi Password"
         autocomplete="new-password"
       />
-      <div className="set-actions-end">
-        <IonButton
-          className="aq-primary set-primary"
-          onClick={() =>
-            void _run(
-              () => state.updateNetworkWifi(form.ssid, form.wifiPassword),
-              'Wi-Fi config sent to controller',
-            )
-          }
-        >
-          Update Wi-Fi
-        </IonButton>
-      </div>
+      <CardAction
+        onClick={() =>
+          void _run(
+            () => state.updateNetworkWifi(form.ssid, form.wifiPassword),
+            'Wi-Fi config sent to controller',
+          )
+        }
+      >
+        Update Wi-Fi
+      </CardAction>
       <div className="aq-divider set-divider" />
       <IonToggle
         className="aq-toggle set-toggle"
@@ -297,19 +300,16 @@ export function NetworkCard({ state, form, edit }: { state: AppState; form: Sett
         labelPlacement="stacked"
         autocomplete="new-password"
       />
-      <div className="set-actions-end">
-        <IonButton
-          className="aq-primary set-primary"
-          onClick={() =>
-            void _run(
-              () => state.updateMqtt(form.mqttEnabled, form.mqttPassword, form.mqttServer, form.mqttUsername),
-              'MQTT settings updated',
-            )
-          }
-        >
-          Save MQTT
-        </IonButton>
-      </div>
+      <CardAction
+        onClick={() =>
+          void _run(
+            () => state.updateMqtt(form.mqttEnabled, form.mqttPassword, form.mqttServer, form.mqttUsername),
+            'MQTT settings updated',
+          )
+        }
+      >
+        Save MQTT
+      </CardAction>
     </section>
   );
 }

@@ -113,7 +113,7 @@ export class YardMapEditorFlow extends Notifier {
     this.update(pointUndone);
   }
 
-  async _loadMap(propertyId: string): Promise<void> {
+  private async _loadMap(propertyId: string): Promise<void> {
     this.update(loadStarted);
     const session = this.appState.session;
     try {
@@ -131,7 +131,7 @@ export class YardMapEditorFlow extends Notifier {
   }
 
   /** Resolves with whether the map itself was stored. */
-  async _saveMap(map: YardMapData): Promise<boolean> {
+  private async _saveMap(map: YardMapData): Promise<boolean> {
     const present = this.present;
     const property = this.property;
     let stored = false;
