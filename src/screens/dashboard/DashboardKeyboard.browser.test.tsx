@@ -1,28 +1,10 @@
 // The Home tab without a pointer: chips, sheets and the yard map by keyboard and screen reader.
 import '../../app/app.css';
-import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { DashboardScreen } from './DashboardScreen';
-import {
-  makeDashboard,
-  makeProperty,
-  makeYardMap,
-  type TestDashboardOptions,
-  wateringDetail,
-} from './dashboardFixtures';
-
-async function renderDashboard(options: TestDashboardOptions = {}) {
-  const t = makeDashboard(options);
-  await render(
-    <IonApp>
-      <DashboardScreen state={t.state} />
-    </IonApp>,
-  );
-  return t;
-}
+import { renderDashboard } from '../testing/renderDashboard';
+import { makeProperty, makeYardMap, type TestDashboardOptions, wateringDetail } from './dashboardFixtures';
 
 afterEach(clearOverlays);
 

@@ -1,7 +1,5 @@
-import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { deferred } from '../../app/testApp';
 import { ApiException } from '../../services/apiErrors';
 import { appStateTestHooks } from '../../state/AppState';
@@ -9,11 +7,10 @@ import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
 import { shownToast, toastCount } from '../../ui/testing/toasts';
-import { ShellPages } from '../home/ShellPages';
-import { DashboardScreen } from './DashboardScreen';
+import { renderDashboard } from '../testing/renderDashboard';
 import {
   type COMMANDS,
-  makeDashboard,
+  type makeDashboard,
   makeDetail,
   makeProperty,
   makeYardMap,
@@ -21,18 +18,6 @@ import {
   type TestDashboardOptions,
   wateringDetail,
 } from './dashboardFixtures';
-
-async function renderDashboard(options: TestDashboardOptions = {}) {
-  const t = makeDashboard(options);
-  await render(
-    <IonApp>
-      <ShellPages state={t.state}>
-        <DashboardScreen state={t.state} />
-      </ShellPages>
-    </IonApp>,
-  );
-  return t;
-}
 
 const rgb = (hex: string) => {
   const n = Number.parseInt(hex.slice(1), 16);

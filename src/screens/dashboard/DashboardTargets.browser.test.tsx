@@ -1,31 +1,13 @@
 // Every control of the Home tab that is drawn smaller than a thumb still takes a 48 × 48 tap.
 import '../../app/app.css';
-import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { expectHitArea } from '../../ui/testing/hitArea';
-import { DashboardScreen } from './DashboardScreen';
-import {
-  makeDashboard,
-  makeDetail,
-  makeProperty,
-  makeYardMap,
-  type TestDashboardOptions,
-} from './dashboardFixtures';
+import { renderDashboard } from '../testing/renderDashboard';
+import { makeDetail, makeProperty, makeYardMap } from './dashboardFixtures';
 
 afterEach(clearOverlays);
-
-async function renderDashboard(options: TestDashboardOptions) {
-  const t = makeDashboard(options);
-  await render(
-    <IonApp>
-      <DashboardScreen state={t.state} />
-    </IonApp>,
-  );
-  return t;
-}
 
 const withRun = () =>
   makeDetail({ config: { sequential_runs: [{ name: 'Morning', steps: [{ pin: 0, duration_mins: 10 }] }] } });
