@@ -4,9 +4,9 @@ import '@ionic/react/css/typography.css';
 import './app/base.css';
 import { createRoot } from 'react-dom/client';
 import { CorvaneApp } from './app/CorvaneApp';
-import { installAppTheme } from './app/theme';
-
-installAppTheme();
+// Last: the theme's rules follow every other rule of the first screen, as they did when code
+// appended them at start-up.
+import 'virtual:app-theme.css';
 
 const root = createRoot(document.getElementById('root')!);
 root.render(<CorvaneApp />);
