@@ -1,8 +1,9 @@
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { FakeHttpClient } from '../platform/http';
 import { TestCloud } from '../testing/testApp';
-import { CorvaneApp } from './CorvaneApp';
+import { CorvaneApp, startApp } from './CorvaneApp';
 import { makeState, testSettings } from './testApp';
 
 /** Records every screen the root has shown, so a flash of one cannot go unnoticed. */
@@ -76,5 +77,23 @@ describe('CorvaneApp', () => {
     await expect.poll(shown).toBe('sign-in');
     expect(clients.flatMap((c) => c.requests)).toEqual([]);
     expect(document.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('shows the sign-in screen in its very first frame when started before the render, as the page does', async () => {
+    const state = makeState();
+    const init = vi.spyOn(state, 'init');
+    // As the page's entry does: React renders in a task of its own, after the start-up began.
+    startApp(state);
+    const screens = watchScreens();
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    root.render(<CorvaneApp createState={() => state} />);
+    await expect.poll(shown).toBe('sign-in');
+    expect([...screens.seen]).toEqual(['sign-in']);
+    // The root found the state started and did not start it again.
+    expect(init).toHaveBeenCalledTimes(1);
+    screens.stop();
+    root.unmount();
+    host.remove();
   });
 });

@@ -18,6 +18,38 @@ function Starting() {
   );
 }
 
+const startUps = new WeakMap<AppState, { stop(): void }>();
+
+/**
+ * Starts the state, once: it reads what the phone keeps and, for a saved session, goes on to the
+ * first load. The page calls it before React's first render, which runs in a task of its own: on
+ * the web the preferences answer within the current task, so that render already shows the
+ * sign-in screen, with no frame of progress indicator and no second render before it. The root
+ * starts a state that nobody started.
+ */
+export function startApp(state: AppState): void {
+  if (startUps.has(state)) return;
+  let fetched = false;
+  let stopped = false;
+  let cancelIdle: (() => void) | undefined;
+  const fetchShell = () => {
+    if (fetched) return;
+    fetched = true;
+    void loadShell();
+  };
+  startUps.set(state, {
+    stop: () => {
+      stopped = true;
+      cancelIdle?.();
+    },
+  });
+  // A saved session will show the shell: fetch it alongside the start-up requests. A first
+  // start shows the sign-in screen: fetch the shell once that screen is up and the page idle.
+  void state.init({ onStoredSession: fetchShell }).finally(() => {
+    if (!fetched && !stopped) cancelIdle = state.whenIdle(fetchShell);
+  });
+}
+
 export interface CorvaneAppProps {
   /** The state to own; a new one over the production platform when absent. */
   createState?: () => AppState;
@@ -29,23 +61,11 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
   const [state] = useState(() => (createState ? createState() : new AppState()));
   useAppState(state);
 
-  // Started before the first paint: on the web the preferences answer at once, so a first start
-  // paints the sign-in screen in the same frame instead of one frame of progress indicator later.
+  // Before the first paint, for a state handed over unstarted; a no-op for one already started.
   useLayoutEffect(() => {
-    let fetched = false;
-    let cancelIdle: (() => void) | undefined;
-    const fetchShell = () => {
-      if (fetched) return;
-      fetched = true;
-      void loadShell();
-    };
-    // A saved session will show the shell: fetch it alongside the start-up requests. A first
-    // start shows the sign-in screen: fetch the shell once that screen is up and the page idle.
-    void state.init({ onStoredSession: fetchShell }).finally(() => {
-      if (!fetched) cancelIdle = state.whenIdle(fetchShell);
-    });
+    startApp(state);
     return () => {
-      cancelIdle?.();
+      startUps.get(state)?.stop();
       state.dispose();
     };
   }, [state]);
