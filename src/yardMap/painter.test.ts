@@ -90,14 +90,19 @@ describe('_YardMapPainter', () => {
       style: 'rgba(96,165,250,0.45)',
       filter: 'none',
     });
-    expect(dashes).toMatchObject({ op: 'stroke', style: 'rgba(147,197,253,1)' });
+    // Dashes 6 on, 6 off along the outline itself; at 0.25 of the cycle the phase is 24 × 1.4 / 2.2.
+    expect(dashes).toMatchObject({ op: 'stroke', style: 'rgba(147,197,253,1)', lineDash: [6, 6] });
+    expect(dashes.cmds).toEqual(outline.cmds);
+    expect(dashes.lineDashOffset).toBeCloseTo((24 * 1.4) / 2.2 - 12, 9);
+    // Of what follows, only the sprinkler's jets are dashed (3 on, 3 off): nothing inherits the pattern.
+    expect(ops.slice(4).flatMap((op) => (op.lineDash.length > 0 ? [op.lineDash] : []))).toEqual([[3, 3]]);
     expect(ops.map((op) => op.text).filter(Boolean)).toEqual(['Lawn', '🌊 1:05']);
     // Only the glow is blurred.
     expect(ops.filter((op) => op.filter !== 'none')).toEqual([glow]);
 
     const later = paint(data, detail, 0.5).ops.slice(GRID_OPS);
     expect(later[1].style).not.toEqual(fill.style);
-    expect(later[3].cmds).not.toEqual(dashes.cmds);
+    expect(later[3].lineDashOffset).not.toEqual(dashes.lineDashOffset);
   });
 
   it('draws the draft outline and its points last', () => {

@@ -301,8 +301,15 @@ function drawWateringBody(ctx: Ctx2D, z: ZoneShape, frame: Frame): void {
   ctx.strokeStyle = cssColor(0xff60a5fa, 0.45);
   ctx.lineWidth = 3.5;
   ctx.stroke(z.path2d);
-  _drawDashedPath(ctx, z.measured, { colour: 0xff93c5fd, width: 3.5 }, frame.dashPhase);
+  ctx.setLineDash(ZONE_DASHES);
+  ctx.lineDashOffset = ((frame.dashPhase % 12) + 12) % 12;
+  ctx.strokeStyle = cssColor(0xff93c5fd);
+  ctx.stroke(z.path2d);
+  ctx.setLineDash(NO_DASHES);
+  ctx.lineDashOffset = 0;
 }
+const ZONE_DASHES = [6, 6];
+const NO_DASHES: number[] = [];
 
 function drawBadge(ctx: Ctx2D, layout: ZoneLayout, remaining: number, text: TextMeasurer): void {
   const b = layout.badge;
