@@ -155,9 +155,12 @@ describe('the two-canvas live view', () => {
     const layers = new YardMapLayers(FONT);
     // An earlier frame, a second before, so the countdown badges are redrawn too.
     const first = renderLayers(layers, map, detail, 0.1, NOW - 1);
-    const shown = renderLayers(layers, map, detail, 0.4, NOW, first.targets);
-    const diff = comparePixels(read(render(map, detail, 0.4).ctx), read(shown.ctx), TOLERANCE);
-    expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
+    // The pulse near its low (0.4 of the cycle), then at its high (1.1 s in).
+    for (const value of [0.4, 1.1 / 5.6]) {
+      const shown = renderLayers(layers, map, detail, value, NOW, first.targets);
+      const diff = comparePixels(read(render(map, detail, value).ctx), read(shown.ctx), TOLERANCE);
+      expect(diff.differing, `at ${value}: max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
+    }
     expect(layers.stats).toMatchObject({ staticPaints: 1, scenes: 1 });
   });
 

@@ -296,11 +296,21 @@ function drawGlow(ctx: Ctx2D, z: ZoneShape, pixelsPerUnit: number): void {
 }
 
 function drawWateringBody(ctx: Ctx2D, z: ZoneShape, frame: Frame): void {
-  ctx.fillStyle = cssColor(lerpColor(0xff2563eb, 0xff3b82f6, frame.pulse), 0.65);
+  drawWateringFill(ctx, z, frame.pulse);
+  drawMovingDashes(ctx, z, frame);
+}
+
+/** The pulsing fill and the outline over it. */
+function drawWateringFill(ctx: Ctx2D, z: ZoneShape, pulse: number): void {
+  ctx.fillStyle = cssColor(lerpColor(0xff2563eb, 0xff3b82f6, pulse), 0.65);
   ctx.fill(z.path2d);
   ctx.strokeStyle = cssColor(0xff60a5fa, 0.45);
   ctx.lineWidth = 3.5;
   ctx.stroke(z.path2d);
+}
+
+function drawMovingDashes(ctx: Ctx2D, z: ZoneShape, frame: Frame): void {
+  ctx.lineWidth = 3.5;
   ctx.setLineDash(ZONE_DASHES);
   ctx.lineDashOffset = ((frame.dashPhase % 12) + 12) % 12;
   ctx.strokeStyle = cssColor(0xff93c5fd);
@@ -532,8 +542,16 @@ interface AreaCache {
 interface Region {
   readonly px: PixelRect;
   readonly surface: SpotSurface;
-  /** Ground, the zones below the first watering one here, and that one's glow; opaque. */
+  /**
+   * Ground, the zones below the first watering one here, that one's glow, and its fill at the
+   * pulse's low with the outline over it; opaque.
+   */
   readonly under: Layer;
+  /**
+   * The same at the pulse's high, where it differs. Everything over the fill composites linearly
+   * in its colour, so this over `under` with the pulse as alpha is that zone at any pulse.
+   */
+  readonly lift: Layer | undefined;
   /** The watering zones here in list order, each followed by what covers it up to the next one. */
   readonly steps: readonly { readonly area: AreaCache; readonly after: Layer | undefined }[];
 }
@@ -883,19 +901,19 @@ export class YardMapLayers {
     watering: ReadonlySet<number>,
   ): Omit<Region, 'surface'> {
     const firstWatering = here.findIndex((a) => watering.has(a.index));
-    const under = renderLayer(
-      this.mapping,
-      spot,
-      (c) => {
-        // Drawn afresh for the spot alone: the bitmap's bounds cut everything else.
-        this.drawGround(c, spot);
-        for (const a of here.slice(0, firstWatering)) this.drawIdle(c, a);
-        c.setTransform(1, 0, 0, 1, -spot.x0, -spot.y0);
-        blit(c, this.glowSprite(here[firstWatering]));
-      },
-      1,
-      true,
-    );
+    const first = here[firstWatering];
+    // Drawn afresh for the bitmap at `at` alone: its bounds cut everything else.
+    const base = (pulse: number, at: PixelRect) => (c: Ctx2D) => {
+      this.drawGround(c, at);
+      for (const a of here.slice(0, firstWatering)) this.drawIdle(c, a);
+      c.setTransform(1, 0, 0, 1, -at.x0, -at.y0);
+      blit(c, this.glowSprite(first));
+      const k = this.mapping.k;
+      c.setTransform(k, 0, 0, k, -at.x0, -at.y0);
+      drawWateringFill(c, first.shape, pulse);
+    };
+    const under = renderLayer(this.mapping, spot, base(0, spot), 1, true);
+    const lift = this.liftLayer(spot, (at) => base(1, at), first);
     const steps: Region['steps'][number][] = [];
     for (let i = firstWatering; i < here.length; ) {
       const area = here[i];
@@ -926,7 +944,18 @@ export class YardMapLayers {
       this.belowSprite(area);
       i = j;
     }
-    return { px: spot, under, steps };
+    return { px: spot, under, lift, steps };
+  }
+
+  /** The spot at the pulse's high, cut to the first watering zone's outline: the rest is the same. */
+  private liftLayer(
+    spot: PixelRect,
+    high: (at: PixelRect) => (c: Ctx2D) => void,
+    area: AreaCache,
+  ): Layer | undefined {
+    const box = pixelRect(this.mapping, grow(area.shape.bbox, 3));
+    const cut = box && intersect(box, spot);
+    return cut && renderLayer(this.mapping, cut, high(cut), 1, true);
   }
 
   /**
@@ -959,9 +988,16 @@ export class YardMapLayers {
     }
     // Opaque, so it also wipes the previous frame.
     blit(ctx, region.under);
-    for (const { area, after } of region.steps) {
+    if (region.lift && frame.pulse > 0) {
+      ctx.globalAlpha = frame.pulse;
+      blit(ctx, region.lift);
+      ctx.globalAlpha = 1;
+    }
+    region.steps.forEach(({ area, after }, n) => {
       ctx.setTransform(k, 0, 0, k, -x, -y);
-      drawWateringBody(ctx, area.shape, frame);
+      // The first zone's fill is in `under` and `lift`.
+      if (n === 0) drawMovingDashes(ctx, area.shape, frame);
+      else drawWateringBody(ctx, area.shape, frame);
       const g = this.wet(area).layout.graphic;
       if (area.below) {
         ctx.setTransform(1, 0, 0, 1, -x, -y);
@@ -983,7 +1019,7 @@ export class YardMapLayers {
       const remaining = _zoneRemainingSeconds(area.shape.area, input.detail, input.nowEpochSeconds);
       blit(ctx, this.badgeSprite(area, remaining));
       blit(ctx, after);
-    }
+    });
     ctx.restore();
   }
 }
