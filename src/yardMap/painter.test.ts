@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { YardMapData } from '../models/yardMap';
 import { area, makeDetail, rect } from './fixtures';
 import { _drawDripGraphic, _drawSprinklerGraphic } from './graphics';
-import { _YardMapPainter } from './painter';
+import { _YardMapPainter, outlineReach } from './painter';
 import { asCtx, type DrawOp, installRecordingPath2D, RecordingContext } from './recordingCanvas';
 
 beforeAll(installRecordingPath2D);
@@ -199,5 +199,40 @@ describe('zone graphics', () => {
     expect(rings).toHaveLength(1);
     expect(rings[0].cmds[0][2]).toBe(14);
     expect(ctx.ops).toHaveLength(8);
+  });
+});
+
+describe('outlineReach', () => {
+  // A triangle with a 2·atan(0.1) ≈ 11.4° corner at the top: its mitre is 1/sin(5.7°) ≈ 10.05
+  // half widths, just past the canvas's limit of 10, so it is bevelled; at 30 units wide it is not.
+  it.each([
+    [
+      'a square: half the width all round',
+      rect(100, 100, 200, 200),
+      { left: 98, top: 98, right: 202, bottom: 202 },
+    ],
+    [
+      'a sharp corner: its mitre tip',
+      [
+        { x: 100, y: 100 },
+        { x: 115, y: 200 },
+        { x: 85, y: 200 },
+      ],
+      { top: 100 - 2 / Math.sin(Math.atan(0.15)) },
+    ],
+    [
+      'a corner past the mitre limit: bevelled',
+      [
+        { x: 100, y: 100 },
+        { x: 110, y: 200 },
+        { x: 90, y: 200 },
+      ],
+      { top: 98 },
+    ],
+  ])('%s', (_name, points, expected) => {
+    const reach = outlineReach(points, 2);
+    for (const [side, value] of Object.entries(expected)) {
+      expect(reach[side as keyof typeof reach], side).toBeCloseTo(value, 9);
+    }
   });
 });

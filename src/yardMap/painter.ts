@@ -505,6 +505,45 @@ function idleExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeas
   );
 }
 
+/**
+ * Where a closed outline's stroke reaches: half its width around every edge, and the tip of
+ * every mitred corner (the canvas mitres up to 10 half widths and bevels sharper corners).
+ */
+export function outlineReach(points: readonly Point[], halfWidth: number): Rect {
+  let reach = grow(_bbox1000(points), halfWidth);
+  const n = points.length;
+  for (let i = 0; i < n; i++) {
+    const at = points[i];
+    const prev = points[(i + n - 1) % n];
+    const next = points[(i + 1) % n];
+    const la = Math.hypot(prev.x - at.x, prev.y - at.y);
+    const lb = Math.hypot(next.x - at.x, next.y - at.y);
+    if (la === 0 || lb === 0) continue;
+    // The two edges' directions away from the corner; their sum points into the corner.
+    const sx = (prev.x - at.x) / la + (next.x - at.x) / lb;
+    const sy = (prev.y - at.y) / la + (next.y - at.y) / lb;
+    const cos = ((prev.x - at.x) * (next.x - at.x) + (prev.y - at.y) * (next.y - at.y)) / (la * lb);
+    const sinHalf = Math.sqrt(Math.max(0, (1 - cos) / 2));
+    const ls = Math.hypot(sx, sy);
+    if (sinHalf === 0 || ls < 1e-9 || 1 / sinHalf > 10) continue;
+    const tip = halfWidth / sinHalf;
+    const x = at.x - (sx / ls) * tip;
+    const y = at.y - (sy / ls) * tip;
+    reach = union(reach, { left: x, top: y, right: x, bottom: y });
+  }
+  return reach;
+}
+
+/** What a watering zone changes from frame to frame: dashes and pulse, spray or drop, badge. */
+function movingExtent(z: ZoneShape, layout: ZoneLayout): Rect {
+  const g = layout.graphic;
+  const [l, t, r, b] = graphicPartReach(layout.drip, 'moving');
+  const s = g.scale;
+  const extent = union(outlineReach(z.area.points, 1.75), around(g.origin, l * s, t * s, r * s, b * s));
+  const badge = badgeRect(layout);
+  return badge ? union(extent, badge) : extent;
+}
+
 /** Everything a watering zone paints at any instant: glow, dashes, spray or drop, label, badge. */
 function wateringExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeasurer): Rect {
   const g = layout.graphic;
@@ -527,8 +566,15 @@ interface AreaCache {
   readonly shape: ZoneShape;
   readonly idleLayout: ZoneLayout;
   readonly idlePx: PixelRect | undefined;
-  /** Laid out when the zone first waters: measuring every label twice would slow each rebuild. */
-  wet?: { readonly layout: ZoneLayout; readonly px: PixelRect | undefined };
+  /**
+   * Laid out when the zone first waters: measuring every label twice would slow each rebuild.
+   * `px` is all it paints while watering; `moving` only what changes from frame to frame.
+   */
+  wet?: {
+    readonly layout: ZoneLayout;
+    readonly px: PixelRect | undefined;
+    readonly moving: PixelRect | undefined;
+  };
   /** None where the zone's glow lies off the canvas. */
   glow?: Layer | null;
   /** The still part of the graphic under its moving part (the drip emitter and leaves). */
@@ -633,6 +679,8 @@ export class YardMapLayers {
   private ground: Layer | undefined;
   /** Paints to wait after a new static canvas before building spots. */
   private quietPaints = 0;
+  /** The watering zones as the static canvas shows them, still; they are in the scene's key form. */
+  private staticKey = '';
 
   constructor(readonly fontFamily: string = DEFAULT_MAP_FONT) {
     this.text = new TextMeasurer(fontFamily);
@@ -662,14 +710,19 @@ export class YardMapLayers {
     // The static canvas is rastered on the frame after it was drawn: building waits one more.
     if (reset) this.quietPaints = 2;
     else if (this.quietPaints > 0) this.quietPaints--;
-    if (this.quietPaints === 0 && scene.todo.length > 0) {
+    if (this.quietPaints === 0 && (scene.todo.length > 0 || this.staticKey !== scene.key)) {
       const plan = scene.todo[0];
-      // The costliest steps take a paint each before the spot: the ground, then each glow.
-      const cold = plan.here.find((a) => scene.watering.has(a.index) && a.glow === undefined);
+      // The costliest steps take a paint each before the spots: the ground, each glow, then the
+      // static canvas with the watering zones as they look between their moving parts.
+      const cold = watering.map((i) => this.areas[i]!).find((a) => a.glow === undefined);
       if (!this.ground) {
         this.ground = renderLayer(this.mapping, this.full(), (c) => drawStatic(c, this.data, this.text));
       } else if (cold) {
         this.glowSprite(cold);
+      } else if (this.staticKey !== scene.key) {
+        this.paintStatic(staticCtx, scene.watering);
+        this.staticKey = scene.key;
+        this.quietPaints = 2;
       } else {
         scene.todo.shift();
         const region = this.buildRegion(staticCtx, plan.spot, plan.here, scene.watering);
@@ -702,7 +755,7 @@ export class YardMapLayers {
       }
       this.draftShown = input.draftPoints;
     }
-    return scene.todo.length > 0;
+    return scene.todo.length > 0 || this.staticKey !== scene.key;
   }
 
   private reset(staticCtx: Ctx2D, input: LayerInput, pixels: number): void {
@@ -722,19 +775,41 @@ export class YardMapLayers {
       return { index, shape, idleLayout, idlePx: pixelRect(m, idleRect) };
     });
     this.data = input.data;
-
-    // The static canvas: the map and every zone as if idle, over the panel's own background.
-    this.stats.staticPaints++;
-    const ctx = staticCtx;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pixels, pixels);
-    ctx.setTransform(m.k, 0, 0, m.k, 0, 0);
-    drawStatic(ctx, this.data, this.text);
     // Drawn again on its own once a spot needs it: a spot copies it rather than drawing
     // hatches and dashes again.
     this.ground = undefined;
-    for (const a of this.areas) if (a) this.drawIdle(ctx, a);
+    // Shown at once with every zone idle; watering zones follow once their glows are made.
+    this.paintStatic(staticCtx, new Set());
+    this.staticKey = '';
+  }
+
+  /**
+   * The static canvas, over the panel's own background: the map, idle zones, and watering ones
+   * without what moves (the spots draw that, and the pulse).
+   */
+  private paintStatic(ctx: Ctx2D, watering: ReadonlySet<number>): void {
+    this.stats.staticPaints++;
+    const { k, pixels } = this.mapping;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixels, pixels);
+    ctx.setTransform(k, 0, 0, k, 0, 0);
+    drawStatic(ctx, this.data, this.text);
+    for (const a of this.areas) {
+      if (!a) continue;
+      if (!watering.has(a.index)) {
+        this.drawIdle(ctx, a);
+        continue;
+      }
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      blit(ctx, this.glowSprite(a));
+      ctx.setTransform(k, 0, 0, k, 0, 0);
+      drawWateringFill(ctx, a.shape, 0);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      blit(ctx, this.belowSprite(a));
+      blit(ctx, this.labelSprite(ctx, a));
+      ctx.setTransform(k, 0, 0, k, 0, 0);
+    }
     ctx.restore();
   }
 
@@ -747,7 +822,11 @@ export class YardMapLayers {
     if (!a.wet) {
       const layout = layoutZone(a.shape.area, true, this.fit);
       const rect = wateringExtent(this.measuring!, a.shape, layout, this.text);
-      a.wet = { layout, px: pixelRect(this.mapping, rect) };
+      a.wet = {
+        layout,
+        px: pixelRect(this.mapping, rect),
+        moving: pixelRect(this.mapping, movingExtent(a.shape, layout)),
+      };
     }
     return a.wet;
   }
@@ -851,9 +930,8 @@ export class YardMapLayers {
     const spots: PixelRect[] = [];
     for (const w of wateringList) {
       const own = this.areas[w]!;
-      // The spot covers the zone both as it waters and as the static canvas shows it idle.
-      const wet = this.wet(own).px;
-      const spot = wet && own.idlePx ? unionPx(wet, own.idlePx) : wet;
+      // The spot covers what moves; the static canvas shows the rest of the watering zone.
+      const spot = this.wet(own).moving;
       if (spot) spots.push(this.snap(spot));
     }
     // Each spot draws the whole stack of what reaches into it, so spots may overlap and still show
