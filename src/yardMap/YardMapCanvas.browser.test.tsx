@@ -166,9 +166,14 @@ describe('YardMapCanvas', () => {
       </div>,
     );
     expect(cancel).toHaveBeenCalledTimes(1);
-    const stopped = raf.mock.calls.length;
-    await nextFrames();
-    expect(raf.mock.calls.length).toBe(stopped);
+    // Spots still being built take a frame each; after them no frame is asked for.
+    await expect
+      .poll(async () => {
+        const before = raf.mock.calls.length;
+        await nextFrames();
+        return raf.mock.calls.length - before;
+      })
+      .toBe(0);
   });
 
   const hideByVisibility = (hidden: boolean) => {

@@ -15,6 +15,7 @@ const MAX_SWEEP = 0.8377580409572781;
 const FAN_RADIUS = Math.hypot(35, 48);
 const FAN_START = Math.atan2(-48, -35);
 const FAN_END = Math.atan2(-48, 35);
+const JET_DASHES = [3, 3];
 const JETS: readonly Point[] = [
   { x: 0, y: -55 },
   { x: -18, y: -52 },
@@ -104,10 +105,15 @@ function sprinklerPart(
     ctx.globalAlpha = 1;
     // One stroke for the five jets: they meet only under the head, which covers them.
     ctx.beginPath();
-    for (const to of JETS) dashedLine(ctx, to);
+    for (const to of JETS) {
+      ctx.moveTo(0, 0);
+      ctx.lineTo(to.x, to.y);
+    }
+    ctx.setLineDash(JET_DASHES);
     ctx.strokeStyle = cssColor(0xffe0f2fe, flicker * 0.92);
     ctx.lineWidth = 1.2;
     ctx.stroke();
+    ctx.setLineDash([]);
     ctx.restore();
     const ripples = [
       [0.0, 0xff60a5fa],

@@ -155,10 +155,14 @@ describe('the two-canvas live view', () => {
     const layers = new YardMapLayers(FONT);
     // An earlier frame, a second before, so the countdown badges are redrawn too.
     const first = renderLayers(layers, map, detail, 0.1, NOW - 1);
-    const shown = renderLayers(layers, map, detail, 0.4, NOW, first.targets);
-    const diff = comparePixels(read(render(map, detail, 0.4).ctx), read(shown.ctx), TOLERANCE);
-    expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
-    expect(layers.stats).toMatchObject({ staticPaints: 1, scenes: 1 });
+    // The pulse near its low (0.4 of the cycle), then at its high (1.1 s in).
+    for (const value of [0.4, 1.1 / 5.6]) {
+      const shown = renderLayers(layers, map, detail, value, NOW, first.targets);
+      const diff = comparePixels(read(render(map, detail, value).ctx), read(shown.ctx), TOLERANCE);
+      expect(diff.differing, `at ${value}: max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
+    }
+    // The map as first shown, then again with the watering zones still.
+    expect(layers.stats).toMatchObject({ staticPaints: detail === idle ? 1 : 2, scenes: 1 });
   });
 
   it('shows the same pixels at pixel ratio 3, where the glow is blurred at a quarter of the resolution', () => {
@@ -206,7 +210,7 @@ describe('the two-canvas live view', () => {
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
   });
 
-  it('repaints neither the static canvas nor a known glow when zones start and stop', () => {
+  it('repaints the static canvas once for each change of the watering zones, and never a known glow', () => {
     const map = fixtureMap();
     const layers = new YardMapLayers(FONT);
     const targets = liveTargets();
@@ -214,13 +218,14 @@ describe('the two-canvas live view', () => {
       renderLayers(layers, map, detail, 0.3, NOW, targets);
     }
     // Front lawn and roses, then the strip and the vegetable beds: four glows, made once each.
-    expect(layers.stats).toEqual({ staticPaints: 1, scenes: 4, glows: 4 });
+    // The map first shown idle, then for each of the four states.
+    expect(layers.stats).toEqual({ staticPaints: 5, scenes: 4, glows: 4 });
     const shown = renderLayers(layers, map, twoWatering, 0.3, NOW, targets);
     const diff = comparePixels(read(render(map, twoWatering, 0.3).ctx), read(shown.ctx), TOLERANCE);
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
   });
 
-  it('brings the spots in one per paint, after a paint for the ground and one for each glow, once the redrawn map has had its frame, so no frame does it all', () => {
+  it('brings the spots in one per paint, after a paint for the ground, one for each glow and one for the watering zones on the static canvas, each redrawn map having had its frame, so no frame does it all', () => {
     const apart = new YardMapData({
       zones: [
         area('a', rect(50, 50, 250, 250), { zoneId: 0 }),
@@ -243,7 +248,8 @@ describe('the two-canvas live view', () => {
       more = layers.paint(targets.below.ctx, targets.live, input);
       counts.push(targets.live.spotList.length);
     }
-    expect(counts).toEqual([0, 0, 0, 0, 1, 1, 2, 2, 3]);
+    // Map shown, its frame, ground, three glows, watering zones on the map, its frame, spots.
+    expect(counts).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1, 2, 3]);
   });
 
   it('sets no blur filter and no shadow blur on any canvas of the view', () => {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { YardMapData } from '../models/yardMap';
 import { area, makeDetail, rect } from './fixtures';
 import { _drawDripGraphic, _drawSprinklerGraphic } from './graphics';
-import { _YardMapPainter } from './painter';
+import { _YardMapPainter, outlineReach } from './painter';
 import { asCtx, type DrawOp, installRecordingPath2D, RecordingContext } from './recordingCanvas';
 
 beforeAll(installRecordingPath2D);
@@ -90,14 +90,19 @@ describe('_YardMapPainter', () => {
       style: 'rgba(96,165,250,0.45)',
       filter: 'none',
     });
-    expect(dashes).toMatchObject({ op: 'stroke', style: 'rgba(147,197,253,1)' });
+    // Dashes 6 on, 6 off along the outline itself; at 0.25 of the cycle the phase is 24 × 1.4 / 2.2.
+    expect(dashes).toMatchObject({ op: 'stroke', style: 'rgba(147,197,253,1)', lineDash: [6, 6] });
+    expect(dashes.cmds).toEqual(outline.cmds);
+    expect(dashes.lineDashOffset).toBeCloseTo((24 * 1.4) / 2.2 - 12, 9);
+    // Of what follows, only the sprinkler's jets are dashed (3 on, 3 off): nothing inherits the pattern.
+    expect(ops.slice(4).flatMap((op) => (op.lineDash.length > 0 ? [op.lineDash] : []))).toEqual([[3, 3]]);
     expect(ops.map((op) => op.text).filter(Boolean)).toEqual(['Lawn', '🌊 1:05']);
     // Only the glow is blurred.
     expect(ops.filter((op) => op.filter !== 'none')).toEqual([glow]);
 
     const later = paint(data, detail, 0.5).ops.slice(GRID_OPS);
     expect(later[1].style).not.toEqual(fill.style);
-    expect(later[3].cmds).not.toEqual(dashes.cmds);
+    expect(later[3].lineDashOffset).not.toEqual(dashes.lineDashOffset);
   });
 
   it('draws the draft outline and its points last', () => {
@@ -194,5 +199,40 @@ describe('zone graphics', () => {
     expect(rings).toHaveLength(1);
     expect(rings[0].cmds[0][2]).toBe(14);
     expect(ctx.ops).toHaveLength(8);
+  });
+});
+
+describe('outlineReach', () => {
+  // A triangle with a 2·atan(0.1) ≈ 11.4° corner at the top: its mitre is 1/sin(5.7°) ≈ 10.05
+  // half widths, just past the canvas's limit of 10, so it is bevelled; at 30 units wide it is not.
+  it.each([
+    [
+      'a square: half the width all round',
+      rect(100, 100, 200, 200),
+      { left: 98, top: 98, right: 202, bottom: 202 },
+    ],
+    [
+      'a sharp corner: its mitre tip',
+      [
+        { x: 100, y: 100 },
+        { x: 115, y: 200 },
+        { x: 85, y: 200 },
+      ],
+      { top: 100 - 2 / Math.sin(Math.atan(0.15)) },
+    ],
+    [
+      'a corner past the mitre limit: bevelled',
+      [
+        { x: 100, y: 100 },
+        { x: 110, y: 200 },
+        { x: 90, y: 200 },
+      ],
+      { top: 98 },
+    ],
+  ])('%s', (_name, points, expected) => {
+    const reach = outlineReach(points, 2);
+    for (const [side, value] of Object.entries(expected)) {
+      expect(reach[side as keyof typeof reach], side).toBeCloseTo(value, 9);
+    }
   });
 });

@@ -296,13 +296,30 @@ function drawGlow(ctx: Ctx2D, z: ZoneShape, pixelsPerUnit: number): void {
 }
 
 function drawWateringBody(ctx: Ctx2D, z: ZoneShape, frame: Frame): void {
-  ctx.fillStyle = cssColor(lerpColor(0xff2563eb, 0xff3b82f6, frame.pulse), 0.65);
+  drawWateringFill(ctx, z, frame.pulse);
+  drawMovingDashes(ctx, z, frame);
+}
+
+/** The pulsing fill and the outline over it. */
+function drawWateringFill(ctx: Ctx2D, z: ZoneShape, pulse: number): void {
+  ctx.fillStyle = cssColor(lerpColor(0xff2563eb, 0xff3b82f6, pulse), 0.65);
   ctx.fill(z.path2d);
   ctx.strokeStyle = cssColor(0xff60a5fa, 0.45);
   ctx.lineWidth = 3.5;
   ctx.stroke(z.path2d);
-  _drawDashedPath(ctx, z.measured, { colour: 0xff93c5fd, width: 3.5 }, frame.dashPhase);
 }
+
+function drawMovingDashes(ctx: Ctx2D, z: ZoneShape, frame: Frame): void {
+  ctx.lineWidth = 3.5;
+  ctx.setLineDash(ZONE_DASHES);
+  ctx.lineDashOffset = ((frame.dashPhase % 12) + 12) % 12;
+  ctx.strokeStyle = cssColor(0xff93c5fd);
+  ctx.stroke(z.path2d);
+  ctx.setLineDash(NO_DASHES);
+  ctx.lineDashOffset = 0;
+}
+const ZONE_DASHES = [6, 6];
+const NO_DASHES: number[] = [];
 
 function drawBadge(ctx: Ctx2D, layout: ZoneLayout, remaining: number, text: TextMeasurer): void {
   const b = layout.badge;
@@ -488,6 +505,45 @@ function idleExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeas
   );
 }
 
+/**
+ * Where a closed outline's stroke reaches: half its width around every edge, and the tip of
+ * every mitred corner (the canvas mitres up to 10 half widths and bevels sharper corners).
+ */
+export function outlineReach(points: readonly Point[], halfWidth: number): Rect {
+  let reach = grow(_bbox1000(points), halfWidth);
+  const n = points.length;
+  for (let i = 0; i < n; i++) {
+    const at = points[i];
+    const prev = points[(i + n - 1) % n];
+    const next = points[(i + 1) % n];
+    const la = Math.hypot(prev.x - at.x, prev.y - at.y);
+    const lb = Math.hypot(next.x - at.x, next.y - at.y);
+    if (la === 0 || lb === 0) continue;
+    // The two edges' directions away from the corner; their sum points into the corner.
+    const sx = (prev.x - at.x) / la + (next.x - at.x) / lb;
+    const sy = (prev.y - at.y) / la + (next.y - at.y) / lb;
+    const cos = ((prev.x - at.x) * (next.x - at.x) + (prev.y - at.y) * (next.y - at.y)) / (la * lb);
+    const sinHalf = Math.sqrt(Math.max(0, (1 - cos) / 2));
+    const ls = Math.hypot(sx, sy);
+    if (sinHalf === 0 || ls < 1e-9 || 1 / sinHalf > 10) continue;
+    const tip = halfWidth / sinHalf;
+    const x = at.x - (sx / ls) * tip;
+    const y = at.y - (sy / ls) * tip;
+    reach = union(reach, { left: x, top: y, right: x, bottom: y });
+  }
+  return reach;
+}
+
+/** What a watering zone changes from frame to frame: dashes and pulse, spray or drop, badge. */
+function movingExtent(z: ZoneShape, layout: ZoneLayout): Rect {
+  const g = layout.graphic;
+  const [l, t, r, b] = graphicPartReach(layout.drip, 'moving');
+  const s = g.scale;
+  const extent = union(outlineReach(z.area.points, 1.75), around(g.origin, l * s, t * s, r * s, b * s));
+  const badge = badgeRect(layout);
+  return badge ? union(extent, badge) : extent;
+}
+
 /** Everything a watering zone paints at any instant: glow, dashes, spray or drop, label, badge. */
 function wateringExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeasurer): Rect {
   const g = layout.graphic;
@@ -510,8 +566,15 @@ interface AreaCache {
   readonly shape: ZoneShape;
   readonly idleLayout: ZoneLayout;
   readonly idlePx: PixelRect | undefined;
-  /** Laid out when the zone first waters: measuring every label twice would slow each rebuild. */
-  wet?: { readonly layout: ZoneLayout; readonly px: PixelRect | undefined };
+  /**
+   * Laid out when the zone first waters: measuring every label twice would slow each rebuild.
+   * `px` is all it paints while watering; `moving` only what changes from frame to frame.
+   */
+  wet?: {
+    readonly layout: ZoneLayout;
+    readonly px: PixelRect | undefined;
+    readonly moving: PixelRect | undefined;
+  };
   /** None where the zone's glow lies off the canvas. */
   glow?: Layer | null;
   /** The still part of the graphic under its moving part (the drip emitter and leaves). */
@@ -525,8 +588,16 @@ interface AreaCache {
 interface Region {
   readonly px: PixelRect;
   readonly surface: SpotSurface;
-  /** Ground, the zones below the first watering one here, and that one's glow; opaque. */
+  /**
+   * Ground, the zones below the first watering one here, that one's glow, and its fill at the
+   * pulse's low with the outline over it; opaque.
+   */
   readonly under: Layer;
+  /**
+   * The same at the pulse's high, where it differs. Everything over the fill composites linearly
+   * in its colour, so this over `under` with the pulse as alpha is that zone at any pulse.
+   */
+  readonly lift: Layer | undefined;
   /** The watering zones here in list order, each followed by what covers it up to the next one. */
   readonly steps: readonly { readonly area: AreaCache; readonly after: Layer | undefined }[];
 }
@@ -608,6 +679,8 @@ export class YardMapLayers {
   private ground: Layer | undefined;
   /** Paints to wait after a new static canvas before building spots. */
   private quietPaints = 0;
+  /** The watering zones as the static canvas shows them, still; they are in the scene's key form. */
+  private staticKey = '';
 
   constructor(readonly fontFamily: string = DEFAULT_MAP_FONT) {
     this.text = new TextMeasurer(fontFamily);
@@ -637,14 +710,19 @@ export class YardMapLayers {
     // The static canvas is rastered on the frame after it was drawn: building waits one more.
     if (reset) this.quietPaints = 2;
     else if (this.quietPaints > 0) this.quietPaints--;
-    if (this.quietPaints === 0 && scene.todo.length > 0) {
+    if (this.quietPaints === 0 && (scene.todo.length > 0 || this.staticKey !== scene.key)) {
       const plan = scene.todo[0];
-      // The costliest steps take a paint each before the spot: the ground, then each glow.
-      const cold = plan.here.find((a) => scene.watering.has(a.index) && a.glow === undefined);
+      // The costliest steps take a paint each before the spots: the ground, each glow, then the
+      // static canvas with the watering zones as they look between their moving parts.
+      const cold = watering.map((i) => this.areas[i]!).find((a) => a.glow === undefined);
       if (!this.ground) {
         this.ground = renderLayer(this.mapping, this.full(), (c) => drawStatic(c, this.data, this.text));
       } else if (cold) {
         this.glowSprite(cold);
+      } else if (this.staticKey !== scene.key) {
+        this.paintStatic(staticCtx, scene.watering);
+        this.staticKey = scene.key;
+        this.quietPaints = 2;
       } else {
         scene.todo.shift();
         const region = this.buildRegion(staticCtx, plan.spot, plan.here, scene.watering);
@@ -677,7 +755,7 @@ export class YardMapLayers {
       }
       this.draftShown = input.draftPoints;
     }
-    return scene.todo.length > 0;
+    return scene.todo.length > 0 || this.staticKey !== scene.key;
   }
 
   private reset(staticCtx: Ctx2D, input: LayerInput, pixels: number): void {
@@ -697,19 +775,41 @@ export class YardMapLayers {
       return { index, shape, idleLayout, idlePx: pixelRect(m, idleRect) };
     });
     this.data = input.data;
-
-    // The static canvas: the map and every zone as if idle, over the panel's own background.
-    this.stats.staticPaints++;
-    const ctx = staticCtx;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pixels, pixels);
-    ctx.setTransform(m.k, 0, 0, m.k, 0, 0);
-    drawStatic(ctx, this.data, this.text);
     // Drawn again on its own once a spot needs it: a spot copies it rather than drawing
     // hatches and dashes again.
     this.ground = undefined;
-    for (const a of this.areas) if (a) this.drawIdle(ctx, a);
+    // Shown at once with every zone idle; watering zones follow once their glows are made.
+    this.paintStatic(staticCtx, new Set());
+    this.staticKey = '';
+  }
+
+  /**
+   * The static canvas, over the panel's own background: the map, idle zones, and watering ones
+   * without what moves (the spots draw that, and the pulse).
+   */
+  private paintStatic(ctx: Ctx2D, watering: ReadonlySet<number>): void {
+    this.stats.staticPaints++;
+    const { k, pixels } = this.mapping;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixels, pixels);
+    ctx.setTransform(k, 0, 0, k, 0, 0);
+    drawStatic(ctx, this.data, this.text);
+    for (const a of this.areas) {
+      if (!a) continue;
+      if (!watering.has(a.index)) {
+        this.drawIdle(ctx, a);
+        continue;
+      }
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      blit(ctx, this.glowSprite(a));
+      ctx.setTransform(k, 0, 0, k, 0, 0);
+      drawWateringFill(ctx, a.shape, 0);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      blit(ctx, this.belowSprite(a));
+      blit(ctx, this.labelSprite(ctx, a));
+      ctx.setTransform(k, 0, 0, k, 0, 0);
+    }
     ctx.restore();
   }
 
@@ -722,7 +822,11 @@ export class YardMapLayers {
     if (!a.wet) {
       const layout = layoutZone(a.shape.area, true, this.fit);
       const rect = wateringExtent(this.measuring!, a.shape, layout, this.text);
-      a.wet = { layout, px: pixelRect(this.mapping, rect) };
+      a.wet = {
+        layout,
+        px: pixelRect(this.mapping, rect),
+        moving: pixelRect(this.mapping, movingExtent(a.shape, layout)),
+      };
     }
     return a.wet;
   }
@@ -826,9 +930,8 @@ export class YardMapLayers {
     const spots: PixelRect[] = [];
     for (const w of wateringList) {
       const own = this.areas[w]!;
-      // The spot covers the zone both as it waters and as the static canvas shows it idle.
-      const wet = this.wet(own).px;
-      const spot = wet && own.idlePx ? unionPx(wet, own.idlePx) : wet;
+      // The spot covers what moves; the static canvas shows the rest of the watering zone.
+      const spot = this.wet(own).moving;
       if (spot) spots.push(this.snap(spot));
     }
     // Each spot draws the whole stack of what reaches into it, so spots may overlap and still show
@@ -876,19 +979,19 @@ export class YardMapLayers {
     watering: ReadonlySet<number>,
   ): Omit<Region, 'surface'> {
     const firstWatering = here.findIndex((a) => watering.has(a.index));
-    const under = renderLayer(
-      this.mapping,
-      spot,
-      (c) => {
-        // Drawn afresh for the spot alone: the bitmap's bounds cut everything else.
-        this.drawGround(c, spot);
-        for (const a of here.slice(0, firstWatering)) this.drawIdle(c, a);
-        c.setTransform(1, 0, 0, 1, -spot.x0, -spot.y0);
-        blit(c, this.glowSprite(here[firstWatering]));
-      },
-      1,
-      true,
-    );
+    const first = here[firstWatering];
+    // Drawn afresh for the bitmap at `at` alone: its bounds cut everything else.
+    const base = (pulse: number, at: PixelRect) => (c: Ctx2D) => {
+      this.drawGround(c, at);
+      for (const a of here.slice(0, firstWatering)) this.drawIdle(c, a);
+      c.setTransform(1, 0, 0, 1, -at.x0, -at.y0);
+      blit(c, this.glowSprite(first));
+      const k = this.mapping.k;
+      c.setTransform(k, 0, 0, k, -at.x0, -at.y0);
+      drawWateringFill(c, first.shape, pulse);
+    };
+    const under = renderLayer(this.mapping, spot, base(0, spot), 1, true);
+    const lift = this.liftLayer(spot, (at) => base(1, at), first);
     const steps: Region['steps'][number][] = [];
     for (let i = firstWatering; i < here.length; ) {
       const area = here[i];
@@ -919,7 +1022,18 @@ export class YardMapLayers {
       this.belowSprite(area);
       i = j;
     }
-    return { px: spot, under, steps };
+    return { px: spot, under, lift, steps };
+  }
+
+  /** The spot at the pulse's high, cut to the first watering zone's outline: the rest is the same. */
+  private liftLayer(
+    spot: PixelRect,
+    high: (at: PixelRect) => (c: Ctx2D) => void,
+    area: AreaCache,
+  ): Layer | undefined {
+    const box = pixelRect(this.mapping, grow(area.shape.bbox, 3));
+    const cut = box && intersect(box, spot);
+    return cut && renderLayer(this.mapping, cut, high(cut), 1, true);
   }
 
   /**
@@ -952,9 +1066,16 @@ export class YardMapLayers {
     }
     // Opaque, so it also wipes the previous frame.
     blit(ctx, region.under);
-    for (const { area, after } of region.steps) {
+    if (region.lift && frame.pulse > 0) {
+      ctx.globalAlpha = frame.pulse;
+      blit(ctx, region.lift);
+      ctx.globalAlpha = 1;
+    }
+    region.steps.forEach(({ area, after }, n) => {
       ctx.setTransform(k, 0, 0, k, -x, -y);
-      drawWateringBody(ctx, area.shape, frame);
+      // The first zone's fill is in `under` and `lift`.
+      if (n === 0) drawMovingDashes(ctx, area.shape, frame);
+      else drawWateringBody(ctx, area.shape, frame);
       const g = this.wet(area).layout.graphic;
       if (area.below) {
         ctx.setTransform(1, 0, 0, 1, -x, -y);
@@ -976,7 +1097,7 @@ export class YardMapLayers {
       const remaining = _zoneRemainingSeconds(area.shape.area, input.detail, input.nowEpochSeconds);
       blit(ctx, this.badgeSprite(area, remaining));
       blit(ctx, after);
-    }
+    });
     ctx.restore();
   }
 }

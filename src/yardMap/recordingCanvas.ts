@@ -42,6 +42,8 @@ interface DrawState {
   strokeStyle: unknown;
   lineWidth: number;
   lineCap: string;
+  lineDash: number[];
+  lineDashOffset: number;
   globalAlpha: number;
   filter: string;
   shadowBlur: number;
@@ -57,6 +59,9 @@ export interface DrawOp {
   cmds: PathCmd[];
   style?: unknown;
   lineWidth: number;
+  /** The dash pattern a stroke was made with; empty for a solid line. */
+  lineDash: number[];
+  lineDashOffset: number;
   globalAlpha: number;
   filter: string;
   transform: Matrix;
@@ -90,6 +95,8 @@ export class RecordingContext {
     strokeStyle: '#000',
     lineWidth: 1,
     lineCap: 'butt',
+    lineDash: [],
+    lineDashOffset: 0,
     globalAlpha: 1,
     filter: 'none',
     shadowBlur: 0,
@@ -126,6 +133,18 @@ export class RecordingContext {
   }
   set lineWidth(v) {
     this.s.lineWidth = v;
+  }
+  setLineDash(segments: number[]) {
+    this.s.lineDash = [...segments];
+  }
+  getLineDash() {
+    return [...this.s.lineDash];
+  }
+  get lineDashOffset() {
+    return this.s.lineDashOffset;
+  }
+  set lineDashOffset(v) {
+    this.s.lineDashOffset = v;
   }
   get lineCap() {
     return this.s.lineCap;
@@ -270,6 +289,8 @@ export class RecordingContext {
       cmds: [...cmds],
       style,
       lineWidth: this.s.lineWidth,
+      lineDash: [...this.s.lineDash],
+      lineDashOffset: this.s.lineDashOffset,
       globalAlpha: this.s.globalAlpha,
       filter: this.s.filter,
       transform: { ...this.s.transform },
