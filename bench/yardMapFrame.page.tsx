@@ -193,6 +193,26 @@ function timedPaint(
   return performance.now() - t0;
 }
 
+/** Paints until every spot of the state is built, as the view's follow-up frames do. */
+function settle(
+  layers: YardMapLayers,
+  p: Pair,
+  scene: Scene,
+  detail: DeviceDetail,
+  value: number,
+  now: number,
+) {
+  const input = {
+    data: scene.map,
+    detail,
+    nowEpochSeconds: now,
+    draftPoints: [],
+    animationValue: value,
+    side: p.side,
+  };
+  for (let i = 0; i < 1000 && layers.paint(p.below, p.live, input); i++) {}
+}
+
 function timedFloor(ctx: Ctx, draw: (ctx: Ctx) => void): number {
   const t0 = performance.now();
   draw(ctx);
@@ -263,6 +283,7 @@ function curvePoint(areas: number, watering: number, reps: number) {
   const layers = new YardMapLayers();
   const floorCtx = makeCanvas();
   const floor = floorPainter(scene);
+  settle(layers, p, scene, scene.detail, 0, NOW);
   for (let i = 0; i < 20; i++) timedPaint(layers, p, scene, scene.detail, 0);
   const t = { frame: [] as number[], tick: [] as number[], rebuild: [] as number[], floor: [] as number[] };
   for (let i = 0; i < reps; i++) {
@@ -271,7 +292,12 @@ function curvePoint(areas: number, watering: number, reps: number) {
     t.frame.push(timedPaint(layers, p, scene, scene.detail, value(0), NOW + i));
     t.tick.push(timedPaint(layers, p, scene, scene.detail, value(1), NOW + i + 1));
     t.floor.push(timedFloor(floorCtx, floor));
-    t.rebuild.push(timedPaint(layers, p, scene, i % 2 ? scene.detail : fewer, value(2), NOW + i + 1));
+    // The paints in which a zone stops and starts again; the frames after each build the rest,
+    // one step each, before anything else is timed.
+    for (const detail of [fewer, scene.detail]) {
+      t.rebuild.push(timedPaint(layers, p, scene, detail, value(2), NOW + i + 1));
+      settle(layers, p, scene, detail, value(2), NOW + i + 1);
+    }
   }
   p.remove();
   floorCtx.canvas.remove();
