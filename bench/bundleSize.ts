@@ -6,7 +6,7 @@ import { join, posix, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** What the first screen reached, plus a small margin: growing past it fails `npm test`. */
-export const FIRST_SCREEN_BUDGET_KB = 92;
+export const FIRST_SCREEN_BUDGET_KB = 90;
 /** The limit the budget may never be raised above. */
 export const FIRST_SCREEN_CEILING_KB = 160;
 
