@@ -7,7 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { DeviceDetail } from '../src/models/device';
 import { _path1000, toPath2D } from '../src/yardMap/geometry';
 import { OffscreenSurfaces } from '../src/yardMap/offscreenSurfaces';
-import { YardMapLayers } from '../src/yardMap/painter';
+import { type LayerInput, YardMapLayers } from '../src/yardMap/painter';
 import { YardMapCanvas } from '../src/yardMap/YardMapCanvas';
 import { curveScene, SCENES, type Scene, type SceneName, typicalScene } from './yardMapScenes';
 
@@ -170,6 +170,17 @@ function pair(side = SIDE): Pair {
   };
 }
 
+function inputOf(p: Pair, scene: Scene, detail: DeviceDetail, value: number, now: number): LayerInput {
+  return {
+    data: scene.map,
+    detail,
+    nowEpochSeconds: now,
+    draftPoints: [],
+    animationValue: value,
+    side: p.side,
+  };
+}
+
 function timedPaint(
   layers: YardMapLayers,
   p: Pair,
@@ -180,14 +191,7 @@ function timedPaint(
 ): number {
   const t0 = performance.now();
   // One frame: what a rebuild leaves for later frames is not in it.
-  layers.paint(p.below, p.live, {
-    data: scene.map,
-    detail,
-    nowEpochSeconds: now,
-    draftPoints: [],
-    animationValue: value,
-    side: p.side,
-  });
+  layers.paint(p.below, p.live, inputOf(p, scene, detail, value, now));
   p.below.getImageData(0, 0, 1, 1);
   p.live.flush();
   return performance.now() - t0;
@@ -202,14 +206,7 @@ function settle(
   value: number,
   now: number,
 ) {
-  const input = {
-    data: scene.map,
-    detail,
-    nowEpochSeconds: now,
-    draftPoints: [],
-    animationValue: value,
-    side: p.side,
-  };
+  const input = inputOf(p, scene, detail, value, now);
   for (let i = 0; i < 1000 && layers.paint(p.below, p.live, input); i++) {}
 }
 
