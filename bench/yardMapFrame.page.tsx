@@ -134,6 +134,72 @@ function startLive(scene: Scene) {
   };
 }
 
+/**
+ * The live view's canvases as the painter lays them out for the scene, each changing one pixel a
+ * frame: what animating these canvases costs here before anything is drawn on them.
+ */
+function startStill(scene: Scene) {
+  const ratio = window.devicePixelRatio;
+  const pixels = Math.round(SIDE * ratio);
+  const below = new OffscreenCanvas(pixels, pixels).getContext('2d')!;
+  const live = new OffscreenSurfaces(pixels);
+  const layers = new YardMapLayers();
+  const input: LayerInput = {
+    data: scene.map,
+    detail: scene.detail,
+    nowEpochSeconds: NOW,
+    draftPoints: [],
+    animationValue: 0,
+    side: SIDE,
+  };
+  while (layers.paint(below, live, input)) {}
+  const host = document.createElement('div');
+  host.style.width = `${SIDE + 2}px`;
+  const panel = document.createElement('div');
+  panel.className = 'yard-map-panel';
+  host.appendChild(panel);
+  const shown = document.createElement('canvas');
+  shown.className = 'yard-map-canvas';
+  shown.width = pixels;
+  shown.height = pixels;
+  shown.getContext('bitmaprenderer')!.transferFromImageBitmap(below.canvas.transferToImageBitmap());
+  panel.appendChild(shown);
+  const spots = live.spotList.map((s) => {
+    const canvas = document.createElement('canvas');
+    canvas.className = 'yard-map-spot';
+    canvas.width = s.canvas.width;
+    canvas.height = s.canvas.height;
+    Object.assign(canvas.style, {
+      left: `${s.x / ratio}px`,
+      top: `${s.y / ratio}px`,
+      width: `${canvas.width / ratio}px`,
+      height: `${canvas.height / ratio}px`,
+    });
+    panel.appendChild(canvas);
+    const ctx = canvas.getContext('2d', { alpha: false })!;
+    ctx.drawImage(s.canvas, 0, 0);
+    return ctx;
+  });
+  document.getElementById('stage')!.appendChild(host);
+  let handle = 0;
+  let odd = false;
+  const tick = () => {
+    odd = !odd;
+    for (const ctx of spots) {
+      ctx.fillStyle = odd ? '#0f172a' : '#111827';
+      ctx.fillRect(0, 0, 1, 1);
+    }
+    handle = requestAnimationFrame(tick);
+  };
+  handle = requestAnimationFrame(tick);
+  return {
+    stop() {
+      cancelAnimationFrame(handle);
+      host.remove();
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Timed painter calls: each paint is followed by a one-pixel readback of every canvas, so the
 // raster work is inside the measured time.
@@ -345,12 +411,14 @@ function wateringHour(seconds: number, from: number): number {
   return from + seconds;
 }
 
+export type Variant = 'floor' | 'live' | 'still';
+
 declare global {
   interface Window {
     __heapPair?: Pair;
     __heapLayers?: YardMapLayers;
     yardMapBench: {
-      start(variant: 'floor' | 'live', scene: SceneName): void;
+      start(variant: Variant, scene: SceneName): void;
       frames(): number;
       stop(): void;
       rebuildStep(step: RebuildStep): Promise<void>;
@@ -366,7 +434,8 @@ window.yardMapBench = {
   start(variant, name) {
     running?.stop();
     const scene = SCENES[name]();
-    running = variant === 'floor' ? startFloor(scene) : startLive(scene);
+    running =
+      variant === 'floor' ? startFloor(scene) : variant === 'still' ? startStill(scene) : startLive(scene);
   },
   frames: () => frames,
   stop() {

@@ -11,7 +11,7 @@ import { appendFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { openBenchPage } from './benchPage';
 import { buildAndServeBenchPage } from './benchServer';
-import type { RebuildStep } from './yardMapFrame.page';
+import type { RebuildStep, Variant } from './yardMapFrame.page';
 import type { SceneName } from './yardMapScenes';
 
 export const FRAME_GOAL = 0.8;
@@ -24,6 +24,8 @@ export interface WholeFrameRow {
   floor: number;
   live: number;
   ratio: number;
+  /** The live view's canvases changing one pixel each a frame, ÷ floor: the least any animation of them costs. */
+  stillRatio: number;
   /** The same, renderer main thread only. */
   ratioMain: number;
   liveFps: number;
@@ -45,6 +47,8 @@ export interface YardMapBenchReport {
   parts: readonly YardMapPart[];
   frames: WholeFrameRow[];
   busyMainPerSecond: number;
+  /** The same for the one zone's canvas changing one pixel a frame, with nothing drawn. */
+  busyStillPerSecond: number;
   busyScriptPerSecond: number;
   rebuilds: Record<string, number>;
   curve: CurveRow[];
@@ -142,7 +146,7 @@ function taskTime(events: TraceEvent[]): { all: number; main: number } {
   return { all, main };
 }
 
-async function animate(page: Page, cdp: CDPSession, variant: 'floor' | 'live', scene: SceneName, ms: number) {
+async function animate(page: Page, cdp: CDPSession, variant: Variant, scene: SceneName, ms: number) {
   await page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
   await sleep(400);
   let frames = 0;
@@ -187,9 +191,11 @@ export async function runYardMapBench(
     for (const scene of want.has('frames') ? (['typical', 'stress', 'huge'] as const) : []) {
       const floor: Awaited<ReturnType<typeof animate>>[] = [];
       const live: Awaited<ReturnType<typeof animate>>[] = [];
+      const still: Awaited<ReturnType<typeof animate>>[] = [];
       for (let round = 0; round < 3; round++) {
         floor.push(await animate(page, cdp, 'floor', scene, 1500));
         live.push(await animate(page, cdp, 'live', scene, 1500));
+        still.push(await animate(page, cdp, 'still', scene, 1500));
       }
       const ratios = live.map((l, i) => l.all / floor[i].all);
       const ratiosMain = live.map((l, i) => l.main / floor[i].main);
@@ -199,6 +205,7 @@ export async function runYardMapBench(
         floor: median(floor.map((f) => f.all)),
         live: median(live.map((l) => l.all)),
         ratio,
+        stillRatio: median(still.map((l, i) => l.all / floor[i].all)),
         ratioMain: median(ratiosMain),
         liveFps: median(live.map((l) => l.fps)),
         floorFps: median(floor.map((f) => f.fps)),
@@ -207,10 +214,13 @@ export async function runYardMapBench(
     }
 
     const busy: number[] = [];
+    const busyStill: number[] = [];
     let busyScriptPerSecond = Number.NaN;
     if (want.has('busy')) {
-      for (let round = 0; round < 3; round++)
+      for (let round = 0; round < 3; round++) {
         busy.push((await animate(page, cdp, 'live', 'one', 2000)).mainPerSecond);
+        busyStill.push((await animate(page, cdp, 'still', 'one', 2000)).mainPerSecond);
+      }
       // Script alone, from the renderer's own counters, for comparison with the whole main thread.
       await page.evaluate(() => window.yardMapBench.start('live', 'one'));
       await sleep(400);
@@ -262,6 +272,7 @@ export async function runYardMapBench(
       parts: [...want],
       frames,
       busyMainPerSecond: busy.length > 0 ? median(busy) : Number.NaN,
+      busyStillPerSecond: busyStill.length > 0 ? median(busyStill) : Number.NaN,
       busyScriptPerSecond,
       rebuilds: rebuildTimes,
       curve,
@@ -284,18 +295,19 @@ export function formatYardMapReport(r: YardMapBenchReport): string {
   if (has('frames')) {
     lines.push(
       'Yard map, whole frame (DPR 3, CPU 4×; task ms per presented frame on every thread, from a CDP trace;',
-      'reference: a plain full repaint of the same map under requestAnimationFrame)',
-      '| map | floor ms/frame | live ms/frame | × floor | × floor (main thread) | fps floor / live | goal | |',
-      '|---|---|---|---|---|---|---|---|',
+      'reference: a plain full repaint of the same map under requestAnimationFrame;',
+      "still: the live view's canvases, each changing one pixel a frame with nothing drawn)",
+      '| map | floor ms/frame | live ms/frame | × floor | × floor (main thread) | still × floor | fps floor / live | goal | |',
+      '|---|---|---|---|---|---|---|---|---|',
       ...r.frames.map(
         (f) =>
-          `| ${f.scene} | ${f2(f.floor)} | ${f2(f.live)} | ${f2(f.ratio)} | ${f2(f.ratioMain)} | ${f1(f.floorFps)} / ${f1(f.liveFps)} | ≤ ${FRAME_GOAL}× | ${f.ok ? 'ok' : 'OVER'} |`,
+          `| ${f.scene} | ${f2(f.floor)} | ${f2(f.live)} | ${f2(f.ratio)} | ${f2(f.ratioMain)} | ${f2(f.stillRatio)} | ${f1(f.floorFps)} / ${f1(f.liveFps)} | ≤ ${FRAME_GOAL}× | ${f.ok ? 'ok' : 'OVER'} |`,
       ),
     );
   }
   if (has('busy')) {
     lines.push(
-      `One zone watering (typical map, 4×): main thread ${f1(r.busyMainPerSecond)} ms busy per second (goal ≤ ${BUSY_GOAL_MS}) ${r.busyMainPerSecond <= BUSY_GOAL_MS ? 'ok' : 'OVER'}; script ${f1(r.busyScriptPerSecond)} ms/s`,
+      `One zone watering (typical map, 4×): main thread ${f1(r.busyMainPerSecond)} ms busy per second (goal ≤ ${BUSY_GOAL_MS}) ${r.busyMainPerSecond <= BUSY_GOAL_MS ? 'ok' : 'OVER'}; script ${f1(r.busyScriptPerSecond)} ms/s; its canvas changing one pixel a frame, nothing drawn: ${f1(r.busyStillPerSecond)} ms/s`,
     );
   }
   if (has('rebuilds')) {
@@ -354,8 +366,14 @@ export function formatYardMapRuns(runs: readonly YardMapBenchReport[]): string {
       '',
       (r) => r.frames.find((f) => f.scene === scene)?.ratioMain,
     );
+    add(
+      `still canvases ÷ plain repaint, ${scene}`,
+      '',
+      (r) => r.frames.find((f) => f.scene === scene)?.stillRatio,
+    );
   }
   add('main thread ms per second, one zone watering', `≤ ${BUSY_GOAL_MS}`, (r) => r.busyMainPerSecond);
+  add('main thread ms per second, its canvas changing one pixel a frame', '', (r) => r.busyStillPerSecond);
   for (const step of Object.keys(runs[0].rebuilds)) {
     add(`rebuild ms: ${step}`, `≤ ${REBUILD_GOAL_MS}`, (r) => r.rebuilds[step]);
   }
