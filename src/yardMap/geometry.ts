@@ -160,3 +160,31 @@ export function dashPieces(m: MeasuredPath, phaseOffset: number, target: Pick<Pa
     if (to > from) extractSegment(m, from, to, target);
   }
 }
+
+/** Whether a closed polygon and a rectangle share any point: the polygon clipped to each side. */
+export function polygonMeetsRect(points: readonly Point[], r: Rect): boolean {
+  const sides: ((p: Point) => number)[] = [
+    (p) => p.x - r.left,
+    (p) => r.right - p.x,
+    (p) => p.y - r.top,
+    (p) => r.bottom - p.y,
+  ];
+  let poly: readonly Point[] = points;
+  for (const inside of sides) {
+    const kept: Point[] = [];
+    for (let i = 0; i < poly.length; i++) {
+      const a = poly[i];
+      const b = poly[(i + 1) % poly.length];
+      const da = inside(a);
+      const db = inside(b);
+      if (da >= 0) kept.push(a);
+      if (da >= 0 !== db >= 0) {
+        const t = da / (da - db);
+        kept.push({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+      }
+    }
+    poly = kept;
+    if (poly.length === 0) return false;
+  }
+  return true;
+}

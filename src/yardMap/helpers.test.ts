@@ -8,6 +8,7 @@ import {
   dashPieces,
   measurePath,
   pointInYardPolygon,
+  polygonMeetsRect,
 } from './geometry';
 import { ellipsize, labelFit, layoutZone, MIN_BADGE_PX, MIN_LABEL_PX, type ZoneLayout } from './layout';
 import { RecordingPath2D } from './recordingCanvas';
@@ -137,6 +138,24 @@ describe('geometry', () => {
 
   it('never finds a point in a polygon of fewer than three points', () => {
     expect(pointInYardPolygon(rect(0, 0, 100, 100).slice(0, 2), 50, 0)).toBe(false);
+  });
+
+  // A diamond around (100, 100) reaching 100 each way: its box's corners lie outside it.
+  const diamond = [
+    { x: 100, y: 0 },
+    { x: 200, y: 100 },
+    { x: 100, y: 200 },
+    { x: 0, y: 100 },
+  ];
+  it.each([
+    ['inside', { left: 90, top: 90, right: 110, bottom: 110 }, true],
+    ['around it', { left: -10, top: -10, right: 210, bottom: 210 }, true],
+    ['across one tip', { left: 150, top: 90, right: 300, bottom: 110 }, true],
+    ["in its box's corner", { left: 160, top: 160, right: 200, bottom: 200 }, false],
+    ['touching an edge', { left: 150, top: 150, right: 200, bottom: 200 }, true],
+    ['beside it', { left: 210, top: 0, right: 300, bottom: 200 }, false],
+  ] as const)('a rectangle %s meets the diamond: %j', (_name, r, meets) => {
+    expect(polygonMeetsRect(diamond, r)).toBe(meets);
   });
 });
 

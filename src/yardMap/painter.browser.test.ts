@@ -210,6 +210,41 @@ describe('the two-canvas live view', () => {
     expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
   });
 
+  const diamond = (cx: number, cy: number, r: number) => [
+    { x: cx, y: cy - r },
+    { x: cx + r, y: cy },
+    { x: cx, y: cy + r },
+    { x: cx - r, y: cy },
+  ];
+  it.each([
+    // 20 units apart: each glow reaches into the other's spot.
+    ['side by side', rect(100, 100, 400, 400), rect(420, 100, 720, 400)],
+    // Diagonal: their boxes overlap, the areas do not.
+    ['diagonal', diamond(250, 250, 150), diamond(530, 530, 150)],
+  ])(
+    'draws a watering neighbour that only looks still in a spot into its bitmaps, not every frame (%s)',
+    (_name, a, b) => {
+      const map = new YardMapData({ zones: [area('a', a, { zoneId: 0 }), area('b', b, { zoneId: 1 })] });
+      const detail = makeDetail({ relays: [1, 1] });
+      const layers = new YardMapLayers(FONT);
+      const first = renderLayers(layers, map, detail, 0.1);
+      const spots = first.targets.live.spotList;
+      expect(spots).toHaveLength(2);
+      let dashed = 0;
+      for (const { ctx } of spots) {
+        const stroke = ctx.stroke.bind(ctx) as (...path: Path2D[]) => void;
+        ctx.stroke = (...path: Path2D[]) => {
+          if (ctx.getLineDash().join() === '6,6') dashed++;
+          stroke(...path);
+        };
+      }
+      const shown = renderLayers(layers, map, detail, 0.4, NOW, first.targets);
+      expect(dashed).toBe(2);
+      const diff = comparePixels(read(render(map, detail, 0.4).ctx), read(shown.ctx), TOLERANCE);
+      expect(diff.differing, `max channel delta ${diff.maxDelta}`).toBeLessThan(0.0005);
+    },
+  );
+
   it('repaints the static canvas once for each change of the watering zones, and never a known glow', () => {
     const map = fixtureMap();
     const layers = new YardMapLayers(FONT);

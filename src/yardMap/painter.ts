@@ -17,6 +17,7 @@ import {
   measurePath,
   type Point,
   type PolyPath,
+  polygonMeetsRect,
   type Rect,
   toPath2D,
   tracePath,
@@ -534,14 +535,30 @@ export function outlineReach(points: readonly Point[], halfWidth: number): Rect 
   return reach;
 }
 
-/** What a watering zone changes from frame to frame: dashes and pulse, spray or drop, badge. */
-function movingExtent(z: ZoneShape, layout: ZoneLayout): Rect {
+/** Half the width of a watering zone's outline and dashes. */
+const OUTLINE_HALF_WIDTH = 1.75;
+
+function movingGraphicRect(layout: ZoneLayout): Rect {
   const g = layout.graphic;
   const [l, t, r, b] = graphicPartReach(layout.drip, 'moving');
-  const s = g.scale;
-  const extent = union(outlineReach(z.area.points, 1.75), around(g.origin, l * s, t * s, r * s, b * s));
+  return around(g.origin, l * g.scale, t * g.scale, r * g.scale, b * g.scale);
+}
+
+/** What a watering zone changes from frame to frame: dashes and pulse, spray or drop, badge. */
+function movingExtent(z: ZoneShape, layout: ZoneLayout): Rect {
+  const extent = union(outlineReach(z.area.points, OUTLINE_HALF_WIDTH), movingGraphicRect(layout));
   const badge = badgeRect(layout);
   return badge ? union(extent, badge) : extent;
+}
+
+/** How far `outer` reaches past `inner` on its farthest side. */
+function beyond(inner: Rect, outer: Rect): number {
+  return Math.max(
+    inner.left - outer.left,
+    inner.top - outer.top,
+    outer.right - inner.right,
+    outer.bottom - inner.bottom,
+  );
 }
 
 /** Everything a watering zone paints at any instant: glow, dashes, spray or drop, label, badge. */
@@ -574,6 +591,10 @@ interface AreaCache {
     readonly layout: ZoneLayout;
     readonly px: PixelRect | undefined;
     readonly moving: PixelRect | undefined;
+    /** The moving graphic part and the badge. */
+    readonly boxes: readonly PixelRect[];
+    /** How far the outline's stroke reaches past its points, mitred corners included. */
+    readonly strokeReach: number;
   };
   /** None where the zone's glow lies off the canvas. */
   glow?: Layer | null;
@@ -589,7 +610,7 @@ interface Region {
   readonly px: PixelRect;
   readonly surface: SpotSurface;
   /**
-   * Ground, the zones below the first watering one here, that one's glow, and its fill at the
+   * Ground, the zones below the first one that moves here, that one's glow, and its fill at the
    * pulse's low with the outline over it; opaque.
    */
   readonly under: Layer;
@@ -598,7 +619,7 @@ interface Region {
    * in its colour, so this over `under` with the pulse as alpha is that zone at any pulse.
    */
   readonly lift: Layer | undefined;
-  /** The watering zones here in list order, each followed by what covers it up to the next one. */
+  /** The watering zones that move here in list order, each followed by what covers it up to the next one. */
   readonly steps: readonly { readonly area: AreaCache; readonly after: Layer | undefined }[];
 }
 
@@ -795,22 +816,28 @@ export class YardMapLayers {
     ctx.clearRect(0, 0, pixels, pixels);
     ctx.setTransform(k, 0, 0, k, 0, 0);
     drawStatic(ctx, this.data, this.text);
-    for (const a of this.areas) {
-      if (!a) continue;
-      if (!watering.has(a.index)) {
-        this.drawIdle(ctx, a);
-        continue;
-      }
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      blit(ctx, this.glowSprite(a));
-      ctx.setTransform(k, 0, 0, k, 0, 0);
-      drawWateringFill(ctx, a.shape, 0);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      blit(ctx, this.belowSprite(a));
-      blit(ctx, this.labelSprite(ctx, a));
-      ctx.setTransform(k, 0, 0, k, 0, 0);
-    }
+    for (const a of this.areas) if (a) this.drawStill(ctx, a, watering, this.full());
     ctx.restore();
+  }
+
+  /**
+   * A zone as the static canvas shows it, on a bitmap of the device rectangle `at`, in map units:
+   * idle, or watering without what moves.
+   */
+  private drawStill(ctx: Ctx2D, a: AreaCache, watering: ReadonlySet<number>, at: PixelRect): void {
+    if (!watering.has(a.index)) {
+      this.drawIdle(ctx, a);
+      return;
+    }
+    const k = this.mapping.k;
+    ctx.setTransform(1, 0, 0, 1, -at.x0, -at.y0);
+    blit(ctx, this.glowSprite(a));
+    ctx.setTransform(k, 0, 0, k, -at.x0, -at.y0);
+    drawWateringFill(ctx, a.shape, 0);
+    ctx.setTransform(1, 0, 0, 1, -at.x0, -at.y0);
+    blit(ctx, this.belowSprite(a));
+    blit(ctx, this.labelSprite(this.measuring!, a));
+    ctx.setTransform(k, 0, 0, k, -at.x0, -at.y0);
   }
 
   private full(): PixelRect {
@@ -826,6 +853,10 @@ export class YardMapLayers {
         layout,
         px: pixelRect(this.mapping, rect),
         moving: pixelRect(this.mapping, movingExtent(a.shape, layout)),
+        boxes: [movingGraphicRect(layout), badgeRect(layout)]
+          .map((r) => r && pixelRect(this.mapping, r))
+          .filter((r): r is PixelRect => !!r),
+        strokeReach: beyond(a.shape.bbox, outlineReach(a.shape.area.points, OUTLINE_HALF_WIDTH)),
       };
     }
     return a.wet;
@@ -978,12 +1009,15 @@ export class YardMapLayers {
     here: readonly AreaCache[],
     watering: ReadonlySet<number>,
   ): Omit<Region, 'surface'> {
-    const firstWatering = here.findIndex((a) => watering.has(a.index));
-    const first = here[firstWatering];
+    // A watering zone whose moving parts stay out of the spot looks still here, as on the static
+    // canvas: only its glow or label reaches in. It is drawn into the bitmaps, not every frame.
+    const moves = (a: AreaCache) => watering.has(a.index) && this.movesInto(a, spot);
+    const firstMoving = here.findIndex(moves);
+    const first = here[firstMoving];
     // Drawn afresh for the bitmap at `at` alone: its bounds cut everything else.
     const base = (pulse: number, at: PixelRect) => (c: Ctx2D) => {
       this.drawGround(c, at);
-      for (const a of here.slice(0, firstWatering)) this.drawIdle(c, a);
+      for (const a of here.slice(0, firstMoving)) this.drawStill(c, a, watering, at);
       c.setTransform(1, 0, 0, 1, -at.x0, -at.y0);
       blit(c, this.glowSprite(first));
       const k = this.mapping.k;
@@ -993,14 +1027,14 @@ export class YardMapLayers {
     const under = renderLayer(this.mapping, spot, base(0, spot), 1, true);
     const lift = this.liftLayer(spot, (at) => base(1, at), first);
     const steps: Region['steps'][number][] = [];
-    for (let i = firstWatering; i < here.length; ) {
+    for (let i = firstMoving; i < here.length; ) {
       const area = here[i];
       let j = i + 1;
-      while (j < here.length && !watering.has(here[j].index)) j++;
+      while (j < here.length && !moves(here[j])) j++;
       const covering = here.slice(i + 1, j);
       const next = j < here.length ? here[j] : undefined;
       let extent: PixelRect | undefined;
-      for (const a of covering) extent = unionPx(extent, intersect(a.idlePx!, spot)!);
+      for (const a of covering) extent = unionPx(extent, intersect(this.reach(a, watering)!, spot)!);
       const nextGlow = next && this.glowSprite(next);
       if (nextGlow) {
         const g = intersect(
@@ -1012,7 +1046,7 @@ export class YardMapLayers {
       const box = extent;
       const after = box
         ? renderLayer(this.mapping, box, (c) => {
-            for (const a of covering) this.drawIdle(c, a);
+            for (const a of covering) this.drawStill(c, a, watering, box);
             c.setTransform(1, 0, 0, 1, -box.x0, -box.y0);
             blit(c, nextGlow);
           })
@@ -1023,6 +1057,22 @@ export class YardMapLayers {
       i = j;
     }
     return { px: spot, under, lift, steps };
+  }
+
+  /** Whether anything a watering zone changes from frame to frame lands in the spot. */
+  private movesInto(a: AreaCache, spot: PixelRect): boolean {
+    const wet = this.wet(a);
+    if (!wet.moving || !intersect(wet.moving, spot)) return false;
+    if (wet.boxes.some((r) => intersect(r, spot))) return true;
+    // The pulse and the dashes: the zone's area, widened by the stroke and the pixel rounding.
+    const k = this.mapping.k;
+    const m = wet.strokeReach + 2 / k;
+    return polygonMeetsRect(a.shape.area.points, {
+      left: spot.x0 / k - m,
+      top: spot.y0 / k - m,
+      right: spot.x1 / k + m,
+      bottom: spot.y1 / k + m,
+    });
   }
 
   /** The spot at the pulse's high, cut to the first watering zone's outline: the rest is the same. */
