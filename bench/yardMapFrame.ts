@@ -3,6 +3,8 @@
 //   requestAnimationFrame, with every thread's task time from a CDP trace (script, raster,
 //   compositing of both canvases and the display compositor), per presented frame;
 // - the main thread's busy time per second with one zone watering;
+// - beside both, the live view's canvases changing one pixel a frame with nothing drawn: what
+//   the browser spends on them before any drawing;
 // - layer rebuilds (first show, zone start and stop, queue step, resize);
 // - a cost curve of frame, clock tick and rebuild at 10 to 120 areas;
 // - animation frames of an idle map and the heap over a watering hour. Loopback only.
