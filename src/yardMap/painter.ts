@@ -538,15 +538,16 @@ export function outlineReach(points: readonly Point[], halfWidth: number): Rect 
 /** Half the width of a watering zone's outline and dashes. */
 const OUTLINE_HALF_WIDTH = 1.75;
 
-function movingGraphicRect(layout: ZoneLayout): Rect {
+/** Where one part of a zone's graphic reaches, in map units. */
+function graphicPartRect(layout: ZoneLayout, part: GraphicPart): Rect {
   const g = layout.graphic;
-  const [l, t, r, b] = graphicPartReach(layout.drip, 'moving');
+  const [l, t, r, b] = graphicPartReach(layout.drip, part);
   return around(g.origin, l * g.scale, t * g.scale, r * g.scale, b * g.scale);
 }
 
 /** What a watering zone changes from frame to frame: dashes and pulse, spray or drop, badge. */
 function movingExtent(z: ZoneShape, layout: ZoneLayout): Rect {
-  const extent = union(outlineReach(z.area.points, OUTLINE_HALF_WIDTH), movingGraphicRect(layout));
+  const extent = union(outlineReach(z.area.points, OUTLINE_HALF_WIDTH), graphicPartRect(layout, 'moving'));
   const badge = badgeRect(layout);
   return badge ? union(extent, badge) : extent;
 }
@@ -563,12 +564,8 @@ function beyond(inner: Rect, outer: Rect): number {
 
 /** Everything a watering zone paints at any instant: glow, dashes, spray or drop, label, badge. */
 function wateringExtent(ctx: Ctx2D, z: ZoneShape, layout: ZoneLayout, text: TextMeasurer): Rect {
-  const g = layout.graphic;
-  const [l, t, r, b] = graphicPartReach(layout.drip, 'moving');
-  const s = g.scale;
-  let extent = union(grow(z.bbox, GLOW_PAD), around(g.origin, l * s, t * s, r * s, b * s));
-  const [hl, ht, hr, hb] = graphicPartReach(layout.drip, layout.drip ? 'below' : 'above');
-  extent = union(extent, around(g.origin, hl * s, ht * s, hr * s, hb * s));
+  let extent = union(grow(z.bbox, GLOW_PAD), graphicPartRect(layout, 'moving'));
+  extent = union(extent, graphicPartRect(layout, layout.drip ? 'below' : 'above'));
   extent = union(extent, textBlockRect(ctx, layout.text, text));
   const badge = badgeRect(layout);
   return badge ? union(extent, badge) : extent;
@@ -853,7 +850,7 @@ export class YardMapLayers {
         layout,
         px: pixelRect(this.mapping, rect),
         moving: pixelRect(this.mapping, movingExtent(a.shape, layout)),
-        boxes: [movingGraphicRect(layout), badgeRect(layout)]
+        boxes: [graphicPartRect(layout, 'moving'), badgeRect(layout)]
           .map((r) => r && pixelRect(this.mapping, r))
           .filter((r): r is PixelRect => !!r),
         strokeReach: beyond(a.shape.bbox, outlineReach(a.shape.area.points, OUTLINE_HALF_WIDTH)),
@@ -890,19 +887,13 @@ export class YardMapLayers {
     return a.glow ?? undefined;
   }
 
-  private partRect(layout: ZoneLayout, part: GraphicPart): Rect {
-    const g = layout.graphic;
-    const [l, t, r, b] = graphicPartReach(layout.drip, part);
-    return around(g.origin, l * g.scale, t * g.scale, r * g.scale, b * g.scale);
-  }
-
   private labelSprite(ctx: Ctx2D, a: AreaCache): Layer | undefined {
     const layout = this.wet(a).layout;
     const t = layout.text;
     const g = layout.graphic;
     const px = pixelRect(
       this.mapping,
-      union(textBlockRect(ctx, t, this.text), this.partRect(layout, 'above')),
+      union(textBlockRect(ctx, t, this.text), graphicPartRect(layout, 'above')),
     );
     if (!a.label && px) {
       a.label = renderLayer(this.mapping, px, (c) => {
@@ -917,7 +908,7 @@ export class YardMapLayers {
     if (a.below === undefined) {
       const layout = this.wet(a).layout;
       const g = layout.graphic;
-      const px = layout.drip ? pixelRect(this.mapping, this.partRect(layout, 'below')) : undefined;
+      const px = layout.drip ? pixelRect(this.mapping, graphicPartRect(layout, 'below')) : undefined;
       a.below = px
         ? renderLayer(this.mapping, px, (c) =>
             drawGraphicPart(c, true, 'below', g.origin, true, g.compact, g.scale, 0),
