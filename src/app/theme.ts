@@ -331,7 +331,8 @@ ion-select.select-fill-outline {
   --color: ${AppColors.text};
 }
 ion-input .label-text-wrapper, ion-textarea .label-text-wrapper { color: ${i.labelColor}; }
-ion-input .error-text, ion-textarea .error-text { color: ${c.error}; }
+/* The error red itself reads 4.4:1 on a card: too faint for small text. */
+ion-input .error-text, ion-textarea .error-text { color: ${AppColors.errorSoft}; }
 ion-input ion-icon[slot='start'] { color: ${i.labelColor}; margin-inline-end: 10px; }
 
 /* Defaults only: :where() keeps them at one element's weight, so a screen's class (a red stop,

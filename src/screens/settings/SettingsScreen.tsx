@@ -5,6 +5,7 @@ import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _run, errorText } from '../../ui/actionRunner';
 import { IonContent } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { useConfirm } from '../../ui/useConfirm';
 import { useOverlay } from '../../ui/useOverlay';
 import { useShellPages } from '../home/ShellPages';
 import { NotificationsCard } from './NotificationsCard';
@@ -47,6 +48,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
   const unpair = useOverlay<{ name: string }>();
   const rename = useOverlay<{ index: number; name: string }>();
   const deletion = useOverlay<true>();
+  const { confirm, dialog: confirmDialog } = useConfirm();
   // Stable, so the memoised cards skip the clock ticks that leave the controller unchanged.
   const openUnpair = useCallback(
     () => unpair.open({ name: state.selectedDevice?.summary.name ?? '' }),
@@ -79,10 +81,11 @@ export function SettingsScreen({ state }: { state: AppState }) {
               canUnpair={canUnpair(detail, local)}
               state={state}
               onUnpair={openUnpair}
+              confirm={confirm}
             />
             <ZoneNamesCard detail={detail} onRename={openRename} />
             <ValveAndTimezoneCard state={state} detail={detail} form={form} edit={edit} />
-            <NetworkCard state={state} form={form} edit={edit} />
+            <NetworkCard state={state} form={form} edit={edit} confirm={confirm} />
           </>
         )}
 
@@ -96,6 +99,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
         />
       </div>
 
+      {confirmDialog}
       <OverlayModal
         kind="dialog"
         className="aq-modal aq-dialog-modal set-dialog"
