@@ -328,6 +328,16 @@ describe('property dialog', () => {
     await expect.poll(fieldErrors).toEqual([]);
   });
 
+  // A 300-character name was taken and wrapped over 11 lines.
+  it('takes a name of at most 60 characters', async () => {
+    await renderScreen();
+    await button('New Property').click();
+    await page.getByLabelText('Property Name').fill('x'.repeat(300));
+    await expect
+      .poll(() => document.querySelector<HTMLIonInputElement>('ion-input')?.value)
+      .toBe('x'.repeat(60));
+  });
+
   it.each<[string, Record<string, string>, JsonObject]>([
     ['a name only', { 'Property Name': '  Lake Cabin ' }, { name: 'Lake Cabin' }],
     [
