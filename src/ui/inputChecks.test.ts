@@ -78,16 +78,14 @@ describe('thresholdError', () => {
 
 describe('timedRunCheck', () => {
   it.each([
-    ['15', { minutes: 15, long: false }],
-    [' 180 ', { minutes: 180, long: false }],
-    ['181', { minutes: 181, long: true }],
-    ['1000', { minutes: 1000, long: true }],
-    ['0', { error: TIMED_RUN_ERROR }],
-    ['-5', { error: TIMED_RUN_ERROR }],
-    ['', { error: TIMED_RUN_ERROR }],
-    ['1.5', { error: TIMED_RUN_ERROR }],
-    ['9'.repeat(20), { error: TIMED_RUN_ERROR }],
-  ] satisfies [string, ReturnType<typeof timedRunCheck>][])('%j → %o', (text, check) => {
-    expect(timedRunCheck(text)).toEqual(check);
+    [15, { minutes: 15, long: false }],
+    [180, { minutes: 180, long: false }],
+    [181, { minutes: 181, long: true }],
+    [1000, { minutes: 1000, long: true }],
+    [0, { error: TIMED_RUN_ERROR }],
+    [-5, { error: TIMED_RUN_ERROR }],
+    [Number.MAX_SAFE_INTEGER, { error: TIMED_RUN_ERROR }],
+  ] satisfies [number, ReturnType<typeof timedRunCheck>][])('%j → %o', (minutes, check) => {
+    expect(timedRunCheck(minutes)).toEqual(check);
   });
 });

@@ -55,11 +55,8 @@ export const LONG_RUN_MINUTES = 180;
 
 export type TimedRunCheck = { readonly minutes: number; readonly long: boolean } | { readonly error: string };
 
-export function timedRunCheck(text: string): TimedRunCheck {
-  const trimmed = text.trim();
-  if (!/^\d+$/.test(trimmed)) return { error: TIMED_RUN_ERROR };
-  const minutes = Number(trimmed);
-  if (minutes < 1) return { error: TIMED_RUN_ERROR };
-  if (!Number.isSafeInteger(minutes * 60)) return { error: TIMED_RUN_ERROR };
+/** The minutes a timed run was asked for, as the sheet reads them from its field and chips. */
+export function timedRunCheck(minutes: number): TimedRunCheck {
+  if (!Number.isSafeInteger(minutes * 60) || minutes < 1) return { error: TIMED_RUN_ERROR };
   return { minutes, long: minutes > LONG_RUN_MINUTES };
 }

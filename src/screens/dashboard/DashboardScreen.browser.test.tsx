@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { deferred } from '../../app/testApp';
 import { ApiException } from '../../services/apiErrors';
 import { appStateTestHooks } from '../../state/AppState';
@@ -272,11 +272,9 @@ describe('timed-run sheet', () => {
     ['the default', [], 15],
     ['a chip', [{ chip: 30 }], 30],
     ['a typed value', [{ type: '20' }], 20],
-    ['no upper limit', [{ type: '600' }], 600],
+    ['three hours, without a question', [{ type: '180' }], 180],
     ['letters fall back to the last chip', [{ chip: 10 }, { type: 'ab' }], 10],
     ['letters fall back to the last valid typed value', [{ type: '25' }, { type: '25x' }], 25],
-    ['zero sends nothing', [{ type: '0' }], null],
-    ['a negative value sends nothing', [{ chip: 45 }, { type: '-5' }], null],
   ])('%s', async (_, steps, minutes) => {
     const t = await renderDashboard();
     await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
@@ -290,12 +288,49 @@ describe('timed-run sheet', () => {
     }
     await page.getByRole('button', { name: 'Start Timed Run' }).click();
     await sheetClosed('Timed Run: Front Lawn');
-    if (minutes === null) {
-      expect(t.spies.startZone).not.toHaveBeenCalled();
-      expect(toastCount()).toBe(0);
-    } else {
-      expect(t.spies.startZone).toHaveBeenCalledWith(0, minutes);
-      await shownToast(`Front Lawn started for ${minutes}m`);
+    expect(t.spies.startZone).toHaveBeenCalledWith(0, minutes);
+    await shownToast(minutes === 180 ? 'Front Lawn started for 3 h' : `Front Lawn started for ${minutes}m`);
+  });
+
+  // 0 or -5 closed the sheet with nothing sent and no word.
+  it.each(['0', '-5'])('%s minutes keeps the sheet open and says why under the field', async (typed) => {
+    const t = await renderDashboard();
+    await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
+    await page.getByLabelText('Duration (minutes)').fill(typed);
+    await page.getByRole('button', { name: 'Start Timed Run' }).click();
+    await expect
+      .poll(() => [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent))
+      .toEqual(['Enter 1 minute or more']);
+    await expect.element(page.getByText('Timed Run: Front Lawn')).toBeVisible();
+    expect(t.spies.startZone).not.toHaveBeenCalled();
+    expect(toastCount()).toBe(0);
+  });
+
+  // 1 000 minutes started at once and counted down from "1000:00".
+  it('a run over three hours asks first, in hours and minutes', async () => {
+    const t = await renderDashboard();
+    await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
+    await page.getByLabelText('Duration (minutes)').fill('1000');
+    await page.getByRole('button', { name: 'Start Timed Run' }).click();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Water Front Lawn for 16 h 40 m? That is a long run; tap again to start it.');
+    expect(t.spies.startZone).not.toHaveBeenCalled();
+    await page.getByRole('button', { name: 'Start 16 h 40 m Run' }).click();
+    await sheetClosed('Timed Run: Front Lawn');
+    expect(t.spies.startZone).toHaveBeenCalledExactlyOnceWith(0, 1000);
+    await shownToast('Front Lawn started for 16 h 40 m');
+  });
+
+  it('reopened, the sheet holds no input id another field has', async () => {
+    await renderDashboard();
+    for (const zone of ['zone-0', 'zone-3']) {
+      await page.getByTestId(zone).getByRole('button', { name: 'Timed Run' }).click();
+      await expect.element(page.getByLabelText('Duration (minutes)')).toBeVisible();
+      const ids = [...document.querySelectorAll('[id]')].map((el) => el.id);
+      expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+      await userEvent.keyboard('{Escape}');
+      await expect.poll(() => document.querySelector('ion-modal.show-modal')).toBeNull();
     }
   });
 

@@ -1,6 +1,7 @@
 // The dashboard's sheets and dialogs. Memoised apart from the list, so that a clock tick does not
 // re-render closed modals. Its pushed pages belong to the shell (ShellPages).
 import { memo } from 'react';
+import { formatRunMinutes } from '../../app/formatDuration';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
@@ -40,16 +41,14 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             onStart={(minutes) => {
               // A second tap while the sheet slides away must not send the action again.
               if (!timer.closeOnce()) return;
-              if (minutes > 0) {
-                const deviceId = state.selectedDevice?.summary.deviceId;
-                const zoneKey = pendingKey.zone(deviceId, index);
-                void _execPending(
-                  [zoneKey],
-                  () => state.startZone(index, minutes),
-                  `${zoneName} started for ${minutes}m`,
-                  [zoneKey, pendingKey.stopAll(deviceId)],
-                );
-              }
+              const deviceId = state.selectedDevice?.summary.deviceId;
+              const zoneKey = pendingKey.zone(deviceId, index);
+              void _execPending(
+                [zoneKey],
+                () => state.startZone(index, minutes),
+                `${zoneName} started for ${formatRunMinutes(minutes)}`,
+                [zoneKey, pendingKey.stopAll(deviceId)],
+              );
             }}
           />
         )}
