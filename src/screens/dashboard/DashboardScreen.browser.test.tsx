@@ -299,7 +299,9 @@ describe('timed-run sheet', () => {
     await page.getByLabelText('Duration (minutes)').fill(typed);
     await page.getByRole('button', { name: 'Start Timed Run' }).click();
     await expect
-      .poll(() => [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent))
+      .poll(() =>
+        [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent),
+      )
       .toEqual(['Enter 1 minute or more']);
     await expect.element(page.getByText('Timed Run: Front Lawn')).toBeVisible();
     expect(t.spies.startZone).not.toHaveBeenCalled();
