@@ -2,7 +2,7 @@
 import './ionicSetup';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { TOAST_DURATION_MS, type ToastKind } from './toast';
+import { TOAST_DURATION_MS, type ToastAction, type ToastKind } from './toast';
 
 /** Where a message sits: above the tab bar (or a page's footer), at the bottom edge, or at the top (under a page's top bar). */
 export type ToastPlacement = 'tabBar' | 'footer' | 'bottom' | 'top';
@@ -11,6 +11,7 @@ interface Shown {
   readonly toast: HTMLIonToastElement;
   readonly message: string;
   readonly kind: ToastKind;
+  readonly action: ToastAction | undefined;
   readonly placement: ToastPlacement;
   readonly anchor: HTMLElement | undefined;
   readonly shownAt: number;
@@ -68,7 +69,12 @@ export function toastPlacement(): { placement: ToastPlacement; anchor?: HTMLElem
   return bar ? { placement: 'tabBar', anchor: bar } : { placement: 'bottom' };
 }
 
-async function present(message: string, kind: ToastKind, durationMs: number): Promise<void> {
+async function present(
+  message: string,
+  kind: ToastKind,
+  action: ToastAction | undefined,
+  durationMs: number,
+): Promise<void> {
   defineToast();
   const previous = current;
   const { placement, anchor } = toastPlacement();
@@ -80,8 +86,9 @@ async function present(message: string, kind: ToastKind, durationMs: number): Pr
     cssClass: kind === 'error' ? ['app-toast', 'app-toast-error'] : ['app-toast'],
     // Text only: messages from the service are never interpreted as markup.
     htmlAttributes: { role: kind === 'error' ? 'alert' : 'status' },
+    buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
   });
-  const shown: Shown = { toast, message, kind, placement, anchor, shownAt: Date.now() };
+  const shown: Shown = { toast, message, kind, action, placement, anchor, shownAt: Date.now() };
   current = shown;
   void toast.onWillDismiss().then(() => {
     if (current === shown) current = undefined;
@@ -90,8 +97,8 @@ async function present(message: string, kind: ToastKind, durationMs: number): Pr
   await toast.present();
 }
 
-export function presentToast(message: string, kind: ToastKind = 'info'): Promise<void> {
-  return present(message, kind, TOAST_DURATION_MS);
+export function presentToast(message: string, kind: ToastKind = 'info', action?: ToastAction): Promise<void> {
+  return present(message, kind, action, TOAST_DURATION_MS);
 }
 
 /** A message already showing moves clear of a sheet, dialog or page that opens over it. */
@@ -104,7 +111,7 @@ function overlayWillPresent(event: Event) {
   const next = toastPlacement();
   if (next.placement === shown.placement && next.anchor === shown.anchor) return;
   const left = TOAST_DURATION_MS - (Date.now() - shown.shownAt);
-  if (left > 250) void present(shown.message, shown.kind, left);
+  if (left > 250) void present(shown.message, shown.kind, shown.action, left);
 }
 
 function overlayWillDismiss(event: Event) {
