@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { formatRunMinutes } from '../../app/formatDuration';
+import { formatRunMinutes } from '../../ui/formatDuration';
 import { timedRunCheck } from '../../ui/inputChecks';
 import { IonButton } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';

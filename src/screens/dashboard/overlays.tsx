@@ -1,10 +1,10 @@
 // The dashboard's sheets and dialogs. Memoised apart from the list, so that a clock tick does not
 // re-render closed modals. Its pushed pages belong to the shell (ShellPages).
 import { memo } from 'react';
-import { formatRunMinutes } from '../../app/formatDuration';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
+import { formatRunMinutes } from '../../ui/formatDuration';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { pendingKey } from '../../ui/pending';
 import { RenameZoneDialog } from '../../ui/RenameZoneDialog';

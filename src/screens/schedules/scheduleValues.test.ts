@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime, initialTime, runsPastMidnight, timeOfPickerValue, weekdaysToSend } from './scheduleValues';
+import {
+  formatTime,
+  initialTime,
+  runsPastMidnight,
+  timeOfPickerValue,
+  weekdaysToSend,
+} from './scheduleValues';
 
 describe('weekdays sent', () => {
   it.each([
