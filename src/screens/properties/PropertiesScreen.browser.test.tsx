@@ -7,7 +7,7 @@ import type { JsonObject } from '../../models/values';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
 import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
-import { shownToast, toastCount } from '../../ui/testing/toasts';
+import { shownToast, toastButton, toastCount } from '../../ui/testing/toasts';
 import { PropertiesScreen } from './PropertiesScreen';
 import {
   deviceSummary,
@@ -237,6 +237,37 @@ describe('immediate changes of the owner', () => {
     expect(requests(t)).toEqual([request, LIST]);
     await expect.element(page.getByText(/^Create a property/)).toBeVisible();
   });
+
+  // A wrong tap lost the share or the assignment with no way back but doing it again by hand.
+  it.each([
+    [
+      'Unassign Pump',
+      'DELETE /v1/app/properties/p1/devices/d/1',
+      'Controller unassigned',
+      'POST /v1/app/properties/p1/devices',
+      'Controller assigned again',
+    ],
+    [
+      'Remove access for bob',
+      'DELETE /v1/app/properties/p1/shares/m1',
+      'Access removed',
+      'POST /v1/app/properties/p1/shares',
+      'Access restored',
+    ],
+  ])(
+    '"%s" offers Undo in its message, which puts it back',
+    async (name, request, message, undoRequest, undone) => {
+      const t = await renderScreen({ properties: [property] });
+      t.answer(request);
+      t.setProperties([property]);
+      await card().getByRole('button', { name, exact: true }).click();
+      await shownToast(message);
+      t.answer(undoRequest);
+      await page.elementLocator(await toastButton('Undo')).click();
+      await shownToast(undone);
+      expect(requests(t).slice(2)).toEqual([undoRequest, LIST]);
+    },
+  );
 
   it('runs two quick taps side by side, each with its own reload', async () => {
     const t = await renderScreen({
