@@ -65,7 +65,7 @@ function EditorTitle({ name }: { name: string | undefined }) {
 export function YardMapModal({ appState, property, startInDrawMode, onBack }: YardMapModalProps) {
   const newZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const editZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
-  const scan = useAsk<true, AiScanAnswer>();
+  const scan = useAsk<number, AiScanAnswer>();
   const manage = useOverlay<true>();
   const zoneSheet = useOverlay<QuickSheetSnapshot>();
   const openZoneSheet = zoneSheet.open;
@@ -82,7 +82,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
     const dialogs: EditorDialogs = {
       newZone: (question) => asks.current.newZone.ask(question),
       editZone: (question) => asks.current.editZone.ask(question),
-      scan: () => asks.current.scan.ask(true),
+      scan: (replacing) => asks.current.scan.ask(replacing),
       manage: () => asks.current.manage.open(true),
     };
     return new YardMapEditorFlow({ appState, property, startInDrawMode, dialogs, present: showToast });
@@ -254,7 +254,7 @@ function EditorPanel(props: EditorPanelProps) {
 interface EditorOverlaysProps {
   readonly newZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
   readonly editZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
-  readonly scan: AskHandle<true, AiScanAnswer>;
+  readonly scan: AskHandle<number, AiScanAnswer>;
   readonly manage: OverlayHandle<true>;
   readonly zoneSheet: QuickSheetOverlay;
   readonly zones: YardMapData['zones'];
@@ -300,8 +300,12 @@ function EditorOverlays({
         aria-label="AI satellite scan"
         overlay={scan}
       >
-        {() => (
-          <AiScanDialog onCancel={() => scan.answer(null)} onGenerate={(answer) => scan.answer(answer)} />
+        {(replacing) => (
+          <AiScanDialog
+            replacing={replacing}
+            onCancel={() => scan.answer(null)}
+            onGenerate={(answer) => scan.answer(answer)}
+          />
         )}
       </OverlayModal>
       <OverlayModal kind="sheet" className="aq-modal yme-auto" aria-label="Map zone areas" overlay={manage}>
