@@ -2,6 +2,7 @@
 import '../../app/app.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { deferred } from '../../testing/deferred';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { renderDashboard } from '../testing/renderDashboard';
 import { makeProperty, makeYardMap, type TestDashboardOptions, wateringDetail } from './dashboardFixtures';
@@ -36,6 +37,23 @@ async function openTimedRun(zone: number) {
   await expect.element(page.getByLabelText('Duration (minutes)')).toBeVisible();
   return button.element();
 }
+
+// After Space the switch disabled itself while busy, and the focus fell to the page body.
+it('a zone switch keeps the focus while its start is on its way', async () => {
+  const t = await renderDashboard();
+  const reply = deferred<void>();
+  t.spies.startZone.mockImplementation(() => reply.promise);
+  const toggle = document.querySelector<HTMLElement>('[data-testid="zone-1"] ion-toggle')!;
+  await focusAndPress(toggle, ' ');
+  await expect.poll(() => toggle.getAttribute('aria-busy')).toBe('true');
+  expect(toggle.getAttribute('aria-disabled')).toBe('true');
+  expect(hasFocus(toggle)).toBe(true);
+  await userEvent.keyboard(' ');
+  expect(t.spies.startZone).toHaveBeenCalledTimes(1);
+  reply.resolve();
+  await expect.poll(() => toggle.getAttribute('aria-busy')).toBe('false');
+  expect(hasFocus(toggle)).toBe(true);
+});
 
 describe('the timed-run sheet by keyboard', () => {
   it('its minute chips take focus and toggle with Space and Enter', async () => {

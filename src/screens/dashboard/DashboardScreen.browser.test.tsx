@@ -898,6 +898,9 @@ describe('a command in flight', () => {
   const toggleOf = (zone: number) => document.querySelector(`[data-testid="zone-${zone}"] ion-toggle`)!;
   const buttonNamed = (name: string) =>
     [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === name)!;
+  /** Disabled, or for a zone switch marked so while it keeps its focus. */
+  const held = (el: Element) =>
+    (el as HTMLIonButtonElement).disabled || el.getAttribute('aria-disabled') === 'true';
 
   it.each<[string, () => Element, (typeof COMMANDS)[number]]>([
     ['a zone switch turned on', () => toggleOf(1), 'startZone'],
@@ -913,13 +916,13 @@ describe('a command in flight', () => {
     await expect.poll(() => control()).toBeTruthy();
     await page.elementLocator(control()).click();
     await expect.poll(() => control().getAttribute('aria-busy')).toBe('true');
-    expect((control() as HTMLIonButtonElement).disabled).toBe(true);
+    expect(held(control())).toBe(true);
     for (let i = 0; i < 2; i++) await page.elementLocator(control()).click({ force: true });
     expect(t.spies[operation]).toHaveBeenCalledTimes(1);
 
     reply.resolve();
     await expect.poll(() => control().getAttribute('aria-busy')).not.toBe('true');
-    expect((control() as HTMLIonButtonElement).disabled).toBe(false);
+    expect(held(control())).toBe(false);
     t.spies[operation].mockImplementation(async () => {});
     await page.elementLocator(control()).click();
     expect(t.spies[operation]).toHaveBeenCalledTimes(2);
