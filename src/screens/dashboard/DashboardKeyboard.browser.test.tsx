@@ -55,6 +55,18 @@ it('a zone switch keeps the focus while its start is on its way', async () => {
   expect(hasFocus(toggle)).toBe(true);
 });
 
+// The page behind an open sheet stayed in the accessibility tree.
+it('the page behind an open sheet is inert, and is given back when it closes', async () => {
+  await renderDashboard();
+  const zone = () => document.querySelector('[data-testid="zone-0"]')!;
+  await openTimedRun(0);
+  await expect.poll(() => zone().closest('[inert]')).not.toBeNull();
+  expect(shownModal()!.closest('[inert]')).toBeNull();
+  await userEvent.keyboard('{Escape}');
+  await modalClosed();
+  await expect.poll(() => document.querySelector('[inert]')).toBeNull();
+});
+
 describe('the timed-run sheet by keyboard', () => {
   it('its minute chips take focus and toggle with Space and Enter', async () => {
     await renderDashboard();
