@@ -8,6 +8,7 @@ import { colorVar } from '../../ui/theme';
 import '../../ui/surfaces.css';
 import './logs.css';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { commandTimeLabel, commandTypeLabel } from './logValues';
 
 /** Badge colour of a command status: only the two final outcomes have their own. */
 export function commandStatusColor(status: string): string {
@@ -29,7 +30,7 @@ export function LogsScreen({ state }: { state: AppState }) {
       {detail && (
         <div className="aq-page-list logs-list">
           <LogsCard state={state} logs={detail.logs} />
-          <HistoryCard commands={detail.commands} />
+          <HistoryCard commands={detail.commands} nowMinute={Math.floor(state.nowEpochSeconds / 60)} />
         </div>
       )}
     </ScreenFrame>
@@ -58,14 +59,26 @@ const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs
           </IonButton>
         </div>
       </div>
-      <pre className="logs-block" data-testid="log-block">
+      <pre
+        className="logs-block"
+        data-testid="log-block"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a long log scrolls; only a focusable region scrolls by keyboard
+        tabIndex={0}
+      >
         {logs.length > 0 ? logs.join('\n') : 'No recent controller logs synced.'}
       </pre>
     </section>
   );
 });
 
-const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly CommandRecord[] }) {
+/** `nowMinute`, not the second, so a clock tick leaves the history alone. */
+const HistoryCard = memo(function HistoryCard({
+  commands,
+  nowMinute,
+}: {
+  commands: readonly CommandRecord[];
+  nowMinute: number;
+}) {
   return (
     <section className="aq-card logs-card" aria-label="Cloud Command History">
       <h2 className="aq-section-title logs-card-title">Cloud Command History</h2>
@@ -77,8 +90,10 @@ const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly
             // biome-ignore lint/suspicious/noArrayIndexKey: the history has no ids and is replaced whole
             <li key={index} className="logs-command" data-testid="command-row">
               <div className="logs-command-text">
-                <span className="logs-command-type">{command.commandType}</span>
-                <span className="logs-command-meta">{`By ${command.requestedBy ?? 'app'} • ${command.requestedAt ?? ''}`}</span>
+                <span className="logs-command-type">{commandTypeLabel(command.commandType)}</span>
+                <span className="logs-command-meta">
+                  {`By ${command.requestedBy ?? 'app'} • ${commandTimeLabel(command.requestedAt, nowMinute * 60_000)}`}
+                </span>
               </div>
               <span
                 className="logs-status"
