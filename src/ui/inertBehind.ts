@@ -1,7 +1,7 @@
 // While a sheet, dialog or pushed page is open, everything behind it leaves the accessibility
 // tree and takes no focus or taps: its siblings, and those of each element around it, are made
-// inert. Ionic keeps an inline modal where React rendered it, inside the page, so the page itself
-// cannot simply be made inert.
+// inert. Where Ionic puts an overlay (where React rendered it, or the app root) varies, so the
+// page cannot simply be made inert as a whole.
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
 /** Stays reachable over any overlay: messages take no focus but are read out. */
@@ -43,9 +43,15 @@ function update(): void {
   else gone?.disconnect();
   const top = topOpen();
   const wanted = new Set<HTMLElement>();
-  for (let node: Element | null = top ?? null; node?.parentElement; node = node.parentElement) {
+  for (
+    let node: Element | null = top ?? null;
+    node?.parentElement && node !== document.body;
+    node = node.parentElement
+  ) {
     for (const sibling of node.parentElement.children) {
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.matches(NEVER_INERT)) continue;
+      // An overlay that is closing keeps its backdrop: taps during its exit must still land on it.
+      if (sibling.matches(OVERLAYS) && !openOverlays.has(sibling)) continue;
       if (made.has(sibling) || !sibling.inert) wanted.add(sibling);
     }
   }

@@ -7,6 +7,7 @@ import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { expectHitArea } from '../../ui/testing/hitArea';
 import { exactIconName, iconName } from '../../ui/testing/iconName';
 import { clearToasts, shownToast, toastBox } from '../../ui/testing/toasts';
 import { showToast } from '../../ui/toast';
@@ -49,6 +50,14 @@ const dotColors = (root: ParentNode) =>
 
 const GREEN = 'rgb(16, 185, 129)';
 const RED = 'rgb(239, 68, 68)';
+
+// The picker took taps on a band 34 px high.
+it('the controller picker takes taps over 48 × 48', async () => {
+  setUp('cloud', [summary('a', 'Front Yard', 'online'), summary('b', 'Orchard', 'offline')]);
+  await show();
+  await expect.poll(() => document.querySelector('.shell-picker')).toBeTruthy();
+  expectHitArea(document.querySelector('.shell-picker')!);
+});
 
 describe('the app bar title', () => {
   it.each(['cloud', 'local'] as const)(
