@@ -19,6 +19,14 @@ interface Shown {
 
 let current: Shown | undefined;
 
+/** About a two-line message and its margin: what a page list leaves free under its last row. */
+const TOAST_ROOM_PX = 88;
+
+function makeRoom(px: number): void {
+  if (px > 0) document.documentElement.style.setProperty('--aq-toast-room', `${px}px`);
+  else document.documentElement.style.removeProperty('--aq-toast-room');
+}
+
 const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
 
 /**
@@ -90,8 +98,11 @@ async function present(
   });
   const shown: Shown = { toast, message, kind, action, placement, anchor, shownAt: Date.now() };
   current = shown;
+  makeRoom(placement === 'top' ? 0 : TOAST_ROOM_PX);
   void toast.onWillDismiss().then(() => {
-    if (current === shown) current = undefined;
+    if (current !== shown) return;
+    current = undefined;
+    makeRoom(0);
   });
   if (previous) void previous.toast.dismiss();
   await toast.present();
