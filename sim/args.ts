@@ -33,7 +33,12 @@ export interface DemoPorts {
   readonly app: number;
 }
 
-export const DEFAULT_DEMO_PORTS: DemoPorts = Object.freeze({ cloud: 8787, controller: 8788, setup: 8789, app: 5173 });
+export const DEFAULT_DEMO_PORTS: DemoPorts = Object.freeze({
+  cloud: 8787,
+  controller: 8788,
+  setup: 8789,
+  app: 5173,
+});
 
 /** `--port-base N` puts the cloud on N, the LAN controller on N+1, the setup controller on N+2, the app on N+3. */
 export function demoPorts(argv: string[]): DemoPorts {
