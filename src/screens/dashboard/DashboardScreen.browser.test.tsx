@@ -758,6 +758,14 @@ describe('view selector and yard-map section', () => {
   it('no property, none in the account', async () => {
     const t = await renderDashboard({ viewMode: 'map' });
     await expect.element(page.getByText('No Property Assigned')).toBeVisible();
+    // A controller just paired opened on this card alone: its zones now come first.
+    expect(document.querySelectorAll('[data-testid^="zone-"]')).toHaveLength(10);
+    expect(
+      document
+        .querySelector('[data-testid="zone-9"]')!
+        .compareDocumentPosition(page.getByRole('region', { name: 'Yard map' }).element()) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     await expect
       .element(
         page.getByText(

@@ -16,6 +16,7 @@ import {
   activeZoneName,
   canEditYardMap,
   remainingWateringSeconds,
+  yardMapSectionContent,
   zoneRemainingSeconds,
 } from './dashboardValues';
 import { IrrigationHeader } from './IrrigationHeader';
@@ -178,6 +179,11 @@ const DashboardList = memo(function DashboardList({
   const mapView = state.dashboardViewMode === 'map';
   const property = state.activePropertyForDashboard;
   const showWeather = !isLocal || detail.weatherPushed != null;
+  // A controller on no property (one just paired) has no map to show: its zones come first, so
+  // its first view is something to water, with the way to a map below them.
+  const zonesShown =
+    !mapView ||
+    yardMapSectionContent(isLocal, property, state.activeYardMap, state.yardMapLoading) === 'noProperty';
   // In map view these go under the map: inserted above it, they pushed the map away from
   // the finger the moment watering started.
   const statusCards = (
@@ -243,20 +249,7 @@ const DashboardList = memo(function DashboardList({
           onEditMap={actions.openEditMap}
         />
       </div>
-      {mapView ? (
-        <YardMapSection
-          state={state}
-          isLocal={isLocal}
-          property={property}
-          properties={state.properties}
-          map={state.activeYardMap}
-          loading={state.yardMapLoading}
-          detail={detail}
-          nowEpochSeconds={now}
-          onBuild={actions.openBuildMap}
-          onZoneTap={actions.openZone}
-        />
-      ) : (
+      {zonesShown &&
         detail.zones.map((zone, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
           <div className="dash-gap-8" key={index}>
@@ -272,7 +265,20 @@ const DashboardList = memo(function DashboardList({
               onRename={actions.openRename}
             />
           </div>
-        ))
+        ))}
+      {mapView && (
+        <YardMapSection
+          state={state}
+          isLocal={isLocal}
+          property={property}
+          properties={state.properties}
+          map={state.activeYardMap}
+          loading={state.yardMapLoading}
+          detail={detail}
+          nowEpochSeconds={now}
+          onBuild={actions.openBuildMap}
+          onZoneTap={actions.openZone}
+        />
       )}
       {mapView && <div className="dash-after-map">{statusCards}</div>}
       <div style={{ marginTop: 14 }}>
