@@ -15,6 +15,8 @@ import { SchedulesScreen } from '../screens/schedules/SchedulesScreen';
 import { makeSchedules, rule, makeDetail as scheduleDetail } from '../screens/schedules/schedulesFixtures';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { makeSettings } from '../screens/settings/settingsFixtures';
+import type { AppState } from '../state/AppState';
+import { AppStateProvider } from '../state/useAppState';
 import { clearOverlays } from '../ui/testing/clearOverlays';
 import { makeProperty, renderEditor } from '../yardMap/editor/editorTestKit';
 import { area, rect } from '../yardMap/fixtures';
@@ -46,8 +48,16 @@ async function paintOf(name: string, paint: Paint): Promise<string> {
   return paint === 'fill' ? style.backgroundColor : style.color;
 }
 
-async function show(screen: ReactNode) {
-  await render(<IonApp>{screen}</IonApp>);
+async function show(screen: ReactNode, state?: AppState) {
+  await render(
+    state ? (
+      <AppStateProvider state={state}>
+        <IonApp>{screen}</IonApp>
+      </AppStateProvider>
+    ) : (
+      <IonApp>{screen}</IonApp>
+    ),
+  );
 }
 
 interface Row {
@@ -66,7 +76,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
           config: { sequential_runs: [{ name: 'Morning', steps: [{ pin: 0, duration_mins: 10 }] }] },
         }),
       });
-      await show(<DashboardScreen state={t.state} />);
+      await show(<DashboardScreen />, t.state);
     },
     [
       { button: 'Stop All', paint: 'text', colour: RED },
@@ -85,7 +95,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
       const t = makeDashboard({
         detail: wateringDetail(0, 600, { config: { sequential_runs: [{ name: 'Morning', steps }] } }),
       });
-      await show(<DashboardScreen state={t.state} />);
+      await show(<DashboardScreen />, t.state);
       await page.getByRole('button', { name: 'Edit run' }).click();
       await expect.element(page.getByText('Edit Sequential Run')).toBeVisible();
     },
@@ -104,7 +114,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
         viewMode: 'map',
         yardMap: makeYardMap(),
       });
-      await show(<DashboardScreen state={t.state} />);
+      await show(<DashboardScreen />, t.state);
       await expect.poll(() => document.querySelector('.yard-map-canvas')).toBeTruthy();
       const target = document.querySelector('.yard-map-canvas') as HTMLElement;
       const box = target.getBoundingClientRect();

@@ -1,10 +1,14 @@
 // Rendered steps over a TestApp, for browser tests: the whole app in the page, driven as a user
 // drives it. Kept apart from testApp.ts so unit tests never load React or Ionic.
+
+import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { CorvaneApp } from '../app/CorvaneApp';
+import type { AppState } from '../state/AppState';
 import type { TabName } from '../state/tabs';
+import { AppStateProvider } from '../state/useAppState';
 import type { TestApp } from './testApp';
 import { testUser } from './testCloud';
 
@@ -53,4 +57,9 @@ export class RenderedApp {
 export async function renderApp(app: TestApp): Promise<RenderedApp> {
   const screen = await render(<CorvaneApp createState={() => app.state} />);
   return new RenderedApp(app, screen);
+}
+
+/** Renders part of the app under `state`, provided as the root provides it. */
+export function renderWithState(state: AppState, ui: ReactNode) {
+  return render(<AppStateProvider state={state}>{ui}</AppStateProvider>);
 }

@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DeviceSummary } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
+import type { AppState } from '../state/AppState';
+import { AppStateProvider } from '../state/useAppState';
+import { TestApp } from '../testing/testApp';
 import { clearOverlays } from '../ui/testing/clearOverlays';
 import { iconName } from '../ui/testing/iconName';
 import { clearToasts, shownToast } from '../ui/testing/toasts';
@@ -20,16 +23,25 @@ import {
 const NOW = 1_700_000_000;
 const ZONE_NAMES = ['Front', 'Side', 'Back', 'Roses'];
 
-function fakeState(overrides: Partial<QuickSheetState> = {}): QuickSheetState {
-  return {
+type SheetFields = Pick<
+  QuickSheetState,
+  'selectedDevice' | 'selectedDeviceId' | 'devices' | 'nowEpochSeconds'
+>;
+
+/** A state showing `dev-1`, its two controller operations spied on. */
+function fakeState(overrides: Partial<SheetFields> = {}) {
+  const { state } = new TestApp();
+  const fields: SheetFields = {
     selectedDevice: makeDetail({}, ZONE_NAMES),
     selectedDeviceId: 'dev-1',
     devices: [DeviceSummary.fromJson({ device_id: 'dev-1', name: 'Front Controller' })],
     nowEpochSeconds: NOW,
-    startZoneForDevice: vi.fn(async () => {}),
-    stopAllForDevice: vi.fn(async () => {}),
     ...overrides,
   };
+  Object.assign(state, fields);
+  vi.spyOn(state, 'startZoneForDevice').mockResolvedValue();
+  vi.spyOn(state, 'stopAllForDevice').mockResolvedValue();
+  return state;
 }
 
 const backLawn = (zoneId?: number, deviceId?: string) =>
@@ -71,18 +83,20 @@ const buttonTexts = () =>
   [...(sheet()?.querySelectorAll('ion-button') ?? [])].map((b) => b.textContent?.trim()).filter(Boolean);
 
 /** A screen that hosts the sheet and has just had `tapped` tapped. */
-function MapScreen({ state, tapped }: { state: QuickSheetState; tapped: YardMapZoneArea }) {
+function MapScreen({ state, tapped }: { state: AppState; tapped: YardMapZoneArea }) {
   const sheet = useOverlay<QuickSheetSnapshot>();
   const openSheet = sheet.open;
   useEffect(() => showYardZoneQuickSheet(openSheet, state, tapped), [openSheet, state, tapped]);
-  return <YardZoneQuickSheetModal sheet={sheet} state={state} />;
+  return <YardZoneQuickSheetModal sheet={sheet} />;
 }
 
-async function open(state: QuickSheetState, tapped = backLawn(3)) {
+async function open(state: AppState, tapped = backLawn(3)) {
   const screen = await render(
-    <IonApp>
-      <MapScreen state={state} tapped={tapped} />
-    </IonApp>,
+    <AppStateProvider state={state}>
+      <IonApp>
+        <MapScreen state={state} tapped={tapped} />
+      </IonApp>
+    </AppStateProvider>,
   );
   await expect.poll(() => sheet()?.classList.contains('show-modal') ?? false).toBe(true);
   return screen;
@@ -118,12 +132,8 @@ describe('showYardZoneQuickSheet', () => {
   });
 
   it('stops every zone of the controller while irrigating, and shows a failure in red', async () => {
-    const state = fakeState({
-      selectedDevice: makeDetail({ timers: { '3': 125 } }, ZONE_NAMES),
-      stopAllForDevice: vi.fn(async () => {
-        throw new Error('Controller offline');
-      }),
-    });
+    const state = fakeState({ selectedDevice: makeDetail({ timers: { '3': 125 } }, ZONE_NAMES) });
+    vi.spyOn(state, 'stopAllForDevice').mockRejectedValue(new Error('Controller offline'));
     await open(state);
     expect(sheet()!.textContent).toContain('Irrigating (2:05 left)');
     expect(buttonTexts()).toEqual(['5m', '10m', '15m', '30m', 'Stop Irrigation']);

@@ -7,6 +7,7 @@ import { type AppColorName, AppColors, colorVar } from '../app/theme';
 import { defaultZoneName } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
 import type { AppState } from '../state/AppState';
+import { useAppActions } from '../state/useAppState';
 import { runAction, type ToastPresenter } from '../ui/actionRunner';
 import { IonButton, IonIcon } from '../ui/ionicScreens';
 import { isPending, pendingKey, whilePending } from '../ui/pending';
@@ -86,7 +87,7 @@ function requireDevice(deviceId: string | undefined): string {
 
 interface SheetProps {
   readonly snapshot: QuickSheetSnapshot;
-  readonly state: QuickSheetState;
+  readonly state: Pick<AppState, 'startZoneForDevice' | 'stopAllForDevice'>;
   readonly present: ToastPresenter;
   /** Closes the sheet; true only for the first caller of an opening. */
   readonly closeOnce: () => boolean;
@@ -185,13 +186,8 @@ export function showYardZoneQuickSheet(
 }
 
 /** The screen's quick sheet. Messages go through the app's toasts, so they outlive the sheet and its screen. */
-export function YardZoneQuickSheetModal({
-  sheet,
-  state,
-}: {
-  sheet: QuickSheetOverlay;
-  state: QuickSheetState;
-}) {
+export function YardZoneQuickSheetModal({ sheet }: { sheet: QuickSheetOverlay }) {
+  const state = useAppActions();
   return (
     <OverlayModal
       kind="sheet"

@@ -2,7 +2,7 @@
 // re-render closed modals. Its pushed pages belong to the shell (ShellPages).
 import { memo } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { pendingKey } from '../../ui/pending';
@@ -15,7 +15,6 @@ import { RunBuilderSheet } from './RunBuilderSheet';
 import { TimedRunSheet } from './TimedRunSheet';
 
 export interface DashboardOverlaysProps {
-  readonly state: AppState;
   readonly timer: OverlayHandle<{ index: number; zoneName: string }>;
   readonly rename: OverlayHandle<{ index: number; name: string }>;
   readonly builder: OverlayHandle<{ detail: DeviceDetail; editIndex?: number }>;
@@ -24,13 +23,13 @@ export interface DashboardOverlaysProps {
 }
 
 export const DashboardOverlays = memo(function DashboardOverlays({
-  state,
   timer,
   rename,
   builder,
   rainDelay,
   zoneSheet,
 }: DashboardOverlaysProps) {
+  const state = useAppActions();
   return (
     <>
       <OverlayModal kind="sheet" className="aq-modal dash-auto" aria-label="Timed run" overlay={timer}>
@@ -101,7 +100,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
           />
         )}
       </OverlayModal>
-      <YardZoneQuickSheetModal sheet={zoneSheet} state={state} />
+      <YardZoneQuickSheetModal sheet={zoneSheet} />
     </>
   );
 });

@@ -1,16 +1,17 @@
 import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
+
 import { deferred, makeState, summary } from '../../app/testApp';
 import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { renderWithState } from '../../testing/renderApp';
 import { exactIconName, iconName } from '../../ui/testing/iconName';
 import { clearToasts, shownToast, toastBox } from '../../ui/testing/toasts';
 import { showToast } from '../../ui/toast';
-import { makeDetail } from '../dashboard/detailFixtures';
+import { makeDetail, NOW, wateringDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';
 
 let state: AppState;
@@ -34,9 +35,10 @@ function setUp(mode: 'cloud' | 'local', devices: DeviceSummary[], fields: Partia
 }
 
 async function show() {
-  return render(
+  return renderWithState(
+    state,
     <IonApp>
-      <HomeShell state={state} />
+      <HomeShell />
     </IonApp>,
   );
 }
@@ -268,22 +270,24 @@ describe('clock ticks', () => {
     return (el as unknown as Record<string, unknown>)[key];
   };
 
-  it('leave the app bar alone while a zone counts down', async () => {
+  it('leave the app bar and the tab bar alone while a zone counts down', async () => {
     setUp('cloud', [summary('d1', 'Front', 'online')], {
       selectedDeviceId: 'd1',
-      selectedDevice: makeDetail({}),
+      selectedDevice: wateringDetail(0, 600),
+      nowEpochSeconds: NOW,
     });
     await show();
     await expect.element(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
-    const buttons = [...document.querySelectorAll('.shell-toolbar ion-button')];
-    const before = buttons.map(renderedProps);
-    const tab = document.querySelector('.aq-nav-item')!;
-    const tabBefore = renderedProps(tab);
+    const countdown = () =>
+      document.querySelector('[aria-label="Active watering"] .dash-banner-sub')?.textContent;
+    await expect.poll(countdown).toBe('Remaining: 10:00');
+    const shellParts = [...document.querySelectorAll('.shell-toolbar ion-button, .aq-nav-item')];
+    const before = shellParts.map(renderedProps);
     state.nowEpochSeconds += 1;
     appStateTestHooks(state).notify();
-    // The shell did render the tick (its tab bar shows it); the app bar did not.
-    await expect.poll(() => renderedProps(tab) === tabBefore).toBe(false);
-    expect(buttons.map(renderedProps).every((props, i) => props === before[i])).toBe(true);
+    // The tick reached the countdown on the tab; the shell around it did not render.
+    await expect.poll(countdown).toBe('Remaining: 9:59');
+    expect(shellParts.map(renderedProps).every((props, i) => props === before[i])).toBe(true);
   });
 });
 

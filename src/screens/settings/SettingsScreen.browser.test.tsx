@@ -1,8 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
+import { cleanup } from 'vitest-browser-react';
 import { ApiException } from '../../services/apiErrors';
+import { renderWithState } from '../../testing/renderApp';
 import { iconName } from '../../ui/testing/iconName';
 import { clearToasts, shownToast, toastCount } from '../../ui/testing/toasts';
 import { ShellPages } from '../home/ShellPages';
@@ -11,9 +12,10 @@ import { LOCAL_HOST, makeDetail, makeSettings, SERVER_URL, ZONE_NAMES } from './
 
 async function renderSettings(options: Parameters<typeof makeSettings>[0] = {}) {
   const t = makeSettings(options);
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <ShellPages state={t.state}>
+      <ShellPages>
         <SettingsScreen state={t.state} />
       </ShellPages>
     </IonApp>,

@@ -1,7 +1,6 @@
 // Browser-test fixtures for the yard map screen: the TestApp over the cloud stand-in, which keeps
 // yard maps, logs every request and can hold or fail any one of them.
 import { IonApp, IonModal } from '@ionic/react';
-import { render } from 'vitest-browser-react';
 import type { DeviceDetail } from '../../models/device';
 import { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
@@ -9,6 +8,7 @@ import type { YardMapData } from '../../models/yardMap';
 import { FakeImagePicker } from '../../platform/imagePicker';
 import type { Scheduler } from '../../platform/scheduler';
 import type { LocalControllerClient } from '../../services/localControllerClient';
+import { renderWithState } from '../../testing/renderApp';
 import { TestApp, TestCloud } from '../../testing/testApp';
 import { splitLine } from '../../testing/testCloud';
 import { makeDetail } from '../fixtures';
@@ -120,11 +120,11 @@ export async function renderEditor(options: EditorOptions = {}, prepare?: (cloud
   const t = makeEditorState(options);
   prepare?.(t.cloud);
   let closed = 0;
-  const screen = await render(
+  const screen = await renderWithState(
+    t.state,
     <IonApp>
       <IonModal isOpen>
         <YardMapModal
-          appState={t.state}
           property={options.property}
           startInDrawMode={options.drawMode ?? false}
           onBack={() => {
