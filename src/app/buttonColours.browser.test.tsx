@@ -147,7 +147,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
       const t = makeSchedules(
         scheduleDetail([{ enabled: true, schedules: [rule('r1', ['Mon'], '06:00', '06:20')] }]),
       );
-      await show(<SchedulesScreen state={t.state} />);
+      await show(<SchedulesScreen />, t.state);
     },
     [{ button: 'Delete rule', paint: 'text', colour: RED }],
   ],
@@ -186,7 +186,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     'logs',
     async () => {
       const t = makeSettings();
-      await show(<LogsScreen state={t.state} />);
+      await show(<LogsScreen />, t.state);
     },
     [{ button: 'Clear', paint: 'text', colour: RED }],
   ],

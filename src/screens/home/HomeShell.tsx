@@ -60,7 +60,7 @@ const schedules: ShellTab = {
   label: 'Schedules',
   icon: calendarOutline,
   selectedIcon: calendar,
-  screen: (state) => <SchedulesScreen state={state} />,
+  screen: () => <SchedulesScreen />,
 };
 const weather: ShellTab = {
   label: 'Weather',
@@ -78,7 +78,7 @@ const logs: ShellTab = {
   label: 'Logs',
   icon: receiptOutline,
   selectedIcon: receipt,
-  screen: (state) => <LogsScreen state={state} />,
+  screen: () => <LogsScreen />,
 };
 const settingsTab: ShellTab = {
   label: 'Settings',

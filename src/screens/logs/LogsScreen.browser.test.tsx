@@ -1,12 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
+import { cleanup } from 'vitest-browser-react';
 import { deferred, frameTestApp, makeState } from '../../app/testApp';
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { renderWithState } from '../../testing/renderApp';
 import { clearToasts, shownToast } from '../../ui/testing/toasts';
 import { LogsScreen } from './LogsScreen';
 
@@ -35,9 +36,10 @@ function cloudState(shown: DeviceDetail | undefined) {
 }
 
 async function renderLogs(state: AppState) {
-  await render(
+  await renderWithState(
+    state,
     <IonApp>
-      <LogsScreen state={state} />
+      <LogsScreen />
     </IonApp>,
   );
 }

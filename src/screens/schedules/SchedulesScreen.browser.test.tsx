@@ -1,10 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { renderWithState } from '../../testing/renderApp';
 import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
@@ -35,18 +35,20 @@ const detail = () => makeDetail(SCHEDULES, { master_valve: 2 });
 
 async function renderSchedules(shown: DeviceDetail | null = detail()) {
   const t = makeSchedules(shown);
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <SchedulesScreen state={t.state} />
+      <SchedulesScreen />
     </IonApp>,
   );
   return t;
 }
 
 async function renderOver(state: AppState) {
-  await render(
+  await renderWithState(
+    state,
     <IonApp>
-      <SchedulesScreen state={state} />
+      <SchedulesScreen />
     </IonApp>,
   );
 }
