@@ -155,7 +155,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     'settings of an owned controller, unpair dialog open',
     async () => {
       const t = makeSettings();
-      await show(<SettingsScreen state={t.state} />);
+      await show(<SettingsScreen />, t.state);
       await page.getByRole('button', { name: 'Unpair', exact: true }).click();
       await expect.element(page.getByText('Unpair Controller?')).toBeVisible();
     },
@@ -168,7 +168,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     'settings of an owned controller',
     async () => {
       const t = makeSettings();
-      await show(<SettingsScreen state={t.state} />);
+      await show(<SettingsScreen />, t.state);
     },
     [{ button: 'Unpair', paint: 'text', colour: RED }],
   ],
@@ -176,7 +176,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     'settings, delete-account dialog open',
     async () => {
       const t = makeSettings();
-      await show(<SettingsScreen state={t.state} />);
+      await show(<SettingsScreen />, t.state);
       await page.getByText('Delete Cloud Account').click();
       await expect.element(page.getByText('Delete Cloud Account?')).toBeVisible();
     },

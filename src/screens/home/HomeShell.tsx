@@ -84,7 +84,7 @@ const settingsTab: ShellTab = {
   label: 'Settings',
   icon: settingsOutline,
   selectedIcon: settings,
-  screen: (state) => <SettingsScreen state={state} />,
+  screen: () => <SettingsScreen />,
 };
 
 const tabsByName: Readonly<Record<TabName, ShellTab>> = {

@@ -16,7 +16,7 @@ async function renderSettings(options: Parameters<typeof makeSettings>[0] = {}) 
     t.state,
     <IonApp>
       <ShellPages>
-        <SettingsScreen state={t.state} />
+        <SettingsScreen />
       </ShellPages>
     </IonApp>,
   );
