@@ -66,7 +66,7 @@ const weather: ShellTab = {
   label: 'Weather',
   icon: cloudOutline,
   selectedIcon: cloud,
-  screen: (state) => <WeatherScreen state={state} />,
+  screen: () => <WeatherScreen />,
 };
 const properties: ShellTab = {
   label: 'Properties',
