@@ -196,7 +196,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
       const t = makePropertiesApp({
         properties: [propertyJson({ members: [{ id: 'm1', username: 'bob', role: 'viewer' }] })],
       });
-      await show(<PropertiesScreen state={t.state} onOpenYardMap={() => {}} />);
+      await show(<PropertiesScreen onOpenYardMap={() => {}} />, t.state);
     },
     [
       { button: 'Delete Property', paint: 'text', colour: RED },

@@ -19,7 +19,6 @@ import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import { colorVar } from '../../app/theme';
 import type { DeviceSummary } from '../../models/device';
-import type { AppState } from '../../state/AppState';
 import { CLOUD_TABS, LOCAL_TABS, type TabName } from '../../state/tabs';
 import { useAppActions, useAppState } from '../../state/useAppState';
 import { useBackButton } from '../../ui/backButton';
@@ -47,7 +46,7 @@ interface ShellTab {
   readonly label: string;
   readonly icon: string;
   readonly selectedIcon: string;
-  readonly screen: (state: AppState) => ReactNode;
+  readonly screen: () => ReactNode;
 }
 
 const home: ShellTab = {
@@ -72,7 +71,7 @@ const properties: ShellTab = {
   label: 'Properties',
   icon: businessOutline,
   selectedIcon: business,
-  screen: (state) => <PropertiesTab state={state} />,
+  screen: () => <PropertiesTab />,
 };
 const logs: ShellTab = {
   label: 'Logs',
@@ -297,7 +296,7 @@ export function HomeShell() {
           data-tab={tabs[selected].label}
           key={`${local ? 'local' : 'cloud'}-${selected}`}
         >
-          {tabs[selected].screen(state)}
+          {tabs[selected].screen()}
         </div>
         <IonFooter>
           <div className="aq-nav-bar" role="tablist" aria-label="Sections">
