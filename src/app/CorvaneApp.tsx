@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { AppState } from '../state/AppState';
-import { AppStateProvider, useAppActions, useAppState } from '../state/useAppState';
+import { AppStateProvider, useAppState } from '../state/useAppState';
 import { PlainSpinner } from '../ui/plain/PlainControls';
 import './app.css';
 
@@ -95,11 +95,10 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
 
 /** Start-up, sign-in or the shell: renders again only when that choice changes. */
 function RootScreen() {
-  const state = useAppActions();
   const initialized = useAppState((s) => s.initialized);
   const signedIn = useAppState((s) => s.session != null || s.localClient != null);
   if (!initialized) return <Starting />;
-  if (!signedIn) return <AuthScreen state={state} />;
+  if (!signedIn) return <AuthScreen />;
   return (
     <Suspense fallback={<Starting />}>
       <ShellRoot />

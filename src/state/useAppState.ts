@@ -30,14 +30,8 @@ export function useAppActions(): AppState {
  * A `memo` child reads what it shows here, never from a state passed down: a prop that stays the
  * same object does not re-render it.
  */
-export function useAppState<T>(selector: (state: AppState) => T): T;
-/** @deprecated The older form, kept while components move to selectors: re-renders on every notification. */
-export function useAppState(state: AppState): AppState;
-export function useAppState<T>(arg: ((state: AppState) => T) | AppState): T | AppState {
-  const provided = useContext(AppStateContext);
-  const state = typeof arg === 'function' ? provided : arg;
-  if (!state) throw new Error('useAppActions and useAppState need an AppStateProvider above them');
-  const read: () => unknown = typeof arg === 'function' ? () => arg(state) : () => state.version;
-  const selected = useSyncExternalStore(state.subscribe, read, read);
-  return typeof arg === 'function' ? (selected as T) : state;
+export function useAppState<T>(selector: (state: AppState) => T): T {
+  const state = useAppActions();
+  const read = () => selector(state);
+  return useSyncExternalStore(state.subscribe, read, read);
 }

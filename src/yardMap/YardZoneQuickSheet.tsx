@@ -87,13 +87,13 @@ function requireDevice(deviceId: string | undefined): string {
 
 interface SheetProps {
   readonly snapshot: QuickSheetSnapshot;
-  readonly state: Pick<AppState, 'startZoneForDevice' | 'stopAllForDevice'>;
   readonly present: ToastPresenter;
   /** Closes the sheet; true only for the first caller of an opening. */
   readonly closeOnce: () => boolean;
 }
 
-export function YardZoneQuickSheet({ snapshot, state, present, closeOnce }: SheetProps) {
+export function YardZoneQuickSheet({ snapshot, present, closeOnce }: SheetProps) {
+  const state = useAppActions();
   const { zoneId, deviceId, title } = snapshot;
   const stopKey = pendingKey.stopAll(deviceId);
   const zoneKey = pendingKey.zone(deviceId, zoneId ?? -1);
@@ -187,7 +187,6 @@ export function showYardZoneQuickSheet(
 
 /** The screen's quick sheet. Messages go through the app's toasts, so they outlive the sheet and its screen. */
 export function YardZoneQuickSheetModal({ sheet }: { sheet: QuickSheetOverlay }) {
-  const state = useAppActions();
   return (
     <OverlayModal
       kind="sheet"
@@ -196,12 +195,7 @@ export function YardZoneQuickSheetModal({ sheet }: { sheet: QuickSheetOverlay })
       overlay={sheet}
     >
       {(snapshot) => (
-        <YardZoneQuickSheet
-          snapshot={snapshot}
-          state={state}
-          present={showToast}
-          closeOnce={sheet.closeOnce}
-        />
+        <YardZoneQuickSheet snapshot={snapshot} present={showToast} closeOnce={sheet.closeOnce} />
       )}
     </OverlayModal>
   );

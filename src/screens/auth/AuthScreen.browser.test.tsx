@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { deferred, frameTestApp, makeState } from '../../app/testApp';
 import { FakeResolver } from '../../platform/resolver';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { renderWithState } from '../../testing/renderApp';
 import { iconName } from '../../ui/testing/iconName';
 import { clearToasts, shownToast } from '../../ui/testing/toasts';
 import { AuthScreen } from './AuthScreen';
@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 async function show(discover?: () => Promise<string | null>) {
-  return render(<AuthScreen state={state} discover={discover} />);
+  return renderWithState(state, <AuthScreen discover={discover} />);
 }
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });

@@ -2,7 +2,6 @@
 // tab opened them, so that a tab only asks for a page and never hosts one of its own.
 import { createContext, memo, type ReactNode, useContext, useMemo } from 'react';
 import type { PropertyModel } from '../../models/property';
-import { useAppActions } from '../../state/useAppState';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
 import { YardMapModal } from '../../yardMap/editor/YardMapModal';
@@ -58,11 +57,10 @@ const PageModals = memo(function PageModals({
   setup: OverlayHandle<true>;
   editor: OverlayHandle<YardMapTarget>;
 }) {
-  const state = useAppActions();
   return (
     <>
       <OverlayModal kind="page" overlay={setup}>
-        {() => <SetupWizardScreen state={state} onClose={setup.close} />}
+        {() => <SetupWizardScreen onClose={setup.close} />}
       </OverlayModal>
       <OverlayModal kind="page" overlay={editor}>
         {(target) => (

@@ -2,10 +2,9 @@ import { IonApp, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/http';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
-import type { AppState } from '../../state/AppState';
+import { renderWithState } from '../../testing/renderApp';
 import { TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
@@ -44,12 +43,11 @@ function fakeController(holds: Hold[] = []) {
 }
 
 /** The wizard in a full-screen modal, as the shell shows it; closing dismisses the modal. */
-function WizardHost({ state, onClose }: { state: AppState; onClose: () => void }) {
+function WizardHost({ onClose }: { onClose: () => void }) {
   const [open, setOpen] = useState(true);
   return (
     <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
       <SetupWizardScreen
-        state={state}
         onClose={() => {
           onClose();
           setOpen(false);
@@ -65,9 +63,10 @@ async function renderWizard(
   const lan = options.lan ?? fakeController();
   const app = makeWizardApp({ apHost: AP, lan, wifi: options.wifi, cloud: options.cloud });
   const onClose = vi.fn();
-  await render(
+  await renderWithState(
+    app.state,
     <IonApp>
-      <WizardHost state={app.state} onClose={onClose} />
+      <WizardHost onClose={onClose} />
     </IonApp>,
   );
   await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();
