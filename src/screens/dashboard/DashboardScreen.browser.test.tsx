@@ -369,7 +369,7 @@ describe('sequential runs', () => {
     expect(runButtons.map((b) => (b as HTMLIonButtonElement).disabled)).toEqual([false, true]);
 
     await page.elementLocator(runButtons[0]).click();
-    const steps = t.spies.startSequentialRun.mock.calls[0][0] as { toJson(): unknown }[];
+    const steps = t.spies.startSequentialRun.mock.calls[0][0];
     expect(steps.map((s) => s.toJson())).toEqual(runs[0].steps);
     await shownToast('Started "Front"');
   });
@@ -388,7 +388,7 @@ describe('sequential runs', () => {
 
 describe('run builder', () => {
   const savedRuns = (t: ReturnType<typeof makeDashboard>, call = 0) =>
-    (t.spies.saveSequentialRuns.mock.calls[call][0] as { toJson(): unknown }[]).map((r) => r.toJson());
+    t.spies.saveSequentialRuns.mock.calls[call][0].map((r) => r.toJson());
 
   it('saves an untouched new run as one default step, even when zone 0 is the master valve', async () => {
     const existing = { name: 'Back', steps: [{ pin: 1, duration_mins: 5 }] };

@@ -7,8 +7,8 @@ import type { PropertyModel } from '../../models/property';
 import type { YardMapData } from '../../models/yardMap';
 import type { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
+import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
 import { TestApp } from '../../testing/testApp';
-import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
 import { showDetail } from '../testing/screenState';
 import { ManualScheduler, makeDetail, makeProperty, NOW } from './detailFixtures';
 

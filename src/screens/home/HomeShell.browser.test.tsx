@@ -7,6 +7,7 @@ import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
 import { renderWithState } from '../../testing/renderApp';
 import { exactIconName, iconName } from '../../ui/testing/iconName';
 import { clearToasts, shownToast, toastBox } from '../../ui/testing/toasts';
@@ -15,14 +16,11 @@ import { makeDetail, NOW, wateringDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';
 
 let state: AppState;
-let selectDevice: ReturnType<typeof vi.fn>;
-let refreshAll: ReturnType<typeof vi.fn>;
+let spies: OperationSpies<'selectDevice' | 'refreshAll'>;
 
 beforeEach(() => {
   state = makeState();
-  selectDevice = vi.fn(async () => {});
-  refreshAll = vi.fn(async () => {});
-  Object.assign(state, { selectDevice, refreshAll });
+  spies = spyOnOperations(state, ['selectDevice', 'refreshAll']);
 });
 
 function setUp(mode: 'cloud' | 'local', devices: DeviceSummary[], fields: Partial<AppState> = {}) {
@@ -94,7 +92,7 @@ describe('the app bar title', () => {
     expect(options.flatMap(dotColors)).toEqual([GREEN, RED, RED, RED]);
 
     await list.getByText('Greenhouse').click();
-    expect(selectDevice).toHaveBeenCalledWith('c');
+    expect(spies.selectDevice).toHaveBeenCalledWith('c');
   });
 
   it('shows the first controller when the selected id is not in the list, without changing the selection', async () => {
@@ -105,7 +103,7 @@ describe('the app bar title', () => {
     await expect.poll(titleText).toBe('Front Yard');
     expect(dotColors(document.querySelector('.shell-picker')!)).toEqual([GREEN]);
     expect(state.selectedDeviceId).toBe('gone');
-    expect(selectDevice).not.toHaveBeenCalled();
+    expect(spies.selectDevice).not.toHaveBeenCalled();
   });
 });
 
@@ -143,13 +141,13 @@ describe('the controller picker by keyboard', () => {
     await userEvent.keyboard('{Escape}');
     await expect.element(page.getByRole('listbox')).not.toBeInTheDocument();
     expect(document.activeElement).toBe(picker.element());
-    expect(selectDevice).not.toHaveBeenCalled();
+    expect(spies.selectDevice).not.toHaveBeenCalled();
 
     await userEvent.keyboard('{Enter}');
     await expect.poll(focusedOption).toBe('Orchard');
     await userEvent.keyboard('{ArrowUp}');
     await userEvent.keyboard('{Enter}');
-    expect(selectDevice).toHaveBeenCalledWith('a');
+    expect(spies.selectDevice).toHaveBeenCalledWith('a');
     await expect.element(page.getByRole('listbox')).not.toBeInTheDocument();
     expect(document.activeElement).toBe(picker.element());
   });
@@ -223,7 +221,7 @@ describe('switching controllers', () => {
       dashboardViewMode: 'list',
       tabIndex,
     });
-    selectDevice.mockImplementation(async (id: string) => {
+    spies.selectDevice.mockImplementation(async (id: string) => {
       state.selectedDeviceId = id;
       state.selectedDevice = makeDetail({ connection: 'offline' });
       appStateTestHooks(state).notify();
@@ -242,7 +240,7 @@ describe('switching controllers', () => {
 
     await page.getByRole('button', { name: /^Controller: / }).click();
     await page.getByRole('option', { name: 'Cabin' }).click();
-    expect(selectDevice).toHaveBeenCalledWith('b');
+    expect(spies.selectDevice).toHaveBeenCalledWith('b');
     await expect.poll(scrollTop).toBe(0);
   });
 });
@@ -252,7 +250,7 @@ describe('app bar actions', () => {
     setUp('cloud', []);
     await show();
     await page.getByTitle('Refresh').click();
-    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(spies.refreshAll).toHaveBeenCalledTimes(1);
 
     await page.getByTitle('Setup Controller').click();
     await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();
@@ -295,14 +293,14 @@ describe('Refresh', () => {
   it('shows progress while it runs and starts no second refresh meanwhile', async () => {
     setUp('cloud', [summary('a', 'Front Yard', 'online')]);
     const done = deferred<void>();
-    refreshAll.mockImplementation(() => done.promise);
+    spies.refreshAll.mockImplementation(() => done.promise);
     await show();
     const refresh = () => document.querySelector('ion-button[title="Refresh"]') as HTMLIonButtonElement;
     await page.getByTitle('Refresh').click();
     await expect.poll(() => refresh().getAttribute('aria-busy')).toBe('true');
     expect(refresh().querySelector('ion-spinner')).not.toBeNull();
     await page.getByTitle('Refresh').click({ force: true });
-    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(spies.refreshAll).toHaveBeenCalledTimes(1);
 
     done.resolve();
     await expect.poll(() => refresh().getAttribute('aria-busy')).not.toBe('true');

@@ -2,8 +2,8 @@
 // schedules tab's tests.
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
+import { spyOnOperations } from '../../testing/operationSpies';
 import { idleScheduler, TestApp } from '../../testing/testApp';
-import { spyOnOperations } from '../testing/operationSpies';
 import { showDetail, ZONE_NAMES } from '../testing/screenState';
 
 export { ZONE_NAMES };

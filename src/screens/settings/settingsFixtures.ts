@@ -6,7 +6,7 @@ import type { JsonObject } from '../../models/values';
 import { AuthSession } from '../../services/apiClient';
 import type { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
-import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
+import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
 import { showDetail, ZONE_NAMES } from '../testing/screenState';
 
 export { ZONE_NAMES };
