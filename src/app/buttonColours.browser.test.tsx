@@ -17,7 +17,7 @@ import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { makeSettings } from '../screens/settings/settingsFixtures';
 import type { AppState } from '../state/AppState';
 import { AppStateProvider } from '../state/useAppState';
-import { clearOverlays } from '../ui/testing/clearOverlays';
+import { clearOverlays } from '../testing/clearOverlays';
 import { makeProperty, renderEditor } from '../yardMap/editor/editorTestKit';
 import { area, rect } from '../yardMap/fixtures';
 

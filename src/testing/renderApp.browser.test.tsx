@@ -2,9 +2,9 @@
 // serves, so this catches a screen and the service disagreeing without a socket.
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { shownToast } from '../ui/testing/toasts';
 import { renderApp } from './renderApp';
 import { TestApp, TestCloud } from './testApp';
+import { shownToast } from './toasts';
 
 let app: TestApp | undefined;
 afterEach(() => {

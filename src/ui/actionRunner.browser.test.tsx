@@ -2,8 +2,8 @@ import { IonApp, IonButton, IonContent, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { clearToasts, newestToast, shownToast, toastBox } from '../testing/toasts';
 import { runAction } from './actionRunner';
-import { clearToasts, newestToast, shownToast, toastBox } from './testing/toasts';
 
 class FakeApiError extends Error {
   constructor(

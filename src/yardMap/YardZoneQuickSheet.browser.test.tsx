@@ -6,10 +6,11 @@ import { DeviceSummary } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
 import type { AppState } from '../state/AppState';
 import { AppStateProvider } from '../state/useAppState';
+import { clearOverlays } from '../testing/clearOverlays';
+import { iconName } from '../testing/iconName';
+import { ZONE_NAMES } from '../testing/screenState';
 import { TestApp } from '../testing/testApp';
-import { clearOverlays } from '../ui/testing/clearOverlays';
-import { iconName } from '../ui/testing/iconName';
-import { clearToasts, shownToast } from '../ui/testing/toasts';
+import { clearToasts, shownToast } from '../testing/toasts';
 import { useOverlay } from '../ui/useOverlay';
 import { area, makeDetail, rect } from './fixtures';
 import {
@@ -21,7 +22,7 @@ import {
 } from './YardZoneQuickSheet';
 
 const NOW = 1_700_000_000;
-const ZONE_NAMES = ['Front', 'Side', 'Back', 'Roses'];
+const FOUR_ZONES = ZONE_NAMES.slice(0, 4);
 
 type SheetFields = Pick<
   QuickSheetState,
@@ -32,7 +33,7 @@ type SheetFields = Pick<
 function fakeState(overrides: Partial<SheetFields> = {}) {
   const { state } = new TestApp();
   const fields: SheetFields = {
-    selectedDevice: makeDetail({}, ZONE_NAMES),
+    selectedDevice: makeDetail({}, FOUR_ZONES),
     selectedDeviceId: 'dev-1',
     devices: [DeviceSummary.fromJson({ device_id: 'dev-1', name: 'Front Controller' })],
     nowEpochSeconds: NOW,
@@ -49,14 +50,19 @@ const backLawn = (zoneId?: number, deviceId?: string) =>
 
 describe('quick sheet texts', () => {
   it.each([
-    ['a named zone', fakeState(), backLawn(3), 'Front Controller • Zone 4 (Roses)'],
+    ['a named zone', fakeState(), backLawn(3), 'Front Controller • Zone 4 (Veggie Beds)'],
     [
       'no record loaded',
       fakeState({ selectedDevice: undefined }),
       backLawn(3),
       'Front Controller • Zone 4 (Zone 4)',
     ],
-    ['an unknown controller', fakeState(), backLawn(3, 'elsewhere'), 'Active Controller • Zone 4 (Roses)'],
+    [
+      'an unknown controller',
+      fakeState(),
+      backLawn(3, 'elsewhere'),
+      'Active Controller • Zone 4 (Veggie Beds)',
+    ],
     ['no zone', fakeState(), backLawn(undefined), 'Front Controller (Unassigned — tap Edit Map to link)'],
     ['zone −1', fakeState(), backLawn(-1), 'Front Controller (Unassigned — tap Edit Map to link)'],
   ])('subtitle for %s', (_label, state, tapped, subtitle) => {
@@ -132,7 +138,7 @@ describe('showYardZoneQuickSheet', () => {
   });
 
   it('stops every zone of the controller while irrigating, and shows a failure in red', async () => {
-    const state = fakeState({ selectedDevice: makeDetail({ timers: { '3': 125 } }, ZONE_NAMES) });
+    const state = fakeState({ selectedDevice: makeDetail({ timers: { '3': 125 } }, FOUR_ZONES) });
     vi.spyOn(state, 'stopAllForDevice').mockRejectedValue(new Error('Controller offline'));
     await open(state);
     expect(sheet()!.textContent).toContain('Irrigating (2:05 left)');
@@ -144,7 +150,7 @@ describe('showYardZoneQuickSheet', () => {
   });
 
   it('draws an X on its close button and a stop icon on Stop Irrigation', async () => {
-    await open(fakeState({ selectedDevice: makeDetail({ timers: { '3': 125 } }, ZONE_NAMES) }));
+    await open(fakeState({ selectedDevice: makeDetail({ timers: { '3': 125 } }, FOUR_ZONES) }));
     expect({
       close: iconName(sheet()!.querySelector('.yard-sheet-close')),
       stop: iconName(sheet()!.querySelector('ion-button.yard-sheet-stop')),

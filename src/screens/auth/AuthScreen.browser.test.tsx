@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { deferred, frameTestApp, makeState } from '../../app/testApp';
 import { FakeResolver } from '../../platform/resolver';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { iconName } from '../../testing/iconName';
 import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
 import { renderWithState } from '../../testing/renderApp';
-import { iconName } from '../../ui/testing/iconName';
-import { clearToasts, shownToast } from '../../ui/testing/toasts';
+import { deferred, frameTestApp, makeState } from '../../testing/testApp';
+import { clearToasts, shownToast } from '../../testing/toasts';
 import { AuthScreen } from './AuthScreen';
 
 let state: AppState;

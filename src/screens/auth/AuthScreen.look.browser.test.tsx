@@ -3,9 +3,9 @@
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import { deferred, makeState } from '../../app/testApp';
 import { renderWithState } from '../../testing/renderApp';
-import { clearToasts } from '../../ui/testing/toasts';
+import { deferred, makeState } from '../../testing/testApp';
+import { clearToasts } from '../../testing/toasts';
 import { AuthScreen } from './AuthScreen';
 
 afterEach(async () => {

@@ -3,9 +3,9 @@ import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import { makeState } from '../../app/testApp';
+import { expectHitArea } from '../../testing/hitArea';
 import { renderWithState } from '../../testing/renderApp';
-import { expectHitArea } from '../../ui/testing/hitArea';
+import { makeState } from '../../testing/testApp';
 import { AuthScreen } from './AuthScreen';
 
 afterEach(cleanup);

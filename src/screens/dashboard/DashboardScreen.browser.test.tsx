@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { deferred } from '../../app/testApp';
 import { ApiException } from '../../services/apiErrors';
 import { appStateTestHooks } from '../../state/AppState';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
-import { shownToast, toastCount } from '../../ui/testing/toasts';
-import { renderDashboard } from '../testing/renderDashboard';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { iconName } from '../../testing/iconName';
+import { chooseOption as choose, selectText } from '../../testing/ionSelect';
+import { renderDashboard } from '../../testing/renderDashboard';
+import { deferred } from '../../testing/testApp';
+import { shownToast, toastCount } from '../../testing/toasts';
 import {
   type COMMANDS,
   type makeDashboard,

@@ -3,8 +3,8 @@ import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { FakeNotificationChannel } from '../../platform/notifications';
 import { appStateTestHooks } from '../../state/AppState';
+import { clearOverlays } from '../../testing/clearOverlays';
 import { renderWithState } from '../../testing/renderApp';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { DashboardScreen } from './DashboardScreen';
 import { makeDashboard } from './dashboardFixtures';
 

@@ -1,16 +1,15 @@
 import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-
-import { deferred, makeState, summary } from '../../app/testApp';
 import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { exactIconName, iconName } from '../../testing/iconName';
 import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
 import { renderWithState } from '../../testing/renderApp';
-import { exactIconName, iconName } from '../../ui/testing/iconName';
-import { clearToasts, shownToast, toastBox } from '../../ui/testing/toasts';
+import { deferred, makeState, summary } from '../../testing/testApp';
+import { clearToasts, shownToast, toastBox } from '../../testing/toasts';
 import { showToast } from '../../ui/toast';
 import { makeDetail, NOW, wateringDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';

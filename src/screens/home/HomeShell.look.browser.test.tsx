@@ -4,10 +4,10 @@ import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import { makeState, summary } from '../../app/testApp';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import { renderWithState } from '../../testing/renderApp';
+import { makeState, summary } from '../../testing/testApp';
 import { HomeShell } from './HomeShell';
 
 afterEach(cleanup);

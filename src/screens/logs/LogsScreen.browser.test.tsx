@@ -2,13 +2,13 @@ import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import { deferred, frameTestApp, makeState } from '../../app/testApp';
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { renderWithState } from '../../testing/renderApp';
-import { clearToasts, shownToast } from '../../ui/testing/toasts';
+import { deferred, frameTestApp, makeState } from '../../testing/testApp';
+import { clearToasts, shownToast } from '../../testing/toasts';
 import { LogsScreen } from './LogsScreen';
 
 function detail(logs: string[] = [], commands: JsonObject[] = []): DeviceDetail {

@@ -4,9 +4,9 @@ import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import { makeState } from '../../app/testApp';
 import { DeviceDetail } from '../../models/device';
 import { renderWithState } from '../../testing/renderApp';
+import { makeState } from '../../testing/testApp';
 import { LogsScreen } from './LogsScreen';
 
 afterEach(cleanup);

@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { iconName } from '../../testing/iconName';
+import { chooseOption as choose, selectText } from '../../testing/ionSelect';
 import { renderWithState } from '../../testing/renderApp';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
-import { shownToast, toastCount } from '../../ui/testing/toasts';
+import { shownToast, toastCount } from '../../testing/toasts';
 import { PropertiesScreen } from './PropertiesScreen';
 import {
   deviceSummary,

@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { renderWithState } from '../../testing/renderApp';
-import { animationsSettled } from '../../ui/testing/settled';
+import { animationsSettled } from '../../testing/settled';
 import { PropertiesScreen } from './PropertiesScreen';
 import { deviceSummary, makePropertiesApp, propertyJson } from './propertiesFixtures';
 

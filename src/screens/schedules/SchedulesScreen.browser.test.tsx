@@ -4,12 +4,12 @@ import { page } from 'vitest/browser';
 import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { iconName } from '../../testing/iconName';
 import { renderWithState } from '../../testing/renderApp';
+import { animationsSettled } from '../../testing/settled';
 import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { animationsSettled } from '../../ui/testing/settled';
-import { shownToast, toastCount } from '../../ui/testing/toasts';
+import { shownToast, toastCount } from '../../testing/toasts';
 import { SchedulesScreen } from './SchedulesScreen';
 import { makeDetail, makeSchedules, rule, ZONE_NAMES } from './schedulesFixtures';
 

@@ -6,7 +6,7 @@ import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { DeviceDetail } from '../../models/device';
 import type { FakeNotificationChannel } from '../../platform/notifications';
-import { animationsSettled } from '../../ui/testing/settled';
+import { animationsSettled } from '../../testing/settled';
 import { SettingsScreen } from './SettingsScreen';
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];

@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/http';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { iconName } from '../../testing/iconName';
 import { renderWithState } from '../../testing/renderApp';
+import { animationsSettled } from '../../testing/settled';
 import { TestCloud } from '../../testing/testApp';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { animationsSettled } from '../../ui/testing/settled';
-import { shownToast } from '../../ui/testing/toasts';
+import { shownToast } from '../../testing/toasts';
 import { SetupWizardScreen } from './SetupWizardScreen';
 import { makeWizardApp } from './setupFixtures';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { renderWithState } from '../../testing/renderApp';
-import { animationsSettled } from '../../ui/testing/settled';
+import { animationsSettled } from '../../testing/settled';
 import { WeatherScreen } from './WeatherScreen';
 import {
   makeWeatherState,

@@ -4,10 +4,10 @@ import { page } from 'vitest/browser';
 import type { JsonObject } from '../../models/values';
 import { RainDelaySpecs } from '../../models/weather';
 import { ApiException } from '../../services/apiErrors';
+import { clearOverlays } from '../../testing/clearOverlays';
 import { renderWithState } from '../../testing/renderApp';
 import { idleScheduler, signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { shownToast, toastsSoFar } from '../../ui/testing/toasts';
+import { shownToast, toastsSoFar } from '../../testing/toasts';
 import { WeatherScreen } from './WeatherScreen';
 import {
   makeWeatherState,
