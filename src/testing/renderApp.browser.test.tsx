@@ -19,6 +19,7 @@ it('signs in, waters zone 1 through a cloud command and reads the weather of the
   const r = await renderApp(app);
 
   await r.signIn();
+  await r.expectTab('Home');
   await page.getByRole('button', { name: 'View Zone List', exact: true }).click();
   await expect.element(page.getByTestId('zone-0')).toBeVisible();
   await r.tapZone(1);

@@ -39,7 +39,13 @@ export class RenderedApp {
   /** Taps a tab of the shell by its label and waits until it is the selected one. */
   async openTab(name: TabName): Promise<this> {
     await page.getByRole('tablist', { name: 'Sections' }).getByRole('tab', { name }).click();
+    return this.expectTab(name);
+  }
+
+  /** Waits until the shell shows this tab as the selected one, and its body is that tab's. */
+  async expectTab(name: TabName): Promise<this> {
     await expect.poll(() => selectedTab()?.textContent).toBe(name);
+    await expect.poll(() => document.querySelector('.shell-body')?.getAttribute('data-tab')).toBe(name);
     return this;
   }
 

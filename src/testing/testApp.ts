@@ -203,6 +203,24 @@ export class TestApp {
     return this;
   }
 
+  // ---- checks (plain errors, so that pages without a test runner may use them too) ----
+
+  /** The cloud requests since the log was last cleared are exactly these "METHOD /path", in order. */
+  expectRequests(...lines: string[]): this {
+    const sent = this.cloud.log;
+    if (sent.length !== lines.length || sent.some((line, i) => line !== lines[i])) {
+      throw new Error(
+        `Expected the cloud requests\n  ${lines.join('\n  ')}\nbut the app sent\n  ${sent.join('\n  ')}`,
+      );
+    }
+    return this;
+  }
+
+  /** "METHOD /path" of every LAN request so far, over every link and probe. */
+  get lanLog(): string[] {
+    return this.lanClients.flatMap((c) => c.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`));
+  }
+
   dispose(): void {
     this.state.dispose();
   }

@@ -431,7 +431,8 @@ describe('against the cloud', () => {
       schedules: SCHEDULES,
       device_config: { master_valve: 2 },
     });
-    const { state } = new TestApp({ cloud, ...signedInPrefs });
+    const app = new TestApp({ cloud, ...signedInPrefs });
+    const { state } = app;
     await state.init();
     appStateTestHooks(state).stopTimers();
     try {
@@ -441,11 +442,11 @@ describe('against the cloud', () => {
       cloud.clearLog();
       await page.getByRole('button', { name: 'Update Schedule' }).click();
       await shownToast('Schedule updated');
-      expect(cloud.log).toEqual([
+      app.expectRequests(
         'POST /v1/app/devices/dev-1/commands',
         'GET /v1/app/devices',
         'GET /v1/app/devices/dev-1',
-      ]);
+      );
       expect(cloud.requests[0].body).toBe(
         JSON.stringify({
           command_type: 'update_schedule',
