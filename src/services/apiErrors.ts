@@ -1,6 +1,14 @@
 // The error every service and controller request reports, and the checks shared by the clients.
 import { isJsonObject, nestedDeeperThan, textForm } from '../models/values';
-import type { HttpResponse } from '../platform/http';
+import {
+  HttpBodyTooLargeError,
+  type HttpClient,
+  HttpClosedError,
+  HttpRedirectError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from '../platform/http';
 
 /** A service or controller error; its text form is the message alone, which screens show. */
 export class ApiException extends Error {
@@ -15,6 +23,47 @@ export class ApiException extends Error {
 
   override toString(): string {
     return this.message;
+  }
+}
+
+/**
+ * No reply came because the connection failed or dropped: the request may or may not have
+ * reached the peer.
+ */
+export class NoReplyError extends ApiException {
+  constructor(message: string) {
+    super(0, message);
+    this.name = 'NoReplyError';
+  }
+}
+
+export function cantReachText(host: string): string {
+  return `Can't reach ${host}. Check the address or your connection.`;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+/** The platform's own words for a failed connection ("Failed to fetch") never reach a screen. */
+export async function sendExplained(http: HttpClient, request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await http.send(request);
+  } catch (error) {
+    if (
+      error instanceof ApiException ||
+      error instanceof HttpTimeoutError ||
+      error instanceof HttpClosedError ||
+      error instanceof HttpBodyTooLargeError ||
+      error instanceof HttpRedirectError
+    ) {
+      throw error;
+    }
+    throw new NoReplyError(cantReachText(hostOf(request.url)));
   }
 }
 

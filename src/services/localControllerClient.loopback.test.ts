@@ -289,6 +289,7 @@ describe('runCommand against a controller', () => {
     expect(sim.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /get-settings',
       'POST /save-settings',
+      'GET /get-settings',
     ]);
     const { firmware_version: _version, ...rest } = before;
     expect(sim.requests[1].body).toEqual({

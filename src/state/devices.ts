@@ -44,19 +44,20 @@ export async function refreshAll(core: StateCore): Promise<void> {
   }
 }
 
-export async function refreshSelectedDevice(core: StateCore, silent: boolean): Promise<void> {
+/** Resolves true when the selected controller's detail was read afresh. */
+export async function refreshSelectedDevice(core: StateCore, silent: boolean): Promise<boolean> {
   const { state } = core;
-  if (core.isDisposed()) return;
+  if (core.isDisposed()) return false;
   const local = state.localClient;
   if (local) {
-    await lazyParts.localMode.with((localMode) => localMode.refreshLocalDevice(core, local, silent));
-    return;
+    return lazyParts.localMode.with((localMode) => localMode.refreshLocalDevice(core, local, silent));
   }
-  if (!state.session) return;
+  if (!state.session) return false;
   const current = core.sessionGuard();
+  let answered = false;
   try {
     const devices = await state.api.listDevices();
-    if (!current()) return;
+    if (!current()) return false;
     state.devices = keepSameItems(state.devices, devices);
     if (state.selectedDeviceId === undefined && devices.length > 0)
       state.selectedDeviceId = devices[0].deviceId;
@@ -75,6 +76,7 @@ export async function refreshSelectedDevice(core: StateCore, silent: boolean): P
       // A selection made while the reply was on its way wins over it.
       if (current() && state.selectedDeviceId === id) {
         state.selectedDevice = keepIfSame(state.selectedDevice, detail);
+        answered = true;
       }
     }
   } catch (error) {
@@ -83,10 +85,11 @@ export async function refreshSelectedDevice(core: StateCore, silent: boolean): P
         state.sessionEnded = true;
         await logout(core);
       }
-      return;
+      return false;
     }
   }
   core.notify();
+  return answered;
 }
 
 export async function selectDevice(core: StateCore, deviceId: string): Promise<void> {

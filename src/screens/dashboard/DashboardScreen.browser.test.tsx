@@ -940,7 +940,7 @@ describe('a command in flight', () => {
       properties: [makeProperty()],
       yardMap: makeYardMap(),
     });
-    const reply = deferred<void>();
+    const reply = deferred<undefined>();
     const start = vi.spyOn(t.state, 'startZoneForDevice').mockImplementation(() => reply.promise);
     const canvas = () => document.querySelector('.yard-map-canvas') as HTMLCanvasElement;
     await expect.poll(() => canvas()?.getBoundingClientRect().width).toBeGreaterThan(0);
@@ -959,7 +959,7 @@ describe('a command in flight', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledWith('dev-1', 0, 10);
 
-    reply.resolve();
+    reply.resolve(undefined);
     await expect.element(page.getByTestId('pending-area-0')).not.toBeInTheDocument();
     await tapArea();
     await expect.element(page.getByText('INSTANT MANUAL RUN')).toBeVisible();
