@@ -37,6 +37,35 @@ export class NoReplyError extends ApiException {
   }
 }
 
+/** Longest back-off a 429 may ask for; a longer Retry-After is cut to this. */
+export const BUSY_RETRY_MAX_SECONDS = 120;
+/** Back-off of a 429 without a readable Retry-After. */
+const BUSY_RETRY_DEFAULT_SECONDS = 30;
+
+/** The service refused the request for now (429); nothing was done. */
+export class ServiceBusyError extends ApiException {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, `The service is busy; try again in ${retryAfterSeconds} s`);
+    this.name = 'ServiceBusyError';
+  }
+}
+
+/**
+ * Seconds a 429 asks to wait: a number, or a date measured against the reply's own `Date` (so
+ * the phone's clock does not matter), at least 1 and at most the cap.
+ */
+export function retryAfterSeconds(headers: Readonly<Record<string, string>>, nowMs: number): number {
+  const raw = (headers['retry-after'] ?? '').trim();
+  let seconds = BUSY_RETRY_DEFAULT_SECONDS;
+  if (/^\d+$/.test(raw)) seconds = Number(raw);
+  else if (raw !== '') {
+    const at = Date.parse(raw);
+    const served = Date.parse(headers.date ?? '');
+    if (!Number.isNaN(at)) seconds = Math.ceil((at - (Number.isNaN(served) ? nowMs : served)) / 1000);
+  }
+  return Math.min(BUSY_RETRY_MAX_SECONDS, Math.max(1, seconds));
+}
+
 export function cantReachText(host: string): string {
   return `Can't reach ${host}. Check the address or your connection.`;
 }
@@ -115,6 +144,7 @@ export function decodeResponse(response: HttpResponse): unknown {
     }
   }
   const status = response.status;
+  if (status === 429) throw new ServiceBusyError(retryAfterSeconds(response.headers, Date.now()));
   if (nestedDeeperThan(decoded)) throw new ApiException(status, 'The service sent a reply nested too deeply');
   if (status >= 200 && status <= 299) return decoded;
   let message: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CommandType } from '../models/commands';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
-import { ApiException } from './apiErrors';
+import { ApiException, NoReplyError } from './apiErrors';
 import { LocalControllerClient } from './localControllerClient';
 
 const STORED_SETTINGS = {
@@ -99,11 +99,14 @@ describe('runCommand', () => {
     expect(http.requests).toEqual([]);
   });
 
-  it.each(['refused', 'error status'])('reboot never fails (%s)', async (how) => {
-    const { client } = controller(() =>
-      how === 'refused' ? Promise.reject(new Error('ECONNRESET')) : textResponse(500, ''),
-    );
-    await expect(client.runCommand('reboot')).resolves.toBeUndefined();
+  it('reboot: an error status is a refusal, a dropped connection is no reply', async () => {
+    const refused = controller(() => textResponse(500, ''));
+    await expect(refused.client.runCommand('reboot')).rejects.toMatchObject({
+      statusCode: 500,
+      message: 'Controller returned HTTP 500',
+    });
+    const dropped = controller(() => Promise.reject(new Error('ECONNRESET')));
+    await expect(dropped.client.runCommand('reboot')).rejects.toBeInstanceOf(NoReplyError);
   });
 });
 

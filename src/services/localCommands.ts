@@ -93,10 +93,9 @@ export async function runLocalCommand(
       client.markStale();
       return;
     case 'reboot':
-      // The controller often drops the connection as it restarts; that is success.
-      try {
-        await client._send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
-      } catch {}
+      // An error status is a refusal. A connection the restart drops is no reply, which the
+      // caller follows by watching the controller go away and come back.
+      await client._send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
       return;
     case 'start_ota': {
       const version = textValue(payload.version) ?? textValue(payload.channel) ?? 'stable';

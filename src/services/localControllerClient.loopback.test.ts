@@ -319,14 +319,18 @@ describe('runCommand against a controller', () => {
     ]);
   });
 
-  it('reboot against a controller that never answers completes after 4 s', async () => {
+  it('reboot against a controller that never answers ends after 4 s as no reply', async () => {
     sim.faults.hang('/restart');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const client = connect();
       let done = false;
-      const reboot = client.runCommand('reboot').then(() => {
+      const reboot = client.runCommand('reboot').catch((error: unknown) => {
         done = true;
+        expect(error).toMatchObject({
+          name: 'NoReplyError',
+          message: 'Controller at ' + client.host + ' did not respond',
+        });
       });
       await untilLogged(() => sim.requests.length === 1);
       await vi.advanceTimersByTimeAsync(3_990);

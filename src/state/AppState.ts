@@ -87,6 +87,8 @@ export class AppState extends Notifier {
   session: AuthSession | undefined = undefined;
   /** The service ended the session (a 401); the sign-in screen says so until the next sign-in or link. */
   sessionEnded = false;
+  /** Wall-clock ms until which the service asked not to be polled (a 429); 0 when it did not. */
+  serviceBusyUntil = 0;
   devices: readonly DeviceSummary[] = [];
   selectedDeviceId: string | undefined = undefined;
   selectedDevice: DeviceDetail | undefined = undefined;
@@ -185,6 +187,8 @@ export class AppState extends Notifier {
       clockTick: () => clockTick(core),
       canPoll: () => this.session !== undefined || this.localClient !== undefined,
       poll: async () => {
+        // The service asked for a pause: the poll waits it out rather than adding to the load.
+        if (scheduler.now() < this.serviceBusyUntil) return;
         await refreshSelectedDevice(core, true);
       },
     });

@@ -1,6 +1,6 @@
 // The controller list and the selected controller: full reloads, polls and selection.
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
-import { ApiException } from '../services/apiErrors';
+import { ApiException, ServiceBusyError } from '../services/apiErrors';
 import type { StateCore } from './core';
 import { lazyParts } from './lazy';
 import { logout } from './session';
@@ -37,8 +37,11 @@ export async function refreshAll(core: StateCore): Promise<void> {
       state.selectedDevice = undefined;
     }
     await lazyParts.cloudData.with((cloud) => cloud.refreshCloudData(core));
-  } catch {
-    // A full reload is best-effort; the next poll tries again.
+  } catch (error) {
+    // A full reload is best-effort; the next poll tries again, after any pause the service asked for.
+    if (error instanceof ServiceBusyError && current()) {
+      state.serviceBusyUntil = core.deps.scheduler.now() + error.retryAfterSeconds * 1000;
+    }
   } finally {
     core.notify();
   }
@@ -79,7 +82,11 @@ export async function refreshSelectedDevice(core: StateCore, silent: boolean): P
         answered = true;
       }
     }
+    state.serviceBusyUntil = 0;
   } catch (error) {
+    if (error instanceof ServiceBusyError && current()) {
+      state.serviceBusyUntil = core.deps.scheduler.now() + error.retryAfterSeconds * 1000;
+    }
     if (error instanceof ApiException && error.statusCode === 401) {
       if (current()) {
         state.sessionEnded = true;

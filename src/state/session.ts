@@ -103,6 +103,7 @@ export async function login(
   const { state } = core;
   state.busy = true;
   state.sessionEnded = false;
+  state.serviceBusyUntil = 0;
   core.notify();
   prefetchParts('cloudData', 'commands');
   try {
