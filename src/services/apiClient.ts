@@ -95,6 +95,37 @@ function putTrimmed(body: JsonObject, key: string, value: string | null | undefi
   if (trimmed !== '') body[key] = trimmed;
 }
 
+/**
+ * The running zone's end time moved onto the phone's clock. The service writes it by its own
+ * clock, and a phone minutes off would count down from the wrong figure: the time left the service
+ * reports, counted from the reply's arrival, is the anchor; else the service's `Date` header gives
+ * the offset between the two clocks.
+ */
+export function anchorEndTime(
+  detail: JsonObject,
+  arrivedAtMs: number,
+  dateHeader: string | undefined,
+): JsonObject {
+  const shadow = detail.shadow;
+  if (!isJsonObject(shadow) || !isJsonObject(shadow.sprinkler_status)) return detail;
+  const watering = shadow.sprinkler_status.watering;
+  if (!isJsonObject(watering) || typeof watering.ends_at !== 'number') return detail;
+  const arrived = Math.floor(arrivedAtMs / 1000);
+  const remaining = watering.remaining_runtime_seconds;
+  const served = Date.parse(dateHeader ?? '');
+  let endsAt: number;
+  if (typeof remaining === 'number' && remaining > 0) endsAt = arrived + Math.round(remaining);
+  else if (!Number.isNaN(served)) endsAt = watering.ends_at - (Math.floor(served / 1000) - arrived);
+  else return detail;
+  return {
+    ...detail,
+    shadow: {
+      ...shadow,
+      sprinkler_status: { ...shadow.sprinkler_status, watering: { ...watering, ends_at: endsAt } },
+    },
+  };
+}
+
 export class CorvaneApiClient {
   baseUrl: string;
   accessToken: string | undefined;
@@ -104,6 +135,8 @@ export class CorvaneApiClient {
     readonly httpClient: HttpClient,
     baseUrl: string,
     readonly settings: AppSettings = defaultSettings,
+    /** The phone's wall clock in ms, read as each reply arrives. */
+    readonly now: () => number = () => Date.now(),
   ) {
     this.baseUrl = baseUrl;
   }
@@ -221,7 +254,10 @@ export class CorvaneApiClient {
   }
 
   async getDevice(deviceId: string): Promise<DeviceDetail> {
-    return DeviceDetail.fromJson(expectObject(await this._get(`/v1/app/devices/${seg(deviceId)}`)));
+    const response = await this._exchange('GET', `/v1/app/devices/${seg(deviceId)}`, undefined, getTimeoutMs);
+    const arrivedAt = this.now();
+    const detail = expectObject(this._decodeResponse(response));
+    return DeviceDetail.fromJson(anchorEndTime(detail, arrivedAt, response.headers.date));
   }
 
   async sendCommand(

@@ -165,7 +165,9 @@ export class AppState extends Notifier {
       notificationChannel: deps.notificationChannel,
     };
     const d = this.#deps;
-    this.api = new CorvaneApiClient(d.httpClientFactory(), d.settings.defaultServerUrl, d.settings);
+    this.api = new CorvaneApiClient(d.httpClientFactory(), d.settings.defaultServerUrl, d.settings, () =>
+      scheduler.now(),
+    );
     this.nowEpochSeconds = Math.floor(scheduler.now() / 1000);
     const prefs = new Prefs(d.store, d.secretStore);
     const epoch = this.#epoch;
