@@ -367,8 +367,16 @@ export class AppState extends Notifier {
     return this.#command('setRainDelay', days);
   }
 
-  saveSequentialRuns(runs: readonly SequentialRun[]): Promise<CommandOutcome | undefined> {
-    return this.#command('saveSequentialRuns', runs);
+  /**
+   * With `openedWith` (the runs the screen showed), a cloud save first checks that nobody changed
+   * them since, and fails with a `ChangedElsewhereError` when someone did.
+   */
+  saveSequentialRuns(
+    runs: readonly SequentialRun[],
+    openedWith?: readonly SequentialRun[],
+  ): Promise<CommandOutcome | undefined> {
+    if (openedWith === undefined) return this.#command('saveSequentialRuns', runs);
+    return lazyParts.commands.with((commands) => commands.saveRunsIfUnchanged(this.#core, runs, openedWith));
   }
 
   startSequentialRun(steps: readonly SequentialStep[]): Promise<CommandOutcome | undefined> {

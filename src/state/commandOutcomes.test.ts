@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllerStandIn } from '../../sim/testing';
 import { CommandOutcome } from '../models/commands';
+import { ChangedElsewhereError } from '../models/conflict';
+import { SequentialRun } from '../models/device';
 import { testApp } from '../testing/testApp';
 import { appStateTestHooks } from './AppState';
 
@@ -156,5 +158,35 @@ describe('a service that cannot be reached', () => {
     await expect(t.state.login('', 'pw', t.cloud.url, 'someone')).rejects.toMatchObject({
       message: `Can't reach ${new URL(t.cloud.url).host}. Check the address or your connection.`,
     });
+  });
+});
+
+describe('saving sequential runs in the cloud', () => {
+  const run = (name: string) => SequentialRun.fromJson({ name, steps: [{ pin: 1, duration_mins: 5 }] });
+
+  it('reads the stored runs just before writing and refuses when another device changed them', async () => {
+    const t = cloudApp();
+    t.cloud.addDevice('dev-1');
+    await t.signIn();
+    const opened = t.state.selectedDevice?.sequentialRuns ?? [];
+    const device = t.cloud.service.device('dev-1')!;
+    t.cloud.service.sendCommand(device, 'other-phone', {
+      commandType: 'update_device_config',
+      payload: { sequential_runs: [run('Theirs').toJson()] },
+    });
+    t.cloud.clearLog();
+    const error = await t.state.saveSequentialRuns([run('Mine')], opened).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ChangedElsewhereError);
+    expect(t.cloud.log).toEqual(['GET /v1/app/devices/dev-1']);
+
+    // Unchanged since it was read: one read, then the write.
+    const now = (error as ChangedElsewhereError<{ sequentialRuns: SequentialRun[] }>).current.sequentialRuns;
+    t.cloud.clearLog();
+    await t.state.saveSequentialRuns([run('Mine')], now);
+    expect(t.cloud.log.slice(0, 2)).toEqual([
+      'GET /v1/app/devices/dev-1',
+      'POST /v1/app/devices/dev-1/commands',
+    ]);
+    expect(t.state.selectedDevice?.sequentialRuns.map((r) => r.name)).toEqual(['Mine']);
   });
 });

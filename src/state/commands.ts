@@ -1,6 +1,7 @@
 // Every action that changes a controller: one command sent (to the cloud, or over the LAN in
 // local mode), then the selected controller reloaded. Loaded on demand.
 import { CommandOutcome, type CommandType } from '../models/commands';
+import { ChangedElsewhereError } from '../models/conflict';
 import {
   type DeviceDetail,
   defaultZoneName,
@@ -233,6 +234,26 @@ function watchRestart(core: StateCore, what: string): Promise<string> {
       REBOOT_WATCH_MS,
     );
   });
+}
+
+/**
+ * Saves the runs unless another device changed them since the screen read `openedWith`: in the
+ * cloud the stored list is read just before the write, and a change since fails with the current
+ * detail for the screen to ask about. A LAN link has one app on it, which the queue orders.
+ */
+export async function saveRunsIfUnchanged(
+  core: StateCore,
+  runs: readonly SequentialRun[],
+  openedWith: readonly SequentialRun[],
+): Promise<CommandOutcome | undefined> {
+  const { state } = core;
+  const target = state.selectedDeviceId;
+  if (isCloud(core) && target !== undefined) {
+    const current = await state.api.getDevice(target);
+    const asJson = (list: readonly SequentialRun[]) => JSON.stringify(list.map((run) => run.toJson()));
+    if (asJson(current.sequentialRuns) !== asJson(openedWith)) throw new ChangedElsewhereError(current);
+  }
+  return sendBuilt(core, 'saveSequentialRuns', [runs]);
 }
 
 // ---- account-level controller operations ----

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { deferred } from '../../app/testApp';
+import { ChangedElsewhereError } from '../../models/conflict';
 import { ApiException } from '../../services/apiErrors';
 import { appStateTestHooks } from '../../state/AppState';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
@@ -410,6 +411,30 @@ describe('run builder', () => {
       { name: 'Sequential Run', steps: [{ pin: 0, duration_mins: 15 }] },
     ]);
     await shownToast('Sequential runs updated');
+  });
+
+  it.each([
+    ['Overwrite', 2, 'Sequential runs updated'],
+    ['Reload', 1, 'Showing the sequential runs as saved on the other device'],
+    ['Cancel', 1, 'Nothing was saved'],
+  ])('runs changed on another device: asks, and %s', async (answer, calls, message) => {
+    const t = await renderDashboard({ detail: makeDetail({ config: { sequential_runs: [] } }) });
+    t.spies.saveSequentialRuns.mockImplementation(async (_runs: unknown, openedWith?: unknown) => {
+      if (openedWith) throw new ChangedElsewhereError(undefined);
+    });
+    await page.getByRole('button', { name: 'New Run' }).click();
+    await expect.element(page.getByText('New Sequential Run')).toBeVisible();
+    await page.getByRole('button', { name: 'Save Run' }).click();
+    await expect
+      .element(page.getByText('Changed on another device since you opened it', { exact: true }))
+      .toBeVisible();
+    const question = document.querySelector('ion-modal[aria-label="Changed on another device"]')!;
+    await page.elementLocator(question).getByRole('button', { name: answer, exact: true }).click();
+    expect(await shownToast(message)).toMatchObject({ error: false });
+    expect(t.spies.saveSequentialRuns).toHaveBeenCalledTimes(calls);
+    // The first call carries what the sheet opened with; an overwrite goes without the check.
+    expect(t.spies.saveSequentialRuns.mock.calls[0][1]).toEqual([]);
+    if (calls === 2) expect(t.spies.saveSequentialRuns.mock.calls[1]).toHaveLength(1);
   });
 
   it('leaves the master zone out of the choices', async () => {
