@@ -89,6 +89,8 @@ export class AppState extends Notifier {
   sessionEnded = false;
   /** Wall-clock ms until which the service asked not to be polled (a 429); 0 when it did not. */
   serviceBusyUntil = 0;
+  /** Whether the last full reload reached the service at all (an error reply counts as reached). */
+  serviceReachable = true;
   devices: readonly DeviceSummary[] = [];
   selectedDeviceId: string | undefined = undefined;
   selectedDevice: DeviceDetail | undefined = undefined;

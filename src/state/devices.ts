@@ -1,6 +1,7 @@
 // The controller list and the selected controller: full reloads, polls and selection.
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
-import { ApiException, ServiceBusyError } from '../services/apiErrors';
+import { HttpTimeoutError } from '../platform/http';
+import { ApiException, NoReplyError, ServiceBusyError } from '../services/apiErrors';
 import type { StateCore } from './core';
 import { lazyParts } from './lazy';
 import { logout } from './session';
@@ -22,9 +23,12 @@ export async function refreshAll(core: StateCore): Promise<void> {
   }
   if (!state.session) return;
   const current = core.sessionGuard();
+  let answered = false;
   try {
     const devices = await state.api.listDevices();
     if (!current()) return;
+    answered = true;
+    state.serviceReachable = true;
     state.devices = keepSameItems(state.devices, devices);
     if (devices.length > 0) {
       const id = state.selectedDeviceId;
@@ -41,6 +45,9 @@ export async function refreshAll(core: StateCore): Promise<void> {
     // A full reload is best-effort; the next poll tries again, after any pause the service asked for.
     if (error instanceof ServiceBusyError && current()) {
       state.serviceBusyUntil = core.deps.scheduler.now() + error.retryAfterSeconds * 1000;
+    }
+    if (!answered && current() && (error instanceof NoReplyError || error instanceof HttpTimeoutError)) {
+      state.serviceReachable = false;
     }
   } finally {
     core.notify();
