@@ -5,20 +5,13 @@ import { IonButton } from './ionicScreens';
 import './overlays.css';
 import './surfaces.css';
 
-export function ChangedElsewhereDialog({
-  what,
-  onAnswer,
-}: {
-  /** What was changed, as the text names it: "The yard map", "The sequential runs". */
-  what: string;
-  onAnswer: (answer: ConflictAnswer | null) => void;
-}) {
+export function ChangedElsewhereDialog({ onAnswer }: { onAnswer: (answer: ConflictAnswer | null) => void }) {
   return (
     <div className="changed-elsewhere">
       <h2 className="overlay-title">{CHANGED_ELSEWHERE_TEXT}</h2>
       <p className="aq-text changed-elsewhere-text">
-        {what} was saved from another phone or by someone it is shared with after you opened it. Overwrite
-        replaces their version with yours; Reload shows theirs and drops your change.
+        A newer version was saved from another phone, or by someone this is shared with. Overwrite replaces it
+        with yours; Reload shows it and drops your change.
       </p>
       <DialogActions cancelClassName="aq-text-button" onCancel={() => onAnswer(null)}>
         <IonButton fill="clear" className="aq-text-button" onClick={() => onAnswer('reload')}>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { deferred } from '../../app/testApp';
+import { CommandOutcome } from '../../models/commands';
 import { ChangedElsewhereError } from '../../models/conflict';
 import { ApiException } from '../../services/apiErrors';
 import { appStateTestHooks } from '../../state/AppState';
@@ -254,6 +255,20 @@ describe('zone cards', () => {
     await page.getByRole('switch', { name: 'Side Yard switch' }).click();
     expect(t.spies.stopAll).toHaveBeenCalledTimes(1);
     await shownToast('Side Yard stopped');
+  });
+
+  it('a start the service only queued for an offline controller says so, not that it started', async () => {
+    const t = await renderDashboard();
+    t.spies.startZone.mockResolvedValueOnce(
+      new CommandOutcome('Queued — Front Controller is offline; it runs when it reconnects'),
+    );
+    await page.getByRole('switch', { name: 'Roses switch' }).click();
+    expect(
+      await shownToast('Queued — Front Controller is offline; it runs when it reconnects'),
+    ).toMatchObject({
+      error: false,
+    });
+    expect(toastCount()).toBe(1);
   });
 
   it('keeps showing the controller state when a start fails, with the error in red', async () => {

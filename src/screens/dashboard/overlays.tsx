@@ -137,12 +137,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
         aria-label="Changed on another device"
         overlay={changedElsewhere}
       >
-        {() => (
-          <ChangedElsewhereDialog
-            what="The sequential runs"
-            onAnswer={(answer) => changedElsewhere.answer(answer)}
-          />
-        )}
+        {() => <ChangedElsewhereDialog onAnswer={(answer) => changedElsewhere.answer(answer)} />}
       </OverlayModal>
       <YardZoneQuickSheetModal sheet={zoneSheet} state={state} />
     </>

@@ -317,12 +317,7 @@ function EditorOverlays({
         aria-label="Changed on another device"
         overlay={changedElsewhere}
       >
-        {() => (
-          <ChangedElsewhereDialog
-            what="The yard map"
-            onAnswer={(answer) => changedElsewhere.answer(answer)}
-          />
-        )}
+        {() => <ChangedElsewhereDialog onAnswer={(answer) => changedElsewhere.answer(answer)} />}
       </OverlayModal>
       <OverlayModal kind="sheet" className="aq-modal yme-auto" aria-label="Map zone areas" overlay={manage}>
         {() => (
