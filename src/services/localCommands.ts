@@ -23,32 +23,32 @@ export async function runLocalCommand(
   switch (commandType) {
     case 'start_zone':
       if (runtimeSeconds === undefined || runtimeSeconds <= 0) {
-        await client._send('GET', `/relay/${zone}/on`);
+        await client.send('GET', `/relay/${zone}/on`);
       } else {
-        await client._send('GET', `/relay-timer/${zone}/${Math.ceil(runtimeSeconds / 60)}`);
+        await client.send('GET', `/relay-timer/${zone}/${Math.ceil(runtimeSeconds / 60)}`);
       }
       return;
     case 'stop_all':
     case 'stop_zone':
       // The controller cancels every timer at once; there is no per-zone stop.
-      await client._send('GET', '/cancel-timer/0');
+      await client.send('GET', '/cancel-timer/0');
       return;
     case 'set_rain_delay':
-      await client._send('GET', `/set-rain-delay/${asInt(payload.days, 0)}`);
+      await client.send('GET', `/set-rain-delay/${asInt(payload.days, 0)}`);
       client.markStale();
       return;
     case 'start_run_queue':
-      await client._send('POST', '/start-run-queue', { jsonBody: { queue: payload.queue ?? [] } });
+      await client.send('POST', '/start-run-queue', { jsonBody: { queue: payload.queue ?? [] } });
       return;
     case 'stop_run_queue':
-      await client._send('POST', '/stop-run-queue');
+      await client.send('POST', '/stop-run-queue');
       return;
     case 'update_schedule':
       await scheduleOp(client, zone, payload);
       client.markStale();
       return;
     case 'delete_schedule':
-      await client._send(
+      await client.send(
         'POST',
         `/delete-schedule/${zone}/${pathSegment(textValue(payload.schedule_id) ?? '')}`,
       );
@@ -85,7 +85,7 @@ export async function runLocalCommand(
       });
       return;
     case 'clear_logs':
-      await client._send('POST', '/clear-logs');
+      await client.send('POST', '/clear-logs');
       client.logs = [];
       client.markStale();
       return;
@@ -95,11 +95,11 @@ export async function runLocalCommand(
     case 'reboot':
       // An error status is a refusal. A connection the restart drops is no reply, which the
       // caller follows by watching the controller go away and come back.
-      await client._send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
+      await client.send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
       return;
     case 'start_ota': {
       const version = textValue(payload.version) ?? textValue(payload.channel) ?? 'stable';
-      await client._send('POST', `/ota/pull?version=${encodePathText(version)}`);
+      await client.send('POST', `/ota/pull?version=${encodePathText(version)}`);
       return;
     }
     default: {
@@ -124,16 +124,16 @@ export async function scheduleOp(client: LocalLink, zone: number, payload: JsonO
   };
   switch (action) {
     case 'toggle_zone':
-      await client._send('GET', `/toggle-schedule/${zone}/${state}`);
+      await client.send('GET', `/toggle-schedule/${zone}/${state}`);
       return;
     case 'toggle_item':
-      await client._send('POST', `/toggle-schedule-item/${zone}/${id()}/${state}`);
+      await client.send('POST', `/toggle-schedule-item/${zone}/${id()}/${state}`);
       return;
     case 'edit':
-      await client._send('POST', `/edit-schedule/${zone}/${id()}`, { jsonBody: rule });
+      await client.send('POST', `/edit-schedule/${zone}/${id()}`, { jsonBody: rule });
       return;
     default:
-      await client._send('POST', `/add-schedule/${zone}`, { jsonBody: rule });
+      await client.send('POST', `/add-schedule/${zone}`, { jsonBody: rule });
   }
 }
 
@@ -187,7 +187,7 @@ function readSettings(bodyText: string): JsonObject {
 export async function updateSettings(client: LocalLink, edit: SettingsEdit): Promise<void> {
   let wrote = false;
   await client
-    ._serialUnit(async (send) => {
+    .serialUnit(async (send) => {
       let lost = true;
       for (let attempt = 0; attempt < 2 && lost; attempt += 1) {
         const before = readSettings((await send('GET', '/get-settings')).bodyText);
