@@ -96,6 +96,26 @@ describe('error messages', () => {
     const client = connect();
     await expect(client.send('GET', '/api/status')).rejects.toMatchObject({ statusCode: status, message });
   });
+
+  it('a redirect is refused, never followed to another host', async () => {
+    sim.faults.respond('/api/status', 302, '');
+    const client = connect();
+    await expect(client.fetchDetail(true)).rejects.toMatchObject({
+      statusCode: 0,
+      message: `Controller at ${sim.host}: The server tried to send the app to another address; the reply was refused`,
+    });
+    expect(client.hasStatus).toBe(false);
+  });
+
+  it('a huge log is cut off at the cap and the last one kept, while the status still reads', async () => {
+    const client = connect();
+    await client.fetchDetail(true);
+    const before = client.logs;
+    sim.faults.respond('/get-logs', 200, 'line\n'.repeat(100_000));
+    const detail = await client.fetchDetail(true);
+    expect(client.logs).toBe(before);
+    expect(detail.summary.connectionState).toBe('online');
+  });
 });
 
 describe('fetchDetail against a controller', () => {
