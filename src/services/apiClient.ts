@@ -109,13 +109,21 @@ export function anchorEndTime(
   const shadow = detail.shadow;
   if (!isJsonObject(shadow) || !isJsonObject(shadow.sprinkler_status)) return detail;
   const watering = shadow.sprinkler_status.watering;
-  if (!isJsonObject(watering) || typeof watering.ends_at !== 'number') return detail;
+  if (!isJsonObject(watering)) return detail;
+  const sentEnd = watering.ends_at;
   const arrived = Math.floor(arrivedAtMs / 1000);
   const remaining = watering.remaining_runtime_seconds;
   const served = Date.parse(dateHeader ?? '');
   let endsAt: number;
-  if (typeof remaining === 'number' && remaining > 0) endsAt = arrived + Math.round(remaining);
-  else if (!Number.isNaN(served)) endsAt = watering.ends_at - (Math.floor(served / 1000) - arrived);
+  // A run reported with its time left but no end time counts down from the reply too.
+  if (
+    typeof remaining === 'number' &&
+    remaining > 0 &&
+    (typeof sentEnd === 'number' || watering.active === true)
+  )
+    endsAt = arrived + Math.round(remaining);
+  else if (typeof sentEnd === 'number' && !Number.isNaN(served))
+    endsAt = sentEnd - (Math.floor(served / 1000) - arrived);
   else return detail;
   return {
     ...detail,

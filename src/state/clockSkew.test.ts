@@ -55,6 +55,12 @@ describe('anchorEndTime', () => {
       arrivedS + 120,
     ],
     ['the end time as sent with neither', { ends_at: 77 }, undefined, 77],
+    [
+      'the time left of a running zone sent without an end time',
+      { active: true, remaining_runtime_seconds: 60 },
+      undefined,
+      arrivedS + 60,
+    ],
   ])('uses %s', (_, watering, date, endsAt) => {
     const anchored = anchorEndTime(detail(watering), arrived, date) as ReturnType<typeof detail>;
     expect(anchored.shadow.sprinkler_status.watering.ends_at).toBe(endsAt);
