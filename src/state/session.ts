@@ -103,7 +103,6 @@ export async function login(
   const { state } = core;
   state.busy = true;
   state.sessionEnded = false;
-  state.serviceBusyUntil = 0;
   core.notify();
   prefetchParts('cloudData', 'commands');
   try {
@@ -166,6 +165,8 @@ export async function clearSavedSession(core: StateCore): Promise<void> {
   state.selectedDeviceId = undefined;
   state.selectedDevice = undefined;
   state.devices = [];
+  state.serviceBusyUntil = 0;
+  state.serviceReachable = true;
   state.weather = undefined;
   state.properties = [];
   state.yardMaps = new Map();
