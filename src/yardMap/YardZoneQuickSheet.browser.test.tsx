@@ -40,8 +40,8 @@ function fakeState(overrides: Partial<SheetFields> = {}) {
     ...overrides,
   };
   Object.assign(state, fields);
-  vi.spyOn(state, 'startZoneForDevice').mockResolvedValue();
-  vi.spyOn(state, 'stopAllForDevice').mockResolvedValue();
+  vi.spyOn(state, 'startZoneForDevice').mockResolvedValue(undefined);
+  vi.spyOn(state, 'stopAllForDevice').mockResolvedValue(undefined);
   return state;
 }
 

@@ -29,6 +29,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
 import { PropertiesTab } from './PropertiesTab';
 import { RefreshButton } from './RefreshButton';
+import { ServiceBusyNotice } from './ServiceBusyNotice';
 import { ShellPages, useShellPages } from './ShellPages';
 import { WateringAnnouncer } from './WateringAnnouncer';
 import './home.css';
@@ -290,6 +291,7 @@ export function HomeShell() {
     <IonPage>
       <ShellPages>
         <ShellHeader />
+        <ServiceBusyNotice />
         <div
           ref={body}
           className="shell-body"

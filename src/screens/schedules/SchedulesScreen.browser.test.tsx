@@ -288,7 +288,9 @@ describe('rule editor', () => {
   it('adds a rule: Mon, Wed and Fri from 06:00 to 06:20 to start with, sent in week order', async () => {
     const t = await renderSchedules();
     let release: () => void = () => {};
-    t.spies.saveScheduleRule.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    t.spies.saveScheduleRule.mockImplementationOnce(
+      () => new Promise<undefined>((r) => (release = () => r(undefined))),
+    );
     await openEditor('add', 3);
     await expect.element(page.getByText('Add Rule: Veggie Beds', { exact: true })).toBeVisible();
     expect(pressedDays()).toEqual(['Mon', 'Wed', 'Fri']);

@@ -4,9 +4,11 @@
 
 import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ConflictAnswer } from '../../models/conflict';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../../models/yardMap';
 import { useAppActions, useAppState } from '../../state/useAppState';
+import { ChangedElsewhereDialog } from '../../ui/ChangedElsewhereDialog';
 import {
   IonButton,
   IonButtons,
@@ -65,6 +67,7 @@ export function YardMapModal({ property, startInDrawMode, onBack }: YardMapModal
   const newZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const editZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const scan = useAsk<true, AiScanAnswer>();
+  const changedElsewhere = useAsk<true, ConflictAnswer>();
   const manage = useOverlay<true>();
   const zoneSheet = useOverlay<QuickSheetSnapshot>();
   const openZoneSheet = zoneSheet.open;
@@ -73,9 +76,9 @@ export function YardMapModal({ property, startInDrawMode, onBack }: YardMapModal
     [appState, openZoneSheet],
   );
   // The flow lives as long as the screen; it asks through the dialogs of the latest render.
-  const asks = useRef({ newZone, editZone, scan, manage });
+  const asks = useRef({ newZone, editZone, scan, manage, changedElsewhere });
   useEffect(() => {
-    asks.current = { newZone, editZone, scan, manage };
+    asks.current = { newZone, editZone, scan, manage, changedElsewhere };
   });
   const [flow] = useState(() => {
     const dialogs: EditorDialogs = {
@@ -83,6 +86,7 @@ export function YardMapModal({ property, startInDrawMode, onBack }: YardMapModal
       editZone: (question) => asks.current.editZone.ask(question),
       scan: () => asks.current.scan.ask(true),
       manage: () => asks.current.manage.open(true),
+      changedElsewhere: () => asks.current.changedElsewhere.ask(true),
     };
     return new YardMapEditorFlow({ appState, property, startInDrawMode, dialogs, present: showToast });
   });
@@ -166,6 +170,7 @@ export function YardMapModal({ property, startInDrawMode, onBack }: YardMapModal
           newZone={newZone}
           editZone={editZone}
           scan={scan}
+          changedElsewhere={changedElsewhere}
           manage={manage}
           zoneSheet={zoneSheet}
           zones={yardMap?.zones ?? []}
@@ -253,6 +258,7 @@ interface EditorOverlaysProps {
   readonly newZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
   readonly editZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
   readonly scan: AskHandle<true, AiScanAnswer>;
+  readonly changedElsewhere: AskHandle<true, ConflictAnswer>;
   readonly manage: OverlayHandle<true>;
   readonly zoneSheet: QuickSheetOverlay;
   readonly zones: YardMapData['zones'];
@@ -264,6 +270,7 @@ function EditorOverlays({
   newZone,
   editZone,
   scan,
+  changedElsewhere,
   manage,
   zoneSheet,
   zones,
@@ -300,6 +307,14 @@ function EditorOverlays({
         {() => (
           <AiScanDialog onCancel={() => scan.answer(null)} onGenerate={(answer) => scan.answer(answer)} />
         )}
+      </OverlayModal>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal yme-auto aq-dialog-modal yme-dialog-modal"
+        aria-label="Changed on another device"
+        overlay={changedElsewhere}
+      >
+        {() => <ChangedElsewhereDialog onAnswer={(answer) => changedElsewhere.answer(answer)} />}
       </OverlayModal>
       <OverlayModal kind="sheet" className="aq-modal yme-auto" aria-label="Map zone areas" overlay={manage}>
         {() => <ManageZonesSheet zones={zones} detail={detail} onEdit={onEdit} onDelete={onDelete} />}
