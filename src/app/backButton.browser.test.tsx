@@ -5,11 +5,10 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { FakeSystemUi } from '../platform/systemUi';
 import { appStateTestHooks } from '../state/AppState';
-import { TestCloud } from '../testing/testApp';
-import { clearToasts, shownToast } from '../ui/testing/toasts';
+import { makeState, summary, TestCloud, testSettings } from '../testing/testApp';
+import { clearToasts, shownToast } from '../testing/toasts';
 import { showToast } from '../ui/toast';
 import { CorvaneApp } from './CorvaneApp';
-import { makeState, summary, testSettings } from './testApp';
 
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
 

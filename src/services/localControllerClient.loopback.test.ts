@@ -51,11 +51,11 @@ describe('the request queue against a controller', () => {
     sim.faults.delay('/get-settings', 150, { times: 1 });
     const client = connect();
     let loggedWhenFirstDone = -1;
-    const first = client._send('GET', '/get-settings').then((r) => {
+    const first = client.send('GET', '/get-settings').then((r) => {
       loggedWhenFirstDone = sim.requests.length;
       return r;
     });
-    const second = client._send('GET', '/api/status');
+    const second = client.send('GET', '/api/status');
     await Promise.all([first, second]);
     // Had both been sent at once, the stand-in would have logged both before the first answered.
     expect(loggedWhenFirstDone).toBe(1);
@@ -65,7 +65,7 @@ describe('the request queue against a controller', () => {
   it('a request past its limit fails with "did not respond" and the next one still goes through', async () => {
     sim.faults.delay('/get-logs', 3_000, { times: 1 });
     const client = connect();
-    const slow = client._send('GET', '/get-logs', { timeoutMs: 200 });
+    const slow = client.send('GET', '/get-logs', { timeoutMs: 200 });
     const next = client._getJson('/api/status');
     await expect(slow).rejects.toMatchObject({
       statusCode: 0,
@@ -94,7 +94,27 @@ describe('error messages', () => {
   ])('an error status with %s', async (_name, status, body, message) => {
     sim.faults.respond('/api/status', status, body);
     const client = connect();
-    await expect(client._send('GET', '/api/status')).rejects.toMatchObject({ statusCode: status, message });
+    await expect(client.send('GET', '/api/status')).rejects.toMatchObject({ statusCode: status, message });
+  });
+
+  it('a redirect is refused, never followed to another host', async () => {
+    sim.faults.respond('/api/status', 302, '');
+    const client = connect();
+    await expect(client.fetchDetail(true)).rejects.toMatchObject({
+      statusCode: 0,
+      message: `Controller at ${sim.host}: The server tried to send the app to another address; the reply was refused`,
+    });
+    expect(client.hasStatus).toBe(false);
+  });
+
+  it('a huge log is cut off at the cap and the last one kept, while the status still reads', async () => {
+    const client = connect();
+    await client.fetchDetail(true);
+    const before = client.logs;
+    sim.faults.respond('/get-logs', 200, 'line\n'.repeat(100_000));
+    const detail = await client.fetchDetail(true);
+    expect(client.logs).toBe(before);
+    expect(detail.summary.connectionState).toBe('online');
   });
 });
 
@@ -289,6 +309,7 @@ describe('runCommand against a controller', () => {
     expect(sim.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /get-settings',
       'POST /save-settings',
+      'GET /get-settings',
     ]);
     const { firmware_version: _version, ...rest } = before;
     expect(sim.requests[1].body).toEqual({
@@ -318,14 +339,18 @@ describe('runCommand against a controller', () => {
     ]);
   });
 
-  it('reboot against a controller that never answers completes after 4 s', async () => {
+  it('reboot against a controller that never answers ends after 4 s as no reply', async () => {
     sim.faults.hang('/restart');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const client = connect();
       let done = false;
-      const reboot = client.runCommand('reboot').then(() => {
+      const reboot = client.runCommand('reboot').catch((error: unknown) => {
         done = true;
+        expect(error).toMatchObject({
+          name: 'NoReplyError',
+          message: 'Controller at ' + client.host + ' did not respond',
+        });
       });
       await untilLogged(() => sim.requests.length === 1);
       await vi.advanceTimersByTimeAsync(3_990);

@@ -5,16 +5,18 @@ import { DeviceDetail, defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, nestedDeeperThan, textValue } from '../models/values';
 import {
   fetchHttpClientFactory,
+  HttpBodyTooLargeError,
   type HttpClient,
   type HttpClientFactory,
+  HttpRedirectError,
   type HttpResponse,
   HttpTimeoutError,
 } from '../platform/http';
 import type { Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import type { UdpSocketFactory } from '../platform/udp';
-import { ApiException } from './apiErrors';
-import { asInt, cleanHost } from './controllerHost';
+import { ApiException, NoReplyError } from './apiErrors';
+import { asInt, CONTROLLER_MAX_BODY_BYTES, cleanHost } from './controllerHost';
 import { discoverController, extractIpv4FromMdns } from './discovery';
 import { runLocalCommand, scheduleOp, updateSettings } from './localCommands';
 import type { LocalLink, SendOptions, UnitSend } from './localLink';
@@ -93,7 +95,7 @@ export class LocalControllerClient implements LocalLink {
     return this.queue.run(task);
   }
 
-  _send(method: 'GET' | 'POST', path: string, options: SendOptions = {}): Promise<HttpResponse> {
+  send(method: 'GET' | 'POST', path: string, options: SendOptions = {}): Promise<HttpResponse> {
     return this._serial(() => this.exchange(method, path, options));
   }
 
@@ -101,7 +103,7 @@ export class LocalControllerClient implements LocalLink {
    * Several requests as one unit of the queue: nothing else reaches the controller between them,
    * so a read-modify-write cannot be undone by another one that read before it wrote.
    */
-  _serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T> {
+  serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T> {
     return this._serial(() => task((method, path, options = {}) => this.exchange(method, path, options)));
   }
 
@@ -118,14 +120,18 @@ export class LocalControllerClient implements LocalLink {
           body: withBody ? JSON.stringify(options.jsonBody) : undefined,
           timeoutMs,
           defaultCharset: 'utf-8',
+          maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
         }),
         timeoutMs,
       );
     } catch (error) {
       if (error instanceof HttpTimeoutError) {
-        throw new ApiException(0, `Controller at ${this.host} did not respond`);
+        throw new NoReplyError(`Controller at ${this.host} did not respond`);
       }
-      throw new ApiException(0, `Cannot reach controller at ${this.host}`);
+      if (error instanceof HttpBodyTooLargeError || error instanceof HttpRedirectError) {
+        throw new ApiException(0, `Controller at ${this.host}: ${error.message}`);
+      }
+      throw new NoReplyError(`Cannot reach controller at ${this.host}`);
     }
     if (response.status >= 200 && response.status <= 299) return response;
     const body = response.bodyText.trim();
@@ -155,7 +161,7 @@ export class LocalControllerClient implements LocalLink {
   }
 
   async _getJson(path: string): Promise<unknown> {
-    const response = await this._send('GET', path);
+    const response = await this.send('GET', path);
     let decoded: unknown;
     try {
       decoded = JSON.parse(response.bodyText);
@@ -201,7 +207,7 @@ export class LocalControllerClient implements LocalLink {
       if (isJsonObject(rainDelay)) this.rainDelayDays = asInt(rainDelay.days_remaining);
     } catch {}
     try {
-      const response = await this._send('GET', '/get-logs');
+      const response = await this.send('GET', '/get-logs');
       this.logs = response.bodyText
         .split('\n')
         .map((line) => line.trimEnd())

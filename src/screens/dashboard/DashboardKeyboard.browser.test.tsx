@@ -2,9 +2,9 @@
 import '../../app/app.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { clearOverlays } from '../../testing/clearOverlays';
 import { deferred } from '../../testing/deferred';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { renderDashboard } from '../testing/renderDashboard';
+import { renderDashboard } from '../../testing/renderDashboard';
 import { makeProperty, makeYardMap, type TestDashboardOptions, wateringDetail } from './dashboardFixtures';
 
 afterEach(clearOverlays);
@@ -41,7 +41,7 @@ async function openTimedRun(zone: number) {
 // After Space the switch disabled itself while busy, and the focus fell to the page body.
 it('a zone switch keeps the focus while its start is on its way', async () => {
   const t = await renderDashboard();
-  const reply = deferred<void>();
+  const reply = deferred<undefined>();
   t.spies.startZone.mockImplementation(() => reply.promise);
   const toggle = document.querySelector<HTMLElement>('[data-testid="zone-1"] ion-toggle')!;
   await focusAndPress(toggle, ' ');
@@ -50,7 +50,7 @@ it('a zone switch keeps the focus while its start is on its way', async () => {
   expect(hasFocus(toggle)).toBe(true);
   await userEvent.keyboard(' ');
   expect(t.spies.startZone).toHaveBeenCalledTimes(1);
-  reply.resolve();
+  reply.resolve(undefined);
   await expect.poll(() => toggle.getAttribute('aria-busy')).toBe('false');
   expect(hasFocus(toggle)).toBe(true);
 });

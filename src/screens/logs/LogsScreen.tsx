@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import type { CommandRecord } from '../../models/device';
-import type { AppState } from '../../state/AppState';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { IonButton } from '../../ui/ionicScreens';
 import { colorVar } from '../../ui/theme';
@@ -18,9 +17,9 @@ export function commandStatusColor(status: string): string {
 }
 
 /** The controller's own log lines and the cloud's command history for the selected controller. */
-export function LogsScreen({ state }: { state: AppState }) {
-  useAppState(state);
-  const detail = state.selectedDevice;
+export function LogsScreen() {
+  const state = useAppActions();
+  const detail = useAppState((s) => s.selectedDevice);
   return (
     <ScreenFrame
       className="logs"
@@ -29,15 +28,16 @@ export function LogsScreen({ state }: { state: AppState }) {
     >
       {detail && (
         <div className="aq-page-list logs-list">
-          <LogsCard state={state} logs={detail.logs} />
-          <HistoryCard commands={detail.commands} nowMinute={Math.floor(state.nowEpochSeconds / 60)} />
+          <LogsCard logs={detail.logs} />
+          <HistoryCard commands={detail.commands} />
         </div>
       )}
     </ScreenFrame>
   );
 }
 
-const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs: readonly string[] }) {
+const LogsCard = memo(function LogsCard({ logs }: { logs: readonly string[] }) {
+  const state = useAppActions();
   return (
     <section className="aq-card logs-card" aria-label="Controller Logs">
       <div className="logs-card-head">
@@ -71,14 +71,9 @@ const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs
   );
 });
 
-/** `nowMinute`, not the second, so a clock tick leaves the history alone. */
-const HistoryCard = memo(function HistoryCard({
-  commands,
-  nowMinute,
-}: {
-  commands: readonly CommandRecord[];
-  nowMinute: number;
-}) {
+const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly CommandRecord[] }) {
+  // The minute, not the second, so a clock tick leaves the history alone.
+  const nowMinute = useAppState((s) => Math.floor(s.nowEpochSeconds / 60));
   return (
     <section className="aq-card logs-card" aria-label="Cloud Command History">
       <h2 className="aq-section-title logs-card-title">Cloud Command History</h2>

@@ -15,7 +15,7 @@ import {
 } from 'ionicons/icons';
 import { memo, type ReactNode, useRef, useState } from 'react';
 import type { DeviceDetail } from '../../models/device';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { mqttHostError, timezoneError } from '../../ui/inputChecks';
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
@@ -129,18 +129,17 @@ function ActionButton({
 }
 
 export const ControllerCard = memo(function ControllerCard({
-  state,
   detail,
   canUnpair,
   onUnpair,
   confirm,
 }: {
-  state: AppState;
   detail: DeviceDetail;
   canUnpair: boolean;
   onUnpair: () => void;
   confirm: Confirm;
 }) {
+  const state = useAppActions();
   const askThenRun = async (question: Question, action: () => Promise<unknown>, message: string) => {
     if (await confirm(question)) await _run(action, message);
   };
@@ -221,16 +220,15 @@ export const ZoneNamesCard = memo(function ZoneNamesCard({
 });
 
 export function ValveAndTimezoneCard({
-  state,
   detail,
   form,
   edit,
 }: {
-  state: AppState;
   detail: DeviceDetail;
   form: SettingsForm;
   edit: FormEdit;
 }) {
+  const state = useAppActions();
   const [error, setError] = useState<string | undefined>(undefined);
   const save = () => {
     const problem = timezoneError(form.timezone);
@@ -240,7 +238,7 @@ export function ValveAndTimezoneCard({
   return (
     <section className="aq-card set-card" aria-label="Master Valve & Timezone">
       <h2 className="aq-section-title set-card-title">Master Valve &amp; Timezone</h2>
-      <MasterValveSelect state={state} detail={detail} />
+      <MasterValveSelect detail={detail} />
       <FormField
         form={form}
         edit={edit}
@@ -256,13 +254,8 @@ export function ValveAndTimezoneCard({
   );
 }
 
-const MasterValveSelect = memo(function MasterValveSelect({
-  state,
-  detail,
-}: {
-  state: AppState;
-  detail: DeviceDetail;
-}) {
+const MasterValveSelect = memo(function MasterValveSelect({ detail }: { detail: DeviceDetail }) {
+  const state = useAppActions();
   const select = useRef<HTMLIonSelectElement>(null);
   const mounted = useMounted();
   const current = detail.masterValve;
@@ -297,16 +290,15 @@ const MasterValveSelect = memo(function MasterValveSelect({
 });
 
 export function NetworkCard({
-  state,
   form,
   edit,
   confirm,
 }: {
-  state: AppState;
   form: SettingsForm;
   edit: FormEdit;
   confirm: Confirm;
 }) {
+  const state = useAppActions();
   const [hostError, setHostError] = useState<string | undefined>(undefined);
   const updateWifi = async () => {
     if (!(await confirm(wifiQuestion(form.ssid)))) return;

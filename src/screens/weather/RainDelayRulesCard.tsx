@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { thresholdError } from '../../ui/inputChecks';
 import { IonButton, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
@@ -84,16 +84,15 @@ function DelaySelect({
 }
 
 export interface RainDelayRulesCardProps {
-  readonly state: AppState;
   readonly form: _WeatherScreenState;
   readonly update: FormUpdate;
 }
 
 export const _RainDelayRulesCard = memo(function _RainDelayRulesCard({
-  state,
   form,
   update,
 }: RainDelayRulesCardProps) {
+  const state = useAppActions();
   const [errors, setErrors] = useState<Partial<Record<NumberField, string>>>({});
   const edit: FormUpdate = (patch) => {
     update(patch);
