@@ -79,6 +79,16 @@ for (const screen of SCREENS) {
       await look('timed run, long run asked');
       await page.keyboard.press('Escape');
       await shownModal(page).waitFor({ state: 'detached' });
+      // Reopened, the sheet's field once took an id another input already had.
+      await page.locator('[data-testid="zone-2"]').getByRole('button', { name: 'Timed Run' }).click();
+      await page.getByLabel('Duration (minutes)').waitFor();
+      const repeated = await page.evaluate(() => {
+        const ids = [...document.querySelectorAll('input[id], textarea[id]')].map((el) => el.id);
+        return ids.filter((id, i) => ids.indexOf(id) !== i);
+      });
+      assert.deepEqual(repeated, []);
+      await page.keyboard.press('Escape');
+      await shownModal(page).waitFor({ state: 'detached' });
     });
 
     test('the schedules: a rule past midnight, its editor, and Undo after a delete', async () => {
