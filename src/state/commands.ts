@@ -3,9 +3,9 @@
 import type { CommandType } from '../models/commands';
 import type { SequentialRun, SequentialStep } from '../models/device';
 import type { JsonObject } from '../models/values';
-import type { StateCore } from './core';
-import { isCloud, refreshAll, refreshSelectedDevice, selectDevice } from './devices';
-import { logout } from './session';
+import { isCloud } from './cloudDevice';
+import { type Core, logout } from './concerns';
+import { refreshAll, refreshSelectedDevice, selectDevice } from './refresh';
 
 export interface DeviceCommand {
   readonly payload?: JsonObject;
@@ -14,9 +14,10 @@ export interface DeviceCommand {
   readonly zoneId?: number;
 }
 
-type Built = readonly [CommandType, DeviceCommand?];
+/** A command as its operation builds it: what to send, and with what. */
+export type Built = readonly [CommandType, DeviceCommand?];
 
-/** What each public command operation sends. */
+/** What each command operation of the state sends; the state's operation takes the same arguments. */
 export const commandBuilders = {
   startZone: (zoneId: number, minutes: number): Built => [
     'start_zone',
@@ -96,22 +97,8 @@ export const commandBuilders = {
   syncController: (): Built => ['sync'],
 };
 
-export type CommandBuilders = typeof commandBuilders;
-export type CommandName = keyof CommandBuilders;
-
-/** Sends the command that `name` builds from `args`, then reloads the selected controller. */
-export function sendBuilt<N extends CommandName>(
-  core: StateCore,
-  name: N,
-  args: Parameters<CommandBuilders[N]>,
-): Promise<void> {
-  const build = commandBuilders[name] as (...a: Parameters<CommandBuilders[N]>) => Built;
-  const [type, command] = build(...args);
-  return runDeviceCommand(core, type, command);
-}
-
 export async function runDeviceCommand(
-  core: StateCore,
+  core: Core,
   commandType: CommandType,
   command: DeviceCommand = {},
 ): Promise<void> {
@@ -121,36 +108,36 @@ export async function runDeviceCommand(
   if (local) {
     // A local link has only one controller, so the target is ignored.
     await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
-    state.notices?.commandSent(local.deviceId, commandType, payload, zoneId);
+    core.notices?.commandSent(local.deviceId, commandType, payload, zoneId);
     await refreshSelectedDevice(core, false);
     return;
   }
   const target = targetDeviceId ?? state.selectedDeviceId;
   if (target === undefined) return;
-  await state.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
-  state.notices?.commandSent(target, commandType, payload, zoneId);
+  await core.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
+  core.notices?.commandSent(target, commandType, payload, zoneId);
   await refreshSelectedDevice(core, false);
 }
 
 // ---- account-level controller operations ----
 
-export async function unpairCurrentDevice(core: StateCore): Promise<void> {
+export async function unpairCurrentDevice(core: Core): Promise<void> {
   const { state } = core;
-  const id = isCloud(core) ? state.selectedDeviceId : undefined;
+  const id = isCloud(state) ? state.selectedDeviceId : undefined;
   if (id === undefined) return;
-  await state.api.unpairDevice(id);
+  await core.api.unpairDevice(id);
   state.selectedDeviceId = undefined;
   state.selectedDevice = undefined;
   await refreshAll(core);
 }
 
-export async function claimPairingCode(core: StateCore, code: string): Promise<void> {
-  const deviceId = await core.state.api.claimPairingCode(code);
+export async function claimPairingCode(core: Core, code: string): Promise<void> {
+  const deviceId = await core.api.claimPairingCode(code);
   await refreshAll(core);
   await selectDevice(core, deviceId);
 }
 
-export async function deleteAccount(core: StateCore, confirmation: string, password: string): Promise<void> {
-  await core.state.api.deleteAccount(confirmation, password);
+export async function deleteAccount(core: Core, confirmation: string, password: string): Promise<void> {
+  await core.api.deleteAccount(confirmation, password);
   await logout(core);
 }
