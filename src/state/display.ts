@@ -17,5 +17,5 @@ export async function setDisplayPreference<K extends keyof DisplayFields>(
   core.state[name] = value;
   core.notify();
   const pref = displayConcern.fields[name].stored!;
-  await core.prefs.set(pref, value as never);
+  await core.prefs.set(pref, value);
 }
