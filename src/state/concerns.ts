@@ -58,7 +58,7 @@ export function assignStoredFields(core: Core, read: Partial<PrefValues<PrefName
 export function resetConcerns(core: Core, scope: ResetScope): void {
   const state = core.state as unknown as FieldRecord;
   for (const { fields, reset } of ALL) {
-    reset?.(core as StateCore<never>, scope);
+    reset?.(core, scope);
     for (const [name, spec] of Object.entries(fields)) {
       if (endsWith(spec.lasts, scope)) state[name] = spec.initial(core.deps);
     }
