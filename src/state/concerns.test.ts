@@ -43,13 +43,16 @@ describe('the state and its concerns', () => {
   });
 
   it('start-up reads every stored field from the phone', async () => {
-    const stored = declared.filter(([, spec]) => spec.stored !== undefined);
-    const store = Object.fromEntries(
-      stored.map(([name, spec]) => [prefSchema[spec.stored!].key, `stored ${name}`]),
-    );
-    const app = new TestApp({ store });
+    const stored = declared.flatMap(([name, spec]) => {
+      if (spec.stored === undefined) return [];
+      const entry = prefSchema[spec.stored] as { key: string; fallback: unknown; encode(v: unknown): string };
+      // Anything but what an absent preference reads as.
+      const value = typeof entry.fallback === 'boolean' ? !entry.fallback : `stored ${name}`;
+      return [{ name, key: entry.key, text: entry.encode(value), value }];
+    });
+    const app = new TestApp({ store: Object.fromEntries(stored.map((s) => [s.key, s.text])) });
     await app.state.init();
-    for (const [name] of stored) expect(fieldsOf(app.state)[name], name).toBe(`stored ${name}`);
+    for (const { name, value } of stored) expect(fieldsOf(app.state)[name], name).toEqual(value);
   });
 
   it('keeps its operations on the instance, so one taken off the state still works', () => {
