@@ -29,6 +29,8 @@ export type { AppStateDeps, AppStateTestHooks, WifiProvisioner };
 let testHooksOf: (state: AppState) => AppStateTestHooks;
 
 type Commands = typeof import('./commands');
+/** What a command operation resolves with: what sending it does. */
+type Sent = Awaited<ReturnType<Commands['runDeviceCommand']>>;
 /** A module function that takes the state's core first: its operation takes the rest. */
 type CoreFn<A extends unknown[], R> = (core: Core, ...args: A) => R;
 
@@ -114,7 +116,7 @@ export class AppState extends StateBase {
 
   /** A controller command: its builder's arguments, sent as the builder makes them. */
   #command<A extends unknown[]>(pick: (commands: Commands) => (...args: A) => Built) {
-    return (...args: A): Promise<void> =>
+    return (...args: A): Promise<Sent> =>
       commandsPart.with((commands) => commands.runDeviceCommand(this.#core, ...pick(commands)(...args)));
   }
 
