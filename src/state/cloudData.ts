@@ -24,7 +24,10 @@ export const cloudDataConcern = concern(
     /** Cloud yard maps by property id; replaced whole on every change. */
     yardMaps: fieldFrom((): ReadonlyMap<string, YardMapData> => new Map(), 'account'),
     yardMapLoading: field(false, 'app'),
-    /** The map local mode shows: the last cloud map with zones, or one drawn on the phone. */
+    /**
+     * The map local mode shows: the last cloud map with zones, or one drawn on the phone. Kept on
+     * the phone as JSON, and read when local mode starts rather than at every start-up.
+     */
     localYardMap: field<YardMapData | undefined>(undefined, 'app'),
   },
   (core, scope) => {
