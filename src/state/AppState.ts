@@ -19,7 +19,7 @@ import { type AppStateDeps, type StateDeps, withPlatformDefaults } from './deps'
 import type { LazyPart } from './lazy';
 import { foregroundWait, now, pickYardMapImage, setupWifi, whenIdle } from './platformOps';
 import { Prefs } from './prefs';
-import { clockTick, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './refresh';
+import { clockTick, poll, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './refresh';
 import type { RunNotices } from './runNotices';
 import { type InitOptions, init, login, registerAccount } from './signIn';
 import { StateTimers } from './timers';
@@ -77,7 +77,9 @@ export class AppState extends StateBase {
     const d = withPlatformDefaults(deps);
     this.#deps = d;
     Object.assign(this, initialFields(d));
-    this.api = new CorvaneApiClient(d.httpClientFactory(), d.settings.defaultServerUrl, d.settings);
+    this.api = new CorvaneApiClient(d.httpClientFactory(), d.settings.defaultServerUrl, d.settings, () =>
+      d.scheduler.now(),
+    );
     const epoch = this.#epoch;
     const self = this;
     const core: Core = {
@@ -91,6 +93,7 @@ export class AppState extends StateBase {
       silentYardMapLoads: new Map(),
       isDisposed: () => this.#disposed,
       notify: () => this.notify(),
+      subscribe: this.subscribe,
       sessionGuard: () => epoch.guard(),
       endSessionGuards: () => epoch.end(),
       startTimers: () => this.#startTimers(),
@@ -100,7 +103,7 @@ export class AppState extends StateBase {
     this.#timers = new StateTimers(d.scheduler, d.lifecycle, {
       clockTick: () => clockTick(core),
       canPoll: () => this.session !== undefined || this.localClient !== undefined,
-      poll: () => refreshSelectedDevice(core, true),
+      poll: () => poll(core),
     });
   }
 
@@ -200,7 +203,9 @@ export class AppState extends StateBase {
   // ---- refreshes and selection ----
 
   readonly refreshAll = this.#bound(refreshAll);
-  readonly refreshSelectedDevice = this.#bound(refreshSelectedDevice);
+  readonly refreshSelectedDevice = async (silent = false): Promise<void> => {
+    await refreshSelectedDevice(this.#core, silent);
+  };
   readonly selectDevice = this.#bound(selectDevice);
   readonly setTab = this.#bound(setTab);
 
@@ -233,7 +238,8 @@ export class AppState extends StateBase {
   readonly stopAll = this.#command((c) => c.commandBuilders.stopAll);
   readonly stopAllForDevice = this.#command((c) => c.commandBuilders.stopAllForDevice);
   readonly setRainDelay = this.#command((c) => c.commandBuilders.setRainDelay);
-  readonly saveSequentialRuns = this.#command((c) => c.commandBuilders.saveSequentialRuns);
+  /** With the runs the screen showed, fails on a change made elsewhere since. */
+  readonly saveSequentialRuns = this.#lazy(commandsPart, (c) => c.saveSequentialRuns);
   readonly startSequentialRun = this.#command((c) => c.commandBuilders.startSequentialRun);
   readonly stopRunQueue = this.#command((c) => c.commandBuilders.stopRunQueue);
   readonly saveScheduleRule = this.#command((c) => c.commandBuilders.saveScheduleRule);

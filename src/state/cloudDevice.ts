@@ -1,7 +1,7 @@
 // The controller list and the selected controller as the cloud reports them: every poll in
 // cloud mode, and what a change made through the cloud reads back.
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
-import { ApiException } from '../services/apiErrors';
+import { ApiException, ServiceBusyError } from '../services/apiErrors';
 import { type Core, logout } from './concerns';
 import type { LocalModeFields } from './localMode';
 import type { SessionFields } from './session';
@@ -11,14 +11,23 @@ export function isCloud(state: SessionFields & LocalModeFields): boolean {
   return state.session !== undefined && state.localClient === undefined;
 }
 
-/** The list, then the selected controller's detail; a 401 signs out. Never fails. */
-export async function refreshCloudDevice(core: Core): Promise<void> {
+/** A 429's pause, counted from now. */
+export function noteServiceBusy(core: Core, error: ServiceBusyError): void {
+  core.state.serviceBusyUntil = core.deps.scheduler.now() + error.retryAfterSeconds * 1000;
+}
+
+/**
+ * The list, then the selected controller's detail; a 401 signs out. Never fails; resolves true
+ * when the detail was read afresh.
+ */
+export async function refreshCloudDevice(core: Core): Promise<boolean> {
   const { state, api } = core;
-  if (core.isDisposed() || !state.session) return;
+  if (core.isDisposed() || !state.session) return false;
   const current = core.sessionGuard();
+  let answered = false;
   try {
     const devices = await api.listDevices();
-    if (!current()) return;
+    if (!current()) return false;
     state.devices = keepSameItems(state.devices, devices);
     if (state.selectedDeviceId === undefined && devices.length > 0)
       state.selectedDeviceId = devices[0].deviceId;
@@ -37,16 +46,20 @@ export async function refreshCloudDevice(core: Core): Promise<void> {
       // A selection made while the reply was on its way wins over it.
       if (current() && state.selectedDeviceId === id) {
         state.selectedDevice = keepIfSame(state.selectedDevice, detail);
+        answered = true;
       }
     }
+    state.serviceBusyUntil = 0;
   } catch (error) {
+    if (error instanceof ServiceBusyError && current()) noteServiceBusy(core, error);
     if (error instanceof ApiException && error.statusCode === 401) {
       if (current()) {
         state.sessionEnded = true;
         await logout(core);
       }
-      return;
+      return false;
     }
   }
   core.notify();
+  return answered;
 }

@@ -20,6 +20,8 @@ export interface StateCore<Fields> {
   readonly silentYardMapLoads: Map<string, Promise<void>>;
   isDisposed(): boolean;
   notify(): void;
+  /** The state's own listeners, for work that follows the polls (a restart watched). */
+  subscribe(listener: () => void): () => void;
   /**
    * Taken before a request: a reply that lands after sign-out, a switch of mode or disposal finds
    * it false and is dropped.

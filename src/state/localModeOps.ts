@@ -50,20 +50,23 @@ export async function connectLocal(core: Core, host: string): Promise<void> {
   }
 }
 
+/** Resolves true when the controller's detail was read afresh. */
 export async function refreshLocalDevice(
   core: Core,
   client: LocalControllerClient,
   silent: boolean,
-): Promise<void> {
+): Promise<boolean> {
   const { state } = core;
   const current = core.sessionGuard();
+  let answered = false;
   try {
     const detail = await client.fetchDetail(!silent);
-    if (!current()) return;
+    if (!current()) return false;
     showLocalDetail(core, detail);
     state.selectedDeviceId = detail.summary.deviceId;
+    answered = true;
   } catch {
-    if (!current()) return;
+    if (!current()) return false;
     // Keep the last known state on screen, marked offline.
     let offline: DeviceDetail | null = null;
     try {
@@ -74,6 +77,7 @@ export async function refreshLocalDevice(
     if (offline) showLocalDetail(core, offline);
   }
   core.notify();
+  return answered;
 }
 
 function showLocalDetail(core: Core, detail: DeviceDetail): void {

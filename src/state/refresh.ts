@@ -1,8 +1,10 @@
 // Reloads, selection and the shell's tab, in both modes: a local link reads its one controller
 // over the LAN, the cloud its list, the selected controller and what it keeps beside them.
 import { keepSameItems } from '../models/sameRecord';
+import { HttpTimeoutError } from '../platform/http';
+import { NoReplyError, ServiceBusyError } from '../services/apiErrors';
 import { cloudDataOps, localModeOps } from './chunks';
-import { isCloud, refreshCloudDevice } from './cloudDevice';
+import { isCloud, noteServiceBusy, refreshCloudDevice } from './cloudDevice';
 import { type Core, resetConcerns } from './concerns';
 import { CloudTab } from './tabs';
 
@@ -18,9 +20,12 @@ export async function refreshAll(core: Core): Promise<void> {
   }
   if (!state.session) return;
   const current = core.sessionGuard();
+  let answered = false;
   try {
     const devices = await api.listDevices();
     if (!current()) return;
+    answered = true;
+    state.serviceReachable = true;
     state.devices = keepSameItems(state.devices, devices);
     if (devices.length > 0) {
       const id = state.selectedDeviceId;
@@ -33,21 +38,30 @@ export async function refreshAll(core: Core): Promise<void> {
       state.selectedDevice = undefined;
     }
     await cloudDataOps.with((cloud) => cloud.refreshCloudData(core));
-  } catch {
-    // A full reload is best-effort; the next poll tries again.
+  } catch (error) {
+    // A full reload is best-effort; the next poll tries again, after any pause the service asked for.
+    if (error instanceof ServiceBusyError && current()) noteServiceBusy(core, error);
+    if (!answered && current() && (error instanceof NoReplyError || error instanceof HttpTimeoutError)) {
+      state.serviceReachable = false;
+    }
   } finally {
     core.notify();
   }
 }
 
-export async function refreshSelectedDevice(core: Core, silent = false): Promise<void> {
-  if (core.isDisposed()) return;
+/** Resolves true when the selected controller's detail was read afresh. */
+export async function refreshSelectedDevice(core: Core, silent = false): Promise<boolean> {
+  if (core.isDisposed()) return false;
   const local = core.state.localClient;
-  if (local) {
-    await localModeOps.with((localMode) => localMode.refreshLocalDevice(core, local, silent));
-    return;
-  }
-  await refreshCloudDevice(core);
+  if (local) return localModeOps.with((localMode) => localMode.refreshLocalDevice(core, local, silent));
+  return refreshCloudDevice(core);
+}
+
+/** The 3 s poll: the selected controller, unless the service asked for a pause. */
+export async function poll(core: Core): Promise<void> {
+  // Waiting the pause out rather than adding to the load.
+  if (core.deps.scheduler.now() < core.state.serviceBusyUntil) return;
+  await refreshSelectedDevice(core, true);
 }
 
 export async function selectDevice(core: Core, deviceId: string): Promise<void> {

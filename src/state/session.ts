@@ -9,6 +9,10 @@ export const sessionConcern = concern(
     session: field<AuthSession | undefined>(undefined, 'account'),
     /** The service ended the session (a 401); the sign-in screen says so until the next sign-in or link. */
     sessionEnded: field(false, 'app'),
+    /** Wall-clock ms until which the service asked not to be polled (a 429); 0 when it did not. */
+    serviceBusyUntil: field(0, 'account'),
+    /** Whether the last full reload reached the service at all (an error reply counts as reached). */
+    serviceReachable: field(true, 'account'),
   },
   (core, scope) => {
     // The base URL stays, for the next sign-in.
