@@ -41,6 +41,15 @@ class FakeLocalNetwork implements LocalNetworkPlugin {
     return { bound: false };
   }
   async unbindNetwork() {}
+  async wifiJoinPermission() {
+    return { permission: 'location' as const };
+  }
+  async checkPermissions() {
+    return { nearbyWifiDevices: 'granted' as const };
+  }
+  async requestPermissions() {
+    return { nearbyWifiDevices: 'granted' as const };
+  }
   async addListener(_event: 'udpMessage', listener: Listener): Promise<PluginListenerHandle> {
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
