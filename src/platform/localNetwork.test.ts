@@ -173,7 +173,7 @@ describe('discovery through the plugin', () => {
     const reply = [0x12, 0x34, 0x84, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
     plugin.emit(7, reply, '127.0.0.44');
     await vi.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toBe('127.0.0.44');
+    await expect(result).resolves.toEqual({ address: '127.0.0.44', firmware: '1.0' });
     expect(probes).toContain('127.0.0.44');
     expect(plugin.calls).toContain('closeUdp 7');
   });
@@ -186,7 +186,7 @@ describe('discovery through the plugin', () => {
     await vi.advanceTimersByTimeAsync(1_999);
     expect(probes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(result).resolves.toBe('aquaryn.local');
+    await expect(result).resolves.toEqual({ address: 'aquaryn.local', firmware: '1.0' });
     expect(probes).toEqual(['aquaryn.local']);
   });
 });

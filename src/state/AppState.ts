@@ -19,9 +19,11 @@ import { createSecretStore } from '../platform/secretStore';
 import type { SystemUi } from '../platform/systemUi';
 import type { UdpSocketFactory } from '../platform/udp';
 import type { WifiChannel } from '../platform/wifiChannel';
+import { type AddressKind, TrustConfirmations } from '../services/addressTrust';
 import { type AuthSession, CorvaneApiClient } from '../services/apiClient';
 import { ApiException } from '../services/apiErrors';
 import { cleanHost } from '../services/controllerHost';
+import type { DiscoveredController } from '../services/discovery';
 import type { LocalControllerClient } from '../services/localControllerClient';
 import { WifiProvisioner } from '../services/wifiProvisioner';
 import type { CommandBuilders, CommandName } from './commands';
@@ -114,6 +116,7 @@ export class AppState extends Notifier {
   readonly #epoch = new SessionEpoch();
   #noticesLoad: Promise<RunNotices | undefined> | undefined;
   #disposed = false;
+  readonly #trust = new TrustConfirmations();
 
   static {
     testHooksOf = (state) => {
@@ -306,9 +309,22 @@ export class AppState extends Notifier {
     return this.#deps.systemUi;
   }
 
-  /** Looks for a controller on the LAN: its address, or null when none answered. */
-  discoverController(): Promise<string | null> {
+  /** Looks for a controller on the LAN: its address and firmware, or null when none answered. */
+  discoverController(): Promise<DiscoveredController | null> {
     return lazyParts.localMode.with((local) => local.discoverController(this.#core));
+  }
+
+  /**
+   * The question to put to the user before a typed controller address or cloud server URL is used
+   * (it is off their own networks, or unencrypted), or undefined when it may be used now.
+   */
+  addressQuestion(kind: AddressKind, target: string): string | undefined {
+    return this.#trust.questionFor(kind, target);
+  }
+
+  /** The user said yes: that address is not asked about again while the app runs. */
+  confirmAddress(kind: AddressKind, target: string): void {
+    this.#trust.confirm(kind, target);
   }
 
   /** One photo from the gallery for the yard map scan, or null when the user picked none. */

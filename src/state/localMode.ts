@@ -4,6 +4,7 @@ import type { DeviceDetail } from '../models/device';
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
 import { createResolver } from '../platform/resolver';
 import { createUdpSocketFactory } from '../platform/udp';
+import type { DiscoveredController } from '../services/discovery';
 import { LocalControllerClient } from '../services/localControllerClient';
 import { loadLocalYardMapFromPrefs } from './cloudData';
 import type { StateCore } from './core';
@@ -85,8 +86,8 @@ function showLocalDetail(core: StateCore, detail: DeviceDetail): void {
   state.devices = keepSameItems(state.devices, [shown.summary]);
 }
 
-/** Looks for a controller on the LAN: its address, or null when none answered. */
-export function discoverController(core: StateCore): Promise<string | null> {
+/** Looks for a controller on the LAN: its address and firmware, or null when none answered. */
+export function discoverController(core: StateCore): Promise<DiscoveredController | null> {
   const { settings, httpClientFactory, scheduler } = core.deps;
   return LocalControllerClient.discoverController({
     settings,

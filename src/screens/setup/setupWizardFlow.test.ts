@@ -384,6 +384,29 @@ describe('linking a controller on the LAN', () => {
     expect(simLog()).toEqual([]);
   });
 
+  it('names a controller address off the home network and sends the password only after a yes', async () => {
+    const { flow, state } = makeFlow();
+    // Never sent for real: the address is public.
+    const link = vi.spyOn(state.api, 'linkLocalControllerToCloud').mockResolvedValue('Linked to cloud.');
+    flow.setField('lanHostField', '203.0.113.7');
+    flow.setField('cloudPasswordField', 'pw');
+    await flow._linkLanController();
+    expect(flow.trustQuestion).toContain('203.0.113.7 is not an address on your home network');
+    expect(link).not.toHaveBeenCalled();
+    await flow.answerTrust(false);
+    expect(flow.trustQuestion).toBeUndefined();
+    expect(link).not.toHaveBeenCalled();
+
+    await flow._linkLanController();
+    flow.setField('lanHostField', '203.0.113.8');
+    expect(flow.trustQuestion).toBeUndefined();
+    await flow._linkLanController();
+    await flow.answerTrust(true);
+    expect(link.mock.calls).toEqual([[{ host: '203.0.113.8', password: 'pw', username: 'ann' }]]);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(simLog()).toEqual([]);
+  });
+
   it('a refused link shows the error in red and keeps the wizard open', async () => {
     sim.faults.respond('/api/cloud/login', 200, { success: false, message: 'Bad credentials' });
     const { flow } = makeFlow();

@@ -45,6 +45,8 @@ export class SetupWizardFlow extends Notifier {
   statusMessage: string | undefined = undefined;
   /** How the status line reads: still working, done, or gone wrong. */
   statusTone: StatusTone = 'info';
+  /** A controller address off the user's own networks, named for a yes before the password goes to it. */
+  trustQuestion: string | undefined = undefined;
 
   ssidField = '';
   wifiPasswordField = '';
@@ -119,7 +121,18 @@ export class SetupWizardFlow extends Notifier {
 
   setField(field: WizardField, value: string): void {
     this[field] = value;
+    if (field === 'lanHostField') this.trustQuestion = undefined;
     this.changed();
+  }
+
+  /** The user's answer to `trustQuestion`: a yes links to that address. */
+  async answerTrust(yes: boolean): Promise<void> {
+    if (this.trustQuestion === undefined) return;
+    this.trustQuestion = undefined;
+    this.changed();
+    if (!yes) return;
+    this.state.confirmAddress('controller', this.lanHostField);
+    await this._linkLanController();
   }
 
   private status(message: string, tone: StatusTone = 'info'): void {
@@ -299,6 +312,13 @@ export class SetupWizardFlow extends Notifier {
     if (this.busy) return;
     if (this.lanHostField.trim() === '' || this.cloudPasswordField === '') {
       void this.present('Controller IP/hostname and Cloud Password required.', 'info');
+      return;
+    }
+    // The cloud password goes to this address in the clear: not off the home network unasked.
+    const question = this.state.addressQuestion('controller', this.lanHostField);
+    if (question !== undefined) {
+      this.trustQuestion = question;
+      this.changed();
       return;
     }
     this.setBusy(true);
