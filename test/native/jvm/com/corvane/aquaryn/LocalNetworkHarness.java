@@ -316,6 +316,36 @@ public final class LocalNetworkHarness {
             }
         });
 
+        CASES.put("the socket lives through listeners coming and going while datagrams arrive", () -> {
+            Phone phone = new Phone();
+            try (DatagramSocket peer = new DatagramSocket(new InetSocketAddress(LOOPBACK, 0))) {
+                phone.call("addListener", "{\"eventName\":\"udpMessage\"}");
+                int port = freePort();
+                int id = phone.open(port);
+                Thread churn = new Thread(() -> {
+                    try {
+                        for (int i = 0; i < 2_000; i++) {
+                            String added = phone.call("addListener", "{\"eventName\":\"udpMessage\"}");
+                            phone.call("removeListener", "{\"eventName\":\"udpMessage\",\"callbackId\":\"" + added + "\"}");
+                        }
+                    } catch (Exception e) {
+                        throw new RuntimeException(e);
+                    }
+                });
+                churn.start();
+                byte[] bytes = "tick".getBytes(StandardCharsets.UTF_8);
+                for (int i = 0; i < 300; i++) peer.send(new DatagramPacket(bytes, bytes.length, LOOPBACK, port));
+                churn.join();
+                String first = phone.listenerIds.get(0);
+                int before = phone.answersTo(first).size();
+                peer.send(new DatagramPacket(bytes, bytes.length, LOOPBACK, port));
+                waitFor("a datagram after the churn", () -> phone.answersTo(first).size() > before);
+                phone.result(phone.call("closeUdp", "{\"socketId\":" + id + "}"));
+            } finally {
+                phone.destroy();
+            }
+        });
+
         String[][] enders = { { "close" }, { "reset" }, { "removeAllListeners call" }, { "destroy" } };
         for (String[] ender : enders) {
             CASES.put("multicast locks and sockets back to none after " + ender[0], () -> {

@@ -245,19 +245,23 @@ public class LocalNetworkPlugin extends Plugin {
     private void receive(int id, OpenSocket open) {
         byte[] buffer = new byte[MAX_DATAGRAM];
         while (!open.socket.isClosed()) {
+            JSObject event = new JSObject();
             try {
                 DatagramPacket packet = new DatagramPacket(buffer, buffer.length);
                 open.socket.receive(packet);
-                JSObject event = new JSObject();
                 event.put("socketId", id);
                 event.put("address", packet.getAddress().getHostAddress());
                 event.put("port", packet.getPort());
                 byte[] data = Arrays.copyOfRange(packet.getData(), packet.getOffset(), packet.getOffset() + packet.getLength());
                 event.put("data", Base64.encodeToString(data, Base64.NO_WRAP));
-                emit("udpMessage", event);
             } catch (Exception e) {
                 // Closed under us, or the network went: the socket is done.
                 break;
+            }
+            try {
+                emit("udpMessage", event);
+            } catch (RuntimeException e) {
+                // A listener's failure loses this datagram, not the socket.
             }
         }
         synchronized (sockets) {
