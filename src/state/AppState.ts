@@ -5,6 +5,7 @@
 import { Notifier } from '../lib/notifier';
 import type { PropertyModel } from '../models/property';
 import type { YardMapData } from '../models/yardMap';
+import { type AddressKind, TrustConfirmations } from '../services/addressTrust';
 import { CorvaneApiClient } from '../services/apiClient';
 import { ApiException } from '../services/apiErrors';
 import { cleanHost } from '../services/controllerHost';
@@ -47,6 +48,7 @@ export class AppState extends StateBase {
   #notices: RunNotices | undefined = undefined;
   #noticesLoad: Promise<RunNotices | undefined> | undefined;
   #disposed = false;
+  readonly #trust = new TrustConfirmations();
 
   static {
     testHooksOf = (state) => {
@@ -224,8 +226,13 @@ export class AppState extends StateBase {
     return this.#deps.systemUi;
   }
 
-  /** Looks for a controller on the LAN: its address, or null when none answered. */
+  /** Looks for a controller on the LAN: its address and firmware, or null when none answered. */
   readonly discoverController = this.#lazy(localModeOps, (local) => local.discoverController);
+
+  /** What to ask before a typed controller address or server URL is used (off the home networks, or unencrypted). */
+  readonly addressQuestion = (kind: AddressKind, target: string) => this.#trust.questionFor(kind, target);
+  /** The user said yes: not asked again while the app runs. */
+  readonly confirmAddress = (kind: AddressKind, target: string) => this.#trust.confirm(kind, target);
 
   readonly pickYardMapImage = this.#bound(pickYardMapImage);
   readonly setupWifi = this.#bound(setupWifi);

@@ -4,6 +4,7 @@ import type { DeviceDetail } from '../models/device';
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
 import { createResolver } from '../platform/resolver';
 import { createUdpSocketFactory } from '../platform/udp';
+import type { DiscoveredController } from '../services/discovery';
 import { LocalControllerClient } from '../services/localControllerClient';
 import { loadLocalYardMapFromPrefs } from './cloudDataOps';
 import { type Core, clearSavedSession } from './concerns';
@@ -87,8 +88,8 @@ function showLocalDetail(core: Core, detail: DeviceDetail): void {
   state.devices = keepSameItems(state.devices, [shown.summary]);
 }
 
-/** Looks for a controller on the LAN: its address, or null when none answered. */
-export function discoverController(core: Core): Promise<string | null> {
+/** Looks for a controller on the LAN: its address and firmware, or null when none answered. */
+export function discoverController(core: Core): Promise<DiscoveredController | null> {
   const { settings, httpClientFactory, scheduler } = core.deps;
   return LocalControllerClient.discoverController({
     settings,
