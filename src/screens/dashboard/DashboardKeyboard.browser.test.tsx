@@ -5,6 +5,7 @@ import { page, userEvent } from 'vitest/browser';
 import { clearOverlays } from '../../testing/clearOverlays';
 import { deferred } from '../../testing/deferred';
 import { renderDashboard } from '../../testing/renderDashboard';
+import { animationsSettled } from '../../testing/settled';
 import { makeProperty, makeYardMap, type TestDashboardOptions, wateringDetail } from './dashboardFixtures';
 
 afterEach(clearOverlays);
@@ -62,6 +63,8 @@ it('the page behind an open sheet is inert, and is given back when it closes', a
   await openTimedRun(0);
   await expect.poll(() => zone().closest('[inert]')).not.toBeNull();
   expect(shownModal()!.closest('[inert]')).toBeNull();
+  // Escape during the sheet's entrance can be lost on a loaded machine.
+  await animationsSettled();
   await userEvent.keyboard('{Escape}');
   await modalClosed();
   await expect.poll(() => document.querySelector('[inert]')).toBeNull();
