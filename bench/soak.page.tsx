@@ -12,17 +12,11 @@ import { type HttpClient, type HttpRequest, jsonResponse } from '../src/platform
 import { MemoryKeyValueStore, MemorySecretStore } from '../src/platform/keyValueStore';
 import { FakeResolver } from '../src/platform/resolver';
 import { FakeUdpSocketFactory } from '../src/platform/udp';
-import {
-  ManualScheduler,
-  makeProperty,
-  makeYardMap,
-  NOW,
-  ZONE_NAMES,
-} from '../src/screens/dashboard/detailFixtures';
 import { HomeShell } from '../src/screens/home/HomeShell';
 import { AuthSession } from '../src/services/apiClient';
 import { AppState, appStateTestHooks } from '../src/state/AppState';
 import { AppStateProvider } from '../src/state/useAppState';
+import { ManualScheduler, makeProperty, makeYardMap, NOW, ZONE_NAMES } from '../src/testing/detailFixtures';
 import { installAppTheme } from '../src/ui/theme';
 
 setupIonicReact({ mode: 'md' });

@@ -5,8 +5,9 @@ import { YardMapData } from '../../models/yardMap';
 import { FakeImagePicker } from '../../platform/imagePicker';
 import { clearOverlays } from '../../testing/clearOverlays';
 import { iconName } from '../../testing/iconName';
+import { showDetail, ZONE_NAMES } from '../../testing/screenState';
 import { shownToast, toastCount, toastsSoFar } from '../../testing/toasts';
-import { area, rect } from '../fixtures';
+import { area, makeDetail, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 
 const YARD = 'GET /v1/app/properties/p%201/yard-map';
@@ -171,6 +172,16 @@ describe('top bar', () => {
     await tapMap(200, 200);
     await expect.element(page.getByText('Front Patch', { exact: true })).toBeVisible();
     await expect.element(page.getByText('INSTANT MANUAL RUN')).toBeVisible();
+  });
+});
+
+describe('the shown controller', () => {
+  it('a zone that starts watering while the screen is open shows on the map', async () => {
+    const t = await openEditor({ property: owner(), map: twoLawns() });
+    const frontPatch = (state: string) => page.getByRole('button', { name: `Front Patch, zone 1, ${state}` });
+    await expect.element(frontPatch('idle')).toBeInTheDocument();
+    showDetail(t.state, makeDetail({ relays: [1] }, ZONE_NAMES.slice(0, 4)));
+    await expect.element(frontPatch('watering')).toBeInTheDocument();
   });
 });
 
