@@ -7,6 +7,7 @@ import type { HttpClientFactory } from '../platform/http';
 import type { Resolver } from '../platform/resolver';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import type { UdpDatagram, UdpSocket, UdpSocketFactory } from '../platform/udp';
+import { controllerRequest, controllerUrl } from './controllerEndpoints';
 import { cleanHost } from './controllerHost';
 
 const DEADLINE_MS = 3_500;
@@ -85,8 +86,7 @@ export function discoverController(deps: DiscoveryDeps): Promise<string | null> 
     try {
       client = deps.httpClientFactory();
       const response = await client.send({
-        method: 'GET',
-        url: `http://${address}/get-settings`,
+        ...controllerUrl(address, controllerRequest('getSettings')),
         timeoutMs: PROBE_LIMIT_MS,
         defaultCharset: 'utf-8',
       });

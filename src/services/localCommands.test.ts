@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CommandType } from '../models/commands';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
 import { ApiException } from './apiErrors';
+import { controllerRequest } from './controllerEndpoints';
 import { LocalControllerClient } from './localControllerClient';
 
 const STORED_SETTINGS = {
@@ -228,7 +229,7 @@ describe('settings edits', () => {
       return textResponse(200, 'OK');
     });
     const first = client.runCommand('update_zone', { zone_id: 0, name: 'Roses' });
-    const poll = client._send('GET', '/api/status');
+    const poll = client._send(controllerRequest('status'));
     const second = client.runCommand('update_device_config', { timezone: '+2' });
     await vi.waitFor(() => expect(started).toEqual(['/get-settings']));
     releaseFirstRead();

@@ -3,7 +3,8 @@
 import type { CommandType } from '../models/commands';
 import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
-import { ApiException, encodePathText, pathSegment } from './apiErrors';
+import { ApiException } from './apiErrors';
+import { controllerRequest } from './controllerEndpoints';
 import { asInt } from './controllerHost';
 import type { LocalLink } from './localLink';
 
@@ -23,25 +24,27 @@ export async function runLocalCommand(
   switch (commandType) {
     case 'start_zone':
       if (runtimeSeconds === undefined || runtimeSeconds <= 0) {
-        await client._send('GET', `/relay/${zone}/on`);
+        await client._send(controllerRequest('relayOn', { zone }));
       } else {
-        await client._send('GET', `/relay-timer/${zone}/${Math.ceil(runtimeSeconds / 60)}`);
+        await client._send(
+          controllerRequest('relayTimer', { zone, minutes: Math.ceil(runtimeSeconds / 60) }),
+        );
       }
       return;
     case 'stop_all':
     case 'stop_zone':
       // The controller cancels every timer at once; there is no per-zone stop.
-      await client._send('GET', '/cancel-timer/0');
+      await client._send(controllerRequest('cancelTimer', { zone: 0 }));
       return;
     case 'set_rain_delay':
-      await client._send('GET', `/set-rain-delay/${asInt(payload.days, 0)}`);
+      await client._send(controllerRequest('setRainDelay', { days: asInt(payload.days, 0) }));
       client.markStale();
       return;
     case 'start_run_queue':
-      await client._send('POST', '/start-run-queue', { jsonBody: { queue: payload.queue ?? [] } });
+      await client._send(controllerRequest('startRunQueue'), { jsonBody: { queue: payload.queue ?? [] } });
       return;
     case 'stop_run_queue':
-      await client._send('POST', '/stop-run-queue');
+      await client._send(controllerRequest('stopRunQueue'));
       return;
     case 'update_schedule':
       await scheduleOp(client, zone, payload);
@@ -49,8 +52,7 @@ export async function runLocalCommand(
       return;
     case 'delete_schedule':
       await client._send(
-        'POST',
-        `/delete-schedule/${zone}/${pathSegment(textValue(payload.schedule_id) ?? '')}`,
+        controllerRequest('deleteSchedule', { zone, id: textValue(payload.schedule_id) ?? '' }),
       );
       client.markStale();
       return;
@@ -85,7 +87,7 @@ export async function runLocalCommand(
       });
       return;
     case 'clear_logs':
-      await client._send('POST', '/clear-logs');
+      await client._send(controllerRequest('clearLogs'));
       client.logs = [];
       client.markStale();
       return;
@@ -95,12 +97,12 @@ export async function runLocalCommand(
     case 'reboot':
       // The controller often drops the connection as it restarts; that is success.
       try {
-        await client._send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
+        await client._send(controllerRequest('restart'), { timeoutMs: RESTART_TIMEOUT_MS });
       } catch {}
       return;
     case 'start_ota': {
       const version = textValue(payload.version) ?? textValue(payload.channel) ?? 'stable';
-      await client._send('POST', `/ota/pull?version=${encodePathText(version)}`);
+      await client._send(controllerRequest('otaPull', {}, { version }));
       return;
     }
     default: {
@@ -115,7 +117,7 @@ export async function runLocalCommand(
 /** One schedule request, chosen by the payload's action. */
 export async function scheduleOp(client: LocalLink, zone: number, payload: JsonObject): Promise<void> {
   const action = textValue(payload.action) ?? 'add';
-  const id = () => pathSegment(textValue(payload.schedule_id) ?? '');
+  const id = textValue(payload.schedule_id) ?? '';
   const state = payload.enabled === true ? 'true' : 'false';
   const rule = {
     days: payload.days,
@@ -125,16 +127,16 @@ export async function scheduleOp(client: LocalLink, zone: number, payload: JsonO
   };
   switch (action) {
     case 'toggle_zone':
-      await client._send('GET', `/toggle-schedule/${zone}/${state}`);
+      await client._send(controllerRequest('toggleSchedule', { zone, state }));
       return;
     case 'toggle_item':
-      await client._send('POST', `/toggle-schedule-item/${zone}/${id()}/${state}`);
+      await client._send(controllerRequest('toggleScheduleItem', { zone, id, state }));
       return;
     case 'edit':
-      await client._send('POST', `/edit-schedule/${zone}/${id()}`, { jsonBody: rule });
+      await client._send(controllerRequest('editSchedule', { zone, id }), { jsonBody: rule });
       return;
     default:
-      await client._send('POST', `/add-schedule/${zone}`, { jsonBody: rule });
+      await client._send(controllerRequest('addSchedule', { zone }), { jsonBody: rule });
   }
 }
 
@@ -145,12 +147,15 @@ export async function scheduleOp(client: LocalLink, zone: number, payload: JsonO
  */
 export async function updateSettings(client: LocalLink, edit: SettingsEdit): Promise<void> {
   await client._serialUnit(async (send) => {
-    const reply: unknown = JSON.parse((await send('GET', '/get-settings')).bodyText);
+    const reply: unknown = JSON.parse((await send(controllerRequest('getSettings'))).bodyText);
     const settings: JsonObject = isJsonObject(reply) ? { ...reply } : {};
     // The controller reports its firmware version but must not be told one.
     delete settings.firmware_version;
     edit(settings);
-    await send('POST', '/save-settings', { jsonBody: settings, timeoutMs: SAVE_SETTINGS_TIMEOUT_MS });
+    await send(controllerRequest('saveSettings'), {
+      jsonBody: settings,
+      timeoutMs: SAVE_SETTINGS_TIMEOUT_MS,
+    });
   });
   client.markStale();
 }

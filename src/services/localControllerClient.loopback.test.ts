@@ -5,6 +5,7 @@ import { type ControllerSim, startControllerSim } from '../../sim';
 import type { CommandType } from '../models/commands';
 import { FetchHttpClient } from '../platform/http';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
+import { controllerRequest } from './controllerEndpoints';
 import { LocalControllerClient } from './localControllerClient';
 
 const FIVE_READS = ['/get-settings', '/get-schedules', '/get-rain-delay', '/get-logs', '/api/status'];
@@ -51,11 +52,11 @@ describe('the request queue against a controller', () => {
     sim.faults.delay('/get-settings', 150, { times: 1 });
     const client = connect();
     let loggedWhenFirstDone = -1;
-    const first = client._send('GET', '/get-settings').then((r) => {
+    const first = client._send(controllerRequest('getSettings')).then((r) => {
       loggedWhenFirstDone = sim.requests.length;
       return r;
     });
-    const second = client._send('GET', '/api/status');
+    const second = client._send(controllerRequest('status'));
     await Promise.all([first, second]);
     // Had both been sent at once, the stand-in would have logged both before the first answered.
     expect(loggedWhenFirstDone).toBe(1);
@@ -65,8 +66,8 @@ describe('the request queue against a controller', () => {
   it('a request past its limit fails with "did not respond" and the next one still goes through', async () => {
     sim.faults.delay('/get-logs', 3_000, { times: 1 });
     const client = connect();
-    const slow = client._send('GET', '/get-logs', { timeoutMs: 200 });
-    const next = client._getJson('/api/status');
+    const slow = client._send(controllerRequest('getLogs'), { timeoutMs: 200 });
+    const next = client._getJson(controllerRequest('status'));
     await expect(slow).rejects.toMatchObject({
       statusCode: 0,
       message: `Controller at ${sim.host} did not respond`,
@@ -94,7 +95,10 @@ describe('error messages', () => {
   ])('an error status with %s', async (_name, status, body, message) => {
     sim.faults.respond('/api/status', status, body);
     const client = connect();
-    await expect(client._send('GET', '/api/status')).rejects.toMatchObject({ statusCode: status, message });
+    await expect(client._send(controllerRequest('status'))).rejects.toMatchObject({
+      statusCode: status,
+      message,
+    });
   });
 });
 

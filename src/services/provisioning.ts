@@ -5,6 +5,7 @@ import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
 import type { HttpClient } from '../platform/http';
 import { ApiException, decodeResponse } from './apiErrors';
+import { controllerRequest, controllerUrl } from './controllerEndpoints';
 import { cleanHost } from './controllerHost';
 
 const READ_TIMEOUT_MS = 8_000;
@@ -28,8 +29,7 @@ export interface CloudLinkRequest {
 
 export async function fetchLocalControllerSettings(http: HttpClient, host: string): Promise<JsonObject> {
   const response = await http.send({
-    method: 'GET',
-    url: `http://${cleanHost(host)}/get-settings`,
+    ...controllerUrl(cleanHost(host), controllerRequest('getSettings')),
     timeoutMs: READ_TIMEOUT_MS,
     defaultCharset: 'utf-8',
   });
@@ -86,8 +86,7 @@ export async function provisionController(
   body.cloud_port = 80;
 
   const saved = await http.send({
-    method: 'POST',
-    url: `http://${host}/save-settings`,
+    ...controllerUrl(host, controllerRequest('saveSettings')),
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
     timeoutMs: SAVE_TIMEOUT_MS,
@@ -98,7 +97,7 @@ export async function provisionController(
 
   // The controller drops the connection as it restarts; the saved settings are what count.
   try {
-    await http.send({ method: 'POST', url: `http://${host}/restart`, timeoutMs: RESTART_TIMEOUT_MS });
+    await http.send({ ...controllerUrl(host, controllerRequest('restart')), timeoutMs: RESTART_TIMEOUT_MS });
   } catch {}
 }
 
@@ -108,8 +107,7 @@ export async function linkLocalControllerToCloud(
   request: CloudLinkRequest,
 ): Promise<string> {
   const response = await http.send({
-    method: 'POST',
-    url: `http://${cleanHost(request.host)}/api/cloud/login`,
+    ...controllerUrl(cleanHost(request.host), controllerRequest('cloudLogin')),
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: request.username.trim(), password: request.password }),
     timeoutMs: LINK_TIMEOUT_MS,
