@@ -22,6 +22,7 @@ import {
 } from '../src/screens/dashboard/detailFixtures';
 import { HomeShell } from '../src/screens/home/HomeShell';
 import { AuthSession } from '../src/services/apiClient';
+import { cloudRequest } from '../src/services/cloudEndpoints';
 import { AppState, appStateTestHooks } from '../src/state/AppState';
 
 setupIonicReact({ mode: 'md' });
@@ -36,8 +37,8 @@ function reply(request: HttpRequest) {
   requests += 1;
   const path = new URL(request.url).pathname;
   const summary = { device_id: 'dev-1', name: 'Backyard Controller', connection_state: 'online' };
-  if (path === '/v1/app/devices') return jsonResponse(200, [summary]);
-  if (path === '/v1/app/devices/dev-1') {
+  if (path === cloudRequest('listDevices').path) return jsonResponse(200, [summary]);
+  if (path === cloudRequest('getDevice', { deviceId: 'dev-1' }).path) {
     const now = Math.floor(scheduler.now() / 1000);
     return jsonResponse(200, {
       ...summary,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CommandType } from '../models/commands';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
+import { lanEndpoint } from '../testing/endpoints';
 import { ApiException } from './apiErrors';
 import { controllerRequest } from './controllerEndpoints';
 import { LocalControllerClient } from './localControllerClient';
@@ -115,8 +116,8 @@ describe('settings edits', () => {
     await client.runCommand(type, payload, undefined, zoneId);
     const requests = sent();
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /get-settings',
-      'POST /save-settings',
+      lanEndpoint('getSettings'),
+      lanEndpoint('saveSettings'),
     ]);
     expect(requests[1].headers).toEqual(json);
     expect(client.settingsFetchedAt).toBeUndefined();

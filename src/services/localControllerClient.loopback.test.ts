@@ -5,6 +5,7 @@ import { type ControllerSim, startControllerSim } from '../../sim';
 import type { CommandType } from '../models/commands';
 import { FetchHttpClient } from '../platform/http';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
+import { lanEndpoint } from '../testing/endpoints';
 import { controllerRequest } from './controllerEndpoints';
 import { LocalControllerClient } from './localControllerClient';
 
@@ -291,8 +292,8 @@ describe('runCommand against a controller', () => {
       mqtt_username: 'pi',
     });
     expect(sim.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /get-settings',
-      'POST /save-settings',
+      lanEndpoint('getSettings'),
+      lanEndpoint('saveSettings'),
     ]);
     const { firmware_version: _version, ...rest } = before;
     expect(sim.requests[1].body).toEqual({

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../sim';
 import { defaultSettings } from '../config/settings';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
+import { lanEndpoint } from '../testing/endpoints';
 import { CorvaneApiClient } from './apiClient';
 import { ApiException } from './apiErrors';
 import type { ProvisionRequest } from './provisioning';
@@ -62,7 +63,7 @@ describe('provisionController', () => {
   it('saves the controller settings with the credentials and restarts it', async () => {
     const before = sim.controller.getSettings();
     await api.provisionController(request);
-    expect(log()).toEqual(['GET /get-settings', 'POST /save-settings', 'POST /restart']);
+    expect(log()).toEqual([lanEndpoint('getSettings'), lanEndpoint('saveSettings'), lanEndpoint('restart')]);
     const save = sim.requests[1];
     expect(save.headers['content-type']).toBe('application/json');
     expect(sim.requests.some((r) => 'authorization' in r.headers)).toBe(false);
@@ -113,7 +114,7 @@ describe('provisionController', () => {
     const error = await api.provisionController(request).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: status, message: 'Failed to save controller settings' });
-    expect(log()).not.toContain('POST /restart');
+    expect(log()).not.toContain(lanEndpoint('restart'));
   });
 
   it('a restart that drops the connection does not fail', async () => {
@@ -129,7 +130,7 @@ describe('provisionController', () => {
       const run = api.provisionController(request).then(() => {
         done = true;
       });
-      await untilLogged(() => log().includes('POST /restart'));
+      await untilLogged(() => log().includes(lanEndpoint('restart')));
       await vi.advanceTimersByTimeAsync(3_990);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(10);
@@ -145,7 +146,7 @@ describe('fetchLocalControllerSettings', () => {
     await expect(api.fetchLocalControllerSettings(` http://${sim.host}/setup `)).resolves.toMatchObject({
       zone_names: expect.any(Array),
     });
-    expect(log()).toEqual(['GET /get-settings']);
+    expect(log()).toEqual([lanEndpoint('getSettings')]);
   });
 
   it.each([
@@ -189,7 +190,7 @@ describe('linkLocalControllerToCloud', () => {
     });
     expect(typeof message).toBe('string');
     const post = sim.requests[0];
-    expect(`${post.method} ${post.path}`).toBe('POST /api/cloud/login');
+    expect(`${post.method} ${post.path}`).toBe(lanEndpoint('cloudLogin'));
     expect(post.headers['content-type']).toBe('application/json');
     expect(post.bodyText).toBe('{"username":"ann","password":" pw "}');
   });

@@ -3,6 +3,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { shownToast } from '../ui/testing/toasts';
+import { endpoint } from './endpoints';
 import { renderApp } from './renderApp';
 import { TestApp, TestCloud } from './testApp';
 
@@ -31,7 +32,7 @@ it('signs in, waters zone 1 through a cloud command and reads the weather of the
   await expect
     .poll(() => document.querySelector('[data-testid="zone-0"]')?.classList.contains('is-on'))
     .toBe(true);
-  expect(cloud.log).toContain('POST /v1/app/devices/d1/commands');
+  expect(cloud.log).toContain(endpoint('sendCommand', { deviceId: 'd1' }));
 
   await r.openTab('Weather');
   const weather = cloud.service.weatherOf(device)!;

@@ -7,6 +7,7 @@ import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { lanEndpoint } from '../../testing/endpoints';
 import { clearToasts, shownToast } from '../../ui/testing/toasts';
 import { LogsScreen } from './LogsScreen';
 
@@ -169,7 +170,7 @@ describe('in local mode', () => {
 
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     expect((await shownToast()).text).toBe('Clear logs queued');
-    expect(lanRequests()).toContain('POST /clear-logs');
+    expect(lanRequests()).toContain(lanEndpoint('clearLogs'));
     await expect.poll(logBlock).toBe('No recent controller logs synced.');
     state.dispose();
   });

@@ -5,6 +5,7 @@ import { render } from 'vitest-browser-react';
 import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { endpoint } from '../../testing/endpoints';
 import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
@@ -440,9 +441,9 @@ describe('against the cloud', () => {
       await page.getByRole('button', { name: 'Update Schedule' }).click();
       await shownToast('Schedule updated');
       expect(cloud.log).toEqual([
-        'POST /v1/app/devices/dev-1/commands',
-        'GET /v1/app/devices',
-        'GET /v1/app/devices/dev-1',
+        endpoint('sendCommand', { deviceId: 'dev-1' }),
+        endpoint('listDevices'),
+        endpoint('getDevice', { deviceId: 'dev-1' }),
       ]);
       expect(cloud.requests[0].body).toBe(
         JSON.stringify({

@@ -6,6 +6,7 @@ import { render } from 'vitest-browser-react';
 import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/http';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
 import type { AppState } from '../../state/AppState';
+import { endpoint, lanEndpoint } from '../../testing/endpoints';
 import { TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
@@ -181,10 +182,10 @@ describe('new setup over the setup access point', () => {
     expect(document.querySelector('.setup-progress ion-spinner')).not.toBeNull();
     expect(await enabled('Done — Return to Dashboard')).toBe(false);
     expect(t.lan.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
-      'GET /get-settings',
-      'GET /get-settings',
-      'POST /save-settings',
-      'POST /restart',
+      lanEndpoint('getSettings'),
+      lanEndpoint('getSettings'),
+      lanEndpoint('saveSettings'),
+      lanEndpoint('restart'),
     ]);
     expect(t.wifi.calls).toEqual(['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC']);
     await snap('ap-waiting');
@@ -255,12 +256,12 @@ describe('claiming by pairing code', () => {
     await type('Pairing Code', 'AB12');
     await button('Claim Controller').click();
     expect(await shownToast('Controller paired!')).toMatchObject({ error: false });
-    expect(t.cloud.log.filter((l) => l.includes('pairings'))).toEqual(['POST /v1/app/device-pairings/claim']);
+    expect(t.cloud.log.filter((l) => l.includes('pairings'))).toEqual([endpoint('claimPairingCode')]);
     expect(t.onClose).toHaveBeenCalledTimes(1);
   });
 
   it('shows a refused code in red and stays open with the button enabled', async () => {
-    const cloud = new TestCloud().answer('POST /v1/app/device-pairings/claim', 404, {
+    const cloud = new TestCloud().answer(endpoint('claimPairingCode'), 404, {
       detail: 'Pairing code not found or expired',
     });
     const t = await renderWizard({ cloud });
@@ -299,7 +300,7 @@ describe('linking a controller on the LAN', () => {
     await button('Link Controller Over LAN').click();
     expect(await shownToast('Linked as ann.')).toMatchObject({ error: false });
     expect(JSON.parse(t.lan.requests[0].body!)).toEqual({ username: 'ann', password: 'pw' });
-    expect(t.cloud.log).toContain('GET /v1/app/devices');
+    expect(t.cloud.log).toContain(endpoint('listDevices'));
     expect(t.onClose).toHaveBeenCalledTimes(1);
   });
 });

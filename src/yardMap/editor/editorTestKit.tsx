@@ -9,6 +9,7 @@ import type { YardMapData } from '../../models/yardMap';
 import { FakeImagePicker } from '../../platform/imagePicker';
 import type { Scheduler } from '../../platform/scheduler';
 import type { LocalControllerClient } from '../../services/localControllerClient';
+import { endpoint } from '../../testing/endpoints';
 import { TestApp, TestCloud } from '../../testing/testApp';
 import { splitLine } from '../../testing/testCloud';
 import { makeDetail } from '../fixtures';
@@ -96,14 +97,14 @@ export function makeEditorState(options: EditorOptions = {}) {
   }
   // These tests count the editor's own requests: with the property list answered empty, the state
   // starts no yard-map load of its own after the editor reloads it.
-  stand.answer('GET /v1/app/properties', 200, []);
+  stand.answer(endpoint('listProperties'), 200, []);
   const property = options.property;
   if (property) {
     const cloudMap = !options.local ? options.map : undefined;
     stand.addProperty(property.id, [], { name: property.name, yardMap: cloudMap?.toJson() });
     // A property without a map yet: the service says so, and the editor shows why.
     if (!cloudMap)
-      stand.answer(`GET /v1/app/properties/${encodeURIComponent(property.id)}/yard-map`, 404, {
+      stand.answer(endpoint('getYardMap', { propertyId: property.id }), 404, {
         detail: 'No yard map yet',
       });
   }
