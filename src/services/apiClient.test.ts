@@ -85,7 +85,31 @@ describe('request core', () => {
       500,
       `${'word '.repeat(32).trim()}…`,
     ],
+    [
+      'a body of 166 characters cut where a word ends',
+      textResponse(500, `${'abcd '.repeat(33)}x`),
+      500,
+      `${'abcd '.repeat(32).trim()}…`,
+    ],
+    [
+      'a cut that lands inside a word dropping that word',
+      textResponse(500, 'abcdef '.repeat(24)),
+      500,
+      `${'abcdef '.repeat(22).trim()}…`,
+    ],
     ['the status for an empty body', textResponse(502, '   '), 502, 'Request failed (502)'],
+    [
+      'the status for JSON without a detail',
+      jsonResponse(409, { error: 'busy' }),
+      409,
+      'Request failed (409)',
+    ],
+    [
+      'the status for an HTML page with no text',
+      textResponse(500, '<html><body></body></html>', 'text/html'),
+      500,
+      'Request failed (500)',
+    ],
     [
       'the status when detail is null',
       jsonResponse(400, { detail: null, code: 3 }),
