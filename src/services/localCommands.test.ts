@@ -143,6 +143,7 @@ describe('settings edits', () => {
       { ssid: 'Cabin', wifi_password: ' pw ' },
     ],
     ['update_network_config', { ssid: '  ', wifi_password: '' }, {}],
+    ['update_network_config', { wifi_password: 'new-pw' }, { wifi_password: 'new-pw' }],
     [
       'update_mqtt',
       { mqtt_enabled: 0, mqtt_server: 'b2', mqtt_username: 'v' },
@@ -189,6 +190,20 @@ describe('settings edits', () => {
       { name: 'X' },
       ['A'],
       ['A', 'Zone 2', 'Zone 3', 'Zone 4', 'Zone 5', 'Zone 6', 'Zone 7', 'Zone 8', 'Zone 9', 'Zone 10'],
+    ],
+    [
+      'index above the list, which must not leave nulls before it',
+      12,
+      { name: 'X' },
+      ['A'],
+      ['A', 'Zone 2', 'Zone 3', 'Zone 4', 'Zone 5', 'Zone 6', 'Zone 7', 'Zone 8', 'Zone 9', 'Zone 10'],
+    ],
+    [
+      'names stored as null',
+      0,
+      { name: 'Roses' },
+      null,
+      ['Roses', 'Zone 2', 'Zone 3', 'Zone 4', 'Zone 5', 'Zone 6', 'Zone 7', 'Zone 8', 'Zone 9', 'Zone 10'],
     ],
   ])('update_zone: %s', async (_name, zoneId, payload, names, expected) => {
     const stored = names === undefined ? { ssid: 'Home' } : { ssid: 'Home', zone_names: names };
