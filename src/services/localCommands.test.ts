@@ -245,7 +245,7 @@ describe('settings edits', () => {
       return textResponse(200, 'OK');
     });
     const first = client.runCommand('update_zone', { zone_id: 0, name: 'Roses' });
-    const poll = client._send(controllerRequest('status'));
+    const poll = client.send(controllerRequest('status'));
     const second = client.runCommand('update_device_config', { timezone: '+2' });
     await vi.waitFor(() => expect(started).toEqual(['/get-settings']));
     releaseFirstRead();

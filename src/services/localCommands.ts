@@ -24,34 +24,32 @@ export async function runLocalCommand(
   switch (commandType) {
     case 'start_zone':
       if (runtimeSeconds === undefined || runtimeSeconds <= 0) {
-        await client._send(controllerRequest('relayOn', { zone }));
+        await client.send(controllerRequest('relayOn', { zone }));
       } else {
-        await client._send(
-          controllerRequest('relayTimer', { zone, minutes: Math.ceil(runtimeSeconds / 60) }),
-        );
+        await client.send(controllerRequest('relayTimer', { zone, minutes: Math.ceil(runtimeSeconds / 60) }));
       }
       return;
     case 'stop_all':
     case 'stop_zone':
       // The controller cancels every timer at once; there is no per-zone stop.
-      await client._send(controllerRequest('cancelTimer', { zone: 0 }));
+      await client.send(controllerRequest('cancelTimer', { zone: 0 }));
       return;
     case 'set_rain_delay':
-      await client._send(controllerRequest('setRainDelay', { days: asInt(payload.days, 0) }));
+      await client.send(controllerRequest('setRainDelay', { days: asInt(payload.days, 0) }));
       client.markStale();
       return;
     case 'start_run_queue':
-      await client._send(controllerRequest('startRunQueue'), { jsonBody: { queue: payload.queue ?? [] } });
+      await client.send(controllerRequest('startRunQueue'), { jsonBody: { queue: payload.queue ?? [] } });
       return;
     case 'stop_run_queue':
-      await client._send(controllerRequest('stopRunQueue'));
+      await client.send(controllerRequest('stopRunQueue'));
       return;
     case 'update_schedule':
       await scheduleOp(client, zone, payload);
       client.markStale();
       return;
     case 'delete_schedule':
-      await client._send(
+      await client.send(
         controllerRequest('deleteSchedule', { zone, id: textValue(payload.schedule_id) ?? '' }),
       );
       client.markStale();
@@ -87,7 +85,7 @@ export async function runLocalCommand(
       });
       return;
     case 'clear_logs':
-      await client._send(controllerRequest('clearLogs'));
+      await client.send(controllerRequest('clearLogs'));
       client.logs = [];
       client.markStale();
       return;
@@ -97,12 +95,12 @@ export async function runLocalCommand(
     case 'reboot':
       // The controller often drops the connection as it restarts; that is success.
       try {
-        await client._send(controllerRequest('restart'), { timeoutMs: RESTART_TIMEOUT_MS });
+        await client.send(controllerRequest('restart'), { timeoutMs: RESTART_TIMEOUT_MS });
       } catch {}
       return;
     case 'start_ota': {
       const version = textValue(payload.version) ?? textValue(payload.channel) ?? 'stable';
-      await client._send(controllerRequest('otaPull', {}, { version }));
+      await client.send(controllerRequest('otaPull', {}, { version }));
       return;
     }
     default: {
@@ -127,16 +125,16 @@ export async function scheduleOp(client: LocalLink, zone: number, payload: JsonO
   };
   switch (action) {
     case 'toggle_zone':
-      await client._send(controllerRequest('toggleSchedule', { zone, state }));
+      await client.send(controllerRequest('toggleSchedule', { zone, state }));
       return;
     case 'toggle_item':
-      await client._send(controllerRequest('toggleScheduleItem', { zone, id, state }));
+      await client.send(controllerRequest('toggleScheduleItem', { zone, id, state }));
       return;
     case 'edit':
-      await client._send(controllerRequest('editSchedule', { zone, id }), { jsonBody: rule });
+      await client.send(controllerRequest('editSchedule', { zone, id }), { jsonBody: rule });
       return;
     default:
-      await client._send(controllerRequest('addSchedule', { zone }), { jsonBody: rule });
+      await client.send(controllerRequest('addSchedule', { zone }), { jsonBody: rule });
   }
 }
 
@@ -146,7 +144,7 @@ export async function scheduleOp(client: LocalLink, zone: number, payload: JsonO
  * and the write hold the queue together, so two edits issued back to back cannot interleave.
  */
 export async function updateSettings(client: LocalLink, edit: SettingsEdit): Promise<void> {
-  await client._serialUnit(async (send) => {
+  await client.serialUnit(async (send) => {
     const reply: unknown = JSON.parse((await send(controllerRequest('getSettings'))).bodyText);
     const settings: JsonObject = isJsonObject(reply) ? { ...reply } : {};
     // The controller reports its firmware version but must not be told one.

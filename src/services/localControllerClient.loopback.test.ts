@@ -53,11 +53,11 @@ describe('the request queue against a controller', () => {
     sim.faults.delay('/get-settings', 150, { times: 1 });
     const client = connect();
     let loggedWhenFirstDone = -1;
-    const first = client._send(controllerRequest('getSettings')).then((r) => {
+    const first = client.send(controllerRequest('getSettings')).then((r) => {
       loggedWhenFirstDone = sim.requests.length;
       return r;
     });
-    const second = client._send(controllerRequest('status'));
+    const second = client.send(controllerRequest('status'));
     await Promise.all([first, second]);
     // Had both been sent at once, the stand-in would have logged both before the first answered.
     expect(loggedWhenFirstDone).toBe(1);
@@ -67,7 +67,7 @@ describe('the request queue against a controller', () => {
   it('a request past its limit fails with "did not respond" and the next one still goes through', async () => {
     sim.faults.delay('/get-logs', 3_000, { times: 1 });
     const client = connect();
-    const slow = client._send(controllerRequest('getLogs'), { timeoutMs: 200 });
+    const slow = client.send(controllerRequest('getLogs'), { timeoutMs: 200 });
     const next = client._getJson(controllerRequest('status'));
     await expect(slow).rejects.toMatchObject({
       statusCode: 0,
@@ -96,7 +96,7 @@ describe('error messages', () => {
   ])('an error status with %s', async (_name, status, body, message) => {
     sim.faults.respond('/api/status', status, body);
     const client = connect();
-    await expect(client._send(controllerRequest('status'))).rejects.toMatchObject({
+    await expect(client.send(controllerRequest('status'))).rejects.toMatchObject({
       statusCode: status,
       message,
     });

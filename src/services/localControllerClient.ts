@@ -94,7 +94,7 @@ export class LocalControllerClient implements LocalLink {
     return this.queue.run(task);
   }
 
-  _send(request: ControllerRequest, options: SendOptions = {}): Promise<HttpResponse> {
+  send(request: ControllerRequest, options: SendOptions = {}): Promise<HttpResponse> {
     return this._serial(() => this.exchange(request, options));
   }
 
@@ -102,7 +102,7 @@ export class LocalControllerClient implements LocalLink {
    * Several requests as one unit of the queue: nothing else reaches the controller between them,
    * so a read-modify-write cannot be undone by another one that read before it wrote.
    */
-  _serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T> {
+  serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T> {
     return this._serial(() => task((request, options = {}) => this.exchange(request, options)));
   }
 
@@ -156,7 +156,7 @@ export class LocalControllerClient implements LocalLink {
   }
 
   async _getJson(request: ControllerRequest): Promise<unknown> {
-    const response = await this._send(request);
+    const response = await this.send(request);
     let decoded: unknown;
     try {
       decoded = JSON.parse(response.bodyText);
@@ -202,7 +202,7 @@ export class LocalControllerClient implements LocalLink {
       if (isJsonObject(rainDelay)) this.rainDelayDays = asInt(rainDelay.days_remaining);
     } catch {}
     try {
-      const response = await this._send(controllerRequest('getLogs'));
+      const response = await this.send(controllerRequest('getLogs'));
       this.logs = response.bodyText
         .split('\n')
         .map((line) => line.trimEnd())

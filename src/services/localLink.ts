@@ -12,9 +12,9 @@ export type UnitSend = (request: ControllerRequest, options?: SendOptions) => Pr
 export interface LocalLink {
   logs: string[];
   /** One request, queued behind every request issued before it. */
-  _send(request: ControllerRequest, options?: SendOptions): Promise<HttpResponse>;
+  send(request: ControllerRequest, options?: SendOptions): Promise<HttpResponse>;
   /** Several requests that hold the queue together. */
-  _serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T>;
+  serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T>;
   /** Makes the next fetch read the settings group again. */
   markStale(): void;
 }
