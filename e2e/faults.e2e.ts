@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { cloudRequest } from '../src/services/cloudEndpoints';
+import { controllerRequest } from '../src/services/controllerEndpoints';
 import { expectAccessible } from './axe';
 import { type E2E, shownToast, signInDemo, startE2E } from './harness';
 
@@ -49,7 +50,7 @@ test('a controller that stops answering shows Offline with its last state, and r
   await waitText(page, '[data-testid="tile-CONTROLLER"] .dash-tile-value', 'Online');
 
   // Refused: the connection closes without a reply.
-  controller.faults.drop('/api/status');
+  controller.faults.drop(controllerRequest('status').path);
   await waitText(page, '[data-testid="tile-CONTROLLER"] .dash-tile-value', 'Offline');
   assert.equal(await firstZone.textContent(), name);
   await e2e.shot('fault-local-offline');
@@ -58,7 +59,7 @@ test('a controller that stops answering shows Offline with its last state, and r
   await waitText(page, '[data-testid="tile-CONTROLLER"] .dash-tile-value', 'Online');
 
   // Timed out: no reply within the controller's 8 s.
-  controller.faults.hang('/api/status');
+  controller.faults.hang(controllerRequest('status').path);
   await waitText(page, '[data-testid="tile-CONTROLLER"] .dash-tile-value', 'Offline', 30_000);
   assert.equal(await firstZone.textContent(), name);
   controller.faults.clear();

@@ -8,7 +8,7 @@ import {
 } from '../src/platform/http';
 import { cloudRequest } from '../src/services/cloudEndpoints';
 import { controllerRequest } from '../src/services/controllerEndpoints';
-import { lanEndpoint } from '../src/testing/endpoints';
+import { lanEndpoint, lanPath } from '../src/testing/endpoints';
 import { ManualClock } from './clock';
 import { CloudService } from './cloud/cloud';
 import { cloudHost } from './cloud/router';
@@ -145,12 +145,12 @@ describe('failures of the in-process client', () => {
 
   it('an origin nobody serves and a dropped connection fail as a network error', async () => {
     await expect(network.client().send(get('http://127.0.0.1:9/x'))).rejects.toThrow(TypeError);
-    lan.faults.drop('/get-settings', { times: 1 });
+    lan.faults.drop(lanPath('getSettings'), { times: 1 });
     await expect(network.client().send(get('http://192.0.2.7/get-settings'))).rejects.toThrow(TypeError);
   });
 
   it('a hung reply ends at the time limit, and close ends whatever is in flight', async () => {
-    lan.faults.hang('/api/status', { times: 2 });
+    lan.faults.hang(lanPath('status'), { times: 2 });
     await expect(network.client().send(get('http://192.0.2.7/api/status', 50))).rejects.toThrow(
       HttpTimeoutError,
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CommandType } from '../models/commands';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
-import { lanEndpoint } from '../testing/endpoints';
+import { lanEndpoint, lanPath } from '../testing/endpoints';
 import { ApiException } from './apiErrors';
 import { controllerRequest } from './controllerEndpoints';
 import { LocalControllerClient } from './localControllerClient';
@@ -24,7 +24,9 @@ function controller(respond?: (request: HttpRequest) => ReturnType<FakeHttpClien
   const http = new FakeHttpClient(
     respond ??
       ((request) =>
-        request.url.endsWith('/get-settings') ? jsonResponse(200, STORED_SETTINGS) : textResponse(200, 'OK')),
+        request.url.endsWith(lanPath('getSettings'))
+          ? jsonResponse(200, STORED_SETTINGS)
+          : textResponse(200, 'OK')),
   );
   const client = new LocalControllerClient('192.0.2.20', { httpClientFactory: () => http });
   client.settingsFetchedAt = 1; // pretend the settings group is fresh
@@ -45,7 +47,7 @@ describe('runCommand', () => {
     const { client, sent } = controller();
     await client.runCommand('start_run_queue');
     expect(sent()).toEqual([
-      { method: 'POST', path: '/start-run-queue', headers: json, body: '{"queue":[]}' },
+      { method: 'POST', path: lanPath('startRunQueue'), headers: json, body: '{"queue":[]}' },
     ]);
   });
 
@@ -111,7 +113,7 @@ describe('settings edits', () => {
     stored: unknown = STORED_SETTINGS,
   ) {
     const { client, sent } = controller((request) =>
-      request.url.endsWith('/get-settings') ? jsonResponse(200, stored) : textResponse(200, 'OK'),
+      request.url.endsWith(lanPath('getSettings')) ? jsonResponse(200, stored) : textResponse(200, 'OK'),
     );
     await client.runCommand(type, payload, undefined, zoneId);
     const requests = sent();
@@ -223,7 +225,7 @@ describe('settings edits', () => {
     await expect(client.runCommand('update_mqtt', { mqtt_server: 'x' })).rejects.toMatchObject({
       statusCode: 404,
     });
-    expect(sent().map((r) => r.path)).toEqual(['/get-settings']);
+    expect(sent().map((r) => r.path)).toEqual([lanPath('getSettings')]);
     expect(client.settingsFetchedAt).toBe(1);
   });
 
@@ -237,25 +239,25 @@ describe('settings edits', () => {
     const { client } = controller(async (request) => {
       const path = request.url.replace('http://192.0.2.20', '');
       started.push(path);
-      if (path === '/get-settings') {
+      if (path === lanPath('getSettings')) {
         if (started.length === 1) await firstReadHeld;
         return jsonResponse(200, stored);
       }
-      if (path === '/save-settings') stored = JSON.parse(request.body ?? '');
+      if (path === lanPath('saveSettings')) stored = JSON.parse(request.body ?? '');
       return textResponse(200, 'OK');
     });
     const first = client.runCommand('update_zone', { zone_id: 0, name: 'Roses' });
     const poll = client.send(controllerRequest('status'));
     const second = client.runCommand('update_device_config', { timezone: '+2' });
-    await vi.waitFor(() => expect(started).toEqual(['/get-settings']));
+    await vi.waitFor(() => expect(started).toEqual([lanPath('getSettings')]));
     releaseFirstRead();
     await Promise.all([first, poll, second]);
     expect(started).toEqual([
-      '/get-settings',
-      '/save-settings',
-      '/api/status',
-      '/get-settings',
-      '/save-settings',
+      lanPath('getSettings'),
+      lanPath('saveSettings'),
+      lanPath('status'),
+      lanPath('getSettings'),
+      lanPath('saveSettings'),
     ]);
     expect(stored).toMatchObject({ timezone: '+2' });
     expect((stored.zone_names as string[]).slice(0, 2)).toEqual(['Roses', 'B']);
@@ -263,7 +265,7 @@ describe('settings edits', () => {
 
   it('a failed edit lets the next one run', async () => {
     const { client, sent } = controller((request) =>
-      request.url.endsWith('/get-settings')
+      request.url.endsWith(lanPath('getSettings'))
         ? jsonResponse(200, { zone_names: 'not a list' })
         : textResponse(200, 'OK'),
     );
@@ -271,7 +273,11 @@ describe('settings edits', () => {
       TypeError,
     );
     await client.runCommand('update_device_config', { timezone: '1' });
-    expect(sent().map((r) => r.path)).toEqual(['/get-settings', '/get-settings', '/save-settings']);
+    expect(sent().map((r) => r.path)).toEqual([
+      lanPath('getSettings'),
+      lanPath('getSettings'),
+      lanPath('saveSettings'),
+    ]);
   });
 
   it('saves with a 12 s limit and restarts with a 4 s one', async () => {

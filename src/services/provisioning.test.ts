@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../sim';
 import { defaultSettings } from '../config/settings';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
-import { lanEndpoint } from '../testing/endpoints';
+import { lanEndpoint, lanPath } from '../testing/endpoints';
 import { CorvaneApiClient } from './apiClient';
 import { ApiException } from './apiErrors';
 import type { ProvisionRequest } from './provisioning';
@@ -83,7 +83,7 @@ describe('provisionController', () => {
   });
 
   it('a 404 settings read still saves the four default keys and the provisioning keys, in order', async () => {
-    sim.faults.respond('/get-settings', 404, 'Not found');
+    sim.faults.respond(lanPath('getSettings'), 404, 'Not found');
     await api.provisionController({ ...request, wifiPassword: '', timezone: '  ' });
     const save = sim.requests[1];
     expect(Object.keys(save.body as object)).toEqual([
@@ -110,7 +110,7 @@ describe('provisionController', () => {
     ['204', 204],
     ['500', 500],
   ])('a save answered %s fails with "Failed to save controller settings"', async (_name, status) => {
-    sim.faults.respond('/save-settings', status, '');
+    sim.faults.respond(lanPath('saveSettings'), status, '');
     const error = await api.provisionController(request).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: status, message: 'Failed to save controller settings' });
@@ -118,12 +118,12 @@ describe('provisionController', () => {
   });
 
   it('a restart that drops the connection does not fail', async () => {
-    sim.faults.drop('/restart');
+    sim.faults.drop(lanPath('restart'));
     await expect(api.provisionController(request)).resolves.toBeUndefined();
   });
 
   it('a restart that never answers does not fail; provisioning ends after 4 s', async () => {
-    sim.faults.hang('/restart');
+    sim.faults.hang(lanPath('restart'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       let done = false;
@@ -152,12 +152,12 @@ describe('fetchLocalControllerSettings', () => {
   it.each([
     [
       'a 503',
-      () => sim.faults.respond('/get-settings', 503, 'busy'),
+      () => sim.faults.respond(lanPath('getSettings'), 503, 'busy'),
       { statusCode: 503, message: 'Controller returned HTTP 503' },
     ],
     [
       'a 201',
-      () => sim.faults.respond('/get-settings', 201, { ssid: '' }),
+      () => sim.faults.respond(lanPath('getSettings'), 201, { ssid: '' }),
       { statusCode: 201, message: 'Controller returned HTTP 201' },
     ],
   ])('fails on %s', async (_name, arrange, expected) => {
@@ -166,9 +166,9 @@ describe('fetchLocalControllerSettings', () => {
   });
 
   it('fails with a type error on a list and passes a time-out through unchanged', async () => {
-    sim.faults.respond('/get-settings', 200, [1], { times: 1 });
+    sim.faults.respond(lanPath('getSettings'), 200, [1], { times: 1 });
     await expect(api.fetchLocalControllerSettings(sim.host)).rejects.toBeInstanceOf(TypeError);
-    sim.faults.hang('/get-settings');
+    sim.faults.hang(lanPath('getSettings'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const read = api.fetchLocalControllerSettings(sim.host).catch((e: unknown) => e);
@@ -199,7 +199,7 @@ describe('linkLocalControllerToCloud', () => {
     ['success with no message', 200, { success: true }, 'Linked to cloud.'],
     ['success with a message', 200, { success: true, message: 'Linked as ann' }, 'Linked as ann'],
   ])('%s', async (_name, status, reply, expected) => {
-    sim.faults.respond('/api/cloud/login', status, reply);
+    sim.faults.respond(lanPath('cloudLogin'), status, reply);
     await expect(
       api.linkLocalControllerToCloud({ host: sim.host, password: 'p', username: 'u' }),
     ).resolves.toBe(expected);
@@ -210,7 +210,7 @@ describe('linkLocalControllerToCloud', () => {
     ['no object', 200, 'linked', 200, 'Controller failed to link to cloud.'],
     ['an error status', 401, 'Bad cloud credentials', 401, 'Bad cloud credentials'],
   ])('%s fails', async (_name, status, reply, code, message) => {
-    sim.faults.respond('/api/cloud/login', status, reply);
+    sim.faults.respond(lanPath('cloudLogin'), status, reply);
     await expect(
       api.linkLocalControllerToCloud({ host: sim.host, password: 'p', username: 'u' }),
     ).rejects.toMatchObject({

@@ -34,3 +34,16 @@ export function lanEndpoint<N extends ControllerEndpointName>(
 ): string {
   return line(controllerEndpoints[name], args);
 }
+
+/** The path (with its query) of a controller endpoint, for checks that look at paths alone. */
+export function lanPath<N extends ControllerEndpointName>(
+  name: N,
+  ...args: LineArgs<(typeof controllerEndpoints)[N]>
+): string {
+  const [params, query] = args as [object?, object?];
+  return fillPath(
+    controllerEndpoints[name],
+    params as Record<string, string>,
+    query as Record<string, string>,
+  );
+}

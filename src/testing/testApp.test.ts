@@ -1,5 +1,6 @@
 // The driver's steps against the stand-ins in-process: what each leaves the state in.
 import { afterEach, describe, expect, it } from 'vitest';
+import { lanPath } from './endpoints';
 import { TestApp, TestCloud } from './testApp';
 
 let app: TestApp | undefined;
@@ -28,7 +29,7 @@ describe('TestApp', () => {
     expect(app.state.localClient?.host).toBe('192.0.2.44');
     await app.tapZone(1);
     expect(app.lanClients.flatMap((c) => c.requests.map((r) => new URL(r.url).pathname))).toContain(
-      '/relay-timer/0/15',
+      lanPath('relayTimer', { zone: 0, minutes: 15 }),
     );
     expect(() => app!.openTab('Weather')).toThrow('There is no Weather tab in this mode');
     app.openTab('Logs');

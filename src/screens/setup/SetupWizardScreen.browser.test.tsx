@@ -6,7 +6,7 @@ import { render } from 'vitest-browser-react';
 import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/http';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
 import type { AppState } from '../../state/AppState';
-import { endpoint, lanEndpoint } from '../../testing/endpoints';
+import { endpoint, lanEndpoint, lanPath } from '../../testing/endpoints';
 import { TestCloud } from '../../testing/testApp';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
 import { iconName } from '../../ui/testing/iconName';
@@ -38,8 +38,9 @@ function fakeController(holds: Hold[] = []) {
       holds.splice(holds.indexOf(held), 1);
       await held.until;
     }
-    if (path === '/get-settings') return jsonResponse(200, { timezone: '-6', ssid: '' });
-    if (path === '/api/cloud/login') return jsonResponse(200, { success: true, message: 'Linked as ann.' });
+    if (path === lanPath('getSettings')) return jsonResponse(200, { timezone: '-6', ssid: '' });
+    if (path === lanPath('cloudLogin'))
+      return jsonResponse(200, { success: true, message: 'Linked as ann.' });
     return jsonResponse(200, { success: true });
   });
 }
@@ -123,8 +124,8 @@ it('the mode selector draws the Wi-Fi, QR-code and network icons', async () => {
 
 describe('new setup over the setup access point', () => {
   it('walks from joining to check-in, locking every control while it works', async () => {
-    const reading = hold('/get-settings');
-    const saving = hold('/save-settings');
+    const reading = hold(lanPath('getSettings'));
+    const saving = hold(lanPath('saveSettings'));
     const cloud = new TestCloud().addDevice('old');
     const t = await renderWizard({ lan: fakeController([reading, saving]), cloud });
     await t.state.refreshAll();

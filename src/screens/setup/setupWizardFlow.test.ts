@@ -6,7 +6,7 @@ import { FetchHttpClient } from '../../platform/http';
 import { FakeWifiChannel, NativeWifiChannel, WIFI_PERMISSION_REFUSED } from '../../platform/wifiChannel';
 import { WifiProvisioner } from '../../services/wifiProvisioner';
 import { appStateTestHooks } from '../../state/AppState';
-import { endpoint, lanEndpoint } from '../../testing/endpoints';
+import { endpoint, lanEndpoint, lanPath } from '../../testing/endpoints';
 import { TestCloud } from '../../testing/testApp';
 import { makeWizardApp, type StepScheduler } from './setupFixtures';
 import { SetupWizardFlow } from './setupWizardFlow';
@@ -100,7 +100,7 @@ describe('reaching the setup access point', () => {
     ['the join fails', () => (wifi.connectResult = new Error('Wi-Fi is off')), 'Wi-Fi is off', []],
     [
       'the settings read fails',
-      () => sim.faults.respond('/get-settings', 503, 'busy'),
+      () => sim.faults.respond(lanPath('getSettings'), 503, 'busy'),
       'Controller returned HTTP 503',
       [lanEndpoint('getSettings')],
     ],
@@ -144,7 +144,7 @@ describe('reaching the setup access point', () => {
 
   it('a manual join is verified by the settings read', async () => {
     const { flow, statuses } = makeFlow();
-    sim.faults.respond('/get-settings', 500, 'starting', { times: 1 });
+    sim.faults.respond(lanPath('getSettings'), 500, 'starting', { times: 1 });
     await flow._verifyManualAp();
     expect(flow.apStep).toBe(0);
     await flow._verifyManualAp();
@@ -270,7 +270,7 @@ describe('sending Wi-Fi and cloud credentials', () => {
 
   it('a failed save stays on step 1 with the error, still bound, and ready to retry', async () => {
     const { flow } = await onStepOne();
-    sim.faults.respond('/save-settings', 500, '', { times: 1 });
+    sim.faults.respond(lanPath('saveSettings'), 500, '', { times: 1 });
     await flow._sendWifiAndCloudProvisioning();
     expect(flow).toMatchObject({
       apStep: 1,
@@ -354,7 +354,7 @@ describe('linking a controller on the LAN', () => {
   });
 
   it('a refused link shows the error in red and keeps the wizard open', async () => {
-    sim.faults.respond('/api/cloud/login', 200, { success: false, message: 'Bad credentials' });
+    sim.faults.respond(lanPath('cloudLogin'), 200, { success: false, message: 'Bad credentials' });
     const { flow } = makeFlow();
     flow.setField('lanHostField', sim.host);
     flow.setField('cloudPasswordField', 'pw');
