@@ -92,9 +92,8 @@ type ReplyValue<K extends CloudReplyKind> = K extends 'object'
 /** The value a 2xx reply of `N` is checked to be. */
 export type CloudReply<N extends CloudEndpointName> = ReplyValue<Table[N]['reply']>;
 
-/** One request ready to send: the endpoint's name and entry, and its path with ids filled in. */
+/** One request ready to send: the endpoint's entry, and its path with ids filled in. */
 export interface CloudRequest<N extends CloudEndpointName = CloudEndpointName> {
-  readonly name: N;
   readonly endpoint: Table[N];
   /** Below the service's base address, with its query. */
   readonly path: string;
@@ -107,5 +106,5 @@ export function cloudRequest<N extends CloudEndpointName>(
 ): CloudRequest<N> {
   const [params, query] = args as [Record<string, string>?, Record<string, string>?];
   const endpoint = cloudEndpoints[name];
-  return { name, endpoint, path: fillPath(endpoint, params, query) };
+  return { endpoint, path: fillPath(endpoint, params, query) };
 }
