@@ -8,7 +8,7 @@ import { isJsonObject, type JsonObject, textForm, textValue } from '../models/va
 import type { RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
 import type { YardMapData } from '../models/yardMap';
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { decodeResponse } from './apiErrors';
+import { decodeResponse, sendExplained } from './apiErrors';
 import {
   type CloudEndpoint,
   type CloudEndpointName,
@@ -29,6 +29,9 @@ const weatherRecords = () => import('../models/weather');
 
 const getTimeoutMs = 15_000;
 const writeTimeoutMs = 20_000;
+/** Replies of the service; yard maps carry their picture and may be larger. */
+const replyMaxBytes = 2_000_000;
+const yardMapReplyMaxBytes = 12_000_000;
 
 export class AuthSession {
   constructor(
@@ -99,6 +102,45 @@ function putTrimmed(body: JsonObject, key: string, value: string | null | undefi
   if (trimmed !== '') body[key] = trimmed;
 }
 
+/**
+ * The running zone's end time moved onto the phone's clock. The service writes it by its own
+ * clock, and a phone minutes off would count down from the wrong figure: the time left the service
+ * reports, counted from the reply's arrival, is the anchor; else the service's `Date` header gives
+ * the offset between the two clocks.
+ */
+export function anchorEndTime(
+  detail: JsonObject,
+  arrivedAtMs: number,
+  dateHeader: string | undefined,
+): JsonObject {
+  const shadow = detail.shadow;
+  if (!isJsonObject(shadow) || !isJsonObject(shadow.sprinkler_status)) return detail;
+  const watering = shadow.sprinkler_status.watering;
+  if (!isJsonObject(watering)) return detail;
+  const sentEnd = watering.ends_at;
+  const arrived = Math.floor(arrivedAtMs / 1000);
+  const remaining = watering.remaining_runtime_seconds;
+  const served = Date.parse(dateHeader ?? '');
+  let endsAt: number;
+  // A run reported with its time left but no end time counts down from the reply too.
+  if (
+    typeof remaining === 'number' &&
+    remaining > 0 &&
+    (typeof sentEnd === 'number' || watering.active === true)
+  )
+    endsAt = arrived + Math.round(remaining);
+  else if (typeof sentEnd === 'number' && !Number.isNaN(served))
+    endsAt = sentEnd - (Math.floor(served / 1000) - arrived);
+  else return detail;
+  return {
+    ...detail,
+    shadow: {
+      ...shadow,
+      sprinkler_status: { ...shadow.sprinkler_status, watering: { ...watering, ends_at: endsAt } },
+    },
+  };
+}
+
 export class CorvaneApiClient {
   baseUrl: string;
   accessToken: string | undefined;
@@ -108,6 +150,8 @@ export class CorvaneApiClient {
     readonly httpClient: HttpClient,
     baseUrl: string,
     readonly settings: AppSettings = defaultSettings,
+    /** The phone's wall clock in ms, read as each reply arrives. */
+    readonly now: () => number = () => Date.now(),
   ) {
     this.baseUrl = baseUrl;
   }
@@ -125,21 +169,25 @@ export class CorvaneApiClient {
     return headers;
   }
 
+  private _exchange(request: CloudRequest, body?: JsonObject): Promise<HttpResponse> {
+    const { method, anonymous, largeReply } = request.endpoint as CloudEndpoint;
+    return sendExplained(this.httpClient, {
+      method,
+      url: new URL(this._base + request.path).toString(),
+      headers: this._headers(body !== undefined, anonymous !== true),
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs: method === 'GET' || method === 'DELETE' ? getTimeoutMs : writeTimeoutMs,
+      maxBodyBytes: largeReply === true ? yardMapReplyMaxBytes : replyMaxBytes,
+    });
+  }
+
   /** Sends one endpoint's request and checks that the reply is of the kind the endpoint gives. */
   async _call<N extends CloudEndpointName>(
     request: CloudRequest<N>,
     body?: JsonObject,
   ): Promise<CloudReply<N>> {
-    const { method, reply, anonymous } = request.endpoint as CloudEndpoint;
-    const url = new URL(this._base + request.path).toString();
-    const response = await this.httpClient.send({
-      method,
-      url,
-      headers: this._headers(body !== undefined, anonymous !== true),
-      body: body === undefined ? undefined : JSON.stringify(body),
-      timeoutMs: method === 'GET' || method === 'DELETE' ? getTimeoutMs : writeTimeoutMs,
-    });
-    const decoded = this._decodeResponse(response);
+    const decoded = this._decodeResponse(await this._exchange(request, body));
+    const { reply } = request.endpoint as CloudEndpoint;
     const checked =
       reply === 'object' ? expectObject(decoded) : reply === 'list' ? expectList(decoded) : decoded;
     return checked as CloudReply<N>;
@@ -198,7 +246,10 @@ export class CorvaneApiClient {
   }
 
   async getDevice(deviceId: string): Promise<DeviceDetail> {
-    return DeviceDetail.fromJson(await this._call(cloudRequest('getDevice', { deviceId })));
+    const response = await this._exchange(cloudRequest('getDevice', { deviceId }));
+    const arrivedAt = this.now();
+    const detail = expectObject(this._decodeResponse(response));
+    return DeviceDetail.fromJson(anchorEndTime(detail, arrivedAt, response.headers.date));
   }
 
   async sendCommand(

@@ -14,6 +14,8 @@ export interface CloudEndpoint {
   readonly query?: readonly string[];
   /** Sent without the bearer token. */
   readonly anonymous?: true;
+  /** The reply carries a yard map's picture: it may be larger than others. */
+  readonly largeReply?: true;
 }
 
 export const cloudEndpoints = {
@@ -71,12 +73,23 @@ export const cloudEndpoints = {
     reply: 'object',
   },
   // yard maps
-  getYardMap: { method: 'GET', path: '/v1/app/properties/:propertyId/yard-map', reply: 'object' },
-  saveYardMap: { method: 'PUT', path: '/v1/app/properties/:propertyId/yard-map', reply: 'object' },
+  getYardMap: {
+    method: 'GET',
+    path: '/v1/app/properties/:propertyId/yard-map',
+    reply: 'object',
+    largeReply: true,
+  },
+  saveYardMap: {
+    method: 'PUT',
+    path: '/v1/app/properties/:propertyId/yard-map',
+    reply: 'object',
+    largeReply: true,
+  },
   generateYardMapAi: {
     method: 'POST',
     path: '/v1/app/properties/:propertyId/yard-map/generate-from-ai',
     reply: 'object',
+    largeReply: true,
   },
 } as const satisfies Record<string, CloudEndpoint>;
 

@@ -4,9 +4,9 @@ import type { AppSettings } from '../config/settings';
 import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
 import type { HttpClient } from '../platform/http';
-import { ApiException, decodeResponse } from './apiErrors';
+import { ApiException, decodeResponse, sendExplained } from './apiErrors';
 import { controllerRequest, controllerUrl } from './controllerEndpoints';
-import { cleanHost } from './controllerHost';
+import { CONTROLLER_MAX_BODY_BYTES, cleanHost } from './controllerHost';
 
 const READ_TIMEOUT_MS = 8_000;
 const SAVE_TIMEOUT_MS = 10_000;
@@ -28,7 +28,8 @@ export interface CloudLinkRequest {
 }
 
 export async function fetchLocalControllerSettings(http: HttpClient, host: string): Promise<JsonObject> {
-  const response = await http.send({
+  const response = await sendExplained(http, {
+    maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
     ...controllerUrl(cleanHost(host), controllerRequest('getSettings')),
     timeoutMs: READ_TIMEOUT_MS,
     defaultCharset: 'utf-8',
@@ -36,8 +37,13 @@ export async function fetchLocalControllerSettings(http: HttpClient, host: strin
   if (response.status !== 200) {
     throw new ApiException(response.status, `Controller returned HTTP ${response.status}`);
   }
-  const settings: unknown = JSON.parse(response.bodyText);
-  if (!isJsonObject(settings)) throw new TypeError('The controller settings are not an object');
+  let settings: unknown;
+  try {
+    settings = JSON.parse(response.bodyText);
+  } catch {
+    throw new ApiException(response.status, 'Invalid response from controller');
+  }
+  if (!isJsonObject(settings)) throw new ApiException(response.status, 'Invalid response from controller');
   return { ...settings };
 }
 
@@ -85,7 +91,8 @@ export async function provisionController(
   body.cloud_server = cloudServerHost(settings.defaultServerUrl);
   body.cloud_port = 80;
 
-  const saved = await http.send({
+  const saved = await sendExplained(http, {
+    maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
     ...controllerUrl(host, controllerRequest('saveSettings')),
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -97,7 +104,11 @@ export async function provisionController(
 
   // The controller drops the connection as it restarts; the saved settings are what count.
   try {
-    await http.send({ ...controllerUrl(host, controllerRequest('restart')), timeoutMs: RESTART_TIMEOUT_MS });
+    await sendExplained(http, {
+      maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
+      ...controllerUrl(host, controllerRequest('restart')),
+      timeoutMs: RESTART_TIMEOUT_MS,
+    });
   } catch {}
 }
 
@@ -106,7 +117,8 @@ export async function linkLocalControllerToCloud(
   http: HttpClient,
   request: CloudLinkRequest,
 ): Promise<string> {
-  const response = await http.send({
+  const response = await sendExplained(http, {
+    maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
     ...controllerUrl(cleanHost(request.host), controllerRequest('cloudLogin')),
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: request.username.trim(), password: request.password }),

@@ -179,11 +179,14 @@ describe('while linked', () => {
       'Tulips',
       'Side Yard',
     ]);
-    expect(paths().slice(0, 4)).toEqual([
+    // Each edit is read back before the next one reads.
+    expect(paths().slice(0, 6)).toEqual([
       lanPath('getSettings'),
       lanPath('saveSettings'),
       lanPath('getSettings'),
+      lanPath('getSettings'),
       lanPath('saveSettings'),
+      lanPath('getSettings'),
     ]);
     expect(state.selectedDevice?.zones.map((z) => z.name).slice(0, 2)).toEqual(['Roses', 'Tulips']);
   });
