@@ -23,6 +23,7 @@ import { HomeShell } from '../src/screens/home/HomeShell';
 import { AuthSession } from '../src/services/apiClient';
 import { cloudRequest } from '../src/services/cloudEndpoints';
 import { AppState, appStateTestHooks } from '../src/state/AppState';
+import { AppStateProvider } from '../src/state/useAppState';
 import { installAppTheme } from '../src/ui/theme';
 
 setupIonicReact({ mode: 'md' });
@@ -92,9 +93,11 @@ async function setUp(view: 'list' | 'map'): Promise<void> {
   appStateTestHooks(state).startTimers();
   root = createRoot(document.getElementById('root')!);
   root.render(
-    <IonApp>
-      <HomeShell state={state} />
-    </IonApp>,
+    <AppStateProvider state={state}>
+      <IonApp>
+        <HomeShell />
+      </IonApp>
+    </AppStateProvider>,
   );
   await run(60);
 }

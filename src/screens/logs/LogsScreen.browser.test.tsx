@@ -1,14 +1,15 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { deferred, frameTestApp, makeState } from '../../app/testApp';
+import { cleanup } from 'vitest-browser-react';
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { lanEndpoint } from '../../testing/endpoints';
-import { clearToasts, shownToast } from '../../ui/testing/toasts';
+import { renderWithState } from '../../testing/renderApp';
+import { deferred, frameTestApp, makeState } from '../../testing/testApp';
+import { clearToasts, shownToast } from '../../testing/toasts';
 import { LogsScreen } from './LogsScreen';
 
 function detail(logs: string[] = [], commands: JsonObject[] = []): DeviceDetail {
@@ -36,9 +37,10 @@ function cloudState(shown: DeviceDetail | undefined) {
 }
 
 async function renderLogs(state: AppState) {
-  await render(
+  await renderWithState(
+    state,
     <IonApp>
-      <LogsScreen state={state} />
+      <LogsScreen />
     </IonApp>,
   );
 }

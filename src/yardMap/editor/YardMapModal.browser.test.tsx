@@ -3,10 +3,10 @@ import { page } from 'vitest/browser';
 import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
 import { FakeImagePicker } from '../../platform/imagePicker';
+import { clearOverlays } from '../../testing/clearOverlays';
 import { endpoint } from '../../testing/endpoints';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { shownToast, toastCount, toastsSoFar } from '../../ui/testing/toasts';
+import { iconName } from '../../testing/iconName';
+import { shownToast, toastCount, toastsSoFar } from '../../testing/toasts';
 import { area, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 
