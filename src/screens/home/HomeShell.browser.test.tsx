@@ -5,6 +5,7 @@ import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { makeDetail, NOW, wateringDetail } from '../../testing/detailFixtures';
 import { expectHitArea } from '../../testing/hitArea';
 import { exactIconName, iconName } from '../../testing/iconName';
 import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
@@ -12,7 +13,6 @@ import { renderWithState } from '../../testing/renderApp';
 import { deferred, makeState, summary } from '../../testing/testApp';
 import { clearToasts, shownToast, toastBox } from '../../testing/toasts';
 import { showToast } from '../../ui/toast';
-import { makeDetail, NOW, wateringDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';
 
 let state: AppState;
