@@ -3,9 +3,9 @@ import { expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { FakeSystemUi } from '../platform/systemUi';
+import { makeState } from '../testing/testApp';
 import { showToast } from '../ui/toast';
 import { CorvaneApp } from './CorvaneApp';
-import { makeState } from './testApp';
 
 it('stays on screen through other messages until Reload, which applies the new version once', async () => {
   const systemUi = new FakeSystemUi();
