@@ -324,7 +324,8 @@ describe('timers', () => {
 
     deaf = false;
     await vi.advanceTimersByTimeAsync(15_000 + 3000);
-    expect(sent.slice(-2)).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+    // Back from the outage, the poll reloads everything, not only the shown controller.
+    expect(sent.slice(-2)).toEqual(['GET /v1/app/devices/d1', 'GET /v1/app/properties']);
     expect(appStateTestHooks(state).pollInFlight).toBe(false);
     expect(state.selectedDevice?.summary.deviceId).toBe('d1');
   });

@@ -18,6 +18,7 @@ import type { Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
 import type { SystemUi } from '../platform/systemUi';
+import { createTabSignal, type TabSignal } from '../platform/tabSignal';
 import type { UdpSocketFactory } from '../platform/udp';
 import type { WifiChannel } from '../platform/wifiChannel';
 import { type AuthSession, CorvaneApiClient } from '../services/apiClient';
@@ -28,11 +29,12 @@ import { WifiProvisioner } from '../services/wifiProvisioner';
 import type { CommandBuilders, CommandName } from './commands';
 import { SessionEpoch, type StateCore, type StateDeps } from './core';
 import { clockTick, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './devices';
+import { LastKnown } from './lastKnown';
 import { lazyParts, prefetchParts } from './lazy';
 import { lazyImagePicker, lazySystemUi, lazyWifiChannel } from './lazyPlatform';
 import { Prefs } from './prefs';
 import type { RunNotices } from './runNotices';
-import { type InitOptions, init, login, logout, registerAccount } from './session';
+import { type InitOptions, init, login, logout, registerAccount, signedOutElsewhere } from './session';
 import { HOME_TAB } from './tabs';
 import { ForegroundWait, StateTimers } from './timers';
 
@@ -56,6 +58,8 @@ export interface AppStateDeps {
   systemUi: SystemUi;
   /** Notifications scheduled on the phone; made with the notices when absent. */
   notificationChannel?: NotificationChannel;
+  /** Tells the app's other windows of a sign-out, and hears theirs. */
+  tabSignal: TabSignal;
 }
 
 /** What tests may observe and drive beyond the public surface; see `appStateTestHooks`. */
@@ -86,8 +90,13 @@ export class AppState extends Notifier {
   sessionEnded = false;
   /** Wall-clock ms until which the service asked not to be polled (a 429); 0 when it did not. */
   serviceBusyUntil = 0;
-  /** Whether the last full reload reached the service at all (an error reply counts as reached). */
+  /** Whether the last request for the controllers reached the service (an error reply counts as reached). */
   serviceReachable = true;
+  /**
+   * Whether the controller list is known: answered by the service, or kept from an earlier
+   * answer. An empty list means no controller only then.
+   */
+  devicesKnown = false;
   devices: readonly DeviceSummary[] = [];
   selectedDeviceId: string | undefined = undefined;
   selectedDevice: DeviceDetail | undefined = undefined;
@@ -118,6 +127,7 @@ export class AppState extends Notifier {
   readonly #timers: StateTimers;
   readonly #epoch = new SessionEpoch();
   #noticesLoad: Promise<RunNotices | undefined> | undefined;
+  readonly #stopTabSignal: () => void;
   #disposed = false;
 
   static {
@@ -162,6 +172,7 @@ export class AppState extends Notifier {
       imagePicker: deps.imagePicker ?? lazyImagePicker(),
       systemUi: deps.systemUi ?? lazySystemUi(),
       notificationChannel: deps.notificationChannel,
+      tabSignal: deps.tabSignal ?? createTabSignal(),
     };
     const d = this.#deps;
     this.api = new CorvaneApiClient(d.httpClientFactory(), d.settings.defaultServerUrl, d.settings, () =>
@@ -171,10 +182,16 @@ export class AppState extends Notifier {
     const prefs = new Prefs(d.store, d.secretStore);
     const epoch = this.#epoch;
     const silentYardMapLoads = new Map<string, Promise<void>>();
+    const lastKnown = new LastKnown(
+      d.store,
+      () => scheduler.now(),
+      () => ({ deviceId: this.selectedDeviceId, propertyId: this.activePropertyForDashboard?.id }),
+    );
     const core: StateCore = {
       state: this,
       deps: d,
       prefs,
+      lastKnown,
       silentYardMapLoads,
       isDisposed: () => this.#disposed,
       notify: () => this.notify(),
@@ -190,9 +207,12 @@ export class AppState extends Notifier {
       poll: async () => {
         // The service asked for a pause: the poll waits it out rather than adding to the load.
         if (scheduler.now() < this.serviceBusyUntil) return;
-        await refreshSelectedDevice(core, true);
+        // What is shown was not read in this run, or not since the service was last out of reach.
+        if (lastKnown.reloadDue && this.localClient === undefined) await refreshAll(core);
+        else await refreshSelectedDevice(core, true);
       },
     });
+    this.#stopTabSignal = d.tabSignal.onSignOut(() => void signedOutElsewhere(core));
   }
 
   // ---- start-up, sign-in and sign-out ----
@@ -253,6 +273,7 @@ export class AppState extends Notifier {
     this.#disposed = true;
     // Replies still on their way belong to a state nobody shows any more.
     this.#epoch.end();
+    this.#stopTabSignal();
     this.notices?.dispose();
     this.#timers.dispose();
     this.clearListeners();
@@ -290,6 +311,11 @@ export class AppState extends Notifier {
 
   setTab(index: number): void {
     setTab(this.#core, index);
+  }
+
+  /** When the detail of the controller now shown was read from the service (wall-clock ms). */
+  lastReadAt(deviceId: string): number | undefined {
+    return this.#core.lastKnown.detailReadAt(deviceId);
   }
 
   // ---- what screens use of the platform, by name ----
@@ -515,6 +541,7 @@ export class AppState extends Notifier {
   cacheCloudYardMap(session: AuthSession | undefined, propertyId: string, map: YardMapData): void {
     if (!session || this.session !== session) return;
     this.yardMaps = new Map(this.yardMaps).set(propertyId, map);
+    this.#core.lastKnown.noteYardMap(propertyId, map);
     this.notify();
   }
 

@@ -38,6 +38,7 @@ export async function loadProperties(core: StateCore, silent: boolean): Promise<
     const properties = await state.api.listProperties();
     if (!current()) return;
     state.properties = properties;
+    core.lastKnown.noteProperties(properties);
     const active = state.activePropertyForDashboard;
     if (active && (active.hasYardMap || !state.yardMaps.has(active.id))) {
       loadYardMap(core, active.id, true).catch(ignore);
@@ -74,6 +75,7 @@ async function fetchYardMap(core: StateCore, propertyId: string, silent: boolean
     const map = await state.api.getYardMap(propertyId);
     if (!current()) return;
     state.yardMaps = new Map(state.yardMaps).set(propertyId, map);
+    core.lastKnown.noteYardMap(propertyId, map);
     if (map.zones.length > 0) {
       // The last cloud map with zones is what a controller used without the cloud keeps showing.
       state.localYardMap = map;
@@ -146,12 +148,16 @@ export async function loadWeather(core: StateCore, refresh: boolean): Promise<vo
     const weather = await state.api.getWeather(deviceId, refresh);
     if (!current()) return;
     state.weather = weather;
+    core.lastKnown.noteWeather(deviceId, weather);
     state.nearbyStations = readStations(weather.raw.nearby_stations);
     state.nearbyAmbientStations = readStations(weather.raw.nearby_ambient_stations);
   } catch (error) {
     if (!(error instanceof ApiException && error.statusCode === 404)) throw error;
     // The service has no weather for this controller yet.
-    if (current()) state.weather = undefined;
+    if (current()) {
+      state.weather = undefined;
+      core.lastKnown.noteWeather(deviceId, undefined);
+    }
   } finally {
     state.weatherLoading = false;
     core.notify();

@@ -1,6 +1,7 @@
 // What the state's concern modules share: the one AppState whose fields they write, and the
 // machinery behind it that is no part of its public surface.
 import type { AppState, AppStateDeps } from './AppState';
+import type { LastKnown } from './lastKnown';
 import type { Prefs } from './prefs';
 
 /** True while the session (or local link) that was current when it was made still is. */
@@ -17,6 +18,8 @@ export interface StateCore {
   readonly state: AppState;
   readonly deps: StateDeps;
   readonly prefs: Prefs;
+  /** The account's last known state, noted with every read and kept on the phone. */
+  readonly lastKnown: LastKnown;
   isDisposed(): boolean;
   /** Background loads of a property's yard map by property id: they share one request. */
   readonly silentYardMapLoads: Map<string, Promise<void>>;

@@ -1,4 +1,5 @@
 // The controller list and the selected controller: full reloads, polls and selection.
+import type { DeviceDetail, DeviceSummary } from '../models/device';
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
 import { HttpTimeoutError } from '../platform/http';
 import { ApiException, NoReplyError, ServiceBusyError } from '../services/apiErrors';
@@ -8,6 +9,25 @@ import { logout } from './session';
 import { CloudTab } from './tabs';
 
 const ignore = () => {};
+
+function isNoReply(error: unknown): boolean {
+  return error instanceof NoReplyError || error instanceof HttpTimeoutError;
+}
+
+/** The service answered the controller list: it is known, and kept. */
+function listAnswered(core: StateCore, devices: readonly DeviceSummary[]): void {
+  const { state } = core;
+  state.serviceReachable = true;
+  state.devices = keepSameItems(state.devices, devices);
+  state.devicesKnown = true;
+  core.lastKnown.noteDevices(state.devices);
+}
+
+/** Nothing came back: what is shown stays, said to be the last known, until the service answers. */
+function serviceOutOfReach(core: StateCore): void {
+  core.state.serviceReachable = false;
+  core.lastKnown.reloadDue = true;
+}
 
 export function isCloud(core: StateCore): boolean {
   return core.state.session !== undefined && core.state.localClient === undefined;
@@ -24,12 +44,14 @@ export async function refreshAll(core: StateCore): Promise<void> {
   if (!state.session) return;
   const current = core.sessionGuard();
   let answered = false;
+  // Back from an outage, the weather is reloaded too; a start-up loads it with its tab, as ever.
+  const recovering = !state.serviceReachable;
   try {
     const devices = await state.api.listDevices();
     if (!current()) return;
     answered = true;
-    state.serviceReachable = true;
-    state.devices = keepSameItems(state.devices, devices);
+    core.lastKnown.reloadDue = false;
+    listAnswered(core, devices);
     if (devices.length > 0) {
       const id = state.selectedDeviceId;
       if (id === undefined || !devices.some((d) => d.deviceId === id)) {
@@ -41,14 +63,15 @@ export async function refreshAll(core: StateCore): Promise<void> {
       state.selectedDevice = undefined;
     }
     await lazyParts.cloudData.with((cloud) => cloud.refreshCloudData(core));
+    if (recovering && current() && (state.tabIndex === CloudTab.weather || state.weather !== undefined)) {
+      state.loadWeather().catch(ignore);
+    }
   } catch (error) {
     // A full reload is best-effort; the next poll tries again, after any pause the service asked for.
     if (error instanceof ServiceBusyError && current()) {
       state.serviceBusyUntil = core.deps.scheduler.now() + error.retryAfterSeconds * 1000;
     }
-    if (!answered && current() && (error instanceof NoReplyError || error instanceof HttpTimeoutError)) {
-      state.serviceReachable = false;
-    }
+    if (!answered && current() && isNoReply(error)) serviceOutOfReach(core);
   } finally {
     core.notify();
   }
@@ -68,7 +91,7 @@ export async function refreshSelectedDevice(core: StateCore, silent: boolean): P
   try {
     const devices = await state.api.listDevices();
     if (!current()) return false;
-    state.devices = keepSameItems(state.devices, devices);
+    listAnswered(core, devices);
     if (state.selectedDeviceId === undefined && devices.length > 0)
       state.selectedDeviceId = devices[0].deviceId;
     let id = state.selectedDeviceId;
@@ -85,7 +108,9 @@ export async function refreshSelectedDevice(core: StateCore, silent: boolean): P
       const detail = await state.api.getDevice(id);
       // A selection made while the reply was on its way wins over it.
       if (current() && state.selectedDeviceId === id) {
-        state.selectedDevice = keepIfSame(state.selectedDevice, detail);
+        const shown = keepIfSame<DeviceDetail>(state.selectedDevice ?? detail, detail);
+        state.selectedDevice = shown;
+        core.lastKnown.noteDetail(id, shown);
         answered = true;
       }
     }
@@ -94,6 +119,7 @@ export async function refreshSelectedDevice(core: StateCore, silent: boolean): P
     if (error instanceof ServiceBusyError && current()) {
       state.serviceBusyUntil = core.deps.scheduler.now() + error.retryAfterSeconds * 1000;
     }
+    if (isNoReply(error) && current()) serviceOutOfReach(core);
     if (error instanceof ApiException && error.statusCode === 401) {
       if (current()) {
         state.sessionEnded = true;
@@ -110,6 +136,12 @@ export async function selectDevice(core: StateCore, deviceId: string): Promise<v
   const { state } = core;
   state.selectedDeviceId = deviceId;
   state.weather = undefined;
+  if (!state.serviceReachable && isCloud(core)) {
+    // Out of reach, the other controller shows what was last known of it, never the one before.
+    const known = core.lastKnown.snapshot;
+    state.selectedDevice = known.details.get(deviceId)?.value;
+    state.weather = known.weather.get(deviceId)?.value;
+  }
   state.nearbyStations = [];
   state.nearbyAmbientStations = [];
   await core.prefs.set('selectedDeviceId', deviceId);
@@ -128,7 +160,12 @@ export function setTab(core: StateCore, index: number): void {
   state.tabIndex = index;
   core.notify();
   if (!isCloud(core)) return;
-  if (index === CloudTab.weather && state.selectedDeviceId !== undefined && state.weather === undefined) {
+  const deviceId = state.selectedDeviceId;
+  if (
+    index === CloudTab.weather &&
+    deviceId !== undefined &&
+    (state.weather === undefined || !core.lastKnown.isFresh('weather', deviceId))
+  ) {
     state.loadWeather().catch(ignore);
   } else if (index === CloudTab.properties && state.properties.length === 0) {
     state.loadProperties().catch(ignore);

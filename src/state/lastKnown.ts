@@ -190,6 +190,11 @@ export function decodeLastKnown(text: string, account: LastKnownAccount): LastKn
  * here; the store is written after each change, one write at a time, the latest state winning.
  */
 export class LastKnown {
+  /**
+   * What is shown was kept from an earlier run, or the service was out of reach since it was
+   * read: the next answer of the service reloads everything, not only the shown controller.
+   */
+  reloadDue = false;
   #account: LastKnownAccount | undefined;
   #snapshot: {
     devices?: Stamped<readonly DeviceSummary[]>;
@@ -224,7 +229,9 @@ export class LastKnown {
       // An unreadable store opens like a first visit.
     }
     const stored = text === null ? undefined : decodeLastKnown(text, account);
-    if (!stored || generation !== this.#generation) return emptySnapshot();
+    if (generation !== this.#generation) return emptySnapshot();
+    this.reloadDue = true;
+    if (!stored) return emptySnapshot();
     this.#written = text ?? undefined;
     this.#snapshot = {
       devices: stored.devices,
@@ -243,8 +250,13 @@ export class LastKnown {
 
   /** Forgets everything, in memory at once and then in the store. */
   clear(): Promise<void> {
-    this.#reset(undefined);
+    this.forget();
     return this.#enqueue(() => this.store.remove(LAST_KNOWN_KEY));
+  }
+
+  /** Forgets everything in memory only: another window already cleared the store, and may be writing it anew. */
+  forget(): void {
+    this.#reset(undefined);
   }
 
   get snapshot(): LastKnownSnapshot {
@@ -309,6 +321,7 @@ export class LastKnown {
     this.#fresh.clear();
     this.#written = undefined;
     this.#writeQueued = false;
+    this.reloadDue = false;
   }
 
   #save(): void {

@@ -1,9 +1,11 @@
 // Start-up, cloud sign-in, registration and sign-out, and what a session keeps on the phone.
 import { type JsonObject, textValue } from '../models/values';
+import { HttpTimeoutError } from '../platform/http';
 import { AuthSession } from '../services/apiClient';
-import { ApiException } from '../services/apiErrors';
+import { ApiException, NoReplyError } from '../services/apiErrors';
 import type { StateCore } from './core';
 import { refreshAll } from './devices';
+import type { LastKnownAccount } from './lastKnown';
 import { lazyParts, prefetchParts } from './lazy';
 import { HOME_TAB } from './tabs';
 
@@ -49,6 +51,8 @@ export async function init(core: StateCore, options: InitOptions): Promise<void>
 
     if (token && userId !== null && username !== null) {
       options.onStoredSession?.();
+      // Opens into what the app last knew; the first answer of the service replaces it.
+      await restoreLastKnown(core, { serverUrl, userId });
       // Fetched alongside the current-user check, like the shell: the first full load needs the
       // cloud data, the first tap a command.
       prefetchParts('cloudData', 'commands');
@@ -62,6 +66,8 @@ export async function init(core: StateCore, options: InitOptions): Promise<void>
         } else {
           // The service is unreachable or confused: keep the session and let the polls recover.
           state.session = new AuthSession(token, userId, username, serverUrl);
+          if (error instanceof NoReplyError || error instanceof HttpTimeoutError)
+            state.serviceReachable = false;
           core.startTimers();
         }
         return;
@@ -110,6 +116,7 @@ export async function login(
     state.api.baseUrl = serverUrl.trim();
     const { session, claimedDeviceId } = await state.api.login(pairingCode, password, username);
     state.session = session;
+    core.lastKnown.begin(accountOf(session));
     await saveSession(core, session);
     if (claimedDeviceId !== undefined) await state.selectDevice(claimedDeviceId);
     await refreshAll(core);
@@ -142,6 +149,8 @@ export async function registerAccount(
 
 export async function logout(core: StateCore): Promise<void> {
   core.stopTimers();
+  // The other windows share the stores: they end their session in memory too.
+  core.deps.tabSignal.announceSignOut();
   await clearSavedSession(core);
   core.state.tabIndex = HOME_TAB;
   core.notify();
@@ -156,8 +165,52 @@ export async function saveSession(core: StateCore, session: AuthSession): Promis
   await prefs.set('serverUrl', session.serverUrl);
 }
 
+/**
+ * Another window of the app signed out: it has cleared the shared stores already (and may have
+ * signed in anew since), so this one forgets its session in memory only.
+ */
+export function signedOutElsewhere(core: StateCore): void {
+  const { state } = core;
+  if (!state.session && !state.localClient) return;
+  core.stopTimers();
+  forgetSession(core);
+  core.lastKnown.forget();
+  state.tabIndex = HOME_TAB;
+  core.notify();
+}
+
+function accountOf(session: AuthSession): LastKnownAccount {
+  return { serverUrl: session.serverUrl, userId: session.userId };
+}
+
+/** Shows what the account's last known state keeps, before anything is asked of the service. */
+async function restoreLastKnown(core: StateCore, account: LastKnownAccount): Promise<void> {
+  const { state } = core;
+  const known = await core.lastKnown.restore(account);
+  if (!known.devices) return;
+  state.devices = known.devices.value;
+  state.devicesKnown = true;
+  const id =
+    state.selectedDeviceId !== undefined && known.details.has(state.selectedDeviceId)
+      ? state.selectedDeviceId
+      : state.devices[0]?.deviceId;
+  if (id !== undefined) {
+    state.selectedDeviceId ??= id;
+    state.selectedDevice = known.details.get(state.selectedDeviceId)?.value;
+    state.weather = known.weather.get(state.selectedDeviceId)?.value;
+  }
+  if (known.properties) state.properties = known.properties.value;
+  state.yardMaps = new Map([...known.yardMaps].map(([propertyId, { value }]) => [propertyId, value]));
+}
+
 /** Forgets the session or the local link, in memory first so that nothing in flight writes to it. */
 export async function clearSavedSession(core: StateCore): Promise<void> {
+  forgetSession(core);
+  await core.lastKnown.clear();
+  await core.prefs.remove('accessToken', 'userId', 'username', 'selectedDeviceId', 'localHost');
+}
+
+function forgetSession(core: StateCore): void {
   const { state } = core;
   core.endSessionGuards();
   state.api.accessToken = undefined;
@@ -165,6 +218,7 @@ export async function clearSavedSession(core: StateCore): Promise<void> {
   state.selectedDeviceId = undefined;
   state.selectedDevice = undefined;
   state.devices = [];
+  state.devicesKnown = false;
   state.serviceBusyUntil = 0;
   state.serviceReachable = true;
   state.weather = undefined;
@@ -173,5 +227,4 @@ export async function clearSavedSession(core: StateCore): Promise<void> {
   core.silentYardMapLoads.clear();
   state.localClient?.close();
   state.localClient = undefined;
-  await core.prefs.remove('accessToken', 'userId', 'username', 'selectedDeviceId', 'localHost');
 }
