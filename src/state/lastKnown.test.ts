@@ -141,10 +141,11 @@ describe('LastKnown', () => {
     expect(restored.devices?.value).toEqual([summary]);
     expect((await make(store).known.restore({ ...account, userId: 'u2' })).devices).toBeUndefined();
 
+    const written = store.values.get(LAST_KNOWN_KEY);
     known.noteDevices([DeviceSummary.fromJson({ device_id: 'dev-2' })]);
-    await known.clear();
+    known.forget();
     await known.settled();
-    expect(store.values.has(LAST_KNOWN_KEY)).toBe(false);
+    expect(store.values.get(LAST_KNOWN_KEY)).toBe(written);
     expect(known.snapshot.devices).toBeUndefined();
   });
 

@@ -8,8 +8,9 @@ import { asJsonObjectList, isJsonObject, type JsonObject } from '../models/value
 import { WeatherPayload } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { prefSchema } from './prefs';
 
-export const LAST_KNOWN_KEY = 'last_known_state';
+export const LAST_KNOWN_KEY = prefSchema.lastKnownState.key;
 /** Well inside a browser's few megabytes of localStorage, with room for the preferences. */
 export const LAST_KNOWN_MAX_CHARS = 512 * 1024;
 const FORMAT = 1;
@@ -248,13 +249,10 @@ export class LastKnown {
     this.#reset(account);
   }
 
-  /** Forgets everything, in memory at once and then in the store. */
-  clear(): Promise<void> {
-    this.forget();
-    return this.#enqueue(() => this.store.remove(LAST_KNOWN_KEY));
-  }
-
-  /** Forgets everything in memory only: another window already cleared the store, and may be writing it anew. */
+  /**
+   * Forgets everything in memory; a write not yet made is dropped. The store's copy goes with the
+   * account's preferences.
+   */
   forget(): void {
     this.#reset(undefined);
   }
@@ -328,7 +326,7 @@ export class LastKnown {
     if (!this.#account || this.#writeQueued) return;
     this.#writeQueued = true;
     const generation = this.#generation;
-    void this.#enqueue(async () => {
+    this.#enqueue(async () => {
       if (generation !== this.#generation) return;
       this.#writeQueued = false;
       const account = this.#account;
@@ -340,11 +338,10 @@ export class LastKnown {
     });
   }
 
-  #enqueue(write: () => Promise<void>): Promise<void> {
+  #enqueue(write: () => Promise<void>): void {
     // A failed write (a full store) leaves the previous copy; the next change tries again.
     this.#writes = this.#writes.then(write).catch(() => {
       this.#written = undefined;
     });
-    return this.#writes;
   }
 }
