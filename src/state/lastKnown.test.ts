@@ -3,13 +3,8 @@ import { DeviceDetail, DeviceSummary } from '../models/device';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { makeDetail, makeProperty, makeYardMap, wateringDetail } from '../screens/dashboard/detailFixtures';
 import { weatherReply } from '../screens/weather/weatherFixtures';
-import {
-  decodeLastKnown,
-  encodeLastKnown,
-  LAST_KNOWN_KEY,
-  LastKnown,
-  type LastKnownSnapshot,
-} from './lastKnown';
+import { LAST_KNOWN_KEY, LastKnown, type LastKnownSnapshot } from './lastKnown';
+import { decodeLastKnown, encodeLastKnown } from './lastKnownCodec';
 
 const account = { serverUrl: 'http://127.0.0.1:1', userId: 'u1' };
 const summary = makeDetail().summary;

@@ -42,8 +42,9 @@ export async function init(core: Core, options: InitOptions = {}): Promise<void>
 
     if (token && userId !== undefined && username !== undefined) {
       options.onStoredSession?.();
-      // Opens into what the app last knew; the first answer of the service replaces it.
-      await restoreLastKnown(core, { serverUrl, userId });
+      // Opens into what the app last knew; the first answer of the service replaces it. Read
+      // alongside the current-user check, which it never holds up.
+      const restoring = restoreLastKnown(core, { serverUrl, userId });
       // Fetched alongside the current-user check, like the shell: the first full load needs the
       // cloud data, the first tap a command.
       cloudDataOps.prefetch();
@@ -52,6 +53,7 @@ export async function init(core: Core, options: InitOptions = {}): Promise<void>
       try {
         me = await api.me();
       } catch (error) {
+        await restoring;
         if (error instanceof ApiException && error.statusCode === 401) {
           state.sessionEnded = true;
           await clearSavedSession(core);
@@ -63,6 +65,7 @@ export async function init(core: Core, options: InitOptions = {}): Promise<void>
         }
         return;
       }
+      await restoring;
       state.session = new AuthSession(
         token,
         textValue(me.id, userId),
