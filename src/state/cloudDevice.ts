@@ -5,6 +5,7 @@ import { keepIfSame, keepSameItems } from '../models/sameRecord';
 import { HttpTimeoutError } from '../platform/http';
 import { ApiException, NoReplyError, ServiceBusyError } from '../services/apiErrors';
 import { type Core, logout } from './concerns';
+import { steadyEnd } from './devices';
 import type { LocalModeFields } from './localMode';
 import type { SessionFields } from './session';
 
@@ -66,7 +67,10 @@ export async function refreshCloudDevice(core: Core): Promise<boolean> {
       const detail = await api.getDevice(id);
       // A selection made while the reply was on its way wins over it.
       if (current() && state.selectedDeviceId === id) {
-        const shown = keepIfSame<DeviceDetail>(state.selectedDevice ?? detail, detail);
+        const shown = keepIfSame<DeviceDetail>(
+          state.selectedDevice ?? detail,
+          steadyEnd(state.selectedDevice, detail),
+        );
         state.selectedDevice = shown;
         core.lastKnown.noteDetail(id, shown);
         answered = true;

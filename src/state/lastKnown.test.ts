@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceDetail, DeviceSummary } from '../models/device';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { makeDetail, makeProperty, makeYardMap, wateringDetail } from '../screens/dashboard/detailFixtures';
 import { weatherReply } from '../screens/weather/weatherFixtures';
+import { makeDetail, makeProperty, makeYardMap, wateringDetail } from '../testing/detailFixtures';
 import { LAST_KNOWN_KEY, LastKnown, type LastKnownSnapshot } from './lastKnown';
 import { decodeLastKnown, encodeLastKnown } from './lastKnownCodec';
 

@@ -1,4 +1,5 @@
 // Opening into the last known state when the service is out of reach, and coming back from it.
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTabSignals } from '../platform/tabSignal';
 import { signedInPrefs, TestApp, TestCloud } from '../testing/testApp';
@@ -16,6 +17,15 @@ afterEach(() => {
 });
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** Waits in real time: the stored copy's writer loads on first use, which fake timers do not drive. */
+async function until(check: () => boolean): Promise<void> {
+  for (let waited = 0; !check(); waited += 5) {
+    if (waited > 5000) throw new Error('the condition never held');
+    await settle();
+    await realDelay(5);
+  }
+}
 
 const watering = {
   zones: [{ name: 'Front Lawn' }, { name: 'Back Lawn' }],
@@ -55,7 +65,7 @@ async function visited(cloud: TestCloud) {
   const first = new TestApp({ cloud });
   await first.signIn();
   first.openTab('Weather');
-  await settle();
+  await until(() => first.store.values.get(LAST_KNOWN_KEY)?.includes('"weather"') === true);
   const shown = first.state.selectedDevice;
   first.dispose();
   await settle();

@@ -17,6 +17,7 @@ import {
   activeZoneName,
   canEditYardMap,
   remainingWateringSeconds,
+  yardMapSectionContent,
   zoneRemainingSeconds,
 } from './dashboardValues';
 import { IrrigationHeader } from './IrrigationHeader';
@@ -43,9 +44,9 @@ interface DashboardActions {
 }
 
 /**
- * The Home tab. Only the list below subscribes to every notification: the frame around it
- * (content, pull-to-refresh, overlays) renders again only when a controller appears or goes,
- * so a clock tick touches no more Ionic elements than the countdowns need.
+ * The Home tab. Only the list below follows the clock: the frame around it (content,
+ * pull-to-refresh, overlays) renders again only when a controller appears or goes, so a clock
+ * tick touches no more Ionic elements than the countdowns need.
  */
 export const DashboardScreen = memo(function DashboardScreen() {
   const state = useAppActions();
@@ -187,6 +188,10 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
   const zoneName = activeZoneName(detail);
   const online = detail.summary.connectionState === 'online';
   const showWeather = !isLocal || detail.weatherPushed != null;
+  // A controller on no property (one just paired) has no map to show: its zones come first, so
+  // its first view is something to water, with the way to a map below them.
+  const zonesShown =
+    !mapView || yardMapSectionContent(isLocal, property, yardMap, yardMapLoading) === 'noProperty';
   // In map view these go under the map: inserted above it, they pushed the map away from
   // the finger the moment watering started.
   const statusCards = (
@@ -250,19 +255,7 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
           onEditMap={actions.openEditMap}
         />
       </div>
-      {mapView ? (
-        <YardMapSection
-          isLocal={isLocal}
-          property={property}
-          properties={properties}
-          map={yardMap}
-          loading={yardMapLoading}
-          detail={detail}
-          nowEpochSeconds={now}
-          onBuild={actions.openBuildMap}
-          onZoneTap={actions.openZone}
-        />
-      ) : (
+      {zonesShown &&
         detail.zones.map((zone, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
           <div className="dash-gap-8" key={index}>
@@ -277,7 +270,19 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
               onRename={actions.openRename}
             />
           </div>
-        ))
+        ))}
+      {mapView && (
+        <YardMapSection
+          isLocal={isLocal}
+          property={property}
+          properties={properties}
+          map={yardMap}
+          loading={yardMapLoading}
+          detail={detail}
+          nowEpochSeconds={now}
+          onBuild={actions.openBuildMap}
+          onZoneTap={actions.openZone}
+        />
       )}
       {mapView && <div className="dash-after-map">{statusCards}</div>}
       <div style={{ marginTop: 14 }}>

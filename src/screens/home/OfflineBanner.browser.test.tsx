@@ -3,6 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { OFFLINE_TEXT } from '../../state/commands';
+import { LAST_KNOWN_KEY } from '../../state/lastKnown';
 import { clearOverlays } from '../../testing/clearOverlays';
 import { renderApp } from '../../testing/renderApp';
 import { animationsSettled } from '../../testing/settled';
@@ -34,6 +35,7 @@ function cloudWithYard(): TestCloud {
 async function earlierVisit(cloud: TestCloud) {
   const first = await new TestApp({ cloud, scheduler: idleScheduler }).signIn();
   await first.state.setDashboardView('list');
+  await expect.poll(() => first.store.values.get(LAST_KNOWN_KEY)?.includes('"details"')).toBe(true);
   first.dispose();
   return {
     store: Object.fromEntries(first.store.values),
