@@ -19,6 +19,7 @@ it('stays on screen through other messages until Reload, which applies the new v
   await expect.element(prompt).toBeVisible();
   await showToast('Something else happened');
   await expect.element(prompt).toBeVisible();
+  await page.screenshot({ path: '../../test-results/screens/update-prompt.png' });
 
   await prompt.getByRole('button', { name: 'Reload' }).click();
   await prompt.getByRole('button').click({ force: true });
