@@ -52,7 +52,7 @@ export const DashboardScreen = memo(function DashboardScreen() {
   const state = useAppActions();
   const hasController = useAppState((s) => s.selectedDevice != null);
   // "No controller" is said only once the service has said so, never for a list not read yet.
-  const devicesKnown = useAppState((s) => s.devicesKnown);
+  const noController = useAppState((s) => s.devicesKnown && s.devices.length === 0);
 
   useNoticeFocus();
   const timer = useOverlay<{ index: number; zoneName: string }>();
@@ -124,7 +124,7 @@ export const DashboardScreen = memo(function DashboardScreen() {
     <ScreenFrame
       className="dash"
       onRefresh={onRefresh}
-      empty={!hasController && (devicesKnown ? <EmptyState onSetup={openSetupWizard} /> : <NotReadYet />)}
+      empty={!hasController && (noController ? <EmptyState onSetup={openSetupWizard} /> : <NotReadYet />)}
       overlays={
         <DashboardOverlays
           timer={timer}
@@ -146,8 +146,10 @@ function NotReadYet() {
     <div className="dash-empty">
       <section className="aq-card dash-card dash-center-card">
         <IonIcon className="dash-center-card-icon" icon={cloudOfflineOutline} aria-hidden="true" />
-        <div className="dash-center-title">Controllers Not Loaded Yet</div>
-        <div className="aq-text dash-center-text">Your controllers appear here once the service answers.</div>
+        <div className="dash-center-title">Not Loaded Yet</div>
+        <div className="aq-text dash-center-text">
+          What your controller reports appears here once the service answers.
+        </div>
       </section>
     </div>
   );

@@ -18,17 +18,19 @@ afterEach(async () => {
 });
 
 function cloudWithYard(): TestCloud {
-  return new TestCloud().addDevice(
-    'd1',
-    {
-      zones: [{ name: 'Front Lawn' }, { name: 'Back Lawn' }, { name: 'Roses' }],
-      sprinkler_status: {
-        relays: [0, 1],
-        watering: { active: true, zone_id: 1, remaining_runtime_seconds: 900 },
+  return new TestCloud()
+    .addDevice(
+      'd1',
+      {
+        zones: [{ name: 'Front Lawn' }, { name: 'Back Lawn' }, { name: 'Roses' }],
+        sprinkler_status: {
+          relays: [0, 1],
+          watering: { active: true, zone_id: 1, remaining_runtime_seconds: 900 },
+        },
       },
-    },
-    { name: 'Front Yard' },
-  );
+      { name: 'Front Yard' },
+    )
+    .addDevice('d2');
 }
 
 /** What an earlier session left in the stores, read from the cloud while it answered. */
@@ -76,6 +78,14 @@ it('opens into the last known controller under one banner, and Retry brings the 
   await shownToast(OFFLINE_TEXT);
   expect(cloud.log.filter((line) => line.startsWith('POST'))).toEqual([]);
 
+  // Another controller never read: nothing of it is known, and it is not "no controller" either.
+  await app.state.selectDevice('d2');
+  await expect.element(page.getByText('Not Loaded Yet', { exact: true })).toBeVisible();
+  expect(document.body.textContent).not.toContain('No Controller Linked Yet');
+  await expect.element(banner()).toHaveTextContent("Can't reach the service");
+  await app.state.selectDevice('d1');
+  await expect.element(page.getByTestId('zone-1')).toHaveTextContent(/Back Lawn/);
+
   await banner().getByRole('button', { name: 'Retry' }).click();
   await expect.element(banner().getByRole('button', { name: 'Retry' })).toBeEnabled();
   await expect.element(banner()).toBeVisible();
@@ -91,6 +101,8 @@ it('with nothing kept, says the service is out of reach instead of "no controlle
   cloud.unreachable = true;
   await renderApp(new TestApp({ cloud, scheduler: idleScheduler, ...signedInPrefs }));
   await expect.element(banner()).toHaveTextContent("Can't reach the service");
-  await expect.element(page.getByText('Controllers Not Loaded Yet')).toBeVisible();
+  await expect.element(page.getByText('Not Loaded Yet', { exact: true })).toBeVisible();
   expect(document.body.textContent).not.toContain('No Controller Linked Yet');
+  await animationsSettled();
+  await page.screenshot({ path: '../../../test-results/screens/offline-nothing-kept.png' });
 });
