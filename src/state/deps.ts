@@ -9,6 +9,7 @@ import type { Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
 import type { SystemUi } from '../platform/systemUi';
+import { createTabSignal, type TabSignal } from '../platform/tabSignal';
 import type { UdpSocketFactory } from '../platform/udp';
 import type { WifiChannel } from '../platform/wifiChannel';
 import { lazyImagePicker, lazySystemUi, lazyWifiChannel } from './lazyPlatform';
@@ -31,6 +32,8 @@ export interface AppStateDeps {
   systemUi: SystemUi;
   /** Notifications scheduled on the phone; made with the notices when absent. */
   notificationChannel?: NotificationChannel;
+  /** Tells the app's other windows of a sign-out, and hears theirs. */
+  tabSignal: TabSignal;
 }
 
 /**
@@ -56,5 +59,6 @@ export function withPlatformDefaults(deps: Partial<AppStateDeps>): StateDeps {
     imagePicker: deps.imagePicker ?? lazyImagePicker(),
     systemUi: deps.systemUi ?? lazySystemUi(),
     notificationChannel: deps.notificationChannel,
+    tabSignal: deps.tabSignal ?? createTabSignal(),
   };
 }
