@@ -86,6 +86,13 @@ function kebab(name: string): string {
 /** The smallest bold text that counts as large text (14pt), rounded up. */
 export const LARGE_BOLD_TEXT_PX = 19;
 
+/** The one type scale of every filled and outlined button, as `--aq-button-font-size` and
+ * `--aq-button-font-weight`. White on the primary blue (3.67:1) and on the error red pass only as
+ * large text, so the scale is the large-text one, and outlined buttons share it so that the two
+ * kinds read as one set side by side. Text buttons, chips and segments are other controls and keep
+ * their own smaller scale. */
+export const AppButtonText = Object.freeze({ fontSize: LARGE_BOLD_TEXT_PX, fontWeight: 700 });
+
 export interface AppTheme {
   readonly brightness: 'dark';
   readonly colors: {
@@ -257,6 +264,10 @@ function tokenVars(): string {
       else lines.push(`${property}: ${value};`, `${property}-rgb: ${rgb(value).join(', ')};`);
     }
   }
+  lines.push(
+    `--aq-button-font-size: ${AppButtonText.fontSize}px;`,
+    `--aq-button-font-weight: ${AppButtonText.fontWeight};`,
+  );
   return lines.join('\n  ');
 }
 
@@ -367,10 +378,6 @@ ion-button:where(.button-outline) {
   min-height: 44px;
 }
 ion-button:where(.button-clear) { text-transform: none; letter-spacing: 0; }
-/* White on the primary blue (3.67:1) and light text on the error red (3.43:1) pass only as large
-   text: bold from 14pt up. On the inner part, so no screen's own font size can undercut it. */
-ion-button.button-solid::part(native),
-.aq-button.aq-button-solid { font-size: ${LARGE_BOLD_TEXT_PX}px; font-weight: 700; }
 
 .aq-nav-bar {
   display: flex;
