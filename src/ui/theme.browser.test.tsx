@@ -42,7 +42,7 @@ it('applies the theme to the window, app bar, cards, fields and buttons', async 
     card: ['rgb(17, 24, 36)', '14px', '1px', 'rgb(31, 43, 61)', 'none'],
     cardMargin: '0px',
     field: ['rgb(43, 59, 82)', '1px', '10px'],
-    filled: ['rgb(59, 130, 246)', 'rgb(255, 255, 255)', '10px', '18px'],
+    filled: ['rgb(59, 130, 246)', 'rgb(0, 0, 0)', '10px', '18px'],
     outlined: ['rgb(43, 59, 82)', 'rgb(241, 245, 249)', '16px'],
   });
 

@@ -83,15 +83,12 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
-/** The smallest bold text that counts as large text (14pt), rounded up. */
-export const LARGE_BOLD_TEXT_PX = 19;
-
 /** The one type scale of every filled and outlined button, as `--aq-button-font-size` and
- * `--aq-button-font-weight`. White on the primary blue (3.67:1) and on the error red pass only as
- * large text, so the scale is the large-text one, and outlined buttons share it so that the two
- * kinds read as one set side by side. Text buttons, chips and segments are other controls and keep
- * their own smaller scale. */
-export const AppButtonText = Object.freeze({ fontSize: LARGE_BOLD_TEXT_PX, fontWeight: 700 });
+ * `--aq-button-font-weight`, so that the two kinds read as one set side by side. Filled buttons
+ * carry black text (5.7:1 on the blue, 5.9:1 on the red): white passes there only as large bold
+ * text, which would not fit the rows that pair a filled and an outlined button at 320 px. Text
+ * buttons, chips and segments are other kinds of control and keep their own smaller scale. */
+export const AppButtonText = Object.freeze({ fontSize: 14, fontWeight: 600 });
 
 export interface AppTheme {
   readonly brightness: 'dark';
@@ -185,7 +182,7 @@ export function buildAppTheme(): AppTheme {
     },
     filledButton: {
       background: AppColors.primary,
-      foreground: AppColors.white,
+      foreground: AppColors.black,
       paddingHorizontal: 18,
       paddingVertical: 12,
       radius: AppRadii.control,
