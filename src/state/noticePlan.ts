@@ -7,6 +7,9 @@ import {
   ZONE_COUNT,
 } from '../models/device';
 import type { LocalNotice } from '../platform/notifications';
+import { controllerOffsetSeconds, parseClock } from '../watering/controllerTime';
+
+export { controllerOffsetSeconds, parseClock };
 
 export type NoticeKind = 'runEnd' | 'queueEnd' | 'dailySummary' | 'rainDelayEnd';
 
@@ -191,28 +194,6 @@ export function summaryText(
   }
   runs.sort((a, b) => (a.on === b.on ? a.zone - b.zone : a.on < b.on ? -1 : 1));
   return `Today: ${runs.map((run) => run.text).join(', ')}`;
-}
-
-/** "HH:MM" to minutes after midnight. */
-export function parseClock(text: string): number | undefined {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
-  if (!match) return undefined;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  return hours < 24 && minutes < 60 ? hours * 60 + minutes : undefined;
-}
-
-/** The controller's UTC offset text ("-7", "+5:30", "5.5") in seconds; undefined when unreadable. */
-export function controllerOffsetSeconds(text: string): number | undefined {
-  const match = /^([+-]?)(\d{1,2})(?:([:.])(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return undefined;
-  const sign = match[1] === '-' ? -1 : 1;
-  const hours = Number(match[2]);
-  let minutes = 0;
-  if (match[3] === ':') minutes = Number(match[4]);
-  else if (match[3] === '.') minutes = Math.round(Number(`0.${match[4]}`) * 60);
-  if (hours > 14 || minutes >= 60) return undefined;
-  return sign * (hours * 3600 + minutes * 60);
 }
 
 function weekdayAt(epochSeconds: number, offsetSeconds: number): string {
