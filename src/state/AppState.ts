@@ -9,6 +9,8 @@ import type { JsonObject } from '../models/values';
 import type { RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
 import type { YardMapData } from '../models/yardMap';
 import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle';
+import type { ExportResult, FileExporter } from '../platform/fileExport';
+import type { HistoryStore } from '../platform/historyStore';
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
 import type { ImagePicker } from '../platform/imagePicker';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from '../platform/keyValueStore';
@@ -28,12 +30,19 @@ import type { CommandBuilders, CommandName } from './commands';
 import { SessionEpoch, type StateCore, type StateDeps } from './core';
 import { clockTick, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './devices';
 import { lazyParts, prefetchParts } from './lazy';
-import { lazyImagePicker, lazySystemUi, lazyWifiChannel } from './lazyPlatform';
+import {
+  lazyFileExporter,
+  lazyHistoryStore,
+  lazyImagePicker,
+  lazySystemUi,
+  lazyWifiChannel,
+} from './lazyPlatform';
 import { Prefs } from './prefs';
 import type { RunNotices } from './runNotices';
 import { type InitOptions, init, login, logout, registerAccount } from './session';
 import { HOME_TAB } from './tabs';
 import { ForegroundWait, StateTimers } from './timers';
+import type { WateringHistory } from './wateringHistory';
 
 export { PrefKeys } from './prefs';
 export type { WifiProvisioner };
@@ -58,6 +67,10 @@ export interface AppStateDeps {
   systemUi: SystemUi;
   /** Notifications scheduled on the phone; made with the notices when absent. */
   notificationChannel?: NotificationChannel;
+  /** Where each controller's watering history is kept on the phone. */
+  historyStore: HistoryStore;
+  /** Hands an exported file to the user: the share sheet on phones, a download on the web. */
+  fileExporter: FileExporter;
 }
 
 /** What tests may observe and drive beyond the public surface; see `appStateTestHooks`. */
@@ -110,12 +123,17 @@ export class AppState extends Notifier {
    * with the first session or local link, so they stay out of the first screen's download.
    */
   notices: RunNotices | undefined = undefined;
+  /** The selected controller's watering history on the phone; loaded beside the notices. */
+  history: WateringHistory | undefined = undefined;
+  /** Every controller's last read detail, by id, while the at-a-glance view is open. */
+  glanceDetails: ReadonlyMap<string, DeviceDetail> = new Map();
 
   readonly #deps: StateDeps;
   readonly #core: StateCore;
   readonly #timers: StateTimers;
   readonly #epoch = new SessionEpoch();
   #noticesLoad: Promise<RunNotices | undefined> | undefined;
+  #historyLoad: Promise<WateringHistory | undefined> | undefined;
   #disposed = false;
 
   static {
@@ -160,6 +178,8 @@ export class AppState extends Notifier {
       imagePicker: deps.imagePicker ?? lazyImagePicker(),
       systemUi: deps.systemUi ?? lazySystemUi(),
       notificationChannel: deps.notificationChannel,
+      historyStore: deps.historyStore ?? lazyHistoryStore(),
+      fileExporter: deps.fileExporter ?? lazyFileExporter(),
     };
     const d = this.#deps;
     this.api = new CorvaneApiClient(d.httpClientFactory(), d.settings.defaultServerUrl, d.settings);
@@ -246,6 +266,7 @@ export class AppState extends Notifier {
     // Replies still on their way belong to a state nobody shows any more.
     this.#epoch.end();
     this.notices?.dispose();
+    this.history?.dispose();
     this.#timers.dispose();
     this.clearListeners();
   }
@@ -260,9 +281,26 @@ export class AppState extends Notifier {
     return this.#noticesLoad;
   }
 
+  /** The watering history, loading it first if needed; undefined once the state is disposed. */
+  loadHistory(): Promise<WateringHistory | undefined> {
+    this.#historyLoad ??= import('./wateringHistory').then(({ WateringHistory }) => {
+      if (this.#disposed) return undefined;
+      const d = this.#deps;
+      this.history = new WateringHistory(
+        this,
+        d.historyStore,
+        () => this.notify(),
+        () => d.scheduler.now(),
+      );
+      return this.history;
+    });
+    return this.#historyLoad;
+  }
+
   #startTimers(): void {
     if (this.#disposed) return;
     this.loadNotices().catch(() => {});
+    this.loadHistory().catch(() => {});
     this.#timers.start();
   }
 
@@ -327,6 +365,18 @@ export class AppState extends Notifier {
   /** A pause that rests while the app is hidden and ends at once when it returns. */
   foregroundWait(): ForegroundWait {
     return new ForegroundWait(this.#deps.lifecycle, this.#deps.scheduler);
+  }
+
+  // ---- every controller at a glance, history export ----
+
+  /** Reads every controller's detail for the at-a-glance view; a failed read keeps the last one. */
+  refreshGlance(): Promise<void> {
+    return lazyParts.commands.with((commands) => commands.refreshGlance(this.#core));
+  }
+
+  /** Hands the selected controller's history or log lines to the user as a CSV file. */
+  exportCsv(what: 'history' | 'logs'): Promise<ExportResult | undefined> {
+    return lazyParts.commands.with((commands) => commands.exportCsv(this.#core, what));
   }
 
   // ---- controller commands ----

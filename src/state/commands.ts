@@ -1,10 +1,16 @@
 // Every action that changes a controller: one command sent (to the cloud, or over the LAN in
 // local mode), then the selected controller reloaded. Loaded on demand.
 import type { CommandType } from '../models/commands';
-import type { SequentialRun, SequentialStep } from '../models/device';
+import type { DeviceDetail, SequentialRun, SequentialStep } from '../models/device';
+import { keepIfSame } from '../models/sameRecord';
 import type { JsonObject } from '../models/values';
+import type { ExportResult } from '../platform/fileExport';
+import { isoDate } from '../watering/controllerTime';
+import { exportFileName, historyCsv, logsCsv } from '../watering/csv';
+import { offsetOf } from '../watering/forecast';
 import type { StateCore } from './core';
 import { isCloud, refreshAll, refreshSelectedDevice, selectDevice } from './devices';
+import { phoneOffsetMinutes } from './noticePlan';
 import { logout } from './session';
 
 export interface DeviceCommand {
@@ -122,6 +128,7 @@ export async function runDeviceCommand(
     // A local link has only one controller, so the target is ignored.
     await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
     state.notices?.commandSent(local.deviceId, commandType, payload, zoneId);
+    state.history?.commandSent(local.deviceId, commandType, zoneId);
     await refreshSelectedDevice(core, false);
     return;
   }
@@ -129,6 +136,7 @@ export async function runDeviceCommand(
   if (target === undefined) return;
   await state.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
   state.notices?.commandSent(target, commandType, payload, zoneId);
+  state.history?.commandSent(target, commandType, zoneId);
   await refreshSelectedDevice(core, false);
 }
 
@@ -153,4 +161,59 @@ export async function claimPairingCode(core: StateCore, code: string): Promise<v
 export async function deleteAccount(core: StateCore, confirmation: string, password: string): Promise<void> {
   await core.state.api.deleteAccount(confirmation, password);
   await logout(core);
+}
+
+// ---- every controller at a glance, and exports ----
+
+export async function refreshGlance(core: StateCore): Promise<void> {
+  const { state } = core;
+  if (state.localClient) {
+    const detail = state.selectedDevice;
+    state.glanceDetails = detail ? new Map([[detail.summary.deviceId, detail]]) : new Map();
+    core.notify();
+    return;
+  }
+  if (!state.session) return;
+  const current = core.sessionGuard();
+  const ids = state.devices.map((d) => d.deviceId);
+  const read = await Promise.all(
+    ids.map((id) =>
+      state.api.getDevice(id).then(
+        (detail) => [id, detail] as const,
+        () => [id, state.glanceDetails.get(id)] as const,
+      ),
+    ),
+  );
+  if (!current()) return;
+  const next = new Map<string, DeviceDetail>();
+  for (const [id, detail] of read) {
+    if (!detail) continue;
+    const before = state.glanceDetails.get(id);
+    next.set(id, before ? keepIfSame(before, detail) : detail);
+  }
+  state.glanceDetails = next;
+  core.notify();
+}
+
+export async function exportCsv(
+  core: StateCore,
+  what: 'history' | 'logs',
+): Promise<ExportResult | undefined> {
+  const { state } = core;
+  const detail = state.selectedDevice;
+  if (!detail) return undefined;
+  const deviceId = detail.summary.deviceId;
+  const name = state.devices.find((d) => d.deviceId === deviceId)?.name ?? detail.summary.name;
+  const nowSeconds = Math.floor(core.deps.scheduler.now() / 1000);
+  const { offset } = offsetOf(detail, phoneOffsetMinutes(nowSeconds * 1000) * 60);
+  let text: string;
+  if (what === 'logs') {
+    text = logsCsv(name, detail.logs);
+  } else {
+    const history = await state.loadHistory();
+    const runs = history ? await history.runsOf(deviceId) : [];
+    text = historyCsv(name, runs, offset);
+  }
+  const file = exportFileName(name, what, isoDate(nowSeconds, offset));
+  return core.deps.fileExporter.exportText(file, text, 'text/csv');
 }

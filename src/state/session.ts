@@ -168,7 +168,11 @@ export async function clearSavedSession(core: StateCore): Promise<void> {
   state.weather = undefined;
   state.properties = [];
   state.yardMaps = new Map();
+  state.glanceDetails = new Map();
   core.silentYardMapLoads.clear();
+  // The history belongs to the account that saw it: none of it outlives the session.
+  const clearing = state.history ? state.history.clear() : core.deps.historyStore.clear();
+  clearing.catch(() => {});
   state.localClient?.close();
   state.localClient = undefined;
   await core.prefs.remove('accessToken', 'userId', 'username', 'selectedDeviceId', 'localHost');
