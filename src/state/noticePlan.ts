@@ -7,13 +7,20 @@ import {
   ZONE_COUNT,
 } from '../models/device';
 import type { LocalNotice } from '../platform/notifications';
-import { controllerOffsetSeconds, parseClock } from '../watering/controllerTime';
+import { controllerOffsetSeconds, formatClock, parseClock } from '../watering/controllerTime';
+import { computeForecast, skipText } from '../watering/forecast';
 
 export { controllerOffsetSeconds, parseClock };
 
-export type NoticeKind = 'runEnd' | 'queueEnd' | 'dailySummary' | 'rainDelayEnd';
+export type NoticeKind = 'runEnd' | 'queueEnd' | 'dailySummary' | 'rainDelayEnd' | 'runSkipped';
 
-export const NOTICE_KINDS: readonly NoticeKind[] = ['runEnd', 'queueEnd', 'dailySummary', 'rainDelayEnd'];
+export const NOTICE_KINDS: readonly NoticeKind[] = [
+  'runEnd',
+  'queueEnd',
+  'dailySummary',
+  'rainDelayEnd',
+  'runSkipped',
+];
 
 export interface NoticePrefs {
   readonly runEnd: boolean;
@@ -22,6 +29,8 @@ export interface NoticePrefs {
   /** Phone-local "HH:MM" of the morning summary. */
   readonly summaryTime: string;
   readonly rainDelayEnd: boolean;
+  /** A scheduled run that a rain delay will skip, told at its start time. */
+  readonly runSkipped: boolean;
 }
 
 export const defaultNoticePrefs: NoticePrefs = Object.freeze({
@@ -30,6 +39,7 @@ export const defaultNoticePrefs: NoticePrefs = Object.freeze({
   dailySummary: false,
   summaryTime: '07:00',
   rainDelayEnd: false,
+  runSkipped: false,
 });
 
 /** A rain delay this app set: the notice of its end is only given for these. */
@@ -56,6 +66,8 @@ export const SUMMARY_DAYS = 7;
 const DAY_SECONDS = 86_400;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const QUEUE_SLOT = ZONE_COUNT;
+/** Phones keep a few dozen pending notifications per app: skipped runs take no more than this. */
+const MAX_SKIPPED = 20;
 
 /** Stable 31-bit id of a notice: the same kind, controller and slot always give the same id. */
 export function noticeId(deviceId: string, kind: NoticeKind, slot: number): number {
@@ -147,6 +159,30 @@ export function planNotices(input: NoticePlanInput): LocalNotice[] {
         days: set.days,
       },
     );
+  }
+
+  if (prefs.runSkipped) {
+    const forecast = computeForecast({
+      detail,
+      nowSeconds,
+      rainDelaySet: input.rainDelaySet,
+      fallbackOffsetSeconds: input.phoneOffsetMinutes(nowSeconds * 1000) * 60,
+    });
+    const skipped = forecast.runs.filter((r) => r.skip?.kind === 'rainDelay' && !r.skip.maybe);
+    for (const run of skipped.slice(0, MAX_SKIPPED)) {
+      const when = formatClock(run.start, forecast.offsetSeconds);
+      const why = skipText(run.skip!, forecast.offsetSeconds);
+      // One slot per zone and start minute: the same run keeps its notice across reschedules.
+      add(
+        'runSkipped',
+        Math.floor(run.start / 60) * ZONE_COUNT + run.zone,
+        run.start,
+        `${run.zoneName} ${when} skipped: ${why}`,
+        {
+          zoneId: run.zone,
+        },
+      );
+    }
   }
 
   if (prefs.dailySummary) {
