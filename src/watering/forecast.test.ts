@@ -3,6 +3,7 @@ import { DeviceDetail } from '../models/device';
 import type { JsonObject } from '../models/values';
 import { formatDayClock, formatIn } from './controllerTime';
 import { computeForecast, type Forecast, type ForecastInput, runsSkippedBy, skipText } from './forecast';
+import { pauseQuestion } from './pause';
 import { whyNotWatering } from './whyNot';
 
 const HOUR = 3600;
@@ -276,5 +277,20 @@ describe('why it is not watering', () => {
     expect(whyNotWatering(d, f)?.text).toBe(
       'Front Lawn was due at 6 AM: rain delay until Tue 5:05 AM (Rain 24h 0.3" ≥ 0.25")',
     );
+  });
+});
+
+describe('the pause question', () => {
+  it.each([
+    [3, false, 'Pause 3 days?', 'Skips 3 runs, until Thu 5 AM'],
+    [1, true, 'Skip today?', 'Skips 1 run, until Tue 5 AM'],
+    [7, false, 'Pause 7 days?', 'Skips 5 runs, until Mon 5 AM'],
+  ])('%i days', (days, skipToday, title, body) => {
+    const q = pauseQuestion(forecast(detail(TWO_RULES)), MON_5AM, days, skipToday);
+    expect([q.title, q.body]).toEqual([title, body]);
+  });
+
+  it('says when there is nothing to skip', () => {
+    expect(pauseQuestion(forecast(detail([])), MON_5AM, 1).body).toBe('No scheduled runs until Tue 5 AM');
   });
 });

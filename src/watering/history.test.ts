@@ -57,6 +57,12 @@ describe('merging what the app saw', () => {
     expect(mergeRuns(merged, [polled, logged])).toEqual(merged);
   });
 
+  it('keeps back-to-back runs of one zone apart though a poll saw the first end late', () => {
+    const first = run(0, T, 9, { by: 'app' });
+    const second = run(0, T + 8, 7, { seen: 'log', by: 'queue' });
+    expect(mergeRuns([first], [second])).toEqual([first, second]);
+  });
+
   it('drops empty runs and keeps other zones at the same moment apart', () => {
     expect(mergeRuns([], [run(0, T, 0), run(0, T, 60), run(1, T, 60)]).map((r) => r.zone)).toEqual([0, 1]);
   });
@@ -97,7 +103,7 @@ describe("the controller's log", () => {
 });
 
 describe('who started it', () => {
-  it("the cloud's record of a start names this app or a queue; a rejected one names nobody", () => {
+  it("the cloud's record of a start names this app or a queue, the latest before the run; a rejected one names nobody", () => {
     const commands = [
       CommandRecord.fromJson({
         command_type: 'start_zone',
@@ -115,13 +121,22 @@ describe('who started it', () => {
         requested_at: '2027-01-04T15:00:00Z',
       }),
       CommandRecord.fromJson({ command_type: 'stop_all', requested_at: '2027-01-04T13:01:00Z' }),
+      CommandRecord.fromJson({ command_type: 'start_run_queue', requested_at: '2027-01-04T13:00:30Z' }),
     ];
-    const runs = [run(0, T + 4, 60), run(1, T + 3600 + 2, 60), run(2, T + 7200 + 2, 60), run(3, T + 500, 60)];
+    const runs = [
+      run(0, T + 4, 20),
+      run(1, T + 3600 + 2, 60),
+      run(2, T + 7200 + 2, 60),
+      run(3, T + 500, 60),
+      // Both starts came shortly before this run: the later one started it.
+      run(0, T + 33, 60),
+    ];
     expect(attribute(runs, startsFromCloud(commands)).map((r) => r.by)).toEqual([
       'app',
       'queue',
       'unknown',
       'unknown',
+      'queue',
     ]);
   });
 });

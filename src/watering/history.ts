@@ -24,13 +24,15 @@ export interface HistoryRun {
 export const HISTORY_DAYS = 366;
 export const MAX_RUNS_PER_CONTROLLER = 8000;
 /** Two sightings of one zone starting this close are the same run. */
-const SAME_START_S = 90;
+const SAME_START_S = 5;
 
 function sameRun(a: HistoryRun, b: HistoryRun): boolean {
   if (a.zone !== b.zone) return false;
   if (Math.abs(a.start - b.start) <= SAME_START_S) return true;
-  // Overlapping runs of one zone are one run: a zone cannot water twice at once.
-  return a.start < b.start + b.seconds && b.start < a.start + a.seconds;
+  // Mostly overlapping runs of one zone are one run seen twice (a poll sees a start late). A
+  // sliver of overlap is two runs back to back, blurred by a poll's few seconds.
+  const overlap = Math.min(a.start + a.seconds, b.start + b.seconds) - Math.max(a.start, b.start);
+  return overlap > 0.5 * Math.min(a.seconds, b.seconds);
 }
 
 function combine(a: HistoryRun, b: HistoryRun): HistoryRun {
@@ -135,16 +137,23 @@ const POLL_GAP_S = 10;
 /** A start command sent this long before a run began started it. */
 const STARTED_WITHIN_S = 120;
 
+/** The last start sent shortly before `at` that could have started `zone`. */
+function latestStart(starts: readonly StartCommand[], at: number, zone: number): StartCommand | undefined {
+  let best: StartCommand | undefined;
+  for (const s of starts) {
+    const before = at - s.at;
+    if (before < -5 || before > STARTED_WITHIN_S) continue;
+    if (s.zone !== undefined && s.zone !== zone) continue;
+    if (!best || s.at >= best.at) best = s;
+  }
+  return best;
+}
+
 /** Fills in who started each run of unknown origin from the start commands around it. */
 export function attribute(runs: readonly HistoryRun[], starts: readonly StartCommand[]): HistoryRun[] {
   return runs.map((run) => {
     if (run.by !== 'unknown') return run;
-    const cause = starts.find(
-      (s) =>
-        run.start - s.at >= -5 &&
-        run.start - s.at <= STARTED_WITHIN_S &&
-        (s.zone === undefined || s.zone === run.zone),
-    );
+    const cause = latestStart(starts, run.start, run.zone);
     if (!cause) return run;
     return { ...run, by: cause.type === 'start_run_queue' ? 'queue' : 'app' };
   });
@@ -220,9 +229,7 @@ export function observePoll(
   }
   for (const zone of zones) {
     if (open.some((r) => r.zone === zone)) continue;
-    const sent = ctx.starts.find(
-      (s) => now - s.at <= STARTED_WITHIN_S && (s.zone === undefined || s.zone === zone),
-    );
+    const sent = latestStart(ctx.starts, now, zone);
     const inQueue = detail.queueActive && detail.queueSteps[detail.queueCurrentIndex]?.pin === zone;
     const by: StartedBy = inQueue
       ? 'queue'

@@ -1,5 +1,5 @@
 import { add, water } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
@@ -30,6 +30,12 @@ import '../../ui/surfaces.css';
 import './dashboard.css';
 import { CloudTab } from '../../state/tabs';
 
+// The look ahead loads after the dashboard itself: the first screen never waits for it.
+const ComingUpCard = lazy(() =>
+  import('../watering/ComingUpCard').then((m) => ({ default: m.ComingUpCard })),
+);
+const WhyNotLine = lazy(() => import('../watering/ComingUpCard').then((m) => ({ default: m.WhyNotLine })));
+
 interface DashboardActions {
   readonly openTimer: (index: number) => void;
   readonly openRename: (index: number) => void;
@@ -39,6 +45,8 @@ interface DashboardActions {
   readonly openBuildMap: () => void;
   readonly openZone: (area: YardMapZoneArea) => void;
   readonly openWeatherTab: () => void;
+  readonly openHistory: () => void;
+  readonly openGlance: () => void;
 }
 
 /**
@@ -59,7 +67,7 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
   const builder = useOverlay<{ detail: DeviceDetail; editIndex?: number }>();
   const rainDelay = useOverlay<{ rainDelay: number }>();
   const zoneSheet = useOverlay<QuickSheetSnapshot>();
-  const { openSetupWizard, openYardMap } = useShellPages();
+  const { openSetupWizard, openYardMap, openHistory, openGlance } = useShellPages();
 
   const openTimer = useCallback(
     (index: number) => {
@@ -113,8 +121,21 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
       openBuildMap,
       openZone,
       openWeatherTab,
+      openHistory,
+      openGlance,
     }),
-    [openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openZone, openWeatherTab],
+    [
+      openTimer,
+      openRename,
+      openBuilder,
+      openRainDelay,
+      openEditMap,
+      openBuildMap,
+      openZone,
+      openWeatherTab,
+      openHistory,
+      openGlance,
+    ],
   );
   const onRefresh = useCallback(() => state.refreshAll(), [state]);
 
@@ -227,12 +248,26 @@ const DashboardList = memo(function DashboardList({
           pending={rainDelayPending}
         />
       </div>
+      <Suspense fallback={null}>
+        <WhyNotLine state={state} detail={detail} nowSeconds={now} />
+      </Suspense>
       {!mapView && statusCards}
       {showWeather && (
         <div className="dash-gap-14">
           <WeatherQuickCard detail={detail} onOpen={isLocal ? undefined : actions.openWeatherTab} />
         </div>
       )}
+      <div className="dash-gap-14">
+        <Suspense fallback={null}>
+          <ComingUpCard
+            state={state}
+            detail={detail}
+            nowSeconds={now}
+            onHistory={actions.openHistory}
+            onGlance={!isLocal && state.devices.length > 1 ? actions.openGlance : undefined}
+          />
+        </Suspense>
+      </div>
       <div className="dash-gap-10">
         <IrrigationHeader
           state={state}

@@ -8,6 +8,7 @@ import { colorVar } from '../../ui/theme';
 import '../../ui/surfaces.css';
 import './logs.css';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { useShellPages } from '../home/ShellPages';
 
 /** Badge colour of a command status: only the two final outcomes have their own. */
 export function commandStatusColor(status: string): string {
@@ -29,6 +30,7 @@ export function LogsScreen({ state }: { state: AppState }) {
       {detail && (
         <div className="aq-page-list logs-list">
           <LogsCard state={state} logs={detail.logs} />
+          <WateringHistoryLinks state={state} />
           <HistoryCard commands={detail.commands} />
         </div>
       )}
@@ -64,6 +66,25 @@ const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs
     </section>
   );
 });
+
+/** The watering history this phone keeps, and the log lines as a file. */
+function WateringHistoryLinks({ state }: { state: AppState }) {
+  const { openHistory } = useShellPages();
+  return (
+    <section className="aq-card logs-card logs-links" aria-label="Watering history and export">
+      <IonButton fill="outline" className="aq-outline logs-link" onClick={openHistory}>
+        Watering History
+      </IonButton>
+      <IonButton
+        fill="outline"
+        className="aq-outline logs-link"
+        onClick={() => void _exec(() => state.exportCsv('logs'), 'Logs exported as CSV')}
+      >
+        Export Logs (CSV)
+      </IonButton>
+    </section>
+  );
+}
 
 const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly CommandRecord[] }) {
   return (
