@@ -256,14 +256,14 @@ async function shots(name: string, element?: import('playwright-core').Locator) 
   await take('390');
   await page.setViewportSize({ width: 320, height: 844 });
   await take('320');
+  // The phone's larger text: every px of text and layout at 130 %, as a text zoom does.
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.evaluate(() => {
-    document.documentElement.style.fontSize = '130%';
-    document.body.style.zoom = '1.3';
+    document.documentElement.style.zoom = '1.3';
   });
-  await take('320-text130');
+  await take('390-text130');
   await page.evaluate(() => {
-    document.documentElement.style.fontSize = '';
-    document.body.style.zoom = '';
+    document.documentElement.style.zoom = '';
   });
   await page.setViewportSize({ width: 390, height: 844 });
 }

@@ -148,41 +148,46 @@ export function ComingUpCard({ state, detail, nowSeconds, onHistory, onGlance }:
           : "The controller's time zone is unreadable: times are this phone's."}
       </p>
       <div className="wat-actions">
-        <IonButton
-          fill="outline"
-          size="small"
-          className="aq-outline wat-action"
-          disabled={pending}
-          onClick={() => void confirm(pauseQuestion(forecast, nowSeconds, 1, true))}
-        >
-          Skip today
-        </IonButton>
-        <span className="wat-pause-label" aria-hidden="true">
-          Pause
-        </span>
-        {PAUSE_DAYS.map((days) => (
+        <div className="wat-action-row">
           <IonButton
-            key={days}
             fill="outline"
             size="small"
             className="aq-outline wat-action"
             disabled={pending}
-            aria-label={`Pause ${days} ${days === 1 ? 'day' : 'days'}`}
-            onClick={() => void confirm(pauseQuestion(forecast, nowSeconds, days))}
+            onClick={() => void confirm(pauseQuestion(forecast, nowSeconds, 1, true))}
           >
-            {`${days} ${days === 1 ? 'day' : 'days'}`}
+            Skip today
           </IonButton>
-        ))}
-        {detail.rainDelay > 0 && (
-          <IonButton
-            size="small"
-            className="aq-primary wat-action"
-            disabled={pending}
-            onClick={() => setDelay(0, 'Watering resumed')}
-          >
-            Resume
-          </IonButton>
-        )}
+          {detail.rainDelay > 0 && (
+            <IonButton
+              fill="outline"
+              size="small"
+              className="aq-outline wat-action wat-resume"
+              disabled={pending}
+              onClick={() => setDelay(0, 'Watering resumed')}
+            >
+              Resume
+            </IonButton>
+          )}
+        </div>
+        <div className="wat-action-row">
+          <span className="wat-pause-label" aria-hidden="true">
+            Pause
+          </span>
+          {PAUSE_DAYS.map((days) => (
+            <IonButton
+              key={days}
+              fill="outline"
+              size="small"
+              className="aq-outline wat-action"
+              disabled={pending}
+              aria-label={`Pause ${days} ${days === 1 ? 'day' : 'days'}`}
+              onClick={() => void confirm(pauseQuestion(forecast, nowSeconds, days))}
+            >
+              {`${days} ${days === 1 ? 'day' : 'days'}`}
+            </IonButton>
+          ))}
+        </div>
       </div>
       {onGlance && (
         <IonButton
@@ -202,11 +207,14 @@ export function ComingUpCard({ state, detail, nowSeconds, onHistory, onGlance }:
         overlay={ask}
       >
         {(question) => (
-          <div className="aq-sheet wat-dialog" data-testid="pause-question">
+          <div className="aq-sheet dash-sheet wat-dialog" data-testid="pause-question">
             <h2 className="overlay-title">{question.title}</h2>
             <p className="aq-text">{question.body}</p>
-            <DialogActions cancelClassName="aq-text-button" onCancel={() => ask.answer(null)}>
-              <IonButton className="aq-primary" onClick={() => ask.answer(true)}>
+            <DialogActions
+              cancelClassName="aq-text-button dash-text-button"
+              onCancel={() => ask.answer(null)}
+            >
+              <IonButton className="aq-primary dash-primary" onClick={() => ask.answer(true)}>
                 {question.confirm}
               </IonButton>
             </DialogActions>

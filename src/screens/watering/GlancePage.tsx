@@ -79,7 +79,7 @@ function GlanceRow({
       {detail?.wateringActive && (
         <IonButton
           size="small"
-          className="aq-stop"
+          className="aq-stop wat-stop"
           aria-label={`Stop ${summary.name}`}
           onClick={() =>
             void _exec(async () => {

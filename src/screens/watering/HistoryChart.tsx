@@ -47,7 +47,8 @@ export function HistoryChart({ buckets, labels, shortLabels, caption, testId }: 
   const slot = plotW / count;
   const barW = Math.max(4, slot * 0.62);
   const y = (minutes: number) => TOP + plotH - (minutes / max) * plotH;
-  const labelEvery = count > 8 ? 2 : 1;
+  // Every other label where a full set would run into each other on a narrow phone.
+  const labelEvery = count > 6 ? 2 : 1;
   return (
     <div data-testid={testId}>
       <svg className="wat-chart" viewBox={`0 0 ${W} ${H}`} aria-hidden="true" focusable="false">
