@@ -44,10 +44,7 @@ import { HOME_TAB } from './tabs';
 import { ForegroundWait, StateTimers } from './timers';
 import type { WateringHistory } from './wateringHistory';
 
-export { PrefKeys } from './prefs';
 export type { WifiProvisioner };
-
-export type DashboardViewMode = 'map' | 'list';
 
 export interface AppStateDeps {
   settings: AppSettings;
