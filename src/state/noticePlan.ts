@@ -6,9 +6,9 @@ import {
   remainingSecondsOfRunningZone,
   ZONE_COUNT,
 } from '../models/device';
+import { controllerOffsetSeconds, formatClock, parseClock } from '../models/watering/controllerTime';
+import { computeForecast, skipText } from '../models/watering/forecast';
 import type { LocalNotice } from '../platform/notifications';
-import { controllerOffsetSeconds, formatClock, parseClock } from '../watering/controllerTime';
-import { computeForecast, skipText } from '../watering/forecast';
 
 export { controllerOffsetSeconds, parseClock };
 

@@ -4,8 +4,7 @@
 // session or local link, beside the notices.
 import type { CommandType } from '../models/commands';
 import type { DeviceDetail } from '../models/device';
-import type { HistoryStore } from '../platform/historyStore';
-import { computeForecast, offsetOf } from '../watering/forecast';
+import { computeForecast, offsetOf } from '../models/watering/forecast';
 import {
   attribute,
   boundRuns,
@@ -18,7 +17,8 @@ import {
   type StartCommand,
   type StartedBy,
   startsFromCloud,
-} from '../watering/history';
+} from '../models/watering/history';
+import type { HistoryStore } from '../platform/historyStore';
 import { phoneOffsetMinutes } from './noticePlan';
 
 export interface HistoryHost {

@@ -3,6 +3,16 @@
 import { barChartOutline, calendarOutline, gridOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { DeviceDetail } from '../../models/device';
+import {
+  DAY_SECONDS,
+  formatClock,
+  formatDayClock,
+  formatDayDate,
+  formatIn,
+} from '../../models/watering/controllerTime';
+import { type Forecast, type PlannedRun, skipText } from '../../models/watering/forecast';
+import { PAUSE_DAYS, type PauseQuestion, pauseQuestion } from '../../models/watering/pause';
+import { whyNotWatering } from '../../models/watering/whyNot';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { DialogActions } from '../../ui/DialogActions';
@@ -10,16 +20,6 @@ import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { pendingKey, usePending, whilePending } from '../../ui/pending';
 import { useAsk } from '../../ui/useAsk';
-import {
-  DAY_SECONDS,
-  formatClock,
-  formatDayClock,
-  formatDayDate,
-  formatIn,
-} from '../../watering/controllerTime';
-import { type Forecast, type PlannedRun, skipText } from '../../watering/forecast';
-import { PAUSE_DAYS, type PauseQuestion, pauseQuestion } from '../../watering/pause';
-import { whyNotWatering } from '../../watering/whyNot';
 import { forecastOf, offsetLabel } from './forecastOf';
 import '../../ui/surfaces.css';
 import '../../ui/overlays.css';

@@ -4,6 +4,7 @@ import { arrowBack, chevronForward, stop } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { DeviceDetail, DeviceSummary } from '../../models/device';
 import { remainingSecondsOfRunningZone } from '../../models/device';
+import { formatDayClock, formatIn } from '../../models/watering/controllerTime';
 import type { AppState } from '../../state/AppState';
 import { HOME_TAB } from '../../state/tabs';
 import { useAppState } from '../../state/useAppState';
@@ -18,7 +19,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../ui/ionicScreens';
-import { formatDayClock, formatIn } from '../../watering/controllerTime';
 import { forecastOf } from './forecastOf';
 import '../../ui/surfaces.css';
 import './watering.css';

@@ -1,6 +1,6 @@
 // Minutes per zone as stacked bars, drawn as plain SVG, with the same numbers as a table for
 // screen readers (the picture itself is hidden from them).
-import type { Buckets } from '../../watering/history';
+import type { Buckets } from '../../models/watering/history';
 
 /** One colour per zone, from the palette, in zone order. */
 export const ZONE_COLOURS = [

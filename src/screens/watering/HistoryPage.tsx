@@ -1,6 +1,9 @@
 // The History screen: minutes per zone per day and per week, the recent runs, and the export.
 import { arrowBack, shareOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { formatClock, formatDayDate } from '../../models/watering/controllerTime';
+import { offsetOf } from '../../models/watering/forecast';
+import { bucketMinutes, type HistoryRun, roundTenth, STARTED_BY_TEXT } from '../../models/watering/history';
 import type { AppState } from '../../state/AppState';
 import { phoneOffsetMinutes } from '../../state/noticePlan';
 import { useAppState } from '../../state/useAppState';
@@ -15,9 +18,6 @@ import {
   IonToolbar,
 } from '../../ui/ionicScreens';
 import { ToggleChip } from '../../ui/ToggleChip';
-import { formatClock, formatDayDate } from '../../watering/controllerTime';
-import { offsetOf } from '../../watering/forecast';
-import { bucketMinutes, type HistoryRun, roundTenth, STARTED_BY_TEXT } from '../../watering/history';
 import { HistoryChart } from './HistoryChart';
 import '../../ui/surfaces.css';
 import './watering.css';

@@ -1,10 +1,15 @@
 // The forecast of a controller as the screens show it: the state's weather advice and the
 // delay this app set fed into the pure computation.
 import type { DeviceDetail } from '../../models/device';
+import {
+  computeForecast,
+  type Forecast,
+  type WeatherAdvice,
+  weatherAdvice,
+} from '../../models/watering/forecast';
 import { RainDelaySpecs } from '../../models/weather';
 import type { AppState } from '../../state/AppState';
 import { phoneOffsetMinutes } from '../../state/noticePlan';
-import { computeForecast, type Forecast, type WeatherAdvice, weatherAdvice } from '../../watering/forecast';
 
 function adviceOf(state: AppState, detail: DeviceDetail): WeatherAdvice | undefined {
   // The loaded weather belongs to the selected controller only.

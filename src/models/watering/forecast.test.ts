@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceDetail } from '../models/device';
-import type { JsonObject } from '../models/values';
+import { DeviceDetail } from '../device';
+import type { JsonObject } from '../values';
 import { formatDayClock, formatIn } from './controllerTime';
 import { computeForecast, type Forecast, type ForecastInput, runsSkippedBy, skipText } from './forecast';
 import { pauseQuestion } from './pause';

@@ -1,6 +1,6 @@
 // The one line under the watering tile when a scheduled run should be watering and is not. It
 // says only what the state knows: a run that is due, and the reason the app can see, if any.
-import type { DeviceDetail } from '../models/device';
+import type { DeviceDetail } from '../device';
 import { formatClock } from './controllerTime';
 import { type Forecast, type PlannedRun, skipText } from './forecast';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CommandRecord, DeviceDetail } from '../models/device';
-import type { JsonObject } from '../models/values';
+import { CommandRecord, DeviceDetail } from '../device';
+import type { JsonObject } from '../values';
 import { csvField, exportFileName, historyCsv } from './csv';
 import {
   attribute,

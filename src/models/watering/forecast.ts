@@ -1,7 +1,7 @@
 // What the controller will water in the coming days, worked out on the phone from its schedule
 // rules and its running queue, in the controller's own time zone. Pure: the same detail and clock
 // always give the same runs.
-import { type DeviceDetail, defaultZoneName, remainingSecondsOfRunningZone } from '../models/device';
+import { type DeviceDetail, defaultZoneName, remainingSecondsOfRunningZone } from '../device';
 import {
   controllerOffsetSeconds,
   DAY_SECONDS,

@@ -1,7 +1,7 @@
 // Watering history on the phone: runs gathered from what polling shows, the commands this app
 // sent, the controller's log lines and the cloud's command history, merged into one list per
 // controller. Pure: the store and the state's observer sit elsewhere.
-import type { CommandRecord, DeviceDetail } from '../models/device';
+import type { CommandRecord, DeviceDetail } from '../device';
 import { DAY_SECONDS } from './controllerTime';
 
 /** Who started a run, where that is known. */
