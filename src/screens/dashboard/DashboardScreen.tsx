@@ -199,6 +199,12 @@ const DashboardList = memo(function DashboardList({
   const mapView = state.dashboardViewMode === 'map';
   const property = state.activePropertyForDashboard;
   const showWeather = !isLocal || detail.weatherPushed != null;
+  const forecastInputs = {
+    minute: Math.floor(now / 60),
+    weather: state.weather,
+    rainDelaySet: state.notices?.rainDelaySetOf(detail.summary.deviceId),
+  };
+
   // In map view these go under the map: inserted above it, they pushed the map away from
   // the finger the moment watering started.
   const statusCards = (
@@ -249,7 +255,7 @@ const DashboardList = memo(function DashboardList({
         />
       </div>
       <Suspense fallback={null}>
-        <WhyNotLine state={state} detail={detail} nowSeconds={now} />
+        <WhyNotLine state={state} detail={detail} {...forecastInputs} />
       </Suspense>
       {!mapView && statusCards}
       {showWeather && (
@@ -262,9 +268,11 @@ const DashboardList = memo(function DashboardList({
           <ComingUpCard
             state={state}
             detail={detail}
-            nowSeconds={now}
+            {...forecastInputs}
+            isLocal={isLocal}
             onHistory={actions.openHistory}
-            onGlance={!isLocal && state.devices.length > 1 ? actions.openGlance : undefined}
+            controllers={state.devices.length}
+            onGlance={actions.openGlance}
           />
         </Suspense>
       </div>

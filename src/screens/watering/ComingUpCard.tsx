@@ -1,7 +1,7 @@
 // The dashboard's look ahead: the next run, the week's runs with what will skip them, and the
 // controls that pause watering through the rain delay. Loaded apart from the dashboard.
 import { barChartOutline, calendarOutline, gridOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { DeviceDetail } from '../../models/device';
 import {
   DAY_SECONDS,
@@ -25,13 +25,23 @@ import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import './watering.css';
 
-/** The forecast of the shown controller, worked out again once a minute and on every new read. */
-function useForecast(state: AppState, detail: DeviceDetail, nowSeconds: number): Forecast {
-  const minute = Math.floor(nowSeconds / 60);
-  const weather = state.weather;
-  const set = state.notices?.rainDelaySetOf(detail.summary.deviceId);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: recomputed per minute, not per second
-  return useMemo(() => forecastOf(state, detail, nowSeconds), [state, detail, minute, weather, set]);
+/** What the forecast is worked out from; the host passes the clock by the minute. */
+export interface ForecastProps {
+  readonly state: AppState;
+  readonly detail: DeviceDetail;
+  /** Whole minutes of the clock: the card renders once a minute, not on every second's tick. */
+  readonly minute: number;
+  /** These two only tell the card when to work the forecast out again. */
+  readonly weather: unknown;
+  readonly rainDelaySet: unknown;
+}
+
+function useForecast({ state, detail, minute, weather, rainDelaySet }: ForecastProps): Forecast {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: weather and the set delay are read through the state
+  return useMemo(
+    () => forecastOf(state, detail, minute * 60),
+    [state, detail, minute, weather, rainDelaySet],
+  );
 }
 
 function dayHeading(day: number, today: number, offset: number): string {
@@ -55,22 +65,23 @@ function RunRow({ run, offset }: { run: PlannedRun; offset: number }) {
   );
 }
 
-export interface ComingUpCardProps {
-  readonly state: AppState;
-  readonly detail: DeviceDetail;
-  readonly nowSeconds: number;
+export interface ComingUpCardProps extends ForecastProps {
+  readonly isLocal: boolean;
   readonly onHistory: () => void;
-  readonly onGlance?: () => void;
+  /** How many controllers the account has; with more than one, a link to see them all. */
+  readonly controllers: number;
+  readonly onGlance: () => void;
 }
 
-export function ComingUpCard({ state, detail, nowSeconds, onHistory, onGlance }: ComingUpCardProps) {
-  const forecast = useForecast(state, detail, nowSeconds);
+export const ComingUpCard = memo(function ComingUpCard(props: ComingUpCardProps) {
+  const { state, detail, minute, isLocal, onHistory, controllers, onGlance } = props;
+  const forecast = useForecast(props);
+  const nowSeconds = minute * 60;
   const deviceId = detail.summary.deviceId;
   const pending = usePending(pendingKey.rainDelay(deviceId));
   const ask = useAsk<PauseQuestion, true>();
   const offset = forecast.offsetSeconds;
   const online = detail.summary.connectionState === 'online';
-  const isLocal = state.localClient != null;
   const next = forecast.next;
   const hasRules = detail.schedules.some((s, zone) => zone !== detail.masterValve && s.rules.length > 0);
 
@@ -189,7 +200,7 @@ export function ComingUpCard({ state, detail, nowSeconds, onHistory, onGlance }:
           ))}
         </div>
       </div>
-      {onGlance && (
+      {!isLocal && controllers > 1 && (
         <IonButton
           fill="clear"
           size="small"
@@ -197,7 +208,7 @@ export function ComingUpCard({ state, detail, nowSeconds, onHistory, onGlance }:
           onClick={onGlance}
         >
           <IonIcon slot="start" icon={gridOutline} aria-hidden="true" />
-          {`All controllers at a glance (${state.devices.length})`}
+          {`All controllers at a glance (${controllers})`}
         </IonButton>
       )}
       <OverlayModal
@@ -223,11 +234,12 @@ export function ComingUpCard({ state, detail, nowSeconds, onHistory, onGlance }:
       </OverlayModal>
     </section>
   );
-}
+});
 
 /** One line under the overview row when a scheduled run should be watering and is not. */
-export function WhyNotLine({ state, detail, nowSeconds }: Omit<ComingUpCardProps, 'onHistory' | 'onGlance'>) {
-  const forecast = useForecast(state, detail, nowSeconds);
+export const WhyNotLine = memo(function WhyNotLine(props: ForecastProps) {
+  const { detail } = props;
+  const forecast = useForecast(props);
   const why = whyNotWatering(detail, forecast);
   if (!why) return null;
   return (
@@ -236,4 +248,4 @@ export function WhyNotLine({ state, detail, nowSeconds }: Omit<ComingUpCardProps
       {why.text}
     </p>
   );
-}
+});
