@@ -74,7 +74,7 @@ test('a week with two rules and a rain delay: the next run, the seven days and w
   const next = await card.locator('[data-testid="next-run"]').textContent();
   assert.match(
     next ?? '',
-    new RegExp(`^Next runBack Lawn${weekday(2)} 9:30 PM · 165 min · in 2 d (9|10) h$`),
+    new RegExp(`^Next runBack Lawn${weekday(2)} 9:30 PM · 165 min · in 2 d (8|9) h$`),
   );
   const days = await texts(page, '[data-testid="coming-day"]');
   assert.equal(days.length, 7);
