@@ -72,10 +72,7 @@ test('a week with two rules and a rain delay: the next run, the seven days and w
   await card.getByText(/Rain delay: 2 days left/).waitFor();
 
   const next = await card.locator('[data-testid="next-run"]').textContent();
-  assert.match(
-    next ?? '',
-    new RegExp(`^Next runBack Lawn${weekday(2)} 9:30 PM · 165 min · in 2 d (8|9) h$`),
-  );
+  assert.match(next ?? '', new RegExp(`^Next runBack Lawn${weekday(2)} 9:30 PM · 165 min · in 2 d (8|9) h$`));
   const days = await texts(page, '[data-testid="coming-day"]');
   assert.equal(days.length, 7);
   assert.equal(days[0], 'Today Nothing scheduled');
@@ -128,8 +125,19 @@ test('a pause is asked with what it skips, then taken back with Resume', async (
   assert.equal(await page.locator('[data-testid="coming-run"].is-skipped').count(), 0);
 });
 
-/** Waits until the zone has watered a little over `seconds`, by the controller's own clock. */
-const waterFor = (seconds: number) => new Promise((r) => setTimeout(r, seconds * 1000));
+/** Waits until the watering tile's countdown has gone below `atMost` (m:ss) by the controller's clock. */
+async function waterUntil(page: Page, atMost: string) {
+  const [m, sec] = atMost.split(':').map(Number);
+  await page.waitForFunction(
+    (limit) => {
+      const text =
+        document.querySelector('[data-testid="tile-WATERING"] .dash-tile-value')?.textContent ?? '';
+      const match = /^(\d+):(\d\d)$/.exec(text);
+      return match !== null && Number(match[1]) * 60 + Number(match[2]) <= limit;
+    },
+    m * 60 + sec,
+  );
+}
 
 test('history after a zone ran and a queue ran: charts, their tables and the exported rows agree', async () => {
   await openApp();
@@ -138,7 +146,7 @@ test('history after a zone ran and a queue ran: charts, their tables and the exp
   await page.locator('.dash-header ion-segment-button', { hasText: 'Zone List' }).click();
   await page.getByRole('switch', { name: 'Front Lawn switch' }).click();
   await page.locator('[data-testid="tile-WATERING"] .dash-tile-caption', { hasText: 'Front Lawn' }).waitFor();
-  await waterFor(7);
+  await waterUntil(page, '14:53');
   await page.getByRole('button', { name: 'Stop All' }).click();
   await page.locator('[data-testid="tile-WATERING"] .dash-tile-value', { hasText: 'Idle' }).waitFor();
   // The stored queue, stopped during its first step.
@@ -147,7 +155,7 @@ test('history after a zone ran and a queue ran: charts, their tables and the exp
     .getByRole('button', { name: 'Run', exact: true })
     .click();
   await page.getByText(/^Sequential Queue/).waitFor();
-  await waterFor(7);
+  await waterUntil(page, '9:53');
   await page.getByRole('button', { name: 'Stop Queue' }).click();
   await page.locator('[data-testid="tile-WATERING"] .dash-tile-value', { hasText: 'Idle' }).waitFor();
 
