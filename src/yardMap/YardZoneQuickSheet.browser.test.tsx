@@ -26,8 +26,8 @@ function fakeState(overrides: Partial<QuickSheetState> = {}): QuickSheetState {
     selectedDeviceId: 'dev-1',
     devices: [DeviceSummary.fromJson({ device_id: 'dev-1', name: 'Front Controller' })],
     nowEpochSeconds: NOW,
-    startZoneForDevice: vi.fn(async () => {}),
-    stopAllForDevice: vi.fn(async () => {}),
+    startZoneForDevice: vi.fn(async () => undefined),
+    stopAllForDevice: vi.fn(async () => undefined),
     ...overrides,
   };
 }

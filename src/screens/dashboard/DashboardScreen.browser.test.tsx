@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { deferred } from '../../app/testApp';
+import { CommandOutcome } from '../../models/commands';
+import { ChangedElsewhereError } from '../../models/conflict';
 import { ApiException } from '../../services/apiErrors';
 import { appStateTestHooks } from '../../state/AppState';
 import { clearOverlays } from '../../ui/testing/clearOverlays';
@@ -257,6 +259,20 @@ describe('zone cards', () => {
     await shownToast('Side Yard stopped');
   });
 
+  it('a start the service only queued for an offline controller says so, not that it started', async () => {
+    const t = await renderDashboard();
+    t.spies.startZone.mockResolvedValueOnce(
+      new CommandOutcome('Queued — Front Controller is offline; it runs when it reconnects'),
+    );
+    await page.getByRole('switch', { name: 'Roses switch' }).click();
+    expect(
+      await shownToast('Queued — Front Controller is offline; it runs when it reconnects'),
+    ).toMatchObject({
+      error: false,
+    });
+    expect(toastCount()).toBe(1);
+  });
+
   it('keeps showing the controller state when a start fails, with the error in red', async () => {
     const t = await renderDashboard();
     t.spies.startZone.mockRejectedValueOnce(new ApiException(409, 'Controller is offline'));
@@ -412,6 +428,30 @@ describe('run builder', () => {
       { name: 'Sequential Run', steps: [{ pin: 0, duration_mins: 15 }] },
     ]);
     await shownToast('Sequential runs updated');
+  });
+
+  it.each([
+    ['Overwrite', 2, 'Sequential runs updated'],
+    ['Reload', 1, 'Showing the sequential runs as saved on the other device'],
+    ['Cancel', 1, 'Nothing was saved'],
+  ])('runs changed on another device: asks, and %s', async (answer, calls, message) => {
+    const t = await renderDashboard({ detail: makeDetail({ config: { sequential_runs: [] } }) });
+    t.spies.saveSequentialRuns.mockImplementation(async (_runs: unknown, openedWith?: unknown) => {
+      if (openedWith) throw new ChangedElsewhereError(undefined);
+    });
+    await page.getByRole('button', { name: 'New Run' }).click();
+    await expect.element(page.getByText('New Sequential Run')).toBeVisible();
+    await page.getByRole('button', { name: 'Save Run' }).click();
+    await expect
+      .element(page.getByText('Changed on another device since you opened it', { exact: true }))
+      .toBeVisible();
+    const question = document.querySelector('ion-modal[aria-label="Changed on another device"]')!;
+    await page.elementLocator(question).getByRole('button', { name: answer, exact: true }).click();
+    expect(await shownToast(message)).toMatchObject({ error: false });
+    expect(t.spies.saveSequentialRuns).toHaveBeenCalledTimes(calls);
+    // The first call carries what the sheet opened with; an overwrite goes without the check.
+    expect(t.spies.saveSequentialRuns.mock.calls[0][1]).toEqual([]);
+    if (calls === 2) expect(t.spies.saveSequentialRuns.mock.calls[1]).toHaveLength(1);
   });
 
   it('leaves the master zone out of the choices', async () => {
@@ -942,7 +982,7 @@ describe('a command in flight', () => {
       properties: [makeProperty()],
       yardMap: makeYardMap(),
     });
-    const reply = deferred<void>();
+    const reply = deferred<undefined>();
     const start = vi.spyOn(t.state, 'startZoneForDevice').mockImplementation(() => reply.promise);
     const canvas = () => document.querySelector('.yard-map-canvas') as HTMLCanvasElement;
     await expect.poll(() => canvas()?.getBoundingClientRect().width).toBeGreaterThan(0);
@@ -961,7 +1001,7 @@ describe('a command in flight', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledWith('dev-1', 0, 10);
 
-    reply.resolve();
+    reply.resolve(undefined);
     await expect.element(page.getByTestId('pending-area-0')).not.toBeInTheDocument();
     await tapArea();
     await expect.element(page.getByText('INSTANT MANUAL RUN')).toBeVisible();

@@ -1,5 +1,6 @@
 import { add, water } from 'ionicons/icons';
 import { lazy, memo, Suspense, useCallback, useMemo, useSyncExternalStore } from 'react';
+import type { ConflictAnswer } from '../../models/conflict';
 import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
@@ -9,6 +10,7 @@ import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { isPending, pendingKey, usePending } from '../../ui/pending';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { colorVar } from '../../ui/theme';
+import { useAsk } from '../../ui/useAsk';
 import { useOverlay } from '../../ui/useOverlay';
 import { type QuickSheetSnapshot, showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';
 import { useShellPages } from '../home/ShellPages';
@@ -67,6 +69,7 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
   const builder = useOverlay<{ detail: DeviceDetail; editIndex?: number }>();
   const rainDelay = useOverlay<{ rainDelay: number }>();
   const zoneSheet = useOverlay<QuickSheetSnapshot>();
+  const changedElsewhere = useAsk<true, ConflictAnswer>();
   const { openSetupWizard, openYardMap, openHistory, openGlance } = useShellPages();
 
   const openTimer = useCallback(
@@ -152,6 +155,7 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
           builder={builder}
           rainDelay={rainDelay}
           zoneSheet={zoneSheet}
+          changedElsewhere={changedElsewhere}
         />
       }
     >

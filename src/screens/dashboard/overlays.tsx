@@ -1,12 +1,16 @@
 // The dashboard's sheets and dialogs. Memoised apart from the list, so that a clock tick does not
 // re-render closed modals. Its pushed pages belong to the shell (ShellPages).
 import { memo } from 'react';
+import { CommandOutcome } from '../../models/commands';
+import { ChangedElsewhereError, type ConflictAnswer } from '../../models/conflict';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
+import { ChangedElsewhereDialog } from '../../ui/ChangedElsewhereDialog';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { pendingKey } from '../../ui/pending';
 import { RenameZoneDialog } from '../../ui/RenameZoneDialog';
+import type { AskHandle } from '../../ui/useAsk';
 import type { OverlayHandle } from '../../ui/useOverlay';
 import { type QuickSheetOverlay, YardZoneQuickSheetModal } from '../../yardMap/YardZoneQuickSheet';
 import { _execPending } from './exec';
@@ -21,6 +25,28 @@ export interface DashboardOverlaysProps {
   readonly builder: OverlayHandle<{ detail: DeviceDetail; editIndex?: number }>;
   readonly rainDelay: OverlayHandle<{ rainDelay: number }>;
   readonly zoneSheet: QuickSheetOverlay;
+  readonly changedElsewhere: AskHandle<true, ConflictAnswer>;
+}
+
+/** Saves the runs unless someone else changed them since the sheet opened; then asks. */
+async function saveRuns(
+  state: AppState,
+  runs: readonly SequentialRun[],
+  openedWith: readonly SequentialRun[],
+  ask: () => Promise<ConflictAnswer | null>,
+): Promise<CommandOutcome | undefined> {
+  try {
+    return await state.saveSequentialRuns(runs, openedWith);
+  } catch (error) {
+    if (!(error instanceof ChangedElsewhereError)) throw error;
+    const answer = await ask();
+    if (answer === 'overwrite') return state.saveSequentialRuns(runs);
+    if (answer === 'reload') {
+      await state.refreshSelectedDevice();
+      return new CommandOutcome('Showing the sequential runs as saved on the other device');
+    }
+    return new CommandOutcome('Nothing was saved');
+  }
 }
 
 export const DashboardOverlays = memo(function DashboardOverlays({
@@ -30,6 +56,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
   builder,
   rainDelay,
   zoneSheet,
+  changedElsewhere,
 }: DashboardOverlaysProps) {
   return (
     <>
@@ -81,7 +108,10 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             editIndex={editIndex}
             onSubmit={(runs: SequentialRun[], message) => {
               if (!builder.closeOnce()) return;
-              void _exec(() => state.saveSequentialRuns(runs), message);
+              void _exec(
+                () => saveRuns(state, runs, detail.sequentialRuns, () => changedElsewhere.ask(true)),
+                message,
+              );
             }}
           />
         )}
@@ -100,6 +130,14 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             }}
           />
         )}
+      </OverlayModal>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal dash-auto aq-dialog-modal dash-dialog"
+        aria-label="Changed on another device"
+        overlay={changedElsewhere}
+      >
+        {() => <ChangedElsewhereDialog onAnswer={(answer) => changedElsewhere.answer(answer)} />}
       </OverlayModal>
       <YardZoneQuickSheetModal sheet={zoneSheet} state={state} />
     </>

@@ -319,3 +319,23 @@ describe('messages', () => {
     await clearToasts();
   });
 });
+
+describe('a busy service', () => {
+  it('says under the app bar when the next try is, counting down, and goes once it is due', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      setUp('cloud', [summary('d1', 'Front', 'online')], {
+        selectedDeviceId: 'd1',
+        serviceBusyUntil: Date.now() + 20_000,
+      });
+      await show();
+      await expect.element(page.getByText('The service is busy; retrying in 20 s')).toBeVisible();
+      await vi.advanceTimersByTimeAsync(5_000);
+      await expect.element(page.getByText('The service is busy; retrying in 15 s')).toBeVisible();
+      await vi.advanceTimersByTimeAsync(15_000);
+      await expect.element(page.getByText(/The service is busy/)).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -30,6 +30,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
 import { PropertiesTab } from './PropertiesTab';
 import { RefreshButton } from './RefreshButton';
+import { ServiceBusyNotice } from './ServiceBusyNotice';
 import { ShellPages, useShellPages } from './ShellPages';
 import { WateringAnnouncer } from './WateringAnnouncer';
 import './home.css';
@@ -298,6 +299,7 @@ export function HomeShell({ state }: { state: AppState }) {
           selectedDeviceId={state.selectedDeviceId}
           local={local}
         />
+        <ServiceBusyNotice state={state} untilMs={state.serviceBusyUntil} />
         <div
           ref={body}
           className="shell-body"

@@ -27,8 +27,8 @@ function cloudState(shown: DeviceDetail | undefined) {
   state.selectedDevice = shown;
   state.selectedDeviceId = shown?.summary.deviceId;
   const spies = {
-    syncController: vi.spyOn(state, 'syncController').mockResolvedValue(),
-    clearLogs: vi.spyOn(state, 'clearLogs').mockResolvedValue(),
+    syncController: vi.spyOn(state, 'syncController').mockResolvedValue(undefined),
+    clearLogs: vi.spyOn(state, 'clearLogs').mockResolvedValue(undefined),
     refreshSelectedDevice: vi.spyOn(state, 'refreshSelectedDevice').mockResolvedValue(),
   };
   return { state, spies };

@@ -177,9 +177,12 @@ describe('new setup over the setup access point', () => {
 
     await t.scheduler.idle();
     await expect.poll(stepLine).toBe('Step 3 of 3');
-    await expect.poll(status).toBe('Controller is restarting onto "Home Net". Waiting for Cloud check-in...');
+    await expect
+      .poll(status)
+      .toBe('Controller is restarting onto "Home Net". Waiting for Cloud check-in (try 1 of 15)...');
     expect(document.querySelector('.setup-progress ion-spinner')).not.toBeNull();
     expect(await enabled('Done — Return to Dashboard')).toBe(false);
+    expect(await enabled('Cancel')).toBe(true);
     expect(t.lan.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
       'GET /get-settings',
       'GET /get-settings',
@@ -196,6 +199,27 @@ describe('new setup over the setup access point', () => {
     await snap('ap-done');
     await button('Done — Return to Dashboard').click();
     expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check-in that never comes ends with the likely cause and the way back', async () => {
+    const saving = hold('/save-settings');
+    const t = await renderWizard({ lan: fakeController([saving]), cloud: new TestCloud() });
+    await button("I'm Connected").click();
+    await expect.poll(stepLine).toBe('Step 2 of 3');
+    await type('Home Wi-Fi Network Name (SSID)', 'Home Net');
+    await type('Cloud Password', 'wrong');
+    await button('Save Wi-Fi & Pair Controller').click();
+    saving.release();
+    await t.scheduler.idle();
+    await expect.poll(status).toMatch(/\(try 1 of 15\)/);
+    for (let i = 0; i < 15; i++) await t.scheduler.fireNext();
+    await expect.poll(status).toMatch(/^The controller did not check in\. Most likely the Cloud password/);
+    expect(document.querySelector('.setup-status.is-error')).not.toBeNull();
+    expect(await enabled('Done — Return to Dashboard')).toBe(true);
+    await snap('ap-check-in-failed');
+    await button('Start Over').click();
+    await expect.poll(stepLine).toBe('Step 1 of 3');
+    expect(status()).toBeUndefined();
   });
 
   it('a failed join shows how to join by hand, as plain text; "I\'m Connected" then checks the controller', async () => {

@@ -205,9 +205,34 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
       )}
       {flow.apStep === 2 && (
         <div className="setup-actions">
-          {busy && (
+          {flow.checkIn && (
             <div className="setup-progress">
               <IonSpinner name="crescent" aria-label="Waiting for the controller" />
+              <IonButton
+                fill="outline"
+                className="aq-outline setup-secondary"
+                onClick={() => flow.cancelCheckIn()}
+              >
+                Cancel
+              </IonButton>
+            </div>
+          )}
+          {flow.checkInOutcome === 'failed' && (
+            <div className="setup-pair">
+              <IonButton
+                fill="outline"
+                className="aq-outline setup-secondary"
+                onClick={() => flow.startOver()}
+              >
+                Start Over
+              </IonButton>
+              <IonButton
+                fill="outline"
+                className="aq-outline setup-secondary"
+                onClick={() => void flow._waitForCheckIn()}
+              >
+                Check Again
+              </IonButton>
             </div>
           )}
           <IonButton

@@ -83,8 +83,10 @@ function GlanceRow({
           aria-label={`Stop ${summary.name}`}
           onClick={() =>
             void _exec(async () => {
-              await state.stopAllForDevice(summary.deviceId);
+              const outcome = await state.stopAllForDevice(summary.deviceId);
               await state.refreshGlance();
+              // A stop queued for an offline controller says so instead of the success text.
+              return outcome;
             }, `${summary.name} stopped`)
           }
         >

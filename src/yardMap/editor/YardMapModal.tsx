@@ -4,10 +4,12 @@
 
 import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ConflictAnswer } from '../../models/conflict';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
+import { ChangedElsewhereDialog } from '../../ui/ChangedElsewhereDialog';
 import {
   IonButton,
   IonButtons,
@@ -66,6 +68,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
   const newZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const editZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const scan = useAsk<true, AiScanAnswer>();
+  const changedElsewhere = useAsk<true, ConflictAnswer>();
   const manage = useOverlay<true>();
   const zoneSheet = useOverlay<QuickSheetSnapshot>();
   const openZoneSheet = zoneSheet.open;
@@ -74,9 +77,9 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
     [appState, openZoneSheet],
   );
   // The flow lives as long as the screen; it asks through the dialogs of the latest render.
-  const asks = useRef({ newZone, editZone, scan, manage });
+  const asks = useRef({ newZone, editZone, scan, manage, changedElsewhere });
   useEffect(() => {
-    asks.current = { newZone, editZone, scan, manage };
+    asks.current = { newZone, editZone, scan, manage, changedElsewhere };
   });
   const [flow] = useState(() => {
     const dialogs: EditorDialogs = {
@@ -84,6 +87,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
       editZone: (question) => asks.current.editZone.ask(question),
       scan: () => asks.current.scan.ask(true),
       manage: () => asks.current.manage.open(true),
+      changedElsewhere: () => asks.current.changedElsewhere.ask(true),
     };
     return new YardMapEditorFlow({ appState, property, startInDrawMode, dialogs, present: showToast });
   });
@@ -168,6 +172,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
           newZone={newZone}
           editZone={editZone}
           scan={scan}
+          changedElsewhere={changedElsewhere}
           manage={manage}
           zoneSheet={zoneSheet}
           zones={yardMap?.zones ?? []}
@@ -255,6 +260,7 @@ interface EditorOverlaysProps {
   readonly newZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
   readonly editZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
   readonly scan: AskHandle<true, AiScanAnswer>;
+  readonly changedElsewhere: AskHandle<true, ConflictAnswer>;
   readonly manage: OverlayHandle<true>;
   readonly zoneSheet: QuickSheetOverlay;
   readonly zones: YardMapData['zones'];
@@ -267,6 +273,7 @@ function EditorOverlays({
   newZone,
   editZone,
   scan,
+  changedElsewhere,
   manage,
   zoneSheet,
   zones,
@@ -303,6 +310,14 @@ function EditorOverlays({
         {() => (
           <AiScanDialog onCancel={() => scan.answer(null)} onGenerate={(answer) => scan.answer(answer)} />
         )}
+      </OverlayModal>
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal yme-auto aq-dialog-modal yme-dialog-modal"
+        aria-label="Changed on another device"
+        overlay={changedElsewhere}
+      >
+        {() => <ChangedElsewhereDialog onAnswer={(answer) => changedElsewhere.answer(answer)} />}
       </OverlayModal>
       <OverlayModal kind="sheet" className="aq-modal yme-auto" aria-label="Map zone areas" overlay={manage}>
         {() => (
