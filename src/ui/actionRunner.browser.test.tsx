@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { CommandOutcome } from '../models/commands';
+import { clearToasts, newestToast, shownToast, toastBox } from '../testing/toasts';
 import { runAction } from './actionRunner';
-import { clearToasts, newestToast, shownToast, toastBox } from './testing/toasts';
 
 class FakeApiError extends Error {
   constructor(

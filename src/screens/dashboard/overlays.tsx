@@ -5,6 +5,7 @@ import { CommandOutcome } from '../../models/commands';
 import { ChangedElsewhereError, type ConflictAnswer } from '../../models/conflict';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { ChangedElsewhereDialog } from '../../ui/ChangedElsewhereDialog';
 import { OverlayModal } from '../../ui/OverlayModal';
@@ -19,7 +20,6 @@ import { RunBuilderSheet } from './RunBuilderSheet';
 import { TimedRunSheet } from './TimedRunSheet';
 
 export interface DashboardOverlaysProps {
-  readonly state: AppState;
   readonly timer: OverlayHandle<{ index: number; zoneName: string }>;
   readonly rename: OverlayHandle<{ index: number; name: string }>;
   readonly builder: OverlayHandle<{ detail: DeviceDetail; editIndex?: number }>;
@@ -50,7 +50,6 @@ async function saveRuns(
 }
 
 export const DashboardOverlays = memo(function DashboardOverlays({
-  state,
   timer,
   rename,
   builder,
@@ -58,6 +57,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
   zoneSheet,
   changedElsewhere,
 }: DashboardOverlaysProps) {
+  const state = useAppActions();
   return (
     <>
       <OverlayModal kind="sheet" className="aq-modal dash-auto" aria-label="Timed run" overlay={timer}>
@@ -139,7 +139,7 @@ export const DashboardOverlays = memo(function DashboardOverlays({
       >
         {() => <ChangedElsewhereDialog onAnswer={(answer) => changedElsewhere.answer(answer)} />}
       </OverlayModal>
-      <YardZoneQuickSheetModal sheet={zoneSheet} state={state} />
+      <YardZoneQuickSheetModal sheet={zoneSheet} />
     </>
   );
 });

@@ -2,7 +2,6 @@
 // tab opened them, so that a tab only asks for a page and never hosts one of its own.
 import { createContext, lazy, memo, type ReactNode, Suspense, useContext, useMemo } from 'react';
 import type { PropertyModel } from '../../models/property';
-import type { AppState } from '../../state/AppState';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
 import { YardMapModal } from '../../yardMap/editor/YardMapModal';
@@ -44,7 +43,7 @@ export function useShellPages(): ShellPages {
 }
 
 /** Hosts the pages for everything inside it. */
-export function ShellPages({ state, children }: { state: AppState; children: ReactNode }) {
+export function ShellPages({ children }: { children: ReactNode }) {
   const setup = useOverlay<true>();
   const editor = useOverlay<YardMapTarget>();
   const history = useOverlay<true>();
@@ -64,20 +63,18 @@ export function ShellPages({ state, children }: { state: AppState; children: Rea
   return (
     <ShellPagesContext.Provider value={pages}>
       {children}
-      <PageModals state={state} setup={setup} editor={editor} history={history} glance={glance} />
+      <PageModals setup={setup} editor={editor} history={history} glance={glance} />
     </ShellPagesContext.Provider>
   );
 }
 
 /** Apart from the shell, so that a clock tick does not render closed pages again. */
 const PageModals = memo(function PageModals({
-  state,
   setup,
   editor,
   history,
   glance,
 }: {
-  state: AppState;
   setup: OverlayHandle<true>;
   editor: OverlayHandle<YardMapTarget>;
   history: OverlayHandle<true>;
@@ -86,12 +83,11 @@ const PageModals = memo(function PageModals({
   return (
     <>
       <OverlayModal kind="page" overlay={setup}>
-        {() => <SetupWizardScreen state={state} onClose={setup.close} />}
+        {() => <SetupWizardScreen onClose={setup.close} />}
       </OverlayModal>
       <OverlayModal kind="page" overlay={editor}>
         {(target) => (
           <YardMapModal
-            appState={state}
             property={target.property}
             startInDrawMode={target.startInDrawMode}
             onBack={editor.close}
@@ -101,14 +97,14 @@ const PageModals = memo(function PageModals({
       <OverlayModal kind="page" overlay={history} aria-label="Watering history">
         {() => (
           <Suspense fallback={null}>
-            <HistoryPage state={state} onBack={history.close} />
+            <HistoryPage onBack={history.close} />
           </Suspense>
         )}
       </OverlayModal>
       <OverlayModal kind="page" overlay={glance} aria-label="At a glance">
         {() => (
           <Suspense fallback={null}>
-            <GlancePage state={state} onBack={glance.close} />
+            <GlancePage onBack={glance.close} />
           </Suspense>
         )}
       </OverlayModal>

@@ -1,6 +1,6 @@
 import { arrowBack, gitNetwork, qrCode, wifi } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import {
   IonButton,
   IonButtons,
@@ -22,7 +22,8 @@ import { TextField } from '../../ui/TextField';
 import { useFlow } from '../../ui/useFlow';
 
 /** Brings a controller into the account: over its setup network, by pairing code, or over the LAN. */
-export function SetupWizardScreen({ state, onClose }: { state: AppState; onClose: () => void }) {
+export function SetupWizardScreen({ onClose }: { onClose: () => void }) {
+  const state = useAppActions();
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   const [flow] = useState(

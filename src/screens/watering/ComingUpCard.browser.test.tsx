@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { renderDashboard } from '../../testing/renderDashboard';
 import { makeDetail } from '../dashboard/dashboardFixtures';
-import { renderDashboard } from '../testing/renderDashboard';
 
 afterEach(() => clearOverlays());
 

@@ -13,7 +13,7 @@ import {
 import { type Forecast, type PlannedRun, skipText } from '../../models/watering/forecast';
 import { PAUSE_DAYS, type PauseQuestion, pauseQuestion } from '../../models/watering/pause';
 import { whyNotWatering } from '../../models/watering/whyNot';
-import type { AppState } from '../../state/AppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { DialogActions } from '../../ui/DialogActions';
 import { IonButton, IonIcon } from '../../ui/ionicScreens';
@@ -25,21 +25,24 @@ import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import './watering.css';
 
-/** What the forecast is worked out from; the host passes the clock by the minute. */
-export interface ForecastProps {
-  readonly state: AppState;
-  readonly detail: DeviceDetail;
-  /** Whole minutes of the clock: the card renders once a minute, not on every second's tick. */
-  readonly minute: number;
-  /** These two only tell the card when to work the forecast out again. */
-  readonly weather: unknown;
-  readonly rainDelaySet: unknown;
-}
-
-function useForecast({ state, detail, minute, weather, rainDelaySet }: ForecastProps): Forecast {
+/**
+ * The shown controller's forecast, worked out again once a minute and on every new read: the card
+ * does not render on every second's tick while a zone waters.
+ */
+function useForecast(): { detail: DeviceDetail; forecast: Forecast; nowSeconds: number } | undefined {
+  const state = useAppActions();
+  const detail = useAppState((s) => s.selectedDevice);
+  const minute = useAppState((s) => Math.floor(s.nowEpochSeconds / 60));
+  const weather = useAppState((s) => s.weather);
+  const rainDelaySet = useAppState((s) =>
+    s.selectedDeviceId === undefined ? undefined : s.notices?.rainDelaySetOf(s.selectedDeviceId),
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: weather and the set delay are read through the state
   return useMemo(
-    () => forecastOf(state, detail, minute * 60),
+    () =>
+      detail
+        ? { detail, forecast: forecastOf(state, detail, minute * 60), nowSeconds: minute * 60 }
+        : undefined,
     [state, detail, minute, weather, rainDelaySet],
   );
 }
@@ -65,21 +68,22 @@ function RunRow({ run, offset }: { run: PlannedRun; offset: number }) {
   );
 }
 
-export interface ComingUpCardProps extends ForecastProps {
-  readonly isLocal: boolean;
+export interface ComingUpCardProps {
   readonly onHistory: () => void;
-  /** How many controllers the account has; with more than one, a link to see them all. */
-  readonly controllers: number;
+  /** Every controller at a glance; offered with more than one. */
   readonly onGlance: () => void;
 }
 
-export const ComingUpCard = memo(function ComingUpCard(props: ComingUpCardProps) {
-  const { state, detail, minute, isLocal, onHistory, controllers, onGlance } = props;
-  const forecast = useForecast(props);
-  const nowSeconds = minute * 60;
-  const deviceId = detail.summary.deviceId;
+export const ComingUpCard = memo(function ComingUpCard({ onHistory, onGlance }: ComingUpCardProps) {
+  const state = useAppActions();
+  const isLocal = useAppState((s) => s.localClient != null);
+  const controllers = useAppState((s) => s.devices.length);
+  const shown = useForecast();
+  const deviceId = shown?.detail.summary.deviceId;
   const pending = usePending(pendingKey.rainDelay(deviceId));
   const ask = useAsk<PauseQuestion, true>();
+  if (!shown || deviceId === undefined) return null;
+  const { detail, forecast, nowSeconds } = shown;
   const offset = forecast.offsetSeconds;
   const online = detail.summary.connectionState === 'online';
   const next = forecast.next;
@@ -237,9 +241,10 @@ export const ComingUpCard = memo(function ComingUpCard(props: ComingUpCardProps)
 });
 
 /** One line under the overview row when a scheduled run should be watering and is not. */
-export const WhyNotLine = memo(function WhyNotLine(props: ForecastProps) {
-  const { detail } = props;
-  const forecast = useForecast(props);
+export const WhyNotLine = memo(function WhyNotLine() {
+  const shown = useForecast();
+  if (!shown) return null;
+  const { detail, forecast } = shown;
   const why = whyNotWatering(detail, forecast);
   if (!why) return null;
   return (

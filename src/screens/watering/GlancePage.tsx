@@ -7,7 +7,7 @@ import { remainingSecondsOfRunningZone } from '../../models/device';
 import { formatDayClock, formatIn } from '../../models/watering/controllerTime';
 import type { AppState } from '../../state/AppState';
 import { HOME_TAB } from '../../state/tabs';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { formatDurationSeconds } from '../../ui/formatDuration';
 import {
@@ -98,8 +98,13 @@ function GlanceRow({
   );
 }
 
-export function GlancePage({ state, onBack }: { state: AppState; onBack: () => void }) {
-  useAppState(state);
+export function GlancePage({ onBack }: { onBack: () => void }) {
+  const state = useAppActions();
+  const devices = useAppState((s) => s.devices);
+  const details = useAppState((s) => s.glanceDetails);
+  const selectedId = useAppState((s) => s.selectedDeviceId);
+  const selected = useAppState((s) => s.selectedDevice);
+  const now = useAppState((s) => s.nowEpochSeconds);
   useEffect(() => {
     const read = () => {
       if (document.visibilityState === 'visible') state.refreshGlance().catch(() => {});
@@ -108,16 +113,12 @@ export function GlancePage({ state, onBack }: { state: AppState; onBack: () => v
     const timer = window.setInterval(read, REFRESH_MS);
     return () => window.clearInterval(timer);
   }, [state]);
-  const now = state.nowEpochSeconds;
   const open = (id: string) => {
     onBack();
     state.setTab(HOME_TAB);
-    if (id !== state.selectedDeviceId) void state.selectDevice(id).catch(() => {});
+    if (id !== selectedId) void state.selectDevice(id).catch(() => {});
   };
-  const detailOf = (id: string) =>
-    id === state.selectedDeviceId && state.selectedDevice
-      ? state.selectedDevice
-      : state.glanceDetails.get(id);
+  const detailOf = (id: string) => (id === selectedId && selected ? selected : details.get(id));
   return (
     <>
       <IonHeader>
@@ -132,7 +133,7 @@ export function GlancePage({ state, onBack }: { state: AppState; onBack: () => v
       </IonHeader>
       <IonContent className="wat-page">
         <div className="wat-body">
-          {state.devices.map((summary) => (
+          {devices.map((summary) => (
             <GlanceRow
               key={summary.deviceId}
               state={state}

@@ -6,7 +6,7 @@ import { offsetOf } from '../../models/watering/forecast';
 import { bucketMinutes, type HistoryRun, roundTenth, STARTED_BY_TEXT } from '../../models/watering/history';
 import type { AppState } from '../../state/AppState';
 import { phoneOffsetMinutes } from '../../state/noticePlan';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import {
   IonButton,
@@ -45,20 +45,25 @@ function useRuns(state: AppState, deviceId: string | undefined): readonly Histor
       shown = false;
     };
   }, [state, deviceId]);
-  const history = state.history;
-  if (history && history.deviceId === deviceId && history.runs.length > 0) return history.runs;
+  // Replaced whole on every change, so the selection is exact.
+  const followed = useAppState((s) =>
+    s.history && s.history.deviceId === deviceId && s.history.runs.length > 0 ? s.history.runs : undefined,
+  );
+  if (followed) return followed;
   return stored !== undefined && stored.id === deviceId ? stored.runs : [];
 }
 
-export function HistoryPage({ state, onBack }: { state: AppState; onBack: () => void }) {
-  useAppState(state);
+export function HistoryPage({ onBack }: { onBack: () => void }) {
+  const state = useAppActions();
   const [period, setPeriod] = useState<HistoryPeriod>('day');
-  const detail = state.selectedDevice;
+  const detail = useAppState((s) => s.selectedDevice);
+  const devices = useAppState((s) => s.devices);
   const deviceId = detail?.summary.deviceId;
   const runs = useRuns(state, deviceId);
-  const now = state.nowEpochSeconds;
+  // By the minute: the charts' buckets change at midnight, not every second.
+  const now = useAppState((s) => Math.floor(s.nowEpochSeconds / 60)) * 60;
   const { offset } = detail ? offsetOf(detail, phoneOffsetMinutes(now * 1000) * 60) : { offset: 0 };
-  const name = state.devices.find((d) => d.deviceId === deviceId)?.name ?? detail?.summary.name ?? '';
+  const name = devices.find((d) => d.deviceId === deviceId)?.name ?? detail?.summary.name ?? '';
 
   const isDay = period === 'day';
   const buckets = bucketMinutes(runs, now, offset, isDay ? 1 : 7, isDay ? DAYS_SHOWN : WEEKS_SHOWN);

@@ -3,9 +3,9 @@ import { page } from 'vitest/browser';
 import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
 import { FakeImagePicker } from '../../platform/imagePicker';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { shownToast, toastCount, toastsSoFar } from '../../ui/testing/toasts';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { iconName } from '../../testing/iconName';
+import { shownToast, toastCount, toastsSoFar } from '../../testing/toasts';
 import { area, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 

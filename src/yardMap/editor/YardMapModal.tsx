@@ -7,8 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConflictAnswer } from '../../models/conflict';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../../models/yardMap';
-import type { AppState } from '../../state/AppState';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { ChangedElsewhereDialog } from '../../ui/ChangedElsewhereDialog';
 import {
   IonButton,
@@ -45,7 +44,6 @@ import { type AskHandle, useAsk } from '../../ui/useAsk';
 import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
 
 export interface YardMapModalProps {
-  readonly appState: AppState;
   readonly property: PropertyModel | undefined;
   readonly startInDrawMode: boolean;
   readonly onBack: () => void;
@@ -64,7 +62,8 @@ function EditorTitle({ name }: { name: string | undefined }) {
   );
 }
 
-export function YardMapModal({ appState, property, startInDrawMode, onBack }: YardMapModalProps) {
+export function YardMapModal({ property, startInDrawMode, onBack }: YardMapModalProps) {
+  const appState = useAppActions();
   const newZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const editZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const scan = useAsk<true, AiScanAnswer>();
@@ -154,7 +153,6 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
           </div>
         ) : yardMap ? (
           <EditorPanel
-            appState={appState}
             yardMap={yardMap}
             editMode={editMode}
             scanning={model.scanning}
@@ -176,7 +174,6 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
           manage={manage}
           zoneSheet={zoneSheet}
           zones={yardMap?.zones ?? []}
-          appState={appState}
           // The edit dialog opens once the sheet has gone.
           onEdit={(index) => manage.closeThen(() => void flow._editExistingZone(index))}
           onDelete={(index) => {
@@ -189,7 +186,6 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
 }
 
 interface EditorPanelProps {
-  readonly appState: AppState;
   readonly yardMap: YardMapData;
   readonly editMode: boolean;
   readonly scanning: boolean;
@@ -203,10 +199,12 @@ interface EditorPanelProps {
   readonly onZoneTap: (area: YardMapZoneArea) => void;
 }
 
-/** Rebuilds on every notification of the state, so watering shows live on the map. */
+/** Follows the shown controller and the clock, so watering shows live on the map. */
 function EditorPanel(props: EditorPanelProps) {
-  const { appState, yardMap, editMode, scanning, draftPoints, onZoneTap } = props;
-  useAppState(appState);
+  const { yardMap, editMode, scanning, draftPoints, onZoneTap } = props;
+  const detail = useAppState((s) => s.selectedDevice);
+  const nowEpochSeconds = useAppState((s) => s.nowEpochSeconds);
+  const selectedDeviceId = useAppState((s) => s.selectedDeviceId);
   return (
     <div className="yme-panel">
       {scanning ? (
@@ -233,20 +231,20 @@ function EditorPanel(props: EditorPanelProps) {
         <div className="yme-canvas yard-map-stack">
           <YardMapCanvas
             data={yardMap}
-            detail={appState.selectedDevice}
-            nowEpochSeconds={appState.nowEpochSeconds}
+            detail={detail}
+            nowEpochSeconds={nowEpochSeconds}
             drawMode={editMode}
             draftPoints={draftPoints}
-            description={yardMapDescription(yardMap, appState.selectedDevice)}
+            description={yardMapDescription(yardMap, detail)}
             onCanvasTap={props.onAddPoint}
             onZoneTap={onZoneTap}
           />
-          {!editMode && <PendingAreaMarks data={yardMap} fallbackDeviceId={appState.selectedDeviceId} />}
+          {!editMode && <PendingAreaMarks data={yardMap} fallbackDeviceId={selectedDeviceId} />}
           {!editMode && (
             <YardMapZoneList
               data={yardMap}
-              detail={appState.selectedDevice}
-              nowEpochSeconds={appState.nowEpochSeconds}
+              detail={detail}
+              nowEpochSeconds={nowEpochSeconds}
               onZoneTap={onZoneTap}
             />
           )}
@@ -264,7 +262,6 @@ interface EditorOverlaysProps {
   readonly manage: OverlayHandle<true>;
   readonly zoneSheet: QuickSheetOverlay;
   readonly zones: YardMapData['zones'];
-  readonly appState: AppState;
   readonly onEdit: (index: number) => void;
   readonly onDelete: (index: number) => void;
 }
@@ -277,10 +274,10 @@ function EditorOverlays({
   manage,
   zoneSheet,
   zones,
-  appState,
   onEdit,
   onDelete,
 }: EditorOverlaysProps) {
+  const detail = useAppState((s) => s.selectedDevice);
   return (
     <>
       {[newZone, editZone].map((dialog, i) => (
@@ -320,16 +317,9 @@ function EditorOverlays({
         {() => <ChangedElsewhereDialog onAnswer={(answer) => changedElsewhere.answer(answer)} />}
       </OverlayModal>
       <OverlayModal kind="sheet" className="aq-modal yme-auto" aria-label="Map zone areas" overlay={manage}>
-        {() => (
-          <ManageZonesSheet
-            zones={zones}
-            detail={appState.selectedDevice}
-            onEdit={onEdit}
-            onDelete={onDelete}
-          />
-        )}
+        {() => <ManageZonesSheet zones={zones} detail={detail} onEdit={onEdit} onDelete={onDelete} />}
       </OverlayModal>
-      <YardZoneQuickSheetModal sheet={zoneSheet} state={appState} />
+      <YardZoneQuickSheetModal sheet={zoneSheet} />
     </>
   );
 }
