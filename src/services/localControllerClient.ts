@@ -17,7 +17,7 @@ import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import type { UdpSocketFactory } from '../platform/udp';
 import { ApiException, NoReplyError } from './apiErrors';
 import { asInt, CONTROLLER_MAX_BODY_BYTES, cleanHost } from './controllerHost';
-import { discoverController, extractIpv4FromMdns } from './discovery';
+import { type DiscoveredController, discoverController, extractIpv4FromMdns } from './discovery';
 import { runLocalCommand, scheduleOp, updateSettings } from './localCommands';
 import type { LocalLink, SendOptions, UnitSend } from './localLink';
 import { SerialQueue } from './serialQueue';
@@ -69,7 +69,7 @@ export class LocalControllerClient implements LocalLink {
   }
 
   /** Finds a controller on the LAN; resolves with its address or null, never rejects. */
-  static discoverController(options: DiscoveryOptions): Promise<string | null> {
+  static discoverController(options: DiscoveryOptions): Promise<DiscoveredController | null> {
     return discoverController({
       ...options,
       httpClientFactory: options.httpClientFactory ?? fetchHttpClientFactory,

@@ -17,10 +17,10 @@ import type { ExportResult } from '../platform/fileExport';
 import { HttpTimeoutError } from '../platform/http';
 import { NoReplyError } from '../services/apiErrors';
 import { asInt } from '../services/controllerHost';
-import type { StateCore } from './core';
-import { isCloud, refreshAll, refreshSelectedDevice, selectDevice } from './devices';
+import { isCloud } from './cloudDevice';
+import { type Core, logout } from './concerns';
 import { phoneOffsetMinutes } from './noticePlan';
-import { logout } from './session';
+import { refreshAll, refreshSelectedDevice, selectDevice } from './refresh';
 
 export interface DeviceCommand {
   readonly payload?: JsonObject;
@@ -29,9 +29,10 @@ export interface DeviceCommand {
   readonly zoneId?: number;
 }
 
-type Built = readonly [CommandType, DeviceCommand?];
+/** A command as its operation builds it: what to send, and with what. */
+export type Built = readonly [CommandType, DeviceCommand?];
 
-/** What each public command operation sends. */
+/** What each command operation of the state sends; the state's operation takes the same arguments. */
 export const commandBuilders = {
   startZone: (zoneId: number, minutes: number): Built => [
     'start_zone',
@@ -111,20 +112,6 @@ export const commandBuilders = {
   syncController: (): Built => ['sync'],
 };
 
-export type CommandBuilders = typeof commandBuilders;
-export type CommandName = keyof CommandBuilders;
-
-/** Sends the command that `name` builds from `args`, then reloads the selected controller. */
-export function sendBuilt<N extends CommandName>(
-  core: StateCore,
-  name: N,
-  args: Parameters<CommandBuilders[N]>,
-): Promise<CommandOutcome | undefined> {
-  const build = commandBuilders[name] as (...a: Parameters<CommandBuilders[N]>) => Built;
-  const [type, command] = build(...args);
-  return runDeviceCommand(core, type, command);
-}
-
 export const NO_REPLY_TEXT = 'No reply — check whether the command took effect';
 export const REBOOTING_TEXT = 'Rebooting…';
 /** How long a restarting controller is watched for its return. */
@@ -140,7 +127,7 @@ function isNoReply(error: unknown): boolean {
  * and the command is never sent twice.
  */
 export async function runDeviceCommand(
-  core: StateCore,
+  core: Core,
   commandType: CommandType,
   command: DeviceCommand = {},
 ): Promise<CommandOutcome | undefined> {
@@ -155,7 +142,7 @@ export async function runDeviceCommand(
       // A local link has only one controller, so the target is ignored.
       await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
     } else {
-      record = await state.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
+      record = await core.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
     }
   } catch (error) {
     if (!isNoReply(error)) throw error;
@@ -166,14 +153,14 @@ export async function runDeviceCommand(
     const answered = await refreshSelectedDevice(core, false);
     const after = state.selectedDevice;
     if (answered && after && after.summary.deviceId === target && tookEffect(after, commandType, command)) {
-      state.notices?.commandSent(target, commandType, payload, zoneId);
-      state.history?.commandSent(target, commandType, zoneId);
+      core.notices?.commandSent(target, commandType, payload, zoneId);
+      core.history?.commandSent(target, commandType, zoneId);
       return undefined;
     }
     throw new NoReplyError(NO_REPLY_TEXT);
   }
-  state.notices?.commandSent(target, commandType, payload, zoneId);
-  state.history?.commandSent(target, commandType, zoneId);
+  core.notices?.commandSent(target, commandType, payload, zoneId);
+  core.history?.commandSent(target, commandType, zoneId);
   await refreshSelectedDevice(core, false);
   if (record && /^(pending|queued)$/i.test(record.status)) {
     const summary = state.devices.find((d) => d.deviceId === target);
@@ -214,7 +201,7 @@ export function tookEffect(detail: DeviceDetail, commandType: CommandType, comma
  * Watches the polls for the controller going away and coming back; resolves with what to tell
  * the user ('' when there is nothing to say). No requests of its own: the 3 s poll does the looking.
  */
-function watchRestart(core: StateCore, what: string): Promise<string> {
+function watchRestart(core: Core, what: string): Promise<string> {
   const { state } = core;
   const { scheduler } = core.deps;
   const client = state.localClient;
@@ -225,7 +212,7 @@ function watchRestart(core: StateCore, what: string): Promise<string> {
       scheduler.clearTimeout(timer);
       resolve(text);
     };
-    const stop = state.subscribe(() => {
+    const stop = core.subscribe(() => {
       // Unlinked or switched: nothing left to report.
       if (state.localClient !== client || !client) return finish('');
       if (!client.online) wentAway = true;
@@ -245,51 +232,52 @@ function watchRestart(core: StateCore, what: string): Promise<string> {
 }
 
 /**
- * Saves the runs unless another device changed them since the screen read `openedWith`: in the
- * cloud the stored list is read just before the write, and a change since fails with the current
- * detail for the screen to ask about. A LAN link has one app on it, which the queue orders.
+ * Saves the runs. With `openedWith`, unless another device changed them since the screen read
+ * it: in the cloud the stored list is read just before the write, and a change since fails with
+ * the current detail for the screen to ask about. A LAN link has one app on it, which the queue
+ * orders.
  */
-export async function saveRunsIfUnchanged(
-  core: StateCore,
+export async function saveSequentialRuns(
+  core: Core,
   runs: readonly SequentialRun[],
-  openedWith: readonly SequentialRun[],
+  openedWith?: readonly SequentialRun[],
 ): Promise<CommandOutcome | undefined> {
   const { state } = core;
   const target = state.selectedDeviceId;
-  if (isCloud(core) && target !== undefined) {
-    const current = await state.api.getDevice(target);
+  if (openedWith !== undefined && isCloud(state) && target !== undefined) {
+    const current = await core.api.getDevice(target);
     const asJson = (list: readonly SequentialRun[]) => JSON.stringify(list.map((run) => run.toJson()));
     if (asJson(current.sequentialRuns) !== asJson(openedWith)) throw new ChangedElsewhereError(current);
   }
-  return sendBuilt(core, 'saveSequentialRuns', [runs]);
+  return runDeviceCommand(core, ...commandBuilders.saveSequentialRuns(runs));
 }
 
 // ---- account-level controller operations ----
 
-export async function unpairCurrentDevice(core: StateCore): Promise<void> {
+export async function unpairCurrentDevice(core: Core): Promise<void> {
   const { state } = core;
-  const id = isCloud(core) ? state.selectedDeviceId : undefined;
+  const id = isCloud(state) ? state.selectedDeviceId : undefined;
   if (id === undefined) return;
-  await state.api.unpairDevice(id);
+  await core.api.unpairDevice(id);
   state.selectedDeviceId = undefined;
   state.selectedDevice = undefined;
   await refreshAll(core);
 }
 
-export async function claimPairingCode(core: StateCore, code: string): Promise<void> {
-  const deviceId = await core.state.api.claimPairingCode(code);
+export async function claimPairingCode(core: Core, code: string): Promise<void> {
+  const deviceId = await core.api.claimPairingCode(code);
   await refreshAll(core);
   await selectDevice(core, deviceId);
 }
 
-export async function deleteAccount(core: StateCore, confirmation: string, password: string): Promise<void> {
-  await core.state.api.deleteAccount(confirmation, password);
+export async function deleteAccount(core: Core, confirmation: string, password: string): Promise<void> {
+  await core.api.deleteAccount(confirmation, password);
   await logout(core);
 }
 
 // ---- every controller at a glance, and exports ----
 
-export async function refreshGlance(core: StateCore): Promise<void> {
+export async function refreshGlance(core: Core): Promise<void> {
   const { state } = core;
   if (state.localClient) {
     const detail = state.selectedDevice;
@@ -302,7 +290,7 @@ export async function refreshGlance(core: StateCore): Promise<void> {
   const ids = state.devices.map((d) => d.deviceId);
   const read = await Promise.all(
     ids.map((id) =>
-      state.api.getDevice(id).then(
+      core.api.getDevice(id).then(
         (detail) => [id, detail] as const,
         () => [id, state.glanceDetails.get(id)] as const,
       ),
@@ -320,8 +308,9 @@ export async function refreshGlance(core: StateCore): Promise<void> {
 }
 
 export async function exportCsv(
-  core: StateCore,
+  core: Core,
   what: 'history' | 'logs',
+  loadHistory: () => Promise<Core['history']>,
 ): Promise<ExportResult | undefined> {
   const { state } = core;
   const detail = state.selectedDevice;
@@ -334,7 +323,7 @@ export async function exportCsv(
   if (what === 'logs') {
     text = logsCsv(name, detail.logs);
   } else {
-    const history = await state.loadHistory();
+    const history = core.history ?? (await loadHistory());
     const runs = history ? await history.runsOf(deviceId) : [];
     text = historyCsv(name, runs, offset);
   }

@@ -1,10 +1,7 @@
 // Transient messages: one Ionic toast at a time, 4 seconds, independent of the screen
 // that asked for it — a sheet may already be gone when its message appears.
 import './toast.css';
-
-export const TOAST_DURATION_MS = 4000;
-
-export type ToastKind = 'info' | 'error';
+import type { ToastKind } from './toastPresenter';
 
 // Ionic's toast loads with the shell or the first message, so the sign-in screen does not wait
 // for it. Where a message sits is decided there (toastPresenter.ts).

@@ -2,7 +2,11 @@
 import './ionicSetup';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { TOAST_DURATION_MS, type ToastKind } from './toast';
+
+/** How long a message shows (toast.ts asks for it by kind). */
+export const TOAST_DURATION_MS = 4000;
+
+export type ToastKind = 'info' | 'error';
 
 /** Where a message sits: above the tab bar (or a page's footer), at the bottom edge, or at the top (under a page's top bar). */
 export type ToastPlacement = 'tabBar' | 'footer' | 'bottom' | 'top';

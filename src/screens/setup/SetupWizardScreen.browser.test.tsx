@@ -309,4 +309,20 @@ describe('linking a controller on the LAN', () => {
     expect(t.cloud.log).toContain('GET /v1/app/devices');
     expect(t.onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('names a public address and sends the password nowhere until the user says yes', async () => {
+    const t = await renderWizard();
+    await chooseMode('Local IP');
+    await type('Controller IP or Hostname', '203.0.113.7');
+    await type('Cloud Password', 'pw');
+    await button('Link Controller Over LAN').click();
+    await expect
+      .element(page.getByRole('alertdialog'))
+      .toHaveTextContent('203.0.113.7 is not an address on your home network');
+    await snap('local-ip-public');
+    await button('Cancel').click();
+    await expect.poll(() => document.querySelector('.setup-trust')).toBeNull();
+    expect(t.lan.requests).toEqual([]);
+    expect(t.onClose).not.toHaveBeenCalled();
+  });
 });

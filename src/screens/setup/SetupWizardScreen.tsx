@@ -295,6 +295,21 @@ function LocalIpCard({ flow }: { flow: SetupWizardFlow }) {
           hint={`192.168.1.125 or ${flow.state.settings.controllerHostName}`}
         />
         <CloudFields flow={flow} />
+        {flow.trustQuestion !== undefined && (
+          <div className="setup-trust" role="alertdialog" aria-labelledby="setup-trust-text">
+            <p id="setup-trust-text" className="aq-text">
+              {flow.trustQuestion}
+            </p>
+            <div className="setup-trust-buttons">
+              <IonButton fill="outline" onClick={() => void flow.answerTrust(true)}>
+                Use It Anyway
+              </IonButton>
+              <IonButton className="aq-primary" onClick={() => void flow.answerTrust(false)}>
+                Cancel
+              </IonButton>
+            </div>
+          </div>
+        )}
         <IonButton
           expand="block"
           className="aq-primary setup-primary"

@@ -58,7 +58,7 @@ describe('opening', () => {
       mode: 0,
       apStep: 0,
       busy: false,
-      apBound: false,
+      apJoined: false,
       statusMessage: undefined,
       cloudUsernameField: 'ann',
       timezoneField: '-7',
@@ -77,7 +77,7 @@ describe('reaching the setup access point', () => {
     expect(simLog()).toEqual(['GET /get-settings']);
     expect(flow).toMatchObject({
       apStep: 1,
-      apBound: true,
+      apJoined: true,
       busy: false,
       timezoneField: '-6',
       statusTone: 'success',
@@ -88,26 +88,54 @@ describe('reaching the setup access point', () => {
     ]);
   });
 
-  it('a join that reports false still reads the settings, and leaves nothing bound', async () => {
+  it('a join that reports false still reads the settings, and is released on leaving all the same', async () => {
     wifi.connectResult = false;
     const { flow } = makeFlow();
     await flow._connectToControllerAp();
-    expect(flow).toMatchObject({ apStep: 1, apBound: false });
+    expect(flow).toMatchObject({ apStep: 1, apJoined: true });
+    flow.close();
+    expect(wifi.calls).toEqual(['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC']);
+  });
+
+  it('each further Connect tap releases the join before it: one join held at a time', async () => {
+    wifi.connectResult = false;
+    const { flow } = makeFlow();
+    await flow._connectToControllerAp();
+    await flow._connectToControllerAp();
+    await flow._connectToControllerAp();
+    expect(wifi.calls).toEqual([
+      'connectToAp:corvaneSC',
+      'releaseApBinding:corvaneSC',
+      'connectToAp:corvaneSC',
+      'releaseApBinding:corvaneSC',
+      'connectToAp:corvaneSC',
+    ]);
+    flow.detach();
+    expect(wifi.calls.filter((c) => c.startsWith('release'))).toHaveLength(3);
   });
 
   it.each([
-    ['the join fails', () => (wifi.connectResult = new Error('Wi-Fi is off')), 'Wi-Fi is off', []],
+    // A failed join is let go at once; a join whose controller did not answer is kept for a retry.
+    [
+      'the join fails',
+      () => (wifi.connectResult = new Error('Wi-Fi is off')),
+      'Wi-Fi is off',
+      [],
+      ['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC'],
+    ],
     [
       'the settings read fails',
       () => sim.faults.respond('/get-settings', 503, 'busy'),
       'Controller returned HTTP 503',
       ['GET /get-settings'],
+      ['connectToAp:corvaneSC'],
     ],
-  ])('when %s it stays on step 0 and says how to join by hand', async (_name, fault, text, log) => {
+  ])('when %s it stays on step 0 and says how to join by hand', async (_name, fault, text, log, calls) => {
     fault();
     const { flow } = makeFlow();
     await flow._connectToControllerAp();
     expect(flow).toMatchObject({ apStep: 0, busy: false, timezoneField: '-7', statusTone: 'error' });
+    expect(wifi.calls).toEqual(calls);
     expect(flow.statusMessage).toBe(
       `Could not auto-connect (${text}). Join Wi-Fi "corvaneSC" (password: Hydrangea58204), then tap "I'm Connected".`,
     );
@@ -134,7 +162,7 @@ describe('reaching the setup access point', () => {
       wifi: new WifiProvisioner(refusing, appStateTestHooks(state).deps.settings),
     });
     await flow._connectToControllerAp();
-    expect(flow).toMatchObject({ apStep: 0, busy: false, apBound: false, statusTone: 'error' });
+    expect(flow).toMatchObject({ apStep: 0, busy: false, apJoined: false, statusTone: 'error' });
     expect(flow.statusMessage).toBe(
       `Could not auto-connect (${WIFI_PERMISSION_REFUSED}). Join Wi-Fi "corvaneSC" (password: Hydrangea58204), then tap "I'm Connected".`,
     );
@@ -147,7 +175,7 @@ describe('reaching the setup access point', () => {
     await flow._verifyManualAp();
     expect(flow.apStep).toBe(0);
     await flow._verifyManualAp();
-    expect(flow).toMatchObject({ apStep: 1, busy: false, apBound: false, timezoneField: '-6' });
+    expect(flow).toMatchObject({ apStep: 1, busy: false, apJoined: false, timezoneField: '-6' });
     expect(wifi.calls).toEqual([]);
     expect(statuses).toEqual([
       `Checking http://${sim.host}/get-settings...`,
@@ -170,7 +198,11 @@ describe('reaching the setup access point', () => {
     const run = late._connectToControllerAp();
     late.detach();
     await run;
-    expect(wifi.calls).toEqual(['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC']);
+    expect(wifi.calls).toEqual([
+      'connectToAp:corvaneSC',
+      'releaseApBinding:corvaneSC',
+      'releaseApBinding:corvaneSC',
+    ]);
     expect(late.apStep).toBe(0);
   });
 });
@@ -196,7 +228,7 @@ describe('sending Wi-Fi and cloud credentials', () => {
     await flow._sendWifiAndCloudProvisioning();
     expect(toasts).toEqual([['Home Wi-Fi SSID and Cloud Password are required.', 'info']]);
     expect(simLog()).toEqual([]);
-    expect(flow).toMatchObject({ apStep: 1, busy: false, apBound: true });
+    expect(flow).toMatchObject({ apStep: 1, busy: false, apJoined: true });
   });
 
   it('saves, releases the network and waits for a new online controller, ignoring ones already there', async () => {
@@ -216,7 +248,7 @@ describe('sending Wi-Fi and cloud credentials', () => {
       cloud_password: ' secret ',
     });
     expect(wifi.calls).toEqual(['releaseApBinding:corvaneSC']);
-    expect(flow).toMatchObject({ apStep: 2, apBound: false, busy: true });
+    expect(flow).toMatchObject({ apStep: 2, apJoined: false, busy: true });
 
     cloud.addDevice('new', {}, { online: false });
     await scheduler.fireNext();
@@ -310,7 +342,7 @@ describe('sending Wi-Fi and cloud credentials', () => {
     expect(flow).toMatchObject({
       apStep: 1,
       busy: false,
-      apBound: true,
+      apJoined: true,
       statusMessage: 'Setup error: Failed to save controller settings',
       statusTone: 'error',
     });
@@ -389,6 +421,29 @@ describe('linking a controller on the LAN', () => {
     for (const [field, value] of Object.entries(fields)) flow.setField(field as 'lanHostField', value);
     await flow._linkLanController();
     expect(toasts).toEqual([['Controller IP/hostname and Cloud Password required.', 'info']]);
+    expect(simLog()).toEqual([]);
+  });
+
+  it('names a controller address off the home network and sends the password only after a yes', async () => {
+    const { flow, state } = makeFlow();
+    // Never sent for real: the address is public.
+    const link = vi.spyOn(state.api, 'linkLocalControllerToCloud').mockResolvedValue('Linked to cloud.');
+    flow.setField('lanHostField', '203.0.113.7');
+    flow.setField('cloudPasswordField', 'pw');
+    await flow._linkLanController();
+    expect(flow.trustQuestion).toContain('203.0.113.7 is not an address on your home network');
+    expect(link).not.toHaveBeenCalled();
+    await flow.answerTrust(false);
+    expect(flow.trustQuestion).toBeUndefined();
+    expect(link).not.toHaveBeenCalled();
+
+    await flow._linkLanController();
+    flow.setField('lanHostField', '203.0.113.8');
+    expect(flow.trustQuestion).toBeUndefined();
+    await flow._linkLanController();
+    await flow.answerTrust(true);
+    expect(link.mock.calls).toEqual([[{ host: '203.0.113.8', password: 'pw', username: 'ann' }]]);
+    expect(closed).toHaveBeenCalledTimes(1);
     expect(simLog()).toEqual([]);
   });
 
