@@ -1,5 +1,7 @@
 // `npm start`: both stand-ins, seeded, and the app's dev server pointed at them. Everything
 // listens on 127.0.0.1 only. `--no-app` starts the stand-ins alone.
+
+import { cloudRequest } from '../src/services/cloudEndpoints';
 import { hasFlag, onShutdown } from './args';
 import { startCloudSim } from './cloud/server';
 import { startControllerSim } from './controller/server';
@@ -50,7 +52,7 @@ Aquaryn demo
   Setup access point: ${setup.host}   (a new controller for "New Setup (AP)")
 
   Try the sign-in without the app:
-    curl -s -X POST ${cloud.url}/v1/app/auth/login -H 'Content-Type: application/json' \\
+    curl -s -X POST ${cloud.url}${cloudRequest('login').path} -H 'Content-Type: application/json' \\
       -d '{"username":"${DEMO_USERNAME}","password":"${DEMO_PASSWORD}"}'
 
 Ctrl-C stops everything.`);

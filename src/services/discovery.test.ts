@@ -8,7 +8,7 @@ import {
 } from '../platform/http';
 import { FakeResolver } from '../platform/resolver';
 import { systemScheduler } from '../platform/scheduler';
-import { FakeUdpSocketFactory } from '../platform/udp';
+import { FakeUdpSocket, FakeUdpSocketFactory } from '../platform/udp';
 import {
   buildMdnsQuery,
   type DiscoveredController,
@@ -156,6 +156,7 @@ describe('extractIpv4FromMdns', () => {
     ['a leading 0 then a real one', [...mdnsReply([0, 1, 2, 3]), 0, 4, 192, 0, 2, 9], '192.0.2.9'],
     ['a leading 255 then a real one', [...mdnsReply([255, 1, 2, 3]), 0, 4, 192, 0, 2, 9], '192.0.2.9'],
     ['no record data', mdnsReply([]).slice(0, -2), null],
+    ['an address cut short', mdnsReply([192, 0, 2]), null],
   ])('%s', (_name, bytes, expected) => {
     expect(extractIpv4FromMdns(Uint8Array.from(bytes), 'aquaryn.local')).toBe(expected);
   });
@@ -186,6 +187,38 @@ describe('discoverController', () => {
     socket.deliver(mdnsReply([192, 0, 2, 1], 'printer'), '127.0.0.7');
     await expect(run).resolves.toEqual(found('127.0.0.7'));
     expect(probes).not.toContain('192.0.2.1');
+  });
+
+  it('never probes the sender of a datagram from an IPv6 address', async () => {
+    const { udp, probes, clients, run } = setup({ hosts: { 'aquaryn.local': 'hang' } });
+    await vi.advanceTimersByTimeAsync(0);
+    udp.last!.deliver(mdnsReply([192, 0, 2, 1], 'printer'), '::1');
+    await vi.advanceTimersByTimeAsync(3_500);
+    await expect(run).resolves.toBeNull();
+    expect(probes).toEqual(['aquaryn.local']);
+    expect(clients).toHaveLength(1);
+  });
+
+  it.each(['zone_names', 'firmware_version', 'ssid'])('takes a device known only by its %s', async (key) => {
+    const { run } = setup({ failOpen: true, hosts: { 'aquaryn.local': jsonResponse(200, { [key]: '' }) } });
+    await expect(run).resolves.toMatchObject({ address: 'aquaryn.local' });
+  });
+
+  it('closes a socket that opens only after the search has ended, without a query', async () => {
+    let opened: (socket: FakeUdpSocket) => void = () => {};
+    const late = new FakeUdpSocket({ port: 0, reuseAddress: true, reusePort: false, multicastTtl: 1 });
+    const run = discoverController({
+      settings,
+      udpSocketFactory: { open: () => new Promise((resolve) => (opened = resolve)) },
+      resolver: new FakeResolver(),
+      httpClientFactory: () => new FakeHttpClient(() => CONTROLLER),
+      scheduler: systemScheduler,
+    });
+    await expect(run).resolves.toMatchObject({ address: 'aquaryn.local' });
+    opened(late);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(late.closed).toBe(true);
+    expect(late.sent).toEqual([]);
   });
 
   it.each<[string, HttpResponse]>([

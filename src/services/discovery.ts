@@ -10,6 +10,7 @@ import type { Resolver } from '../platform/resolver';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import type { UdpDatagram, UdpSocket, UdpSocketFactory } from '../platform/udp';
 import { controllerHostTrust } from './addressTrust';
+import { controllerRequest, controllerUrl } from './controllerEndpoints';
 import { cleanHost } from './controllerHost';
 
 const DEADLINE_MS = 3_500;
@@ -95,8 +96,7 @@ export function discoverController(deps: DiscoveryDeps): Promise<DiscoveredContr
     try {
       client = deps.httpClientFactory();
       const response = await client.send({
-        method: 'GET',
-        url: `http://${address}/get-settings`,
+        ...controllerUrl(address, controllerRequest('getSettings')),
         timeoutMs: PROBE_LIMIT_MS,
         defaultCharset: 'utf-8',
       });

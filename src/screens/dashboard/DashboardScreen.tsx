@@ -51,9 +51,9 @@ interface DashboardActions {
 }
 
 /**
- * The Home tab. Only the list below subscribes to every notification: the frame around it
- * (content, pull-to-refresh, overlays) renders again only when a controller appears or goes,
- * so a clock tick touches no more Ionic elements than the countdowns need.
+ * The Home tab. Only the list below follows the clock: the frame around it (content,
+ * pull-to-refresh, overlays) renders again only when a controller appears or goes, so a clock
+ * tick touches no more Ionic elements than the countdowns need.
  */
 export const DashboardScreen = memo(function DashboardScreen() {
   const state = useAppActions();

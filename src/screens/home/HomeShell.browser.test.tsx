@@ -5,13 +5,13 @@ import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { makeDetail, NOW, wateringDetail } from '../../testing/detailFixtures';
 import { exactIconName, iconName } from '../../testing/iconName';
 import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
 import { renderWithState } from '../../testing/renderApp';
 import { deferred, makeState, summary } from '../../testing/testApp';
 import { clearToasts, shownToast, toastBox } from '../../testing/toasts';
 import { showToast } from '../../ui/toast';
-import { makeDetail, NOW, wateringDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';
 
 let state: AppState;

@@ -6,6 +6,7 @@ import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { lanEndpoint } from '../../testing/endpoints';
 import { renderWithState } from '../../testing/renderApp';
 import { deferred, frameTestApp, makeState } from '../../testing/testApp';
 import { clearToasts, shownToast } from '../../testing/toasts';
@@ -171,7 +172,7 @@ describe('in local mode', () => {
 
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     expect((await shownToast()).text).toBe('Clear logs queued');
-    expect(lanRequests()).toContain('POST /clear-logs');
+    expect(lanRequests()).toContain(lanEndpoint('clearLogs'));
     await expect.poll(logBlock).toBe('No recent controller logs synced.');
     state.dispose();
   });

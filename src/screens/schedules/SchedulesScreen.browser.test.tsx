@@ -5,6 +5,7 @@ import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { clearOverlays } from '../../testing/clearOverlays';
+import { endpoint } from '../../testing/endpoints';
 import { iconName } from '../../testing/iconName';
 import { renderWithState } from '../../testing/renderApp';
 import { animationsSettled } from '../../testing/settled';
@@ -445,9 +446,9 @@ describe('against the cloud', () => {
       await page.getByRole('button', { name: 'Update Schedule' }).click();
       await shownToast('Schedule updated');
       app.expectRequests(
-        'POST /v1/app/devices/dev-1/commands',
-        'GET /v1/app/devices',
-        'GET /v1/app/devices/dev-1',
+        endpoint('sendCommand', { deviceId: 'dev-1' }),
+        endpoint('listDevices'),
+        endpoint('getDevice', { deviceId: 'dev-1' }),
       );
       expect(cloud.requests[0].body).toBe(
         JSON.stringify({

@@ -18,7 +18,7 @@ type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => 
 
 /**
  * The Schedules tab: each zone's schedule switch and rules. The frame renders again only when a
- * controller appears or goes; the list follows every notification.
+ * controller appears or goes; the list when the shown controller's record is replaced.
  */
 export const SchedulesScreen = memo(function SchedulesScreen() {
   const state = useAppActions();

@@ -6,6 +6,7 @@ import { FetchHttpClient } from '../../platform/http';
 import { FakeWifiChannel, NativeWifiChannel, WIFI_PERMISSION_REFUSED } from '../../platform/wifiChannel';
 import { WifiProvisioner } from '../../services/wifiProvisioner';
 import { appStateTestHooks } from '../../state/AppState';
+import { endpoint, lanEndpoint, lanPath } from '../../testing/endpoints';
 import { TestCloud } from '../../testing/testApp';
 import { makeWizardApp, type StepScheduler } from './setupFixtures';
 import { SetupWizardFlow } from './setupWizardFlow';
@@ -36,7 +37,7 @@ function makeFlow() {
 }
 
 const simLog = () => sim.requests.map((r) => `${r.method} ${r.path}`);
-const deviceLists = () => cloud.log.filter((line) => line === 'GET /v1/app/devices').length;
+const deviceLists = () => cloud.log.filter((line) => line === endpoint('listDevices')).length;
 
 beforeEach(async () => {
   sim = await startControllerSim({ flavour: 'setupAp' });
@@ -74,7 +75,7 @@ describe('reaching the setup access point', () => {
     expect(flow.busy).toBe(true);
     await run;
     expect(wifi.calls).toEqual(['connectToAp:corvaneSC']);
-    expect(simLog()).toEqual(['GET /get-settings']);
+    expect(simLog()).toEqual([lanEndpoint('getSettings')]);
     expect(flow).toMatchObject({
       apStep: 1,
       apJoined: true,
@@ -125,9 +126,9 @@ describe('reaching the setup access point', () => {
     ],
     [
       'the settings read fails',
-      () => sim.faults.respond('/get-settings', 503, 'busy'),
+      () => sim.faults.respond(lanPath('getSettings'), 503, 'busy'),
       'Controller returned HTTP 503',
-      ['GET /get-settings'],
+      [lanEndpoint('getSettings')],
       ['connectToAp:corvaneSC'],
     ],
   ])('when %s it stays on step 0 and says how to join by hand', async (_name, fault, text, log, calls) => {
@@ -171,7 +172,7 @@ describe('reaching the setup access point', () => {
 
   it('a manual join is verified by the settings read', async () => {
     const { flow, statuses } = makeFlow();
-    sim.faults.respond('/get-settings', 500, 'starting', { times: 1 });
+    sim.faults.respond(lanPath('getSettings'), 500, 'starting', { times: 1 });
     await flow._verifyManualAp();
     expect(flow.apStep).toBe(0);
     await flow._verifyManualAp();
@@ -239,7 +240,11 @@ describe('sending Wi-Fi and cloud credentials', () => {
 
     const refreshes = vi.spyOn(state, 'refreshAll');
     await scheduler.idle();
-    expect(simLog()).toEqual(['GET /get-settings', 'POST /save-settings', 'POST /restart']);
+    expect(simLog()).toEqual([
+      lanEndpoint('getSettings'),
+      lanEndpoint('saveSettings'),
+      lanEndpoint('restart'),
+    ]);
     expect(sim.requests[1].body).toMatchObject({
       ssid: 'Home Net',
       wifi_password: ' wifi pw ',
@@ -337,7 +342,7 @@ describe('sending Wi-Fi and cloud credentials', () => {
 
   it('a failed save stays on step 1 with the error, still bound, and ready to retry', async () => {
     const { flow } = await onStepOne();
-    sim.faults.respond('/save-settings', 500, '', { times: 1 });
+    sim.faults.respond(lanPath('saveSettings'), 500, '', { times: 1 });
     await flow._sendWifiAndCloudProvisioning();
     expect(flow).toMatchObject({
       apStep: 1,
@@ -369,11 +374,7 @@ describe('sending Wi-Fi and cloud credentials', () => {
 describe('claiming by pairing code', () => {
   it.each([
     ['3 characters after trimming do nothing', '  abc  ', []],
-    [
-      '4 characters are sent as typed, trimmed by the claim',
-      ' ab12 ',
-      ['POST /v1/app/device-pairings/claim'],
-    ],
+    ['4 characters are sent as typed, trimmed by the claim', ' ab12 ', [endpoint('claimPairingCode')]],
   ])('%s', async (_name, code, claims) => {
     cloud.addDevice('spare', undefined, { owner: null, pairingCode: 'AB12' });
     const { flow } = makeFlow();
@@ -390,7 +391,7 @@ describe('claiming by pairing code', () => {
   });
 
   it('a refused code shows its message in red and keeps the wizard open', async () => {
-    cloud.answer('POST /v1/app/device-pairings/claim', 404, { detail: 'Pairing code not found' });
+    cloud.answer(endpoint('claimPairingCode'), 404, { detail: 'Pairing code not found' });
     const { flow } = makeFlow();
     flow.setField('pairingCodeField', 'ZZ9999');
     await flow._claimCode();
@@ -406,7 +407,7 @@ describe('linking a controller on the LAN', () => {
     flow.setField('lanHostField', ` ${sim.host} `);
     flow.setField('cloudPasswordField', 'pw ');
     await flow._linkLanController();
-    expect(simLog()).toEqual(['POST /api/cloud/login']);
+    expect(simLog()).toEqual([lanEndpoint('cloudLogin')]);
     expect(sim.requests[0].body).toEqual({ username: 'ann', password: 'pw ' });
     expect(deviceLists()).toBe(1);
     expect(toasts).toEqual([['Linked to cloud.', 'info']]);
@@ -448,7 +449,7 @@ describe('linking a controller on the LAN', () => {
   });
 
   it('a refused link shows the error in red and keeps the wizard open', async () => {
-    sim.faults.respond('/api/cloud/login', 200, { success: false, message: 'Bad credentials' });
+    sim.faults.respond(lanPath('cloudLogin'), 200, { success: false, message: 'Bad credentials' });
     const { flow } = makeFlow();
     flow.setField('lanHostField', sim.host);
     flow.setField('cloudPasswordField', 'pw');

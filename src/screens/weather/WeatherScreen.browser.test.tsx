@@ -5,6 +5,7 @@ import type { JsonObject } from '../../models/values';
 import { RainDelaySpecs } from '../../models/weather';
 import { ApiException } from '../../services/apiErrors';
 import { clearOverlays } from '../../testing/clearOverlays';
+import { endpoint } from '../../testing/endpoints';
 import { renderWithState } from '../../testing/renderApp';
 import { idleScheduler, signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
 import { shownToast, toastsSoFar } from '../../testing/toasts';
@@ -497,10 +498,10 @@ describe('against the cloud service', () => {
   it('a source change goes out as weather settings, and the reloaded site then shows it', async () => {
     const { state, cloud } = await signedIn();
     try {
-      const release = cloud.holdReplies('PUT /v1/app/devices/d1/weather-settings');
+      const release = cloud.holdReplies(endpoint('updateWeatherSettings', { deviceId: 'd1' }));
       await choose('Weather Automation Source', 'Ambient Weather Network (PWS)');
-      await expect.poll(() => cloud.log).toContain('PUT /v1/app/devices/d1/weather-settings');
-      expect(bodyOf(cloud, 'PUT /v1/app/devices/d1/weather-settings')).toBe(
+      await expect.poll(() => cloud.log).toContain(endpoint('updateWeatherSettings', { deviceId: 'd1' }));
+      expect(bodyOf(cloud, endpoint('updateWeatherSettings', { deviceId: 'd1' }))).toBe(
         '{"weather_source_preference":"ambient","observation_provider_preference":"ambient","preferred_station_id":null}',
       );
       // The service itself stores the new preference on the site when the held request lands.
@@ -512,10 +513,10 @@ describe('against the cloud service', () => {
       await shownToast('Weather source updated');
       // Settings first, then the controller and a fresh weather load.
       const log = cloud.log;
-      expect(log[0]).toBe('PUT /v1/app/devices/d1/weather-settings');
-      expect(log.indexOf('GET /v1/app/devices/d1')).toBeGreaterThan(0);
-      expect(log.indexOf('GET /v1/app/devices/d1/weather?refresh=true')).toBeGreaterThan(
-        log.indexOf('GET /v1/app/devices/d1'),
+      expect(log[0]).toBe(endpoint('updateWeatherSettings', { deviceId: 'd1' }));
+      expect(log.indexOf(endpoint('getDevice', { deviceId: 'd1' }))).toBeGreaterThan(0);
+      expect(log.indexOf(endpoint('getWeather', { deviceId: 'd1' }, { refresh: 'true' }))).toBeGreaterThan(
+        log.indexOf(endpoint('getDevice', { deviceId: 'd1' })),
       );
       await expect.element(page.getByText('Ambient PWS Stations')).toBeVisible();
       expect(selectText('Weather Automation Source')).toBe('Ambient Weather Network (PWS)');
@@ -533,7 +534,7 @@ describe('against the cloud service', () => {
       await field('Rain Chance 24h (%)').fill('75');
       await page.getByRole('button', { name: 'Save & Apply' }).click();
       await shownToast('Rules saved & applied');
-      expect(bodyOf(cloud, 'PUT /v1/app/devices/d1/rain-delay-specs')).toBe(
+      expect(bodyOf(cloud, endpoint('updateRainDelaySpecs', { deviceId: 'd1' }))).toBe(
         '{"auto_apply":false,"collected_24h_threshold_in":0.25,"collected_48h_threshold_in":0.5,' +
           '"anticipated_24h_threshold_in":0.15,"anticipated_48h_threshold_in":0.3,"pop_24h_threshold_pct":75,' +
           '"heavy_total_threshold_in":0.5,"standard_delay_days":2,"heavy_delay_days":3,"apply_now":true}',

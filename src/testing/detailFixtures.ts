@@ -1,11 +1,11 @@
 // Controller details by situation, properties and yard maps for the dashboard's tests and its
 // benchmark. Pure records: no fakes, no test runner.
-import { DeviceDetail } from '../../models/device';
-import { PropertyModel } from '../../models/property';
-import type { JsonObject } from '../../models/values';
-import { YardMapData } from '../../models/yardMap';
-import type { Scheduler, TimerHandle } from '../../platform/scheduler';
-import { ZONE_NAMES } from '../../testing/screenState';
+import { DeviceDetail } from '../models/device';
+import { PropertyModel } from '../models/property';
+import type { JsonObject } from '../models/values';
+import { YardMapData } from '../models/yardMap';
+import type { Scheduler, TimerHandle } from '../platform/scheduler';
+import { ZONE_NAMES } from './screenState';
 
 export { ZONE_NAMES };
 
