@@ -210,12 +210,12 @@ export class AppState extends StateBase {
 
   /** The watering history, loading it first if needed; undefined once the state is disposed. */
   readonly loadHistory = (): Promise<WateringHistory | undefined> => {
-    this.#historyLoad ??= import('./wateringHistory').then(({ WateringHistory }) => {
+    this.#historyLoad ??= import('./wateringHistory').then(({ WateringHistory, historyStoreOf }) => {
       if (this.#disposed) return undefined;
       const d = this.#deps;
       this.#history = new WateringHistory(
         this,
-        d.historyStore,
+        historyStoreOf(d),
         () => this.notify(),
         () => d.scheduler.now(),
       );

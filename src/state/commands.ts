@@ -13,7 +13,7 @@ import { type JsonObject, textValue } from '../models/values';
 import { isoDate } from '../models/watering/controllerTime';
 import { exportFileName, historyCsv, logsCsv } from '../models/watering/csv';
 import { offsetOf } from '../models/watering/forecast';
-import type { ExportResult } from '../platform/fileExport';
+import { createFileExporter, type ExportResult } from '../platform/fileExport';
 import { HttpTimeoutError } from '../platform/http';
 import { NoReplyError } from '../services/apiErrors';
 import { asInt } from '../services/controllerHost';
@@ -328,5 +328,5 @@ export async function exportCsv(
     text = historyCsv(name, runs, offset);
   }
   const file = exportFileName(name, what, isoDate(nowSeconds, offset));
-  return core.deps.fileExporter.exportText(file, text, 'text/csv');
+  return (core.deps.fileExporter ?? createFileExporter()).exportText(file, text, 'text/csv');
 }

@@ -13,13 +13,7 @@ import { createSecretStore } from '../platform/secretStore';
 import type { SystemUi } from '../platform/systemUi';
 import type { UdpSocketFactory } from '../platform/udp';
 import type { WifiChannel } from '../platform/wifiChannel';
-import {
-  lazyFileExporter,
-  lazyHistoryStore,
-  lazyImagePicker,
-  lazySystemUi,
-  lazyWifiChannel,
-} from './lazyPlatform';
+import { lazyImagePicker, lazySystemUi, lazyWifiChannel } from './lazyPlatform';
 
 export interface AppStateDeps {
   settings: AppSettings;
@@ -39,10 +33,10 @@ export interface AppStateDeps {
   systemUi: SystemUi;
   /** Notifications scheduled on the phone; made with the notices when absent. */
   notificationChannel?: NotificationChannel;
-  /** Where each controller's watering history is kept on the phone. */
-  historyStore: HistoryStore;
-  /** Hands an exported file to the user: the share sheet on phones, a download on the web. */
-  fileExporter: FileExporter;
+  /** Where each controller's watering history is kept; the web view's IndexedDB when absent. */
+  historyStore?: HistoryStore;
+  /** Hands an exported file to the user; the share sheet or a download when absent. */
+  fileExporter?: FileExporter;
 }
 
 /**
@@ -68,7 +62,8 @@ export function withPlatformDefaults(deps: Partial<AppStateDeps>): StateDeps {
     imagePicker: deps.imagePicker ?? lazyImagePicker(),
     systemUi: deps.systemUi ?? lazySystemUi(),
     notificationChannel: deps.notificationChannel,
-    historyStore: deps.historyStore ?? lazyHistoryStore(),
-    fileExporter: deps.fileExporter ?? lazyFileExporter(),
+    // Made by the chunks that use them, so that they stay out of the first screen.
+    historyStore: deps.historyStore,
+    fileExporter: deps.fileExporter,
   };
 }

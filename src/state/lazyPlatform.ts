@@ -1,7 +1,5 @@
 // Stand-ins for platform parts whose code loads on first use. Every method of these parts is
 // asynchronous already, so a caller cannot tell the difference.
-import type { FileExporter } from '../platform/fileExport';
-import type { HistoryStore } from '../platform/historyStore';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { SystemUi } from '../platform/systemUi';
 import type { WifiChannel } from '../platform/wifiChannel';
@@ -36,9 +34,3 @@ export const lazySystemUi = (): SystemUi =>
     (parts) => parts.createSystemUi(),
     ['styleStatusBar', 'listenBackButton', 'exitApp', 'installOfflineShell'],
   );
-
-export const lazyFileExporter = (): FileExporter =>
-  lazyApi((parts) => parts.createFileExporter(), ['exportText']);
-
-export const lazyHistoryStore = (): HistoryStore =>
-  lazyApi((parts) => parts.createHistoryStore(), ['load', 'save', 'remove', 'clear', 'deviceIds']);

@@ -1,7 +1,5 @@
 // The platform parts that only later screens use, made in a chunk of their own.
 
-export { createFileExporter } from '../platform/fileExport';
-export { createHistoryStore } from '../platform/historyStore';
 export { createImagePicker } from '../platform/imagePicker';
 export { createSystemUi } from '../platform/systemUi';
 export { createWifiChannel } from '../platform/wifiChannel';

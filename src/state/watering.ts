@@ -11,7 +11,9 @@ export const wateringConcern = concern(
   (core, scope) => {
     if (scope !== 'signOut') return;
     // The history belongs to the account that saw it: none of it outlives the session.
-    const clearing = core.history ? core.history.clear() : core.deps.historyStore.clear();
+    const clearing = core.history
+      ? core.history.clear()
+      : import('./wateringHistory').then((m) => m.historyStoreOf(core.deps).clear());
     clearing.catch(() => {});
   },
 );

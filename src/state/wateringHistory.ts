@@ -18,8 +18,17 @@ import {
   type StartedBy,
   startsFromCloud,
 } from '../models/watering/history';
-import type { HistoryStore } from '../platform/historyStore';
+import { createHistoryStore, type HistoryStore } from '../platform/historyStore';
 import { phoneOffsetMinutes } from './noticePlan';
+
+let productionStore: HistoryStore | undefined;
+
+/** The store the state was given, else the platform's own (made once). */
+export function historyStoreOf(deps: { readonly historyStore?: HistoryStore }): HistoryStore {
+  if (deps.historyStore) return deps.historyStore;
+  productionStore ??= createHistoryStore();
+  return productionStore;
+}
 
 export interface HistoryHost {
   readonly session: unknown;
