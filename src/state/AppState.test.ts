@@ -270,6 +270,22 @@ describe('timers', () => {
     expect(busy.counter.notifications).toBe(2);
   });
 
+  it("keeps a running zone's end through a reading that moves it by a second, not through a longer run", async () => {
+    const running = (left: number) => ({
+      sprinkler_status: { watering: { active: true, zone_id: 1, remaining_runtime_seconds: left } },
+    });
+    const cloud = new TestCloud().addDevice('d1', running(300));
+    const { state } = await signedInApp(cloud);
+    const endsAt = state.selectedDevice!.wateringEndsAt!;
+    // Three seconds on, a reading rounded the other way: 298 left instead of 297.
+    cloud.service.reportShadow('d1', running(298));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.selectedDevice?.wateringEndsAt).toBe(endsAt);
+    cloud.service.reportShadow('d1', running(600));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.selectedDevice?.wateringEndsAt).toBe(endsAt + 306);
+  });
+
   it('skips a poll tick while the previous poll waits for its reply', async () => {
     const { state, cloud } = await signedInApp();
     const release = cloud.holdReplies();

@@ -3,6 +3,7 @@
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
 import { ApiException, ServiceBusyError } from '../services/apiErrors';
 import { type Core, logout } from './concerns';
+import { steadyEnd } from './devices';
 import type { LocalModeFields } from './localMode';
 import type { SessionFields } from './session';
 
@@ -45,7 +46,7 @@ export async function refreshCloudDevice(core: Core): Promise<boolean> {
       const detail = await api.getDevice(id);
       // A selection made while the reply was on its way wins over it.
       if (current() && state.selectedDeviceId === id) {
-        state.selectedDevice = keepIfSame(state.selectedDevice, detail);
+        state.selectedDevice = keepIfSame(state.selectedDevice, steadyEnd(state.selectedDevice, detail));
         answered = true;
       }
     }

@@ -8,6 +8,7 @@ import type { DiscoveredController } from '../services/discovery';
 import { LocalControllerClient } from '../services/localControllerClient';
 import { loadLocalYardMapFromPrefs } from './cloudDataOps';
 import { type Core, clearSavedSession } from './concerns';
+import { steadyEnd } from './devices';
 
 function createLocalClient(core: Core, host: string): LocalControllerClient {
   return new LocalControllerClient(host, {
@@ -83,7 +84,7 @@ export async function refreshLocalDevice(
 
 function showLocalDetail(core: Core, detail: DeviceDetail): void {
   const { state } = core;
-  const shown = keepIfSame(state.selectedDevice, detail) ?? detail;
+  const shown = keepIfSame(state.selectedDevice, steadyEnd(state.selectedDevice, detail)) ?? detail;
   state.selectedDevice = shown;
   state.devices = keepSameItems(state.devices, [shown.summary]);
 }

@@ -6,6 +6,7 @@ import { clearOverlays } from '../testing/clearOverlays';
 import { clearToasts, shownToast, toastBox, toastCount } from '../testing/toasts';
 import { showToast } from './toast';
 import './overlays.css';
+import './surfaces.css';
 
 afterEach(async () => {
   await clearToasts();
@@ -177,4 +178,22 @@ describe('any message', () => {
     expect(box.height).toBeLessThan(130);
     expect(box.right).toBeLessThanOrEqual(window.innerWidth);
   });
+});
+
+// A message covered the last row of a list, or the legal links, for its 4 s.
+it('a message at the bottom leaves room under a page list for as long as it shows', async () => {
+  await render(
+    <IonApp>
+      <div className="aq-page-list" data-testid="list">
+        <p>Last row</p>
+      </div>
+    </IonApp>,
+  );
+  const list = document.querySelector<HTMLElement>('[data-testid="list"]')!;
+  const before = Number.parseFloat(getComputedStyle(list).paddingBottom);
+  void showToast('Schedule deleted');
+  await shownToast('Schedule deleted');
+  expect(Number.parseFloat(getComputedStyle(list).paddingBottom)).toBe(before + 88);
+  await clearToasts();
+  await expect.poll(() => Number.parseFloat(getComputedStyle(list).paddingBottom)).toBe(before);
 });

@@ -7,6 +7,16 @@ import type { ToastKind } from './toastPresenter';
 // for it. Where a message sits is decided there (toastPresenter.ts).
 const presenter = () => import('./toastPresenter');
 
-export async function showToast(message: string, kind: ToastKind = 'info'): Promise<void> {
-  await (await presenter()).presentToast(message, kind);
+/** A message's one button, such as Undo: it takes taps while the rest of the message does not. */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export async function showToast(
+  message: string,
+  kind: ToastKind = 'info',
+  action?: ToastAction,
+): Promise<void> {
+  await (await presenter()).presentToast(message, kind, action);
 }

@@ -17,6 +17,7 @@ import {
   activeZoneName,
   canEditYardMap,
   remainingWateringSeconds,
+  yardMapSectionContent,
   zoneRemainingSeconds,
 } from './dashboardValues';
 import { IrrigationHeader } from './IrrigationHeader';
@@ -194,7 +195,10 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
   const zoneName = activeZoneName(detail);
   const online = detail.summary.connectionState === 'online';
   const showWeather = !isLocal || detail.weatherPushed != null;
-
+  // A controller on no property (one just paired) has no map to show: its zones come first, so
+  // its first view is something to water, with the way to a map below them.
+  const zonesShown =
+    !mapView || yardMapSectionContent(isLocal, property, yardMap, yardMapLoading) === 'noProperty';
   // In map view these go under the map: inserted above it, they pushed the map away from
   // the finger the moment watering started.
   const statusCards = (
@@ -266,19 +270,7 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
           onEditMap={actions.openEditMap}
         />
       </div>
-      {mapView ? (
-        <YardMapSection
-          isLocal={isLocal}
-          property={property}
-          properties={properties}
-          map={yardMap}
-          loading={yardMapLoading}
-          detail={detail}
-          nowEpochSeconds={now}
-          onBuild={actions.openBuildMap}
-          onZoneTap={actions.openZone}
-        />
-      ) : (
+      {zonesShown &&
         detail.zones.map((zone, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
           <div className="dash-gap-8" key={index}>
@@ -293,7 +285,19 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
               onRename={actions.openRename}
             />
           </div>
-        ))
+        ))}
+      {mapView && (
+        <YardMapSection
+          isLocal={isLocal}
+          property={property}
+          properties={properties}
+          map={yardMap}
+          loading={yardMapLoading}
+          detail={detail}
+          nowEpochSeconds={now}
+          onBuild={actions.openBuildMap}
+          onZoneTap={actions.openZone}
+        />
       )}
       {mapView && <div className="dash-after-map">{statusCards}</div>}
       <div style={{ marginTop: 14 }}>

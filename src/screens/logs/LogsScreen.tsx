@@ -8,6 +8,7 @@ import '../../ui/surfaces.css';
 import './logs.css';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useShellPages } from '../home/ShellPages';
+import { commandTimeLabel, commandTypeLabel } from './logValues';
 
 /** Badge colour of a command status: only the two final outcomes have their own. */
 export function commandStatusColor(status: string): string {
@@ -60,7 +61,12 @@ const LogsCard = memo(function LogsCard({ logs }: { logs: readonly string[] }) {
           </IonButton>
         </div>
       </div>
-      <pre className="logs-block" data-testid="log-block">
+      <pre
+        className="logs-block"
+        data-testid="log-block"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a long log scrolls; only a focusable region scrolls by keyboard
+        tabIndex={0}
+      >
         {logs.length > 0 ? logs.join('\n') : 'No recent controller logs synced.'}
       </pre>
     </section>
@@ -88,6 +94,8 @@ function WateringHistoryLinks() {
 }
 
 const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly CommandRecord[] }) {
+  // The minute, not the second, so a clock tick leaves the history alone.
+  const nowMinute = useAppState((s) => Math.floor(s.nowEpochSeconds / 60));
   return (
     <section className="aq-card logs-card" aria-label="Cloud Command History">
       <h2 className="aq-section-title logs-card-title">Cloud Command History</h2>
@@ -99,8 +107,10 @@ const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly
             // biome-ignore lint/suspicious/noArrayIndexKey: the history has no ids and is replaced whole
             <li key={index} className="logs-command" data-testid="command-row">
               <div className="logs-command-text">
-                <span className="logs-command-type">{command.commandType}</span>
-                <span className="logs-command-meta">{`By ${command.requestedBy ?? 'app'} • ${command.requestedAt ?? ''}`}</span>
+                <span className="logs-command-type">{commandTypeLabel(command.commandType)}</span>
+                <span className="logs-command-meta">
+                  {`By ${command.requestedBy ?? 'app'} • ${commandTimeLabel(command.requestedAt, nowMinute * 60_000)}`}
+                </span>
               </div>
               <span
                 className="logs-status"

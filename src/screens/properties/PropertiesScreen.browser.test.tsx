@@ -8,7 +8,7 @@ import { endpoint } from '../../testing/endpoints';
 import { iconName } from '../../testing/iconName';
 import { chooseOption as choose, selectText } from '../../testing/ionSelect';
 import { renderWithState } from '../../testing/renderApp';
-import { shownToast, toastCount } from '../../testing/toasts';
+import { shownToast, toastButton, toastCount } from '../../testing/toasts';
 import { PropertiesScreen } from './PropertiesScreen';
 import {
   deviceSummary,
@@ -248,6 +248,37 @@ describe('immediate changes of the owner', () => {
     await expect.element(page.getByText(/^Create a property/)).toBeVisible();
   });
 
+  // A wrong tap lost the share or the assignment with no way back but doing it again by hand.
+  it.each([
+    [
+      'Unassign Pump',
+      'DELETE /v1/app/properties/p1/devices/d/1',
+      'Controller unassigned',
+      'POST /v1/app/properties/p1/devices',
+      'Controller assigned again',
+    ],
+    [
+      'Remove access for bob',
+      'DELETE /v1/app/properties/p1/shares/m1',
+      'Access removed',
+      'POST /v1/app/properties/p1/shares',
+      'Access restored',
+    ],
+  ])(
+    '"%s" offers Undo in its message, which puts it back',
+    async (name, request, message, undoRequest, undone) => {
+      const t = await renderScreen({ properties: [property] });
+      t.answer(request);
+      t.setProperties([property]);
+      await card().getByRole('button', { name, exact: true }).click();
+      await shownToast(message);
+      t.answer(undoRequest);
+      await page.elementLocator(await toastButton('Undo')).click();
+      await shownToast(undone);
+      expect(requests(t).slice(2)).toEqual([undoRequest, LIST]);
+    },
+  );
+
   it('runs two quick taps side by side, each with its own reload', async () => {
     const t = await renderScreen({
       properties: [
@@ -345,6 +376,16 @@ describe('property dialog', () => {
     // The message goes as soon as the name changes, not at the next Save.
     await page.getByLabelText('Property Name').fill('Lake Cabin');
     await expect.poll(fieldErrors).toEqual([]);
+  });
+
+  // A 300-character name was taken and wrapped over 11 lines.
+  it('takes a name of at most 60 characters', async () => {
+    await renderScreen();
+    await button('New Property').click();
+    await page.getByLabelText('Property Name').fill('x'.repeat(300));
+    await expect
+      .poll(() => document.querySelector<HTMLIonInputElement>('ion-input')?.value)
+      .toBe('x'.repeat(60));
   });
 
   it.each<[string, Record<string, string>, JsonObject]>([

@@ -11,7 +11,7 @@ import { memo } from 'react';
 import type { PropertyDeviceSummary, PropertyMember, PropertyModel } from '../../models/property';
 import { HOME_TAB } from '../../state/tabs';
 import { useAppActions } from '../../state/useAppState';
-import { runScreenAction as _run } from '../../ui/actionRunner';
+import { runScreenAction as _run, runWithUndo } from '../../ui/actionRunner';
 import { IconButton } from '../../ui/IconButton';
 import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { colorVar } from '../../ui/theme';
@@ -151,10 +151,20 @@ function DeviceRow({
     state.setTab(HOME_TAB);
   };
   const unassign = () =>
-    void _run(async () => {
-      await state.api.unassignDeviceFromProperty(propertyId, device.deviceId);
-      await state.loadProperties();
-    }, 'Controller unassigned');
+    void runWithUndo(
+      async () => {
+        await state.api.unassignDeviceFromProperty(propertyId, device.deviceId);
+        await state.loadProperties();
+      },
+      'Controller unassigned',
+      {
+        message: 'Controller assigned again',
+        run: async () => {
+          await state.api.assignDeviceToProperty(propertyId, device.deviceId);
+          await state.loadProperties();
+        },
+      },
+    );
   return (
     <div className="props-row">
       <span
@@ -189,10 +199,20 @@ function MemberRow({
 }) {
   const state = useAppActions();
   const remove = () =>
-    void _run(async () => {
-      await state.api.removePropertyShare(propertyId, member.id);
-      await state.loadProperties();
-    }, 'Access removed');
+    void runWithUndo(
+      async () => {
+        await state.api.removePropertyShare(propertyId, member.id);
+        await state.loadProperties();
+      },
+      'Access removed',
+      {
+        message: 'Access restored',
+        run: async () => {
+          await state.api.shareProperty(propertyId, member.role, member.username);
+          await state.loadProperties();
+        },
+      },
+    );
   return (
     <div className="props-row">
       <span className="props-row-text">{`${member.username} (${member.role})`}</span>

@@ -98,6 +98,7 @@ function Field({
   secret = false,
   capitalize,
   onEnter,
+  error,
 }: {
   flow: SetupWizardFlow;
   field: WizardField;
@@ -106,10 +107,12 @@ function Field({
   secret?: boolean;
   capitalize?: 'characters';
   onEnter?: () => void;
+  error?: string;
 }) {
   return (
     <TextField
-      className="setup-field"
+      className={error ? 'setup-field ion-invalid ion-touched' : 'setup-field'}
+      errorText={error}
       label={label}
       placeholder={hint}
       type={secret ? 'password' : 'text'}
@@ -191,6 +194,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
             field="timezoneField"
             label="UTC Timezone Offset"
             hint="-7 (Mountain), -8 (Pacific), -5 (Eastern)"
+            error={flow.timezoneError}
           />
           <h3 className="setup-heading">Link to Your Corvane Cloud Account</h3>
           <CloudFields flow={flow} />

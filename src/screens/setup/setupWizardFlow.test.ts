@@ -232,6 +232,18 @@ describe('sending Wi-Fi and cloud credentials', () => {
     expect(flow).toMatchObject({ apStep: 1, busy: false, apJoined: true });
   });
 
+  // The wizard sent "abc" as the controller's time zone.
+  it('refuses an offset the controller cannot keep, under the field, until it is edited', async () => {
+    const { flow } = await onStepOne();
+    flow.setField('timezoneField', 'abc');
+    await flow._sendWifiAndCloudProvisioning();
+    expect(flow.timezoneError).toBe('Enter a UTC offset from -12 to +14, such as -7');
+    expect(simLog()).toEqual([]);
+    expect(flow).toMatchObject({ apStep: 1, busy: false });
+    flow.setField('timezoneField', '-6');
+    expect(flow.timezoneError).toBeUndefined();
+  });
+
   it('saves, releases the network and waits for a new online controller, ignoring ones already there', async () => {
     cloud.addDevice('old');
     const { flow, state, statuses } = await onStepOne();

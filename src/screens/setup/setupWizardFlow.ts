@@ -4,6 +4,7 @@ import { Notifier } from '../../lib/notifier';
 import { textValue } from '../../models/values';
 import type { AppState, WifiProvisioner } from '../../state/AppState';
 import { errorText, type ToastPresenter } from '../../ui/actionRunner';
+import { timezoneError } from '../../ui/inputChecks';
 
 /** 0 New Setup (AP), 1 Pair Code, 2 Local IP. */
 export type WizardMode = 0 | 1 | 2;
@@ -55,6 +56,8 @@ export class SetupWizardFlow extends Notifier {
   ssidField = '';
   wifiPasswordField = '';
   timezoneField = '-7';
+  /** Shown under the time zone field until it is edited. */
+  timezoneError: string | undefined = undefined;
   cloudUsernameField: string;
   cloudPasswordField = '';
   pairingCodeField = '';
@@ -130,6 +133,7 @@ export class SetupWizardFlow extends Notifier {
 
   setField(field: WizardField, value: string): void {
     this[field] = value;
+    if (field === 'timezoneField') this.timezoneError = undefined;
     if (field === 'lanHostField') this.trustQuestion = undefined;
     this.changed();
   }
@@ -244,6 +248,14 @@ export class SetupWizardFlow extends Notifier {
     if (this.ssidField.trim() === '' || this.cloudPasswordField === '') {
       void this.present('Home Wi-Fi SSID and Cloud Password are required.', 'info');
       return;
+    }
+    // Blank leaves the controller's own time zone.
+    if (this.timezoneField.trim() !== '') {
+      this.timezoneError = timezoneError(this.timezoneField);
+      if (this.timezoneError !== undefined) {
+        this.changed();
+        return;
+      }
     }
     this.busy = true;
     this.setStatus('Saving Wi-Fi and Cloud credentials to controller...');

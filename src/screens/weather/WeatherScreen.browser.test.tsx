@@ -285,34 +285,49 @@ describe('rain-delay rules', () => {
   it.each([
     ['Save Rules', false, 'Rain delay rules saved'],
     ['Save & Apply', true, 'Rules saved & applied'],
-  ])(
-    '"%s" sends the typed rules, defaults for what does not parse, unchosen lengths as stored',
-    async (button, applyNow, message) => {
-      const t = await renderWeather({
-        detail: weatherDetail(undefined, { weather_rain_delay_specs: cloudSpecs }),
-      });
-      await field('Collected 24h (in)').fill('-0.1');
-      await field('Anticipated 48h (in)').fill('lots');
-      await field('Rain Chance 24h (%)').fill('85.5');
-      await page.getByRole('switch', { name: 'Apply Automatically' }).click();
-      await choose('Heavy Delay', '1 Days');
-      await page.getByRole('button', { name: button, exact: true }).click();
+  ])('"%s" sends the typed rules, unchosen lengths as stored', async (button, applyNow, message) => {
+    const t = await renderWeather({
+      detail: weatherDetail(undefined, { weather_rain_delay_specs: cloudSpecs }),
+    });
+    await field('Collected 24h (in)').fill('.1');
+    await field('Anticipated 48h (in)').fill(' 0.45 ');
+    await field('Rain Chance 24h (%)').fill('85');
+    await page.getByRole('switch', { name: 'Apply Automatically' }).click();
+    await choose('Heavy Delay', '1 Days');
+    await page.getByRole('button', { name: button, exact: true }).click();
 
-      expect(t.spies.saveRainDelaySpecs).toHaveBeenCalledExactlyOnceWith(
-        new RainDelaySpecs({
-          autoApply: false,
-          collected24hThresholdIn: -0.1,
-          collected48hThresholdIn: 1,
-          anticipated24hThresholdIn: 0.2,
-          anticipated48hThresholdIn: 0.3,
-          pop24hThresholdPct: 60,
-          heavyTotalThresholdIn: 1.25,
-          standardDelayDays: 7,
-          heavyDelayDays: 1,
-        }),
-        applyNow,
-      );
-      expect((await shownToast(message)).error).toBe(false);
+    expect(t.spies.saveRainDelaySpecs).toHaveBeenCalledExactlyOnceWith(
+      new RainDelaySpecs({
+        autoApply: false,
+        collected24hThresholdIn: 0.1,
+        collected48hThresholdIn: 1,
+        anticipated24hThresholdIn: 0.2,
+        anticipated48hThresholdIn: 0.45,
+        pop24hThresholdPct: 85,
+        heavyTotalThresholdIn: 1.25,
+        standardDelayDays: 7,
+        heavyDelayDays: 1,
+      }),
+      applyNow,
+    );
+    expect((await shownToast(message)).error).toBe(false);
+  });
+
+  // "abc🌧️" went out as the default while the field kept showing it.
+  it.each(['Save Rules', 'Save & Apply'])(
+    '"%s" refuses what does not read as a threshold, under each field',
+    async (button) => {
+      const t = await renderWeather();
+      await field('Collected 24h (in)').fill('abc🌧️');
+      await field('Anticipated 48h (in)').fill('-0.1');
+      await field('Rain Chance 24h (%)').fill('85.5');
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await expect
+        .poll(fieldErrors)
+        .toEqual(['Enter inches, such as 0.25', 'Enter inches, such as 0.25', 'Enter 0 to 100']);
+      expect(t.spies.saveRainDelaySpecs).not.toHaveBeenCalled();
+      await field('Collected 24h (in)').fill('0.3');
+      await expect.poll(fieldErrors).toEqual(['Enter inches, such as 0.25', 'Enter 0 to 100']);
     },
   );
 
@@ -325,6 +340,11 @@ describe('rain-delay rules', () => {
     expect(await ruleValues()).toEqual(['0.25', '0.50', '0.15', '0.30', '60', '2.5']);
   });
 });
+
+/** The errors shown under fields, in page order. */
+function fieldErrors() {
+  return [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent ?? '');
+}
 
 describe('weather source', () => {
   it.each([

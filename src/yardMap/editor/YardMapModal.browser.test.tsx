@@ -7,7 +7,7 @@ import { clearOverlays } from '../../testing/clearOverlays';
 import { endpoint } from '../../testing/endpoints';
 import { iconName } from '../../testing/iconName';
 import { showDetail, ZONE_NAMES } from '../../testing/screenState';
-import { shownToast, toastCount, toastsSoFar } from '../../testing/toasts';
+import { shownToast, toastButton, toastCount, toastsSoFar } from '../../testing/toasts';
 import { area, makeDetail, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 
@@ -522,6 +522,9 @@ describe('the manage sheet', () => {
     expect(await shownToast('Yard map saved')).toMatchObject({ error: false });
     expect(savedZones(t.cloud).map((z) => z.id)).toEqual(['a0', 'a2']);
     await expect.element(page.getByText('Map Zone Areas')).not.toBeInTheDocument();
+    // One tap took the area for good: its message now offers it back.
+    await page.elementLocator(await toastButton('Undo')).click();
+    await expect.poll(() => savedZones(t.cloud).map((z) => z.id)).toEqual(['a0', 'a1', 'a2']);
   });
 });
 
@@ -568,6 +571,8 @@ describe('AI scan', () => {
     const t = await openScan();
     await expect.poll(() => dialogOpen('AI satellite scan')).toBe(true);
     await expect.element(page.getByText('AI Satellite Yard Map Scan')).toBeVisible();
+    // The scan used to replace the hand-drawn map without a word.
+    await expect.element(page.getByText('This replaces your map (2 zones).')).toBeVisible();
     await expect
       .element(page.getByText('Generates a 2D vector irrigation map from your satellite screenshot.'))
       .toBeVisible();
@@ -601,6 +606,10 @@ describe('AI scan', () => {
     ]);
     await expect.poll(() => document.querySelector('ion-progress-bar')).toBeNull();
     await expect.element(button('AI Satellite Scan')).toBeEnabled();
+    await page.elementLocator(await toastButton('Undo')).click();
+    await expect
+      .poll(() => savedZones(t.cloud).map((z) => z.name))
+      .toEqual(twoLawns().zones.map((z) => z.name));
   });
 
   it('a failed scan shows the reason in red and saves nothing', async () => {
