@@ -98,6 +98,7 @@ export class AppState extends StateBase {
       get history() {
         return self.#history;
       },
+      loadHistory: () => this.loadHistory(),
       silentYardMapLoads: new Map(),
       isDisposed: () => this.#disposed,
       notify: () => this.notify(),
@@ -210,15 +211,9 @@ export class AppState extends StateBase {
 
   /** The watering history, loading it first if needed; undefined once the state is disposed. */
   readonly loadHistory = (): Promise<WateringHistory | undefined> => {
-    this.#historyLoad ??= import('./wateringHistory').then(({ WateringHistory, historyStoreOf }) => {
+    this.#historyLoad ??= import('./wateringHistory').then(({ startWateringHistory }) => {
       if (this.#disposed) return undefined;
-      const d = this.#deps;
-      this.#history = new WateringHistory(
-        this,
-        historyStoreOf(d),
-        () => this.notify(),
-        () => d.scheduler.now(),
-      );
+      this.#history = startWateringHistory(this, this.#deps, () => this.notify());
       return this.#history;
     });
     return this.#historyLoad;
@@ -297,8 +292,7 @@ export class AppState extends StateBase {
   /** Reads every controller's detail for the at-a-glance view; a failed read keeps the last one. */
   readonly refreshGlance = this.#lazy(commandsPart, (c) => c.refreshGlance);
   /** Hands the selected controller's history or log lines to the user as a CSV file. */
-  readonly exportCsv = (what: 'history' | 'logs') =>
-    commandsPart.with((c) => c.exportCsv(this.#core, what, this.loadHistory));
+  readonly exportCsv = this.#lazy(commandsPart, (c) => c.exportCsv);
 
   // ---- account-level controller operations ----
 

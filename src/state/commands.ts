@@ -307,11 +307,7 @@ export async function refreshGlance(core: Core): Promise<void> {
   core.notify();
 }
 
-export async function exportCsv(
-  core: Core,
-  what: 'history' | 'logs',
-  loadHistory: () => Promise<Core['history']>,
-): Promise<ExportResult | undefined> {
+export async function exportCsv(core: Core, what: 'history' | 'logs'): Promise<ExportResult | undefined> {
   const { state } = core;
   const detail = state.selectedDevice;
   if (!detail) return undefined;
@@ -323,7 +319,7 @@ export async function exportCsv(
   if (what === 'logs') {
     text = logsCsv(name, detail.logs);
   } else {
-    const history = core.history ?? (await loadHistory());
+    const history = await core.loadHistory();
     const runs = history ? await history.runsOf(deviceId) : [];
     text = historyCsv(name, runs, offset);
   }

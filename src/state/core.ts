@@ -19,6 +19,8 @@ export interface StateCore<Fields> {
   readonly notices: RunNotices | undefined;
   /** The watering history once loaded; it hears of every start sent, and sign-out clears it. */
   readonly history: WateringHistory | undefined;
+  /** The watering history, loading it first if needed. */
+  loadHistory(): Promise<WateringHistory | undefined>;
   /** Background loads of a property's yard map by property id: they share one request. */
   readonly silentYardMapLoads: Map<string, Promise<void>>;
   isDisposed(): boolean;

@@ -11,9 +11,7 @@ export const wateringConcern = concern(
   (core, scope) => {
     if (scope !== 'signOut') return;
     // The history belongs to the account that saw it: none of it outlives the session.
-    const clearing = core.history
-      ? core.history.clear()
-      : import('./wateringHistory').then((m) => m.historyStoreOf(core.deps).clear());
+    const clearing = core.loadHistory().then((history) => history?.clear());
     clearing.catch(() => {});
   },
 );

@@ -21,13 +21,15 @@ import {
 import { createHistoryStore, type HistoryStore } from '../platform/historyStore';
 import { phoneOffsetMinutes } from './noticePlan';
 
-let productionStore: HistoryStore | undefined;
-
-/** The store the state was given, else the platform's own (made once). */
-export function historyStoreOf(deps: { readonly historyStore?: HistoryStore }): HistoryStore {
-  if (deps.historyStore) return deps.historyStore;
-  productionStore ??= createHistoryStore();
-  return productionStore;
+/** The history of a state, in the store it was given or the platform's own. */
+export function startWateringHistory(
+  host: HistoryHost,
+  deps: { readonly historyStore?: HistoryStore; readonly scheduler: { now(): number } },
+  notify: () => void,
+): WateringHistory {
+  return new WateringHistory(host, deps.historyStore ?? createHistoryStore(), notify, () =>
+    deps.scheduler.now(),
+  );
 }
 
 export interface HistoryHost {
