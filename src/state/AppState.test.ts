@@ -341,7 +341,8 @@ describe('timers', () => {
 
     deaf = false;
     await vi.advanceTimersByTimeAsync(15_000 + 3000);
-    expect(sent.slice(-2)).toEqual([endpoint('listDevices'), endpoint('getDevice', { deviceId: 'd1' })]);
+    // Back from the outage, the poll reloads everything, not only the shown controller.
+    expect(sent.slice(-2)).toEqual([endpoint('getDevice', { deviceId: 'd1' }), endpoint('listProperties')]);
     expect(appStateTestHooks(state).pollInFlight).toBe(false);
     expect(state.selectedDevice?.summary.deviceId).toBe('d1');
   });

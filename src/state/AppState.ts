@@ -14,9 +14,10 @@ import { cloudDataOps, localModeOps } from './chunks';
 import { activeProperty, activeYardMap, cacheCloudYardMap } from './cloudData';
 import type { Built } from './commands';
 import { commandsPart } from './commandsPart';
-import { type Core, initialFields, logout, type StateFields } from './concerns';
+import { type Core, initialFields, logout, type StateFields, signedOutElsewhere } from './concerns';
 import { type AppStateTestHooks, SessionEpoch } from './core';
 import { type AppStateDeps, type StateDeps, withPlatformDefaults } from './deps';
+import { LastKnown } from './lastKnown';
 import type { LazyPart } from './lazy';
 import { foregroundWait, now, pickYardMapImage, setupWifi, whenIdle } from './platformOps';
 import { Prefs } from './prefs';
@@ -52,6 +53,7 @@ export class AppState extends StateBase {
   #historyLoad: Promise<WateringHistory | undefined> | undefined;
   #disposed = false;
   readonly #trust = new TrustConfirmations();
+  readonly #stopTabSignal: () => void;
 
   static {
     testHooksOf = (state) => {
@@ -92,6 +94,11 @@ export class AppState extends StateBase {
       api: this.api,
       deps: d,
       prefs: new Prefs(d.store, d.secretStore),
+      lastKnown: new LastKnown(
+        d.store,
+        () => d.scheduler.now(),
+        () => ({ deviceId: this.selectedDeviceId, propertyId: activeProperty(this)?.id }),
+      ),
       get notices() {
         return self.#notices;
       },
@@ -114,6 +121,7 @@ export class AppState extends StateBase {
       canPoll: () => this.session !== undefined || this.localClient !== undefined,
       poll: () => poll(core),
     });
+    this.#stopTabSignal = d.tabSignal.onSignOut(() => signedOutElsewhere(core));
   }
 
   /** `fn` as an operation of this state: the core goes first, the caller's arguments after it. */
@@ -180,6 +188,7 @@ export class AppState extends StateBase {
     this.#disposed = true;
     // Replies still on their way belong to a state nobody shows any more.
     this.#epoch.end();
+    this.#stopTabSignal();
     this.#notices?.dispose();
     this.#history?.dispose();
     this.#timers.dispose();
@@ -234,6 +243,9 @@ export class AppState extends StateBase {
   };
   readonly selectDevice = this.#bound(selectDevice);
   readonly setTab = this.#bound(setTab);
+
+  /** When the detail of a controller now known was read from the service (wall-clock ms). */
+  readonly lastReadAt = (deviceId: string): number | undefined => this.#core.lastKnown.detailReadAt(deviceId);
 
   // ---- what screens use of the platform, by name ----
 

@@ -79,5 +79,6 @@ export function cacheCloudYardMap(
   const { state } = core;
   if (!session || state.session !== session) return;
   state.yardMaps = new Map(state.yardMaps).set(propertyId, map);
+  core.lastKnown.noteYardMap(propertyId, map);
   core.notify();
 }

@@ -40,6 +40,7 @@ export async function loadProperties(core: Core, silent = false): Promise<void> 
     const properties = await core.api.listProperties();
     if (!current()) return;
     state.properties = properties;
+    core.lastKnown.noteProperties(properties);
     const active = activeProperty(state);
     if (active && (active.hasYardMap || !state.yardMaps.has(active.id))) {
       loadYardMap(core, active.id, true).catch(ignore);
@@ -76,6 +77,7 @@ async function fetchYardMap(core: Core, propertyId: string, silent: boolean): Pr
     const map = await core.api.getYardMap(propertyId);
     if (!current()) return;
     state.yardMaps = new Map(state.yardMaps).set(propertyId, map);
+    core.lastKnown.noteYardMap(propertyId, map);
     if (map.zones.length > 0) {
       // The last cloud map with zones is what a controller used without the cloud keeps showing.
       state.localYardMap = map;
@@ -146,12 +148,16 @@ export async function loadWeather(core: Core, refresh = false): Promise<void> {
     const weather = await core.api.getWeather(deviceId, refresh);
     if (!current()) return;
     state.weather = weather;
+    core.lastKnown.noteWeather(deviceId, weather);
     state.nearbyStations = readStations(weather.raw.nearby_stations);
     state.nearbyAmbientStations = readStations(weather.raw.nearby_ambient_stations);
   } catch (error) {
     if (!(error instanceof ApiException && error.statusCode === 404)) throw error;
     // The service has no weather for this controller yet.
-    if (current()) state.weather = undefined;
+    if (current()) {
+      state.weather = undefined;
+      core.lastKnown.noteWeather(deviceId, undefined);
+    }
   } finally {
     state.weatherLoading = false;
     core.notify();

@@ -1,7 +1,9 @@
 // The controller list and the selected controller as the cloud reports them: every poll in
 // cloud mode, and what a change made through the cloud reads back.
+import type { DeviceDetail, DeviceSummary } from '../models/device';
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
-import { ApiException, ServiceBusyError } from '../services/apiErrors';
+import { HttpTimeoutError } from '../platform/http';
+import { ApiException, NoReplyError, ServiceBusyError } from '../services/apiErrors';
 import { type Core, logout } from './concerns';
 import { steadyEnd } from './devices';
 import type { LocalModeFields } from './localMode';
@@ -10,6 +12,25 @@ import type { SessionFields } from './session';
 /** Signed in to the cloud, without a local link. */
 export function isCloud(state: SessionFields & LocalModeFields): boolean {
   return state.session !== undefined && state.localClient === undefined;
+}
+
+export function isNoReply(error: unknown): boolean {
+  return error instanceof NoReplyError || error instanceof HttpTimeoutError;
+}
+
+/** The service answered the controller list: it is known, and kept. */
+export function listAnswered(core: Core, devices: readonly DeviceSummary[]): void {
+  const { state } = core;
+  state.serviceReachable = true;
+  state.devices = keepSameItems(state.devices, devices);
+  state.devicesKnown = true;
+  core.lastKnown.noteDevices(state.devices);
+}
+
+/** Nothing came back: what is shown stays, said to be the last known, until the service answers. */
+export function serviceOutOfReach(core: Core): void {
+  core.state.serviceReachable = false;
+  core.lastKnown.reloadDue = true;
 }
 
 /** A 429's pause, counted from now. */
@@ -29,7 +50,7 @@ export async function refreshCloudDevice(core: Core): Promise<boolean> {
   try {
     const devices = await api.listDevices();
     if (!current()) return false;
-    state.devices = keepSameItems(state.devices, devices);
+    listAnswered(core, devices);
     if (state.selectedDeviceId === undefined && devices.length > 0)
       state.selectedDeviceId = devices[0].deviceId;
     let id = state.selectedDeviceId;
@@ -46,13 +67,19 @@ export async function refreshCloudDevice(core: Core): Promise<boolean> {
       const detail = await api.getDevice(id);
       // A selection made while the reply was on its way wins over it.
       if (current() && state.selectedDeviceId === id) {
-        state.selectedDevice = keepIfSame(state.selectedDevice, steadyEnd(state.selectedDevice, detail));
+        const shown = keepIfSame<DeviceDetail>(
+          state.selectedDevice ?? detail,
+          steadyEnd(state.selectedDevice, detail),
+        );
+        state.selectedDevice = shown;
+        core.lastKnown.noteDetail(id, shown);
         answered = true;
       }
     }
     state.serviceBusyUntil = 0;
   } catch (error) {
     if (error instanceof ServiceBusyError && current()) noteServiceBusy(core, error);
+    if (isNoReply(error) && current()) serviceOutOfReach(core);
     if (error instanceof ApiException && error.statusCode === 401) {
       if (current()) {
         state.sessionEnded = true;

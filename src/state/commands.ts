@@ -15,7 +15,7 @@ import { exportFileName, historyCsv, logsCsv } from '../models/watering/csv';
 import { offsetOf } from '../models/watering/forecast';
 import { createFileExporter, type ExportResult } from '../platform/fileExport';
 import { HttpTimeoutError } from '../platform/http';
-import { NoReplyError } from '../services/apiErrors';
+import { ApiException, NoReplyError } from '../services/apiErrors';
 import { asInt } from '../services/controllerHost';
 import { isCloud } from './cloudDevice';
 import { type Core, logout } from './concerns';
@@ -113,6 +113,7 @@ export const commandBuilders = {
 };
 
 export const NO_REPLY_TEXT = 'No reply — check whether the command took effect';
+export const OFFLINE_TEXT = "Can't reach the service — nothing was sent. Try again once it answers.";
 export const REBOOTING_TEXT = 'Rebooting…';
 /** How long a restarting controller is watched for its return. */
 const REBOOT_WATCH_MS = 90_000;
@@ -136,6 +137,11 @@ export async function runDeviceCommand(
   const local = state.localClient;
   const target = local ? local.deviceId : (targetDeviceId ?? state.selectedDeviceId);
   if (target === undefined) return undefined;
+  if (!local && !state.serviceReachable) {
+    // Shown the last known state: look once whether the service is back before sending anything.
+    await refreshSelectedDevice(core, true);
+    if (!state.serviceReachable) throw new ApiException(0, OFFLINE_TEXT);
+  }
   let record: { status: string } | undefined;
   try {
     if (local) {

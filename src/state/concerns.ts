@@ -79,6 +79,21 @@ export async function clearSavedSession(core: Core): Promise<void> {
 
 export async function logout(core: Core): Promise<void> {
   core.stopTimers();
+  // The other windows share the stores: they end their session in memory too.
+  core.deps.tabSignal.announceSignOut();
   await clearSavedSession(core);
+  core.notify();
+}
+
+/**
+ * Another window of the app signed out: it has cleared the shared stores already (and may have
+ * signed in anew since), so this one ends its session in memory only.
+ */
+export function signedOutElsewhere(core: Core): void {
+  const { state } = core;
+  if (!state.session && !state.localClient) return;
+  core.stopTimers();
+  core.endSessionGuards();
+  resetConcerns(core, 'signOut');
   core.notify();
 }

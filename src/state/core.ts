@@ -3,6 +3,7 @@
 // works on (`StateCore<DeviceFields & SessionFields>`), so nothing here knows the modules.
 import type { CorvaneApiClient } from '../services/apiClient';
 import type { StateDeps } from './deps';
+import type { LastKnown } from './lastKnown';
 import type { Prefs } from './prefs';
 import type { RunNotices } from './runNotices';
 import type { WateringHistory } from './wateringHistory';
@@ -15,6 +16,8 @@ export interface StateCore<Fields> {
   readonly api: CorvaneApiClient;
   readonly deps: StateDeps;
   readonly prefs: Prefs;
+  /** The account's last known state, noted with every read and kept on the phone. */
+  readonly lastKnown: LastKnown;
   /** The run notices once loaded; they hear of every command sent. */
   readonly notices: RunNotices | undefined;
   /** The watering history once loaded; it hears of every start sent, and sign-out clears it. */

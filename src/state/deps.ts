@@ -11,6 +11,7 @@ import type { Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import { createSecretStore } from '../platform/secretStore';
 import type { SystemUi } from '../platform/systemUi';
+import { createTabSignal, type TabSignal } from '../platform/tabSignal';
 import type { UdpSocketFactory } from '../platform/udp';
 import type { WifiChannel } from '../platform/wifiChannel';
 import { lazyImagePicker, lazySystemUi, lazyWifiChannel } from './lazyPlatform';
@@ -37,6 +38,8 @@ export interface AppStateDeps {
   historyStore?: HistoryStore;
   /** Hands an exported file to the user; the share sheet or a download when absent. */
   fileExporter?: FileExporter;
+  /** Tells the app's other windows of a sign-out, and hears theirs. */
+  tabSignal: TabSignal;
 }
 
 /**
@@ -65,5 +68,6 @@ export function withPlatformDefaults(deps: Partial<AppStateDeps>): StateDeps {
     // Made by the chunks that use them, so that they stay out of the first screen.
     historyStore: deps.historyStore,
     fileExporter: deps.fileExporter,
+    tabSignal: deps.tabSignal ?? createTabSignal(),
   };
 }

@@ -58,6 +58,8 @@ export const prefSchema = Object.freeze({
   username: text('username', 'account'),
   selectedDeviceId: text('selected_device_id', 'account'),
   localHost: text('local_host', 'account'),
+  /** JSON text of what the service last reported to the account (`lastKnown.ts`); never the token. */
+  lastKnownState: text('last_known_state', 'account'),
   // What the dashboard shows.
   selectedPropertyId: text('selected_property_id', 'app'),
   dashboardViewMode: textOr('dashboard_view_mode', 'map'),

@@ -1,10 +1,15 @@
 // Reloads, selection and the shell's tab, in both modes: a local link reads its one controller
 // over the LAN, the cloud its list, the selected controller and what it keeps beside them.
-import { keepSameItems } from '../models/sameRecord';
-import { HttpTimeoutError } from '../platform/http';
-import { NoReplyError, ServiceBusyError } from '../services/apiErrors';
+import { ServiceBusyError } from '../services/apiErrors';
 import { cloudDataOps, localModeOps } from './chunks';
-import { isCloud, noteServiceBusy, refreshCloudDevice } from './cloudDevice';
+import {
+  isCloud,
+  isNoReply,
+  listAnswered,
+  noteServiceBusy,
+  refreshCloudDevice,
+  serviceOutOfReach,
+} from './cloudDevice';
 import { type Core, resetConcerns } from './concerns';
 import { CloudTab } from './tabs';
 
@@ -21,12 +26,14 @@ export async function refreshAll(core: Core): Promise<void> {
   if (!state.session) return;
   const current = core.sessionGuard();
   let answered = false;
+  // Back from an outage, the weather is reloaded too; a start-up loads it with its tab, as ever.
+  const recovering = !state.serviceReachable;
   try {
     const devices = await api.listDevices();
     if (!current()) return;
     answered = true;
-    state.serviceReachable = true;
-    state.devices = keepSameItems(state.devices, devices);
+    core.lastKnown.reloadDue = false;
+    listAnswered(core, devices);
     if (devices.length > 0) {
       const id = state.selectedDeviceId;
       if (id === undefined || !devices.some((d) => d.deviceId === id)) {
@@ -38,12 +45,13 @@ export async function refreshAll(core: Core): Promise<void> {
       state.selectedDevice = undefined;
     }
     await cloudDataOps.with((cloud) => cloud.refreshCloudData(core));
+    if (recovering && current() && (state.tabIndex === CloudTab.weather || state.weather !== undefined)) {
+      cloudDataOps.with((cloud) => cloud.loadWeather(core)).catch(ignore);
+    }
   } catch (error) {
     // A full reload is best-effort; the next poll tries again, after any pause the service asked for.
     if (error instanceof ServiceBusyError && current()) noteServiceBusy(core, error);
-    if (!answered && current() && (error instanceof NoReplyError || error instanceof HttpTimeoutError)) {
-      state.serviceReachable = false;
-    }
+    if (!answered && current() && isNoReply(error)) serviceOutOfReach(core);
   } finally {
     core.notify();
   }
@@ -61,7 +69,9 @@ export async function refreshSelectedDevice(core: Core, silent = false): Promise
 export async function poll(core: Core): Promise<void> {
   // Waiting the pause out rather than adding to the load.
   if (core.deps.scheduler.now() < core.state.serviceBusyUntil) return;
-  await refreshSelectedDevice(core, true);
+  // What is shown was not read in this run, or not since the service was last out of reach.
+  if (core.lastKnown.reloadDue && isCloud(core.state)) await refreshAll(core);
+  else await refreshSelectedDevice(core, true);
 }
 
 export async function selectDevice(core: Core, deviceId: string): Promise<void> {
@@ -69,6 +79,12 @@ export async function selectDevice(core: Core, deviceId: string): Promise<void> 
   state.selectedDeviceId = deviceId;
   // What belongs to the controller shown until now: its weather and the stations near it.
   resetConcerns(core, 'controllerChange');
+  if (!state.serviceReachable && isCloud(state)) {
+    // Out of reach, the other controller shows what was last known of it, never the one before.
+    const known = core.lastKnown.snapshot;
+    state.selectedDevice = known.details.get(deviceId)?.value;
+    state.weather = known.weather.get(deviceId)?.value;
+  }
   await core.prefs.set('selectedDeviceId', deviceId);
   const property = state.properties.find((p) => p.devices.some((d) => d.deviceId === deviceId));
   if (property) {
@@ -87,7 +103,12 @@ export function setTab(core: Core, index: number): void {
   state.tabIndex = index;
   core.notify();
   if (!isCloud(state)) return;
-  if (index === CloudTab.weather && state.selectedDeviceId !== undefined && state.weather === undefined) {
+  const deviceId = state.selectedDeviceId;
+  if (
+    index === CloudTab.weather &&
+    deviceId !== undefined &&
+    (state.weather === undefined || !core.lastKnown.isFresh('weather', deviceId))
+  ) {
     cloudDataOps.with((cloud) => cloud.loadWeather(core)).catch(ignore);
   } else if (index === CloudTab.properties && state.properties.length === 0) {
     cloudDataOps.with((cloud) => cloud.loadProperties(core)).catch(ignore);

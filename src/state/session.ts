@@ -11,7 +11,7 @@ export const sessionConcern = concern(
     sessionEnded: field(false, 'app'),
     /** Wall-clock ms until which the service asked not to be polled (a 429); 0 when it did not. */
     serviceBusyUntil: field(0, 'account'),
-    /** Whether the last full reload reached the service at all (an error reply counts as reached). */
+    /** Whether the last request for the controllers reached the service (an error reply counts as reached). */
     serviceReachable: field(true, 'account'),
   },
   (core, scope) => {

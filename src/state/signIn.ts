@@ -3,8 +3,10 @@ import { type JsonObject, textValue } from '../models/values';
 import { AuthSession } from '../services/apiClient';
 import { ApiException } from '../services/apiErrors';
 import { cloudDataOps, localModeOps } from './chunks';
+import { isNoReply } from './cloudDevice';
 import { commandsPart } from './commandsPart';
 import { assignStoredFields, type Core, clearSavedSession, STORED_FIELD_PREFS } from './concerns';
+import type { LastKnownAccount } from './lastKnown';
 import { refreshAll, selectDevice } from './refresh';
 
 export interface InitOptions {
@@ -40,6 +42,9 @@ export async function init(core: Core, options: InitOptions = {}): Promise<void>
 
     if (token && userId !== undefined && username !== undefined) {
       options.onStoredSession?.();
+      // Opens into what the app last knew; the first answer of the service replaces it. Read
+      // alongside the current-user check, which it never holds up.
+      const restoring = restoreLastKnown(core, { serverUrl, userId });
       // Fetched alongside the current-user check, like the shell: the first full load needs the
       // cloud data, the first tap a command.
       cloudDataOps.prefetch();
@@ -48,16 +53,19 @@ export async function init(core: Core, options: InitOptions = {}): Promise<void>
       try {
         me = await api.me();
       } catch (error) {
+        await restoring;
         if (error instanceof ApiException && error.statusCode === 401) {
           state.sessionEnded = true;
           await clearSavedSession(core);
         } else {
           // The service is unreachable or confused: keep the session and let the polls recover.
           state.session = new AuthSession(token, userId, username, serverUrl);
+          if (isNoReply(error)) state.serviceReachable = false;
           core.startTimers();
         }
         return;
       }
+      await restoring;
       state.session = new AuthSession(
         token,
         textValue(me.id, userId),
@@ -74,6 +82,24 @@ export async function init(core: Core, options: InitOptions = {}): Promise<void>
     state.initialized = true;
     core.notify();
   }
+}
+
+/** Shows what the account's last known state keeps, before anything is asked of the service. */
+async function restoreLastKnown(core: Core, account: LastKnownAccount): Promise<void> {
+  const { state } = core;
+  const known = await core.lastKnown.restore(account);
+  if (!known.devices) return;
+  state.devices = known.devices.value;
+  state.devicesKnown = true;
+  const kept = state.selectedDeviceId;
+  const id = kept !== undefined && known.details.has(kept) ? kept : state.devices[0]?.deviceId;
+  if (id !== undefined) {
+    state.selectedDeviceId ??= id;
+    state.selectedDevice = known.details.get(state.selectedDeviceId)?.value;
+    state.weather = known.weather.get(state.selectedDeviceId)?.value;
+  }
+  if (known.properties) state.properties = known.properties.value;
+  state.yardMaps = new Map([...known.yardMaps].map(([propertyId, { value }]) => [propertyId, value]));
 }
 
 /**
@@ -103,6 +129,7 @@ export async function login(
     api.baseUrl = serverUrl.trim();
     const { session, claimedDeviceId } = await api.login(pairingCode, password, username);
     state.session = session;
+    core.lastKnown.begin({ serverUrl: session.serverUrl, userId: session.userId });
     await saveSession(core, session);
     if (claimedDeviceId !== undefined) await selectDevice(core, claimedDeviceId);
     await refreshAll(core);

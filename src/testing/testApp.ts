@@ -20,6 +20,7 @@ import { FakeNotificationChannel } from '../platform/notifications';
 import { FakeResolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import { FakeSystemUi } from '../platform/systemUi';
+import { FakeTabSignals } from '../platform/tabSignal';
 import { FakeUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { FakeWifiChannel } from '../platform/wifiChannel';
 import { AuthSession } from '../services/apiClient';
@@ -75,6 +76,8 @@ function fakePlatform(): { [K in keyof Platform]-?: NonNullable<Platform[K]> } {
     notificationChannel: new FakeNotificationChannel(),
     historyStore: new MemoryHistoryStore(),
     fileExporter: new RecordingFileExporter(),
+    // A window alone; tests of several windows give each a window of one `FakeTabSignals`.
+    tabSignal: new FakeTabSignals().window(),
   };
 }
 

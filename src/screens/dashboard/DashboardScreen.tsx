@@ -1,4 +1,4 @@
-import { add, water } from 'ionicons/icons';
+import { add, cloudOfflineOutline, water } from 'ionicons/icons';
 import { lazy, memo, Suspense, useCallback, useMemo } from 'react';
 import type { ConflictAnswer } from '../../models/conflict';
 import type { DeviceDetail } from '../../models/device';
@@ -59,6 +59,8 @@ interface DashboardActions {
 export const DashboardScreen = memo(function DashboardScreen() {
   const state = useAppActions();
   const hasController = useAppState((s) => s.selectedDevice != null);
+  // "No controller" is said only once the service has said so, never for a list not read yet.
+  const noController = useAppState((s) => s.devicesKnown && s.devices.length === 0);
 
   useNoticeFocus();
   const timer = useOverlay<{ index: number; zoneName: string }>();
@@ -143,7 +145,7 @@ export const DashboardScreen = memo(function DashboardScreen() {
     <ScreenFrame
       className="dash"
       onRefresh={onRefresh}
-      empty={!hasController && <EmptyState onSetup={openSetupWizard} />}
+      empty={!hasController && (noController ? <EmptyState onSetup={openSetupWizard} /> : <NotReadYet />)}
       overlays={
         <DashboardOverlays
           timer={timer}
@@ -159,6 +161,20 @@ export const DashboardScreen = memo(function DashboardScreen() {
     </ScreenFrame>
   );
 });
+
+function NotReadYet() {
+  return (
+    <div className="dash-empty">
+      <section className="aq-card dash-card dash-center-card">
+        <IonIcon className="dash-center-card-icon" icon={cloudOfflineOutline} aria-hidden="true" />
+        <div className="dash-center-title">Not Loaded Yet</div>
+        <div className="aq-text dash-center-text">
+          What your controller reports appears here once the service answers.
+        </div>
+      </section>
+    </div>
+  );
+}
 
 const EmptyState = memo(function EmptyState({ onSetup }: { onSetup: () => void }) {
   return (
