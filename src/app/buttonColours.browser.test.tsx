@@ -24,7 +24,7 @@ import { area, rect } from '../yardMap/fixtures';
 const RED = 'rgb(239, 68, 68)';
 const GREEN = 'rgb(16, 185, 129)';
 const BLUE = 'rgb(59, 130, 246)';
-const WHITE = 'rgb(255, 255, 255)';
+const BLACK = 'rgb(0, 0, 0)';
 
 afterEach(clearOverlays);
 
@@ -81,7 +81,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     [
       { button: 'Stop All', paint: 'text', colour: RED },
       { button: 'Stop', paint: 'fill', colour: RED },
-      { button: 'Stop', paint: 'text', colour: WHITE },
+      { button: 'Stop', paint: 'text', colour: BLACK },
       { button: 'Run', paint: 'fill', colour: GREEN },
     ],
   ],
@@ -124,7 +124,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     },
     [
       { button: 'Stop Irrigation', paint: 'fill', colour: RED },
-      { button: 'Stop Irrigation', paint: 'text', colour: WHITE },
+      { button: 'Stop Irrigation', paint: 'text', colour: BLACK },
     ],
   ],
   [
