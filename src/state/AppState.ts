@@ -5,7 +5,7 @@
 import { Notifier } from '../lib/notifier';
 import type { PropertyModel } from '../models/property';
 import type { YardMapData } from '../models/yardMap';
-import { type AddressKind, TrustConfirmations } from '../services/addressTrust';
+import type { AddressKind, TrustConfirmations } from '../services/addressTrust';
 import { CorvaneApiClient } from '../services/apiClient';
 import { ApiException } from '../services/apiErrors';
 import { cleanHost } from '../services/controllerHost';
@@ -52,7 +52,8 @@ export class AppState extends StateBase {
   #history: WateringHistory | undefined = undefined;
   #historyLoad: Promise<WateringHistory | undefined> | undefined;
   #disposed = false;
-  readonly #trust = new TrustConfirmations();
+  // Asked only when an address is typed: its rules stay out of the first screen's download.
+  #trust: Promise<TrustConfirmations> | undefined;
   readonly #stopTabSignal: () => void;
 
   static {
@@ -155,6 +156,7 @@ export class AppState extends StateBase {
         cloudDataOps.prefetch();
         commandsPart.prefetch();
         localModeOps.prefetch();
+        void this.#trusted();
       });
     }
   };
@@ -266,9 +268,15 @@ export class AppState extends StateBase {
   readonly discoverController = this.#lazy(localModeOps, (local) => local.discoverController);
 
   /** What to ask before a typed controller address or server URL is used (off the home networks, or unencrypted). */
-  readonly addressQuestion = (kind: AddressKind, target: string) => this.#trust.questionFor(kind, target);
+  readonly addressQuestion = async (kind: AddressKind, target: string) =>
+    (await this.#trusted()).questionFor(kind, target);
   /** The user said yes: not asked again while the app runs. */
-  readonly confirmAddress = (kind: AddressKind, target: string) => this.#trust.confirm(kind, target);
+  readonly confirmAddress = async (kind: AddressKind, target: string) =>
+    (await this.#trusted()).confirm(kind, target);
+  #trusted(): Promise<TrustConfirmations> {
+    this.#trust ??= import('../services/addressTrust').then((trust) => new trust.TrustConfirmations());
+    return this.#trust;
+  }
 
   readonly pickYardMapImage = this.#bound(pickYardMapImage);
   readonly setupWifi = this.#bound(setupWifi);
