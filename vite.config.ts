@@ -23,8 +23,48 @@ function appThemeCss(): Plugin {
   };
 }
 
+/**
+ * The built app's Content-Security-Policy, as a meta element (the app is served as static files,
+ * so it cannot count on a header). Scripts come only from the app's own files; the token lives
+ * in the web build's storage, so no inline or foreign script may run beside it. Requests may go
+ * to any http(s) origin because the service's address and a controller's LAN address are
+ * whatever the user enters; `data:` is where the icons' SVG is read from. The dev server keeps
+ * no policy: its hot reload runs inline code.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Ionic's components write their styles into the page and onto elements at run time.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'aquaryn-content-security-policy',
+    apply: 'build',
+    // Right after the charset, ahead of every script and style it governs.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<meta charset="utf-8" \/>/,
+          (charset) =>
+            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+        ),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appThemeCss(), VitePWA(webAppOptions)],
+  plugins: [react(), appThemeCss(), contentSecurityPolicy(), VitePWA(webAppOptions)],
   server: { host: '127.0.0.1' },
   // Pre-bundle what lazily loaded screens import too, so the dev server never has to
   // re-optimise (and reload the page) the first time a screen opens.

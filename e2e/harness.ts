@@ -78,6 +78,8 @@ export interface E2E {
   readonly setupController: ControllerSim;
   /** Requests the guard stopped; any at all fails `stop()`. */
   readonly blocked: string[];
+  /** What the page's Content-Security-Policy refused; any at all fails `stop()`. */
+  readonly refusedByPolicy: string[];
   /** Saves a 390×844 screenshot under test-results/screens/. */
   shot(name: string): Promise<string>;
   /** Stops serving the app's files, as a web host that has gone away. */
@@ -121,6 +123,11 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     blocked.push(url);
     return route.abort('blockedbyclient');
   });
+  const refusedByPolicy: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
+      refusedByPolicy.push(message.text());
+  });
   const page = await context.newPage();
   if (options.open !== false) await page.goto(app.url);
 
@@ -133,6 +140,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     controller,
     setupController,
     blocked,
+    refusedByPolicy,
     async shot(name) {
       mkdirSync(shotsDir, { recursive: true });
       const path = join(shotsDir, `${name}.png`);
@@ -145,6 +153,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       await Promise.allSettled([app.close(), cloud.stop(), controller.stop(), setupController.stop()]);
       if (blocked.length > 0)
         throw new Error(`The page tried to reach non-loopback addresses: ${blocked.join(', ')}`);
+      if (refusedByPolicy.length > 0)
+        throw new Error(`The Content-Security-Policy refused: ${refusedByPolicy.join(' | ')}`);
     },
   };
 }

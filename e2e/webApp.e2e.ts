@@ -22,6 +22,22 @@ test('the built app links its manifest', async () => {
   assert.equal(manifest.display, 'standalone');
 });
 
+test('the built app runs under a policy that refuses inline script', async () => {
+  const { page, refusedByPolicy } = e2e;
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  assert.match(policy ?? '', /script-src 'self'(;|$)/);
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'document.documentElement.dataset.inline = "ran"';
+    document.head.append(script);
+    return document.documentElement.dataset.inline ?? 'refused';
+  });
+  assert.equal(ran, 'refused');
+  // That refusal was this test's own doing; any other fails the run.
+  await assertEventually(() => refusedByPolicy.length > 0);
+  refusedByPolicy.length = 0;
+});
+
 test('after a signed-in visit, the app opens with its session when the host and the network are gone', async () => {
   const { page, context, cloud } = e2e;
   await page.locator('.auth-card').waitFor();
