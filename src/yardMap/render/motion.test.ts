@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { ringProgress, ringTracks } from '../graphics';
+import {
+  CYCLE_SECONDS,
+  DASH_FRAMES,
+  dashFrameKeyframes,
+  dashPhaseAt,
+  type Keyframe,
+  opacityAt,
+  pulseAt,
+  pulseKeyframes,
+  RING_FRAMES,
+  ringFrameKeyframes,
+  ringFramePoint,
+} from './motion';
+
+/** Times across the cycle, off the flipbooks' step edges, and just before the restart. */
+const TIMES = [0, 0.01, 0.37, 1.1 + 0.02, 2.2, 3.333, 4.9, 5.55, CYCLE_SECONDS - 0.001];
+
+/** The uniform scale a keyframe list gives at τ, interpolated as the browser does. */
+function scaleAt(frames: readonly Keyframe[], tau: number): number {
+  const asOpacity = frames.map((f) => ({
+    ...f,
+    opacity: Number(/scale\(([^)]+)\)/.exec(f.transform ?? '')?.[1]),
+  }));
+  return opacityAt(asOpacity, tau);
+}
+
+describe('compositor keyframes', () => {
+  it('shows exactly the dash frame of the current phase, and restarts it with the cycle', () => {
+    const frames = Array.from({ length: DASH_FRAMES }, (_, i) => dashFrameKeyframes(i));
+    for (const tau of TIMES) {
+      const shown = frames.map((f) => opacityAt(f, tau));
+      expect(
+        shown.filter((o) => o === 1),
+        `at ${tau}`,
+      ).toHaveLength(1);
+      expect(shown.indexOf(1), `at ${tau}`).toBe(Math.floor(dashPhaseAt(tau) % 12));
+    }
+    // 5.6 s is not a whole number of dash periods: the phase jumps back at the restart.
+    expect(Math.floor(dashPhaseAt(CYCLE_SECONDS - 0.001) % 12)).not.toBe(0);
+  });
+
+  it('follows the pulse curve', () => {
+    for (const tau of TIMES) expect(opacityAt(pulseKeyframes(), tau)).toBeCloseTo(pulseAt(tau), 2);
+  });
+
+  it.each([
+    ['sprinkler', false, false],
+    ['compact sprinkler', false, true],
+    ['drip', true, false],
+  ] as const)('shows one frame of each %s ring at a time, at its radius and alpha', (_n, drip, compact) => {
+    for (const track of ringTracks(drip, compact)) {
+      const frames = Array.from({ length: RING_FRAMES }, (_, f) => ringFrameKeyframes(track, f));
+      for (const tau of TIMES) {
+        const m = ringProgress(track, tau);
+        const f = Math.floor(m * RING_FRAMES);
+        const shown = frames.map((k) => opacityAt(k, tau));
+        expect(shown.filter((o) => o > 0).length, `at ${tau}`).toBeLessThanOrEqual(1);
+        expect(shown[f], `at ${tau}`).toBeCloseTo(track.alpha(m), 2);
+        expect(scaleAt(frames[f], tau) * track.rx(ringFramePoint(f)), `at ${tau}`).toBeCloseTo(
+          track.rx(m),
+          1,
+        );
+      }
+    }
+  });
+
+  it('draws the ripple frames thinner as they grow', () => {
+    const [track] = ringTracks(false, false);
+    const widths = Array.from({ length: RING_FRAMES }, (_, f) => track.width(ringFramePoint(f)));
+    expect(widths).toEqual([...widths].sort((a, b) => b - a));
+    expect(widths[0] - widths[RING_FRAMES - 1]).toBeGreaterThan(1.5);
+  });
+});

@@ -1,0 +1,141 @@
+// The still picture: the ground and every zone that does not move, drawn once per map, size, pixel
+// ratio and set of watering zones. Also the per-map model the live view keeps: each zone's shape,
+// layouts and extents, made once per map and size.
+
+import type { YardMapData } from '../../models/yardMap';
+import type { Ctx2D } from '../graphics';
+import { drawGraphic } from '../graphics';
+import { type LabelFit, layoutZone, type ZoneLayout } from '../layout';
+import {
+  type DeviceMapping,
+  idleExtent,
+  type Rect,
+  textBlockRect,
+  toDevice,
+  wateringExtent,
+} from './extents';
+import {
+  drawGround,
+  drawIdleBody,
+  drawZoneName,
+  type TextMeasurer,
+  type ZoneShape,
+  zoneShape,
+} from './primitives';
+
+/** One zone of the map as drawn at one size; `wet` is laid out when the zone first waters. */
+export interface ZoneModel {
+  readonly index: number;
+  readonly shape: ZoneShape;
+  readonly idle: ZoneLayout;
+  /** Everything the idle zone paints, in map units. */
+  readonly idleRect: Rect;
+  wet?: WetModel;
+}
+
+export interface WetModel {
+  readonly layout: ZoneLayout;
+  /** Everything the watering zone paints at any instant, in map units. */
+  readonly rect: Rect;
+  readonly label: Rect;
+}
+
+/** The zones of one map at one size, and how to measure their labels. */
+export class MapModel {
+  readonly zones: readonly ZoneModel[];
+  readonly fit: LabelFit;
+
+  constructor(
+    readonly data: YardMapData,
+    readonly mapping: DeviceMapping,
+    readonly text: TextMeasurer,
+    /** Any context: labels are measured on it. */
+    readonly measuring: Ctx2D,
+  ) {
+    this.fit = text.fit(measuring, mapping.k / mapping.ratio);
+    const zones: ZoneModel[] = [];
+    data.zones.forEach((area, index) => {
+      if (area.points.length < 3) return;
+      const idle = layoutZone(area, false, this.fit);
+      zones.push({
+        index,
+        shape: zoneShape(area),
+        idle,
+        idleRect: idleExtent(area.points, idle, this.labelRect(idle)),
+      });
+    });
+    this.zones = zones;
+  }
+
+  labelRect(layout: ZoneLayout): Rect {
+    return textBlockRect(layout.text, (line, size) => this.text.measure(this.measuring, size, line).width);
+  }
+
+  wet(z: ZoneModel): WetModel {
+    if (!z.wet) {
+      const layout = layoutZone(z.shape.area, true, this.fit);
+      const label = this.labelRect(layout);
+      z.wet = { layout, label, rect: wateringExtent(z.shape.area.points, layout, label) };
+    }
+    return z.wet;
+  }
+
+  /** What a zone covers in its current state. */
+  reach(z: ZoneModel, watering: boolean): Rect {
+    return watering ? this.wet(z).rect : z.idleRect;
+  }
+
+  device(r: Rect): Rect | undefined {
+    return toDevice(this.mapping, r);
+  }
+}
+
+/** An idle zone: its fill and outline, still graphic and name. */
+export function drawIdleZone(ctx: Ctx2D, z: ZoneModel, text: TextMeasurer): void {
+  drawIdleBody(ctx, z.shape);
+  const g = z.idle.graphic;
+  drawGraphic(ctx, { drip: z.idle.drip, ...g, irrigating: false, tau: 0 });
+  drawZoneName(ctx, z.idle, text);
+}
+
+export interface StillPictureConfig {
+  readonly model: MapModel;
+  /** The idle zones to draw, in list order; the others are drawn above the picture. */
+  readonly zones: readonly ZoneModel[];
+}
+
+/** Clears the canvas and draws the still picture on it, in device pixels of the model's mapping. */
+export function renderStillPicture(ctx: Ctx2D, config: StillPictureConfig): void {
+  const { model, zones } = config;
+  const { k, pixels } = model.mapping;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, pixels, pixels);
+  ctx.setTransform(k, 0, 0, k, 0, 0);
+  drawGround(ctx, model.data, model.text);
+  for (const z of zones) drawIdleZone(ctx, z, model.text);
+  ctx.restore();
+}
+
+/**
+ * Which idle zones must be drawn above the watering ones rather than in the still picture: those
+ * after a watering zone that reach into its layer, and, so that a later zone still covers an
+ * earlier one, those after any such zone that reach into it.
+ */
+export function liftedZones(model: MapModel, watering: ReadonlySet<number>): Set<number> {
+  const lifted = new Set<number>();
+  const above: Rect[] = [];
+  for (const z of model.zones) {
+    if (watering.has(z.index)) {
+      above.push(model.wet(z).rect);
+      continue;
+    }
+    if (above.length === 0) continue;
+    const r = z.idleRect;
+    if (above.some((a) => a.left < r.right && r.left < a.right && a.top < r.bottom && r.top < a.bottom)) {
+      lifted.add(z.index);
+      above.push(r);
+    }
+  }
+  return lifted;
+}
