@@ -6,7 +6,9 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { installAppTheme } from '../src/app/theme';
 import { DeviceDetail } from '../src/models/device';
+import { fixtureMap, makeDetail } from '../src/yardMap/fixtures';
 import { _path1000, toPath2D } from '../src/yardMap/geometry';
+import { _YardMapPainter, ANIMATION_SECONDS } from '../src/yardMap/painter';
 import { YardMapCanvas } from '../src/yardMap/YardMapCanvas';
 import { SCENES, type Scene, type SceneName, typicalScene } from './yardMapScenes';
 
@@ -242,6 +244,7 @@ declare global {
       rebuildDone(): void;
       countFrames(ms: number, watering: boolean): Promise<{ frames: number; animations: number }>;
       wateringHour(seconds: number, from: number): number;
+      sideBySide(tau: number): void;
     };
   }
 }
@@ -265,4 +268,42 @@ window.yardMapBench = {
   },
   countFrames,
   wateringHour,
+  sideBySide: (tau) => sideBySide(tau),
 };
+
+// ---------------------------------------------------------------------------------------------
+// Side by side: the one-pass painter and the live view as the browser composites it, both at τ
+
+/** The fixture's two lawns watering, the live view's animations stopped τ seconds into the cycle. */
+function sideBySide(tau: number): void {
+  window.yardMapBench.stop();
+  document.getElementById('stage')!.replaceChildren();
+  const stage = document.getElementById('stage')!;
+  stage.style.cssText = 'display: flex; gap: 8px; width: auto';
+  const data = fixtureMap();
+  const detail = makeDetail({ relays: [1, 1, 0, 0, 1], timers: { '1': 65, '4': 90 } });
+  const left = document.createElement('div');
+  left.style.width = `${SIDE + 2}px`;
+  const panel = document.createElement('div');
+  panel.className = 'yard-map-panel';
+  const canvas = document.createElement('canvas');
+  canvas.className = 'yard-map-canvas';
+  panel.appendChild(canvas);
+  left.appendChild(panel);
+  stage.appendChild(left);
+  const ratio = window.devicePixelRatio;
+  canvas.width = Math.round(canvas.clientWidth * ratio);
+  canvas.height = canvas.width;
+  const ctx = canvas.getContext('2d')!;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  new _YardMapPainter(data, detail, NOW, [], tau / ANIMATION_SECONDS).paint(ctx, {
+    width: canvas.clientWidth,
+    height: canvas.clientWidth,
+  });
+  const right = host();
+  flushSync(() => createRoot(right).render(liveElement({ map: data } as Scene, detail)));
+  for (const a of right.getAnimations({ subtree: true })) {
+    a.pause();
+    a.currentTime = tau * 1000;
+  }
+}

@@ -34,8 +34,6 @@ interface Sample {
   all: number;
   /** Presented frames per second. */
   fps: number;
-  /** Growth of the renderer and GPU processes' resident memory while animating, MB. */
-  memoryMb: number;
 }
 
 export interface SceneRow {
@@ -44,12 +42,20 @@ export interface SceneRow {
   live: Sample;
 }
 
+/** Growth of the renderer and GPU processes' resident memory once a map animates, MB, each in a fresh browser. */
+export interface MemoryRow {
+  scene: SceneName;
+  floor: number;
+  live: number;
+}
+
 export interface YardMapBenchReport {
   mode: Mode;
   /** Whether the 2D canvas ran accelerated, as the browser reports it. */
   canvas2d: string;
   parts: readonly YardMapPart[];
   scenes: SceneRow[];
+  memory: MemoryRow[];
   rebuilds: Record<string, number>;
   idleCallbacks: number;
   idleAnimations: number;
@@ -130,22 +136,37 @@ async function renderMemoryMb(browserCdp: CDPSession): Promise<number> {
 }
 
 async function animate(bench: BenchPage, variant: Variant, scene: SceneName, ms: number): Promise<Sample> {
-  const { page, cdp, browserCdp } = bench;
-  await cdp.send('HeapProfiler.collectGarbage');
-  await sleep(300);
-  const before = await renderMemoryMb(browserCdp);
+  const { page, cdp } = bench;
   await page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
-  await sleep(500);
+  // Past the first frames, which raster and upload what was just drawn (4× slower here): the steady
+  // state is measured; what a rebuild costs is the rebuilds' figure.
+  await sleep(3000);
   let seconds = 0;
   const events = await trace(cdp, async () => {
     const t0 = Date.now();
     await sleep(ms);
     seconds = (Date.now() - t0) / 1000;
   });
-  const memoryMb = (await renderMemoryMb(browserCdp)) - before;
   await page.evaluate(() => window.yardMapBench.stop());
   const t = taskTime(events);
-  return { main: t.main / seconds, all: t.all / seconds, fps: t.frames / seconds, memoryMb };
+  return { main: t.main / seconds, all: t.all / seconds, fps: t.frames / seconds };
+}
+
+/**
+ * Memory a variant adds once it animates, in a browser of its own: memory freed by an earlier
+ * variant stays resident and would hide what the next one takes.
+ */
+async function memoryGrowth(url: string, mode: Mode, variant: Variant, scene: SceneName): Promise<number> {
+  const bench = await openBenchPage(url, 'yardMapBench', { gpu: mode === 'gpu' });
+  try {
+    await sleep(500);
+    const before = await renderMemoryMb(bench.browserCdp);
+    await bench.page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
+    await sleep(2500);
+    return (await renderMemoryMb(bench.browserCdp)) - before;
+  } finally {
+    await bench.close();
+  }
 }
 
 const STEPS: readonly RebuildStep[] = [
@@ -174,7 +195,7 @@ async function rebuilds(page: Page, cdp: CDPSession, reps: number): Promise<Reco
 }
 
 /** The parts of the benchmark; `npm run bench -- map:frames` runs only those. */
-export const YARD_MAP_PARTS = ['frames', 'rebuilds', 'idle', 'heap'] as const;
+export const YARD_MAP_PARTS = ['frames', 'memory', 'rebuilds', 'idle', 'heap'] as const;
 export type YardMapPart = (typeof YARD_MAP_PARTS)[number];
 const SCENES: readonly SceneName[] = ['one', 'typical', 'stress', 'huge'];
 
@@ -210,9 +231,19 @@ export async function runYardMapBench(
         main: median(xs.map((x) => x.main)),
         all: median(xs.map((x) => x.all)),
         fps: median(xs.map((x) => x.fps)),
-        memoryMb: median(xs.map((x) => x.memoryMb)),
       });
       scenes.push({ scene, floor: mid(floor), live: mid(live) });
+    }
+
+    const memory: MemoryRow[] = [];
+    for (const scene of want.has('memory') ? (['typical', 'huge'] as const) : []) {
+      const floor: number[] = [];
+      const live: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        floor.push(await memoryGrowth(server.url, mode, 'floor', scene));
+        live.push(await memoryGrowth(server.url, mode, 'live', scene));
+      }
+      memory.push({ scene, floor: median(floor), live: median(live) });
     }
 
     const rebuildTimes = want.has('rebuilds') ? await rebuilds(page, cdp, 5) : {};
@@ -244,6 +275,7 @@ export async function runYardMapBench(
       canvas2d: info.gpu.featureStatus['2d_canvas'] ?? 'unknown',
       parts: [...want],
       scenes,
+      memory,
       rebuilds: rebuildTimes,
       idleCallbacks: idle.frames,
       idleAnimations: idle.animations,
@@ -294,7 +326,16 @@ export function figuresOf(r: YardMapBenchReport): Figure[] {
   ratio('presented fps ÷ plain repaint, stress 60/20', 'stress', 'fps', GOALS.fps, false, 'fps');
   ratio('presented fps ÷ plain repaint, huge 120/30', 'huge', 'fps', GOALS.fps, false, 'fps');
   ratio('all threads ÷ plain repaint, typical 20/5', 'typical', 'all', GOALS.all[r.mode], true, 'ms/s');
-  ratio('memory growth ÷ plain repaint, huge 120/30', 'huge', 'memoryMb', GOALS.memory, true, 'MB');
+  const hugeMemory = r.memory.find((m) => m.scene === 'huge');
+  if (hugeMemory) {
+    out.push({
+      name: 'memory growth ÷ plain repaint, huge 120/30 (renderer + GPU process)',
+      goal: `≤ ${GOALS.memory}×`,
+      met: (v) => v <= GOALS.memory,
+      value: hugeMemory.live / hugeMemory.floor,
+      reference: `live ${f1(hugeMemory.live)} / plain ${f1(hugeMemory.floor)} MB`,
+    });
+  }
   const one = row('one');
   const huge = row('huge');
   if (one && huge) {
@@ -345,15 +386,18 @@ export function formatYardMapReport(r: YardMapBenchReport): string {
   ];
   if (r.scenes.length > 0) {
     lines.push(
-      '| map | main ms/s plain / live | all threads ms/s plain / live | fps plain / live | memory MB plain / live |',
-      '|---|---|---|---|---|',
+      '| map | main ms/s plain / live | all threads ms/s plain / live | fps plain / live |',
+      '|---|---|---|---|',
       ...r.scenes.map(
         (s) =>
-          `| ${s.scene} | ${f1(s.floor.main)} / ${f1(s.live.main)} | ${f1(s.floor.all)} / ${f1(s.live.all)} | ${f1(s.floor.fps)} / ${f1(s.live.fps)} | ${f1(s.floor.memoryMb)} / ${f1(s.live.memoryMb)} |`,
+          `| ${s.scene} | ${f1(s.floor.main)} / ${f1(s.live.main)} | ${f1(s.floor.all)} / ${f1(s.live.all)} | ${f1(s.floor.fps)} / ${f1(s.live.fps)} |`,
       ),
       '',
     );
   }
+  for (const m of r.memory)
+    lines.push(`Memory growth, ${m.scene}: plain ${f1(m.floor)} MB, live ${f1(m.live)} MB`);
+  if (r.memory.length > 0) lines.push('');
   lines.push(
     '| figure | value | goal | | reference |',
     '|---|---|---|---|---|',

@@ -1,12 +1,12 @@
-// One watering zone's layer: its still parts drawn once into small canvases cropped to what each
-// part covers, and what moves handed to the compositor as opacity and transform animations — the
-// pulse, the dash flipbook, the spray's swing and flicker, the ring flipbooks and the drop. Nothing
-// here runs per frame; the badge is redrawn when its text changes.
+// One watering zone's layer above the still picture: its parts drawn once into small bitmaps
+// cropped to what each covers, and what moves handed to the compositor as opacity and transform
+// animations — the pulse, the dash flipbook, the spray's swing and flicker, the ring flipbooks and
+// the drop. Nothing here runs per frame; the top (head, name, badge) is redrawn when the badge's
+// text changes.
 
 import {
   type Ctx2D,
   drawDrop,
-  drawEmitter,
   drawFan,
   drawHead,
   drawJets,
@@ -16,11 +16,10 @@ import {
   JET_ALPHA,
   ringTracks,
 } from '../graphics';
-import { badgeText, cssColor } from '../text';
+import { badgeText } from '../text';
 import {
   around,
   badgeRect,
-  GLOW_PAD,
   graphicPartRect,
   grow,
   OUTLINE_HALF_WIDTH,
@@ -42,40 +41,24 @@ import {
   ringFramePoint,
   sweepKeyframes,
 } from './motion';
-import {
-  drawBadge,
-  drawGlow,
-  drawMovingDashes,
-  drawWateringFill,
-  drawWateringOutline,
-  drawZoneName,
-  FILL_ALPHA,
-  FILL_HIGH,
-  FILL_LOW,
-} from './primitives';
-import type { MapModel, ZoneModel } from './stillPicture';
+import { drawBadge, drawMovingDashes, drawZoneName } from './primitives';
+import { type MapModel, renderStillPicture, type ZoneModel } from './stillPicture';
 
 export interface ZoneLayerConfig {
   readonly model: MapModel;
   readonly zone: ZoneModel;
   readonly remaining: number;
+  /** What the still picture holds, for the lift: the zones drawn above it and the watering ones. */
+  readonly lifted: ReadonlySet<number>;
+  readonly watering: ReadonlySet<number>;
 }
 
 const TIMING: KeyframeAnimationOptions = { duration: CYCLE_SECONDS * 1000, iterations: Infinity };
 
-/** Whether the compositor can add a layer onto what is below it, which makes the pulse exact. */
-const canAdd = () => typeof CSS !== 'undefined' && CSS.supports('mix-blend-mode', 'plus-lighter');
-
-/** The pulse's high minus its low, channel by channel: added over the low, it lifts the fill. */
-function fillLift(): number {
-  const ch = (shift: number) => (((FILL_HIGH >>> shift) & 0xff) - ((FILL_LOW >>> shift) & 0xff)) << shift;
-  return (0xff000000 | ch(16) | ch(8) | ch(0)) >>> 0;
-}
-
 export class ZoneLayer {
   readonly element: HTMLDivElement;
   readonly animations: Animation[] = [];
-  private badge: { text: string; canvas: HTMLCanvasElement; rect: Rect } | undefined;
+  private top: { text: string; canvas: HTMLCanvasElement; rect: Rect } | undefined;
 
   constructor(private readonly config: ZoneLayerConfig) {
     this.element = document.createElement('div');
@@ -84,24 +67,28 @@ export class ZoneLayer {
     this.setRemaining(config.remaining);
   }
 
-  /** Redraws the badge when its text changes. */
+  /** Redraws the head, name and badge when the badge's text changes. */
   setRemaining(remaining: number): void {
     const text = badgeText(remaining);
-    if (this.badge?.text === text) return;
+    if (this.top?.text === text) return;
     const { model, zone } = this.config;
-    const wet = model.wet(zone);
-    if (!this.badge) {
-      const rect = badgeRect(wet.layout);
-      const made = rect && this.canvas(this.element, rect, () => {});
-      if (!made) return;
-      this.badge = { text: '', canvas: made, rect };
+    const { layout, label } = model.wet(zone);
+    const rect = union(
+      union(label, badgeRect(layout)),
+      layout.drip ? undefined : graphicPartRect(layout, 'above'),
+    )!;
+    const draw = (ctx: Ctx2D) => {
+      if (!layout.drip) inGraphic(ctx, layout.graphic, () => drawHead(ctx, layout.graphic.compact));
+      drawZoneName(ctx, layout, model.text);
+      drawBadge(ctx, layout, remaining, model.text);
+    };
+    if (this.top) this.paint(this.top.canvas, draw);
+    else {
+      const canvas = this.bitmap(this.element, rect, draw);
+      if (!canvas) return;
+      this.top = { text, canvas, rect };
     }
-    const ctx = this.badge.canvas.getContext('2d')!;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.badge.canvas.width, this.badge.canvas.height);
-    this.mapTo(ctx, this.badge.canvas);
-    drawBadge(ctx, wet.layout, remaining, model.text);
-    this.badge.text = text;
+    this.top.text = text;
   }
 
   /** Takes the layer off the page and lets its bitmaps go at once. */
@@ -115,86 +102,73 @@ export class ZoneLayer {
   }
 
   private build(): void {
-    const { model, zone } = this.config;
+    const { model, zone, lifted, watering } = this.config;
     const { layout } = model.wet(zone);
     const shape = zone.shape;
-    const g = { ...layout.graphic, drip: layout.drip };
-    const k = model.mapping.k;
+    const g = layout.graphic;
     const root = this.element;
 
-    this.canvas(root, grow(shape.bbox, GLOW_PAD), (ctx) => {
-      drawGlow(ctx, shape, k);
-      drawWateringFill(ctx, shape, 0);
-      drawWateringOutline(ctx, shape);
+    // The picture at the pulse's high inside the zone, over the still picture at its low: faded
+    // in by the pulse, it gives every point between, since the fill is linear in the pulse.
+    const lift = this.bitmap(root, grow(shape.bbox, 1), (ctx, crop) => {
+      // Over the panel's own background, so that it is opaque inside the zone.
+      renderStillPicture(ctx, { model, lifted, watering, pulse: 1, crop, background: true });
+      ctx.globalCompositeOperation = 'destination-in';
+      ctx.fillStyle = '#000';
+      ctx.fill(shape.path2d);
+      ctx.globalCompositeOperation = 'source-over';
     });
-    const add = canAdd();
-    const lift = this.canvas(root, grow(shape.bbox, 2), (ctx) => {
-      if (add) {
-        ctx.fillStyle = cssColor(fillLift(), FILL_ALPHA);
-        ctx.fill(shape.path2d);
-      } else {
-        drawWateringFill(ctx, shape, 1);
-      }
-      // The outline covers part of the fill: the lift is cut by as much there.
-      drawWateringOutline(ctx, shape, true);
-    });
-    if (lift) {
-      if (add) lift.style.mixBlendMode = 'plus-lighter';
-      this.animate(lift, pulseKeyframes());
-    }
+    if (lift) this.animate(lift, pulseKeyframes());
+
     const dashes = outlineReach(shape.area.points, OUTLINE_HALF_WIDTH);
     for (let i = 0; i < DASH_FRAMES; i++) {
-      const frame = this.canvas(root, dashes, (ctx) => drawMovingDashes(ctx, shape, dashFramePhase(i)));
+      const frame = this.bitmap(root, dashes, (ctx) => drawMovingDashes(ctx, shape, dashFramePhase(i)));
       if (frame) this.animate(frame, dashFrameKeyframes(i));
     }
 
-    if (g.drip)
-      this.canvas(root, graphicPartRect(layout, 'below'), (ctx) =>
-        inGraphic(ctx, g, () => drawEmitter(ctx, g.compact)),
-      );
-    const unit = (g.scale * k) / model.mapping.ratio;
-    if (g.drip) {
-      const drop = this.canvas(
-        root,
-        around(g.origin, 4 * g.scale, 3 * g.scale, 4 * g.scale, 8 * g.scale),
-        (ctx) => inGraphic(ctx, g, () => drawDrop(ctx, 1)),
+    const unit = (g.scale * model.mapping.k) / model.mapping.ratio;
+    const s = g.scale;
+    if (layout.drip) {
+      const drop = this.bitmap(root, around(g.origin, 4 * s, 3 * s, 4 * s, 8 * s), (ctx) =>
+        inGraphic(ctx, g, () => drawDrop(ctx, 1)),
       );
       if (drop) this.animate(drop, dropKeyframes(unit), g.origin);
     } else if (!g.compact) {
-      const swing = document.createElement('div');
-      swing.className = 'yard-map-swing';
-      root.appendChild(swing);
-      this.animate(swing, sweepKeyframes(), g.origin, { left: 0, top: 0 });
-      const reach = around(g.origin, 60 * g.scale, 60 * g.scale, 60 * g.scale, 2 * g.scale);
-      const fan = this.canvas(swing, reach, (ctx) => inGraphic(ctx, g, () => drawFan(ctx, 1)));
-      if (fan) this.animate(fan, flickerKeyframes(FAN_ALPHA));
-      const jets = this.canvas(swing, reach, (ctx) => inGraphic(ctx, g, () => drawJets(ctx, 1)));
-      if (jets) this.animate(jets, flickerKeyframes(JET_ALPHA));
+      // Fan and jets in one bitmap at their own shares of the flicker; turned and faded together.
+      const fan = this.bitmap(root, around(g.origin, 60 * s, 60 * s, 60 * s, 2 * s), (ctx) =>
+        inGraphic(ctx, g, () => {
+          drawFan(ctx, FAN_ALPHA / JET_ALPHA);
+          drawJets(ctx, 1);
+        }),
+      );
+      if (fan) {
+        this.animate(fan, sweepKeyframes(), g.origin);
+        this.animate(fan, flickerKeyframes(JET_ALPHA));
+      }
     }
-    for (const track of ringTracks(g.drip, g.compact)) {
-      const centre = { x: g.origin.x, y: g.origin.y + track.y * g.scale };
+    for (const track of ringTracks(layout.drip, g.compact)) {
+      const centre = { x: g.origin.x, y: g.origin.y + track.y * s };
       for (let f = 0; f < RING_FRAMES; f++) {
         const m = ringFramePoint(f);
-        const r = (Math.max(track.rx(m), track.ry(m)) + track.width(m) / 2 + 1) * g.scale;
-        const ring = this.canvas(root, around(centre, r, r, r, r), (ctx) =>
+        const r = (Math.max(track.rx(m), track.ry(m)) + track.width(m) / 2 + 1) * s;
+        const ring = this.bitmap(root, around(centre, r, r, r, r), (ctx) =>
           inGraphic(ctx, g, () => drawRing(ctx, track, m, 1)),
         );
         if (ring) this.animate(ring, ringFrameKeyframes(track, f), centre);
       }
     }
-
-    const above = union(model.labelRect(layout), g.drip ? undefined : graphicPartRect(layout, 'above'))!;
-    this.canvas(root, above, (ctx) => {
-      if (!g.drip) inGraphic(ctx, g, () => drawHead(ctx, g.compact));
-      drawZoneName(ctx, layout, model.text);
-    });
   }
 
   /**
-   * A canvas for a map rectangle, placed on the panel in CSS pixels and drawn once in map units;
-   * none where the rectangle is off the map.
+   * An element showing a map rectangle, placed on the panel in CSS pixels and drawn once in map
+   * units into a bitmap of its own size; none where the rectangle is off the map. A bitmap shown
+   * this way is kept once, not also as a drawing surface.
    */
-  private canvas(parent: HTMLElement, rect: Rect, draw: (ctx: Ctx2D) => void): HTMLCanvasElement | undefined {
+  private bitmap(
+    parent: HTMLElement,
+    rect: Rect,
+    draw: (ctx: Ctx2D, crop: Rect) => void,
+  ): HTMLCanvasElement | undefined {
     const px = this.config.model.device(rect);
     if (!px) return undefined;
     const ratio = this.config.model.mapping.ratio;
@@ -210,32 +184,30 @@ export class ZoneLayer {
       height: `${canvas.height / ratio}px`,
     });
     parent.appendChild(canvas);
-    const ctx = canvas.getContext('2d')!;
-    this.mapTo(ctx, canvas);
-    draw(ctx);
+    this.paint(canvas, draw);
     return canvas;
   }
 
-  /** Sets the context to draw in map units at the canvas's place. */
-  private mapTo(ctx: Ctx2D, canvas: HTMLCanvasElement): void {
+  private paint(canvas: HTMLCanvasElement, draw: (ctx: Ctx2D, crop: Rect) => void): void {
+    const x = Number(canvas.dataset.x);
+    const y = Number(canvas.dataset.y);
+    const crop = { left: x, top: y, right: x + canvas.width, bottom: y + canvas.height };
     const k = this.config.model.mapping.k;
-    ctx.setTransform(k, 0, 0, k, -Number(canvas.dataset.x), -Number(canvas.dataset.y));
+    const scratch = new OffscreenCanvas(canvas.width, canvas.height);
+    const ctx = scratch.getContext('2d')!;
+    ctx.setTransform(k, 0, 0, k, -x, -y);
+    draw(ctx, crop);
+    canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(scratch.transferToImageBitmap());
   }
 
   /** Runs keyframes on the compositor; transforms turn and scale about `pivot` (map units). */
-  private animate(
-    el: HTMLElement,
-    frames: Keyframe[],
-    pivot?: { x: number; y: number },
-    at?: { left: number; top: number },
-  ): void {
+  private animate(el: HTMLElement, frames: Keyframe[], pivot?: { x: number; y: number }): void {
     if (pivot) {
       const { k, ratio } = this.config.model.mapping;
-      const left = at?.left ?? Number(el.dataset.x);
-      const top = at?.top ?? Number(el.dataset.y);
+      const left = Number(el.dataset.x);
+      const top = Number(el.dataset.y);
       el.style.transformOrigin = `${(pivot.x * k - left) / ratio}px ${(pivot.y * k - top) / ratio}px`;
     }
-    const a = el.animate(frames as globalThis.Keyframe[], TIMING);
-    this.animations.push(a);
+    this.animations.push(el.animate(frames as globalThis.Keyframe[], TIMING));
   }
 }

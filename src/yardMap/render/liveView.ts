@@ -111,10 +111,7 @@ export class LiveYardMap {
   ): void {
     const lifted = liftedZones(model, watering);
     this.stats.stillPaints++;
-    renderStillPicture(still.ctx, {
-      model,
-      zones: model.zones.filter((z) => !watering.has(z.index) && !lifted.has(z.index)),
-    });
+    renderStillPicture(still.ctx, { model, lifted, watering, pulse: 0 });
     still.show();
     for (const [i, layer] of this.layers) {
       if (watering.has(i)) continue;
@@ -132,7 +129,7 @@ export class LiveYardMap {
         let layer = this.layers.get(z.index);
         if (!layer) {
           const remaining = _zoneRemainingSeconds(z.shape.area, input.detail, input.nowEpochSeconds);
-          layer = new ZoneLayer({ model, zone: z, remaining });
+          layer = new ZoneLayer({ model, zone: z, remaining, lifted, watering });
           this.stats.layersBuilt++;
           this.layers.set(z.index, layer);
           this.syncNew(layer);

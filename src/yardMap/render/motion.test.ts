@@ -1,36 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { ringProgress, ringTracks } from '../graphics';
+import { dropPhase, ringProgress, ringTracks, sprayPose } from '../graphics';
 import {
   CYCLE_SECONDS,
   DASH_FRAMES,
   dashFrameKeyframes,
   dashPhaseAt,
+  dropKeyframes,
+  flickerKeyframes,
   type Keyframe,
-  opacityAt,
   pulseAt,
   pulseKeyframes,
   RING_FRAMES,
   ringFrameKeyframes,
   ringFramePoint,
+  sweepKeyframes,
+  valueAt,
 } from './motion';
 
 /** Times across the cycle, off the flipbooks' step edges, and just before the restart. */
 const TIMES = [0, 0.01, 0.37, 1.1 + 0.02, 2.2, 3.333, 4.9, 5.55, CYCLE_SECONDS - 0.001];
 
-/** The uniform scale a keyframe list gives at τ, interpolated as the browser does. */
-function scaleAt(frames: readonly Keyframe[], tau: number): number {
-  const asOpacity = frames.map((f) => ({
-    ...f,
-    opacity: Number(/scale\(([^)]+)\)/.exec(f.transform ?? '')?.[1]),
-  }));
-  return opacityAt(asOpacity, tau);
-}
+/** Reads one number of a keyframe's transform. */
+const number = (pattern: RegExp) => (k: Keyframe) => Number(pattern.exec(k.transform ?? '')?.[1]);
+const scaleAt = (frames: readonly Keyframe[], tau: number) =>
+  valueAt(frames, tau, number(/scale\(([^)]+)\)/));
 
 describe('compositor keyframes', () => {
   it('shows exactly the dash frame of the current phase, and restarts it with the cycle', () => {
     const frames = Array.from({ length: DASH_FRAMES }, (_, i) => dashFrameKeyframes(i));
     for (const tau of TIMES) {
-      const shown = frames.map((f) => opacityAt(f, tau));
+      const shown = frames.map((f) => valueAt(f, tau));
       expect(
         shown.filter((o) => o === 1),
         `at ${tau}`,
@@ -41,8 +40,22 @@ describe('compositor keyframes', () => {
     expect(Math.floor(dashPhaseAt(CYCLE_SECONDS - 0.001) % 12)).not.toBe(0);
   });
 
-  it('follows the pulse curve', () => {
-    for (const tau of TIMES) expect(opacityAt(pulseKeyframes(), tau)).toBeCloseTo(pulseAt(tau), 2);
+  it('follows the pulse, the swing, the flicker and the drop with a few eased keyframes', () => {
+    const turn = number(/rotate\(([^)]+)rad\)/);
+    const fall = number(/translate\(0px, ([^)]+)px\)/);
+    for (const tau of [...TIMES, 0.35, 0.7, 1.05, 2.75, 5.58]) {
+      expect(valueAt(pulseKeyframes(), tau), `pulse at ${tau}`).toBeCloseTo(pulseAt(tau), 2);
+      // Under 0.6 degrees off.
+      expect(
+        Math.abs(valueAt(sweepKeyframes(), tau, turn) - sprayPose(tau).angle),
+        `turn at ${tau}`,
+      ).toBeLessThan(0.01);
+      expect(valueAt(flickerKeyframes(1), tau), `flicker at ${tau}`).toBeCloseTo(sprayPose(tau).flicker, 2);
+      expect(valueAt(dropKeyframes(1), tau), `drop at ${tau}`).toBeCloseTo(dropPhase(tau).opacity, 2);
+      expect(valueAt(dropKeyframes(1), tau, fall), `fall at ${tau}`).toBeCloseTo(dropPhase(tau).fall, 1);
+    }
+    // A few keyframes per wave: a sample per frame would be kept by every layer.
+    expect(pulseKeyframes().length + sweepKeyframes().length + flickerKeyframes(1).length).toBeLessThan(80);
   });
 
   it.each([
@@ -55,7 +68,7 @@ describe('compositor keyframes', () => {
       for (const tau of TIMES) {
         const m = ringProgress(track, tau);
         const f = Math.floor(m * RING_FRAMES);
-        const shown = frames.map((k) => opacityAt(k, tau));
+        const shown = frames.map((k) => valueAt(k, tau));
         expect(shown.filter((o) => o > 0).length, `at ${tau}`).toBeLessThanOrEqual(1);
         expect(shown[f], `at ${tau}`).toBeCloseTo(track.alpha(m), 2);
         expect(scaleAt(frames[f], tau) * track.rx(ringFramePoint(f)), `at ${tau}`).toBeCloseTo(

@@ -1,23 +1,30 @@
-// The still picture: the ground and every zone that does not move, drawn once per map, size, pixel
-// ratio and set of watering zones. Also the per-map model the live view keeps: each zone's shape,
+// The still picture: the ground, every idle zone and the still body of every watering one (glow,
+// fill at the pulse's low, outline), drawn once per map, size, pixel ratio and set of watering
+// zones. Also the per-map model the live view keeps: each zone's shape,
 // layouts and extents, made once per map and size.
 
 import type { YardMapData } from '../../models/yardMap';
-import type { Ctx2D } from '../graphics';
-import { drawGraphic } from '../graphics';
+import { type Ctx2D, drawEmitter, drawGraphic, inGraphic } from '../graphics';
 import { type LabelFit, layoutZone, type ZoneLayout } from '../layout';
 import {
   type DeviceMapping,
+  GLOW_PAD,
+  grow,
   idleExtent,
+  meets,
   type Rect,
   textBlockRect,
   toDevice,
   wateringExtent,
 } from './extents';
 import {
+  drawGlow,
   drawGround,
   drawIdleBody,
+  drawWateringFill,
+  drawWateringOutline,
   drawZoneName,
+  paintPanelBackground,
   type TextMeasurer,
   type ZoneShape,
   zoneShape,
@@ -98,22 +105,54 @@ export function drawIdleZone(ctx: Ctx2D, z: ZoneModel, text: TextMeasurer): void
   drawZoneName(ctx, z.idle, text);
 }
 
+/** A watering zone's body as the still picture holds it: glow, fill, outline and the emitter. */
+export function drawWateringBody(ctx: Ctx2D, model: MapModel, z: ZoneModel, pulse: number): void {
+  // The blur works on a layer the size of the clip: kept to the glow's reach, not the map.
+  const reach = grow(z.shape.bbox, GLOW_PAD);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(reach.left, reach.top, reach.right - reach.left, reach.bottom - reach.top);
+  ctx.clip();
+  drawGlow(ctx, z.shape, model.mapping.k);
+  ctx.restore();
+  drawWateringFill(ctx, z.shape, pulse);
+  drawWateringOutline(ctx, z.shape);
+  const { layout } = model.wet(z);
+  if (layout.drip) inGraphic(ctx, layout.graphic, () => drawEmitter(ctx, layout.graphic.compact));
+}
+
 export interface StillPictureConfig {
   readonly model: MapModel;
-  /** The idle zones to draw, in list order; the others are drawn above the picture. */
-  readonly zones: readonly ZoneModel[];
+  /** The zones drawn above the picture instead. */
+  readonly lifted: ReadonlySet<number>;
+  readonly watering: ReadonlySet<number>;
+  /** Where the pulse of every watering zone stands: 0 or 1. */
+  readonly pulse: number;
+  /** Only this device rectangle, on a canvas of its size; the whole map by default. */
+  readonly crop?: Rect;
+  /** Over the panel's background rather than transparent. */
+  readonly background?: boolean;
 }
 
 /** Clears the canvas and draws the still picture on it, in device pixels of the model's mapping. */
 export function renderStillPicture(ctx: Ctx2D, config: StillPictureConfig): void {
-  const { model, zones } = config;
+  const { model, lifted, watering, pulse } = config;
   const { k, pixels } = model.mapping;
+  const crop = config.crop ?? { left: 0, top: 0, right: pixels, bottom: pixels };
+  const inMap = { left: crop.left / k, top: crop.top / k, right: crop.right / k, bottom: crop.bottom / k };
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, pixels, pixels);
-  ctx.setTransform(k, 0, 0, k, 0, 0);
+  ctx.clearRect(0, 0, crop.right - crop.left, crop.bottom - crop.top);
+  ctx.setTransform(k, 0, 0, k, -crop.left, -crop.top);
+  if (config.background) paintPanelBackground(ctx);
   drawGround(ctx, model.data, model.text);
-  for (const z of zones) drawIdleZone(ctx, z, model.text);
+  for (const z of model.zones) {
+    if (lifted.has(z.index)) continue;
+    const wet = watering.has(z.index);
+    if (!meets(model.reach(z, wet), inMap)) continue;
+    if (wet) drawWateringBody(ctx, model, z, pulse);
+    else drawIdleZone(ctx, z, model.text);
+  }
   ctx.restore();
 }
 
