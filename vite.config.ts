@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildAppTheme, themeStyleSheet } from './src/app/theme.ts';
-import { webAppOptions } from './src/config/webApp.ts';
+import { webAppOptions } from './src/app/webApp.ts';
+import { buildAppTheme, themeStyleSheet } from './src/ui/theme.ts';
 
 // @ionic/react's index re-exports every component; declaring both packages free of side
 // effects lets unused components drop out of the bundle. CSS imports are kept.

@@ -6,8 +6,6 @@ import '@ionic/react/css/palettes/dark.always.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { formatDurationSeconds } from '../src/app/formatDuration';
-import { installAppTheme } from '../src/app/theme';
 import { defaultSettings } from '../src/config/settings';
 import { remainingSecondsOfRunningZone } from '../src/models/device';
 import { FakeHttpClient, jsonResponse } from '../src/platform/http';
@@ -24,6 +22,8 @@ import {
 } from '../src/screens/dashboard/detailFixtures';
 import { AppState, appStateTestHooks } from '../src/state/AppState';
 import { useAppState } from '../src/state/useAppState';
+import { formatDurationSeconds } from '../src/ui/formatDuration';
+import { installAppTheme } from '../src/ui/theme';
 
 setupIonicReact({ mode: 'md' });
 installAppTheme();

@@ -7,7 +7,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { installAppTheme } from '../src/app/theme';
 import { defaultSettings } from '../src/config/settings';
 import { type HttpClient, type HttpRequest, jsonResponse } from '../src/platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../src/platform/keyValueStore';
@@ -23,6 +22,7 @@ import {
 import { HomeShell } from '../src/screens/home/HomeShell';
 import { AuthSession } from '../src/services/apiClient';
 import { AppState, appStateTestHooks } from '../src/state/AppState';
+import { installAppTheme } from '../src/ui/theme';
 
 setupIonicReact({ mode: 'md' });
 installAppTheme();

@@ -6,7 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import { setupIonicReact } from '@ionic/react';
-import { installAppTheme } from '../src/app/theme';
+import { installAppTheme } from '../src/ui/theme';
 
 setupIonicReact({ mode: 'md' });
 installAppTheme();

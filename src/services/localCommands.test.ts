@@ -228,7 +228,7 @@ describe('settings edits', () => {
       return textResponse(200, 'OK');
     });
     const first = client.runCommand('update_zone', { zone_id: 0, name: 'Roses' });
-    const poll = client._send('GET', '/api/status');
+    const poll = client.send('GET', '/api/status');
     const second = client.runCommand('update_device_config', { timezone: '+2' });
     await vi.waitFor(() => expect(started).toEqual(['/get-settings']));
     releaseFirstRead();

@@ -23,32 +23,32 @@ export async function runLocalCommand(
   switch (commandType) {
     case 'start_zone':
       if (runtimeSeconds === undefined || runtimeSeconds <= 0) {
-        await client._send('GET', `/relay/${zone}/on`);
+        await client.send('GET', `/relay/${zone}/on`);
       } else {
-        await client._send('GET', `/relay-timer/${zone}/${Math.ceil(runtimeSeconds / 60)}`);
+        await client.send('GET', `/relay-timer/${zone}/${Math.ceil(runtimeSeconds / 60)}`);
       }
       return;
     case 'stop_all':
     case 'stop_zone':
       // The controller cancels every timer at once; there is no per-zone stop.
-      await client._send('GET', '/cancel-timer/0');
+      await client.send('GET', '/cancel-timer/0');
       return;
     case 'set_rain_delay':
-      await client._send('GET', `/set-rain-delay/${asInt(payload.days, 0)}`);
+      await client.send('GET', `/set-rain-delay/${asInt(payload.days, 0)}`);
       client.markStale();
       return;
     case 'start_run_queue':
-      await client._send('POST', '/start-run-queue', { jsonBody: { queue: payload.queue ?? [] } });
+      await client.send('POST', '/start-run-queue', { jsonBody: { queue: payload.queue ?? [] } });
       return;
     case 'stop_run_queue':
-      await client._send('POST', '/stop-run-queue');
+      await client.send('POST', '/stop-run-queue');
       return;
     case 'update_schedule':
       await scheduleOp(client, zone, payload);
       client.markStale();
       return;
     case 'delete_schedule':
-      await client._send(
+      await client.send(
         'POST',
         `/delete-schedule/${zone}/${pathSegment(textValue(payload.schedule_id) ?? '')}`,
       );
@@ -85,7 +85,7 @@ export async function runLocalCommand(
       });
       return;
     case 'clear_logs':
-      await client._send('POST', '/clear-logs');
+      await client.send('POST', '/clear-logs');
       client.logs = [];
       client.markStale();
       return;
@@ -95,12 +95,12 @@ export async function runLocalCommand(
     case 'reboot':
       // The controller often drops the connection as it restarts; that is success.
       try {
-        await client._send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
+        await client.send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
       } catch {}
       return;
     case 'start_ota': {
       const version = textValue(payload.version) ?? textValue(payload.channel) ?? 'stable';
-      await client._send('POST', `/ota/pull?version=${encodePathText(version)}`);
+      await client.send('POST', `/ota/pull?version=${encodePathText(version)}`);
       return;
     }
     default: {
@@ -125,16 +125,16 @@ export async function scheduleOp(client: LocalLink, zone: number, payload: JsonO
   };
   switch (action) {
     case 'toggle_zone':
-      await client._send('GET', `/toggle-schedule/${zone}/${state}`);
+      await client.send('GET', `/toggle-schedule/${zone}/${state}`);
       return;
     case 'toggle_item':
-      await client._send('POST', `/toggle-schedule-item/${zone}/${id()}/${state}`);
+      await client.send('POST', `/toggle-schedule-item/${zone}/${id()}/${state}`);
       return;
     case 'edit':
-      await client._send('POST', `/edit-schedule/${zone}/${id()}`, { jsonBody: rule });
+      await client.send('POST', `/edit-schedule/${zone}/${id()}`, { jsonBody: rule });
       return;
     default:
-      await client._send('POST', `/add-schedule/${zone}`, { jsonBody: rule });
+      await client.send('POST', `/add-schedule/${zone}`, { jsonBody: rule });
   }
 }
 
@@ -144,7 +144,7 @@ export async function scheduleOp(client: LocalLink, zone: number, payload: JsonO
  * and the write hold the queue together, so two edits issued back to back cannot interleave.
  */
 export async function updateSettings(client: LocalLink, edit: SettingsEdit): Promise<void> {
-  await client._serialUnit(async (send) => {
+  await client.serialUnit(async (send) => {
     const reply: unknown = JSON.parse((await send('GET', '/get-settings')).bodyText);
     const settings: JsonObject = isJsonObject(reply) ? { ...reply } : {};
     // The controller reports its firmware version but must not be told one.

@@ -51,11 +51,11 @@ describe('the request queue against a controller', () => {
     sim.faults.delay('/get-settings', 150, { times: 1 });
     const client = connect();
     let loggedWhenFirstDone = -1;
-    const first = client._send('GET', '/get-settings').then((r) => {
+    const first = client.send('GET', '/get-settings').then((r) => {
       loggedWhenFirstDone = sim.requests.length;
       return r;
     });
-    const second = client._send('GET', '/api/status');
+    const second = client.send('GET', '/api/status');
     await Promise.all([first, second]);
     // Had both been sent at once, the stand-in would have logged both before the first answered.
     expect(loggedWhenFirstDone).toBe(1);
@@ -65,7 +65,7 @@ describe('the request queue against a controller', () => {
   it('a request past its limit fails with "did not respond" and the next one still goes through', async () => {
     sim.faults.delay('/get-logs', 3_000, { times: 1 });
     const client = connect();
-    const slow = client._send('GET', '/get-logs', { timeoutMs: 200 });
+    const slow = client.send('GET', '/get-logs', { timeoutMs: 200 });
     const next = client._getJson('/api/status');
     await expect(slow).rejects.toMatchObject({
       statusCode: 0,
@@ -94,7 +94,7 @@ describe('error messages', () => {
   ])('an error status with %s', async (_name, status, body, message) => {
     sim.faults.respond('/api/status', status, body);
     const client = connect();
-    await expect(client._send('GET', '/api/status')).rejects.toMatchObject({ statusCode: status, message });
+    await expect(client.send('GET', '/api/status')).rejects.toMatchObject({ statusCode: status, message });
   });
 });
 

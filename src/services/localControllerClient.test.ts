@@ -285,9 +285,9 @@ describe('the request queue', () => {
       return new Promise<HttpResponse>((resolve) => pending.push(resolve));
     });
     const client = new LocalControllerClient('192.0.2.10', { httpClientFactory: () => http });
-    const first = client._send('GET', '/a');
-    const second = client._send('GET', '/b');
-    const third = client._send('GET', '/c');
+    const first = client.send('GET', '/a');
+    const second = client.send('GET', '/b');
+    const third = client.send('GET', '/c');
     await vi.waitFor(() => expect(started).toEqual(['/a']));
     pending[0](textResponse(500, 'boom'));
     await expect(first).rejects.toMatchObject({ message: 'boom' });
@@ -306,8 +306,8 @@ describe('the request queue', () => {
         request.url.endsWith('/a') ? new Promise<HttpResponse>(() => {}) : textResponse(200, 'ok'),
       );
       const client = new LocalControllerClient('192.0.2.10', { httpClientFactory: () => http });
-      const hung = client._send('GET', '/a');
-      const next = client._send('GET', '/b');
+      const hung = client.send('GET', '/a');
+      const next = client.send('GET', '/b');
       const failed = expect(hung).rejects.toThrow('Controller at 192.0.2.10 did not respond');
       await vi.advanceTimersByTimeAsync(7_999);
       expect(http.requests).toHaveLength(1);
@@ -330,7 +330,7 @@ describe('the request queue', () => {
     async (_name, response, status, message) => {
       const http = new FakeHttpClient(() => response);
       const client = new LocalControllerClient('192.0.2.10', { httpClientFactory: () => http });
-      const error = await client._send('GET', '/x').catch((e: unknown) => e);
+      const error = await client.send('GET', '/x').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({ statusCode: status, message });
     },
@@ -339,7 +339,7 @@ describe('the request queue', () => {
   it('turns a transport failure into "Cannot reach controller"', async () => {
     const http = new FakeHttpClient(() => Promise.reject(new TypeError('fetch failed')));
     const client = new LocalControllerClient('192.0.2.10:81', { httpClientFactory: () => http });
-    await expect(client._send('GET', '/x')).rejects.toMatchObject({
+    await expect(client.send('GET', '/x')).rejects.toMatchObject({
       statusCode: 0,
       message: 'Cannot reach controller at 192.0.2.10:81',
     });

@@ -93,7 +93,7 @@ export class LocalControllerClient implements LocalLink {
     return this.queue.run(task);
   }
 
-  _send(method: 'GET' | 'POST', path: string, options: SendOptions = {}): Promise<HttpResponse> {
+  send(method: 'GET' | 'POST', path: string, options: SendOptions = {}): Promise<HttpResponse> {
     return this._serial(() => this.exchange(method, path, options));
   }
 
@@ -101,7 +101,7 @@ export class LocalControllerClient implements LocalLink {
    * Several requests as one unit of the queue: nothing else reaches the controller between them,
    * so a read-modify-write cannot be undone by another one that read before it wrote.
    */
-  _serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T> {
+  serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T> {
     return this._serial(() => task((method, path, options = {}) => this.exchange(method, path, options)));
   }
 
@@ -155,7 +155,7 @@ export class LocalControllerClient implements LocalLink {
   }
 
   async _getJson(path: string): Promise<unknown> {
-    const response = await this._send('GET', path);
+    const response = await this.send('GET', path);
     let decoded: unknown;
     try {
       decoded = JSON.parse(response.bodyText);
@@ -201,7 +201,7 @@ export class LocalControllerClient implements LocalLink {
       if (isJsonObject(rainDelay)) this.rainDelayDays = asInt(rainDelay.days_remaining);
     } catch {}
     try {
-      const response = await this._send('GET', '/get-logs');
+      const response = await this.send('GET', '/get-logs');
       this.logs = response.bodyText
         .split('\n')
         .map((line) => line.trimEnd())

@@ -11,9 +11,9 @@ export type UnitSend = (method: 'GET' | 'POST', path: string, options?: SendOpti
 export interface LocalLink {
   logs: string[];
   /** One request, queued behind every request issued before it. */
-  _send(method: 'GET' | 'POST', path: string, options?: SendOptions): Promise<HttpResponse>;
+  send(method: 'GET' | 'POST', path: string, options?: SendOptions): Promise<HttpResponse>;
   /** Several requests that hold the queue together. */
-  _serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T>;
+  serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T>;
   /** Makes the next fetch read the settings group again. */
   markStale(): void;
 }

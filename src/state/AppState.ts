@@ -35,10 +35,7 @@ import { type InitOptions, init, login, logout, registerAccount } from './sessio
 import { HOME_TAB } from './tabs';
 import { ForegroundWait, StateTimers } from './timers';
 
-export { PrefKeys } from './prefs';
 export type { WifiProvisioner };
-
-export type DashboardViewMode = 'map' | 'list';
 
 export interface AppStateDeps {
   settings: AppSettings;

@@ -61,19 +61,6 @@ export type PrefName = keyof typeof prefSchema;
 export type PrefValue<N extends PrefName> = (typeof prefSchema)[N]['fallback'];
 export type PrefValues<N extends PrefName> = { readonly [K in N]: PrefValue<K> };
 
-/** The nine keys of the app's own state, by name. */
-export const PrefKeys = Object.freeze({
-  serverUrl: prefSchema.serverUrl.key,
-  accessToken: prefSchema.accessToken.key,
-  userId: prefSchema.userId.key,
-  username: prefSchema.username.key,
-  localHost: prefSchema.localHost.key,
-  selectedDeviceId: prefSchema.selectedDeviceId.key,
-  selectedPropertyId: prefSchema.selectedPropertyId.key,
-  dashboardViewMode: prefSchema.dashboardViewMode.key,
-  localYardMap: prefSchema.localYardMap.key,
-});
-
 /** The preferences over their two stores. */
 export class Prefs {
   constructor(

@@ -61,11 +61,6 @@ export function usePending(...keys: readonly string[]): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** The props a pending control carries: real attributes, so that accessibility rules compose. */
-export function pendingProps(pending: boolean): { disabled?: true; 'aria-busy'?: 'true' } {
-  return pending ? { disabled: true, 'aria-busy': 'true' } : {};
-}
-
 /** Which of `keys` are held right now, as one text per change so that React can compare it. */
 export function usePendingOf(keys: readonly string[]): ReadonlySet<string> {
   const joined = keys.join('\n');

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { installAppTheme } from '../app/theme';
 import { YardMapData } from '../models/yardMap';
 import { FakeAppLifecycle } from '../platform/appLifecycle';
+import { installAppTheme } from '../ui/theme';
 import { area, fixtureMap, makeDetail, rect } from './fixtures';
 import { YardMapCanvas, type YardMapCanvasProps } from './YardMapCanvas';
 

@@ -2,14 +2,14 @@
 // screen. It shows what was true when it opened; the map behind it keeps updating.
 
 import { close, stop } from 'ionicons/icons';
-import { formatDurationSeconds } from '../app/formatDuration';
-import { type AppColorName, AppColors, colorVar } from '../app/theme';
 import { defaultZoneName } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
 import type { AppState } from '../state/AppState';
 import { runAction, type ToastPresenter } from '../ui/actionRunner';
+import { formatDurationSeconds } from '../ui/formatDuration';
 import { IonButton, IonIcon } from '../ui/ionicScreens';
 import { isPending, pendingKey, whilePending } from '../ui/pending';
+import { type AppColorName, AppColors, colorVar } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from './zoneState';
 import '../ui/surfaces.css';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import logoMark from '../../../assets/logo_mark.png';
-import { useLegalDialog } from '../../app/legalDialog';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
+import { useLegalDialog } from '../../ui/legal/legalDialog';
 import { PlainSegment } from '../../ui/plain/PlainControls';
 import { showToast } from '../../ui/toast';
 import { useMounted } from '../../ui/useMounted';

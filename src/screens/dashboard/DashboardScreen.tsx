@@ -1,14 +1,14 @@
 import { add, water } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
-import { formatDurationSeconds } from '../../app/formatDuration';
-import { colorVar } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
+import { formatDurationSeconds } from '../../ui/formatDuration';
 import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { isPending, pendingKey, usePending } from '../../ui/pending';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { colorVar } from '../../ui/theme';
 import { useOverlay } from '../../ui/useOverlay';
 import { type QuickSheetSnapshot, showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';
 import { useShellPages } from '../home/ShellPages';

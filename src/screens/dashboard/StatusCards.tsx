@@ -1,8 +1,8 @@
 import { chevronForward, cloudOutline, listCircleOutline, stop, water } from 'ionicons/icons';
 import { memo } from 'react';
-import { formatDurationSeconds } from '../../app/formatDuration';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { formatDurationSeconds } from '../../ui/formatDuration';
 import { IonButton, IonIcon, IonSpinner } from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
 import { queueBannerText, weatherCardText } from './dashboardValues';

@@ -1,8 +1,8 @@
 import { optionsOutline, timerOutline, waterOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { formatDurationSeconds } from '../../app/formatDuration';
 import type { ZoneModel } from '../../models/device';
 import type { AppState } from '../../state/AppState';
+import { formatDurationSeconds } from '../../ui/formatDuration';
 import { IconButton } from '../../ui/IconButton';
 import { IonIcon, IonSpinner, IonToggle } from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';

@@ -17,12 +17,12 @@ import {
 import { type KeyboardEvent, memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
-import { colorVar } from '../../app/theme';
 import type { DeviceSummary } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { CLOUD_TABS, LOCAL_TABS, type TabName } from '../../state/tabs';
 import { useAppState } from '../../state/useAppState';
 import { useBackButton } from '../../ui/backButton';
+import { colorVar } from '../../ui/theme';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { LogsScreen } from '../logs/LogsScreen';
 import { SchedulesScreen } from '../schedules/SchedulesScreen';

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { colorVar } from '../../app/theme';
 import type { CommandRecord } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { IonButton } from '../../ui/ionicScreens';
+import { colorVar } from '../../ui/theme';
 import '../../ui/surfaces.css';
 import './logs.css';
 import { ScreenFrame } from '../../ui/ScreenFrame';

@@ -8,13 +8,13 @@ import {
   unlinkOutline,
 } from 'ionicons/icons';
 import { memo } from 'react';
-import { colorVar } from '../../app/theme';
 import type { PropertyDeviceSummary, PropertyMember, PropertyModel } from '../../models/property';
 import type { AppState } from '../../state/AppState';
 import { HOME_TAB } from '../../state/tabs';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IconButton } from '../../ui/IconButton';
 import { IonButton, IonIcon } from '../../ui/ionicScreens';
+import { colorVar } from '../../ui/theme';
 import { canManageProperty, propertyDeviceLabel } from './propertyValues';
 
 export interface PropertyCardProps {

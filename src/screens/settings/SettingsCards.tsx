@@ -14,11 +14,11 @@ import {
   unlinkOutline,
 } from 'ionicons/icons';
 import { memo, type ReactNode, useRef } from 'react';
-import { useLegalDialog } from '../../app/legalDialog';
 import type { DeviceDetail } from '../../models/device';
 import type { AppState } from '../../state/AppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
+import { useLegalDialog } from '../../ui/legal/legalDialog';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
 import {

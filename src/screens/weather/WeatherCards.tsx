@@ -1,11 +1,11 @@
 import { locationOutline, refreshOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { colorVar, colorVarAlpha } from '../../app/theme';
 import type { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import type { WeatherPayload } from '../../models/weather';
 import { IconButton } from '../../ui/IconButton';
 import { IonIcon } from '../../ui/ionicScreens';
+import { colorVar, colorVarAlpha } from '../../ui/theme';
 import {
   anticipatedText,
   collectedText,

@@ -1,10 +1,10 @@
 // Texts the Weather tab derives from the weather reply and the controller. Pure, so the rules
 // are tested without a browser and the cards can be memoised on the records they read.
 
-import { type AppColorName, AppColors } from '../../app/theme';
 import type { DeviceDetail, SiteInfo } from '../../models/device';
 import { exactTrue, isJsonObject, type JsonObject, textForm, toDouble } from '../../models/values';
 import type { WeatherPayload, WeatherStation } from '../../models/weather';
+import { type AppColorName, AppColors } from '../../ui/theme';
 
 export const INCH = '"';
 

@@ -1,6 +1,6 @@
 // The installable web build: its manifest, and what its service worker may answer from the cache.
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
-import { AppColors } from '../app/theme.ts';
+import { AppColors } from '../ui/theme.ts';
 
 export const webAppManifest: Partial<ManifestOptions> = {
   name: 'Aquaryn',

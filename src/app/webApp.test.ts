@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppColors } from '../app/theme';
+import { AppColors } from '../ui/theme';
 import { webAppManifest, webAppOptions } from './webApp';
 
 const publicDir = join(import.meta.dirname, '../../public');

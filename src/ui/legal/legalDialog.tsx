@@ -1,7 +1,7 @@
 // The legal texts' dialog, for any screen: the sign-in screen is plain React, so the dialog, its
 // texts and Ionic load with the first opening and never weigh on the first download.
 import { lazy, type ReactNode, Suspense } from 'react';
-import { useOverlay } from '../ui/useOverlay';
+import { useOverlay } from '../useOverlay';
 
 export type LegalDocument = 'terms' | 'privacy';
 

@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
-import { OverlayModal } from '../ui/OverlayModal';
-import type { OverlayHandle } from '../ui/useOverlay';
+import { OverlayModal } from '../OverlayModal';
+import type { OverlayHandle } from '../useOverlay';
 import type { LegalDocument } from './legalDialog';
 import { privacyPolicy, termsAndConditions } from './legalTexts';
-import '../ui/overlays.css';
+import '../overlays.css';
 import './legal.css';
 
 const DOCUMENTS: Record<LegalDocument, { readonly title: string; readonly body: string }> = {
