@@ -4,8 +4,8 @@
 
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { installAppTheme } from '../src/app/theme';
 import { DeviceDetail } from '../src/models/device';
+import { installAppTheme } from '../src/ui/theme';
 import { fixtureMap, makeDetail } from '../src/yardMap/fixtures';
 import { _path1000, toPath2D } from '../src/yardMap/geometry';
 import { _YardMapPainter, ANIMATION_SECONDS } from '../src/yardMap/painter';
@@ -279,7 +279,8 @@ function sideBySide(tau: number): void {
   window.yardMapBench.stop();
   document.getElementById('stage')!.replaceChildren();
   const stage = document.getElementById('stage')!;
-  stage.style.cssText = 'display: flex; gap: 8px; width: auto';
+  // One above the other: the phone-wide page has no room for two panels side by side.
+  stage.style.cssText = 'display: grid; gap: 8px';
   const data = fixtureMap();
   const detail = makeDetail({ relays: [1, 1, 0, 0, 1], timers: { '1': 65, '4': 90 } });
   const left = document.createElement('div');

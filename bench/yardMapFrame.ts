@@ -42,11 +42,17 @@ export interface SceneRow {
   live: Sample;
 }
 
-/** Growth of the renderer and GPU processes' resident memory once a map animates, MB, each in a fresh browser. */
+/** Resident memory of the renderer processes and of the GPU process, MB. */
+export interface Memory {
+  renderer: number;
+  gpu: number;
+}
+
+/** Growth of resident memory once a map animates, each in a fresh browser. */
 export interface MemoryRow {
   scene: SceneName;
-  floor: number;
-  live: number;
+  floor: Memory;
+  live: Memory;
 }
 
 export interface YardMapBenchReport {
@@ -120,19 +126,19 @@ function taskTime(events: TraceEvent[]): { all: number; main: number; longestMai
 }
 
 /** Resident memory of the browser's renderer and GPU processes, MB. */
-async function renderMemoryMb(browserCdp: CDPSession): Promise<number> {
+async function renderMemoryMb(browserCdp: CDPSession): Promise<Memory> {
   const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
-  let kb = 0;
+  const out = { renderer: 0, gpu: 0 };
   for (const p of processInfo as { type: string; id: number }[]) {
     if (p.type !== 'renderer' && p.type !== 'GPU') continue;
     try {
       const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
-      kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      out[p.type === 'GPU' ? 'gpu' : 'renderer'] += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
     } catch {
       // Gone since it was listed.
     }
   }
-  return kb / 1024;
+  return out;
 }
 
 async function animate(bench: BenchPage, variant: Variant, scene: SceneName, ms: number): Promise<Sample> {
@@ -156,14 +162,15 @@ async function animate(bench: BenchPage, variant: Variant, scene: SceneName, ms:
  * Memory a variant adds once it animates, in a browser of its own: memory freed by an earlier
  * variant stays resident and would hide what the next one takes.
  */
-async function memoryGrowth(url: string, mode: Mode, variant: Variant, scene: SceneName): Promise<number> {
+async function memoryGrowth(url: string, mode: Mode, variant: Variant, scene: SceneName): Promise<Memory> {
   const bench = await openBenchPage(url, 'yardMapBench', { gpu: mode === 'gpu' });
   try {
     await sleep(500);
     const before = await renderMemoryMb(bench.browserCdp);
     await bench.page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
     await sleep(2500);
-    return (await renderMemoryMb(bench.browserCdp)) - before;
+    const after = await renderMemoryMb(bench.browserCdp);
+    return { renderer: after.renderer - before.renderer, gpu: after.gpu - before.gpu };
   } finally {
     await bench.close();
   }
@@ -237,13 +244,17 @@ export async function runYardMapBench(
 
     const memory: MemoryRow[] = [];
     for (const scene of want.has('memory') ? (['typical', 'huge'] as const) : []) {
-      const floor: number[] = [];
-      const live: number[] = [];
+      const floor: Memory[] = [];
+      const live: Memory[] = [];
       for (let round = 0; round < 3; round++) {
         floor.push(await memoryGrowth(server.url, mode, 'floor', scene));
         live.push(await memoryGrowth(server.url, mode, 'live', scene));
       }
-      memory.push({ scene, floor: median(floor), live: median(live) });
+      const mid = (xs: Memory[]) => ({
+        renderer: median(xs.map((x) => x.renderer)),
+        gpu: median(xs.map((x) => x.gpu)),
+      });
+      memory.push({ scene, floor: mid(floor), live: mid(live) });
     }
 
     const rebuildTimes = want.has('rebuilds') ? await rebuilds(page, cdp, 5) : {};
@@ -328,12 +339,20 @@ export function figuresOf(r: YardMapBenchReport): Figure[] {
   ratio('all threads ÷ plain repaint, typical 20/5', 'typical', 'all', GOALS.all[r.mode], true, 'ms/s');
   const hugeMemory = r.memory.find((m) => m.scene === 'huge');
   if (hugeMemory) {
+    const { floor, live } = hugeMemory;
     out.push({
-      name: 'memory growth ÷ plain repaint, huge 120/30 (renderer + GPU process)',
+      name: 'renderer memory growth ÷ plain repaint, huge 120/30',
       goal: `≤ ${GOALS.memory}×`,
       met: (v) => v <= GOALS.memory,
-      value: hugeMemory.live / hugeMemory.floor,
-      reference: `live ${f1(hugeMemory.live)} / plain ${f1(hugeMemory.floor)} MB`,
+      value: live.renderer / floor.renderer,
+      reference: `live ${f1(live.renderer)} / plain ${f1(floor.renderer)} MB`,
+    });
+    out.push({
+      name: 'renderer + GPU process memory growth ÷ plain repaint, huge 120/30',
+      goal: `≤ ${GOALS.memory}×`,
+      met: (v) => v <= GOALS.memory,
+      value: (live.renderer + live.gpu) / (floor.renderer + floor.gpu),
+      reference: `live ${f1(live.renderer + live.gpu)} / plain ${f1(floor.renderer + floor.gpu)} MB`,
     });
   }
   const one = row('one');
@@ -396,7 +415,9 @@ export function formatYardMapReport(r: YardMapBenchReport): string {
     );
   }
   for (const m of r.memory)
-    lines.push(`Memory growth, ${m.scene}: plain ${f1(m.floor)} MB, live ${f1(m.live)} MB`);
+    lines.push(
+      `Memory growth, ${m.scene}: plain ${f1(m.floor.renderer)} MB renderer + ${f1(m.floor.gpu)} MB GPU process, live ${f1(m.live.renderer)} + ${f1(m.live.gpu)} MB`,
+    );
   if (r.memory.length > 0) lines.push('');
   lines.push(
     '| figure | value | goal | | reference |',

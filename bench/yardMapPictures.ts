@@ -1,5 +1,5 @@
 // Pictures of the yard map at fixed moments of its animation, for looking at: the one-pass painter
-// on the left, the live view as the browser composites it on the right. Written to
+// on top, the live view as the browser composites it below. Written to
 // bench/out/pictures/; `npx tsx bench/yardMapPictures.ts [--mode=gpu]`. Loopback only.
 
 import { mkdirSync } from 'node:fs';

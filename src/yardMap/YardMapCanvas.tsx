@@ -8,6 +8,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceDetail } from '../models/device';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../models/yardMap';
+import { AppColors } from '../ui/theme';
 import { pointInYardPolygon } from './geometry';
 import { LiveYardMap, type StillTarget } from './render/liveView';
 import { DEFAULT_MAP_FONT } from './render/primitives';
@@ -58,6 +59,8 @@ function useAppActive(lifecycle: CanvasLifecycle = pageVisibility): boolean {
 export function _hasIrrigatingZone(data: YardMapData, detail: DeviceDetail | undefined | null): boolean {
   return !!detail && data.zones.some((area) => _isZoneIrrigating(area, detail));
 }
+
+const BACKDROP = { centre: AppColors.mapCentre, edge: AppColors.mapEdge };
 
 const clampUnit = (v: number) => Math.min(1000, Math.max(0, v));
 
@@ -147,7 +150,7 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
     if (!canvas || !panel || side <= 0) return;
     if (viewRef.current?.fontFamily !== fontFamily) {
       viewRef.current?.view.dispose();
-      viewRef.current = { view: new LiveYardMap(panel, canvas, fontFamily), fontFamily };
+      viewRef.current = { view: new LiveYardMap(panel, canvas, BACKDROP, fontFamily), fontFamily };
     }
     const ratio = window.devicePixelRatio || 1;
     const pixels = Math.round(side * ratio);

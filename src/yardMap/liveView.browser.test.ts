@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceDetail } from '../models/device';
+import { AppColors } from '../ui/theme';
 import { fixtureMap, makeDetail } from './fixtures';
 import { comparePixels, matchGolden } from './golden';
 import { compositeLiveView } from './render/composite';
@@ -10,6 +11,7 @@ const SIDE = 390;
 const RATIO = 2;
 const FONT = "'DejaVu Sans', sans-serif";
 const NOW = 1_700_000_000;
+const BACKDROP = { centre: AppColors.mapCentre, edge: AppColors.mapEdge };
 
 function mount() {
   const panel = document.createElement('div');
@@ -20,7 +22,7 @@ function mount() {
   still.style.cssText = `display: block; width: ${SIDE}px; height: ${SIDE}px`;
   panel.appendChild(still);
   document.body.appendChild(panel);
-  const view = new LiveYardMap(panel, still, FONT);
+  const view = new LiveYardMap(panel, still, BACKDROP, FONT);
   const data = fixtureMap();
   const target = { ctx: still.getContext('2d')!, show() {} };
   const show = (detail: DeviceDetail | undefined, running = true) =>
@@ -42,7 +44,7 @@ function mount() {
     const out = document.createElement('canvas');
     out.width = SIDE * RATIO;
     out.height = SIDE * RATIO;
-    compositeLiveView(out.getContext('2d')!, panel, still);
+    compositeLiveView(out.getContext('2d')!, panel, still, BACKDROP);
     return out;
   };
   const remove = () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceDetail } from '../models/device';
 import type { YardMapData } from '../models/yardMap';
+import { AppColors } from '../ui/theme';
 import { fixtureMap, makeDetail } from './fixtures';
 import { comparePixels, matchGolden } from './golden';
 import { _drawDripGraphic, _drawSprinklerGraphic } from './graphics';
@@ -24,7 +25,7 @@ function surface(side = SIDE, height = side) {
 function panelBackground(ctx: CanvasRenderingContext2D, w: number, h: number) {
   ctx.save();
   ctx.setTransform(w / 1000, 0, 0, h / 1000, 0, 0);
-  paintPanelBackground(ctx);
+  paintPanelBackground(ctx, { centre: AppColors.mapCentre, edge: AppColors.mapEdge });
   ctx.restore();
 }
 

@@ -41,7 +41,7 @@ import {
   ringFramePoint,
   sweepKeyframes,
 } from './motion';
-import { drawBadge, drawMovingDashes, drawZoneName } from './primitives';
+import { type Backdrop, drawBadge, drawMovingDashes, drawZoneName } from './primitives';
 import { type MapModel, renderStillPicture, type ZoneModel } from './stillPicture';
 
 export interface ZoneLayerConfig {
@@ -51,7 +51,14 @@ export interface ZoneLayerConfig {
   /** What the still picture holds, for the lift: the zones drawn above it and the watering ones. */
   readonly lifted: ReadonlySet<number>;
   readonly watering: ReadonlySet<number>;
+  readonly backdrop: Backdrop;
 }
+
+/**
+ * Device pixels per CSS pixel the flipbooks are drawn at, at most: twelve dash frames and the ring
+ * frames are most of a layer's memory, and past 2× their thin strokes look the same stretched.
+ */
+const FLIPBOOK_RATIO = 2;
 
 const TIMING: KeyframeAnimationOptions = { duration: CYCLE_SECONDS * 1000, iterations: Infinity };
 
@@ -112,7 +119,7 @@ export class ZoneLayer {
     // in by the pulse, it gives every point between, since the fill is linear in the pulse.
     const lift = this.bitmap(root, grow(shape.bbox, 1), (ctx, crop) => {
       // Over the panel's own background, so that it is opaque inside the zone.
-      renderStillPicture(ctx, { model, lifted, watering, pulse: 1, crop, background: true });
+      renderStillPicture(ctx, { model, lifted, watering, pulse: 1, crop, background: this.config.backdrop });
       ctx.globalCompositeOperation = 'destination-in';
       ctx.fillStyle = '#000';
       ctx.fill(shape.path2d);
@@ -122,7 +129,12 @@ export class ZoneLayer {
 
     const dashes = outlineReach(shape.area.points, OUTLINE_HALF_WIDTH);
     for (let i = 0; i < DASH_FRAMES; i++) {
-      const frame = this.bitmap(root, dashes, (ctx) => drawMovingDashes(ctx, shape, dashFramePhase(i)));
+      const frame = this.bitmap(
+        root,
+        dashes,
+        (ctx) => drawMovingDashes(ctx, shape, dashFramePhase(i)),
+        FLIPBOOK_RATIO,
+      );
       if (frame) this.animate(frame, dashFrameKeyframes(i));
     }
 
@@ -149,10 +161,13 @@ export class ZoneLayer {
     for (const track of ringTracks(layout.drip, g.compact)) {
       const centre = { x: g.origin.x, y: g.origin.y + track.y * s };
       for (let f = 0; f < RING_FRAMES; f++) {
-        const m = ringFramePoint(f);
+        const m = ringFramePoint(track, f);
         const r = (Math.max(track.rx(m), track.ry(m)) + track.width(m) / 2 + 1) * s;
-        const ring = this.bitmap(root, around(centre, r, r, r, r), (ctx) =>
-          inGraphic(ctx, g, () => drawRing(ctx, track, m, 1)),
+        const ring = this.bitmap(
+          root,
+          around(centre, r, r, r, r),
+          (ctx) => inGraphic(ctx, g, () => drawRing(ctx, track, m, 1)),
+          FLIPBOOK_RATIO,
         );
         if (ring) this.animate(ring, ringFrameKeyframes(track, f), centre);
       }
@@ -168,20 +183,23 @@ export class ZoneLayer {
     parent: HTMLElement,
     rect: Rect,
     draw: (ctx: Ctx2D, crop: Rect) => void,
+    maxRatio = Number.POSITIVE_INFINITY,
   ): HTMLCanvasElement | undefined {
     const px = this.config.model.device(rect);
     if (!px) return undefined;
     const ratio = this.config.model.mapping.ratio;
+    const scale = Math.min(1, maxRatio / ratio);
     const canvas = document.createElement('canvas');
-    canvas.width = px.right - px.left;
-    canvas.height = px.bottom - px.top;
+    canvas.width = Math.ceil((px.right - px.left) * scale);
+    canvas.height = Math.ceil((px.bottom - px.top) * scale);
     canvas.dataset.x = String(px.left);
     canvas.dataset.y = String(px.top);
+    canvas.dataset.scale = String(scale);
     Object.assign(canvas.style, {
       left: `${px.left / ratio}px`,
       top: `${px.top / ratio}px`,
-      width: `${canvas.width / ratio}px`,
-      height: `${canvas.height / ratio}px`,
+      width: `${canvas.width / scale / ratio}px`,
+      height: `${canvas.height / scale / ratio}px`,
     });
     parent.appendChild(canvas);
     this.paint(canvas, draw);
@@ -191,11 +209,12 @@ export class ZoneLayer {
   private paint(canvas: HTMLCanvasElement, draw: (ctx: Ctx2D, crop: Rect) => void): void {
     const x = Number(canvas.dataset.x);
     const y = Number(canvas.dataset.y);
-    const crop = { left: x, top: y, right: x + canvas.width, bottom: y + canvas.height };
-    const k = this.config.model.mapping.k;
+    const scale = Number(canvas.dataset.scale);
+    const crop = { left: x, top: y, right: x + canvas.width / scale, bottom: y + canvas.height / scale };
+    const k = this.config.model.mapping.k * scale;
     const scratch = new OffscreenCanvas(canvas.width, canvas.height);
     const ctx = scratch.getContext('2d')!;
-    ctx.setTransform(k, 0, 0, k, -x, -y);
+    ctx.setTransform(k, 0, 0, k, -x * scale, -y * scale);
     draw(ctx, crop);
     canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(scratch.transferToImageBitmap());
   }

@@ -2,7 +2,7 @@
 // current time: each canvas with its computed opacity, transform and blend. For golden images and
 // the benchmark's side-by-side pictures; the app itself never does this.
 
-import { paintPanelBackground } from './primitives';
+import { type Backdrop, paintPanelBackground } from './primitives';
 
 const px = (v: string) => Number.parseFloat(v) || 0;
 
@@ -30,7 +30,7 @@ function draw(
     ctx.setTransform(m);
     ctx.globalAlpha = opacity;
     ctx.globalCompositeOperation = style.mixBlendMode === 'plus-lighter' ? 'lighter' : 'source-over';
-    ctx.drawImage(el, 0, 0);
+    ctx.drawImage(el, 0, 0, px(el.style.width) * ratio, px(el.style.height) * ratio);
     return;
   }
   for (const child of el.children) draw(ctx, child, m, opacity, ratio);
@@ -41,12 +41,13 @@ export function compositeLiveView(
   target: CanvasRenderingContext2D,
   panel: HTMLElement,
   still: HTMLCanvasElement,
+  backdrop: Backdrop,
 ): void {
   const pixels = target.canvas.width;
   const ratio = still.width / still.clientWidth || pixels / px(getComputedStyle(still).width);
   target.save();
   target.setTransform(pixels / 1000, 0, 0, pixels / 1000, 0, 0);
-  paintPanelBackground(target);
+  paintPanelBackground(target, backdrop);
   target.setTransform(1, 0, 0, 1, 0, 0);
   target.drawImage(still, 0, 0);
   let after = false;

@@ -55,11 +55,13 @@ describe('liftedZones', () => {
     const m = model([
       area('before', rect(600, 600, 700, 700), { zoneId: 2 }),
       area('wet', rect(100, 100, 300, 300), { zoneId: 0 }),
-      area('touching', rect(310, 100, 500, 300), { zoneId: 1 }),
+      area('touching', rect(290, 100, 500, 300), { zoneId: 1 }),
       area('chained', rect(505, 100, 700, 300), { zoneId: 3 }),
       area('apart', rect(100, 800, 200, 900), { zoneId: 4 }),
+      area('in the glow', rect(100, 312, 280, 420), { zoneId: 5 }),
     ]);
-    // Zones earlier in the list stay below; zones that meet nothing moving stay in the picture.
+    // Zones earlier in the list stay below; zones that meet nothing moving (or only the glow, which
+    // the picture holds) stay in the picture.
     expect([...liftedZones(m, new Set([1]))].sort()).toEqual([2, 3]);
     expect(liftedZones(m, new Set())).toEqual(new Set());
   });

@@ -10,7 +10,7 @@ import type { Ctx2D } from '../graphics';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from '../zoneState';
 import { ZoneLayer } from './animatedLayers';
 import { CYCLE_SECONDS } from './motion';
-import { drawDraft, TextMeasurer } from './primitives';
+import { type Backdrop, drawDraft, TextMeasurer } from './primitives';
 import { drawIdleZone, liftedZones, MapModel, renderStillPicture, type ZoneModel } from './stillPicture';
 
 /** The still picture's canvas; `show` puts what `ctx` holds on screen. */
@@ -57,6 +57,8 @@ export class LiveYardMap {
     private readonly panel: HTMLElement,
     /** The still picture's canvas on the panel; everything else goes above it. */
     private readonly stillCanvas: HTMLCanvasElement,
+    /** The panel's background, which the pulse's bitmaps are drawn over. */
+    private readonly backdrop: Backdrop,
     fontFamily?: string,
   ) {
     this.text = new TextMeasurer(fontFamily);
@@ -129,7 +131,7 @@ export class LiveYardMap {
         let layer = this.layers.get(z.index);
         if (!layer) {
           const remaining = _zoneRemainingSeconds(z.shape.area, input.detail, input.nowEpochSeconds);
-          layer = new ZoneLayer({ model, zone: z, remaining, lifted, watering });
+          layer = new ZoneLayer({ model, zone: z, remaining, lifted, watering, backdrop: this.backdrop });
           this.stats.layersBuilt++;
           this.layers.set(z.index, layer);
           this.syncNew(layer);

@@ -11,6 +11,7 @@ import {
   pulseAt,
   pulseKeyframes,
   RING_FRAMES,
+  ringFrameBound,
   ringFrameKeyframes,
   ringFramePoint,
   sweepKeyframes,
@@ -67,22 +68,32 @@ describe('compositor keyframes', () => {
       const frames = Array.from({ length: RING_FRAMES }, (_, f) => ringFrameKeyframes(track, f));
       for (const tau of TIMES) {
         const m = ringProgress(track, tau);
-        const f = Math.floor(m * RING_FRAMES);
+        let f = 0;
+        while (f < RING_FRAMES - 1 && m >= ringFrameBound(track, f + 1)) f++;
         const shown = frames.map((k) => valueAt(k, tau));
         expect(shown.filter((o) => o > 0).length, `at ${tau}`).toBeLessThanOrEqual(1);
         expect(shown[f], `at ${tau}`).toBeCloseTo(track.alpha(m), 2);
-        expect(scaleAt(frames[f], tau) * track.rx(ringFramePoint(f)), `at ${tau}`).toBeCloseTo(
-          track.rx(m),
-          1,
-        );
+        const radius = scaleAt(frames[f], tau) * track.rx(ringFramePoint(track, f));
+        expect(Math.abs(radius / track.rx(m) - 1), `at ${tau}`).toBeLessThan(0.01);
       }
     }
   });
 
   it('draws the ripple frames thinner as they grow', () => {
     const [track] = ringTracks(false, false);
-    const widths = Array.from({ length: RING_FRAMES }, (_, f) => track.width(ringFramePoint(f)));
+    const widths = Array.from({ length: RING_FRAMES }, (_, f) => track.width(ringFramePoint(track, f)));
     expect(widths).toEqual([...widths].sort((a, b) => b - a));
     expect(widths[0] - widths[RING_FRAMES - 1]).toBeGreaterThan(1.5);
+    // Scaled to the ring's radius, a frame's stroke stays within 60 % of the ring's own width.
+    const strokeOff = (f: number, m: number) => {
+      const at = ringFramePoint(track, f);
+      return (track.width(at) * (track.rx(m) / track.rx(at))) / track.width(m);
+    };
+    for (let f = 0; f < RING_FRAMES; f++) {
+      for (const m of [ringFrameBound(track, f), ringFrameBound(track, f + 1) - 1e-6]) {
+        expect(strokeOff(f, m)).toBeGreaterThan(1 / 1.6);
+        expect(strokeOff(f, m)).toBeLessThan(1.6);
+      }
+    }
   });
 });

@@ -136,16 +136,43 @@ export function dashFrameKeyframes(frame: number): Keyframe[] {
   return out;
 }
 
+/**
+ * How far a ring has come in shape: a frame drawn at one progress and scaled to the radius of
+ * another has its stroke off by the ratio of exp(shape) between the two.
+ */
+const shape = (track: RingTrack, m: number) => Math.log(track.rx(m) / track.width(m));
+
+/**
+ * Where frame `step` of a ring's flipbook begins (0 to RING_FRAMES; `step` + 0.5 is where it is
+ * drawn), in progress: the frames split the ring's shape in equal steps, so that each, scaled to
+ * the ring's radius, keeps its stroke near the ring's width, and the ring thins from frame to frame.
+ */
+export function ringFrameBound(track: RingTrack, step: number): number {
+  if (step <= 0) return 0;
+  if (step >= RING_FRAMES) return 1;
+  const target = shape(track, 0) + ((shape(track, 1) - shape(track, 0)) * step) / RING_FRAMES;
+  let lo = 0;
+  let hi = 1;
+  // The radius only grows and the width never grows: the shape rises with the progress.
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (shape(track, mid) < target) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
+
 /** The progress a ring's frame is drawn at. */
-export const ringFramePoint = (frame: number) => (frame + 0.5) / RING_FRAMES;
+export const ringFramePoint = (track: RingTrack, frame: number) => ringFrameBound(track, frame + 0.5);
 
 /**
  * Frame `frame` of a ring's flipbook: shown while the ring's progress is in its step, scaled from
  * its drawn radius to the ring's and faded with it; hidden otherwise.
  */
 export function ringFrameKeyframes(track: RingTrack, frame: number): Keyframe[] {
-  const span = track.period / RING_FRAMES;
-  const drawn = track.rx(ringFramePoint(frame));
+  const from = ringFrameBound(track, frame);
+  const to = ringFrameBound(track, frame + 1);
+  const drawn = track.rx(ringFramePoint(track, frame));
   const hidden = { opacity: 0, transform: 'scale(1)' };
   const shown = (m: number) => ({
     opacity: round(track.alpha(m)),
@@ -155,23 +182,25 @@ export function ringFrameKeyframes(track: RingTrack, frame: number): Keyframe[] 
   const push = (tau: number, v: Omit<Keyframe, 'offset'>) => out.push({ offset: at(tau), ...v });
   let cursor = 0;
   for (let n = Math.floor(track.offset / track.period) - 1; ; n++) {
-    // The step starts when (τ + offset) / period passes n + frame / RING_FRAMES.
-    const start = (n + frame / RING_FRAMES) * track.period - track.offset;
+    // The step starts when (τ + offset) / period passes n + from.
+    const start = (n + from) * track.period - track.offset;
     if (start >= CYCLE_SECONDS) break;
-    const end = start + span;
+    const end = (n + to) * track.period - track.offset;
     if (end <= 0) continue;
     const a = Math.max(0, start);
     const b = Math.min(CYCLE_SECONDS, end);
-    const m = (tau: number) => (frame + (tau - start) / span) / RING_FRAMES;
     if (a > cursor) {
       push(cursor === 0 ? 0 : cursor + JUMP, hidden);
       push(a, hidden);
     }
-    // Three steps through a frame's span follow the ring's growth closely enough.
-    const samples = 3;
+    // A few steps through a frame's span follow the ring's growth closely enough.
+    const samples = 4;
     for (let i = 0; i <= samples; i++) {
       const tau = a + ((b - a) * i) / samples;
-      push(i === 0 && a > 0 ? tau + JUMP : tau, shown(m(tau)));
+      push(
+        i === 0 && a > 0 ? tau + JUMP : tau,
+        shown(Math.min(to, Math.max(from, (tau + track.offset) / track.period - n))),
+      );
     }
     cursor = b;
   }

@@ -2,7 +2,6 @@
 // in each of its states, its badge and the editor's draft. Each takes its inputs whole; none keeps
 // anything between calls except the text measurer.
 
-import { AppColors } from '../../app/theme';
 import type { YardMapData, YardMapStructure, YardMapZoneArea } from '../../models/yardMap';
 import {
   _bbox1000,
@@ -196,11 +195,17 @@ export function drawGround(ctx: Ctx2D, data: YardMapData, text: TextMeasurer): v
   for (const s of data.structures) drawStructure(ctx, s, text);
 }
 
+/** The panel's backdrop colours (the theme's `mapCentre` and `mapEdge`). */
+export interface Backdrop {
+  readonly centre: string;
+  readonly edge: string;
+}
+
 /** The panel's radial background, drawn in map units. */
-export function paintPanelBackground(ctx: Ctx2D): void {
+export function paintPanelBackground(ctx: Ctx2D, backdrop: Backdrop): void {
   const g = ctx.createRadialGradient(500, 500, 0, 500, 500, 720);
-  g.addColorStop(0, AppColors.mapCentre);
-  g.addColorStop(1, AppColors.mapEdge);
+  g.addColorStop(0, backdrop.centre);
+  g.addColorStop(1, backdrop.edge);
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, 1000, 1000);
 }

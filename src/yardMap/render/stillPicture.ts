@@ -11,6 +11,7 @@ import {
   GLOW_PAD,
   grow,
   idleExtent,
+  layerExtent,
   meets,
   type Rect,
   textBlockRect,
@@ -18,6 +19,7 @@ import {
   wateringExtent,
 } from './extents';
 import {
+  type Backdrop,
   drawGlow,
   drawGround,
   drawIdleBody,
@@ -44,6 +46,8 @@ export interface WetModel {
   readonly layout: ZoneLayout;
   /** Everything the watering zone paints at any instant, in map units. */
   readonly rect: Rect;
+  /** What its layer above the still picture covers: all but the glow. */
+  readonly layer: Rect;
   readonly label: Rect;
 }
 
@@ -82,7 +86,13 @@ export class MapModel {
     if (!z.wet) {
       const layout = layoutZone(z.shape.area, true, this.fit);
       const label = this.labelRect(layout);
-      z.wet = { layout, label, rect: wateringExtent(z.shape.area.points, layout, label) };
+      const points = z.shape.area.points;
+      z.wet = {
+        layout,
+        label,
+        rect: wateringExtent(points, layout, label),
+        layer: layerExtent(points, layout, label),
+      };
     }
     return z.wet;
   }
@@ -131,7 +141,7 @@ export interface StillPictureConfig {
   /** Only this device rectangle, on a canvas of its size; the whole map by default. */
   readonly crop?: Rect;
   /** Over the panel's background rather than transparent. */
-  readonly background?: boolean;
+  readonly background?: Backdrop;
 }
 
 /** Clears the canvas and draws the still picture on it, in device pixels of the model's mapping. */
@@ -144,7 +154,7 @@ export function renderStillPicture(ctx: Ctx2D, config: StillPictureConfig): void
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, crop.right - crop.left, crop.bottom - crop.top);
   ctx.setTransform(k, 0, 0, k, -crop.left, -crop.top);
-  if (config.background) paintPanelBackground(ctx);
+  if (config.background) paintPanelBackground(ctx, config.background);
   drawGround(ctx, model.data, model.text);
   for (const z of model.zones) {
     if (lifted.has(z.index)) continue;
@@ -158,7 +168,7 @@ export function renderStillPicture(ctx: Ctx2D, config: StillPictureConfig): void
 
 /**
  * Which idle zones must be drawn above the watering ones rather than in the still picture: those
- * after a watering zone that reach into its layer, and, so that a later zone still covers an
+ * after a watering zone that reach into its layer (its glow is in the picture, in list order), and, so that a later zone still covers an
  * earlier one, those after any such zone that reach into it.
  */
 export function liftedZones(model: MapModel, watering: ReadonlySet<number>): Set<number> {
@@ -166,7 +176,7 @@ export function liftedZones(model: MapModel, watering: ReadonlySet<number>): Set
   const above: Rect[] = [];
   for (const z of model.zones) {
     if (watering.has(z.index)) {
-      above.push(model.wet(z).rect);
+      above.push(model.wet(z).layer);
       continue;
     }
     if (above.length === 0) continue;
