@@ -9,7 +9,9 @@ import { type LabelFit, layoutZone, type ZoneLayout } from '../layout';
 import {
   type DeviceMapping,
   GLOW_PAD,
+  GLOW_SIGMA,
   grow,
+  height,
   idleExtent,
   layerExtent,
   meets,
@@ -17,6 +19,7 @@ import {
   textBlockRect,
   toDevice,
   wateringExtent,
+  width,
 } from './extents';
 import {
   type Backdrop,
@@ -42,6 +45,19 @@ export interface ZoneModel {
   wet?: WetModel;
 }
 
+/** A zone's blurred glow, kept for as long as the map and size stay. */
+export interface GlowSprite {
+  readonly bitmap: ImageBitmap | OffscreenCanvas;
+  /** Where it goes, in map units. */
+  readonly at: Rect;
+}
+
+/**
+ * The glow is blurred at the coarsest power-of-two scale that keeps its sigma at this many pixels
+ * or more: a Gaussian that wide is smooth enough to be stretched back without a visible step.
+ */
+const GLOW_MIN_SIGMA_PX = 2;
+
 export interface WetModel {
   readonly layout: ZoneLayout;
   /** Everything the watering zone paints at any instant, in map units. */
@@ -49,6 +65,7 @@ export interface WetModel {
   /** What its layer above the still picture covers: all but the glow. */
   readonly layer: Rect;
   readonly label: Rect;
+  glow?: GlowSprite | null;
 }
 
 /** The zones of one map at one size, and how to measure their labels. */
@@ -97,6 +114,37 @@ export class MapModel {
     return z.wet;
   }
 
+  /** The zone's glow, blurred once at reduced scale; none off the map. */
+  glow(z: ZoneModel): GlowSprite | undefined {
+    const wet = this.wet(z);
+    if (wet.glow === undefined) {
+      const px = this.device(grow(z.shape.bbox, GLOW_PAD));
+      wet.glow = null;
+      if (px) {
+        const k = this.mapping.k;
+        let scale = 1;
+        while (GLOW_SIGMA * k * scale >= 2 * GLOW_MIN_SIGMA_PX) scale /= 2;
+        const surface = new OffscreenCanvas(
+          Math.max(1, Math.ceil((px.right - px.left) * scale)),
+          Math.max(1, Math.ceil((px.bottom - px.top) * scale)),
+        );
+        const ctx = surface.getContext('2d')!;
+        ctx.setTransform(k * scale, 0, 0, k * scale, -px.left * scale, -px.top * scale);
+        drawGlow(ctx, z.shape, k * scale);
+        const at = { left: px.left / k, top: px.top / k, right: 0, bottom: 0 };
+        wet.glow = {
+          bitmap: surface.transferToImageBitmap(),
+          at: {
+            ...at,
+            right: at.left + surface.width / scale / k,
+            bottom: at.top + surface.height / scale / k,
+          },
+        };
+      }
+    }
+    return wet.glow ?? undefined;
+  }
+
   /** What a zone covers in its current state. */
   reach(z: ZoneModel, watering: boolean): Rect {
     return watering ? this.wet(z).rect : z.idleRect;
@@ -117,14 +165,8 @@ export function drawIdleZone(ctx: Ctx2D, z: ZoneModel, text: TextMeasurer): void
 
 /** A watering zone's body as the still picture holds it: glow, fill, outline and the emitter. */
 export function drawWateringBody(ctx: Ctx2D, model: MapModel, z: ZoneModel, pulse: number): void {
-  // The blur works on a layer the size of the clip: kept to the glow's reach, not the map.
-  const reach = grow(z.shape.bbox, GLOW_PAD);
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(reach.left, reach.top, reach.right - reach.left, reach.bottom - reach.top);
-  ctx.clip();
-  drawGlow(ctx, z.shape, model.mapping.k);
-  ctx.restore();
+  const glow = model.glow(z);
+  if (glow) ctx.drawImage(glow.bitmap, glow.at.left, glow.at.top, width(glow.at), height(glow.at));
   drawWateringFill(ctx, z.shape, pulse);
   drawWateringOutline(ctx, z.shape);
   const { layout } = model.wet(z);
