@@ -21,7 +21,7 @@ import {
   wateringDetail,
 } from '../src/screens/dashboard/detailFixtures';
 import { AppState, appStateTestHooks } from '../src/state/AppState';
-import { useAppState } from '../src/state/useAppState';
+import { AppStateProvider, useAppActions, useAppState } from '../src/state/useAppState';
 import { formatDurationSeconds } from '../src/ui/formatDuration';
 import { installAppTheme } from '../src/ui/theme';
 
@@ -87,8 +87,9 @@ const stats = (values: number[]): Stats => {
  * The reference: the same texts and controls in plain elements, re-rendered whole on every
  * notification, as a list without Ionic or memoisation would be.
  */
-function PlainDashboard({ state }: { state: AppState }) {
-  useAppState(state);
+function PlainDashboard() {
+  const state = useAppActions();
+  useAppState((s) => s.version);
   const d = state.selectedDevice!;
   const left = remainingSecondsOfRunningZone(d, state.nowEpochSeconds);
   return (
@@ -145,13 +146,15 @@ async function ticks(variant: Variant, count: number): Promise<{ render: number[
   const root = createRoot(host);
   flushSync(() =>
     root.render(
-      variant === 'plain' ? (
-        <PlainDashboard state={state} />
-      ) : (
-        <IonApp>
-          <DashboardScreen state={state} />
-        </IonApp>
-      ),
+      <AppStateProvider state={state}>
+        {variant === 'plain' ? (
+          <PlainDashboard />
+        ) : (
+          <IonApp>
+            <DashboardScreen />
+          </IonApp>
+        )}
+      </AppStateProvider>,
     ),
   );
   // Let Ionic upgrade its elements before timing anything.

@@ -22,6 +22,7 @@ import {
 import { HomeShell } from '../src/screens/home/HomeShell';
 import { AuthSession } from '../src/services/apiClient';
 import { AppState, appStateTestHooks } from '../src/state/AppState';
+import { AppStateProvider } from '../src/state/useAppState';
 import { installAppTheme } from '../src/ui/theme';
 
 setupIonicReact({ mode: 'md' });
@@ -91,9 +92,11 @@ async function setUp(view: 'list' | 'map'): Promise<void> {
   appStateTestHooks(state).startTimers();
   root = createRoot(document.getElementById('root')!);
   root.render(
-    <IonApp>
-      <HomeShell state={state} />
-    </IonApp>,
+    <AppStateProvider state={state}>
+      <IonApp>
+        <HomeShell />
+      </IonApp>
+    </AppStateProvider>,
   );
   await run(60);
 }

@@ -33,6 +33,8 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'Access-Control-Max-Age': '600',
+  // The app reads the service's clock and its back-off request.
+  'Access-Control-Expose-Headers': 'Date, Retry-After',
 };
 
 export async function startSimServer(options: SimServerOptions): Promise<SimServer> {
@@ -88,6 +90,7 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     if (res.destroyed || res.writableEnded) return;
     const replyHeaders: Record<string, string> = { ...CORS_HEADERS };
     if (outcome.contentType) replyHeaders['Content-Type'] = outcome.contentType;
+    Object.assign(replyHeaders, outcome.headers);
     res.writeHead(outcome.status, replyHeaders);
     res.end(outcome.payload);
   }

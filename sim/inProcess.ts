@@ -124,6 +124,8 @@ export class InProcessHttpClient implements HttpClient {
     const bytes = new TextEncoder().encode(outcome.payload);
     const replyHeaders: Record<string, string> = {};
     if (outcome.contentType) replyHeaders['content-type'] = outcome.contentType;
+    for (const [name, value] of Object.entries(outcome.headers ?? {}))
+      replyHeaders[name.toLowerCase()] = value;
     return {
       status: outcome.status,
       headers: replyHeaders,

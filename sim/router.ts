@@ -70,6 +70,8 @@ type FaultAction =
   | { kind: 'delay'; ms: number }
   | { kind: 'respond'; status: number; body: unknown }
   | { kind: 'drop' }
+  | { kind: 'dropReply' }
+  | { kind: 'busy'; retryAfter: string }
   | { kind: 'hang' };
 
 interface FaultRule {
@@ -111,6 +113,16 @@ export class Faults {
   /** Closes the connection without any reply. */
   drop(match: PathMatch, options: FaultOptions = {}): this {
     return this.add(match, { kind: 'drop' }, options);
+  }
+
+  /** Carries the request out, then closes the connection before the reply: a lost reply. */
+  dropReply(match: PathMatch, options: FaultOptions = {}): this {
+    return this.add(match, { kind: 'dropReply' }, options);
+  }
+
+  /** Answers 429 with this Retry-After header (seconds or a date) instead of the real handler. */
+  busy(match: PathMatch, retryAfter: string, options: FaultOptions = {}): this {
+    return this.add(match, { kind: 'busy', retryAfter }, options);
   }
 
   /** Never answers (until the stand-in stops), for time-out tests under fake timers. */
@@ -223,6 +235,8 @@ export type Outcome =
       readonly kind: 'reply';
       readonly status: number;
       readonly contentType?: string;
+      /** Further reply headers, names as sent. */
+      readonly headers?: Readonly<Record<string, string>>;
       readonly payload: string;
     }
   | { readonly kind: 'drop' }
@@ -275,6 +289,10 @@ export class SimHost {
     const fault = this.faults.take(method, url.pathname);
     if (fault?.kind === 'drop' || fault?.kind === 'hang') return { kind: fault.kind };
     if (fault?.kind === 'delay') await wait(fault.ms);
+    if (fault?.kind === 'busy') {
+      const busy = this.shape(entry, this.options.errorReply(429, 'Too many requests'));
+      return busy.kind === 'reply' ? { ...busy, headers: { 'Retry-After': fault.retryAfter } } : busy;
+    }
     if (fault?.kind === 'respond') {
       const reply =
         typeof fault.body === 'string'
@@ -311,6 +329,7 @@ export class SimHost {
               `Internal error: ${error instanceof Error ? error.message : String(error)}`,
             );
     }
+    if (fault?.kind === 'dropReply') return { kind: 'drop' };
     return this.shape(entry, reply);
   }
 

@@ -2,9 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { FakeHttpClient } from '../platform/http';
-import { TestCloud } from '../testing/testApp';
+import { makeState, TestCloud, testSettings } from '../testing/testApp';
 import { CorvaneApp, startApp } from './CorvaneApp';
-import { makeState, testSettings } from './testApp';
 
 /** Records every screen the root has shown, so a flash of one cannot go unnoticed. */
 function watchScreens() {

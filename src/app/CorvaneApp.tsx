@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { AppState } from '../state/AppState';
-import { useAppState } from '../state/useAppState';
+import { AppStateProvider, useAppState } from '../state/useAppState';
 import { PlainSpinner } from '../ui/plain/PlainControls';
 import './app.css';
 
@@ -55,11 +55,10 @@ export interface CorvaneAppProps {
   createState?: () => AppState;
 }
 
-/** The root: owns the one AppState and picks the screen from it on every notification. */
+/** The root: owns the one AppState and hands it to everything below. */
 export function CorvaneApp({ createState }: CorvaneAppProps) {
   // Created with the root, before the first frame, and kept for its whole life.
   const [state] = useState(() => (createState ? createState() : new AppState()));
-  useAppState(state);
 
   // Before the first paint, for a state handed over unstarted; a no-op for one already started.
   useLayoutEffect(() => {
@@ -87,11 +86,22 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
     };
   }, [state]);
 
-  if (!state.initialized) return <Starting />;
-  if (!state.session && !state.localClient) return <AuthScreen state={state} />;
+  return (
+    <AppStateProvider state={state}>
+      <RootScreen />
+    </AppStateProvider>
+  );
+}
+
+/** Start-up, sign-in or the shell: renders again only when that choice changes. */
+function RootScreen() {
+  const initialized = useAppState((s) => s.initialized);
+  const signedIn = useAppState((s) => s.session != null || s.localClient != null);
+  if (!initialized) return <Starting />;
+  if (!signedIn) return <AuthScreen />;
   return (
     <Suspense fallback={<Starting />}>
-      <ShellRoot state={state} />
+      <ShellRoot />
     </Suspense>
   );
 }

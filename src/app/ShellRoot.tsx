@@ -4,12 +4,11 @@ import '../ui/ionicSetup';
 // Loaded with the shell so that it sees every overlay the shell opens.
 import '../ui/toastPresenter';
 import { HomeShell } from '../screens/home/HomeShell';
-import type { AppState } from '../state/AppState';
 
-export function ShellRoot({ state }: { state: AppState }) {
+export function ShellRoot() {
   return (
     <IonApp>
-      <HomeShell state={state} />
+      <HomeShell />
     </IonApp>
   );
 }

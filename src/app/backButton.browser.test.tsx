@@ -5,10 +5,9 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { FakeSystemUi } from '../platform/systemUi';
 import { appStateTestHooks } from '../state/AppState';
-import { TestCloud } from '../testing/testApp';
-import { shownToast } from '../ui/testing/toasts';
+import { makeState, summary, TestCloud, testSettings } from '../testing/testApp';
+import { shownToast } from '../testing/toasts';
 import { CorvaneApp } from './CorvaneApp';
-import { makeState, summary, testSettings } from './testApp';
 
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
 

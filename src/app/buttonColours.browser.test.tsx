@@ -15,7 +15,9 @@ import { SchedulesScreen } from '../screens/schedules/SchedulesScreen';
 import { makeSchedules, rule, makeDetail as scheduleDetail } from '../screens/schedules/schedulesFixtures';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { makeSettings } from '../screens/settings/settingsFixtures';
-import { clearOverlays } from '../ui/testing/clearOverlays';
+import type { AppState } from '../state/AppState';
+import { AppStateProvider } from '../state/useAppState';
+import { clearOverlays } from '../testing/clearOverlays';
 import { makeProperty, renderEditor } from '../yardMap/editor/editorTestKit';
 import { area, rect } from '../yardMap/fixtures';
 
@@ -46,8 +48,16 @@ async function paintOf(name: string, paint: Paint): Promise<string> {
   return paint === 'fill' ? style.backgroundColor : style.color;
 }
 
-async function show(screen: ReactNode) {
-  await render(<IonApp>{screen}</IonApp>);
+async function show(screen: ReactNode, state?: AppState) {
+  await render(
+    state ? (
+      <AppStateProvider state={state}>
+        <IonApp>{screen}</IonApp>
+      </AppStateProvider>
+    ) : (
+      <IonApp>{screen}</IonApp>
+    ),
+  );
 }
 
 interface Row {
@@ -66,7 +76,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
           config: { sequential_runs: [{ name: 'Morning', steps: [{ pin: 0, duration_mins: 10 }] }] },
         }),
       });
-      await show(<DashboardScreen state={t.state} />);
+      await show(<DashboardScreen />, t.state);
     },
     [
       { button: 'Stop All', paint: 'text', colour: RED },
@@ -85,7 +95,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
       const t = makeDashboard({
         detail: wateringDetail(0, 600, { config: { sequential_runs: [{ name: 'Morning', steps }] } }),
       });
-      await show(<DashboardScreen state={t.state} />);
+      await show(<DashboardScreen />, t.state);
       await page.getByRole('button', { name: 'Edit run' }).click();
       await expect.element(page.getByText('Edit Sequential Run')).toBeVisible();
     },
@@ -104,7 +114,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
         viewMode: 'map',
         yardMap: makeYardMap(),
       });
-      await show(<DashboardScreen state={t.state} />);
+      await show(<DashboardScreen />, t.state);
       await expect.poll(() => document.querySelector('.yard-map-canvas')).toBeTruthy();
       const target = document.querySelector('.yard-map-canvas') as HTMLElement;
       const box = target.getBoundingClientRect();
@@ -137,7 +147,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
       const t = makeSchedules(
         scheduleDetail([{ enabled: true, schedules: [rule('r1', ['Mon'], '06:00', '06:20')] }]),
       );
-      await show(<SchedulesScreen state={t.state} />);
+      await show(<SchedulesScreen />, t.state);
     },
     [{ button: 'Delete rule', paint: 'text', colour: RED }],
   ],
@@ -145,7 +155,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     'settings of an owned controller, unpair dialog open',
     async () => {
       const t = makeSettings();
-      await show(<SettingsScreen state={t.state} />);
+      await show(<SettingsScreen />, t.state);
       await page.getByRole('button', { name: 'Unpair', exact: true }).click();
       await expect.element(page.getByText('Unpair Controller?')).toBeVisible();
     },
@@ -158,7 +168,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     'settings of an owned controller',
     async () => {
       const t = makeSettings();
-      await show(<SettingsScreen state={t.state} />);
+      await show(<SettingsScreen />, t.state);
     },
     [{ button: 'Unpair', paint: 'text', colour: RED }],
   ],
@@ -166,7 +176,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     'settings, delete-account dialog open',
     async () => {
       const t = makeSettings();
-      await show(<SettingsScreen state={t.state} />);
+      await show(<SettingsScreen />, t.state);
       await page.getByText('Delete Cloud Account').click();
       await expect.element(page.getByText('Delete Cloud Account?')).toBeVisible();
     },
@@ -176,7 +186,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
     'logs',
     async () => {
       const t = makeSettings();
-      await show(<LogsScreen state={t.state} />);
+      await show(<LogsScreen />, t.state);
     },
     [{ button: 'Clear', paint: 'text', colour: RED }],
   ],
@@ -186,7 +196,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
       const t = makePropertiesApp({
         properties: [propertyJson({ members: [{ id: 'm1', username: 'bob', role: 'viewer' }] })],
       });
-      await show(<PropertiesScreen state={t.state} onOpenYardMap={() => {}} />);
+      await show(<PropertiesScreen onOpenYardMap={() => {}} />, t.state);
     },
     [
       { button: 'Delete Property', paint: 'text', colour: RED },

@@ -25,3 +25,17 @@ export type CommandType = (typeof COMMAND_TYPES)[number];
 export function isCommandType(value: unknown): value is CommandType {
   return typeof value === 'string' && (COMMAND_TYPES as readonly string[]).includes(value);
 }
+
+/**
+ * What a command really came to when that is not the plain success its screen names: queued for
+ * an offline controller, or a restart still to be seen through. `later` resolves with a second
+ * message once the outcome is known.
+ */
+export class CommandOutcome {
+  constructor(
+    readonly message: string,
+    readonly later?: Promise<string>,
+  ) {
+    Object.freeze(this);
+  }
+}

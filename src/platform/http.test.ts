@@ -1,7 +1,16 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { charsetOf, FetchHttpClient, HttpClosedError, HttpTimeoutError } from './http';
+import {
+  charsetOf,
+  FetchHttpClient,
+  HttpBodyTooLargeError,
+  HttpClosedError,
+  HttpRedirectError,
+  HttpTimeoutError,
+  NativeHttpClient,
+  type NativeHttpPlugin,
+} from './http';
 
 let server: Server;
 let base = '';
@@ -22,7 +31,26 @@ const routes: Record<string, (res: ServerResponse) => void> = {
     // the rest never comes
   },
   '/hang': () => {},
+  '/elsewhere': (res) => {
+    res.writeHead(302, { Location: '/json' });
+    res.end();
+  },
+  // A body that never ends unless the reader stops it.
+  '/endless': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    const chunk = Buffer.alloc(16_000, 0x61);
+    const timer = setInterval(() => res.write(chunk), 1);
+    res.on('close', () => {
+      clearInterval(timer);
+      endlessClosed = true;
+    });
+  },
+  '/declared-large': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '5000000' });
+    res.write('a');
+  },
 };
+let endlessClosed = false;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -114,6 +142,77 @@ describe('FetchHttpClient', () => {
     await expect(client.send({ method: 'GET', url: `${base}/json`, timeoutMs: 500 })).rejects.toBeInstanceOf(
       HttpClosedError,
     );
+  });
+});
+
+describe('reply limits', () => {
+  it('refuses a redirect without following it', async () => {
+    const client = new FetchHttpClient();
+    const before = seen.length;
+    const error = await client
+      .send({ method: 'GET', url: `${base}/elsewhere`, timeoutMs: 2000 })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(HttpRedirectError);
+    expect(error.message).toBe('The server tried to send the app to another address; the reply was refused');
+    expect(seen.slice(before).map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it.each([
+    ['streams in without end', '/endless'],
+    ['declares more than the cap', '/declared-large'],
+  ])('stops reading a body that %s at the cap', async (_, path) => {
+    endlessClosed = false;
+    const client = new FetchHttpClient();
+    const error = await client
+      .send({ method: 'GET', url: `${base}${path}`, timeoutMs: 5000, maxBodyBytes: 100_000 })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+    expect(error.message).toBe('The reply was too large (over 100 kB)');
+    if (path === '/endless') await vi.waitFor(() => expect(endlessClosed).toBe(true));
+  });
+});
+
+describe('NativeHttpClient', () => {
+  function plugin(reply: Awaited<ReturnType<NativeHttpPlugin['request']>>) {
+    const calls: Parameters<NativeHttpPlugin['request']>[0][] = [];
+    const fake: NativeHttpPlugin = {
+      request: async (options) => {
+        calls.push(options);
+        return reply;
+      },
+    };
+    return { calls, client: new NativeHttpClient(fake) };
+  }
+
+  it('asks the phone not to follow redirects and gives back text the clients decode', async () => {
+    const { calls, client } = plugin({
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      data: { a: 1 },
+    });
+    const reply = await client.send({
+      method: 'POST',
+      url: 'http://127.0.0.1:9/x',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"b":2}',
+      timeoutMs: 3000,
+    });
+    expect(reply).toEqual({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      bodyText: '{"a":1}',
+    });
+    expect(calls[0]).toMatchObject({ disableRedirects: true, data: '{"b":2}', readTimeout: 3000 });
+  });
+
+  it.each([
+    ['a redirect status', { status: 301, headers: {}, data: '' }, HttpRedirectError],
+    ['a body over the cap', { status: 200, headers: {}, data: 'x'.repeat(2001) }, HttpBodyTooLargeError],
+  ])('refuses %s', async (_, reply, type) => {
+    const { client } = plugin(reply);
+    await expect(
+      client.send({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 3000, maxBodyBytes: 2000 }),
+    ).rejects.toBeInstanceOf(type);
   });
 });
 

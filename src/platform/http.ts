@@ -1,4 +1,5 @@
 // The one place that talks HTTP. Clients above it see a small request/response shape.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -15,7 +16,12 @@ export interface HttpRequest {
    * as the cloud service expects; the controller writes UTF-8 whatever type it declares.
    */
   readonly defaultCharset?: 'utf-8';
+  /** Largest reply body accepted; a longer one is cut off while it streams in. */
+  readonly maxBodyBytes?: number;
 }
+
+/** The cap of a reply whose request names none. */
+export const DEFAULT_MAX_BODY_BYTES = 1_000_000;
 
 export interface HttpResponse {
   readonly status: number;
@@ -41,6 +47,25 @@ export class HttpTimeoutError extends Error {
   ) {
     super(`The request timed out after ${timeoutMs / 1000} s`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+/** The reply body grew past the request's cap; the rest was never read. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(
+    readonly url: string,
+    readonly maxBodyBytes: number,
+  ) {
+    super(`The reply was too large (over ${Math.round(maxBodyBytes / 1000)} kB)`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+/** The server answered with a redirect, which the app never follows. */
+export class HttpRedirectError extends Error {
+  constructor(readonly url: string) {
+    super('The server tried to send the app to another address; the reply was refused');
+    this.name = 'HttpRedirectError';
   }
 }
 
@@ -74,16 +99,16 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | undefined, 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
- * `fetch` with a per-request time limit. On phones Capacitor routes `fetch` through a native bridge
- * that ignores the abort signal, so the limit is a timer raced against the request and its body,
- * and a reply that comes later is dropped.
+ * The time limit and `close()` around one transport. On phones the native bridge ignores the
+ * abort signal, so the limit is a timer raced against the request and its body, and a reply that
+ * comes later is dropped.
  */
-export class FetchHttpClient implements HttpClient {
+abstract class RacedHttpClient implements HttpClient {
   /** Ends each open exchange with the given error. */
   private readonly inFlight = new Set<(error: Error) => void>();
   private closed = false;
 
-  constructor(private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init)) {}
+  protected abstract exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse>;
 
   send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) return Promise.reject(new HttpClosedError());
@@ -113,7 +138,23 @@ export class FetchHttpClient implements HttpClient {
     });
   }
 
-  private async exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+  close(): void {
+    this.closed = true;
+    for (const fail of [...this.inFlight]) fail(new HttpClosedError());
+  }
+}
+
+function isRedirect(status: number): boolean {
+  return status >= 300 && status <= 399;
+}
+
+/** `fetch` with a per-request time limit, a body cap and no redirects. */
+export class FetchHttpClient extends RacedHttpClient {
+  constructor(private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init)) {
+    super();
+  }
+
+  protected async exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
     const response = await this.fetchImpl(request.url, {
       method: request.method,
       headers: request.headers ? Object.entries(request.headers) : undefined,
@@ -122,8 +163,14 @@ export class FetchHttpClient implements HttpClient {
       // The default cache mode: any other one skips the browser's preflight cache, so every
       // request of the web build would pay an OPTIONS round trip first.
       credentials: 'omit',
+      // A reply from elsewhere is never taken for the peer's own.
+      redirect: 'manual',
     });
-    const bytes = await response.arrayBuffer();
+    if (response.type === 'opaqueredirect' || isRedirect(response.status)) {
+      await response.body?.cancel().catch(() => {});
+      throw new HttpRedirectError(request.url);
+    }
+    const bytes = await readCapped(response, request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, request.url);
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => {
       headers[key.toLowerCase()] = value;
@@ -134,14 +181,94 @@ export class FetchHttpClient implements HttpClient {
       bodyText: decodeBody(bytes, headers['content-type'], request.defaultCharset),
     };
   }
+}
 
-  close(): void {
-    this.closed = true;
-    for (const fail of [...this.inFlight]) fail(new HttpClosedError());
+/** What the native HTTP plugin takes and gives, as far as this client uses it. */
+export interface NativeHttpPlugin {
+  request(options: {
+    url: string;
+    method: string;
+    headers?: Record<string, string>;
+    data?: string;
+    disableRedirects: boolean;
+    responseType: 'text';
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
+}
+
+/**
+ * The phone's own HTTP stack, which the patched `fetch` reaches without a way to refuse
+ * redirects. The bridge hands over the body whole, so its cap is checked on arrival.
+ */
+export class NativeHttpClient extends RacedHttpClient {
+  constructor(private readonly plugin: NativeHttpPlugin) {
+    super();
+  }
+
+  protected async exchange(request: HttpRequest): Promise<HttpResponse> {
+    const reply = await this.plugin.request({
+      url: request.url,
+      method: request.method,
+      headers: request.headers ? { ...request.headers } : undefined,
+      data: request.body,
+      disableRedirects: true,
+      responseType: 'text',
+      connectTimeout: request.timeoutMs,
+      readTimeout: request.timeoutMs,
+    });
+    if (isRedirect(reply.status)) throw new HttpRedirectError(request.url);
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(reply.headers ?? {}))
+      headers[key.toLowerCase()] = String(value);
+    // The plugin parses a JSON reply itself; the clients above decode text.
+    const bodyText =
+      typeof reply.data === 'string' ? reply.data : reply.data == null ? '' : JSON.stringify(reply.data);
+    const max = request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    if (new TextEncoder().encode(bodyText).byteLength > max)
+      throw new HttpBodyTooLargeError(request.url, max);
+    return { status: reply.status, headers, bodyText };
   }
 }
 
-export const fetchHttpClientFactory: HttpClientFactory = () => new FetchHttpClient();
+/** The body, read chunk by chunk so that an endless one stops at the cap. */
+async function readCapped(response: Response, maxBytes: number, url: string): Promise<ArrayBuffer> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxBytes || !response.body) {
+    if (declared > maxBytes) {
+      await response.body?.cancel().catch(() => {});
+      throw new HttpBodyTooLargeError(url, maxBytes);
+    }
+    // A finished body without a stream (some bridges build one so).
+    const bytes = await response.arrayBuffer();
+    if (bytes.byteLength > maxBytes) throw new HttpBodyTooLargeError(url, maxBytes);
+    return bytes;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new HttpBodyTooLargeError(url, maxBytes);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out.buffer;
+}
+
+/** The phone's HTTP stack on phones, `fetch` elsewhere. */
+export const fetchHttpClientFactory: HttpClientFactory = () =>
+  Capacitor.isNativePlatform() ? new NativeHttpClient(CapacitorHttp) : new FetchHttpClient();
 
 export interface RecordedRequest extends HttpRequest {}
 

@@ -8,7 +8,7 @@ import { isJsonObject, type JsonObject, textForm, textValue } from '../models/va
 import type { RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
 import type { YardMapData } from '../models/yardMap';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http';
-import { decodeResponse, pathSegment as seg } from './apiErrors';
+import { decodeResponse, pathSegment as seg, sendExplained } from './apiErrors';
 import { cleanHost } from './controllerHost';
 import type { CloudLinkRequest, ProvisionRequest } from './provisioning';
 
@@ -22,6 +22,9 @@ const weatherRecords = () => import('../models/weather');
 
 const getTimeoutMs = 15_000;
 const writeTimeoutMs = 20_000;
+/** Replies of the service; yard maps carry their picture and may be larger. */
+const replyMaxBytes = 2_000_000;
+const yardMapReplyMaxBytes = 12_000_000;
 
 export class AuthSession {
   constructor(
@@ -92,6 +95,45 @@ function putTrimmed(body: JsonObject, key: string, value: string | null | undefi
   if (trimmed !== '') body[key] = trimmed;
 }
 
+/**
+ * The running zone's end time moved onto the phone's clock. The service writes it by its own
+ * clock, and a phone minutes off would count down from the wrong figure: the time left the service
+ * reports, counted from the reply's arrival, is the anchor; else the service's `Date` header gives
+ * the offset between the two clocks.
+ */
+export function anchorEndTime(
+  detail: JsonObject,
+  arrivedAtMs: number,
+  dateHeader: string | undefined,
+): JsonObject {
+  const shadow = detail.shadow;
+  if (!isJsonObject(shadow) || !isJsonObject(shadow.sprinkler_status)) return detail;
+  const watering = shadow.sprinkler_status.watering;
+  if (!isJsonObject(watering)) return detail;
+  const sentEnd = watering.ends_at;
+  const arrived = Math.floor(arrivedAtMs / 1000);
+  const remaining = watering.remaining_runtime_seconds;
+  const served = Date.parse(dateHeader ?? '');
+  let endsAt: number;
+  // A run reported with its time left but no end time counts down from the reply too.
+  if (
+    typeof remaining === 'number' &&
+    remaining > 0 &&
+    (typeof sentEnd === 'number' || watering.active === true)
+  )
+    endsAt = arrived + Math.round(remaining);
+  else if (typeof sentEnd === 'number' && !Number.isNaN(served))
+    endsAt = sentEnd - (Math.floor(served / 1000) - arrived);
+  else return detail;
+  return {
+    ...detail,
+    shadow: {
+      ...shadow,
+      sprinkler_status: { ...shadow.sprinkler_status, watering: { ...watering, ends_at: endsAt } },
+    },
+  };
+}
+
 export class CorvaneApiClient {
   baseUrl: string;
   accessToken: string | undefined;
@@ -101,6 +143,8 @@ export class CorvaneApiClient {
     readonly httpClient: HttpClient,
     baseUrl: string,
     readonly settings: AppSettings = defaultSettings,
+    /** The phone's wall clock in ms, read as each reply arrives. */
+    readonly now: () => number = () => Date.now(),
   ) {
     this.baseUrl = baseUrl;
   }
@@ -118,38 +162,50 @@ export class CorvaneApiClient {
     return headers;
   }
 
+  private async _exchange(
+    method: HttpMethod,
+    path: string,
+    body: JsonObject | undefined,
+    timeoutMs: number,
+    withToken = true,
+    maxBodyBytes = replyMaxBytes,
+  ): Promise<HttpResponse> {
+    const url = new URL(this._base + path).toString();
+    return sendExplained(this.httpClient, {
+      method,
+      url,
+      headers: this._headers(body !== undefined, withToken),
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs,
+      maxBodyBytes,
+    });
+  }
+
   private async _send(
     method: HttpMethod,
     path: string,
     body: JsonObject | undefined,
     timeoutMs: number,
     withToken = true,
+    maxBodyBytes = replyMaxBytes,
   ) {
-    const url = new URL(this._base + path).toString();
-    const response = await this.httpClient.send({
-      method,
-      url,
-      headers: this._headers(body !== undefined, withToken),
-      body: body === undefined ? undefined : JSON.stringify(body),
-      timeoutMs,
-    });
-    return this._decodeResponse(response);
+    return this._decodeResponse(await this._exchange(method, path, body, timeoutMs, withToken, maxBodyBytes));
   }
 
-  _get(path: string): Promise<unknown> {
-    return this._send('GET', path, undefined, getTimeoutMs);
+  _get(path: string, maxBodyBytes?: number): Promise<unknown> {
+    return this._send('GET', path, undefined, getTimeoutMs, true, maxBodyBytes);
   }
 
   _delete(path: string): Promise<unknown> {
     return this._send('DELETE', path, undefined, getTimeoutMs);
   }
 
-  _post(path: string, body?: JsonObject, withToken = true): Promise<unknown> {
-    return this._send('POST', path, body, writeTimeoutMs, withToken);
+  _post(path: string, body?: JsonObject, withToken = true, maxBodyBytes?: number): Promise<unknown> {
+    return this._send('POST', path, body, writeTimeoutMs, withToken, maxBodyBytes);
   }
 
-  _put(path: string, body: JsonObject): Promise<unknown> {
-    return this._send('PUT', path, body, writeTimeoutMs);
+  _put(path: string, body: JsonObject, maxBodyBytes?: number): Promise<unknown> {
+    return this._send('PUT', path, body, writeTimeoutMs, true, maxBodyBytes);
   }
 
   _decodeResponse(response: HttpResponse): unknown {
@@ -206,7 +262,10 @@ export class CorvaneApiClient {
   }
 
   async getDevice(deviceId: string): Promise<DeviceDetail> {
-    return DeviceDetail.fromJson(expectObject(await this._get(`/v1/app/devices/${seg(deviceId)}`)));
+    const response = await this._exchange('GET', `/v1/app/devices/${seg(deviceId)}`, undefined, getTimeoutMs);
+    const arrivedAt = this.now();
+    const detail = expectObject(this._decodeResponse(response));
+    return DeviceDetail.fromJson(anchorEndTime(detail, arrivedAt, response.headers.date));
   }
 
   async sendCommand(
@@ -294,12 +353,16 @@ export class CorvaneApiClient {
   // ---- yard maps ----
 
   async getYardMap(propertyId: string): Promise<YardMapData> {
-    return this._yardMap(this._get(`/v1/app/properties/${seg(propertyId)}/yard-map`));
+    return this._yardMap(this._get(`/v1/app/properties/${seg(propertyId)}/yard-map`, yardMapReplyMaxBytes));
   }
 
   async saveYardMap(propertyId: string, map: YardMapData): Promise<YardMapData> {
     return this._yardMap(
-      this._put(`/v1/app/properties/${seg(propertyId)}/yard-map`, { yard_map: map.toJson() }),
+      this._put(
+        `/v1/app/properties/${seg(propertyId)}/yard-map`,
+        { yard_map: map.toJson() },
+        yardMapReplyMaxBytes,
+      ),
     );
   }
 
@@ -313,7 +376,14 @@ export class CorvaneApiClient {
     const body: JsonObject = { image_base64: imageBase64 };
     putTrimmed(body, 'gemini_api_key', apiKey);
     putTrimmed(body, 'acreage', acreage);
-    return this._yardMap(this._post(`/v1/app/properties/${seg(propertyId)}/yard-map/generate-from-ai`, body));
+    return this._yardMap(
+      this._post(
+        `/v1/app/properties/${seg(propertyId)}/yard-map/generate-from-ai`,
+        body,
+        true,
+        yardMapReplyMaxBytes,
+      ),
+    );
   }
 
   // ---- weather ----

@@ -1,6 +1,14 @@
 // The error every service and controller request reports, and the checks shared by the clients.
 import { isJsonObject, nestedDeeperThan, textForm } from '../models/values';
-import type { HttpResponse } from '../platform/http';
+import {
+  HttpBodyTooLargeError,
+  type HttpClient,
+  HttpClosedError,
+  HttpRedirectError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from '../platform/http';
 
 /** A service or controller error; its text form is the message alone, which screens show. */
 export class ApiException extends Error {
@@ -15,6 +23,76 @@ export class ApiException extends Error {
 
   override toString(): string {
     return this.message;
+  }
+}
+
+/**
+ * No reply came because the connection failed or dropped: the request may or may not have
+ * reached the peer.
+ */
+export class NoReplyError extends ApiException {
+  constructor(message: string) {
+    super(0, message);
+    this.name = 'NoReplyError';
+  }
+}
+
+/** Longest back-off a 429 may ask for; a longer Retry-After is cut to this. */
+export const BUSY_RETRY_MAX_SECONDS = 120;
+/** Back-off of a 429 without a readable Retry-After. */
+const BUSY_RETRY_DEFAULT_SECONDS = 30;
+
+/** The service refused the request for now (429); nothing was done. */
+export class ServiceBusyError extends ApiException {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, `The service is busy; try again in ${retryAfterSeconds} s`);
+    this.name = 'ServiceBusyError';
+  }
+}
+
+/**
+ * Seconds a 429 asks to wait: a number, or a date measured against the reply's own `Date` (so
+ * the phone's clock does not matter), at least 1 and at most the cap.
+ */
+export function retryAfterSeconds(headers: Readonly<Record<string, string>>, nowMs: number): number {
+  const raw = (headers['retry-after'] ?? '').trim();
+  let seconds = BUSY_RETRY_DEFAULT_SECONDS;
+  if (/^\d+$/.test(raw)) seconds = Number(raw);
+  else if (raw !== '') {
+    const at = Date.parse(raw);
+    const served = Date.parse(headers.date ?? '');
+    if (!Number.isNaN(at)) seconds = Math.ceil((at - (Number.isNaN(served) ? nowMs : served)) / 1000);
+  }
+  return Math.min(BUSY_RETRY_MAX_SECONDS, Math.max(1, seconds));
+}
+
+export function cantReachText(host: string): string {
+  return `Can't reach ${host}. Check the address or your connection.`;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+/** The platform's own words for a failed connection ("Failed to fetch") never reach a screen. */
+export async function sendExplained(http: HttpClient, request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await http.send(request);
+  } catch (error) {
+    if (
+      error instanceof ApiException ||
+      error instanceof HttpTimeoutError ||
+      error instanceof HttpClosedError ||
+      error instanceof HttpBodyTooLargeError ||
+      error instanceof HttpRedirectError
+    ) {
+      throw error;
+    }
+    throw new NoReplyError(cantReachText(hostOf(request.url)));
   }
 }
 
@@ -66,6 +144,7 @@ export function decodeResponse(response: HttpResponse): unknown {
     }
   }
   const status = response.status;
+  if (status === 429) throw new ServiceBusyError(retryAfterSeconds(response.headers, Date.now()));
   if (nestedDeeperThan(decoded)) throw new ApiException(status, 'The service sent a reply nested too deeply');
   if (status >= 200 && status <= 299) return decoded;
   let message: string;

@@ -23,3 +23,6 @@ export function asInt(value: unknown, fallback = 0): number {
   const parsed = Number.parseInt(text.trim(), 10);
   return Number.isSafeInteger(parsed) ? parsed : fallback;
 }
+
+/** A controller's replies are small; a log or page past this is refused as it streams in. */
+export const CONTROLLER_MAX_BODY_BYTES = 256_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CommandType } from '../models/commands';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
-import { ApiException } from './apiErrors';
+import { ApiException, NoReplyError } from './apiErrors';
 import { LocalControllerClient } from './localControllerClient';
 
 const STORED_SETTINGS = {
@@ -18,12 +18,19 @@ const STORED_SETTINGS = {
   timezone: '-7',
 };
 
+/** A controller that keeps what it is sent, as firmware does. */
+function keeping(initial: unknown) {
+  let stored = initial;
+  return (request: HttpRequest) => {
+    if (request.url.endsWith('/get-settings')) return jsonResponse(200, stored);
+    if (request.url.endsWith('/save-settings'))
+      stored = { ...(stored as object), ...JSON.parse(request.body ?? '') };
+    return textResponse(200, 'OK');
+  };
+}
+
 function controller(respond?: (request: HttpRequest) => ReturnType<FakeHttpClient['responder']>) {
-  const http = new FakeHttpClient(
-    respond ??
-      ((request) =>
-        request.url.endsWith('/get-settings') ? jsonResponse(200, STORED_SETTINGS) : textResponse(200, 'OK')),
-  );
+  const http = new FakeHttpClient(respond ?? keeping(STORED_SETTINGS));
   const client = new LocalControllerClient('192.0.2.20', { httpClientFactory: () => http });
   client.settingsFetchedAt = 1; // pretend the settings group is fresh
   const sent = () =>
@@ -92,11 +99,14 @@ describe('runCommand', () => {
     expect(http.requests).toEqual([]);
   });
 
-  it.each(['refused', 'error status'])('reboot never fails (%s)', async (how) => {
-    const { client } = controller(() =>
-      how === 'refused' ? Promise.reject(new Error('ECONNRESET')) : textResponse(500, ''),
-    );
-    await expect(client.runCommand('reboot')).resolves.toBeUndefined();
+  it('reboot: an error status is a refusal, a dropped connection is no reply', async () => {
+    const refused = controller(() => textResponse(500, ''));
+    await expect(refused.client.runCommand('reboot')).rejects.toMatchObject({
+      statusCode: 500,
+      message: 'Controller returned HTTP 500',
+    });
+    const dropped = controller(() => Promise.reject(new Error('ECONNRESET')));
+    await expect(dropped.client.runCommand('reboot')).rejects.toBeInstanceOf(NoReplyError);
   });
 });
 
@@ -108,15 +118,17 @@ describe('settings edits', () => {
     zoneId?: number,
     stored: unknown = STORED_SETTINGS,
   ) {
-    const { client, sent } = controller((request) =>
-      request.url.endsWith('/get-settings') ? jsonResponse(200, stored) : textResponse(200, 'OK'),
-    );
+    const { client, sent } = controller(keeping(stored));
     await client.runCommand(type, payload, undefined, zoneId);
     const requests = sent();
-    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    // A change is read back; only secrets cannot be checked, so nothing else follows their write.
+    expect(requests.map((r) => `${r.method} ${r.path}`).slice(0, 2)).toEqual([
       'GET /get-settings',
       'POST /save-settings',
     ]);
+    expect(requests.slice(2).map((r) => `${r.method} ${r.path}`)).toEqual(
+      requests.length > 2 ? ['GET /get-settings'] : [],
+    );
     expect(requests[1].headers).toEqual(json);
     expect(client.settingsFetchedAt).toBeUndefined();
     return JSON.parse(requests[1].body ?? '') as Record<string, unknown>;
@@ -195,10 +207,61 @@ describe('settings edits', () => {
     expect(written.ssid).toBe('Home');
   });
 
-  it('a settings read that is not an object starts from an empty object', async () => {
-    expect(await saved('update_device_config', { timezone: '0' }, undefined, [1, 2])).toEqual({
-      timezone: '0',
+  it.each<[string, ReturnType<typeof textResponse>, string]>([
+    ['null', jsonResponse(200, null), 'The controller sent unreadable settings; nothing was changed'],
+    ['a list', jsonResponse(200, [1, 2]), 'The controller sent unreadable settings; nothing was changed'],
+    ['text', textResponse(200, 'ready'), 'Invalid response from controller'],
+    [
+      'an empty object',
+      jsonResponse(200, {}),
+      'The controller sent unreadable settings; nothing was changed',
+    ],
+    ['a cut-off object', textResponse(200, '{"zone_names":["A","B'), 'Invalid response from controller'],
+  ])('a settings read of %s writes nothing and says so', async (_what, reply, message) => {
+    const { client, sent } = controller(() => reply);
+    await expect(client.runCommand('update_zone', { zone_id: 1, name: 'Lawn' })).rejects.toMatchObject({
+      statusCode: 0,
+      message,
     });
+    expect(sent().map((r) => r.path)).toEqual(['/get-settings']);
+  });
+
+  it('a rename lost to another phone writing between our write and the read-back is done again', async () => {
+    let stored: Record<string, unknown> = { zone_names: ['A', 'B', 'C'], ssid: 'Home' };
+    let saves = 0;
+    const { client, sent } = controller((request) => {
+      if (request.url.endsWith('/save-settings')) {
+        stored = JSON.parse(request.body ?? '');
+        // The other phone read before our first write and renames zone 3 from that copy.
+        saves += 1;
+        if (saves === 1) stored = { zone_names: ['A', 'B', 'Beds'], ssid: 'Home' };
+        return textResponse(200, 'OK');
+      }
+      return jsonResponse(200, stored);
+    });
+    await client.runCommand('update_zone', { zone_id: 0, name: 'Roses' });
+    expect(sent().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /get-settings',
+      'POST /save-settings',
+      'GET /get-settings',
+      'GET /get-settings',
+      'POST /save-settings',
+      'GET /get-settings',
+    ]);
+    expect((stored.zone_names as string[]).slice(0, 3)).toEqual(['Roses', 'B', 'Beds']);
+  });
+
+  it('a change that does not stick twice fails with what happened', async () => {
+    // Firmware that answers every write but keeps nothing.
+    const { client, sent } = controller((request) =>
+      request.url.endsWith('/get-settings') ? jsonResponse(200, STORED_SETTINGS) : textResponse(200, 'OK'),
+    );
+    await expect(client.runCommand('update_device_config', { timezone: '+2' })).rejects.toMatchObject({
+      message:
+        'The controller did not keep the change; another device may be changing its settings. Try again.',
+    });
+    expect(sent().filter((r) => r.path === '/save-settings')).toHaveLength(2);
+    expect(client.settingsFetchedAt).toBeUndefined();
   });
 
   it('a failed settings read writes nothing', async () => {
@@ -236,31 +299,34 @@ describe('settings edits', () => {
     expect(started).toEqual([
       '/get-settings',
       '/save-settings',
+      '/get-settings',
       '/api/status',
       '/get-settings',
       '/save-settings',
+      '/get-settings',
     ]);
     expect(stored).toMatchObject({ timezone: '+2' });
     expect((stored.zone_names as string[]).slice(0, 2)).toEqual(['Roses', 'B']);
   });
 
   it('a failed edit lets the next one run', async () => {
-    const { client, sent } = controller((request) =>
-      request.url.endsWith('/get-settings')
-        ? jsonResponse(200, { zone_names: 'not a list' })
-        : textResponse(200, 'OK'),
-    );
+    const { client, sent } = controller(keeping({ zone_names: 'not a list' }));
     await expect(client.runCommand('update_zone', { zone_id: 0, name: 'X' })).rejects.toBeInstanceOf(
       TypeError,
     );
     await client.runCommand('update_device_config', { timezone: '1' });
-    expect(sent().map((r) => r.path)).toEqual(['/get-settings', '/get-settings', '/save-settings']);
+    expect(sent().map((r) => r.path)).toEqual([
+      '/get-settings',
+      '/get-settings',
+      '/save-settings',
+      '/get-settings',
+    ]);
   });
 
   it('saves with a 12 s limit and restarts with a 4 s one', async () => {
     const { client, http } = controller();
     await client.runCommand('update_device_config', { timezone: '1' });
     await client.runCommand('reboot');
-    expect(http.requests.map((r) => r.timeoutMs)).toEqual([8_000, 12_000, 4_000]);
+    expect(http.requests.map((r) => r.timeoutMs)).toEqual([8_000, 12_000, 8_000, 4_000]);
   });
 });

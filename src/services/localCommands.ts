@@ -93,10 +93,9 @@ export async function runLocalCommand(
       client.markStale();
       return;
     case 'reboot':
-      // The controller often drops the connection as it restarts; that is success.
-      try {
-        await client.send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
-      } catch {}
+      // An error status is a refusal. A connection the restart drops is no reply, which the
+      // caller follows by watching the controller go away and come back.
+      await client.send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
       return;
     case 'start_ota': {
       const version = textValue(payload.version) ?? textValue(payload.channel) ?? 'stable';
@@ -138,21 +137,82 @@ export async function scheduleOp(client: LocalLink, zone: number, payload: JsonO
   }
 }
 
+/** The parts of a settings object an edit changed: a key, or one element of a list. */
+type SettingsPart = readonly [key: string, index?: number];
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+function changedParts(before: JsonObject, after: JsonObject): SettingsPart[] {
+  const parts: SettingsPart[] = [];
+  for (const key of Object.keys(after)) {
+    const was = before[key];
+    const now = after[key];
+    if (same(was, now)) continue;
+    if (Array.isArray(was) && Array.isArray(now)) {
+      // Only the elements this edit touched: another phone may own the rest of the list.
+      now.forEach((item, i) => {
+        if (!same(was[i], item)) parts.push([key, i]);
+      });
+    } else parts.push([key]);
+  }
+  return parts;
+}
+
+function partOf(settings: JsonObject, [key, index]: SettingsPart): unknown {
+  const value = settings[key];
+  return index === undefined ? value : Array.isArray(value) ? value[index] : undefined;
+}
+
+/** The settings object of a reply; anything else must never be the base of a write. */
+function readSettings(bodyText: string): JsonObject {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(bodyText);
+  } catch {
+    throw new ApiException(0, 'Invalid response from controller');
+  }
+  if (!isJsonObject(reply) || Object.keys(reply).length === 0) {
+    throw new ApiException(0, 'The controller sent unreadable settings; nothing was changed');
+  }
+  return { ...reply };
+}
+
 /**
  * Read-modify-write of the whole settings object, so keys the app does not know (passwords,
  * cloud keys) go back untouched. Always a fresh read: the cached copy may be 30 s old. The read
  * and the write hold the queue together, so two edits issued back to back cannot interleave.
+ * Another phone can still write between our read and our write: the change is read back, and
+ * the whole edit done once more when it did not stick.
  */
 export async function updateSettings(client: LocalLink, edit: SettingsEdit): Promise<void> {
-  await client.serialUnit(async (send) => {
-    const reply: unknown = JSON.parse((await send('GET', '/get-settings')).bodyText);
-    const settings: JsonObject = isJsonObject(reply) ? { ...reply } : {};
-    // The controller reports its firmware version but must not be told one.
-    delete settings.firmware_version;
-    edit(settings);
-    await send('POST', '/save-settings', { jsonBody: settings, timeoutMs: SAVE_SETTINGS_TIMEOUT_MS });
-  });
-  client.markStale();
+  let wrote = false;
+  await client
+    .serialUnit(async (send) => {
+      let lost = true;
+      for (let attempt = 0; attempt < 2 && lost; attempt += 1) {
+        const before = readSettings((await send('GET', '/get-settings')).bodyText);
+        // The controller reports its firmware version but must not be told one.
+        delete before.firmware_version;
+        const settings: JsonObject = structuredClone(before);
+        edit(settings);
+        wrote = true;
+        await send('POST', '/save-settings', { jsonBody: settings, timeoutMs: SAVE_SETTINGS_TIMEOUT_MS });
+        // Secrets may not be reported back, so they cannot be checked.
+        const parts = changedParts(before, settings).filter(([key]) => !/password/i.test(key));
+        if (parts.length === 0) return;
+        const stored = readSettings((await send('GET', '/get-settings')).bodyText);
+        lost = parts.some((part) => !same(partOf(stored, part), partOf(settings, part)));
+      }
+      if (lost) {
+        throw new ApiException(
+          0,
+          'The controller did not keep the change; another device may be changing its settings. Try again.',
+        );
+      }
+    })
+    .finally(() => {
+      if (wrote) client.markStale();
+    });
 }
 
 function editZoneName(index: number, payload: JsonObject): SettingsEdit {

@@ -96,6 +96,26 @@ describe('error messages', () => {
     const client = connect();
     await expect(client.send('GET', '/api/status')).rejects.toMatchObject({ statusCode: status, message });
   });
+
+  it('a redirect is refused, never followed to another host', async () => {
+    sim.faults.respond('/api/status', 302, '');
+    const client = connect();
+    await expect(client.fetchDetail(true)).rejects.toMatchObject({
+      statusCode: 0,
+      message: `Controller at ${sim.host}: The server tried to send the app to another address; the reply was refused`,
+    });
+    expect(client.hasStatus).toBe(false);
+  });
+
+  it('a huge log is cut off at the cap and the last one kept, while the status still reads', async () => {
+    const client = connect();
+    await client.fetchDetail(true);
+    const before = client.logs;
+    sim.faults.respond('/get-logs', 200, 'line\n'.repeat(100_000));
+    const detail = await client.fetchDetail(true);
+    expect(client.logs).toBe(before);
+    expect(detail.summary.connectionState).toBe('online');
+  });
 });
 
 describe('fetchDetail against a controller', () => {
@@ -289,6 +309,7 @@ describe('runCommand against a controller', () => {
     expect(sim.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /get-settings',
       'POST /save-settings',
+      'GET /get-settings',
     ]);
     const { firmware_version: _version, ...rest } = before;
     expect(sim.requests[1].body).toEqual({
@@ -318,14 +339,18 @@ describe('runCommand against a controller', () => {
     ]);
   });
 
-  it('reboot against a controller that never answers completes after 4 s', async () => {
+  it('reboot against a controller that never answers ends after 4 s as no reply', async () => {
     sim.faults.hang('/restart');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const client = connect();
       let done = false;
-      const reboot = client.runCommand('reboot').then(() => {
+      const reboot = client.runCommand('reboot').catch((error: unknown) => {
         done = true;
+        expect(error).toMatchObject({
+          name: 'NoReplyError',
+          message: 'Controller at ' + client.host + ' did not respond',
+        });
       });
       await untilLogged(() => sim.requests.length === 1);
       await vi.advanceTimersByTimeAsync(3_990);

@@ -5,16 +5,18 @@ import { DeviceDetail, defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, nestedDeeperThan, textValue } from '../models/values';
 import {
   fetchHttpClientFactory,
+  HttpBodyTooLargeError,
   type HttpClient,
   type HttpClientFactory,
+  HttpRedirectError,
   type HttpResponse,
   HttpTimeoutError,
 } from '../platform/http';
 import type { Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import type { UdpSocketFactory } from '../platform/udp';
-import { ApiException } from './apiErrors';
-import { asInt, cleanHost } from './controllerHost';
+import { ApiException, NoReplyError } from './apiErrors';
+import { asInt, CONTROLLER_MAX_BODY_BYTES, cleanHost } from './controllerHost';
 import { discoverController, extractIpv4FromMdns } from './discovery';
 import { runLocalCommand, scheduleOp, updateSettings } from './localCommands';
 import type { LocalLink, SendOptions, UnitSend } from './localLink';
@@ -118,14 +120,18 @@ export class LocalControllerClient implements LocalLink {
           body: withBody ? JSON.stringify(options.jsonBody) : undefined,
           timeoutMs,
           defaultCharset: 'utf-8',
+          maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
         }),
         timeoutMs,
       );
     } catch (error) {
       if (error instanceof HttpTimeoutError) {
-        throw new ApiException(0, `Controller at ${this.host} did not respond`);
+        throw new NoReplyError(`Controller at ${this.host} did not respond`);
       }
-      throw new ApiException(0, `Cannot reach controller at ${this.host}`);
+      if (error instanceof HttpBodyTooLargeError || error instanceof HttpRedirectError) {
+        throw new ApiException(0, `Controller at ${this.host}: ${error.message}`);
+      }
+      throw new NoReplyError(`Cannot reach controller at ${this.host}`);
     }
     if (response.status >= 200 && response.status <= 299) return response;
     const body = response.bodyText.trim();

@@ -164,14 +164,19 @@ describe('fetchLocalControllerSettings', () => {
     await expect(api.fetchLocalControllerSettings(sim.host)).rejects.toMatchObject(expected);
   });
 
-  it('fails with a type error on a list and passes a time-out through unchanged', async () => {
+  it('fails with a readable error on a list or a cut-off reply and passes a time-out through unchanged', async () => {
     sim.faults.respond('/get-settings', 200, [1], { times: 1 });
-    await expect(api.fetchLocalControllerSettings(sim.host)).rejects.toBeInstanceOf(TypeError);
+    sim.faults.respond('/get-settings', 200, '{"ssid":"Ho', { times: 1 });
+    for (let i = 0; i < 2; i += 1) {
+      await expect(api.fetchLocalControllerSettings(sim.host)).rejects.toMatchObject({
+        message: 'Invalid response from controller',
+      });
+    }
     sim.faults.hang('/get-settings');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const read = api.fetchLocalControllerSettings(sim.host).catch((e: unknown) => e);
-      await untilLogged(() => sim.requests.length === 2);
+      await untilLogged(() => sim.requests.length === 3);
       await vi.advanceTimersByTimeAsync(8_000);
       expect(await read).toBeInstanceOf(HttpTimeoutError);
     } finally {

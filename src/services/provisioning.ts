@@ -4,8 +4,8 @@ import type { AppSettings } from '../config/settings';
 import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
 import type { HttpClient } from '../platform/http';
-import { ApiException, decodeResponse } from './apiErrors';
-import { cleanHost } from './controllerHost';
+import { ApiException, decodeResponse, sendExplained } from './apiErrors';
+import { CONTROLLER_MAX_BODY_BYTES, cleanHost } from './controllerHost';
 
 const READ_TIMEOUT_MS = 8_000;
 const SAVE_TIMEOUT_MS = 10_000;
@@ -27,7 +27,8 @@ export interface CloudLinkRequest {
 }
 
 export async function fetchLocalControllerSettings(http: HttpClient, host: string): Promise<JsonObject> {
-  const response = await http.send({
+  const response = await sendExplained(http, {
+    maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
     method: 'GET',
     url: `http://${cleanHost(host)}/get-settings`,
     timeoutMs: READ_TIMEOUT_MS,
@@ -36,8 +37,13 @@ export async function fetchLocalControllerSettings(http: HttpClient, host: strin
   if (response.status !== 200) {
     throw new ApiException(response.status, `Controller returned HTTP ${response.status}`);
   }
-  const settings: unknown = JSON.parse(response.bodyText);
-  if (!isJsonObject(settings)) throw new TypeError('The controller settings are not an object');
+  let settings: unknown;
+  try {
+    settings = JSON.parse(response.bodyText);
+  } catch {
+    throw new ApiException(response.status, 'Invalid response from controller');
+  }
+  if (!isJsonObject(settings)) throw new ApiException(response.status, 'Invalid response from controller');
   return { ...settings };
 }
 
@@ -85,7 +91,8 @@ export async function provisionController(
   body.cloud_server = cloudServerHost(settings.defaultServerUrl);
   body.cloud_port = 80;
 
-  const saved = await http.send({
+  const saved = await sendExplained(http, {
+    maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
     method: 'POST',
     url: `http://${host}/save-settings`,
     headers: { 'Content-Type': 'application/json' },
@@ -98,7 +105,12 @@ export async function provisionController(
 
   // The controller drops the connection as it restarts; the saved settings are what count.
   try {
-    await http.send({ method: 'POST', url: `http://${host}/restart`, timeoutMs: RESTART_TIMEOUT_MS });
+    await sendExplained(http, {
+      maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
+      method: 'POST',
+      url: `http://${host}/restart`,
+      timeoutMs: RESTART_TIMEOUT_MS,
+    });
   } catch {}
 }
 
@@ -107,7 +119,8 @@ export async function linkLocalControllerToCloud(
   http: HttpClient,
   request: CloudLinkRequest,
 ): Promise<string> {
-  const response = await http.send({
+  const response = await sendExplained(http, {
+    maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
     method: 'POST',
     url: `http://${cleanHost(request.host)}/api/cloud/login`,
     headers: { 'Content-Type': 'application/json' },

@@ -3,6 +3,7 @@
 // demand, commands, cloud data and local mode).
 import { type AppSettings, appSettings } from '../config/settings';
 import { Notifier } from '../lib/notifier';
+import type { CommandOutcome } from '../models/commands';
 import type { DeviceDetail, DeviceSummary, SequentialRun, SequentialStep } from '../models/device';
 import type { PropertyModel } from '../models/property';
 import type { JsonObject } from '../models/values';
@@ -83,6 +84,10 @@ export class AppState extends Notifier {
   session: AuthSession | undefined = undefined;
   /** The service ended the session (a 401); the sign-in screen says so until the next sign-in or link. */
   sessionEnded = false;
+  /** Wall-clock ms until which the service asked not to be polled (a 429); 0 when it did not. */
+  serviceBusyUntil = 0;
+  /** Whether the last full reload reached the service at all (an error reply counts as reached). */
+  serviceReachable = true;
   devices: readonly DeviceSummary[] = [];
   selectedDeviceId: string | undefined = undefined;
   selectedDevice: DeviceDetail | undefined = undefined;
@@ -159,7 +164,9 @@ export class AppState extends Notifier {
       notificationChannel: deps.notificationChannel,
     };
     const d = this.#deps;
-    this.api = new CorvaneApiClient(d.httpClientFactory(), d.settings.defaultServerUrl, d.settings);
+    this.api = new CorvaneApiClient(d.httpClientFactory(), d.settings.defaultServerUrl, d.settings, () =>
+      scheduler.now(),
+    );
     this.nowEpochSeconds = Math.floor(scheduler.now() / 1000);
     const prefs = new Prefs(d.store, d.secretStore);
     const epoch = this.#epoch;
@@ -180,7 +187,11 @@ export class AppState extends Notifier {
     this.#timers = new StateTimers(scheduler, d.lifecycle, {
       clockTick: () => clockTick(core),
       canPoll: () => this.session !== undefined || this.localClient !== undefined,
-      poll: () => refreshSelectedDevice(core, true),
+      poll: async () => {
+        // The service asked for a pause: the poll waits it out rather than adding to the load.
+        if (scheduler.now() < this.serviceBusyUntil) return;
+        await refreshSelectedDevice(core, true);
+      },
     });
   }
 
@@ -269,8 +280,8 @@ export class AppState extends Notifier {
     return refreshAll(this.#core);
   }
 
-  refreshSelectedDevice(silent = false): Promise<void> {
-    return refreshSelectedDevice(this.#core, silent);
+  async refreshSelectedDevice(silent = false): Promise<void> {
+    await refreshSelectedDevice(this.#core, silent);
   }
 
   selectDevice(deviceId: string): Promise<void> {
@@ -328,39 +339,50 @@ export class AppState extends Notifier {
 
   // ---- controller commands ----
 
-  #command<N extends CommandName>(name: N, ...args: Parameters<CommandBuilders[N]>): Promise<void> {
+  #command<N extends CommandName>(
+    name: N,
+    ...args: Parameters<CommandBuilders[N]>
+  ): Promise<CommandOutcome | undefined> {
     return lazyParts.commands.with((commands) => commands.sendBuilt(this.#core, name, args));
   }
 
-  startZone(zoneId: number, minutes: number): Promise<void> {
+  startZone(zoneId: number, minutes: number): Promise<CommandOutcome | undefined> {
     return this.#command('startZone', zoneId, minutes);
   }
 
-  startZoneForDevice(deviceId: string, zoneId: number, minutes: number): Promise<void> {
+  startZoneForDevice(deviceId: string, zoneId: number, minutes: number): Promise<CommandOutcome | undefined> {
     return this.#command('startZoneForDevice', deviceId, zoneId, minutes);
   }
 
-  stopAll(): Promise<void> {
+  stopAll(): Promise<CommandOutcome | undefined> {
     return this.#command('stopAll');
   }
 
-  stopAllForDevice(deviceId: string): Promise<void> {
+  stopAllForDevice(deviceId: string): Promise<CommandOutcome | undefined> {
     return this.#command('stopAllForDevice', deviceId);
   }
 
-  setRainDelay(days: number): Promise<void> {
+  setRainDelay(days: number): Promise<CommandOutcome | undefined> {
     return this.#command('setRainDelay', days);
   }
 
-  saveSequentialRuns(runs: readonly SequentialRun[]): Promise<void> {
-    return this.#command('saveSequentialRuns', runs);
+  /**
+   * With `openedWith` (the runs the screen showed), a cloud save first checks that nobody changed
+   * them since, and fails with a `ChangedElsewhereError` when someone did.
+   */
+  saveSequentialRuns(
+    runs: readonly SequentialRun[],
+    openedWith?: readonly SequentialRun[],
+  ): Promise<CommandOutcome | undefined> {
+    if (openedWith === undefined) return this.#command('saveSequentialRuns', runs);
+    return lazyParts.commands.with((commands) => commands.saveRunsIfUnchanged(this.#core, runs, openedWith));
   }
 
-  startSequentialRun(steps: readonly SequentialStep[]): Promise<void> {
+  startSequentialRun(steps: readonly SequentialStep[]): Promise<CommandOutcome | undefined> {
     return this.#command('startSequentialRun', steps);
   }
 
-  stopRunQueue(): Promise<void> {
+  stopRunQueue(): Promise<CommandOutcome | undefined> {
     return this.#command('stopRunQueue');
   }
 
@@ -370,55 +392,64 @@ export class AppState extends Notifier {
     onTime: string,
     scheduleId: string | undefined,
     zoneId: number,
-  ): Promise<void> {
+  ): Promise<CommandOutcome | undefined> {
     return this.#command('saveScheduleRule', days, offTime, onTime, scheduleId, zoneId);
   }
 
-  toggleScheduleRule(zoneId: number, scheduleId: string, enabled: boolean): Promise<void> {
+  toggleScheduleRule(
+    zoneId: number,
+    scheduleId: string,
+    enabled: boolean,
+  ): Promise<CommandOutcome | undefined> {
     return this.#command('toggleScheduleRule', zoneId, scheduleId, enabled);
   }
 
-  toggleZoneSchedule(zoneId: number, enabled: boolean): Promise<void> {
+  toggleZoneSchedule(zoneId: number, enabled: boolean): Promise<CommandOutcome | undefined> {
     return this.#command('toggleZoneSchedule', zoneId, enabled);
   }
 
-  deleteScheduleRule(zoneId: number, scheduleId: string): Promise<void> {
+  deleteScheduleRule(zoneId: number, scheduleId: string): Promise<CommandOutcome | undefined> {
     return this.#command('deleteScheduleRule', zoneId, scheduleId);
   }
 
-  updateZoneName(zoneId: number, name: string): Promise<void> {
+  updateZoneName(zoneId: number, name: string): Promise<CommandOutcome | undefined> {
     return this.#command('updateZoneName', zoneId, name);
   }
 
-  updateMqtt(enabled: boolean, password: string, server: string, username: string): Promise<void> {
+  updateMqtt(
+    enabled: boolean,
+    password: string,
+    server: string,
+    username: string,
+  ): Promise<CommandOutcome | undefined> {
     return this.#command('updateMqtt', enabled, password, server, username);
   }
 
-  updateNetworkWifi(ssid: string, password: string): Promise<void> {
+  updateNetworkWifi(ssid: string, password: string): Promise<CommandOutcome | undefined> {
     return this.#command('updateNetworkWifi', ssid, password);
   }
 
-  updateTimezone(timezone: string): Promise<void> {
+  updateTimezone(timezone: string): Promise<CommandOutcome | undefined> {
     return this.#command('updateTimezone', timezone);
   }
 
-  updateMasterValve(outputId: number): Promise<void> {
+  updateMasterValve(outputId: number): Promise<CommandOutcome | undefined> {
     return this.#command('updateMasterValve', outputId);
   }
 
-  rebootController(): Promise<void> {
+  rebootController(): Promise<CommandOutcome | undefined> {
     return this.#command('rebootController');
   }
 
-  startOta(channel: string): Promise<void> {
+  startOta(channel: string): Promise<CommandOutcome | undefined> {
     return this.#command('startOta', channel);
   }
 
-  clearLogs(): Promise<void> {
+  clearLogs(): Promise<CommandOutcome | undefined> {
     return this.#command('clearLogs');
   }
 
-  syncController(): Promise<void> {
+  syncController(): Promise<CommandOutcome | undefined> {
     return this.#command('syncController');
   }
 

@@ -1,8 +1,17 @@
 // Every action that changes a controller: one command sent (to the cloud, or over the LAN in
 // local mode), then the selected controller reloaded. Loaded on demand.
-import type { CommandType } from '../models/commands';
-import type { SequentialRun, SequentialStep } from '../models/device';
-import type { JsonObject } from '../models/values';
+import { CommandOutcome, type CommandType } from '../models/commands';
+import { ChangedElsewhereError } from '../models/conflict';
+import {
+  type DeviceDetail,
+  defaultZoneName,
+  type SequentialRun,
+  type SequentialStep,
+} from '../models/device';
+import { type JsonObject, textValue } from '../models/values';
+import { HttpTimeoutError } from '../platform/http';
+import { NoReplyError } from '../services/apiErrors';
+import { asInt } from '../services/controllerHost';
 import type { StateCore } from './core';
 import { isCloud, refreshAll, refreshSelectedDevice, selectDevice } from './devices';
 import { logout } from './session';
@@ -104,32 +113,147 @@ export function sendBuilt<N extends CommandName>(
   core: StateCore,
   name: N,
   args: Parameters<CommandBuilders[N]>,
-): Promise<void> {
+): Promise<CommandOutcome | undefined> {
   const build = commandBuilders[name] as (...a: Parameters<CommandBuilders[N]>) => Built;
   const [type, command] = build(...args);
   return runDeviceCommand(core, type, command);
 }
 
+export const NO_REPLY_TEXT = 'No reply — check whether the command took effect';
+export const REBOOTING_TEXT = 'Rebooting…';
+/** How long a restarting controller is watched for its return. */
+const REBOOT_WATCH_MS = 90_000;
+
+function isNoReply(error: unknown): boolean {
+  return error instanceof NoReplyError || error instanceof HttpTimeoutError;
+}
+
+/**
+ * Resolves `undefined` when the command did what its screen says, or the outcome to show instead.
+ * A request whose reply was lost may still have run: the reload that follows every command tells,
+ * and the command is never sent twice.
+ */
 export async function runDeviceCommand(
   core: StateCore,
   commandType: CommandType,
   command: DeviceCommand = {},
-): Promise<void> {
+): Promise<CommandOutcome | undefined> {
   const { state } = core;
   const { payload, runtimeSeconds, targetDeviceId, zoneId } = command;
   const local = state.localClient;
-  if (local) {
-    // A local link has only one controller, so the target is ignored.
-    await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
-    state.notices?.commandSent(local.deviceId, commandType, payload, zoneId);
-    await refreshSelectedDevice(core, false);
-    return;
+  const target = local ? local.deviceId : (targetDeviceId ?? state.selectedDeviceId);
+  if (target === undefined) return undefined;
+  let record: { status: string } | undefined;
+  try {
+    if (local) {
+      // A local link has only one controller, so the target is ignored.
+      await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
+    } else {
+      record = await state.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
+    }
+  } catch (error) {
+    if (!isNoReply(error)) throw error;
+    if (local && commandType === 'reboot') {
+      // A restarting controller drops the connection; its going away and coming back tell.
+      return new CommandOutcome(REBOOTING_TEXT, watchRestart(core, `Controller at ${local.host}`));
+    }
+    const answered = await refreshSelectedDevice(core, false);
+    const after = state.selectedDevice;
+    if (answered && after && after.summary.deviceId === target && tookEffect(after, commandType, command)) {
+      state.notices?.commandSent(target, commandType, payload, zoneId);
+      return undefined;
+    }
+    throw new NoReplyError(NO_REPLY_TEXT);
   }
-  const target = targetDeviceId ?? state.selectedDeviceId;
-  if (target === undefined) return;
-  await state.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
   state.notices?.commandSent(target, commandType, payload, zoneId);
   await refreshSelectedDevice(core, false);
+  if (record && /^(pending|queued)$/i.test(record.status)) {
+    const summary = state.devices.find((d) => d.deviceId === target);
+    if (summary && !summary.isOnline) {
+      return new CommandOutcome(`Queued — ${summary.name} is offline; it runs when it reconnects`);
+    }
+  }
+  return undefined;
+}
+
+/** Whether the controller's state shows the command done; false where it cannot tell. */
+export function tookEffect(detail: DeviceDetail, commandType: CommandType, command: DeviceCommand): boolean {
+  const payload = command.payload ?? {};
+  const zone = command.zoneId ?? asInt(payload.zone_id, -1);
+  const running = detail.relays.some((on, i) => on === 1 && i !== detail.masterValve);
+  switch (commandType) {
+    case 'start_zone':
+      return detail.relays[zone] === 1;
+    case 'stop_all':
+    case 'stop_zone':
+      return !running && !detail.queueActive;
+    case 'start_run_queue':
+      return detail.queueActive;
+    case 'stop_run_queue':
+      return !detail.queueActive;
+    case 'set_rain_delay':
+      return detail.rainDelay === asInt(payload.days, -1);
+    case 'update_zone': {
+      const name = textValue(payload.name)?.trim() || defaultZoneName(zone);
+      return detail.zones[zone]?.name === name;
+    }
+    default:
+      return false;
+  }
+}
+
+/**
+ * Watches the polls for the controller going away and coming back; resolves with what to tell
+ * the user ('' when there is nothing to say). No requests of its own: the 3 s poll does the looking.
+ */
+function watchRestart(core: StateCore, what: string): Promise<string> {
+  const { state } = core;
+  const { scheduler } = core.deps;
+  const client = state.localClient;
+  return new Promise<string>((resolve) => {
+    let wentAway = false;
+    const finish = (text: string) => {
+      stop();
+      scheduler.clearTimeout(timer);
+      resolve(text);
+    };
+    const stop = state.subscribe(() => {
+      // Unlinked or switched: nothing left to report.
+      if (state.localClient !== client || !client) return finish('');
+      if (!client.online) wentAway = true;
+      else if (wentAway) finish(`${what} is back online`);
+    });
+    // A quick restart may fall between two polls: answering again is what counts.
+    const timer = scheduler.setTimeout(
+      () =>
+        finish(
+          client?.online
+            ? `${what} is back online`
+            : `${what} has not come back yet; check its power and Wi-Fi`,
+        ),
+      REBOOT_WATCH_MS,
+    );
+  });
+}
+
+/**
+ * Saves the runs unless another device changed them since the screen read `openedWith`: in the
+ * cloud the stored list is read just before the write, and a change since fails with the current
+ * detail for the screen to ask about. A LAN link has one app on it, which the queue orders.
+ */
+export async function saveRunsIfUnchanged(
+  core: StateCore,
+  runs: readonly SequentialRun[],
+  openedWith: readonly SequentialRun[],
+): Promise<CommandOutcome | undefined> {
+  const { state } = core;
+  const target = state.selectedDeviceId;
+  if (isCloud(core) && target !== undefined) {
+    const current = await state.api.getDevice(target);
+    const asJson = (list: readonly SequentialRun[]) => JSON.stringify(list.map((run) => run.toJson()));
+    if (asJson(current.sequentialRuns) !== asJson(openedWith)) throw new ChangedElsewhereError(current);
+  }
+  return sendBuilt(core, 'saveSequentialRuns', [runs]);
 }
 
 // ---- account-level controller operations ----

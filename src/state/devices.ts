@@ -1,6 +1,7 @@
 // The controller list and the selected controller: full reloads, polls and selection.
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
-import { ApiException } from '../services/apiErrors';
+import { HttpTimeoutError } from '../platform/http';
+import { ApiException, NoReplyError, ServiceBusyError } from '../services/apiErrors';
 import type { StateCore } from './core';
 import { lazyParts } from './lazy';
 import { logout } from './session';
@@ -22,9 +23,12 @@ export async function refreshAll(core: StateCore): Promise<void> {
   }
   if (!state.session) return;
   const current = core.sessionGuard();
+  let answered = false;
   try {
     const devices = await state.api.listDevices();
     if (!current()) return;
+    answered = true;
+    state.serviceReachable = true;
     state.devices = keepSameItems(state.devices, devices);
     if (devices.length > 0) {
       const id = state.selectedDeviceId;
@@ -37,26 +41,33 @@ export async function refreshAll(core: StateCore): Promise<void> {
       state.selectedDevice = undefined;
     }
     await lazyParts.cloudData.with((cloud) => cloud.refreshCloudData(core));
-  } catch {
-    // A full reload is best-effort; the next poll tries again.
+  } catch (error) {
+    // A full reload is best-effort; the next poll tries again, after any pause the service asked for.
+    if (error instanceof ServiceBusyError && current()) {
+      state.serviceBusyUntil = core.deps.scheduler.now() + error.retryAfterSeconds * 1000;
+    }
+    if (!answered && current() && (error instanceof NoReplyError || error instanceof HttpTimeoutError)) {
+      state.serviceReachable = false;
+    }
   } finally {
     core.notify();
   }
 }
 
-export async function refreshSelectedDevice(core: StateCore, silent: boolean): Promise<void> {
+/** Resolves true when the selected controller's detail was read afresh. */
+export async function refreshSelectedDevice(core: StateCore, silent: boolean): Promise<boolean> {
   const { state } = core;
-  if (core.isDisposed()) return;
+  if (core.isDisposed()) return false;
   const local = state.localClient;
   if (local) {
-    await lazyParts.localMode.with((localMode) => localMode.refreshLocalDevice(core, local, silent));
-    return;
+    return lazyParts.localMode.with((localMode) => localMode.refreshLocalDevice(core, local, silent));
   }
-  if (!state.session) return;
+  if (!state.session) return false;
   const current = core.sessionGuard();
+  let answered = false;
   try {
     const devices = await state.api.listDevices();
-    if (!current()) return;
+    if (!current()) return false;
     state.devices = keepSameItems(state.devices, devices);
     if (state.selectedDeviceId === undefined && devices.length > 0)
       state.selectedDeviceId = devices[0].deviceId;
@@ -75,18 +86,24 @@ export async function refreshSelectedDevice(core: StateCore, silent: boolean): P
       // A selection made while the reply was on its way wins over it.
       if (current() && state.selectedDeviceId === id) {
         state.selectedDevice = keepIfSame(state.selectedDevice, detail);
+        answered = true;
       }
     }
+    state.serviceBusyUntil = 0;
   } catch (error) {
+    if (error instanceof ServiceBusyError && current()) {
+      state.serviceBusyUntil = core.deps.scheduler.now() + error.retryAfterSeconds * 1000;
+    }
     if (error instanceof ApiException && error.statusCode === 401) {
       if (current()) {
         state.sessionEnded = true;
         await logout(core);
       }
-      return;
+      return false;
     }
   }
   core.notify();
+  return answered;
 }
 
 export async function selectDevice(core: StateCore, deviceId: string): Promise<void> {

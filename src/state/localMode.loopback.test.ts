@@ -178,11 +178,14 @@ describe('while linked', () => {
       'Tulips',
       'Side Yard',
     ]);
-    expect(paths().slice(0, 4)).toEqual([
+    // Each edit is read back before the next one reads.
+    expect(paths().slice(0, 6)).toEqual([
       '/get-settings',
       '/save-settings',
       '/get-settings',
+      '/get-settings',
       '/save-settings',
+      '/get-settings',
     ]);
     expect(state.selectedDevice?.zones.map((z) => z.name).slice(0, 2)).toEqual(['Roses', 'Tulips']);
   });

@@ -56,16 +56,18 @@ export async function refreshLocalDevice(
   core: StateCore,
   client: LocalControllerClient,
   silent: boolean,
-): Promise<void> {
+): Promise<boolean> {
   const { state } = core;
   const current = core.sessionGuard();
+  let answered = false;
   try {
     const detail = await client.fetchDetail(!silent);
-    if (!current()) return;
+    if (!current()) return false;
     showLocalDetail(core, detail);
     state.selectedDeviceId = detail.summary.deviceId;
+    answered = true;
   } catch {
-    if (!current()) return;
+    if (!current()) return false;
     // Keep the last known state on screen, marked offline.
     let offline: DeviceDetail | null = null;
     try {
@@ -76,6 +78,7 @@ export async function refreshLocalDevice(
     if (offline) showLocalDetail(core, offline);
   }
   core.notify();
+  return answered;
 }
 
 function showLocalDetail(core: StateCore, detail: DeviceDetail): void {

@@ -72,7 +72,8 @@ describe('run notifications', () => {
 
     // Ten more minutes added at the controller: the notice moves and says so.
     setShadow(cloud, 'd1', status(0, 891 + 600));
-    const endsAt = now() + 1491;
+    // Counted from the arrival of the poll that carries it, 3 s on.
+    const endsAt = now() + 3 + 1491;
     await vi.advanceTimersByTimeAsync(3000);
     expect(notifications.bodies).toEqual(['Front Lawn finished watering (25 min)']);
     expect(notifications.waiting.get(id)?.at).toBe(endsAt * 1000);

@@ -165,6 +165,8 @@ export async function clearSavedSession(core: StateCore): Promise<void> {
   state.selectedDeviceId = undefined;
   state.selectedDevice = undefined;
   state.devices = [];
+  state.serviceBusyUntil = 0;
+  state.serviceReachable = true;
   state.weather = undefined;
   state.properties = [];
   state.yardMaps = new Map();

@@ -2,9 +2,9 @@
 // serves, so this catches a screen and the service disagreeing without a socket.
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { shownToast } from '../ui/testing/toasts';
 import { renderApp } from './renderApp';
 import { TestApp, TestCloud } from './testApp';
+import { shownToast } from './toasts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -19,6 +19,7 @@ it('signs in, waters zone 1 through a cloud command and reads the weather of the
   const r = await renderApp(app);
 
   await r.signIn();
+  await r.expectTab('Home');
   await page.getByRole('button', { name: 'View Zone List', exact: true }).click();
   await expect.element(page.getByTestId('zone-0')).toBeVisible();
   await r.tapZone(1);

@@ -27,13 +27,22 @@ describe('TestApp', () => {
     app = await new TestApp().connectLocal('192.0.2.44');
     expect(app.state.localClient?.host).toBe('192.0.2.44');
     await app.tapZone(1);
-    expect(app.lanClients.flatMap((c) => c.requests.map((r) => new URL(r.url).pathname))).toContain(
-      '/relay-timer/0/15',
-    );
+    expect(app.lanLog).toContain('GET /relay-timer/0/15');
     expect(() => app!.openTab('Weather')).toThrow('There is no Weather tab in this mode');
     app.openTab('Logs');
     expect(app.state.tabIndex).toBe(2);
-    expect(app.cloud.log).toEqual([]);
+    app.expectRequests();
+  });
+
+  it('names what was sent when the requests differ from those expected', async () => {
+    const cloud = new TestCloud();
+    cloud.service.addDevice({ id: 'd1', owner: 'ann' });
+    app = await new TestApp({ cloud }).signIn();
+    app.cloud.clearLog();
+    await app.tapZone(1);
+    expect(() => app!.expectRequests('POST /v1/app/devices/d1/commands')).toThrow(
+      /but the app sent\n {2}POST \/v1\/app\/devices\/d1\/commands\n {2}GET /,
+    );
   });
 
   it('refuses a platform part left out, where the state would take the production one', () => {

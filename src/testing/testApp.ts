@@ -9,6 +9,7 @@ import {
   HoldingHttpClient,
 } from '../../sim/testing';
 import { type AppSettings, defaultSettings } from '../config/settings';
+import { DeviceSummary } from '../models/device';
 import { FakeAppLifecycle } from '../platform/appLifecycle';
 import type { HttpClient } from '../platform/http';
 import { FakeImagePicker } from '../platform/imagePicker';
@@ -20,7 +21,8 @@ import { FakeSystemUi } from '../platform/systemUi';
 import { FakeUdpSocketFactory, type UdpSocketFactory } from '../platform/udp';
 import { FakeWifiChannel } from '../platform/wifiChannel';
 import { AuthSession } from '../services/apiClient';
-import { AppState, type AppStateDeps } from '../state/AppState';
+import { LocalControllerClient } from '../services/localControllerClient';
+import { AppState, type AppStateDeps, appStateTestHooks } from '../state/AppState';
 import { CLOUD_TABS, LOCAL_TABS, type TabName } from '../state/tabs';
 import { TestCloud, testServerUrl, testUser } from './testCloud';
 
@@ -159,6 +161,19 @@ export class TestApp {
     return this;
   }
 
+  /**
+   * The state as a restored local link leaves it, without the start-up requests: initialised and
+   * linked to the controller stand-in at `host` (served there when none is). Screen tests then
+   * show records by hand.
+   */
+  linkedLocally(host = '127.0.0.1'): this {
+    if (!this.cloud.network.hostFor(`http://${host}`)) this.serveController(host);
+    this.state.initialized = true;
+    const { httpClientFactory, scheduler } = appStateTestHooks(this.state).deps;
+    this.state.localClient = new LocalControllerClient(host, { httpClientFactory, scheduler });
+    return this;
+  }
+
   /** Serves a controller stand-in at `http://host` on the in-process network. */
   serveController(host: string, options: ControllerOptions & { controller?: Controller } = {}): Controller {
     const lan = controllerStandIn(options);
@@ -188,6 +203,24 @@ export class TestApp {
     return this;
   }
 
+  // ---- checks (plain errors, so that pages without a test runner may use them too) ----
+
+  /** The cloud requests since the log was last cleared are exactly these "METHOD /path", in order. */
+  expectRequests(...lines: string[]): this {
+    const sent = this.cloud.log;
+    if (sent.length !== lines.length || sent.some((line, i) => line !== lines[i])) {
+      throw new Error(
+        `Expected the cloud requests\n  ${lines.join('\n  ')}\nbut the app sent\n  ${sent.join('\n  ')}`,
+      );
+    }
+    return this;
+  }
+
+  /** "METHOD /path" of every LAN request so far, over every link and probe. */
+  get lanLog(): string[] {
+    return this.lanClients.flatMap((c) => c.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`));
+  }
+
   dispose(): void {
     this.state.dispose();
   }
@@ -195,3 +228,45 @@ export class TestApp {
 
 /** Shorthand for `new TestApp(options)`. */
 export const testApp = (options: TestAppOptions = {}) => new TestApp(options);
+
+/** Loopback everywhere, so that nothing a test of the app frame does can leave the machine. */
+export const testSettings: AppSettings = Object.freeze({
+  defaultServerUrl: 'http://127.0.0.1:9/cloud',
+  controllerHostName: 'aquaryn.local',
+  setupNetworkName: 'corvaneSC',
+  setupNetworkPassword: 'Hydrangea58204',
+  setupAccessPointHost: '127.0.0.1:9',
+  mdnsGroup: '127.0.0.1',
+  mdnsPort: 9,
+});
+
+/**
+ * A TestApp for the app frame's tests: the settings above (the cloud stand-in answers at their
+ * server URL), timers that never fire, and a UDP socket that opens but hears nothing.
+ */
+export function frameTestApp(options: TestAppOptions = {}): TestApp {
+  return new TestApp({
+    settings: testSettings,
+    scheduler: idleScheduler,
+    ...options,
+    platform: { udpSocketFactory: new FakeUdpSocketFactory(), ...options.platform },
+  });
+}
+
+/** The state of a `frameTestApp`, for tests that only read and poke the state. */
+export const makeState = (options: TestAppOptions = {}): AppState => frameTestApp(options).state;
+
+/** A controller as the account's list shows it. */
+export function summary(deviceId: string, name: string, connectionState: string): DeviceSummary {
+  return new DeviceSummary({
+    deviceId,
+    hardwareUid: `hw-${deviceId}`,
+    name,
+    deviceModel: 'ESP32',
+    firmwareVersion: '1.0.0',
+    connectionState,
+    isOwner: true,
+  });
+}
+
+export { deferred } from './deferred';

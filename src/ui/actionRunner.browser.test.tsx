@@ -2,8 +2,9 @@ import { IonApp, IonButton, IonContent, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { CommandOutcome } from '../models/commands';
+import { clearToasts, newestToast, shownToast, toastBox } from '../testing/toasts';
 import { runAction } from './actionRunner';
-import { clearToasts, newestToast, shownToast, toastBox } from './testing/toasts';
 
 class FakeApiError extends Error {
   constructor(
@@ -42,6 +43,26 @@ function Sheet({ action }: { action: () => Promise<void> }) {
 }
 
 describe('runAction', () => {
+  it('shows what a command really came to instead of the success text, in the neutral colour', async () => {
+    render(<IonApp />);
+    let back = (_: string) => {};
+    const later = new Promise<string>((resolve) => {
+      back = resolve;
+    });
+    const queued = new CommandOutcome('Queued — Backyard is offline; it runs when it reconnects', later);
+    expect(await runAction(async () => queued, 'Front Lawn started (15m)')).toBe(true);
+    expect(await shownToast()).toEqual({
+      text: 'Queued — Backyard is offline; it runs when it reconnects',
+      error: false,
+    });
+    expect(getComputedStyle(toastBox()).backgroundColor).toBe('rgb(28, 39, 57)');
+    back('Backyard is back online');
+    expect(await shownToast('Backyard is back online')).toEqual({
+      text: 'Backyard is back online',
+      error: false,
+    });
+  });
+
   it('shows the success text and resolves true', async () => {
     render(<IonApp />);
     const ok = await runAction(async () => 42, 'Zone 1 started (15m)');

@@ -1,5 +1,6 @@
 // The one way a screen runs a user action: await it, then tell the user how it went.
 
+import { CommandOutcome } from '../models/commands';
 import { showToast } from './toast';
 
 /** What the user sees for a failure: the error's own message, nothing more. */
@@ -12,7 +13,8 @@ export function errorText(error: unknown): string {
 export type ToastPresenter = typeof showToast;
 
 /**
- * Runs `action`, then shows `successMessage` or the error's text in red, each for 4 s.
+ * Runs `action`, then shows `successMessage` (or the command outcome it resolved with) or the
+ * error's text in red, each for 4 s.
  * Never rethrows; resolves true when the action succeeded. The presenter is taken
  * before the action starts, so closing the sheet that started it loses nothing.
  */
@@ -24,6 +26,12 @@ export async function runAction(
   const toast = present;
   try {
     const result = await action();
+    if (result instanceof CommandOutcome) {
+      // What really happened replaces the screen's success text.
+      await toast(result.message, 'info');
+      result.later?.then((text) => (text ? toast(text, 'info') : undefined)).catch(() => {});
+      return true;
+    }
     await toast(typeof successMessage === 'function' ? successMessage(result) : successMessage, 'info');
     return true;
   } catch (error) {

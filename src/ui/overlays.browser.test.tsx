@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { clearOverlays } from '../testing/clearOverlays';
 import { OverlayModal } from './OverlayModal';
-import { clearOverlays } from './testing/clearOverlays';
 import { type AskHandle, useAsk } from './useAsk';
 import { useOverlay } from './useOverlay';
 

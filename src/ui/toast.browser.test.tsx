@@ -2,8 +2,8 @@ import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTool
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { clearOverlays } from './testing/clearOverlays';
-import { clearToasts, shownToast, toastBox, toastCount } from './testing/toasts';
+import { clearOverlays } from '../testing/clearOverlays';
+import { clearToasts, shownToast, toastBox, toastCount } from '../testing/toasts';
 import { showToast } from './toast';
 import './overlays.css';
 

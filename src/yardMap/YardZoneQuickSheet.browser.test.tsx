@@ -4,9 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DeviceSummary } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
-import { clearOverlays } from '../ui/testing/clearOverlays';
-import { iconName } from '../ui/testing/iconName';
-import { clearToasts, shownToast } from '../ui/testing/toasts';
+import type { AppState } from '../state/AppState';
+import { AppStateProvider } from '../state/useAppState';
+import { clearOverlays } from '../testing/clearOverlays';
+import { iconName } from '../testing/iconName';
+import { ZONE_NAMES } from '../testing/screenState';
+import { TestApp } from '../testing/testApp';
+import { clearToasts, shownToast } from '../testing/toasts';
 import { useOverlay } from '../ui/useOverlay';
 import { area, makeDetail, rect } from './fixtures';
 import {
@@ -18,18 +22,27 @@ import {
 } from './YardZoneQuickSheet';
 
 const NOW = 1_700_000_000;
-const ZONE_NAMES = ['Front', 'Side', 'Back', 'Roses'];
+const FOUR_ZONES = ZONE_NAMES.slice(0, 4);
 
-function fakeState(overrides: Partial<QuickSheetState> = {}): QuickSheetState {
-  return {
-    selectedDevice: makeDetail({}, ZONE_NAMES),
+type SheetFields = Pick<
+  QuickSheetState,
+  'selectedDevice' | 'selectedDeviceId' | 'devices' | 'nowEpochSeconds'
+>;
+
+/** A state showing `dev-1`, its two controller operations spied on. */
+function fakeState(overrides: Partial<SheetFields> = {}) {
+  const { state } = new TestApp();
+  const fields: SheetFields = {
+    selectedDevice: makeDetail({}, FOUR_ZONES),
     selectedDeviceId: 'dev-1',
     devices: [DeviceSummary.fromJson({ device_id: 'dev-1', name: 'Front Controller' })],
     nowEpochSeconds: NOW,
-    startZoneForDevice: vi.fn(async () => {}),
-    stopAllForDevice: vi.fn(async () => {}),
     ...overrides,
   };
+  Object.assign(state, fields);
+  vi.spyOn(state, 'startZoneForDevice').mockResolvedValue(undefined);
+  vi.spyOn(state, 'stopAllForDevice').mockResolvedValue(undefined);
+  return state;
 }
 
 const backLawn = (zoneId?: number, deviceId?: string) =>
@@ -37,14 +50,19 @@ const backLawn = (zoneId?: number, deviceId?: string) =>
 
 describe('quick sheet texts', () => {
   it.each([
-    ['a named zone', fakeState(), backLawn(3), 'Front Controller • Zone 4 (Roses)'],
+    ['a named zone', fakeState(), backLawn(3), 'Front Controller • Zone 4 (Veggie Beds)'],
     [
       'no record loaded',
       fakeState({ selectedDevice: undefined }),
       backLawn(3),
       'Front Controller • Zone 4 (Zone 4)',
     ],
-    ['an unknown controller', fakeState(), backLawn(3, 'elsewhere'), 'Active Controller • Zone 4 (Roses)'],
+    [
+      'an unknown controller',
+      fakeState(),
+      backLawn(3, 'elsewhere'),
+      'Active Controller • Zone 4 (Veggie Beds)',
+    ],
     ['no zone', fakeState(), backLawn(undefined), 'Front Controller (Unassigned — tap Edit Map to link)'],
     ['zone −1', fakeState(), backLawn(-1), 'Front Controller (Unassigned — tap Edit Map to link)'],
   ])('subtitle for %s', (_label, state, tapped, subtitle) => {
@@ -71,18 +89,20 @@ const buttonTexts = () =>
   [...(sheet()?.querySelectorAll('ion-button') ?? [])].map((b) => b.textContent?.trim()).filter(Boolean);
 
 /** A screen that hosts the sheet and has just had `tapped` tapped. */
-function MapScreen({ state, tapped }: { state: QuickSheetState; tapped: YardMapZoneArea }) {
+function MapScreen({ state, tapped }: { state: AppState; tapped: YardMapZoneArea }) {
   const sheet = useOverlay<QuickSheetSnapshot>();
   const openSheet = sheet.open;
   useEffect(() => showYardZoneQuickSheet(openSheet, state, tapped), [openSheet, state, tapped]);
-  return <YardZoneQuickSheetModal sheet={sheet} state={state} />;
+  return <YardZoneQuickSheetModal sheet={sheet} />;
 }
 
-async function open(state: QuickSheetState, tapped = backLawn(3)) {
+async function open(state: AppState, tapped = backLawn(3)) {
   const screen = await render(
-    <IonApp>
-      <MapScreen state={state} tapped={tapped} />
-    </IonApp>,
+    <AppStateProvider state={state}>
+      <IonApp>
+        <MapScreen state={state} tapped={tapped} />
+      </IonApp>
+    </AppStateProvider>,
   );
   await expect.poll(() => sheet()?.classList.contains('show-modal') ?? false).toBe(true);
   return screen;
@@ -118,12 +138,8 @@ describe('showYardZoneQuickSheet', () => {
   });
 
   it('stops every zone of the controller while irrigating, and shows a failure in red', async () => {
-    const state = fakeState({
-      selectedDevice: makeDetail({ timers: { '3': 125 } }, ZONE_NAMES),
-      stopAllForDevice: vi.fn(async () => {
-        throw new Error('Controller offline');
-      }),
-    });
+    const state = fakeState({ selectedDevice: makeDetail({ timers: { '3': 125 } }, FOUR_ZONES) });
+    vi.spyOn(state, 'stopAllForDevice').mockRejectedValue(new Error('Controller offline'));
     await open(state);
     expect(sheet()!.textContent).toContain('Irrigating (2:05 left)');
     expect(buttonTexts()).toEqual(['5m', '10m', '15m', '30m', 'Stop Irrigation']);
@@ -134,7 +150,7 @@ describe('showYardZoneQuickSheet', () => {
   });
 
   it('draws an X on its close button and a stop icon on Stop Irrigation', async () => {
-    await open(fakeState({ selectedDevice: makeDetail({ timers: { '3': 125 } }, ZONE_NAMES) }));
+    await open(fakeState({ selectedDevice: makeDetail({ timers: { '3': 125 } }, FOUR_ZONES) }));
     expect({
       close: iconName(sheet()!.querySelector('.yard-sheet-close')),
       stop: iconName(sheet()!.querySelector('ion-button.yard-sheet-stop')),

@@ -5,6 +5,7 @@ import { close, stop } from 'ionicons/icons';
 import { defaultZoneName } from '../models/device';
 import type { YardMapZoneArea } from '../models/yardMap';
 import type { AppState } from '../state/AppState';
+import { useAppActions } from '../state/useAppState';
 import { runAction, type ToastPresenter } from '../ui/actionRunner';
 import { formatDurationSeconds } from '../ui/formatDuration';
 import { IonButton, IonIcon } from '../ui/ionicScreens';
@@ -86,13 +87,13 @@ function requireDevice(deviceId: string | undefined): string {
 
 interface SheetProps {
   readonly snapshot: QuickSheetSnapshot;
-  readonly state: QuickSheetState;
   readonly present: ToastPresenter;
   /** Closes the sheet; true only for the first caller of an opening. */
   readonly closeOnce: () => boolean;
 }
 
-export function YardZoneQuickSheet({ snapshot, state, present, closeOnce }: SheetProps) {
+export function YardZoneQuickSheet({ snapshot, present, closeOnce }: SheetProps) {
+  const state = useAppActions();
   const { zoneId, deviceId, title } = snapshot;
   const stopKey = pendingKey.stopAll(deviceId);
   const zoneKey = pendingKey.zone(deviceId, zoneId ?? -1);
@@ -185,13 +186,7 @@ export function showYardZoneQuickSheet(
 }
 
 /** The screen's quick sheet. Messages go through the app's toasts, so they outlive the sheet and its screen. */
-export function YardZoneQuickSheetModal({
-  sheet,
-  state,
-}: {
-  sheet: QuickSheetOverlay;
-  state: QuickSheetState;
-}) {
+export function YardZoneQuickSheetModal({ sheet }: { sheet: QuickSheetOverlay }) {
   return (
     <OverlayModal
       kind="sheet"
@@ -200,12 +195,7 @@ export function YardZoneQuickSheetModal({
       overlay={sheet}
     >
       {(snapshot) => (
-        <YardZoneQuickSheet
-          snapshot={snapshot}
-          state={state}
-          present={showToast}
-          closeOnce={sheet.closeOnce}
-        />
+        <YardZoneQuickSheet snapshot={snapshot} present={showToast} closeOnce={sheet.closeOnce} />
       )}
     </OverlayModal>
   );

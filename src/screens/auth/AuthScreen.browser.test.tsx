@@ -1,33 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { deferred, frameTestApp, makeState } from '../../app/testApp';
 import { FakeResolver } from '../../platform/resolver';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
-import { iconName } from '../../ui/testing/iconName';
-import { clearToasts, shownToast } from '../../ui/testing/toasts';
+import { iconName } from '../../testing/iconName';
+import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
+import { renderWithState } from '../../testing/renderApp';
+import { deferred, frameTestApp, makeState } from '../../testing/testApp';
+import { clearToasts, shownToast } from '../../testing/toasts';
 import { AuthScreen } from './AuthScreen';
 
 let state: AppState;
-let login: ReturnType<typeof vi.fn>;
-let registerAccount: ReturnType<typeof vi.fn>;
-let connectLocal: ReturnType<typeof vi.fn>;
+let spies: OperationSpies<'login' | 'registerAccount' | 'connectLocal'>;
 
-beforeEach(() => {
-  state = makeState();
-  login = vi.fn(async () => {});
-  registerAccount = vi.fn(async () => 'Account created. You can sign in now.');
-  connectLocal = vi.fn(async () => {});
-  Object.assign(state, { login, registerAccount, connectLocal });
-});
+function spyOn(on: AppState) {
+  state = on;
+  spies = spyOnOperations(state, ['login', 'registerAccount', 'connectLocal']);
+  spies.registerAccount.mockResolvedValue('Account created. You can sign in now.');
+}
+
+beforeEach(() => spyOn(makeState()));
 
 afterEach(async () => {
   await clearToasts();
 });
 
 async function show(discover?: () => Promise<string | null>) {
-  return render(<AuthScreen state={state} discover={discover} />);
+  return renderWithState(state, <AuthScreen discover={discover} />);
 }
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
@@ -86,8 +85,8 @@ describe('cloud sign-in and registration', () => {
     if (mode === 'Register') await page.getByRole('checkbox').click();
     await button(mode === 'Register' ? 'Create Account' : 'Sign In').click();
     await expect.poll(errorTexts).toEqual(errors);
-    expect(login).not.toHaveBeenCalled();
-    expect(registerAccount).not.toHaveBeenCalled();
+    expect(spies.login).not.toHaveBeenCalled();
+    expect(spies.registerAccount).not.toHaveBeenCalled();
   });
 
   it('a message goes as soon as its field changes; the others stay until the next submit', async () => {
@@ -116,7 +115,7 @@ describe('cloud sign-in and registration', () => {
     // The mismatch is about the pair, so a new password clears it as well.
     await field('Password').fill('b');
     await expect.poll(errorTexts).toEqual([]);
-    expect(registerAccount).not.toHaveBeenCalled();
+    expect(spies.registerAccount).not.toHaveBeenCalled();
   });
 
   it('counts the trimmed user name, leaves the password untrimmed and sends the texts as typed', async () => {
@@ -125,8 +124,8 @@ describe('cloud sign-in and registration', () => {
     await field('Password').fill(' ');
     await field('Pairing Code (Optional)').fill('123456');
     await button('Sign In').click();
-    await expect.poll(() => login.mock.calls.length).toBe(1);
-    expect(login).toHaveBeenCalledWith('123456', ' ', 'http://127.0.0.1:9/cloud', '  bob  ');
+    await expect.poll(() => spies.login.mock.calls.length).toBe(1);
+    expect(spies.login).toHaveBeenCalledWith('123456', ' ', 'http://127.0.0.1:9/cloud', '  bob  ');
     expect(errorTexts()).toEqual([]);
   });
 
@@ -136,7 +135,7 @@ describe('cloud sign-in and registration', () => {
     await field('Password').fill('pw');
     await field('Password').click();
     await userEvent.keyboard('{Enter}');
-    await expect.poll(() => login.mock.calls.length).toBe(1);
+    await expect.poll(() => spies.login.mock.calls.length).toBe(1);
   });
 
   it('checks the server URL only while its field is shown, and the toggle shows the hidden text', async () => {
@@ -147,13 +146,13 @@ describe('cloud sign-in and registration', () => {
     await field('Cloud Server URL').fill('  ftp://cloud.test');
     await button('Sign In').click();
     await expect.poll(errorTexts).toEqual(['Must start with http:// or https://']);
-    expect(login).not.toHaveBeenCalled();
+    expect(spies.login).not.toHaveBeenCalled();
 
     await button('Hide Server URL').click();
     await expect.element(button('Server:   ftp://cloud.test')).toBeVisible();
     await button('Sign In').click();
-    await expect.poll(() => login.mock.calls.length).toBe(1);
-    expect(login.mock.calls[0][2]).toBe('  ftp://cloud.test');
+    await expect.poll(() => spies.login.mock.calls.length).toBe(1);
+    expect(spies.login.mock.calls[0][2]).toBe('  ftp://cloud.test');
   });
 
   it('refuses to register without the terms box ticked', async () => {
@@ -168,7 +167,7 @@ describe('cloud sign-in and registration', () => {
       text: 'Please accept the Terms & Conditions and Privacy Policy.',
       error: true,
     });
-    expect(registerAccount).not.toHaveBeenCalled();
+    expect(spies.registerAccount).not.toHaveBeenCalled();
   });
 
   it('after registering switches to sign-in with the service message and keeps the typed fields', async () => {
@@ -181,7 +180,7 @@ describe('cloud sign-in and registration', () => {
     await page.getByRole('checkbox').click();
     await button('Create Account').click();
     expect(await shownToast()).toEqual({ text: 'Account created. You can sign in now.', error: false });
-    expect(registerAccount).toHaveBeenCalledWith(
+    expect(spies.registerAccount).toHaveBeenCalledWith(
       true,
       'alice@example.com',
       'pw',
@@ -195,7 +194,7 @@ describe('cloud sign-in and registration', () => {
   });
 
   it("shows the service's message in red and keeps the fields for a retry", async () => {
-    login.mockRejectedValueOnce(new ApiException(401, 'Invalid username or password'));
+    spies.login.mockRejectedValueOnce(new ApiException(401, 'Invalid username or password'));
     await show();
     await field('Username').fill('alice');
     await field('Password').fill('wrong');
@@ -238,8 +237,8 @@ describe('Enter while busy', () => {
     await field(label).click();
     await userEvent.keyboard('{Enter}');
     setBusy(false);
-    expect(login).not.toHaveBeenCalled();
-    expect(connectLocal).not.toHaveBeenCalled();
+    expect(spies.login).not.toHaveBeenCalled();
+    expect(spies.connectLocal).not.toHaveBeenCalled();
   });
 });
 
@@ -284,13 +283,13 @@ describe('local-only mode', () => {
     await field('Controller IP or Hostname').fill('   ');
     await button('Connect Locally').click();
     await expect.poll(errorTexts).toEqual(['Enter IP address or aquaryn.local']);
-    expect(connectLocal).not.toHaveBeenCalled();
+    expect(spies.connectLocal).not.toHaveBeenCalled();
     await field('Controller IP or Hostname').fill(' 127.0.0.5');
     await expect.poll(errorTexts).toEqual([]);
 
     await field('Controller IP or Hostname').fill(' http://127.0.0.5/status ');
     await button('Connect Locally').click();
-    await expect.poll(() => connectLocal.mock.calls).toEqual([[' http://127.0.0.5/status ']]);
+    await expect.poll(() => spies.connectLocal.mock.calls).toEqual([[' http://127.0.0.5/status ']]);
   });
 
   it('while scanning disables the switch and both buttons, then connects to what it found', async () => {
@@ -305,13 +304,13 @@ describe('local-only mode', () => {
 
     scan.resolve('127.0.0.5');
     await expect.element(page.getByText('Found controller at 127.0.0.5. Connecting...')).toBeVisible();
-    await expect.poll(() => connectLocal.mock.calls).toEqual([['127.0.0.5']]);
+    await expect.poll(() => spies.connectLocal.mock.calls).toEqual([['127.0.0.5']]);
     await expect.element(field('Controller IP or Hostname')).toHaveValue('127.0.0.5');
     await expect.element(button('Connect Locally')).toBeEnabled();
   });
 
   it('keeps the found address in the status when that connect fails', async () => {
-    connectLocal.mockRejectedValueOnce(new ApiException(0, 'Controller unreachable at 127.0.0.5'));
+    spies.connectLocal.mockRejectedValueOnce(new ApiException(0, 'Controller unreachable at 127.0.0.5'));
     await show(async () => '127.0.0.5');
     await segment('Local Only').click();
     await button('Find aquaryn.local on Network').click();
@@ -324,12 +323,11 @@ describe('local-only mode', () => {
       platform: { resolver: new FakeResolver({ 'aquaryn.local': ['127.0.0.5'] }) },
     });
     app.serveController('127.0.0.5');
-    state = app.state;
-    Object.assign(state, { connectLocal });
+    spyOn(app.state);
     await show();
     await segment('Local Only').click();
     await button('Find aquaryn.local on Network').click();
-    await expect.poll(() => connectLocal.mock.calls).toEqual([['127.0.0.5']]);
+    await expect.poll(() => spies.connectLocal.mock.calls).toEqual([['127.0.0.5']]);
     expect(app.cloud.network.sent.map((r) => r.url)[0]).toBe('http://127.0.0.5/get-settings');
   });
 
@@ -355,7 +353,7 @@ describe('local-only mode', () => {
     const color = getComputedStyle(document.querySelector('.auth-discovery-status')!).color;
     expect(color).toBe('rgb(56, 189, 248)');
     await expect.element(field('Controller IP or Hostname')).toHaveValue('garden.lan');
-    expect(connectLocal).not.toHaveBeenCalled();
+    expect(spies.connectLocal).not.toHaveBeenCalled();
     await expect.element(button('Find aquaryn.local on Network')).toBeEnabled();
   });
 });

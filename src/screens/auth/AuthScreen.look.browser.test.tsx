@@ -2,9 +2,10 @@
 // test-results/screens/, checking on the way that the card stays inside the screen.
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { deferred, makeState } from '../../app/testApp';
-import { clearToasts } from '../../ui/testing/toasts';
+import { cleanup } from 'vitest-browser-react';
+import { renderWithState } from '../../testing/renderApp';
+import { deferred, makeState } from '../../testing/testApp';
+import { clearToasts } from '../../testing/toasts';
 import { AuthScreen } from './AuthScreen';
 
 afterEach(async () => {
@@ -54,7 +55,7 @@ it.each([
 ])('$name', async ({ name, act, discover }) => {
   const state = makeState();
   const scan = deferred<string | null>();
-  await render(<AuthScreen state={state} discover={discover ?? (() => scan.promise)} />);
+  await renderWithState(state, <AuthScreen discover={discover ?? (() => scan.promise)} />);
   await act();
   const card = document.querySelector('.auth-card')!.getBoundingClientRect();
   expect(card.left).toBeGreaterThanOrEqual(0);
@@ -65,7 +66,7 @@ it.each([
 it('signin-busy', async () => {
   const state = makeState();
   state.busy = true;
-  await render(<AuthScreen state={state} />);
+  await renderWithState(state, <AuthScreen />);
   await expect.element(page.getByLabelText('Working')).toBeVisible();
   await page.screenshot({ path: '../../../test-results/screens/signin-busy.png' });
 });

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import logoMark from '../../../assets/logo_mark.png';
-import type { AppState } from '../../state/AppState';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
 import { useLegalDialog } from '../../ui/legal/legalDialog';
 import { PlainSegment } from '../../ui/plain/PlainControls';
@@ -27,18 +26,18 @@ import {
 import './auth.css';
 
 export interface AuthScreenProps {
-  state: AppState;
   /** Finds a controller on the LAN; defaults to the state's own discovery. */
   discover?: () => Promise<string | null>;
 }
 
 // The sign-in screen is the first thing a new user waits for, so it is built from plain
 // controls that look like the shell's; the legal texts and their dialog load when opened.
-export function AuthScreen({ state, discover }: AuthScreenProps) {
-  useAppState(state);
+export function AuthScreen({ discover }: AuthScreenProps) {
+  const state = useAppActions();
+  const busy = useAppState((s) => s.busy);
+  const sessionEnded = useAppState((s) => s.sessionEnded);
   const { showLegalDialog, legalDialog } = useLegalDialog();
   const hostName = state.settings.controllerHostName;
-  const busy = state.busy;
   const [form, setForm] = useState<AuthForm>(() =>
     initialAuthForm(state.settings.defaultServerUrl, hostName),
   );
@@ -117,7 +116,7 @@ export function AuthScreen({ state, discover }: AuthScreenProps) {
               “Aquaryn identifies your irrigation needs—without needing to identify YOU. Total local control
               with your privacy in mind.”
             </div>
-            {state.sessionEnded && (
+            {sessionEnded && (
               <p className="auth-session-ended" role="alert">
                 Your session has ended. Please sign in again.
               </p>

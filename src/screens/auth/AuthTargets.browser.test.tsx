@@ -2,17 +2,19 @@ import '../../app/app.css';
 import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { makeState } from '../../app/testApp';
-import { expectHitArea } from '../../ui/testing/hitArea';
+import { cleanup } from 'vitest-browser-react';
+import { expectHitArea } from '../../testing/hitArea';
+import { renderWithState } from '../../testing/renderApp';
+import { makeState } from '../../testing/testApp';
 import { AuthScreen } from './AuthScreen';
 
 afterEach(cleanup);
 
 it('the small text buttons of the sign-in card take a 48 × 48 tap', async () => {
-  await render(
+  await renderWithState(
+    makeState(),
     <IonApp>
-      <AuthScreen state={makeState()} />
+      <AuthScreen />
     </IonApp>,
   );
   for (const name of [/^Server: /, /^Use Local Only/]) {

@@ -2,8 +2,8 @@
 import '../../app/app.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { renderDashboard } from '../testing/renderDashboard';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { renderDashboard } from '../../testing/renderDashboard';
 import { makeProperty, makeYardMap, type TestDashboardOptions, wateringDetail } from './dashboardFixtures';
 
 afterEach(clearOverlays);

@@ -3,8 +3,9 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { animationsSettled } from '../../ui/testing/settled';
+import { cleanup } from 'vitest-browser-react';
+import { renderWithState } from '../../testing/renderApp';
+import { animationsSettled } from '../../testing/settled';
 import { DashboardScreen } from './DashboardScreen';
 import {
   makeDashboard,
@@ -27,9 +28,10 @@ afterEach(async () => {
 
 async function show(options: TestDashboardOptions) {
   const t = makeDashboard(options);
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <DashboardScreen state={t.state} />
+      <DashboardScreen />
     </IonApp>,
   );
   await expect.element(page.getByText(/./).first()).toBeInTheDocument();

@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { deferred } from '../../app/testApp';
+import { CommandOutcome } from '../../models/commands';
+import { ChangedElsewhereError } from '../../models/conflict';
 import { ApiException } from '../../services/apiErrors';
 import { appStateTestHooks } from '../../state/AppState';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
-import { shownToast, toastCount } from '../../ui/testing/toasts';
-import { renderDashboard } from '../testing/renderDashboard';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { iconName } from '../../testing/iconName';
+import { chooseOption as choose, selectText } from '../../testing/ionSelect';
+import { renderDashboard } from '../../testing/renderDashboard';
+import { deferred } from '../../testing/testApp';
+import { shownToast, toastCount } from '../../testing/toasts';
 import {
   type COMMANDS,
   type makeDashboard,
@@ -255,6 +257,20 @@ describe('zone cards', () => {
     await shownToast('Side Yard stopped');
   });
 
+  it('a start the service only queued for an offline controller says so, not that it started', async () => {
+    const t = await renderDashboard();
+    t.spies.startZone.mockResolvedValueOnce(
+      new CommandOutcome('Queued — Front Controller is offline; it runs when it reconnects'),
+    );
+    await page.getByRole('switch', { name: 'Roses switch' }).click();
+    expect(
+      await shownToast('Queued — Front Controller is offline; it runs when it reconnects'),
+    ).toMatchObject({
+      error: false,
+    });
+    expect(toastCount()).toBe(1);
+  });
+
   it('keeps showing the controller state when a start fails, with the error in red', async () => {
     const t = await renderDashboard();
     t.spies.startZone.mockRejectedValueOnce(new ApiException(409, 'Controller is offline'));
@@ -369,7 +385,7 @@ describe('sequential runs', () => {
     expect(runButtons.map((b) => (b as HTMLIonButtonElement).disabled)).toEqual([false, true]);
 
     await page.elementLocator(runButtons[0]).click();
-    const steps = t.spies.startSequentialRun.mock.calls[0][0] as { toJson(): unknown }[];
+    const steps = t.spies.startSequentialRun.mock.calls[0][0];
     expect(steps.map((s) => s.toJson())).toEqual(runs[0].steps);
     await shownToast('Started "Front"');
   });
@@ -388,7 +404,7 @@ describe('sequential runs', () => {
 
 describe('run builder', () => {
   const savedRuns = (t: ReturnType<typeof makeDashboard>, call = 0) =>
-    (t.spies.saveSequentialRuns.mock.calls[call][0] as { toJson(): unknown }[]).map((r) => r.toJson());
+    t.spies.saveSequentialRuns.mock.calls[call][0].map((r) => r.toJson());
 
   it('saves an untouched new run as one default step, even when zone 0 is the master valve', async () => {
     const existing = { name: 'Back', steps: [{ pin: 1, duration_mins: 5 }] };
@@ -410,6 +426,30 @@ describe('run builder', () => {
       { name: 'Sequential Run', steps: [{ pin: 0, duration_mins: 15 }] },
     ]);
     await shownToast('Sequential runs updated');
+  });
+
+  it.each([
+    ['Overwrite', 2, 'Sequential runs updated'],
+    ['Reload', 1, 'Showing the sequential runs as saved on the other device'],
+    ['Cancel', 1, 'Nothing was saved'],
+  ])('runs changed on another device: asks, and %s', async (answer, calls, message) => {
+    const t = await renderDashboard({ detail: makeDetail({ config: { sequential_runs: [] } }) });
+    t.spies.saveSequentialRuns.mockImplementation(async (_runs: unknown, openedWith?: unknown) => {
+      if (openedWith) throw new ChangedElsewhereError(undefined);
+    });
+    await page.getByRole('button', { name: 'New Run' }).click();
+    await expect.element(page.getByText('New Sequential Run')).toBeVisible();
+    await page.getByRole('button', { name: 'Save Run' }).click();
+    await expect
+      .element(page.getByText('Changed on another device since you opened it', { exact: true }))
+      .toBeVisible();
+    const question = document.querySelector('ion-modal[aria-label="Changed on another device"]')!;
+    await page.elementLocator(question).getByRole('button', { name: answer, exact: true }).click();
+    expect(await shownToast(message)).toMatchObject({ error: false });
+    expect(t.spies.saveSequentialRuns).toHaveBeenCalledTimes(calls);
+    // The first call carries what the sheet opened with; an overwrite goes without the check.
+    expect(t.spies.saveSequentialRuns.mock.calls[0][1]).toEqual([]);
+    if (calls === 2) expect(t.spies.saveSequentialRuns.mock.calls[1]).toHaveLength(1);
   });
 
   it('leaves the master zone out of the choices', async () => {
@@ -871,7 +911,7 @@ describe('a command in flight', () => {
     ['a run row’s Run', () => buttonNamed('Run'), 'startSequentialRun'],
   ])('%s shows it pending and ignores taps until it settles', async (_l, control, operation) => {
     const t = await renderDashboard({ detail: watering() });
-    const reply = deferred<void>();
+    const reply = deferred<undefined>();
     t.spies[operation].mockImplementation(() => reply.promise);
     await expect.poll(() => control()).toBeTruthy();
     await page.elementLocator(control()).click();
@@ -880,26 +920,26 @@ describe('a command in flight', () => {
     for (let i = 0; i < 2; i++) await page.elementLocator(control()).click({ force: true });
     expect(t.spies[operation]).toHaveBeenCalledTimes(1);
 
-    reply.resolve();
+    reply.resolve(undefined);
     await expect.poll(() => control().getAttribute('aria-busy')).not.toBe('true');
     expect((control() as HTMLIonButtonElement).disabled).toBe(false);
-    t.spies[operation].mockImplementation(async () => {});
+    t.spies[operation].mockImplementation(async () => undefined);
     await page.elementLocator(control()).click();
     expect(t.spies[operation]).toHaveBeenCalledTimes(2);
   });
 
   it('a stop of every zone holds every zone switch; a zone start holds only its own', async () => {
     const t = await renderDashboard({ detail: watering() });
-    const stop = deferred<void>();
+    const stop = deferred<undefined>();
     t.spies.stopAll.mockImplementation(() => stop.promise);
     await page.elementLocator(buttonNamed('Stop All')).click();
     await expect
       .poll(() => [0, 5, 9].map((z) => toggleOf(z).getAttribute('aria-busy')))
       .toEqual(['true', 'true', 'true']);
-    stop.resolve();
+    stop.resolve(undefined);
     await expect.poll(() => toggleOf(5).getAttribute('aria-busy')).not.toBe('true');
 
-    const start = deferred<void>();
+    const start = deferred<undefined>();
     t.spies.startZone.mockImplementation(() => start.promise);
     await page.elementLocator(toggleOf(5)).click();
     await expect.poll(() => toggleOf(5).getAttribute('aria-busy')).toBe('true');
@@ -912,12 +952,12 @@ describe('a command in flight', () => {
     expect([timedRun(5), timedRun(6)]).toEqual([true, false]);
     expect(toggleOf(6).getAttribute('aria-busy')).not.toBe('true');
     expect(buttonNamed('Stop All').getAttribute('aria-busy')).not.toBe('true');
-    start.resolve();
+    start.resolve(undefined);
   });
 
   it('a rain delay being set holds its tile: the sheet does not open again until it settles', async () => {
     const t = await renderDashboard();
-    const reply = deferred<void>();
+    const reply = deferred<undefined>();
     t.spies.setRainDelay.mockImplementation(() => reply.promise);
     const tileEl = () => document.querySelector('[data-testid="tile-RAIN DELAY"]')!;
     await page.getByTestId('tile-RAIN DELAY').click();
@@ -928,7 +968,7 @@ describe('a command in flight', () => {
     expect(document.querySelector('ion-modal.show-modal')).toBeNull();
     expect(t.spies.setRainDelay).toHaveBeenCalledTimes(1);
 
-    reply.resolve();
+    reply.resolve(undefined);
     await expect.poll(() => tileEl().getAttribute('aria-busy')).toBeNull();
     await page.getByTestId('tile-RAIN DELAY').click();
     await expect.element(page.getByText('Rain Delay', { exact: true })).toBeVisible();
@@ -940,7 +980,7 @@ describe('a command in flight', () => {
       properties: [makeProperty()],
       yardMap: makeYardMap(),
     });
-    const reply = deferred<void>();
+    const reply = deferred<undefined>();
     const start = vi.spyOn(t.state, 'startZoneForDevice').mockImplementation(() => reply.promise);
     const canvas = () => document.querySelector('.yard-map-canvas') as HTMLCanvasElement;
     await expect.poll(() => canvas()?.getBoundingClientRect().width).toBeGreaterThan(0);
@@ -959,7 +999,7 @@ describe('a command in flight', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledWith('dev-1', 0, 10);
 
-    reply.resolve();
+    reply.resolve(undefined);
     await expect.element(page.getByTestId('pending-area-0')).not.toBeInTheDocument();
     await tapArea();
     await expect.element(page.getByText('INSTANT MANUAL RUN')).toBeVisible();

@@ -1,14 +1,15 @@
 import { add, water } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo } from 'react';
+import type { ConflictAnswer } from '../../models/conflict';
 import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
-import type { AppState } from '../../state/AppState';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { formatDurationSeconds } from '../../ui/formatDuration';
 import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { isPending, pendingKey, usePending } from '../../ui/pending';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { colorVar } from '../../ui/theme';
+import { useAsk } from '../../ui/useAsk';
 import { useOverlay } from '../../ui/useOverlay';
 import { type QuickSheetSnapshot, showYardZoneQuickSheet } from '../../yardMap/YardZoneQuickSheet';
 import { useShellPages } from '../home/ShellPages';
@@ -46,19 +47,17 @@ interface DashboardActions {
  * (content, pull-to-refresh, overlays) renders again only when a controller appears or goes,
  * so a clock tick touches no more Ionic elements than the countdowns need.
  */
-export const DashboardScreen = memo(function DashboardScreen({ state }: { state: AppState }) {
-  const hasController = useSyncExternalStore(
-    state.subscribe,
-    () => state.selectedDevice != null,
-    () => state.selectedDevice != null,
-  );
+export const DashboardScreen = memo(function DashboardScreen() {
+  const state = useAppActions();
+  const hasController = useAppState((s) => s.selectedDevice != null);
 
-  useNoticeFocus(state);
+  useNoticeFocus();
   const timer = useOverlay<{ index: number; zoneName: string }>();
   const rename = useOverlay<{ index: number; name: string }>();
   const builder = useOverlay<{ detail: DeviceDetail; editIndex?: number }>();
   const rainDelay = useOverlay<{ rainDelay: number }>();
   const zoneSheet = useOverlay<QuickSheetSnapshot>();
+  const changedElsewhere = useAsk<true, ConflictAnswer>();
   const { openSetupWizard, openYardMap } = useShellPages();
 
   const openTimer = useCallback(
@@ -125,16 +124,16 @@ export const DashboardScreen = memo(function DashboardScreen({ state }: { state:
       empty={!hasController && <EmptyState onSetup={openSetupWizard} />}
       overlays={
         <DashboardOverlays
-          state={state}
           timer={timer}
           rename={rename}
           builder={builder}
           rainDelay={rainDelay}
           zoneSheet={zoneSheet}
+          changedElsewhere={changedElsewhere}
         />
       }
     >
-      <DashboardList state={state} actions={actions} />
+      <DashboardList actions={actions} />
     </ScreenFrame>
   );
 });
@@ -158,25 +157,21 @@ const EmptyState = memo(function EmptyState({ onSetup }: { onSetup: () => void }
   );
 });
 
-const DashboardList = memo(function DashboardList({
-  state,
-  actions,
-}: {
-  state: AppState;
-  actions: DashboardActions;
-}) {
-  useAppState(state);
-  const rainDelayPending = usePending(pendingKey.rainDelay(state.selectedDevice?.summary.deviceId));
-  const detail = state.selectedDevice;
+const DashboardList = memo(function DashboardList({ actions }: { actions: DashboardActions }) {
+  const detail = useAppState((s) => s.selectedDevice);
+  const isLocal = useAppState((s) => s.localClient != null);
+  const now = useAppState((s) => s.nowEpochSeconds);
+  const mapView = useAppState((s) => s.dashboardViewMode === 'map');
+  const property = useAppState((s) => s.activePropertyForDashboard);
+  const properties = useAppState((s) => s.properties);
+  const yardMap = useAppState((s) => s.activeYardMap);
+  const yardMapLoading = useAppState((s) => s.yardMapLoading);
+  const rainDelayPending = usePending(pendingKey.rainDelay(detail?.summary.deviceId));
   if (!detail) return null;
 
-  const isLocal = state.localClient != null;
-  const now = state.nowEpochSeconds;
   const remaining = remainingWateringSeconds(detail, now);
   const zoneName = activeZoneName(detail);
   const online = detail.summary.connectionState === 'online';
-  const mapView = state.dashboardViewMode === 'map';
-  const property = state.activePropertyForDashboard;
   const showWeather = !isLocal || detail.weatherPushed != null;
   // In map view these go under the map: inserted above it, they pushed the map away from
   // the finger the moment watering started.
@@ -185,7 +180,6 @@ const DashboardList = memo(function DashboardList({
       {detail.wateringActive && (
         <div className="dash-gap-12">
           <ActiveWateringCard
-            state={state}
             deviceId={detail.summary.deviceId}
             activeZoneName={zoneName}
             wateringZoneId={detail.wateringZoneId}
@@ -195,7 +189,7 @@ const DashboardList = memo(function DashboardList({
       )}
       {detail.queueActive && (
         <div className="dash-gap-12">
-          <QueueBanner state={state} detail={detail} queueRemainingSeconds={detail.queueRemainingSeconds} />
+          <QueueBanner detail={detail} queueRemainingSeconds={detail.queueRemainingSeconds} />
         </div>
       )}
     </>
@@ -235,7 +229,6 @@ const DashboardList = memo(function DashboardList({
       )}
       <div className="dash-gap-10">
         <IrrigationHeader
-          state={state}
           deviceId={detail.summary.deviceId}
           mapView={mapView}
           wateringActive={detail.wateringActive}
@@ -245,12 +238,11 @@ const DashboardList = memo(function DashboardList({
       </div>
       {mapView ? (
         <YardMapSection
-          state={state}
           isLocal={isLocal}
           property={property}
-          properties={state.properties}
-          map={state.activeYardMap}
-          loading={state.yardMapLoading}
+          properties={properties}
+          map={yardMap}
+          loading={yardMapLoading}
           detail={detail}
           nowEpochSeconds={now}
           onBuild={actions.openBuildMap}
@@ -261,7 +253,6 @@ const DashboardList = memo(function DashboardList({
           // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
           <div className="dash-gap-8" key={index}>
             <_ZoneCard
-              state={state}
               deviceId={detail.summary.deviceId}
               index={index}
               zone={zone}
@@ -276,7 +267,7 @@ const DashboardList = memo(function DashboardList({
       )}
       {mapView && <div className="dash-after-map">{statusCards}</div>}
       <div style={{ marginTop: 14 }}>
-        <SequentialRunsSection state={state} detail={detail} onOpenBuilder={actions.openBuilder} />
+        <SequentialRunsSection detail={detail} onOpenBuilder={actions.openBuilder} />
       </div>
     </div>
   );

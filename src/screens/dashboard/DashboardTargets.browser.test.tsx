@@ -2,9 +2,9 @@
 import '../../app/app.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { expectHitArea } from '../../ui/testing/hitArea';
-import { renderDashboard } from '../testing/renderDashboard';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { expectHitArea } from '../../testing/hitArea';
+import { renderDashboard } from '../../testing/renderDashboard';
 import { makeDetail, makeProperty, makeYardMap } from './dashboardFixtures';
 
 afterEach(clearOverlays);

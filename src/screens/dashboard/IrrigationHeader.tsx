@@ -1,6 +1,6 @@
 import { listOutline, mapOutline, pencil, stop } from 'ionicons/icons';
 import { memo } from 'react';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import {
   IonButton,
   IonIcon,
@@ -13,7 +13,6 @@ import { pendingKey, usePending } from '../../ui/pending';
 import { _execPending } from './exec';
 
 export interface IrrigationHeaderProps {
-  readonly state: AppState;
   readonly deviceId: string | undefined;
   readonly mapView: boolean;
   readonly wateringActive: boolean;
@@ -22,13 +21,13 @@ export interface IrrigationHeaderProps {
 }
 
 export const IrrigationHeader = memo(function IrrigationHeader({
-  state,
   deviceId,
   mapView,
   wateringActive,
   showEditMap,
   onEditMap,
 }: IrrigationHeaderProps) {
+  const state = useAppActions();
   return (
     <div className="dash-header">
       <IonSegment
@@ -49,7 +48,7 @@ export const IrrigationHeader = memo(function IrrigationHeader({
         </IonSegmentButton>
       </IonSegment>
       <div className="dash-header-buttons">
-        {wateringActive && <StopAllButton state={state} deviceId={deviceId} />}
+        {wateringActive && <StopAllButton deviceId={deviceId} />}
         {showEditMap && (
           <IonButton
             fill="outline"
@@ -66,7 +65,8 @@ export const IrrigationHeader = memo(function IrrigationHeader({
   );
 });
 
-function StopAllButton({ state, deviceId }: { state: AppState; deviceId: string | undefined }) {
+function StopAllButton({ deviceId }: { deviceId: string | undefined }) {
+  const state = useAppActions();
   const key = pendingKey.stopAll(deviceId);
   const pending = usePending(key);
   return (

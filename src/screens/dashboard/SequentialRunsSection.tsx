@@ -1,7 +1,7 @@
 import { add, pencil } from 'ionicons/icons';
 import { Fragment, memo } from 'react';
 import type { DeviceDetail, SequentialRun } from '../../models/device';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { IconButton } from '../../ui/IconButton';
 import { IonButton, IonIcon, IonSpinner } from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
@@ -9,7 +9,6 @@ import { stepSummary } from './dashboardValues';
 import { _execPending } from './exec';
 
 export interface SequentialRunTileProps {
-  readonly state: AppState;
   readonly detail: DeviceDetail;
   readonly run: SequentialRun;
   /** The run's position in the list: a run is told apart only by it. */
@@ -18,12 +17,12 @@ export interface SequentialRunTileProps {
 }
 
 export const _SequentialRunTile = function SequentialRunTile({
-  state,
   detail,
   run,
   index,
   onEdit,
 }: SequentialRunTileProps) {
+  const state = useAppActions();
   const deviceId = detail.summary.deviceId;
   const runKey = pendingKey.run(deviceId, index);
   const queueKey = pendingKey.queue(deviceId);
@@ -58,7 +57,6 @@ export const _SequentialRunTile = function SequentialRunTile({
 };
 
 export interface SequentialRunsSectionProps {
-  readonly state: AppState;
   readonly detail: DeviceDetail;
   /** Opens the run builder: without an index for a new run. */
   readonly onOpenBuilder: (editIndex?: number) => void;
@@ -66,7 +64,6 @@ export interface SequentialRunsSectionProps {
 
 /** Memoised: a clock tick keeps the same detail, so the runs are not rebuilt. */
 export const SequentialRunsSection = memo(function SequentialRunsSection({
-  state,
   detail,
   onOpenBuilder,
 }: SequentialRunsSectionProps) {
@@ -89,13 +86,7 @@ export const SequentialRunsSection = memo(function SequentialRunsSection({
           // biome-ignore lint/suspicious/noArrayIndexKey: runs are told apart only by position
           <Fragment key={index}>
             <div className="aq-divider dash-divider" />
-            <_SequentialRunTile
-              state={state}
-              detail={detail}
-              run={run}
-              index={index}
-              onEdit={() => onOpenBuilder(index)}
-            />
+            <_SequentialRunTile detail={detail} run={run} index={index} onEdit={() => onOpenBuilder(index)} />
           </Fragment>
         ))
       )}

@@ -1,7 +1,7 @@
 import { chevronForward, cloudOutline, listCircleOutline, stop, water } from 'ionicons/icons';
 import { memo } from 'react';
 import type { DeviceDetail } from '../../models/device';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { formatDurationSeconds } from '../../ui/formatDuration';
 import { IonButton, IonIcon, IonSpinner } from '../../ui/ionicScreens';
 import { pendingKey, usePending } from '../../ui/pending';
@@ -9,14 +9,14 @@ import { queueBannerText, weatherCardText } from './dashboardValues';
 import { _execPending } from './exec';
 
 export interface ActiveWateringCardProps {
-  readonly state: AppState;
   readonly deviceId: string | undefined;
   readonly activeZoneName: string | undefined;
   readonly wateringZoneId: number | undefined;
   readonly remainingSeconds: number;
 }
 
-const StopButton = memo(function StopButton({ state, deviceId }: { state: AppState; deviceId?: string }) {
+const StopButton = memo(function StopButton({ deviceId }: { deviceId?: string }) {
+  const state = useAppActions();
   const key = pendingKey.stopAll(deviceId);
   const pending = usePending(key);
   return (
@@ -36,13 +36,8 @@ const StopButton = memo(function StopButton({ state, deviceId }: { state: AppSta
   );
 });
 
-const StopQueueButton = memo(function StopQueueButton({
-  state,
-  deviceId,
-}: {
-  state: AppState;
-  deviceId?: string;
-}) {
+const StopQueueButton = memo(function StopQueueButton({ deviceId }: { deviceId?: string }) {
+  const state = useAppActions();
   const key = pendingKey.queue(deviceId);
   const pending = usePending(key);
   return (
@@ -65,7 +60,6 @@ const BannerIcon = memo(function BannerIcon({ icon }: { icon: string }) {
 
 /** Memoised pieces: a clock tick re-renders only the banner texts. */
 export const ActiveWateringCard = memo(function ActiveWateringCard({
-  state,
   deviceId,
   activeZoneName,
   wateringZoneId,
@@ -81,22 +75,17 @@ export const ActiveWateringCard = memo(function ActiveWateringCard({
         <span className="dash-banner-title aq-ellipsis dash-ellipsis">{title}</span>
         <span className="dash-banner-sub">{line}</span>
       </div>
-      <StopButton state={state} deviceId={deviceId} />
+      <StopButton deviceId={deviceId} />
     </section>
   );
 });
 
 export interface QueueBannerProps {
-  readonly state: AppState;
   readonly detail: DeviceDetail;
   readonly queueRemainingSeconds: number;
 }
 
-export const QueueBanner = memo(function QueueBanner({
-  state,
-  detail,
-  queueRemainingSeconds,
-}: QueueBannerProps) {
+export const QueueBanner = memo(function QueueBanner({ detail, queueRemainingSeconds }: QueueBannerProps) {
   const { title, stepLabel } = queueBannerText(detail);
   return (
     <section className="dash-banner dash-banner-queue" aria-label="Sequential queue">
@@ -105,7 +94,7 @@ export const QueueBanner = memo(function QueueBanner({
         <span className="dash-banner-title aq-ellipsis dash-ellipsis">{title}</span>
         <span className="dash-banner-sub aq-ellipsis dash-ellipsis">{`${stepLabel} • ${formatDurationSeconds(queueRemainingSeconds)}`}</span>
       </div>
-      <StopQueueButton state={state} deviceId={detail.summary.deviceId} />
+      <StopQueueButton deviceId={detail.summary.deviceId} />
     </section>
   );
 });

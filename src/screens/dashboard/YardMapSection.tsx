@@ -2,8 +2,8 @@ import { brushOutline, homeOutline, mapOutline } from 'ionicons/icons';
 import type { DeviceDetail } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData, YardMapZoneArea } from '../../models/yardMap';
-import type { AppState } from '../../state/AppState';
 import { CloudTab } from '../../state/tabs';
+import { useAppActions } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
@@ -15,7 +15,6 @@ import { yardMapSectionContent } from './dashboardValues';
 const NO_POINTS: readonly never[] = [];
 
 export interface YardMapSectionProps {
-  readonly state: AppState;
   readonly isLocal: boolean;
   readonly property: PropertyModel | undefined;
   readonly properties: readonly PropertyModel[];
@@ -29,8 +28,8 @@ export interface YardMapSectionProps {
 }
 
 export function YardMapSection(props: YardMapSectionProps) {
-  const { state, isLocal, property, properties, map, loading, detail, nowEpochSeconds, onBuild, onZoneTap } =
-    props;
+  const state = useAppActions();
+  const { isLocal, property, properties, map, loading, detail, nowEpochSeconds, onBuild, onZoneTap } = props;
   const content = yardMapSectionContent(isLocal, property, map, loading);
   const toList = () => void state.setDashboardView('list');
 

@@ -1,7 +1,7 @@
 import { optionsOutline, timerOutline, waterOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { ZoneModel } from '../../models/device';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { formatDurationSeconds } from '../../ui/formatDuration';
 import { IconButton } from '../../ui/IconButton';
 import { IonIcon, IonSpinner, IonToggle } from '../../ui/ionicScreens';
@@ -9,7 +9,6 @@ import { pendingKey, usePending } from '../../ui/pending';
 import { _execPending } from './exec';
 
 export interface ZoneCardProps {
-  readonly state: AppState;
   /** The controller the card belongs to: its commands in flight show on the switch. */
   readonly deviceId: string | undefined;
   readonly index: number;
@@ -60,20 +59,19 @@ const TimedRunButton = memo(function TimedRunButton({
 });
 
 const ZoneSwitch = memo(function ZoneSwitch({
-  state,
   deviceId,
   index,
   name,
   isMaster,
   isOn,
 }: {
-  state: AppState;
   deviceId: string | undefined;
   index: number;
   name: string;
   isMaster: boolean;
   isOn: boolean;
 }) {
+  const state = useAppActions();
   const zoneKey = pendingKey.zone(deviceId, index);
   const stopKey = pendingKey.stopAll(deviceId);
   // Busy while this zone's command, or a stop of every zone, is on its way.
@@ -104,7 +102,6 @@ const ZoneSwitch = memo(function ZoneSwitch({
 
 /** One zone row. Memoised: on a clock tick only the watering zone's countdown changes. */
 export const _ZoneCard = memo(function _ZoneCard({
-  state,
   deviceId,
   index,
   zone,
@@ -127,14 +124,7 @@ export const _ZoneCard = memo(function _ZoneCard({
         </span>
       </button>
       {!isMaster && <TimedRunButton deviceId={deviceId} index={index} onTimedRun={onTimedRun} />}
-      <ZoneSwitch
-        state={state}
-        deviceId={deviceId}
-        index={index}
-        name={zone.name}
-        isMaster={isMaster}
-        isOn={isOn}
-      />
+      <ZoneSwitch deviceId={deviceId} index={index} name={zone.name} isMaster={isMaster} isOn={isOn} />
     </div>
   );
 });

@@ -5,11 +5,10 @@ import type { HoldingHttpClient } from '../../../sim/testing';
 import type { DeviceDetail } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData } from '../../models/yardMap';
-import type { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
+import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
+import { showDetail } from '../../testing/screenState';
 import { TestApp } from '../../testing/testApp';
-import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
-import { showDetail } from '../testing/screenState';
 import { ManualScheduler, makeDetail, makeProperty, NOW } from './detailFixtures';
 
 export * from './detailFixtures';
@@ -50,12 +49,13 @@ export interface TestDashboardOptions {
 
 export function makeDashboard(options: TestDashboardOptions = {}): TestDashboard {
   const scheduler = new ManualScheduler(NOW * 1000);
-  const { state, cloud } = new TestApp({ scheduler });
+  const app = new TestApp({ scheduler });
+  const { state, cloud } = app;
   const http = cloud.http;
   const spies = spyOnOperations(state, COMMANDS);
   state.initialized = true;
   if (options.local) {
-    state.localClient = { deviceId: 'local:127.0.0.1' } as unknown as LocalControllerClient;
+    app.linkedLocally();
     state.localYardMap = options.yardMap;
   } else if (options.yardMap) {
     state.yardMaps = new Map([[(options.properties?.[0] ?? makeProperty()).id, options.yardMap]]);

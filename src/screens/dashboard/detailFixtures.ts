@@ -5,7 +5,7 @@ import { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
-import { ZONE_NAMES } from '../testing/screenState';
+import { ZONE_NAMES } from '../../testing/screenState';
 
 export { ZONE_NAMES };
 

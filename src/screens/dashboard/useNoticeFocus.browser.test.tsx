@@ -1,10 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import type { FakeNotificationChannel } from '../../platform/notifications';
 import { appStateTestHooks } from '../../state/AppState';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { renderWithState } from '../../testing/renderApp';
 import { DashboardScreen } from './DashboardScreen';
 import { makeDashboard } from './dashboardFixtures';
 
@@ -12,9 +12,10 @@ afterEach(clearOverlays);
 
 it('a tapped run notification scrolls its zone card into view and opens the Home tab', async () => {
   const t = makeDashboard({ local: true });
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <DashboardScreen state={t.state} />
+      <DashboardScreen />
     </IonApp>,
   );
   await expect.element(page.getByTestId('zone-9')).toBeInTheDocument();

@@ -1,18 +1,10 @@
 // A tapped notification brings its zone's card (or the yard map that shows it) into view.
-import { useEffect, useSyncExternalStore } from 'react';
-import type { AppState } from '../../state/AppState';
+import { useEffect } from 'react';
+import { useAppState } from '../../state/useAppState';
 
-export function useNoticeFocus(state: AppState): void {
-  const focus = useSyncExternalStore(
-    state.subscribe,
-    () => state.notices?.focus,
-    () => state.notices?.focus,
-  );
-  const shownId = useSyncExternalStore(
-    state.subscribe,
-    () => state.selectedDevice?.summary.deviceId,
-    () => state.selectedDevice?.summary.deviceId,
-  );
+export function useNoticeFocus(): void {
+  const focus = useAppState((s) => s.notices?.focus);
+  const shownId = useAppState((s) => s.selectedDevice?.summary.deviceId);
   useEffect(() => {
     if (!focus || focus.deviceId !== shownId) return;
     const zone =

@@ -1,27 +1,25 @@
 import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { deferred, makeState, summary } from '../../app/testApp';
 import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
-import { exactIconName, iconName } from '../../ui/testing/iconName';
-import { clearToasts, shownToast, toastBox } from '../../ui/testing/toasts';
+import { exactIconName, iconName } from '../../testing/iconName';
+import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
+import { renderWithState } from '../../testing/renderApp';
+import { deferred, makeState, summary } from '../../testing/testApp';
+import { clearToasts, shownToast, toastBox } from '../../testing/toasts';
 import { showToast } from '../../ui/toast';
-import { makeDetail } from '../dashboard/detailFixtures';
+import { makeDetail, NOW, wateringDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';
 
 let state: AppState;
-let selectDevice: ReturnType<typeof vi.fn>;
-let refreshAll: ReturnType<typeof vi.fn>;
+let spies: OperationSpies<'selectDevice' | 'refreshAll'>;
 
 beforeEach(() => {
   state = makeState();
-  selectDevice = vi.fn(async () => {});
-  refreshAll = vi.fn(async () => {});
-  Object.assign(state, { selectDevice, refreshAll });
+  spies = spyOnOperations(state, ['selectDevice', 'refreshAll']);
 });
 
 function setUp(mode: 'cloud' | 'local', devices: DeviceSummary[], fields: Partial<AppState> = {}) {
@@ -34,9 +32,10 @@ function setUp(mode: 'cloud' | 'local', devices: DeviceSummary[], fields: Partia
 }
 
 async function show() {
-  return render(
+  return renderWithState(
+    state,
     <IonApp>
-      <HomeShell state={state} />
+      <HomeShell />
     </IonApp>,
   );
 }
@@ -92,7 +91,7 @@ describe('the app bar title', () => {
     expect(options.flatMap(dotColors)).toEqual([GREEN, RED, RED, RED]);
 
     await list.getByText('Greenhouse').click();
-    expect(selectDevice).toHaveBeenCalledWith('c');
+    expect(spies.selectDevice).toHaveBeenCalledWith('c');
   });
 
   it('shows the first controller when the selected id is not in the list, without changing the selection', async () => {
@@ -103,7 +102,7 @@ describe('the app bar title', () => {
     await expect.poll(titleText).toBe('Front Yard');
     expect(dotColors(document.querySelector('.shell-picker')!)).toEqual([GREEN]);
     expect(state.selectedDeviceId).toBe('gone');
-    expect(selectDevice).not.toHaveBeenCalled();
+    expect(spies.selectDevice).not.toHaveBeenCalled();
   });
 });
 
@@ -141,13 +140,13 @@ describe('the controller picker by keyboard', () => {
     await userEvent.keyboard('{Escape}');
     await expect.element(page.getByRole('listbox')).not.toBeInTheDocument();
     expect(document.activeElement).toBe(picker.element());
-    expect(selectDevice).not.toHaveBeenCalled();
+    expect(spies.selectDevice).not.toHaveBeenCalled();
 
     await userEvent.keyboard('{Enter}');
     await expect.poll(focusedOption).toBe('Orchard');
     await userEvent.keyboard('{ArrowUp}');
     await userEvent.keyboard('{Enter}');
-    expect(selectDevice).toHaveBeenCalledWith('a');
+    expect(spies.selectDevice).toHaveBeenCalledWith('a');
     await expect.element(page.getByRole('listbox')).not.toBeInTheDocument();
     expect(document.activeElement).toBe(picker.element());
   });
@@ -221,7 +220,7 @@ describe('switching controllers', () => {
       dashboardViewMode: 'list',
       tabIndex,
     });
-    selectDevice.mockImplementation(async (id: string) => {
+    spies.selectDevice.mockImplementation(async (id: string) => {
       state.selectedDeviceId = id;
       state.selectedDevice = makeDetail({ connection: 'offline' });
       appStateTestHooks(state).notify();
@@ -240,7 +239,7 @@ describe('switching controllers', () => {
 
     await page.getByRole('button', { name: /^Controller: / }).click();
     await page.getByRole('option', { name: 'Cabin' }).click();
-    expect(selectDevice).toHaveBeenCalledWith('b');
+    expect(spies.selectDevice).toHaveBeenCalledWith('b');
     await expect.poll(scrollTop).toBe(0);
   });
 });
@@ -250,7 +249,7 @@ describe('app bar actions', () => {
     setUp('cloud', []);
     await show();
     await page.getByTitle('Refresh').click();
-    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(spies.refreshAll).toHaveBeenCalledTimes(1);
 
     await page.getByTitle('Setup Controller').click();
     await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();
@@ -268,22 +267,24 @@ describe('clock ticks', () => {
     return (el as unknown as Record<string, unknown>)[key];
   };
 
-  it('leave the app bar alone while a zone counts down', async () => {
+  it('leave the app bar and the tab bar alone while a zone counts down', async () => {
     setUp('cloud', [summary('d1', 'Front', 'online')], {
       selectedDeviceId: 'd1',
-      selectedDevice: makeDetail({}),
+      selectedDevice: wateringDetail(0, 600),
+      nowEpochSeconds: NOW,
     });
     await show();
     await expect.element(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
-    const buttons = [...document.querySelectorAll('.shell-toolbar ion-button')];
-    const before = buttons.map(renderedProps);
-    const tab = document.querySelector('.aq-nav-item')!;
-    const tabBefore = renderedProps(tab);
+    const countdown = () =>
+      document.querySelector('[aria-label="Active watering"] .dash-banner-sub')?.textContent;
+    await expect.poll(countdown).toBe('Remaining: 10:00');
+    const shellParts = [...document.querySelectorAll('.shell-toolbar ion-button, .aq-nav-item')];
+    const before = shellParts.map(renderedProps);
     state.nowEpochSeconds += 1;
     appStateTestHooks(state).notify();
-    // The shell did render the tick (its tab bar shows it); the app bar did not.
-    await expect.poll(() => renderedProps(tab) === tabBefore).toBe(false);
-    expect(buttons.map(renderedProps).every((props, i) => props === before[i])).toBe(true);
+    // The tick reached the countdown on the tab; the shell around it did not render.
+    await expect.poll(countdown).toBe('Remaining: 9:59');
+    expect(shellParts.map(renderedProps).every((props, i) => props === before[i])).toBe(true);
   });
 });
 
@@ -291,14 +292,14 @@ describe('Refresh', () => {
   it('shows progress while it runs and starts no second refresh meanwhile', async () => {
     setUp('cloud', [summary('a', 'Front Yard', 'online')]);
     const done = deferred<void>();
-    refreshAll.mockImplementation(() => done.promise);
+    spies.refreshAll.mockImplementation(() => done.promise);
     await show();
     const refresh = () => document.querySelector('ion-button[title="Refresh"]') as HTMLIonButtonElement;
     await page.getByTitle('Refresh').click();
     await expect.poll(() => refresh().getAttribute('aria-busy')).toBe('true');
     expect(refresh().querySelector('ion-spinner')).not.toBeNull();
     await page.getByTitle('Refresh').click({ force: true });
-    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(spies.refreshAll).toHaveBeenCalledTimes(1);
 
     done.resolve();
     await expect.poll(() => refresh().getAttribute('aria-busy')).not.toBe('true');
@@ -317,5 +318,25 @@ describe('messages', () => {
     const bar = document.querySelector('.aq-nav-bar')!.getBoundingClientRect();
     await expect.poll(() => toastBox().getBoundingClientRect().bottom).toBeLessThanOrEqual(bar.top);
     await clearToasts();
+  });
+});
+
+describe('a busy service', () => {
+  it('says under the app bar when the next try is, counting down, and goes once it is due', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      setUp('cloud', [summary('d1', 'Front', 'online')], {
+        selectedDeviceId: 'd1',
+        serviceBusyUntil: Date.now() + 20_000,
+      });
+      await show();
+      await expect.element(page.getByText('The service is busy; retrying in 20 s')).toBeVisible();
+      await vi.advanceTimersByTimeAsync(5_000);
+      await expect.element(page.getByText('The service is busy; retrying in 15 s')).toBeVisible();
+      await vi.advanceTimersByTimeAsync(15_000);
+      await expect.element(page.getByText(/The service is busy/)).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,10 +3,11 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { makeState, summary } from '../../app/testApp';
+import { cleanup } from 'vitest-browser-react';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
+import { renderWithState } from '../../testing/renderApp';
+import { makeState, summary } from '../../testing/testApp';
 import { HomeShell } from './HomeShell';
 
 afterEach(cleanup);
@@ -29,9 +30,10 @@ it.each([
     });
   }
   state.devices = devices;
-  await render(
+  await renderWithState(
+    state,
     <IonApp>
-      <HomeShell state={state} />
+      <HomeShell />
     </IonApp>,
   );
   await expect.element(page.getByTitle('Refresh')).toBeVisible();

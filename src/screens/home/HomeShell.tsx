@@ -18,9 +18,8 @@ import { type KeyboardEvent, memo, type ReactNode, type RefObject, useEffect, us
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import type { DeviceSummary } from '../../models/device';
-import type { AppState } from '../../state/AppState';
 import { CLOUD_TABS, LOCAL_TABS, type TabName } from '../../state/tabs';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { useBackButton } from '../../ui/backButton';
 import { colorVar } from '../../ui/theme';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
@@ -30,6 +29,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
 import { PropertiesTab } from './PropertiesTab';
 import { RefreshButton } from './RefreshButton';
+import { ServiceBusyNotice } from './ServiceBusyNotice';
 import { ShellPages, useShellPages } from './ShellPages';
 import { WateringAnnouncer } from './WateringAnnouncer';
 import './home.css';
@@ -47,44 +47,44 @@ interface ShellTab {
   readonly label: string;
   readonly icon: string;
   readonly selectedIcon: string;
-  readonly screen: (state: AppState) => ReactNode;
+  readonly screen: () => ReactNode;
 }
 
 const home: ShellTab = {
   label: 'Home',
   icon: gridOutline,
   selectedIcon: grid,
-  screen: (state) => <DashboardScreen state={state} />,
+  screen: () => <DashboardScreen />,
 };
 const schedules: ShellTab = {
   label: 'Schedules',
   icon: calendarOutline,
   selectedIcon: calendar,
-  screen: (state) => <SchedulesScreen state={state} />,
+  screen: () => <SchedulesScreen />,
 };
 const weather: ShellTab = {
   label: 'Weather',
   icon: cloudOutline,
   selectedIcon: cloud,
-  screen: (state) => <WeatherScreen state={state} />,
+  screen: () => <WeatherScreen />,
 };
 const properties: ShellTab = {
   label: 'Properties',
   icon: businessOutline,
   selectedIcon: business,
-  screen: (state) => <PropertiesTab state={state} />,
+  screen: () => <PropertiesTab />,
 };
 const logs: ShellTab = {
   label: 'Logs',
   icon: receiptOutline,
   selectedIcon: receipt,
-  screen: (state) => <LogsScreen state={state} />,
+  screen: () => <LogsScreen />,
 };
 const settingsTab: ShellTab = {
   label: 'Settings',
   icon: settingsOutline,
   selectedIcon: settings,
-  screen: (state) => <SettingsScreen state={state} />,
+  screen: () => <SettingsScreen />,
 };
 
 const tabsByName: Readonly<Record<TabName, ShellTab>> = {
@@ -126,15 +126,17 @@ function nextOption(key: string, shift: boolean, index: number, count: number): 
   return undefined;
 }
 
-function DevicePicker({ state }: { state: AppState }) {
+function DevicePicker() {
+  const state = useAppActions();
+  const devices = useAppState((s) => s.devices);
+  const selectedDeviceId = useAppState((s) => s.selectedDeviceId);
   // Where the open list sits: under the picker, at its width. Absent while closed.
   const [place, setPlace] = useState<{ top: number; left: number; width: number } | undefined>(undefined);
   useBackButton(place !== undefined, () => setPlace(undefined));
   const pickerRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const devices = state.devices;
   // The shown entry falls back to the first controller without touching the selection.
-  const shown = devices.find((d) => d.deviceId === state.selectedDeviceId) ?? devices[0];
+  const shown = devices.find((d) => d.deviceId === selectedDeviceId) ?? devices[0];
   const shownOnline = shown.connectionState === 'online';
   const isOpen = place !== undefined;
   const options = () => Array.from(listRef.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? []);
@@ -223,10 +225,11 @@ function DevicePicker({ state }: { state: AppState }) {
   );
 }
 
-function ShellTitle({ state }: { state: AppState }) {
-  const devices = state.devices;
+function ShellTitle() {
+  const devices = useAppState((s) => s.devices);
+  const local = useAppState((s) => s.localClient !== undefined);
   if (devices.length === 0) return <span className="shell-product">Aquaryn</span>;
-  if (state.localClient) {
+  if (local) {
     const device = devices[0];
     return (
       <span className="shell-local">
@@ -236,7 +239,7 @@ function ShellTitle({ state }: { state: AppState }) {
       </span>
     );
   }
-  return <DevicePicker state={state} />;
+  return <DevicePicker />;
 }
 
 /** Another controller's screen starts at the top, where its status tiles are. */
@@ -249,62 +252,53 @@ function useScrollTopOnSwitch(deviceId: string | undefined, body: RefObject<HTML
   }, [deviceId, body]);
 }
 
-interface ShellHeaderProps {
-  readonly state: AppState;
-  // What the bar shows; it reads them from the state, these only tell memo when to render again.
-  readonly devices: readonly DeviceSummary[];
-  readonly selectedDeviceId: string | undefined;
-  readonly local: boolean;
-}
-
 /**
  * The app bar renders again only when what it shows changes: a clock tick while a zone waters
- * notifies every second, and the bar has nothing to show for it.
+ * notifies every second, and the bar has nothing to show for it. Its parts select what they show.
  */
-const ShellHeader = memo(function ShellHeader({ state }: ShellHeaderProps) {
+const ShellHeader = memo(function ShellHeader() {
   const { openSetupWizard } = useShellPages();
   return (
     <IonHeader>
       <IonToolbar className="shell-toolbar">
         <div className="shell-title">
           <img className="shell-logo" src={logoMark} alt="" width={26} height={26} />
-          <ShellTitle state={state} />
+          <ShellTitle />
         </div>
         <IonButtons slot="end">
           <IonButton title="Setup Controller" aria-label="Setup Controller" onClick={openSetupWizard}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
           </IonButton>
-          <RefreshButton state={state} />
+          <RefreshButton />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
   );
 });
 
-export function HomeShell({ state }: { state: AppState }) {
-  useAppState(state);
+export function HomeShell() {
+  const state = useAppActions();
+  const selectedDeviceId = useAppState((s) => s.selectedDeviceId);
+  const local = useAppState((s) => s.localClient !== undefined);
+  const tabIndex = useAppState((s) => s.tabIndex);
+  const detail = useAppState((s) => s.selectedDevice);
   const body = useRef<HTMLDivElement>(null);
-  useScrollTopOnSwitch(state.selectedDeviceId, body);
-  const local = state.localClient !== undefined;
+  useScrollTopOnSwitch(selectedDeviceId, body);
   const tabs = local ? localTabs : cloudTabs;
-  const selected = clampTabIndex(state.tabIndex, tabs.length);
+  const selected = clampTabIndex(tabIndex, tabs.length);
 
   return (
     <IonPage>
-      <ShellPages state={state}>
-        <ShellHeader
-          state={state}
-          devices={state.devices}
-          selectedDeviceId={state.selectedDeviceId}
-          local={local}
-        />
+      <ShellPages>
+        <ShellHeader />
+        <ServiceBusyNotice />
         <div
           ref={body}
           className="shell-body"
           data-tab={tabs[selected].label}
           key={`${local ? 'local' : 'cloud'}-${selected}`}
         >
-          {tabs[selected].screen(state)}
+          {tabs[selected].screen()}
         </div>
         <IonFooter>
           <div className="aq-nav-bar" role="tablist" aria-label="Sections">
@@ -325,7 +319,7 @@ export function HomeShell({ state }: { state: AppState }) {
             ))}
           </div>
         </IonFooter>
-        <WateringAnnouncer detail={state.selectedDevice} />
+        <WateringAnnouncer detail={detail} />
       </ShellPages>
     </IonPage>
   );

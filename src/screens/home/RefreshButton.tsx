@@ -1,11 +1,12 @@
 import { refreshOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { IonButton, IonIcon, IonSpinner } from '../../ui/ionicScreens';
 import { pendingKey, usePending, whilePending } from '../../ui/pending';
 
 /** The app bar's Refresh: a spinner while the refresh runs, and no second one meanwhile. */
-export const RefreshButton = memo(function RefreshButton({ state }: { state: AppState }) {
+export const RefreshButton = memo(function RefreshButton() {
+  const state = useAppActions();
   const key = pendingKey.refresh();
   const pending = usePending(key);
   return (

@@ -2,7 +2,6 @@
 // tab opened them, so that a tab only asks for a page and never hosts one of its own.
 import { createContext, memo, type ReactNode, useContext, useMemo } from 'react';
 import type { PropertyModel } from '../../models/property';
-import type { AppState } from '../../state/AppState';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
 import { YardMapModal } from '../../yardMap/editor/YardMapModal';
@@ -34,7 +33,7 @@ export function useShellPages(): ShellPages {
 }
 
 /** Hosts the pages for everything inside it. */
-export function ShellPages({ state, children }: { state: AppState; children: ReactNode }) {
+export function ShellPages({ children }: { children: ReactNode }) {
   const setup = useOverlay<true>();
   const editor = useOverlay<YardMapTarget>();
   const openSetup = setup.open;
@@ -45,30 +44,27 @@ export function ShellPages({ state, children }: { state: AppState; children: Rea
   return (
     <ShellPagesContext.Provider value={pages}>
       {children}
-      <PageModals state={state} setup={setup} editor={editor} />
+      <PageModals setup={setup} editor={editor} />
     </ShellPagesContext.Provider>
   );
 }
 
 /** Apart from the shell, so that a clock tick does not render closed pages again. */
 const PageModals = memo(function PageModals({
-  state,
   setup,
   editor,
 }: {
-  state: AppState;
   setup: OverlayHandle<true>;
   editor: OverlayHandle<YardMapTarget>;
 }) {
   return (
     <>
       <OverlayModal kind="page" overlay={setup}>
-        {() => <SetupWizardScreen state={state} onClose={setup.close} />}
+        {() => <SetupWizardScreen onClose={setup.close} />}
       </OverlayModal>
       <OverlayModal kind="page" overlay={editor}>
         {(target) => (
           <YardMapModal
-            appState={state}
             property={target.property}
             startInDrawMode={target.startInDrawMode}
             onBack={editor.close}

@@ -1,13 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { deferred, frameTestApp, makeState } from '../../app/testApp';
+import { cleanup } from 'vitest-browser-react';
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
-import { clearToasts, shownToast } from '../../ui/testing/toasts';
+import { renderWithState } from '../../testing/renderApp';
+import { deferred, frameTestApp, makeState } from '../../testing/testApp';
+import { clearToasts, shownToast } from '../../testing/toasts';
 import { LogsScreen } from './LogsScreen';
 
 function detail(logs: string[] = [], commands: JsonObject[] = []): DeviceDetail {
@@ -27,17 +28,18 @@ function cloudState(shown: DeviceDetail | undefined) {
   state.selectedDevice = shown;
   state.selectedDeviceId = shown?.summary.deviceId;
   const spies = {
-    syncController: vi.spyOn(state, 'syncController').mockResolvedValue(),
-    clearLogs: vi.spyOn(state, 'clearLogs').mockResolvedValue(),
+    syncController: vi.spyOn(state, 'syncController').mockResolvedValue(undefined),
+    clearLogs: vi.spyOn(state, 'clearLogs').mockResolvedValue(undefined),
     refreshSelectedDevice: vi.spyOn(state, 'refreshSelectedDevice').mockResolvedValue(),
   };
   return { state, spies };
 }
 
 async function renderLogs(state: AppState) {
-  await render(
+  await renderWithState(
+    state,
     <IonApp>
-      <LogsScreen state={state} />
+      <LogsScreen />
     </IonApp>,
   );
 }

@@ -3,9 +3,10 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { makeState } from '../../app/testApp';
+import { cleanup } from 'vitest-browser-react';
 import { DeviceDetail } from '../../models/device';
+import { renderWithState } from '../../testing/renderApp';
+import { makeState } from '../../testing/testApp';
 import { LogsScreen } from './LogsScreen';
 
 afterEach(cleanup);
@@ -41,9 +42,10 @@ it.each([
 ])('%s', async (name, detail) => {
   const state = makeState();
   state.selectedDevice = detail;
-  await render(
+  await renderWithState(
+    state,
     <IonApp>
-      <LogsScreen state={state} />
+      <LogsScreen />
     </IonApp>,
   );
   await expect

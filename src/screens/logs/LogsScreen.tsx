@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import type { CommandRecord } from '../../models/device';
-import type { AppState } from '../../state/AppState';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { IonButton } from '../../ui/ionicScreens';
 import { colorVar } from '../../ui/theme';
@@ -17,9 +16,9 @@ export function commandStatusColor(status: string): string {
 }
 
 /** The controller's own log lines and the cloud's command history for the selected controller. */
-export function LogsScreen({ state }: { state: AppState }) {
-  useAppState(state);
-  const detail = state.selectedDevice;
+export function LogsScreen() {
+  const state = useAppActions();
+  const detail = useAppState((s) => s.selectedDevice);
   return (
     <ScreenFrame
       className="logs"
@@ -28,7 +27,7 @@ export function LogsScreen({ state }: { state: AppState }) {
     >
       {detail && (
         <div className="aq-page-list logs-list">
-          <LogsCard state={state} logs={detail.logs} />
+          <LogsCard logs={detail.logs} />
           <HistoryCard commands={detail.commands} />
         </div>
       )}
@@ -36,7 +35,8 @@ export function LogsScreen({ state }: { state: AppState }) {
   );
 }
 
-const LogsCard = memo(function LogsCard({ state, logs }: { state: AppState; logs: readonly string[] }) {
+const LogsCard = memo(function LogsCard({ logs }: { logs: readonly string[] }) {
+  const state = useAppActions();
   return (
     <section className="aq-card logs-card" aria-label="Controller Logs">
       <div className="logs-card-head">

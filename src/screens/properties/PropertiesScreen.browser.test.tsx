@@ -1,13 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import type { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { chooseOption as choose, selectText } from '../../ui/testing/ionSelect';
-import { shownToast, toastCount } from '../../ui/testing/toasts';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { iconName } from '../../testing/iconName';
+import { chooseOption as choose, selectText } from '../../testing/ionSelect';
+import { renderWithState } from '../../testing/renderApp';
+import { shownToast, toastCount } from '../../testing/toasts';
 import { PropertiesScreen } from './PropertiesScreen';
 import {
   deviceSummary,
@@ -21,9 +21,10 @@ const LIST = 'GET /v1/app/properties';
 async function renderScreen(options: PropertiesAppOptions = {}) {
   const t = makePropertiesApp(options);
   const onOpenYardMap = vi.fn<(property: PropertyModel) => void>();
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <PropertiesScreen state={t.state} onOpenYardMap={onOpenYardMap} />
+      <PropertiesScreen onOpenYardMap={onOpenYardMap} />
     </IonApp>,
   );
   t.cloud.clearLog();

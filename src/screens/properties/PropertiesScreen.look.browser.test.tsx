@@ -3,8 +3,9 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { animationsSettled } from '../../ui/testing/settled';
+import { cleanup } from 'vitest-browser-react';
+import { renderWithState } from '../../testing/renderApp';
+import { animationsSettled } from '../../testing/settled';
 import { PropertiesScreen } from './PropertiesScreen';
 import { deviceSummary, makePropertiesApp, propertyJson } from './propertiesFixtures';
 
@@ -65,9 +66,10 @@ async function renderWith(list = properties, loading = false) {
     devices: [deviceSummary('d1', 'Front Yard Controller'), deviceSummary('d2', 'Greenhouse')],
   });
   t.state.propertiesLoading = loading;
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <PropertiesScreen state={t.state} />
+      <PropertiesScreen />
     </IonApp>,
   );
   await expect.element(page.getByRole('heading', { name: 'Properties & Sharing' })).toBeVisible();

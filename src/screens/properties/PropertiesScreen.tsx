@@ -2,8 +2,7 @@ import { add, businessOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import type { DeviceSummary } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
-import type { AppState } from '../../state/AppState';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IonButton, IonIcon, IonProgressBar } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
@@ -19,7 +18,6 @@ import { OverlayModal } from '../../ui/OverlayModal';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 
 export interface PropertiesScreenProps {
-  readonly state: AppState;
   /** Opens the yard map editor for the property, not in draw mode. */
   readonly onOpenYardMap?: (property: PropertyModel) => void;
 }
@@ -34,8 +32,10 @@ interface AssignTarget {
 }
 
 /** The Properties tab: the account's properties, their controllers and who they are shared with. */
-export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps) {
-  useAppState(state);
+export function PropertiesScreen({ onOpenYardMap }: PropertiesScreenProps) {
+  const state = useAppActions();
+  const properties = useAppState((s) => s.properties);
+  const loading = useAppState((s) => s.propertiesLoading);
 
   const propertyDialog = useOverlay<PropertyTarget>();
   const shareDialog = useOverlay<PropertyModel>();
@@ -110,8 +110,6 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
     }, 'Controller assigned');
   };
 
-  const properties = state.properties;
-
   return (
     <ScreenFrame className="props" onRefresh={onRefresh}>
       <div className="aq-page-list props-list">
@@ -122,7 +120,7 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
             New Property
           </IonButton>
         </div>
-        {state.propertiesLoading && (
+        {loading && (
           <IonProgressBar className="props-progress" type="indeterminate" aria-label="Loading properties" />
         )}
         {properties.length === 0 ? (
@@ -138,7 +136,6 @@ export function PropertiesScreen({ state, onOpenYardMap }: PropertiesScreenProps
             <_PropertyCard
               // biome-ignore lint/suspicious/noArrayIndexKey: ids from the service need not be unique
               key={index}
-              state={state}
               property={property}
               onOpenYardMap={openYardMap}
               onEdit={openEdit}

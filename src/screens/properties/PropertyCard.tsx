@@ -9,8 +9,8 @@ import {
 } from 'ionicons/icons';
 import { memo } from 'react';
 import type { PropertyDeviceSummary, PropertyMember, PropertyModel } from '../../models/property';
-import type { AppState } from '../../state/AppState';
 import { HOME_TAB } from '../../state/tabs';
+import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IconButton } from '../../ui/IconButton';
 import { IonButton, IonIcon } from '../../ui/ionicScreens';
@@ -18,7 +18,6 @@ import { colorVar } from '../../ui/theme';
 import { canManageProperty, propertyDeviceLabel } from './propertyValues';
 
 export interface PropertyCardProps {
-  readonly state: AppState;
   readonly property: PropertyModel;
   readonly onOpenYardMap: (property: PropertyModel) => void;
   readonly onEdit: (property: PropertyModel) => void;
@@ -28,13 +27,13 @@ export interface PropertyCardProps {
 
 /** One property; memoised on its record, which a reload replaces only when it changed. */
 export const _PropertyCard = memo(function _PropertyCard({
-  state,
   property,
   onOpenYardMap,
   onEdit,
   onAssign,
   onShare,
 }: PropertyCardProps) {
+  const state = useAppActions();
   const isOwner = property.isOwner;
   const canManage = canManageProperty(property);
   const id = property.id;
@@ -111,7 +110,6 @@ export const _PropertyCard = memo(function _PropertyCard({
             <DeviceRow
               // biome-ignore lint/suspicious/noArrayIndexKey: ids from the service need not be unique
               key={index}
-              state={state}
               propertyId={id}
               device={device}
               canUnassign={isOwner}
@@ -127,7 +125,6 @@ export const _PropertyCard = memo(function _PropertyCard({
             <MemberRow
               // biome-ignore lint/suspicious/noArrayIndexKey: ids from the service need not be unique
               key={index}
-              state={state}
               propertyId={id}
               member={member}
               canRemove={isOwner}
@@ -140,16 +137,15 @@ export const _PropertyCard = memo(function _PropertyCard({
 });
 
 function DeviceRow({
-  state,
   propertyId,
   device,
   canUnassign,
 }: {
-  state: AppState;
   propertyId: string;
   device: PropertyDeviceSummary;
   canUnassign: boolean;
 }) {
+  const state = useAppActions();
   const open = () => {
     void state.selectDevice(device.deviceId);
     state.setTab(HOME_TAB);
@@ -183,16 +179,15 @@ function DeviceRow({
 }
 
 function MemberRow({
-  state,
   propertyId,
   member,
   canRemove,
 }: {
-  state: AppState;
   propertyId: string;
   member: PropertyMember;
   canRemove: boolean;
 }) {
+  const state = useAppActions();
   const remove = () =>
     void _run(async () => {
       await state.api.removePropertyShare(propertyId, member.id);

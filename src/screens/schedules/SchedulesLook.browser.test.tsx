@@ -3,8 +3,9 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { animationsSettled } from '../../ui/testing/settled';
+import { cleanup } from 'vitest-browser-react';
+import { renderWithState } from '../../testing/renderApp';
+import { animationsSettled } from '../../testing/settled';
 import { SchedulesScreen } from './SchedulesScreen';
 import { makeDetail, makeSchedules, rule } from './schedulesFixtures';
 
@@ -36,9 +37,10 @@ afterEach(async () => {
 
 async function show(d: typeof detail | null = detail) {
   const t = makeSchedules(d);
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <SchedulesScreen state={t.state} />
+      <SchedulesScreen />
     </IonApp>,
   );
   return t;

@@ -1,15 +1,15 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { iconName } from '../../testing/iconName';
+import { renderWithState } from '../../testing/renderApp';
+import { animationsSettled } from '../../testing/settled';
 import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { animationsSettled } from '../../ui/testing/settled';
-import { shownToast, toastCount } from '../../ui/testing/toasts';
+import { shownToast, toastCount } from '../../testing/toasts';
 import { SchedulesScreen } from './SchedulesScreen';
 import { makeDetail, makeSchedules, rule, ZONE_NAMES } from './schedulesFixtures';
 
@@ -35,18 +35,20 @@ const detail = () => makeDetail(SCHEDULES, { master_valve: 2 });
 
 async function renderSchedules(shown: DeviceDetail | null = detail()) {
   const t = makeSchedules(shown);
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <SchedulesScreen state={t.state} />
+      <SchedulesScreen />
     </IonApp>,
   );
   return t;
 }
 
 async function renderOver(state: AppState) {
-  await render(
+  await renderWithState(
+    state,
     <IonApp>
-      <SchedulesScreen state={state} />
+      <SchedulesScreen />
     </IonApp>,
   );
 }
@@ -286,7 +288,9 @@ describe('rule editor', () => {
   it('adds a rule: Mon, Wed and Fri from 06:00 to 06:20 to start with, sent in week order', async () => {
     const t = await renderSchedules();
     let release: () => void = () => {};
-    t.spies.saveScheduleRule.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    t.spies.saveScheduleRule.mockImplementationOnce(
+      () => new Promise<undefined>((r) => (release = () => r(undefined))),
+    );
     await openEditor('add', 3);
     await expect.element(page.getByText('Add Rule: Veggie Beds', { exact: true })).toBeVisible();
     expect(pressedDays()).toEqual(['Mon', 'Wed', 'Fri']);
@@ -429,7 +433,8 @@ describe('against the cloud', () => {
       schedules: SCHEDULES,
       device_config: { master_valve: 2 },
     });
-    const { state } = new TestApp({ cloud, ...signedInPrefs });
+    const app = new TestApp({ cloud, ...signedInPrefs });
+    const { state } = app;
     await state.init();
     appStateTestHooks(state).stopTimers();
     try {
@@ -439,11 +444,11 @@ describe('against the cloud', () => {
       cloud.clearLog();
       await page.getByRole('button', { name: 'Update Schedule' }).click();
       await shownToast('Schedule updated');
-      expect(cloud.log).toEqual([
+      app.expectRequests(
         'POST /v1/app/devices/dev-1/commands',
         'GET /v1/app/devices',
         'GET /v1/app/devices/dev-1',
-      ]);
+      );
       expect(cloud.requests[0].body).toBe(
         JSON.stringify({
           command_type: 'update_schedule',

@@ -1,8 +1,7 @@
 import { add } from 'ionicons/icons';
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback } from 'react';
 import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
-import type { AppState } from '../../state/AppState';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IonButton, IonIcon, IonToggle } from '../../ui/ionicScreens';
 import { followReported } from './followReported';
@@ -21,12 +20,9 @@ type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => 
  * The Schedules tab: each zone's schedule switch and rules. The frame renders again only when a
  * controller appears or goes; the list follows every notification.
  */
-export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state: AppState }) {
-  const hasController = useSyncExternalStore(
-    state.subscribe,
-    () => state.selectedDevice != null,
-    () => state.selectedDevice != null,
-  );
+export const SchedulesScreen = memo(function SchedulesScreen() {
+  const state = useAppActions();
+  const hasController = useAppState((s) => s.selectedDevice != null);
   const editor = useOverlay<RuleEditorTarget>();
   const openEditor = editor.open;
 
@@ -66,20 +62,13 @@ export const SchedulesScreen = memo(function SchedulesScreen({ state }: { state:
         </OverlayModal>
       }
     >
-      <ScheduleList state={state} openEditor={_showRuleEditor} />
+      <ScheduleList openEditor={_showRuleEditor} />
     </ScreenFrame>
   );
 });
 
-const ScheduleList = memo(function ScheduleList({
-  state,
-  openEditor,
-}: {
-  state: AppState;
-  openEditor: OpenEditor;
-}) {
-  useAppState(state);
-  const detail = state.selectedDevice;
+const ScheduleList = memo(function ScheduleList({ openEditor }: { openEditor: OpenEditor }) {
+  const detail = useAppState((s) => s.selectedDevice);
   if (!detail) return null;
   return (
     <div className="aq-page-list sched-list">
@@ -87,7 +76,6 @@ const ScheduleList = memo(function ScheduleList({
         <_ZoneScheduleCard
           // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
           key={index}
-          state={state}
           index={index}
           zone={zone}
           schedule={detail.schedules[index]}
@@ -100,7 +88,6 @@ const ScheduleList = memo(function ScheduleList({
 });
 
 interface ZoneScheduleCardProps {
-  readonly state: AppState;
   readonly index: number;
   readonly zone: ZoneModel;
   readonly schedule: ZoneSchedule;
@@ -110,13 +97,13 @@ interface ZoneScheduleCardProps {
 
 /** One zone's card. Memoised on its records, so a clock tick while watering leaves it alone. */
 const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
-  state,
   index,
   zone,
   schedule,
   isMaster,
   openEditor,
 }: ZoneScheduleCardProps) {
+  const state = useAppActions();
   if (isMaster) {
     return (
       <section className="aq-card sched-card" data-testid={`zone-${index}`}>

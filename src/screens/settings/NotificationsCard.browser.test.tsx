@@ -1,11 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
+import { cleanup } from 'vitest-browser-react';
 import { DeviceDetail } from '../../models/device';
 import type { FakeNotificationChannel } from '../../platform/notifications';
 import { appStateTestHooks } from '../../state/AppState';
 import { BLOCKED_LINE, NoticePrefKeys } from '../../state/runNotices';
+import { renderWithState } from '../../testing/renderApp';
 import { SettingsScreen } from './SettingsScreen';
 import { makeSettings, ZONE_NAMES } from './settingsFixtures';
 
@@ -17,9 +18,10 @@ async function renderCard(answer: 'granted' | 'denied' = 'granted') {
   const t = makeSettings({ detail: null });
   const channel = appStateTestHooks(t.state).deps.notificationChannel as FakeNotificationChannel;
   channel.answer = answer;
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <SettingsScreen state={t.state} />
+      <SettingsScreen />
     </IonApp>,
   );
   const card = page.getByRole('region', { name: 'Notifications' });

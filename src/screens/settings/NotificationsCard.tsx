@@ -1,10 +1,10 @@
 // The notification switches: each kind off until the user turns it on, which is when the
 // system is asked for permission.
 import { useEffect, useState } from 'react';
-import type { AppState } from '../../state/AppState';
 import type { NoticeKind } from '../../state/noticePlan';
 import type { RunNotices } from '../../state/runNotices';
 import { BLOCKED_LINE } from '../../state/runNotices';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
 import { IonToggle } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
@@ -31,7 +31,8 @@ function clock(epochMs: number, nowMs: number): string {
   return sameDay ? time : `${at.toLocaleDateString([], { weekday: 'short' })} ${time}`;
 }
 
-export function NotificationsCard({ state }: { state: AppState }) {
+export function NotificationsCard() {
+  const state = useAppActions();
   // Loaded with the session; the card waits for them rather than showing switches that do nothing.
   const [notices, setNotices] = useState(state.notices);
   useEffect(() => {
@@ -48,7 +49,11 @@ export function NotificationsCard({ state }: { state: AppState }) {
 }
 
 function NoticeSwitches({ notices }: { notices: RunNotices }) {
-  const prefs = notices.prefs;
+  // The notices change their records whole and notify through the state: what shows is selected.
+  const prefs = useAppState(() => notices.prefs);
+  const blocked = useAppState(() => notices.blocked);
+  const upcoming = useAppState(() => notices.upcoming);
+  const anyOn = useAppState(() => notices.anyOn);
   const [time, setTime] = useState(prefs.summaryTime);
   const [busy, setBusy] = useState<NoticeKind | undefined>(undefined);
 
@@ -75,7 +80,7 @@ function NoticeSwitches({ notices }: { notices: RunNotices }) {
   };
 
   const now = Date.now();
-  const manyControllers = new Set(notices.upcoming.map((n) => n.extra.deviceId)).size > 1;
+  const manyControllers = new Set(upcoming.map((n) => n.extra.deviceId)).size > 1;
   return (
     <section className="aq-card set-card" aria-label="Notifications">
       <h2 className="aq-section-title set-card-title">Notifications</h2>
@@ -94,7 +99,7 @@ function NoticeSwitches({ notices }: { notices: RunNotices }) {
             <span className="set-notice-label">{label}</span>
             <span className="set-notice-hint">{hint}</span>
           </IonToggle>
-          {notices.blocked === kind && (
+          {blocked === kind && (
             <p className="set-notice-blocked" role="alert">
               {BLOCKED_LINE}
             </p>
@@ -110,14 +115,14 @@ function NoticeSwitches({ notices }: { notices: RunNotices }) {
           )}
         </div>
       ))}
-      {notices.anyOn && (
+      {anyOn && (
         <section className="set-notice-upcoming" aria-label="Upcoming notifications">
           <h3 className="set-notice-heading">Upcoming</h3>
-          {notices.upcoming.length === 0 ? (
+          {upcoming.length === 0 ? (
             <p className="set-card-line">Nothing scheduled</p>
           ) : (
             <ul className="set-notice-list">
-              {notices.upcoming.slice(0, LISTED).map((n) => (
+              {upcoming.slice(0, LISTED).map((n) => (
                 <li key={n.id} className="set-notice-item">
                   <span className="set-notice-time">{clock(n.at, now)}</span>
                   <span className="set-notice-body">
@@ -126,8 +131,8 @@ function NoticeSwitches({ notices }: { notices: RunNotices }) {
                   </span>
                 </li>
               ))}
-              {notices.upcoming.length > LISTED && (
-                <li className="set-notice-more">{`and ${notices.upcoming.length - LISTED} more`}</li>
+              {upcoming.length > LISTED && (
+                <li className="set-notice-more">{`and ${upcoming.length - LISTED} more`}</li>
               )}
             </ul>
           )}

@@ -15,7 +15,7 @@ import {
 } from 'ionicons/icons';
 import { memo, type ReactNode, useRef } from 'react';
 import type { DeviceDetail } from '../../models/device';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { useLegalDialog } from '../../ui/legal/legalDialog';
@@ -111,16 +111,15 @@ function ActionButton({
 }
 
 export const ControllerCard = memo(function ControllerCard({
-  state,
   detail,
   canUnpair,
   onUnpair,
 }: {
-  state: AppState;
   detail: DeviceDetail;
   canUnpair: boolean;
   onUnpair: () => void;
 }) {
+  const state = useAppActions();
   return (
     <section className="aq-card set-card" aria-label="Controller Actions & Firmware">
       <h2 className="aq-section-title set-card-title">Controller Actions &amp; Firmware</h2>
@@ -194,20 +193,19 @@ export const ZoneNamesCard = memo(function ZoneNamesCard({
 });
 
 export function ValveAndTimezoneCard({
-  state,
   detail,
   form,
   edit,
 }: {
-  state: AppState;
   detail: DeviceDetail;
   form: SettingsForm;
   edit: FormEdit;
 }) {
+  const state = useAppActions();
   return (
     <section className="aq-card set-card" aria-label="Master Valve & Timezone">
       <h2 className="aq-section-title set-card-title">Master Valve &amp; Timezone</h2>
-      <MasterValveSelect state={state} detail={detail} />
+      <MasterValveSelect detail={detail} />
       <FormField form={form} edit={edit} name="timezone" label="Timezone UTC Offset" />
       <CardAction onClick={() => void _run(() => state.updateTimezone(form.timezone), 'Timezone updated')}>
         Save
@@ -216,13 +214,8 @@ export function ValveAndTimezoneCard({
   );
 }
 
-const MasterValveSelect = memo(function MasterValveSelect({
-  state,
-  detail,
-}: {
-  state: AppState;
-  detail: DeviceDetail;
-}) {
+const MasterValveSelect = memo(function MasterValveSelect({ detail }: { detail: DeviceDetail }) {
+  const state = useAppActions();
   const select = useRef<HTMLIonSelectElement>(null);
   const mounted = useMounted();
   const current = detail.masterValve;
@@ -256,7 +249,8 @@ const MasterValveSelect = memo(function MasterValveSelect({
   );
 });
 
-export function NetworkCard({ state, form, edit }: { state: AppState; form: SettingsForm; edit: FormEdit }) {
+export function NetworkCard({ form, edit }: { form: SettingsForm; edit: FormEdit }) {
+  const state = useAppActions();
   return (
     <section className="aq-card set-card" aria-label="Wi-Fi & MQTT Settings">
       <h2 className="aq-section-title set-card-title">Wi-Fi &amp; MQTT Settings</h2>

@@ -1,20 +1,22 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
+import { cleanup } from 'vitest-browser-react';
 import { ApiException } from '../../services/apiErrors';
-import { iconName } from '../../ui/testing/iconName';
-import { clearToasts, shownToast, toastCount } from '../../ui/testing/toasts';
+import { iconName } from '../../testing/iconName';
+import { renderWithState } from '../../testing/renderApp';
+import { clearToasts, shownToast, toastCount } from '../../testing/toasts';
 import { ShellPages } from '../home/ShellPages';
 import { SettingsScreen } from './SettingsScreen';
 import { LOCAL_HOST, makeDetail, makeSettings, SERVER_URL, ZONE_NAMES } from './settingsFixtures';
 
 async function renderSettings(options: Parameters<typeof makeSettings>[0] = {}) {
   const t = makeSettings(options);
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <ShellPages state={t.state}>
-        <SettingsScreen state={t.state} />
+      <ShellPages>
+        <SettingsScreen />
       </ShellPages>
     </IonApp>,
   );

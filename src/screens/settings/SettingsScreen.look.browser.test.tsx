@@ -3,15 +3,16 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
+import { cleanup } from 'vitest-browser-react';
 import { DeviceDetail } from '../../models/device';
 import type { FakeNotificationChannel } from '../../platform/notifications';
-import { animationsSettled } from '../../ui/testing/settled';
+import { animationsSettled } from '../../testing/settled';
 import { SettingsScreen } from './SettingsScreen';
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 import { appStateTestHooks } from '../../state/AppState';
+import { renderWithState } from '../../testing/renderApp';
 import { makeDetail, makeSettings } from './settingsFixtures';
 
 afterEach(async () => {
@@ -36,9 +37,10 @@ async function scrollTo(y: number) {
 
 async function show(options: Parameters<typeof makeSettings>[0]) {
   const t = makeSettings(options);
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <SettingsScreen state={t.state} />
+      <SettingsScreen />
     </IonApp>,
   );
   await expect.element(page.getByText('Add / Setup Sprinkler Controller')).toBeVisible();
@@ -115,9 +117,11 @@ it.each([
       },
     }),
   );
-  const card = document.querySelector('[aria-label="Notifications"]')!;
-  await expect.poll(() => card.textContent).toMatch(answer === 'granted' ? /finished watering/ : /blocked/);
-  card.scrollIntoView({ block: 'start' });
+  const card = () => document.querySelector('[aria-label="Notifications"]');
+  await expect
+    .poll(() => card()?.textContent)
+    .toMatch(answer === 'granted' ? /finished watering/ : /blocked/);
+  card()!.scrollIntoView({ block: 'start' });
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   noOverflow();
   await shot(name);

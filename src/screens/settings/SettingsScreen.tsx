@@ -1,7 +1,7 @@
 import { addCircleOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { AppState } from '../../state/AppState';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _run, errorText } from '../../ui/actionRunner';
 import { IonContent } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
@@ -32,10 +32,13 @@ import '../../ui/overlays.css';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { RenameZoneDialog } from '../../ui/RenameZoneDialog';
 
-export function SettingsScreen({ state }: { state: AppState }) {
-  useAppState(state);
-  const detail = state.selectedDevice;
-  const local = state.localClient !== undefined;
+export function SettingsScreen() {
+  const state = useAppActions();
+  const detail = useAppState((s) => s.selectedDevice);
+  const localHost = useAppState((s) => s.localClient?.host);
+  const local = useAppState((s) => s.localClient !== undefined);
+  const username = useAppState((s) => s.session?.username);
+  const serverUrl = useAppState((s) => s.api.baseUrl);
 
   const [form, setForm] = useState<SettingsForm>(initialSettingsForm);
   // Follows a change of selected controller during render, so the first paint already shows it.
@@ -74,22 +77,17 @@ export function SettingsScreen({ state }: { state: AppState }) {
 
         {detail && (
           <>
-            <ControllerCard
-              detail={detail}
-              canUnpair={canUnpair(detail, local)}
-              state={state}
-              onUnpair={openUnpair}
-            />
+            <ControllerCard detail={detail} canUnpair={canUnpair(detail, local)} onUnpair={openUnpair} />
             <ZoneNamesCard detail={detail} onRename={openRename} />
-            <ValveAndTimezoneCard state={state} detail={detail} form={form} edit={edit} />
-            <NetworkCard state={state} form={form} edit={edit} />
+            <ValveAndTimezoneCard detail={detail} form={form} edit={edit} />
+            <NetworkCard form={form} edit={edit} />
           </>
         )}
 
-        <NotificationsCard state={state} />
+        <NotificationsCard />
 
         <AccountCard
-          leave={accountRow(state.localClient?.host, state.session?.username, state.api.baseUrl)}
+          leave={accountRow(localHost, username, serverUrl)}
           canDelete={!local}
           onLeave={() => logout(state)}
           onDelete={() => deletion.open(true)}

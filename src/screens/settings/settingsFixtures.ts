@@ -1,13 +1,14 @@
 // An AppState over fakes whose operations are spies, so a settings test sees exactly what the
 // screen asked for.
-import { makeState } from '../../app/testApp';
+
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { AuthSession } from '../../services/apiClient';
 import type { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
-import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
-import { showDetail, ZONE_NAMES } from '../testing/screenState';
+import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
+import { showDetail, ZONE_NAMES } from '../../testing/screenState';
+import { makeState } from '../../testing/testApp';
 
 export { ZONE_NAMES };
 

@@ -2,54 +2,34 @@ import { IonApp, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { FakeHttpClient, type HttpRequest, jsonResponse } from '../../platform/http';
+import { controllerStandIn, HoldingHttpClient, InProcessNetwork } from '../../../sim/testing';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
-import type { AppState } from '../../state/AppState';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { iconName } from '../../testing/iconName';
+import { renderWithState } from '../../testing/renderApp';
+import { animationsSettled } from '../../testing/settled';
 import { TestCloud } from '../../testing/testApp';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { animationsSettled } from '../../ui/testing/settled';
-import { shownToast } from '../../ui/testing/toasts';
+import { shownToast } from '../../testing/toasts';
 import { SetupWizardScreen } from './SetupWizardScreen';
 import { makeWizardApp } from './setupFixtures';
 
 const AP = '127.0.0.1:9';
 
-/** Requests to `path` wait until `release` is called. */
-interface Hold {
-  path: string;
-  until: Promise<void>;
-}
-
-function hold(path: string): Hold & { release: () => void } {
-  let release = () => {};
-  const until = new Promise<void>((r) => (release = r));
-  return { path, until, release };
-}
-
-/** A controller on its setup network: answers in the test, never on the wire. */
-function fakeController(holds: Hold[] = []) {
-  return new FakeHttpClient(async (request: HttpRequest) => {
-    const path = new URL(request.url).pathname;
-    const held = holds.find((h) => h.path === path);
-    if (held) {
-      holds.splice(holds.indexOf(held), 1);
-      await held.until;
-    }
-    if (path === '/get-settings') return jsonResponse(200, { timezone: '-6', ssid: '' });
-    if (path === '/api/cloud/login') return jsonResponse(200, { success: true, message: 'Linked as ann.' });
-    return jsonResponse(200, { success: true });
-  });
+/** A controller waiting on its setup network at the access point's address: its client logs and can hold replies. */
+function setupController(): HoldingHttpClient {
+  const network = new InProcessNetwork().serve(
+    `http://${AP}`,
+    controllerStandIn({ flavour: 'setupAp' }).host,
+  );
+  return new HoldingHttpClient(network.client());
 }
 
 /** The wizard in a full-screen modal, as the shell shows it; closing dismisses the modal. */
-function WizardHost({ state, onClose }: { state: AppState; onClose: () => void }) {
+function WizardHost({ onClose }: { onClose: () => void }) {
   const [open, setOpen] = useState(true);
   return (
     <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
       <SetupWizardScreen
-        state={state}
         onClose={() => {
           onClose();
           setOpen(false);
@@ -60,14 +40,15 @@ function WizardHost({ state, onClose }: { state: AppState; onClose: () => void }
 }
 
 async function renderWizard(
-  options: { lan?: FakeHttpClient; wifi?: FakeWifiChannel; cloud?: TestCloud } = {},
+  options: { lan?: HoldingHttpClient; wifi?: FakeWifiChannel; cloud?: TestCloud } = {},
 ) {
-  const lan = options.lan ?? fakeController();
+  const lan = options.lan ?? setupController();
   const app = makeWizardApp({ apHost: AP, lan, wifi: options.wifi, cloud: options.cloud });
   const onClose = vi.fn();
-  await render(
+  await renderWithState(
+    app.state,
     <IonApp>
-      <WizardHost state={app.state} onClose={onClose} />
+      <WizardHost onClose={onClose} />
     </IonApp>,
   );
   await expect.element(page.getByText('In-App Controller Setup')).toBeVisible();
@@ -122,10 +103,11 @@ it('the mode selector draws the Wi-Fi, QR-code and network icons', async () => {
 
 describe('new setup over the setup access point', () => {
   it('walks from joining to check-in, locking every control while it works', async () => {
-    const reading = hold('/get-settings');
-    const saving = hold('/save-settings');
+    const lan = setupController();
+    const releaseReading = lan.holdReplies('GET /get-settings');
+    const releaseSaving = lan.holdReplies('POST /save-settings');
     const cloud = new TestCloud().addDevice('old');
-    const t = await renderWizard({ lan: fakeController([reading, saving]), cloud });
+    const t = await renderWizard({ lan, cloud });
     await t.state.refreshAll();
 
     expect(stepLine()).toBe('Step 1 of 3');
@@ -146,7 +128,7 @@ describe('new setup over the setup access point', () => {
     }
     expect((document.querySelector('ion-segment') as HTMLIonSegmentElement).disabled).toBe(true);
     await snap('ap-connecting');
-    reading.release();
+    releaseReading();
 
     await expect.poll(stepLine).toBe('Step 2 of 3');
     expect(status()).toBe(`Connected to controller setup AP (${AP}).`);
@@ -173,13 +155,16 @@ describe('new setup over the setup access point', () => {
     await expect.element(button('Provisioning...')).toBeVisible();
     expect(await enabled('Provisioning...')).toBe(false);
     expect(status()).toBe('Saving Wi-Fi and Cloud credentials to controller...');
-    saving.release();
+    releaseSaving();
 
     await t.scheduler.idle();
     await expect.poll(stepLine).toBe('Step 3 of 3');
-    await expect.poll(status).toBe('Controller is restarting onto "Home Net". Waiting for Cloud check-in...');
+    await expect
+      .poll(status)
+      .toBe('Controller is restarting onto "Home Net". Waiting for Cloud check-in (try 1 of 15)...');
     expect(document.querySelector('.setup-progress ion-spinner')).not.toBeNull();
     expect(await enabled('Done — Return to Dashboard')).toBe(false);
+    expect(await enabled('Cancel')).toBe(true);
     expect(t.lan.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
       'GET /get-settings',
       'GET /get-settings',
@@ -196,6 +181,28 @@ describe('new setup over the setup access point', () => {
     await snap('ap-done');
     await button('Done — Return to Dashboard').click();
     expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check-in that never comes ends with the likely cause and the way back', async () => {
+    const lan = setupController();
+    const releaseSaving = lan.holdReplies('POST /save-settings');
+    const t = await renderWizard({ lan, cloud: new TestCloud() });
+    await button("I'm Connected").click();
+    await expect.poll(stepLine).toBe('Step 2 of 3');
+    await type('Home Wi-Fi Network Name (SSID)', 'Home Net');
+    await type('Cloud Password', 'wrong');
+    await button('Save Wi-Fi & Pair Controller').click();
+    releaseSaving();
+    await t.scheduler.idle();
+    await expect.poll(status).toMatch(/\(try 1 of 15\)/);
+    for (let i = 0; i < 15; i++) await t.scheduler.fireNext();
+    await expect.poll(status).toMatch(/^The controller did not check in\. Most likely the Cloud password/);
+    expect(document.querySelector('.setup-status.is-error')).not.toBeNull();
+    expect(await enabled('Done — Return to Dashboard')).toBe(true);
+    await snap('ap-check-in-failed');
+    await button('Start Over').click();
+    await expect.poll(stepLine).toBe('Step 1 of 3');
+    expect(status()).toBeUndefined();
   });
 
   it('a failed join shows how to join by hand, as plain text; "I\'m Connected" then checks the controller', async () => {
@@ -297,7 +304,7 @@ describe('linking a controller on the LAN', () => {
 
     await type('Controller IP or Hostname', '127.0.0.1:9');
     await button('Link Controller Over LAN').click();
-    expect(await shownToast('Linked as ann.')).toMatchObject({ error: false });
+    expect(await shownToast('Linked to cloud.')).toMatchObject({ error: false });
     expect(JSON.parse(t.lan.requests[0].body!)).toEqual({ username: 'ann', password: 'pw' });
     expect(t.cloud.log).toContain('GET /v1/app/devices');
     expect(t.onClose).toHaveBeenCalledTimes(1);

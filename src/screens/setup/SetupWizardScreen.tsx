@@ -1,6 +1,6 @@
 import { arrowBack, gitNetwork, qrCode, wifi } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import {
   IonButton,
   IonButtons,
@@ -22,7 +22,8 @@ import { TextField } from '../../ui/TextField';
 import { useFlow } from '../../ui/useFlow';
 
 /** Brings a controller into the account: over its setup network, by pairing code, or over the LAN. */
-export function SetupWizardScreen({ state, onClose }: { state: AppState; onClose: () => void }) {
+export function SetupWizardScreen({ onClose }: { onClose: () => void }) {
+  const state = useAppActions();
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   const [flow] = useState(
@@ -205,9 +206,34 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
       )}
       {flow.apStep === 2 && (
         <div className="setup-actions">
-          {busy && (
+          {flow.checkIn && (
             <div className="setup-progress">
               <IonSpinner name="crescent" aria-label="Waiting for the controller" />
+              <IonButton
+                fill="outline"
+                className="aq-outline setup-secondary"
+                onClick={() => flow.cancelCheckIn()}
+              >
+                Cancel
+              </IonButton>
+            </div>
+          )}
+          {flow.checkInOutcome === 'failed' && (
+            <div className="setup-pair">
+              <IonButton
+                fill="outline"
+                className="aq-outline setup-secondary"
+                onClick={() => flow.startOver()}
+              >
+                Start Over
+              </IonButton>
+              <IonButton
+                fill="outline"
+                className="aq-outline setup-secondary"
+                onClick={() => void flow._waitForCheckIn()}
+              >
+                Check Again
+              </IonButton>
             </div>
           )}
           <IonButton

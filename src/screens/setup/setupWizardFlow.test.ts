@@ -227,23 +227,63 @@ describe('sending Wi-Fi and cloud credentials', () => {
     expect(refreshes).toHaveBeenCalledTimes(2);
     expect(scheduler.pending.size).toBe(0);
     expect(flow.busy).toBe(false);
-    expect(statuses.slice(-3)).toEqual([
+    expect(statuses.slice(-4)).toEqual([
       'Saving Wi-Fi and Cloud credentials to controller...',
-      'Controller is restarting onto "  Home Net ". Waiting for Cloud check-in...',
+      'Controller is restarting onto "  Home Net ". Waiting for Cloud check-in (try 1 of 15)...',
+      'Controller is restarting onto "  Home Net ". Waiting for Cloud check-in (try 2 of 15)...',
       'Controller provisioned and online in your Cloud account!',
     ]);
+    expect(flow.checkInOutcome).toBe('online');
   });
 
-  it('after 15 tries without a check-in it tells the user to refresh later', async () => {
+  it.each([
+    [
+      'the service answered',
+      false,
+      'The controller did not check in. Most likely the Cloud password, or the Wi-Fi name or password for "  Home Net ", is wrong (the controller needs 2.4 GHz Wi-Fi). Start over from the corvaneSC hotspot and send the details again.',
+    ],
+    [
+      'the service never answered',
+      true,
+      'Could not reach the Cloud service to check. Make sure this phone has left the corvaneSC hotspot and is back on the internet, then check again.',
+    ],
+  ])(
+    'after 15 tries without a check-in, where %s, it says what most likely went wrong',
+    async (_, offline, message) => {
+      const { flow } = await onStepOne();
+      const run = flow._sendWifiAndCloudProvisioning();
+      await scheduler.idle();
+      cloud.unreachable = offline;
+      for (let i = 0; i < 15; i++) await scheduler.fireNext();
+      await run;
+      expect(deviceLists()).toBe(15);
+      expect(flow.statusMessage).toBe(message);
+      expect(flow).toMatchObject({ apStep: 2, busy: false, statusTone: 'error', checkInOutcome: 'failed' });
+
+      // The way back: check again, or start over from joining the setup network.
+      cloud.unreachable = false;
+      const again = flow._waitForCheckIn();
+      expect(flow.checkIn).toEqual({ attempt: 1, of: 15 });
+      flow.cancelCheckIn();
+      await again;
+      flow.startOver();
+      expect(flow).toMatchObject({ apStep: 0, statusMessage: undefined });
+    },
+  );
+
+  it('Cancel ends the wait at once, with no further check', async () => {
     const { flow } = await onStepOne();
     const run = flow._sendWifiAndCloudProvisioning();
-    for (let i = 0; i < 15; i++) await scheduler.fireNext();
+    await scheduler.fireNext();
+    await scheduler.idle();
+    expect(flow.checkIn).toEqual({ attempt: 2, of: 15 });
+    flow.cancelCheckIn();
     await run;
-    expect(deviceLists()).toBe(15);
+    expect(deviceLists()).toBe(1);
+    expect(flow).toMatchObject({ busy: false, checkIn: undefined, checkInOutcome: 'cancelled' });
     expect(flow.statusMessage).toBe(
-      'Credentials saved and controller rebooted. Refresh the Dashboard in a moment once your phone reconnects to the internet.',
+      'Check-in cancelled. The controller keeps the details it was sent; once it joins your Wi-Fi it appears on the Dashboard.',
     );
-    expect(flow).toMatchObject({ apStep: 2, busy: false });
   });
 
   it('the check-in wait rests while the app is hidden and goes on from the same try on return', async () => {

@@ -42,6 +42,10 @@ export class SetupWizardFlow extends Notifier {
   statusMessage: string | undefined = undefined;
   /** How the status line reads: still working, done, or gone wrong. */
   statusTone: StatusTone = 'info';
+  /** The check-in being waited for: which try of how many; undefined when none runs. */
+  checkIn: { readonly attempt: number; readonly of: number } | undefined = undefined;
+  /** How the last check-in ended, for the way on it offers. */
+  checkInOutcome: 'online' | 'failed' | 'cancelled' | undefined = undefined;
 
   ssidField = '';
   wifiPasswordField = '';
@@ -56,6 +60,11 @@ export class SetupWizardFlow extends Notifier {
   private readonly onClose: () => void;
   private readonly present: ToastPresenter;
   private shown = true;
+  /** Ends the running check-in early; set while one runs. */
+  private stopCheckIn: (() => void) | undefined;
+  /** The controllers of the account before this setup, so that the new one is told apart. */
+  private knownDevices = new Set<string>();
+  private provisionedSsid = '';
 
   constructor(options: SetupWizardFlowOptions) {
     super();
@@ -223,36 +232,96 @@ export class SetupWizardFlow extends Notifier {
       this.apBound = false;
       if (!this.shown) return;
       this.apStep = 2;
-      this.setStatus(`Controller is restarting onto "${ssid}". Waiting for Cloud check-in...`);
-
-      let checkedIn = false;
-      // It rests with the app like every other timer.
-      const pause = this.state.foregroundWait();
-      try {
-        for (let attempt = 0; attempt < CHECK_IN_TRIES && !checkedIn; attempt++) {
-          await pause.wait(CHECK_IN_PERIOD_MS);
-          if (!this.shown) return;
-          try {
-            await this.state.refreshAll();
-          } catch {
-            continue;
-          }
-          if (!this.shown) return;
-          checkedIn = this.state.devices.some(
-            (d) => !known.has(d.deviceId) && d.connectionState === 'online',
-          );
-        }
-      } finally {
-        pause.stop();
-      }
-      if (checkedIn) this.status('Controller provisioned and online in your Cloud account!', 'success');
-      else
-        this.status(
-          'Credentials saved and controller rebooted. Refresh the Dashboard in a moment once your phone reconnects to the internet.',
-        );
+      this.knownDevices = known;
+      this.provisionedSsid = ssid;
     } finally {
       if (this.shown) this.setBusy(false);
     }
+    await this._waitForCheckIn();
+  }
+
+  /**
+   * Polls the account until the new controller shows up online, saying which try it is at. The
+   * user may cancel; a check-in that does not come ends with what most likely went wrong.
+   */
+  async _waitForCheckIn(): Promise<void> {
+    if (this.busy || this.apStep !== 2 || !this.shown) return;
+    const ssid = this.provisionedSsid;
+    let cancelled = false;
+    let reached = false;
+    let checkedIn = false;
+    let wake = () => {};
+    this.stopCheckIn = () => {
+      cancelled = true;
+      wake();
+    };
+    this.checkInOutcome = undefined;
+    this.busy = true;
+    // It rests with the app like every other timer.
+    const pause = this.state.foregroundWait();
+    try {
+      for (let attempt = 1; attempt <= CHECK_IN_TRIES && !checkedIn && !cancelled; attempt++) {
+        this.checkIn = { attempt, of: CHECK_IN_TRIES };
+        this.setStatus(
+          `Controller is restarting onto "${ssid}". Waiting for Cloud check-in (try ${attempt} of ${CHECK_IN_TRIES})...`,
+        );
+        await Promise.race([
+          pause.wait(CHECK_IN_PERIOD_MS),
+          new Promise<void>((resolve) => {
+            wake = resolve;
+          }),
+        ]);
+        if (!this.shown) return;
+        if (cancelled) break;
+        try {
+          await this.state.refreshAll();
+        } catch {
+          continue;
+        }
+        if (!this.shown) return;
+        reached ||= this.state.serviceReachable;
+        checkedIn = this.state.devices.some(
+          (d) => !this.knownDevices.has(d.deviceId) && d.connectionState === 'online',
+        );
+      }
+    } finally {
+      pause.stop();
+      this.stopCheckIn = undefined;
+      this.checkIn = undefined;
+      if (this.shown) this.busy = false;
+    }
+    if (checkedIn) {
+      this.checkInOutcome = 'online';
+      this.setStatus('Controller provisioned and online in your Cloud account!', 'success');
+    } else if (cancelled) {
+      this.checkInOutcome = 'cancelled';
+      this.setStatus(
+        'Check-in cancelled. The controller keeps the details it was sent; once it joins your Wi-Fi it appears on the Dashboard.',
+      );
+    } else {
+      this.checkInOutcome = 'failed';
+      this.setStatus(
+        reached
+          ? `The controller did not check in. Most likely the Cloud password, or the Wi-Fi name or password for "${ssid}", is wrong (the controller needs 2.4 GHz Wi-Fi). Start over from the ${this.networkName} hotspot and send the details again.`
+          : `Could not reach the Cloud service to check. Make sure this phone has left the ${this.networkName} hotspot and is back on the internet, then check again.`,
+        'error',
+      );
+    }
+  }
+
+  /** Stops waiting for the check-in; the controller keeps what it was sent. */
+  cancelCheckIn(): void {
+    this.stopCheckIn?.();
+  }
+
+  /** Back to the first step, to join the setup network and send the details again. */
+  startOver(): void {
+    if (this.busy) return;
+    this.apStep = 0;
+    this.checkInOutcome = undefined;
+    this.statusMessage = undefined;
+    this.statusTone = 'info';
+    this.changed();
   }
 
   // ---- the other two ways ----

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IonButton, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
@@ -70,16 +70,15 @@ function DelaySelect({
 }
 
 export interface RainDelayRulesCardProps {
-  readonly state: AppState;
   readonly form: _WeatherScreenState;
   readonly update: FormUpdate;
 }
 
 export const _RainDelayRulesCard = memo(function _RainDelayRulesCard({
-  state,
   form,
   update,
 }: RainDelayRulesCardProps) {
+  const state = useAppActions();
   const _saveSpecs = (applyNow: boolean) => {
     const specs = specsFromForm(form);
     void _run(

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { SiteInfo } from '../../models/device';
 import type { WeatherStation } from '../../models/weather';
-import type { AppState } from '../../state/AppState';
+import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IonButton, IonSelect, IonSelectOption } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
@@ -29,7 +29,6 @@ function keepShown(event: SelectChange, value: unknown) {
 }
 
 export interface SourceStationCardProps {
-  readonly state: AppState;
   readonly site: SiteInfo | undefined;
   readonly nearbyStations: readonly WeatherStation[];
   readonly nearbyAmbientStations: readonly WeatherStation[];
@@ -39,7 +38,6 @@ export interface SourceStationCardProps {
 }
 
 export const _SourceAndStationCard = memo(function _SourceAndStationCard({
-  state,
   site,
   nearbyStations,
   nearbyAmbientStations,
@@ -47,6 +45,7 @@ export const _SourceAndStationCard = memo(function _SourceAndStationCard({
   ambientMac,
   update,
 }: SourceStationCardProps) {
+  const state = useAppActions();
   const preference = shownSourcePreference(site);
   const ambient = preference === 'ambient';
   const stations = ambient ? nearbyAmbientStations : nearbyStations;

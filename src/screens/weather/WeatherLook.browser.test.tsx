@@ -2,8 +2,9 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { animationsSettled } from '../../ui/testing/settled';
+import { cleanup } from 'vitest-browser-react';
+import { renderWithState } from '../../testing/renderApp';
+import { animationsSettled } from '../../testing/settled';
 import { WeatherScreen } from './WeatherScreen';
 import {
   makeWeatherState,
@@ -24,9 +25,10 @@ async function shoot(
   before?: () => Promise<void>,
 ) {
   const t = makeWeatherState(options);
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <WeatherScreen state={t.state} />
+      <WeatherScreen />
     </IonApp>,
   );
   if (options.detail !== null)

@@ -1,13 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import type { JsonObject } from '../../models/values';
 import { RainDelaySpecs } from '../../models/weather';
 import { ApiException } from '../../services/apiErrors';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { renderWithState } from '../../testing/renderApp';
 import { idleScheduler, signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { shownToast, toastsSoFar } from '../../ui/testing/toasts';
+import { shownToast, toastsSoFar } from '../../testing/toasts';
 import { WeatherScreen } from './WeatherScreen';
 import {
   makeWeatherState,
@@ -19,9 +19,10 @@ import {
 
 async function renderWeather(options: TestWeatherOptions = {}) {
   const t = makeWeatherState(options);
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <WeatherScreen state={t.state} />
+      <WeatherScreen />
     </IonApp>,
   );
   return t;
@@ -480,9 +481,10 @@ describe('against the cloud service', () => {
     });
     await t.state.init();
     await t.state.loadWeather();
-    await render(
+    await renderWithState(
+      t.state,
       <IonApp>
-        <WeatherScreen state={t.state} />
+        <WeatherScreen />
       </IonApp>,
     );
     await expect.element(page.getByTestId('temperature')).toHaveTextContent('50°F');

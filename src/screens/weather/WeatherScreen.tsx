@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { AppState } from '../../state/AppState';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
 import { _RainDelayRulesCard, type FormUpdate } from './RainDelayRulesCard';
 import { _SourceAndStationCard } from './SourceStationCard';
 import {
@@ -20,12 +19,15 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 const NO_DAYS: readonly never[] = [];
 
 /** The Weather tab (cloud mode): what drives the selected controller's rain delays, and its rules. */
-export function WeatherScreen({ state }: { state: AppState }) {
-  useAppState(state);
+export function WeatherScreen() {
+  const state = useAppActions();
+  const detail = useAppState((s) => s.selectedDevice);
+  const weather = useAppState((s) => s.weather);
+  const weatherLoading = useAppState((s) => s.weatherLoading);
+  const nearbyStations = useAppState((s) => s.nearbyStations);
+  const nearbyAmbientStations = useAppState((s) => s.nearbyAmbientStations);
   const [storedForm, setForm] = useState(initialWeatherForm);
 
-  const detail = state.selectedDevice;
-  const weather = state.weather;
   // The rule fields take the controller's rules at the first render that has the controller.
   const form = _syncSpecControllers(storedForm, detail, weather);
   if (form !== storedForm) setForm(form);
@@ -55,7 +57,7 @@ export function WeatherScreen({ state }: { state: AppState }) {
   return (
     <ScreenFrame className="wx" onRefresh={refresh}>
       <div className="aq-page-list wx-list">
-        {state.weatherLoading && (
+        {weatherLoading && (
           <div className="wx-progress" role="progressbar" aria-label="Loading weather">
             <div className="wx-progress-bar" />
           </div>
@@ -71,12 +73,11 @@ export function WeatherScreen({ state }: { state: AppState }) {
         ) : (
           <ConfigureLocationCard pushed={detail.weatherPushed} />
         )}
-        <_RainDelayRulesCard state={state} form={form} update={update} />
+        <_RainDelayRulesCard form={form} update={update} />
         <_SourceAndStationCard
-          state={state}
           site={detail.site}
-          nearbyStations={state.nearbyStations}
-          nearbyAmbientStations={state.nearbyAmbientStations}
+          nearbyStations={nearbyStations}
+          nearbyAmbientStations={nearbyAmbientStations}
           location={form.location}
           ambientMac={form.ambientMac}
           update={update}

@@ -4,8 +4,8 @@ import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { WeatherPayload, WeatherStation } from '../../models/weather';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
 import { idleScheduler, TestApp } from '../../testing/testApp';
-import { type OperationSpies, spyOnOperations } from '../testing/operationSpies';
 
 export const WEATHER_OPERATIONS = [
   'loadWeather',

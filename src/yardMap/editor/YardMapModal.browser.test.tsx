@@ -3,9 +3,9 @@ import { page } from 'vitest/browser';
 import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
 import { FakeImagePicker } from '../../platform/imagePicker';
-import { clearOverlays } from '../../ui/testing/clearOverlays';
-import { iconName } from '../../ui/testing/iconName';
-import { shownToast, toastCount, toastsSoFar } from '../../ui/testing/toasts';
+import { clearOverlays } from '../../testing/clearOverlays';
+import { iconName } from '../../testing/iconName';
+import { shownToast, toastCount, toastsSoFar } from '../../testing/toasts';
 import { area, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 
@@ -268,7 +268,7 @@ describe('a new zone', () => {
     await button('Add & Save').click();
     expect(await shownToast('Yard map saved')).toMatchObject({ error: false });
     expect(hint()).toBe(IDLE_HINT);
-    expect(t.cloud.lines()).toEqual([YARD, SAVE, PROPERTIES]);
+    expect(t.cloud.lines()).toEqual([YARD, YARD, SAVE, PROPERTIES]);
     const saved = t.cloud.bodyOf(SAVE)!.yard_map as JsonObject;
     expect(saved.background_image).toBe('sat-1.jpg');
     expect(savedZones(t.cloud).map((z) => z.id)).toEqual(['a0', 'a1', `zone_${NOW_MS}`]);
@@ -309,7 +309,7 @@ describe('a new zone', () => {
     expect(await shownToast('Map store offline')).toMatchObject({ error: true });
     await expect.poll(hint).toBe(drawHint(3));
     expect(topActions().at(-1)).toBe('Exit Draw Mode');
-    expect(t.cloud.lines()).toEqual([YARD, SAVE]);
+    expect(t.cloud.lines()).toEqual([YARD, YARD, SAVE]);
     expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
 
     // The same outline saves once the service is back.
@@ -324,6 +324,51 @@ describe('a new zone', () => {
     expect(savedZones(t.cloud)[2].points).toHaveLength(3);
   });
 
+  describe('a map changed on another device since the screen opened', () => {
+    async function saveOver(answer: 'Overwrite' | 'Reload' | 'Cancel') {
+      const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
+      const theirs = new YardMapData({ backgroundImage: 'sat-2.jpg', zones: [twoLawns().zones[0]] });
+      t.cloud.stand.service.setYardMap('p 1', theirs.toJson());
+      await drawTriangle();
+      await button('Save Zone').click();
+      await expect.poll(() => dialogOpen('New zone area')).toBe(true);
+      await page.getByRole('textbox', { name: 'Zone Area Name' }).fill('Rose Bed');
+      await button('Add & Save').click();
+      await expect.poll(() => dialogOpen('Changed on another device')).toBe(true);
+      await expect
+        .element(page.getByText('Changed on another device since you opened it', { exact: true }))
+        .toBeVisible();
+      await page
+        .elementLocator(dialog('Changed on another device')!)
+        .getByRole('button', { name: answer, exact: true })
+        .click();
+      await expect.poll(() => dialogOpen('Changed on another device')).toBe(false);
+      return t;
+    }
+
+    it('Overwrite writes ours', async () => {
+      const t = await saveOver('Overwrite');
+      expect(await shownToast('Yard map saved')).toMatchObject({ error: false });
+      expect(t.cloud.lines()).toEqual([YARD, YARD, SAVE, PROPERTIES]);
+      expect(savedZones(t.cloud).map((z) => z.name)).toEqual(['Front Patch', 'Side Patch', 'Rose Bed']);
+    });
+
+    it('Reload shows theirs and writes nothing', async () => {
+      const t = await saveOver('Reload');
+      expect(await shownToast('Showing the yard map as saved on the other device')).toMatchObject({
+        error: false,
+      });
+      expect(t.cloud.lines()).toEqual([YARD, YARD]);
+      expect(t.state.yardMaps.get('p 1')?.zones.map((z) => z.name)).toEqual(['Front Patch']);
+    });
+
+    it('Cancel writes nothing and gives the outline back', async () => {
+      const t = await saveOver('Cancel');
+      await expect.poll(hint).toBe(drawHint(3));
+      expect(t.cloud.lines()).toEqual([YARD, YARD]);
+    });
+  });
+
   it('closing the screen during the save stops everything after it', async () => {
     const t = await openEditor({ property: owner(), map: twoLawns(), drawMode: true });
     const release = t.cloud.hold(SAVE);
@@ -331,13 +376,13 @@ describe('a new zone', () => {
     await button('Save Zone').click();
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
     await button('Add & Save').click();
-    await expect.poll(() => t.cloud.lines()).toEqual([YARD, SAVE]);
+    await expect.poll(() => t.cloud.lines()).toEqual([YARD, YARD, SAVE]);
     t.screen.unmount();
     release();
     // The saved map still reaches the state's cache; the screen asks for nothing more.
     await expect.poll(() => t.state.yardMaps.get('p 1')?.zones.length).toBe(3);
     expect(await toastsSoFar()).toEqual([]);
-    expect(t.cloud.lines()).toEqual([YARD, SAVE]);
+    expect(t.cloud.lines()).toEqual([YARD, YARD, SAVE]);
   });
 
   it('a save answered after the session ended leaves the state alone', async () => {
@@ -348,12 +393,12 @@ describe('a new zone', () => {
     await button('Save Zone').click();
     await expect.poll(() => dialogOpen('New zone area')).toBe(true);
     await button('Add & Save').click();
-    await expect.poll(() => t.cloud.lines()).toEqual([YARD, SAVE]);
+    await expect.poll(() => t.cloud.lines()).toEqual([YARD, YARD, SAVE]);
     t.state.session = undefined;
     t.screen.unmount();
     release();
-    // The reply has reached the state, which drops it.
-    await expect.poll(() => send.mock.settledResults.map((r) => r.type)).toEqual(['fulfilled']);
+    // The reply has reached the state, which drops it (after the read that checked the stored copy).
+    await expect.poll(() => send.mock.settledResults.map((r) => r.type)).toEqual(['fulfilled', 'fulfilled']);
     expect(t.state.yardMaps.get('p 1')?.zones).toHaveLength(2);
   });
 });
@@ -538,7 +583,7 @@ describe('AI scan', () => {
     });
     release();
     expect(await shownToast('Yard map saved')).toMatchObject({ error: false });
-    expect(t.cloud.lines()).toEqual([YARD, SCAN, SAVE, PROPERTIES]);
+    expect(t.cloud.lines()).toEqual([YARD, SCAN, YARD, SAVE, PROPERTIES]);
     expect((t.cloud.bodyOf(SAVE)!.yard_map as JsonObject).zones).toEqual([
       { ...GENERATED.zones[0], type: 'turf', color: '#10b981' },
     ]);

@@ -4,10 +4,11 @@
 
 import { arrowBack, closeOutline, layersOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ConflictAnswer } from '../../models/conflict';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../../models/yardMap';
-import type { AppState } from '../../state/AppState';
-import { useAppState } from '../../state/useAppState';
+import { useAppActions, useAppState } from '../../state/useAppState';
+import { ChangedElsewhereDialog } from '../../ui/ChangedElsewhereDialog';
 import {
   IonButton,
   IonButtons,
@@ -43,7 +44,6 @@ import { type AskHandle, useAsk } from '../../ui/useAsk';
 import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
 
 export interface YardMapModalProps {
-  readonly appState: AppState;
   readonly property: PropertyModel | undefined;
   readonly startInDrawMode: boolean;
   readonly onBack: () => void;
@@ -62,10 +62,12 @@ function EditorTitle({ name }: { name: string | undefined }) {
   );
 }
 
-export function YardMapModal({ appState, property, startInDrawMode, onBack }: YardMapModalProps) {
+export function YardMapModal({ property, startInDrawMode, onBack }: YardMapModalProps) {
+  const appState = useAppActions();
   const newZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const editZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const scan = useAsk<true, AiScanAnswer>();
+  const changedElsewhere = useAsk<true, ConflictAnswer>();
   const manage = useOverlay<true>();
   const zoneSheet = useOverlay<QuickSheetSnapshot>();
   const openZoneSheet = zoneSheet.open;
@@ -74,9 +76,9 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
     [appState, openZoneSheet],
   );
   // The flow lives as long as the screen; it asks through the dialogs of the latest render.
-  const asks = useRef({ newZone, editZone, scan, manage });
+  const asks = useRef({ newZone, editZone, scan, manage, changedElsewhere });
   useEffect(() => {
-    asks.current = { newZone, editZone, scan, manage };
+    asks.current = { newZone, editZone, scan, manage, changedElsewhere };
   });
   const [flow] = useState(() => {
     const dialogs: EditorDialogs = {
@@ -84,6 +86,7 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
       editZone: (question) => asks.current.editZone.ask(question),
       scan: () => asks.current.scan.ask(true),
       manage: () => asks.current.manage.open(true),
+      changedElsewhere: () => asks.current.changedElsewhere.ask(true),
     };
     return new YardMapEditorFlow({ appState, property, startInDrawMode, dialogs, present: showToast });
   });
@@ -150,7 +153,6 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
           </div>
         ) : yardMap ? (
           <EditorPanel
-            appState={appState}
             yardMap={yardMap}
             editMode={editMode}
             scanning={model.scanning}
@@ -168,10 +170,10 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
           newZone={newZone}
           editZone={editZone}
           scan={scan}
+          changedElsewhere={changedElsewhere}
           manage={manage}
           zoneSheet={zoneSheet}
           zones={yardMap?.zones ?? []}
-          appState={appState}
           // The edit dialog opens once the sheet has gone.
           onEdit={(index) => manage.closeThen(() => void flow._editExistingZone(index))}
           onDelete={(index) => {
@@ -184,7 +186,6 @@ export function YardMapModal({ appState, property, startInDrawMode, onBack }: Ya
 }
 
 interface EditorPanelProps {
-  readonly appState: AppState;
   readonly yardMap: YardMapData;
   readonly editMode: boolean;
   readonly scanning: boolean;
@@ -198,10 +199,12 @@ interface EditorPanelProps {
   readonly onZoneTap: (area: YardMapZoneArea) => void;
 }
 
-/** Rebuilds on every notification of the state, so watering shows live on the map. */
+/** Follows the shown controller and the clock, so watering shows live on the map. */
 function EditorPanel(props: EditorPanelProps) {
-  const { appState, yardMap, editMode, scanning, draftPoints, onZoneTap } = props;
-  useAppState(appState);
+  const { yardMap, editMode, scanning, draftPoints, onZoneTap } = props;
+  const detail = useAppState((s) => s.selectedDevice);
+  const nowEpochSeconds = useAppState((s) => s.nowEpochSeconds);
+  const selectedDeviceId = useAppState((s) => s.selectedDeviceId);
   return (
     <div className="yme-panel">
       {scanning ? (
@@ -228,20 +231,20 @@ function EditorPanel(props: EditorPanelProps) {
         <div className="yme-canvas yard-map-stack">
           <YardMapCanvas
             data={yardMap}
-            detail={appState.selectedDevice}
-            nowEpochSeconds={appState.nowEpochSeconds}
+            detail={detail}
+            nowEpochSeconds={nowEpochSeconds}
             drawMode={editMode}
             draftPoints={draftPoints}
-            description={yardMapDescription(yardMap, appState.selectedDevice)}
+            description={yardMapDescription(yardMap, detail)}
             onCanvasTap={props.onAddPoint}
             onZoneTap={onZoneTap}
           />
-          {!editMode && <PendingAreaMarks data={yardMap} fallbackDeviceId={appState.selectedDeviceId} />}
+          {!editMode && <PendingAreaMarks data={yardMap} fallbackDeviceId={selectedDeviceId} />}
           {!editMode && (
             <YardMapZoneList
               data={yardMap}
-              detail={appState.selectedDevice}
-              nowEpochSeconds={appState.nowEpochSeconds}
+              detail={detail}
+              nowEpochSeconds={nowEpochSeconds}
               onZoneTap={onZoneTap}
             />
           )}
@@ -255,10 +258,10 @@ interface EditorOverlaysProps {
   readonly newZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
   readonly editZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
   readonly scan: AskHandle<true, AiScanAnswer>;
+  readonly changedElsewhere: AskHandle<true, ConflictAnswer>;
   readonly manage: OverlayHandle<true>;
   readonly zoneSheet: QuickSheetOverlay;
   readonly zones: YardMapData['zones'];
-  readonly appState: AppState;
   readonly onEdit: (index: number) => void;
   readonly onDelete: (index: number) => void;
 }
@@ -267,13 +270,14 @@ function EditorOverlays({
   newZone,
   editZone,
   scan,
+  changedElsewhere,
   manage,
   zoneSheet,
   zones,
-  appState,
   onEdit,
   onDelete,
 }: EditorOverlaysProps) {
+  const detail = useAppState((s) => s.selectedDevice);
   return (
     <>
       {[newZone, editZone].map((dialog, i) => (
@@ -304,17 +308,18 @@ function EditorOverlays({
           <AiScanDialog onCancel={() => scan.answer(null)} onGenerate={(answer) => scan.answer(answer)} />
         )}
       </OverlayModal>
-      <OverlayModal kind="sheet" className="aq-modal yme-auto" aria-label="Map zone areas" overlay={manage}>
-        {() => (
-          <ManageZonesSheet
-            zones={zones}
-            detail={appState.selectedDevice}
-            onEdit={onEdit}
-            onDelete={onDelete}
-          />
-        )}
+      <OverlayModal
+        kind="dialog"
+        className="aq-modal yme-auto aq-dialog-modal yme-dialog-modal"
+        aria-label="Changed on another device"
+        overlay={changedElsewhere}
+      >
+        {() => <ChangedElsewhereDialog onAnswer={(answer) => changedElsewhere.answer(answer)} />}
       </OverlayModal>
-      <YardZoneQuickSheetModal sheet={zoneSheet} state={appState} />
+      <OverlayModal kind="sheet" className="aq-modal yme-auto" aria-label="Map zone areas" overlay={manage}>
+        {() => <ManageZonesSheet zones={zones} detail={detail} onEdit={onEdit} onDelete={onDelete} />}
+      </OverlayModal>
+      <YardZoneQuickSheetModal sheet={zoneSheet} />
     </>
   );
 }

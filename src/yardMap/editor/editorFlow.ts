@@ -3,6 +3,7 @@
 // questions the screen answers; the editor's state is an `EditorModel` moved on by pure steps.
 
 import { Notifier } from '../../lib/notifier';
+import { type ConflictAnswer, sameJson } from '../../models/conflict';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
@@ -42,6 +43,8 @@ export interface EditorDialogs {
   readonly editZone: (question: ZoneAreaQuestion) => Promise<ZoneAreaAnswer | null>;
   readonly scan: () => Promise<AiScanAnswer | null>;
   readonly manage: () => void;
+  /** The stored map changed since this screen read it: write over it, or show it instead. */
+  readonly changedElsewhere: () => Promise<ConflictAnswer | null>;
 }
 
 export interface YardMapEditorFlowOptions {
@@ -63,6 +66,8 @@ export class YardMapEditorFlow extends Notifier {
   private readonly present: ToastPresenter;
   private shown = false;
   private loadBegun = false;
+  /** The cloud map as this screen last read or wrote it; a save first checks it is still stored. */
+  private base: YardMapData | undefined;
 
   constructor(options: YardMapEditorFlowOptions) {
     super();
@@ -120,6 +125,7 @@ export class YardMapEditorFlow extends Notifier {
       const map = await this.appState.api.getYardMap(propertyId);
       // The state's cache follows the reply even after the screen has closed.
       this.appState.cacheCloudYardMap(session, propertyId, map);
+      this.base = map;
       if (!this.shown) return;
       this.update((m) => mapShown(m, map));
     } catch (error) {
@@ -144,8 +150,10 @@ export class YardMapEditorFlow extends Notifier {
         void present(savedMessage(true));
       } else {
         const session = this.appState.session;
+        if (!(await this._stillStored(property.id))) return stored;
         const saved = await this.appState.api.saveYardMap(property.id, map);
         stored = true;
+        this.base = saved;
         this.appState.cacheCloudYardMap(session, property.id, saved);
         if (!this.shown) return stored;
         this.update((m) => mapShown(m, saved));
@@ -158,6 +166,28 @@ export class YardMapEditorFlow extends Notifier {
       if (this.shown) void present(errorText(error), 'error');
     }
     return stored;
+  }
+
+  /**
+   * Reads the stored map just before a write: when another phone or a sharer changed it since,
+   * the user chooses between writing over it and seeing it. Resolves whether to write.
+   */
+  private async _stillStored(propertyId: string): Promise<boolean> {
+    if (!this.base) return true;
+    const session = this.appState.session;
+    const current = await this.appState.api.getYardMap(propertyId);
+    if (sameJson(current, this.base)) return true;
+    const answer = this.shown ? await this.dialogs.changedElsewhere() : null;
+    if (answer === 'overwrite') return true;
+    if (answer === 'reload') {
+      this.base = current;
+      this.appState.cacheCloudYardMap(session, propertyId, current);
+      if (this.shown) {
+        this.update((m) => mapShown(m, current));
+        void this.present('Showing the yard map as saved on the other device');
+      }
+    }
+    return false;
   }
 
   async _finishDraftZone(): Promise<void> {

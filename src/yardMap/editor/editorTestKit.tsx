@@ -1,21 +1,22 @@
 // Browser-test fixtures for the yard map screen: the TestApp over the cloud stand-in, which keeps
 // yard maps, logs every request and can hold or fail any one of them.
 import { IonApp, IonModal } from '@ionic/react';
-import { render } from 'vitest-browser-react';
 import type { DeviceDetail } from '../../models/device';
 import { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import type { YardMapData } from '../../models/yardMap';
 import { FakeImagePicker } from '../../platform/imagePicker';
 import type { Scheduler } from '../../platform/scheduler';
-import type { LocalControllerClient } from '../../services/localControllerClient';
+import { renderWithState } from '../../testing/renderApp';
+import { ZONE_NAMES } from '../../testing/screenState';
 import { TestApp, TestCloud } from '../../testing/testApp';
 import { splitLine } from '../../testing/testCloud';
 import { makeDetail } from '../fixtures';
 import { YardMapModal } from './YardMapModal';
 
 export const NOW_MS = 1_750_000_000_123;
-export const ZONE_NAMES = ['Front Lawn', 'Back Lawn', 'Roses', 'Veggie Beds'];
+/** The editor's controller has four zones. */
+const FOUR_ZONES = ZONE_NAMES.slice(0, 4);
 
 const fixedClock: Scheduler = {
   now: () => NOW_MS,
@@ -90,7 +91,7 @@ export function makeEditorState(options: EditorOptions = {}) {
   const { state, store } = t;
   state.initialized = true;
   if (options.local) {
-    state.localClient = { deviceId: 'local:127.0.0.1' } as unknown as LocalControllerClient;
+    t.linkedLocally();
   } else {
     t.signedIn();
   }
@@ -108,7 +109,7 @@ export function makeEditorState(options: EditorOptions = {}) {
       });
   }
   if (options.map && (!property || options.local)) state.localYardMap = options.map;
-  const detail = options.detail === undefined ? makeDetail({}, ZONE_NAMES) : (options.detail ?? undefined);
+  const detail = options.detail === undefined ? makeDetail({}, FOUR_ZONES) : (options.detail ?? undefined);
   state.selectedDevice = detail;
   state.selectedDeviceId = detail?.summary.deviceId;
   state.devices = detail ? [detail.summary] : [];
@@ -120,11 +121,11 @@ export async function renderEditor(options: EditorOptions = {}, prepare?: (cloud
   const t = makeEditorState(options);
   prepare?.(t.cloud);
   let closed = 0;
-  const screen = await render(
+  const screen = await renderWithState(
+    t.state,
     <IonApp>
       <IonModal isOpen>
         <YardMapModal
-          appState={t.state}
           property={options.property}
           startInDrawMode={options.drawMode ?? false}
           onBack={() => {

@@ -1,6 +1,6 @@
 // Which icon a control draws, by name, so tests can hold each control to the icon it should show.
 import * as ionicons from 'ionicons/icons';
-import * as appIcons from '../icons';
+import * as appIcons from '../ui/icons';
 
 const names = new Map<string, string>(
   [...Object.entries(ionicons), ...Object.entries(appIcons)].map(([name, data]) => [data, name]),

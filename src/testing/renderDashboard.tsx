@@ -1,17 +1,22 @@
 // The dashboard as the shell shows it: inside the app root and the shell's page hosts, so its
 // buttons that open the setup wizard or the yard map editor have somewhere to open them.
 import { IonApp } from '@ionic/react';
-import { render } from 'vitest-browser-react';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { makeDashboard, type TestDashboard, type TestDashboardOptions } from '../dashboard/dashboardFixtures';
-import { ShellPages } from '../home/ShellPages';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import {
+  makeDashboard,
+  type TestDashboard,
+  type TestDashboardOptions,
+} from '../screens/dashboard/dashboardFixtures';
+import { ShellPages } from '../screens/home/ShellPages';
+import { renderWithState } from './renderApp';
 
 export async function renderDashboard(options: TestDashboardOptions = {}): Promise<TestDashboard> {
   const t = makeDashboard(options);
-  await render(
+  await renderWithState(
+    t.state,
     <IonApp>
-      <ShellPages state={t.state}>
-        <DashboardScreen state={t.state} />
+      <ShellPages>
+        <DashboardScreen />
       </ShellPages>
     </IonApp>,
   );

@@ -1,7 +1,7 @@
 // What the screens' test fixtures share: a full controller's zone names and the way a poll
 // replaces the shown controller. No test runner here, so a benchmark page may use it too.
-import type { DeviceDetail } from '../../models/device';
-import { type AppState, appStateTestHooks } from '../../state/AppState';
+import type { DeviceDetail } from '../models/device';
+import { type AppState, appStateTestHooks } from '../state/AppState';
 
 export const ZONE_NAMES = [
   'Front Lawn',

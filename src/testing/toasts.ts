@@ -1,7 +1,7 @@
 // Browser-test reader for the app's transient messages. Ionic draws each in its own shadow tree,
 // and a new message replaces the one before while that one fades out: the newest is the one shown.
 import { expect } from 'vitest';
-import { showToast } from '../toast';
+import { showToast } from '../ui/toast';
 
 export interface ShownToast {
   text: string;
