@@ -69,9 +69,9 @@ function floorPainter(scene: Scene, side = SIDE): (ctx: Ctx) => void {
 }
 
 /** A host of the live view's width in the stage. */
-function host(): HTMLDivElement {
+function host(side = SIDE): HTMLDivElement {
   const el = document.createElement('div');
-  el.style.width = `${SIDE + 2}px`;
+  el.style.width = `${side + 2}px`;
   document.getElementById('stage')!.appendChild(el);
   return el;
 }
@@ -244,7 +244,7 @@ declare global {
       rebuildDone(): void;
       countFrames(ms: number, watering: boolean): Promise<{ frames: number; animations: number }>;
       wateringHour(seconds: number, from: number): number;
-      sideBySide(tau: number): void;
+      sideBySide(tau: number, side?: number): Promise<void>;
     };
   }
 }
@@ -268,14 +268,14 @@ window.yardMapBench = {
   },
   countFrames,
   wateringHour,
-  sideBySide: (tau) => sideBySide(tau),
+  sideBySide: (tau, side) => sideBySide(tau, side),
 };
 
 // ---------------------------------------------------------------------------------------------
 // Side by side: the one-pass painter and the live view as the browser composites it, both at τ
 
 /** The fixture's two lawns watering, the live view's animations stopped τ seconds into the cycle. */
-function sideBySide(tau: number): void {
+async function sideBySide(tau: number, side = SIDE): Promise<void> {
   window.yardMapBench.stop();
   document.getElementById('stage')!.replaceChildren();
   const stage = document.getElementById('stage')!;
@@ -284,7 +284,7 @@ function sideBySide(tau: number): void {
   const data = fixtureMap();
   const detail = makeDetail({ relays: [1, 1, 0, 0, 1], timers: { '1': 65, '4': 90 } });
   const left = document.createElement('div');
-  left.style.width = `${SIDE + 2}px`;
+  left.style.width = `${side + 2}px`;
   const panel = document.createElement('div');
   panel.className = 'yard-map-panel';
   const canvas = document.createElement('canvas');
@@ -301,8 +301,11 @@ function sideBySide(tau: number): void {
     width: canvas.clientWidth,
     height: canvas.clientWidth,
   });
-  const right = host();
+  const right = host(side);
   flushSync(() => createRoot(right).render(liveElement({ map: data } as Scene, detail)));
+  // What moves comes a task after the rebuild, one zone at a time.
+  while (right.querySelector('.yard-map-layer:not([data-complete])'))
+    await new Promise((r) => setTimeout(r, 20));
   for (const a of right.getAnimations({ subtree: true })) {
     a.pause();
     a.currentTime = tau * 1000;

@@ -8,6 +8,8 @@ import { openBenchPage } from './benchPage';
 import { buildAndServeBenchPage } from './benchServer';
 
 const MOMENTS = [0.7, 3.3];
+/** The panel's side on a phone of 390 CSS pixels, and on one of 320. */
+const SIDES = [358, 288];
 
 export async function takeYardMapPictures(gpu: boolean): Promise<string[]> {
   const out = resolve(import.meta.dirname, 'out', 'pictures');
@@ -17,10 +19,10 @@ export async function takeYardMapPictures(gpu: boolean): Promise<string[]> {
     const bench = await openBenchPage(server.url, 'yardMapBench', { gpu });
     try {
       const files: string[] = [];
-      for (const tau of MOMENTS) {
-        await bench.page.evaluate((t) => window.yardMapBench.sideBySide(t), tau);
+      for (const [tau, side] of MOMENTS.flatMap((t) => SIDES.map((s) => [t, s] as const))) {
+        await bench.page.evaluate(([t, s]) => window.yardMapBench.sideBySide(t, s), [tau, side] as const);
         await bench.page.waitForTimeout(300);
-        const file = join(out, `side-by-side-${gpu ? 'gpu' : 'software'}-${tau.toFixed(2)}.png`);
+        const file = join(out, `side-by-side-${gpu ? 'gpu' : 'software'}-${side}-${tau.toFixed(2)}.png`);
         await bench.page.locator('#stage').screenshot({ path: file });
         files.push(file);
       }

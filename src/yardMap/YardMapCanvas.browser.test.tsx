@@ -136,6 +136,14 @@ describe('YardMapCanvas', () => {
     expect(onZoneTap).not.toHaveBeenCalled();
   });
 
+  /** Until every watering zone's layer is complete: what moves comes a task after the rebuild. */
+  const completed = (panel: HTMLElement) =>
+    expect
+      .poll(() =>
+        [...panel.querySelectorAll<HTMLElement>('.yard-map-layer')].every((l) => l.dataset.complete === '1'),
+      )
+      .toBe(true);
+
   /** The view's animations and whether each runs. */
   const animations = (panel: HTMLElement) => panel.getAnimations({ subtree: true });
   const running = (panel: HTMLElement) => {
@@ -158,6 +166,7 @@ describe('YardMapCanvas', () => {
         </div>,
       );
     await show(watering);
+    await completed(panel);
     expect(running(panel)).toBe(true);
     const started = animations(panel).map((a) => a.startTime);
 
@@ -202,6 +211,7 @@ describe('YardMapCanvas', () => {
         lifecycle: fake ? lifecycle : undefined,
       });
       const { panel } = await mount(watering);
+      await completed(panel);
       expect(running(panel)).toBe(true);
       setActive(false);
       await expect.poll(() => animations(panel).every((a) => a.playState === 'paused')).toBe(true);
@@ -212,6 +222,7 @@ describe('YardMapCanvas', () => {
 
   it("puts the watering zone's layer over the map, cropped to the zone and its glow", async () => {
     const { canvas, panel } = await mount(props({ detail: makeDetail({ relays: [1, 0] }) }));
+    await completed(panel);
     const layer = panel.querySelector('.yard-map-layer')!;
     expect(panel.querySelectorAll('.yard-map-layer')).toHaveLength(1);
     const units = (px: number) => (px / canvas.clientWidth) * 1000;
@@ -244,6 +255,7 @@ describe('YardMapCanvas', () => {
     const { screen, panel } = await mount(three);
     const layers = () => [...panel.querySelectorAll<HTMLElement>('.yard-map-layer')];
     expect(layers()).toHaveLength(3);
+    await completed(panel);
     const [stopped, ...kept] = layers();
     const canvases = kept.map((l) => [...l.querySelectorAll('canvas')]);
     await screen.rerender(

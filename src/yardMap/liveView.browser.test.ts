@@ -25,7 +25,7 @@ function mount() {
   const view = new LiveYardMap(panel, still, BACKDROP, FONT);
   const data = fixtureMap();
   const target = { ctx: still.getContext('2d')!, show() {} };
-  const show = (detail: DeviceDetail | undefined, running = true) =>
+  const show = (detail: DeviceDetail | undefined, running = true) => {
     view.update(target, {
       data,
       detail,
@@ -35,6 +35,9 @@ function mount() {
       ratio: RATIO,
       running,
     });
+    // What moves comes a task later per zone; these checks look at the view once it is all there.
+    view.flush();
+  };
   /** The view as the compositor shows it τ seconds into the cycle. */
   const frameAt = (tau: number) => {
     for (const a of view.animations()) {

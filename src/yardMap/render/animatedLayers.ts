@@ -67,11 +67,27 @@ export class ZoneLayer {
   readonly animations: Animation[] = [];
   private top: { text: string; canvas: HTMLCanvasElement; rect: Rect } | undefined;
 
+  /**
+   * Shows the zone's head, name and badge at once; the rest comes with `complete`, which a rebuild
+   * leaves to a task of its own per zone so that no one task draws every part of every zone.
+   */
   constructor(private readonly config: ZoneLayerConfig) {
     this.element = document.createElement('div');
     this.element.className = 'yard-map-layer';
-    this.build();
     this.setRemaining(config.remaining);
+  }
+
+  get completed(): boolean {
+    return this.element.dataset.complete === '1';
+  }
+
+  /** Draws what moves and hands it to the compositor, under the head, name and badge. */
+  complete(): void {
+    if (this.completed) return;
+    const parts = document.createDocumentFragment();
+    this.build(parts);
+    this.element.insertBefore(parts, this.top?.canvas ?? null);
+    this.element.dataset.complete = '1';
   }
 
   /** Redraws the head, name and badge when the badge's text changes. */
@@ -108,12 +124,11 @@ export class ZoneLayer {
     this.element.remove();
   }
 
-  private build(): void {
+  private build(root: ParentNode): void {
     const { model, zone, lifted, watering } = this.config;
     const { layout } = model.wet(zone);
     const shape = zone.shape;
     const g = layout.graphic;
-    const root = this.element;
 
     // The picture at the pulse's high inside the zone, over the still picture at its low: faded
     // in by the pulse, it gives every point between, since the fill is linear in the pulse.
@@ -180,7 +195,7 @@ export class ZoneLayer {
    * this way is kept once, not also as a drawing surface.
    */
   private bitmap(
-    parent: HTMLElement,
+    parent: ParentNode,
     rect: Rect,
     draw: (ctx: Ctx2D, crop: Rect) => void,
     maxRatio = Number.POSITIVE_INFINITY,

@@ -49,6 +49,9 @@ export class LiveYardMap {
   private wateringKey: string | undefined;
   private readonly layers = new Map<number, ZoneLayer>();
   private readonly lifted = new Map<number, HTMLCanvasElement>();
+  /** Layers still to complete, one task each. */
+  private pending: ZoneLayer[] = [];
+  private drain: MessageChannel | undefined;
   private draft: { canvas: HTMLCanvasElement; points: readonly Point[]; model: MapModel } | undefined;
   /** Timeline time at which the cycle was at 0, while running; else where it stopped, in ms. */
   private clock: { running: boolean; origin: number; at: number } = { running: false, origin: 0, at: 0 };
@@ -99,8 +102,15 @@ export class LiveYardMap {
     return [...this.layers.values()].flatMap((l) => l.animations);
   }
 
+  /** Completes every layer now rather than one per task. */
+  flush(): void {
+    while (this.completeNext()) {}
+  }
+
   dispose(): void {
     this.clear();
+    this.drain?.port1.close();
+    this.drain = undefined;
     this.draft?.canvas.remove();
     this.draft = undefined;
   }
@@ -134,7 +144,7 @@ export class LiveYardMap {
           layer = new ZoneLayer({ model, zone: z, remaining, lifted, watering, backdrop: this.backdrop });
           this.stats.layersBuilt++;
           this.layers.set(z.index, layer);
-          this.syncNew(layer);
+          this.pending.push(layer);
         }
         order.push(layer.element);
       } else if (lifted.has(z.index)) {
@@ -153,6 +163,29 @@ export class LiveYardMap {
       else this.panel.insertBefore(el, at);
     }
     if (this.clock.running) for (const a of this.animations()) a.startTime = this.clock.origin;
+    this.pending = this.pending.filter((l) => l.element.isConnected);
+    if (this.pending.length > 0) this.scheduleDrain();
+  }
+
+  private scheduleDrain(): void {
+    if (!this.drain) {
+      this.drain = new MessageChannel();
+      this.drain.port1.onmessage = () => {
+        if (this.completeNext()) this.drain?.port2.postMessage(0);
+      };
+    }
+    this.drain.port2.postMessage(0);
+  }
+
+  /** Completes the next pending layer; true while more wait. */
+  private completeNext(): boolean {
+    const layer = this.pending.shift();
+    if (!layer) return false;
+    if (layer.element.isConnected) {
+      layer.complete();
+      this.syncNew(layer);
+    }
+    return this.pending.length > 0;
   }
 
   /** A new layer's animations join the running cycle, or stand where it stopped. */
@@ -216,6 +249,7 @@ export class LiveYardMap {
   private clear(): void {
     for (const layer of this.layers.values()) layer.remove();
     this.layers.clear();
+    this.pending = [];
     for (const canvas of this.lifted.values()) release(canvas);
     this.lifted.clear();
     this.wateringKey = undefined;
