@@ -141,11 +141,24 @@ async function renderMemoryMb(browserCdp: CDPSession): Promise<Memory> {
   return out;
 }
 
+/** Until every watering zone's layer is complete: the view completes one a task after a rebuild. */
+function layersComplete(page: Page) {
+  return page.waitForFunction(
+    () => !document.querySelector('.yard-map-layer:not([data-complete])'),
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+}
+
 async function animate(bench: BenchPage, variant: Variant, scene: SceneName, ms: number): Promise<Sample> {
   const { page, cdp } = bench;
   await page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
-  // Past the first frames, which raster and upload what was just drawn (4× slower here): the steady
-  // state is measured; what a rebuild costs is the rebuilds' figure.
+  // Once every zone's layer is complete (one a task) and past the first frames, which raster and
+  // upload what was just drawn (4× slower here): the steady state is measured; what a rebuild
+  // costs is the rebuilds' figure.
+  await layersComplete(page);
   await sleep(3000);
   let seconds = 0;
   const events = await trace(cdp, async () => {
@@ -168,6 +181,7 @@ async function memoryGrowth(url: string, mode: Mode, variant: Variant, scene: Sc
     await sleep(500);
     const before = await renderMemoryMb(bench.browserCdp);
     await bench.page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
+    await layersComplete(bench.page);
     await sleep(2500);
     const after = await renderMemoryMb(bench.browserCdp);
     return { renderer: after.renderer - before.renderer, gpu: after.gpu - before.gpu };
