@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'com.corvane.aquaryn',
   appName: 'Aquaryn',
   webDir: 'dist',
+  // Debug builds would print every bridged call to logcat and the Xcode console: the token in
+  // request headers, passwords in bodies, the sign-in reply.
+  loggingBehavior: 'none',
   plugins: {
     // Native fetch: no CORS between the app and the controller on the LAN.
     CapacitorHttp: { enabled: true },

@@ -62,8 +62,19 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/node_modules/**', '**/*.browser.test.*'],
+          exclude: ['**/node_modules/**', '**/*.browser.test.*', 'test/native/**'],
           setupFiles: ['test/nodeNetworkGuard.ts'],
+        },
+      },
+      {
+        // The shells' Java and Swift: compiled, run on the JVM, parsed (`npm run test:native`).
+        extends: true,
+        test: {
+          name: 'native',
+          environment: 'node',
+          include: ['test/native/**/*.test.ts'],
+          setupFiles: ['test/nodeNetworkGuard.ts'],
+          testTimeout: 60_000,
         },
       },
       browserProject({

@@ -13,15 +13,15 @@ import { MemoryKeyValueStore, MemorySecretStore } from '../src/platform/keyValue
 import { FakeResolver } from '../src/platform/resolver';
 import { FakeUdpSocketFactory } from '../src/platform/udp';
 import { DashboardScreen } from '../src/screens/dashboard/DashboardScreen';
+import { AppState, appStateTestHooks } from '../src/state/AppState';
+import { AppStateProvider, useAppActions, useAppState } from '../src/state/useAppState';
 import {
   ManualScheduler,
   makeProperty,
   makeYardMap,
   NOW,
   wateringDetail,
-} from '../src/screens/dashboard/detailFixtures';
-import { AppState, appStateTestHooks } from '../src/state/AppState';
-import { AppStateProvider, useAppActions, useAppState } from '../src/state/useAppState';
+} from '../src/testing/detailFixtures';
 import { formatDurationSeconds } from '../src/ui/formatDuration';
 import { installAppTheme } from '../src/ui/theme';
 

@@ -12,17 +12,12 @@ import { type HttpClient, type HttpRequest, jsonResponse } from '../src/platform
 import { MemoryKeyValueStore, MemorySecretStore } from '../src/platform/keyValueStore';
 import { FakeResolver } from '../src/platform/resolver';
 import { FakeUdpSocketFactory } from '../src/platform/udp';
-import {
-  ManualScheduler,
-  makeProperty,
-  makeYardMap,
-  NOW,
-  ZONE_NAMES,
-} from '../src/screens/dashboard/detailFixtures';
 import { HomeShell } from '../src/screens/home/HomeShell';
 import { AuthSession } from '../src/services/apiClient';
+import { cloudRequest } from '../src/services/cloudEndpoints';
 import { AppState, appStateTestHooks } from '../src/state/AppState';
 import { AppStateProvider } from '../src/state/useAppState';
+import { ManualScheduler, makeProperty, makeYardMap, NOW, ZONE_NAMES } from '../src/testing/detailFixtures';
 import { installAppTheme } from '../src/ui/theme';
 
 setupIonicReact({ mode: 'md' });
@@ -37,8 +32,8 @@ function reply(request: HttpRequest) {
   requests += 1;
   const path = new URL(request.url).pathname;
   const summary = { device_id: 'dev-1', name: 'Backyard Controller', connection_state: 'online' };
-  if (path === '/v1/app/devices') return jsonResponse(200, [summary]);
-  if (path === '/v1/app/devices/dev-1') {
+  if (path === cloudRequest('listDevices').path) return jsonResponse(200, [summary]);
+  if (path === cloudRequest('getDevice', { deviceId: 'dev-1' }).path) {
     const now = Math.floor(scheduler.now() / 1000);
     return jsonResponse(200, {
       ...summary,

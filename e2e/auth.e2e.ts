@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../sim/index';
+import { cloudRequest } from '../src/services/cloudEndpoints';
 import { expectAccessible } from './axe';
 import { animationsSettled, type E2E, shownToast, startE2E } from './harness';
 
@@ -40,7 +41,7 @@ test('sign in with the demo account through the server field reaches the home sh
   await page.locator('.shell-picker').waitFor();
   assert.deepEqual(await navLabels(page), ['Home', 'Schedules', 'Weather', 'Properties', 'Logs', 'Settings']);
   assert.equal(await signInCard(page).count(), 0);
-  assert.ok(cloud.requests.some((r) => r.method === 'POST' && r.pathname === '/v1/app/auth/login'));
+  assert.ok(cloud.requests.some((r) => r.method === 'POST' && r.pathname === cloudRequest('login').path));
   await e2e.shot('shell-cloud');
   await expectAccessible(page, 'shell, cloud');
 });
@@ -95,7 +96,7 @@ test('a 401 to a poll signs the user out to the sign-in screen', async () => {
   const { page, cloud } = e2e;
   await signIn(page);
   await shellTitle(page).waitFor();
-  cloud.faults.respond('/v1/app/devices', 401, { detail: 'Invalid or expired token' });
+  cloud.faults.respond(cloudRequest('listDevices').path, 401, { detail: 'Invalid or expired token' });
   await signInCard(page).waitFor({ timeout: 10_000 });
   assert.equal(await shellTitle(page).count(), 0);
 });

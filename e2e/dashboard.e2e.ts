@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../sim/index';
+import { controllerRequest } from '../src/services/controllerEndpoints';
 import { expectAccessible } from './axe';
 import { animationsSettled, type E2E, shownToast, startE2E } from './harness';
 
@@ -244,7 +245,11 @@ test('local mode: the same zone starts from the map and the list against the con
   await page.locator('ion-button.yard-sheet-run', { hasText: /^5m$/ }).click();
   await shownToast(page, 'Started Front Lawn for 5m');
   await waitTile(page, 'WATERING', /^[45]:\d\d$/);
-  assert.ok(controller.requests.some((r) => r.pathname === '/relay-timer/0/5'));
+  assert.ok(
+    controller.requests.some(
+      (r) => r.pathname === controllerRequest('relayTimer', { zone: 0, minutes: 5 }).path,
+    ),
+  );
 
   await showView(page, 'Zone List');
   await page.locator('[data-testid="zone-0"].is-on').waitFor();

@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { cloudRequest } from '../src/services/cloudEndpoints';
+import { controllerRequest } from '../src/services/controllerEndpoints';
 import { expectAccessible } from './axe';
 import { type E2E, shownToast, signInDemo, startE2E } from './harness';
 
@@ -48,7 +50,7 @@ test('a controller that stops answering shows Offline with its last state, and r
   await waitText(page, '[data-testid="tile-CONTROLLER"] .dash-tile-value', 'Online');
 
   // Refused: the connection closes without a reply.
-  controller.faults.drop('/api/status');
+  controller.faults.drop(controllerRequest('status').path);
   await waitText(page, '[data-testid="tile-CONTROLLER"] .dash-tile-value', 'Offline');
   assert.equal(await firstZone.textContent(), name);
   await e2e.shot('fault-local-offline');
@@ -57,7 +59,7 @@ test('a controller that stops answering shows Offline with its last state, and r
   await waitText(page, '[data-testid="tile-CONTROLLER"] .dash-tile-value', 'Online');
 
   // Timed out: no reply within the controller's 8 s.
-  controller.faults.hang('/api/status');
+  controller.faults.hang(controllerRequest('status').path);
   await waitText(page, '[data-testid="tile-CONTROLLER"] .dash-tile-value', 'Offline', 30_000);
   assert.equal(await firstZone.textContent(), name);
   controller.faults.clear();
@@ -97,7 +99,7 @@ test('a 500 with an HTML page on a command shows one clean line', async () => {
 test('a 401 mid-session signs out with a red line, and nothing authenticated follows, also after a reload', async () => {
   const { page, cloud } = e2e;
   await signInDemo(page);
-  cloud.faults.respond('/v1/app/devices', 401, { detail: 'Invalid or expired token' });
+  cloud.faults.respond(cloudRequest('listDevices').path, 401, { detail: 'Invalid or expired token' });
   await page.locator('.auth-card').waitFor({ timeout: 10_000 });
   await page.getByText(SESSION_ENDED).waitFor();
   const color = await page.getByText(SESSION_ENDED).evaluate((el) => getComputedStyle(el).color);
@@ -121,7 +123,8 @@ test('a 401 mid-session signs out with a red line, and nothing authenticated fol
 test('a cloud reply slower than the poll keeps one poll in flight, and the next still runs', async () => {
   const { page, cloud } = e2e;
   await signInDemo(page);
-  const lists = () => cloud.requests.filter((r) => r.method === 'GET' && r.pathname === '/v1/app/devices');
+  const lists = () =>
+    cloud.requests.filter((r) => r.method === 'GET' && r.pathname === cloudRequest('listDevices').path);
   const details = () =>
     cloud.requests.filter((r) => r.method === 'GET' && /^\/v1\/app\/devices\/[^/]+$/.test(r.pathname));
   // The next detail read waits 8 s: more than two poll periods.

@@ -80,7 +80,7 @@ export interface E2E {
   readonly blocked: string[];
   /** What the page's Content-Security-Policy refused; any at all fails `stop()`. */
   readonly refusedByPolicy: string[];
-  /** Saves a 390×844 screenshot under test-results/screens/. */
+  /** Saves a screenshot of the page (390×844 unless told otherwise) under test-results/screens/. */
   shot(name: string): Promise<string>;
   /** Stops serving the app's files, as a web host that has gone away. */
   stopAppServer(): Promise<void>;
@@ -92,6 +92,10 @@ export interface E2EOptions {
   open?: boolean;
   /** Let the built app's service worker run (default: blocked, so each test starts fresh). */
   serviceWorkers?: 'allow' | 'block';
+  /** The phone's screen in CSS pixels (default 390 × 844). */
+  viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel (default 1); above 1 with a smaller viewport, a zoomed page. */
+  deviceScaleFactor?: number;
 }
 
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
@@ -111,8 +115,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
 
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'en-US',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });

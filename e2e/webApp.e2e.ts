@@ -38,13 +38,17 @@ test('the built app runs under a policy that refuses inline script', async () =>
   refusedByPolicy.length = 0;
 });
 
-test('after a signed-in visit, the app opens with its session when the host and the network are gone', async () => {
+test('after a signed-in visit, the app opens into what it last knew when the host and the network are gone', async () => {
   const { page, context, cloud } = e2e;
   await page.locator('.auth-card').waitFor();
   await page.getByLabel('Username', { exact: true }).fill(DEMO_USERNAME);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.locator('.auth-submit').click();
   await page.locator('.shell-picker').waitFor();
+  // A zone waters while the app is last online.
+  await page.locator('.dash-header ion-segment-button', { hasText: 'Zone List' }).click();
+  await page.getByRole('switch', { name: 'Front Lawn switch' }).click();
+  await page.locator('[data-testid="zone-0"].is-on').waitFor();
   // Registered after start-up; active once the app shell is in its cache.
   for (let tries = 0; ; tries++) {
     const state = await page.evaluate(
@@ -82,13 +86,54 @@ test('after a signed-in visit, the app opens with its session when the host and 
   await e2e.stopAppServer();
   await context.setOffline(true);
   await page.reload();
-  // The service is unreachable: the saved session opens the shell, with no controllers yet.
-  await page.locator('.shell-title').waitFor();
-  assert.equal(await page.locator('.shell-title').textContent(), 'Aquaryn');
+  // The service is unreachable: the saved session opens into the last known controller, counting down.
+  const banner = page.getByRole('status').filter({ hasText: /^Offline/ });
+  await banner.waitFor();
+  assert.match(
+    (await banner.textContent()) ?? '',
+    /^Offline — showing what Front Yard Controller reported at \d\d:\d\dRetry$/,
+  );
   assert.equal(await page.locator('.auth-card').count(), 0);
-  await e2e.shot('web-offline-shell');
+  assert.equal(await page.getByText('No Controller Linked Yet').count(), 0);
+  assert.match((await page.locator('.shell-title').textContent()) ?? '', /Front Yard Controller/);
+  const status = page.locator('[data-testid="zone-0"] .dash-zone-status');
+  await page.locator('[data-testid="zone-0"].is-on').waitFor();
+  const first = await remaining(status);
+  await assertEventuallyAsync(async () => (await remaining(status)) < first);
+  await e2e.shot('web-offline-last-known');
+  // A command needs the service: it says so and sends nothing.
+  const sent = cloud.requests.length;
+  await page.getByRole('switch', { name: 'Back Lawn switch' }).click();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-toast')].some((t) =>
+      t.shadowRoot?.querySelector('.toast-message')?.textContent?.startsWith("Can't reach the service"),
+    ),
+  );
+  assert.equal(cloud.requests.length, sent);
+
+  // The service answers again: the banner goes and the live state returns with the next poll.
   await context.setOffline(false);
+  await banner.waitFor({ state: 'detached' });
+  assert.ok(cloud.requests.length > sent);
+  await page.locator('[data-testid="zone-0"].is-on').waitFor();
+  assert.match((await status.textContent()) ?? '', /^Active • 1[45]:\d\d remaining$/);
+  await page.getByRole('button', { name: 'Stop All' }).click();
+  await page.locator('[data-testid="zone-0"]:not(.is-on)').waitFor();
 });
+
+/** Seconds left in a zone's "Active • 14:32 remaining". */
+async function remaining(status: import('playwright-core').Locator): Promise<number> {
+  const match = /(\d+):(\d\d) remaining/.exec((await status.textContent()) ?? '');
+  assert.ok(match, 'a countdown is shown');
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+async function assertEventuallyAsync(check: () => Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await check()); waited += 100) {
+    if (waited > 5_000) assert.fail('the condition never held');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 async function assertEventually(check: () => boolean): Promise<void> {
   for (let waited = 0; !check(); waited += 20) {

@@ -1,13 +1,16 @@
 // `npm start`: both stand-ins, seeded, and the app's dev server pointed at them. Everything
-// listens on 127.0.0.1 only. `--no-app` starts the stand-ins alone.
-import { hasFlag, onShutdown } from './args';
+// listens on 127.0.0.1 only. `--no-app` starts the stand-ins alone; `--port-base N` moves the four
+// ports to N … N+3.
+
+import { cloudRequest } from '../src/services/cloudEndpoints';
+import { demoPorts, hasFlag, onShutdown } from './args';
 import { startCloudSim } from './cloud/server';
 import { startControllerSim } from './controller/server';
 import { DEMO_PASSWORD, DEMO_USERNAME } from './demoSeed';
 import { withPortFallback } from './httpServer';
 
-const PORTS = { cloud: 8787, controller: 8788, setup: 8789, app: 5173 };
 const argv = process.argv.slice(2);
+const PORTS = demoPorts(argv);
 
 const cloud = await withPortFallback(PORTS.cloud, (port) => startCloudSim({ port, seedDemo: true }));
 const linker = cloud.service.linkController;
@@ -50,7 +53,7 @@ Aquaryn demo
   Setup access point: ${setup.host}   (a new controller for "New Setup (AP)")
 
   Try the sign-in without the app:
-    curl -s -X POST ${cloud.url}/v1/app/auth/login -H 'Content-Type: application/json' \\
+    curl -s -X POST ${cloud.url}${cloudRequest('login').path} -H 'Content-Type: application/json' \\
       -d '{"username":"${DEMO_USERNAME}","password":"${DEMO_PASSWORD}"}'
 
 Ctrl-C stops everything.`);

@@ -6,6 +6,9 @@ import {
   type HttpRequest,
   HttpTimeoutError,
 } from '../src/platform/http';
+import { cloudRequest } from '../src/services/cloudEndpoints';
+import { controllerRequest } from '../src/services/controllerEndpoints';
+import { lanEndpoint, lanPath } from '../src/testing/endpoints';
 import { ManualClock } from './clock';
 import { CloudService } from './cloud/cloud';
 import { cloudHost } from './cloud/router';
@@ -47,30 +50,47 @@ const rows: Row[] = [
   [
     'a read with a token',
     'cloud',
-    { method: 'GET', path: `/v1/app/devices/${device.id}`, headers: bearer() },
+    { method: 'GET', path: cloudRequest('getDevice', { deviceId: device.id }).path, headers: bearer() },
   ],
-  ['no token', 'cloud', { method: 'GET', path: '/v1/app/devices' }],
+  ['no token', 'cloud', { method: 'GET', path: cloudRequest('listDevices').path }],
   [
     'a wrong password',
     'cloud',
-    { method: 'POST', path: '/v1/app/auth/login', headers: json, body: '{"username":"ann","password":"x"}' },
+    {
+      method: 'POST',
+      path: cloudRequest('login').path,
+      headers: json,
+      body: '{"username":"ann","password":"x"}',
+    },
   ],
   ['an unknown path', 'cloud', { method: 'GET', path: '/v1/app/nothing', headers: bearer() }],
-  ['a wrong method', 'cloud', { method: 'DELETE', path: '/v1/app/devices', headers: bearer() }],
+  [
+    'a wrong method',
+    'cloud',
+    { method: 'DELETE', path: cloudRequest('listDevices').path, headers: bearer() },
+  ],
   [
     'a body that is not JSON',
     'cloud',
-    { method: 'POST', path: '/v1/app/auth/login', headers: json, body: '{oops' },
+    { method: 'POST', path: cloudRequest('login').path, headers: json, body: '{oops' },
   ],
   [
     'a body without its type',
     'cloud',
-    { method: 'POST', path: '/v1/app/auth/login', body: '{"username":"ann","password":"x"}' },
+    { method: 'POST', path: cloudRequest('login').path, body: '{"username":"ann","password":"x"}' },
   ],
-  ['a query', 'cloud', { method: 'GET', path: '/v1/app/devices/x/weather?refresh=maybe', headers: bearer() }],
-  ['JSON declared as plain text', 'lan', { method: 'GET', path: '/get-settings' }],
-  ['log lines', 'lan', { method: 'GET', path: '/get-logs' }],
-  ['a firmware error', 'lan', { method: 'GET', path: '/relay/x/on' }],
+  [
+    'a query',
+    'cloud',
+    {
+      method: 'GET',
+      path: cloudRequest('getWeather', { deviceId: 'x' }, { refresh: 'maybe' }).path,
+      headers: bearer(),
+    },
+  ],
+  ['JSON declared as plain text', 'lan', controllerRequest('getSettings')],
+  ['log lines', 'lan', controllerRequest('getLogs')],
+  ['a firmware error', 'lan', controllerRequest('relayOn', { zone: 'x' })],
 ];
 
 async function exchange(client: HttpClient, request: HttpRequest) {
@@ -125,12 +145,12 @@ describe('failures of the in-process client', () => {
 
   it('an origin nobody serves and a dropped connection fail as a network error', async () => {
     await expect(network.client().send(get('http://127.0.0.1:9/x'))).rejects.toThrow(TypeError);
-    lan.faults.drop('/get-settings', { times: 1 });
+    lan.faults.drop(lanPath('getSettings'), { times: 1 });
     await expect(network.client().send(get('http://192.0.2.7/get-settings'))).rejects.toThrow(TypeError);
   });
 
   it('a hung reply ends at the time limit, and close ends whatever is in flight', async () => {
-    lan.faults.hang('/api/status', { times: 2 });
+    lan.faults.hang(lanPath('status'), { times: 2 });
     await expect(network.client().send(get('http://192.0.2.7/api/status', 50))).rejects.toThrow(
       HttpTimeoutError,
     );
@@ -143,7 +163,7 @@ describe('failures of the in-process client', () => {
 
   it('a held reply waits for its release; other requests pass', async () => {
     const client = new HoldingHttpClient(network.client());
-    const release = client.holdReplies('GET /get-schedules');
+    const release = client.holdReplies(lanEndpoint('getSchedules'));
     let held = false;
     const pending = client.send(get('http://192.0.2.7/get-schedules')).then(() => (held = true));
     await client.send(get('http://192.0.2.7/get-rain-delay'));

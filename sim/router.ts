@@ -2,6 +2,8 @@
 // request log and the reply shapes. No Node-only imports, so browser tests run it in-process;
 // the socket server (`httpServer.ts`) and the in-process client (`inProcess.ts`) sit on top.
 
+import type { PathParams } from '../src/services/pathTemplate';
+
 // A long demo session polls every few seconds; old entries go so memory stays flat.
 const MAX_LOGGED = 5000;
 
@@ -22,10 +24,11 @@ export interface LoggedRequest {
   status?: number;
 }
 
-export interface SimRequest {
+export interface SimRequest<Param extends string = string> {
   readonly method: string;
   readonly pathname: string;
-  readonly params: Readonly<Record<string, string>>;
+  /** The route's ":name" segments, decoded. */
+  readonly params: Readonly<Record<Param, string>>;
   readonly query: URLSearchParams;
   /** Lower-case names. */
   readonly headers: Readonly<Record<string, string | undefined>>;
@@ -163,10 +166,11 @@ export class Faults {
 
 // ---- router ----
 
-type Handler = (req: SimRequest) => SimResponse | Promise<SimResponse>;
+type Handler<Param extends string = string> = (req: SimRequest<Param>) => SimResponse | Promise<SimResponse>;
 
 interface Route {
   readonly method: string;
+  readonly path: string;
   readonly segments: string[];
   readonly handler: Handler;
 }
@@ -174,10 +178,24 @@ interface Route {
 export class Router {
   private readonly routes: Route[] = [];
 
-  /** `pattern` segments starting with ":" capture one decoded path segment. */
-  on(method: string, pattern: string, handler: Handler): this {
-    this.routes.push({ method, segments: pattern.split('/').filter(Boolean), handler });
+  /** Answers one endpoint of the app's tables; its ":name" segments reach the handler decoded. */
+  on<P extends string>(
+    endpoint: { readonly method: string; readonly path: P },
+    handler: Handler<PathParams<P>>,
+  ): this {
+    const { method, path } = endpoint;
+    this.routes.push({
+      method,
+      path,
+      segments: path.split('/').filter(Boolean),
+      handler: handler as Handler,
+    });
     return this;
+  }
+
+  /** "METHOD /path" of every route, in the order added. */
+  get endpoints(): string[] {
+    return this.routes.map((r) => `${r.method} ${r.path}`);
   }
 
   resolve(method: string, pathname: string): { handler: Handler; params: Record<string, string> } {

@@ -20,6 +20,7 @@ const TARGETS = {
   painter: { module: 'src/yardMap/painter' },
   geometry: { module: 'src/yardMap/geometry' },
   ui: { module: 'src/ui/actionRunner' },
+  theme: { module: 'src/ui/theme' },
   state: { module: 'src/state/AppState' },
   services: { module: 'src/services/apiClient' },
   platform: { module: 'src/platform/http' },
@@ -48,13 +49,13 @@ const FORMS: Record<string, (spec: string) => string> = {
 };
 
 const YARD: Target[] = ['yardMap', 'yardMapEditor', 'painter', 'geometry'];
-const VIEW: Target[] = ['react', 'icons', 'component'];
+const VIEW: Target[] = ['react', 'icons', 'component', 'theme'];
 /** What each layer's code may import; everything else is refused. */
 const MAY_IMPORT = {
   app: ['app', 'screens', ...YARD, 'ui', 'state', 'config', 'models', 'lib', ...VIEW],
   screens: ['screens', ...YARD, 'ui', 'state', 'models', 'lib', ...VIEW],
   yardMap: [...YARD, 'ui', 'state', 'models', 'lib', ...VIEW],
-  painter: ['painter', 'geometry', 'models', 'lib'],
+  painter: ['painter', 'geometry', 'models', 'lib', 'theme'],
   geometry: ['geometry'],
   ui: ['ui', 'state', 'models', 'lib', ...VIEW],
   ionicScreens: ['ui', 'state', 'models', 'lib', ...VIEW, 'ionicReact', 'ionToast'],

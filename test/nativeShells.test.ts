@@ -88,6 +88,12 @@ describe('plugins in the shells', () => {
   });
 });
 
+describe('bridge logging', () => {
+  it('is off, so no token, password or sign-in reply reaches logcat or the Xcode console', () => {
+    expect(capacitorConfig.loggingBehavior).toBe('none');
+  });
+});
+
 describe('app identity', () => {
   it('carries the configured app id and name in both shells', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${capacitorConfig.appId}"`);
@@ -124,6 +130,29 @@ describe('Android configuration', () => {
 
   it('claims no location from nearby Wi-Fi devices', () => {
     expect(manifest).toMatch(/NEARBY_WIFI_DEVICES"\s+android:usesPermissionFlags="neverForLocation"/);
+  });
+
+  it.each(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'])(
+    'asks for %s on Android 12 and older only, over the Wi-Fi plugin’s own declaration',
+    (permission) => {
+      expect(manifest).toMatch(
+        new RegExp(
+          `android:name="android\\.permission\\.${permission}"\\s+android:maxSdkVersion="32"\\s+tools:replace="android:maxSdkVersion"`,
+        ),
+      );
+    },
+  );
+
+  it('keeps the app’s data out of backups and device transfers', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [, body = ''] = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules) ?? [];
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" />`);
+      }
+    }
   });
 
   it('allows cleartext only through the network security config, never for named hosts', () => {
@@ -164,14 +193,11 @@ describe('iOS configuration', () => {
     expect(plist).not.toContain('NSAllowsArbitraryLoads');
   });
 
-  it('signs with the hotspot and Wi-Fi information entitlements', () => {
+  it('signs with the hotspot entitlement only: the app never reads the Wi-Fi network name', () => {
     const entitlements = read('ios/App/App/App.entitlements');
-    for (const key of [
+    expect([...entitlements.matchAll(/<key>([^<]+)<\/key>\s*<true\/>/g)].map((m) => m[1])).toEqual([
       'com.apple.developer.networking.HotspotConfiguration',
-      'com.apple.developer.networking.wifi-info',
-    ]) {
-      expect(entitlements).toMatch(new RegExp(`<key>${key.replaceAll('.', '\\.')}</key>\\s*<true/>`));
-    }
+    ]);
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
   });
 
@@ -192,7 +218,7 @@ describe('the app plugin on both sides of the bridge', () => {
   const swift = read('ios/App/App/LocalNetworkPlugin.swift');
 
   it('answers to the name and methods the web side calls', () => {
-    expect(java).toContain('@CapacitorPlugin(name = "LocalNetwork")');
+    expect(java).toMatch(/@CapacitorPlugin\(\s*name = "LocalNetwork"/);
     expect(swift).toContain('jsName = "LocalNetwork"');
     for (const method of ['openUdp', 'sendUdp', 'closeUdp', 'lookupIpv4']) {
       expect(java, method).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
@@ -201,7 +227,7 @@ describe('the app plugin on both sides of the bridge', () => {
     for (const method of ['bindToLocalWifi', 'unbindNetwork']) {
       expect(java, method).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
     }
-    expect(java).toContain('notifyListeners("udpMessage"');
+    expect(java).toContain('emit("udpMessage"');
     expect(swift).toContain('notifyListeners("udpMessage"');
   });
 });

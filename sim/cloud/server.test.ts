@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cloudEndpoints, cloudRequest } from '../../src/services/cloudEndpoints';
+import { controllerRequest } from '../../src/services/controllerEndpoints';
+import { endpoint } from '../../src/testing/endpoints';
+import { splitLine } from '../../src/testing/testCloud';
 import { ManualClock } from '../clock';
 import { startControllerSim } from '../controller/server';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../demoSeed';
+import { cloudRouter } from './router';
 import { type CloudSim, startCloudSim } from './server';
 
 let cloud: CloudSim;
@@ -13,7 +18,9 @@ beforeEach(async () => {
 });
 afterEach(() => cloud.stop());
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
+/** Sends "METHOD /path" with the token and a JSON body when given. */
+async function call(line: string, token?: string, body?: unknown) {
+  const [method, path] = splitLine(line);
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -28,15 +35,20 @@ async function call(method: string, path: string, token?: string, body?: unknown
 
 const demoToken = () => cloud.service.tokenFor(DEMO_USERNAME);
 
+it('routes every endpoint of the app, and nothing else', () => {
+  const table = Object.values(cloudEndpoints).map((e) => `${e.method} ${e.path}`);
+  expect(new Set(cloudRouter(cloud.service).endpoints)).toEqual(new Set(table));
+});
+
 describe('accounts and tokens', () => {
   it('signs the demo user in and accepts the token it returns', async () => {
-    const login = await call('POST', '/v1/app/auth/login', undefined, {
+    const login = await call(endpoint('login'), undefined, {
       username: DEMO_USERNAME,
       password: DEMO_PASSWORD,
     });
     expect(login.status).toBe(200);
     expect(login.json.user).toMatchObject({ username: DEMO_USERNAME });
-    const me = await call('GET', '/v1/app/auth/me', login.json.access_token);
+    const me = await call(endpoint('me'), login.json.access_token);
     expect(me).toMatchObject({ status: 200, json: { id: login.json.user.id, username: DEMO_USERNAME } });
   });
 
@@ -44,18 +56,18 @@ describe('accounts and tokens', () => {
     ['no token', undefined],
     ['an unknown token', 'not-a-token'],
   ])('answers %s with 401 and a detail', async (_, token) => {
-    const res = await call('GET', '/v1/app/devices', token);
+    const res = await call(endpoint('listDevices'), token);
     expect(res.status).toBe(401);
     expect(res.json).toEqual({ detail: expect.any(String) });
   });
 
   it('claims a controller by pairing code at sign-in', async () => {
-    const login = await call('POST', '/v1/app/auth/login', undefined, {
+    const login = await call(endpoint('login'), undefined, {
       username: 'jordan',
       password: 'aquaryn-jordan',
       pairing_code: cloud.demo!.pairingCode.toLowerCase(),
     });
-    const list = await call('GET', '/v1/app/devices', login.json.access_token);
+    const list = await call(endpoint('listDevices'), login.json.access_token);
     expect(list.json.map((d: { device_id: string }) => d.device_id)).toContain(login.json.claimed_device_id);
   });
 });
@@ -64,7 +76,7 @@ describe('commands', () => {
   it('applies a command to the controller and shows it in the next detail document', async () => {
     const token = demoToken();
     const id = cloud.demo!.onlineDeviceId;
-    const sent = await call('POST', `/v1/app/devices/${id}/commands`, token, {
+    const sent = await call(endpoint('sendCommand', { deviceId: id }), token, {
       command_type: 'start_zone',
       zone_id: 2,
       runtime_seconds: 600,
@@ -72,7 +84,7 @@ describe('commands', () => {
     expect(sent).toMatchObject({ status: 200, json: { command_type: 'start_zone', status: 'acknowledged' } });
 
     clock.tick(60);
-    const detail = (await call('GET', `/v1/app/devices/${id}`, token)).json;
+    const detail = (await call(endpoint('getDevice', { deviceId: id }), token)).json;
     expect(detail.shadow.sprinkler_status).toMatchObject({
       relays: [0, 0, 1, 0, 0, 0, 0, 0, 0, 0],
       timers: { '2': 540 },
@@ -89,21 +101,23 @@ describe('commands', () => {
   it('keeps an offline controller’s command pending until it comes online', async () => {
     const token = demoToken();
     const id = cloud.demo!.offlineDeviceId;
-    const sent = await call('POST', `/v1/app/devices/${id}/commands`, token, {
+    const sent = await call(endpoint('sendCommand', { deviceId: id }), token, {
       command_type: 'set_rain_delay',
       payload: { days: 3 },
     });
     expect(sent.json.status).toBe('pending');
-    expect((await call('GET', `/v1/app/devices/${id}`, token)).json.shadow.device_config.rain_delay).toBe(0);
+    expect(
+      (await call(endpoint('getDevice', { deviceId: id }), token)).json.shadow.device_config.rain_delay,
+    ).toBe(0);
 
     cloud.service.setOnline(id, true);
-    const detail = (await call('GET', `/v1/app/devices/${id}`, token)).json;
+    const detail = (await call(endpoint('getDevice', { deviceId: id }), token)).json;
     expect(detail.shadow.device_config.rain_delay).toBe(3);
     expect(detail.commands[0].status).toBe('acknowledged');
   });
 
   it('refuses an unknown command type with a detail', async () => {
-    const res = await call('POST', `/v1/app/devices/${cloud.demo!.onlineDeviceId}/commands`, demoToken(), {
+    const res = await call(endpoint('sendCommand', { deviceId: cloud.demo!.onlineDeviceId }), demoToken(), {
       command_type: 'water_everything',
     });
     expect(res).toEqual({ status: 400, json: { detail: 'Unknown command type "water_everything"' } });
@@ -112,35 +126,43 @@ describe('commands', () => {
 
 describe('roles', () => {
   // jordan is a viewer of the demo property, which holds the online controller
-  it.each([
-    ['POST', 'devices/{device}/commands', { command_type: 'stop_all' }],
-    ['PUT', 'properties/{property}/yard-map', { yard_map: { version: 1, zones: [] } }],
-    ['PUT', 'devices/{device}/rain-delay-specs', { auto_apply: true, apply_now: false }],
-    ['DELETE', 'properties/{property}', undefined],
-  ])("refuses a viewer's %s %s with 403 and a detail", async (method, path, body) => {
-    const url = `/v1/app/${path.replace('{device}', cloud.demo!.onlineDeviceId).replace('{property}', cloud.demo!.propertyId)}`;
-    const res = await call(method, url, cloud.service.tokenFor('jordan'), body);
+  const deviceId = () => cloud.demo!.onlineDeviceId;
+  const propertyId = () => cloud.demo!.propertyId;
+  it.each<[string, () => string, unknown]>([
+    ['sendCommand', () => endpoint('sendCommand', { deviceId: deviceId() }), { command_type: 'stop_all' }],
+    [
+      'saveYardMap',
+      () => endpoint('saveYardMap', { propertyId: propertyId() }),
+      { yard_map: { version: 1, zones: [] } },
+    ],
+    [
+      'updateRainDelaySpecs',
+      () => endpoint('updateRainDelaySpecs', { deviceId: deviceId() }),
+      { auto_apply: true, apply_now: false },
+    ],
+    ['deleteProperty', () => endpoint('deleteProperty', { propertyId: propertyId() }), undefined],
+  ])("refuses a viewer's %s with 403 and a detail", async (_name, line, body) => {
+    const res = await call(line(), cloud.service.tokenFor('jordan'), body);
     expect(res.status).toBe(403);
     expect(res.json).toEqual({ detail: expect.any(String) });
   });
 
   it('lets a viewer read the shared controller and property, not as owner', async () => {
     const token = cloud.service.tokenFor('jordan');
-    const [device] = (await call('GET', '/v1/app/devices', token)).json;
+    const [device] = (await call(endpoint('listDevices'), token)).json;
     expect(device).toMatchObject({
       device_id: cloud.demo!.onlineDeviceId,
       is_owner: false,
       user_role: 'viewer',
     });
-    const [property] = (await call('GET', '/v1/app/properties', token)).json;
+    const [property] = (await call(endpoint('listProperties'), token)).json;
     expect(property).toMatchObject({ is_owner: false, my_role: 'viewer', has_yard_map: true });
   });
 
   it('hides a controller from an account that has no share of it', async () => {
     cloud.service.addAccount({ username: 'stranger', password: 'stranger-pass' });
     const res = await call(
-      'GET',
-      `/v1/app/devices/${cloud.demo!.onlineDeviceId}`,
+      endpoint('getDevice', { deviceId: cloud.demo!.onlineDeviceId }),
       cloud.service.tokenFor('stranger'),
     );
     expect(res.status).toBe(404);
@@ -151,15 +173,14 @@ describe('weather', () => {
   it('is 404 while the site has no location, and recommends the heavy delay over the heavy threshold', async () => {
     const token = demoToken();
     const offline = await call(
-      'GET',
-      `/v1/app/devices/${cloud.demo!.offlineDeviceId}/weather?refresh=false`,
+      endpoint('getWeather', { deviceId: cloud.demo!.offlineDeviceId }, { refresh: 'false' }),
       token,
     );
     expect(offline).toEqual({ status: 404, json: { detail: expect.any(String) } });
 
     const id = cloud.demo!.onlineDeviceId;
     cloud.service.setRain(id, { collected24hIn: 0.6 });
-    const weather = (await call('GET', `/v1/app/devices/${id}/weather?refresh=true`, token)).json;
+    const weather = (await call(endpoint('getWeather', { deviceId: id }, { refresh: 'true' }), token)).json;
     expect(weather.collected_precipitation.last_24h_in).toBe(0.6);
     expect(weather.rain_delay_evaluation).toMatchObject({ should_delay: true, recommended_days: 3 });
   });
@@ -168,12 +189,12 @@ describe('weather', () => {
     const token = demoToken();
     const id = cloud.demo!.onlineDeviceId;
     cloud.service.setRain(id, { anticipated24hIn: 0.2 });
-    const reply = await call('PUT', `/v1/app/devices/${id}/rain-delay-specs`, token, {
+    const reply = await call(endpoint('updateRainDelaySpecs', { deviceId: id }), token, {
       standard_delay_days: 4,
       apply_now: true,
     });
     expect(reply.json).toMatchObject({ applied: true, applied_days: 4 });
-    const detail = (await call('GET', `/v1/app/devices/${id}`, token)).json;
+    const detail = (await call(endpoint('getDevice', { deviceId: id }), token)).json;
     expect(detail.shadow.device_config).toMatchObject({
       rain_delay: 4,
       weather_rain_delay_specs: { standard_delay_days: 4 },
@@ -192,8 +213,7 @@ describe('yard map from a photo', () => {
     ['text that is not Base64', 'not base64!', 400],
   ])('answers %s with %i', async (_, image, status) => {
     const reply = await call(
-      'POST',
-      `/v1/app/properties/${cloud.demo!.propertyId}/yard-map/generate-from-ai`,
+      endpoint('generateYardMapAi', { propertyId: cloud.demo!.propertyId }),
       demoToken(),
       { image_base64: image },
     );
@@ -211,7 +231,7 @@ describe('provisioning a new controller', () => {
       cloudLinker: cloud.service.linkController,
     });
     try {
-      const settings = await (await fetch(`${setup.url}/get-settings`)).json();
+      const settings = await (await fetch(setup.url + controllerRequest('getSettings').path)).json();
       expect(settings).toMatchObject({ timezone: '-6', ssid: '', cloud_enabled: 0 });
       const provisioned = {
         ...settings,
@@ -220,15 +240,15 @@ describe('provisioning a new controller', () => {
         cloud_username: DEMO_USERNAME,
         cloud_password: DEMO_PASSWORD,
       };
-      const save = await fetch(`${setup.url}/save-settings`, {
+      const save = await fetch(setup.url + controllerRequest('saveSettings').path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(provisioned),
       });
       expect(save.status).toBe(200);
-      await fetch(`${setup.url}/restart`, { method: 'POST' });
+      await fetch(setup.url + controllerRequest('restart').path, { method: 'POST' });
 
-      const list = (await call('GET', '/v1/app/devices', demoToken())).json;
+      const list = (await call(endpoint('listDevices'), demoToken())).json;
       expect(list).toContainEqual(
         expect.objectContaining({ hardware_uid: setup.controller.hardwareUid, connection_state: 'online' }),
       );
@@ -239,7 +259,7 @@ describe('provisioning a new controller', () => {
 });
 
 it('answers CORS preflights with 204 and the headers a browser needs', async () => {
-  const res = await fetch(`${cloud.url}/v1/app/devices`, {
+  const res = await fetch(cloud.url + cloudRequest('listDevices').path, {
     method: 'OPTIONS',
     headers: {
       Origin: 'http://127.0.0.1:5173',

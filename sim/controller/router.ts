@@ -1,18 +1,19 @@
 // The controller's LAN HTTP API over a simulated controller, as routes. No Node-only imports:
 // tests drive it in-process as well as over loopback.
+import { controllerEndpoints as endpoints } from '../../src/services/controllerEndpoints';
 import { HttpError, objectBody, ok, Router, type SimHostOptions, type SimRequest } from '../router';
 import type { Controller, JsonObject } from './controller';
 
 /** Writes answer with a small JSON acknowledgement; the app reads only the status. */
 const done = (extra: JsonObject = {}) => ok({ success: true, ...extra });
 
-function intParam(req: SimRequest, name: string): number {
+function intParam<P extends string>(req: SimRequest<P>, name: P): number {
   const text = req.params[name];
   if (!/^-?\d+$/.test(text)) throw new HttpError(400, `Invalid ${name}`);
   return Number.parseInt(text, 10);
 }
 
-function boolParam(req: SimRequest, name: string): boolean {
+function boolParam<P extends string>(req: SimRequest<P>, name: P): boolean {
   const text = req.params[name];
   if (text !== 'true' && text !== 'false') throw new HttpError(400, `Invalid ${name}`);
   return text === 'true';
@@ -22,79 +23,77 @@ export function controllerRouter(c: Controller): Router {
   return (
     new Router()
       // read side
-      .on('GET', '/get-settings', () => ok(c.getSettings()))
-      .on('GET', '/get-schedules', () => ok(c.getSchedules()))
-      .on('GET', '/get-rain-delay', () =>
+      .on(endpoints.getSettings, () => ok(c.getSettings()))
+      .on(endpoints.getSchedules, () => ok(c.getSchedules()))
+      .on(endpoints.getRainDelay, () =>
         ok({ days_remaining: c.rainDelayDays(), active: c.rainDelayDays() > 0 }),
       )
-      .on('GET', '/get-logs', () => ({ status: 200, text: c.logs.map((l) => `${l}\r\n`).join('') }))
-      .on('GET', '/api/status', () => ok(c.status()))
+      .on(endpoints.getLogs, () => ({ status: 200, text: c.logs.map((l) => `${l}\r\n`).join('') }))
+      .on(endpoints.status, () => ok(c.status()))
       // watering
-      .on('GET', '/relay/:zone/on', (req) => {
+      .on(endpoints.relayOn, (req) => {
         c.startZone(intParam(req, 'zone'));
         return done();
       })
-      .on('GET', '/relay-timer/:zone/:minutes', (req) => {
+      .on(endpoints.relayTimer, (req) => {
         c.startZone(intParam(req, 'zone'), intParam(req, 'minutes'));
         return done();
       })
       // The firmware stops everything whatever zone is named.
-      .on('GET', '/cancel-timer/:zone', (req) => {
+      .on(endpoints.cancelTimer, (req) => {
         intParam(req, 'zone');
         c.stopAll();
         return done();
       })
-      .on('GET', '/set-rain-delay/:days', (req) => {
+      .on(endpoints.setRainDelay, (req) => {
         c.setRainDelay(intParam(req, 'days'));
         return done({ days_remaining: c.rainDelayDays() });
       })
-      .on('POST', '/start-run-queue', (req) => {
+      .on(endpoints.startRunQueue, (req) => {
         c.startQueue(objectBody(req).queue);
         return done();
       })
-      .on('POST', '/stop-run-queue', () => {
+      .on(endpoints.stopRunQueue, () => {
         c.stopQueue();
         return done();
       })
       // schedules
-      .on('GET', '/toggle-schedule/:zone/:state', (req) => {
+      .on(endpoints.toggleSchedule, (req) => {
         c.toggleZoneSchedule(intParam(req, 'zone'), boolParam(req, 'state'));
         return done();
       })
-      .on('POST', '/toggle-schedule-item/:zone/:id/:state', (req) => {
+      .on(endpoints.toggleScheduleItem, (req) => {
         c.toggleScheduleItem(intParam(req, 'zone'), req.params.id, boolParam(req, 'state'));
         return done();
       })
-      .on('POST', '/edit-schedule/:zone/:id', (req) => {
+      .on(endpoints.editSchedule, (req) => {
         c.editSchedule(intParam(req, 'zone'), req.params.id, objectBody(req));
         return done();
       })
-      .on('POST', '/add-schedule/:zone', (req) =>
-        done({ id: c.addSchedule(intParam(req, 'zone'), objectBody(req)) }),
-      )
-      .on('POST', '/delete-schedule/:zone/:id', (req) => {
+      .on(endpoints.addSchedule, (req) => done({ id: c.addSchedule(intParam(req, 'zone'), objectBody(req)) }))
+      .on(endpoints.deleteSchedule, (req) => {
         c.deleteSchedule(intParam(req, 'zone'), req.params.id);
         return done();
       })
       // maintenance
-      .on('POST', '/save-settings', (req) => {
+      .on(endpoints.saveSettings, (req) => {
         c.saveSettings(objectBody(req));
         return done();
       })
-      .on('POST', '/clear-logs', () => {
+      .on(endpoints.clearLogs, () => {
         c.clearLogs();
         return done();
       })
-      .on('POST', '/restart', () => {
+      .on(endpoints.restart, () => {
         c.restart();
         return done({ message: 'Restarting' });
       })
-      .on('POST', '/ota/pull', (req) => {
+      .on(endpoints.otaPull, (req) => {
         const version = req.query.get('version')?.trim() || 'stable';
         c.otaPull(version);
         return done({ message: `Pulling firmware ${version}` });
       })
-      .on('POST', '/api/cloud/login', (req) => {
+      .on(endpoints.cloudLogin, (req) => {
         const body = objectBody(req);
         if (typeof body.username !== 'string' || typeof body.password !== 'string') {
           throw new HttpError(400, 'username and password are required');

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type ControllerRequest,
+  controllerEndpoints,
+  controllerRequest,
+} from '../../src/services/controllerEndpoints';
 import { ManualClock } from '../clock';
+import { Controller } from './controller';
+import { controllerRouter } from './router';
 import { type ControllerSim, startControllerSim } from './server';
 
 let sim: ControllerSim;
@@ -12,24 +19,29 @@ async function start(options: Parameters<typeof startControllerSim>[0] = {}) {
 
 afterEach(() => sim?.stop());
 
-const get = (path: string) => fetch(sim.url + path);
-const post = (path: string, body?: unknown) =>
-  fetch(sim.url + path, {
-    method: 'POST',
+/** Sends one request of the app's table, with a JSON body when given. */
+const send = (request: ControllerRequest, body?: unknown) =>
+  fetch(sim.url + request.path, {
+    method: request.method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 const status = async () =>
-  (await (await get('/api/status')).json()) as {
+  (await (await send(controllerRequest('status'))).json()) as {
     relay_states: number[];
     timers: Record<string, number>;
     queue: { active: boolean; current_index: number; remaining_seconds: number; steps: unknown[] };
   };
 
+it('routes every endpoint of the app, and nothing else', () => {
+  const table = Object.values(controllerEndpoints).map((e) => `${e.method} ${e.path}`);
+  expect(new Set(controllerRouter(new Controller()).endpoints)).toEqual(new Set(table));
+});
+
 describe('watering', () => {
   it('counts a timed relay down with the clock and switches it and the master valve off at 0', async () => {
     await start({ settings: { master_valve: 9 } });
-    expect((await get('/relay-timer/2/5')).status).toBe(200);
+    expect((await send(controllerRequest('relayTimer', { zone: 2, minutes: 5 }))).status).toBe(200);
 
     expect(await status()).toMatchObject({
       relay_states: [0, 0, 1, 0, 0, 0, 0, 0, 0, 1],
@@ -43,12 +55,12 @@ describe('watering', () => {
 
   it('runs one zone at a time: a new start replaces the running one, and a manual run has no timer', async () => {
     await start();
-    await get('/relay-timer/1/10');
-    await get('/relay/4/on');
+    await send(controllerRequest('relayTimer', { zone: 1, minutes: 10 }));
+    await send(controllerRequest('relayOn', { zone: 4 }));
     expect(await status()).toMatchObject({ relay_states: [0, 0, 0, 0, 1, 0, 0, 0, 0, 0], timers: {} });
     clock.tick(3600);
     expect((await status()).relay_states[4]).toBe(1);
-    await get('/cancel-timer/0');
+    await send(controllerRequest('cancelTimer', { zone: 0 }));
     expect((await status()).relay_states).toEqual(new Array(10).fill(0));
   });
 
@@ -58,7 +70,7 @@ describe('watering', () => {
       { pin: 0, duration_mins: 2 },
       { pin: 3, duration_mins: 1 },
     ];
-    expect((await post('/start-run-queue', { queue: steps })).status).toBe(200);
+    expect((await send(controllerRequest('startRunQueue'), { queue: steps })).status).toBe(200);
     expect((await status()).queue).toEqual({ active: true, current_index: 0, remaining_seconds: 120, steps });
 
     clock.tick(150); // 30 s into the second step
@@ -74,17 +86,17 @@ describe('watering', () => {
       remaining_seconds: 0,
       steps: [],
     });
-    expect(await (await get('/get-logs')).text()).toMatch(/Queue finished\r\n$/);
+    expect(await (await send(controllerRequest('getLogs'))).text()).toMatch(/Queue finished\r\n$/);
   });
 
-  it.each([
-    ['/relay/10/on', 400],
-    ['/relay-timer/2/0', 400],
-    ['/relay/x/on', 400],
-    ['/no-such-path', 404],
-  ])('answers %s with %i and a short text', async (path, code) => {
+  it.each<[ControllerRequest, number]>([
+    [controllerRequest('relayOn', { zone: 10 }), 400],
+    [controllerRequest('relayTimer', { zone: 2, minutes: 0 }), 400],
+    [controllerRequest('relayOn', { zone: 'x' }), 400],
+    [{ method: 'GET', path: '/no-such-path' }, 404],
+  ])('answers %j with %i and a short text', async (request, code) => {
     await start();
-    const res = await get(path);
+    const res = await send(request);
     expect(res.status).toBe(code);
     expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
     expect((await res.text()).length).toBeLessThan(160);
@@ -94,10 +106,10 @@ describe('watering', () => {
 describe('settings and schedules', () => {
   it('keeps every saved key, passwords included, and never takes the firmware version from the app', async () => {
     await start();
-    const settings = await (await get('/get-settings')).json();
+    const settings = await (await send(controllerRequest('getSettings'))).json();
     const saved = { ...settings, mqtt_password: 'secret', cloud_username: 'ann', firmware_version: '0.0.1' };
-    expect((await post('/save-settings', saved)).status).toBe(200);
-    expect(await (await get('/get-settings')).json()).toEqual({
+    expect((await send(controllerRequest('saveSettings'), saved)).status).toBe(200);
+    expect(await (await send(controllerRequest('getSettings'))).json()).toEqual({
       ...saved,
       firmware_version: settings.firmware_version,
     });
@@ -106,12 +118,12 @@ describe('settings and schedules', () => {
   it('gives added schedules ids that edit, toggle and delete address', async () => {
     await start();
     const rule = { days: ['Mon', 'Thu'], onTime: '06:00', offTime: '06:20', enabled: true };
-    const { id } = await (await post('/add-schedule/3', rule)).json();
-    await post(`/toggle-schedule-item/3/${encodeURIComponent(id)}/false`);
-    const zone3 = (await (await get('/get-schedules')).json())[3];
+    const { id } = await (await send(controllerRequest('addSchedule', { zone: 3 }), rule)).json();
+    await send(controllerRequest('toggleScheduleItem', { zone: 3, id, state: 'false' }));
+    const zone3 = (await (await send(controllerRequest('getSchedules'))).json())[3];
     expect(zone3).toEqual({ enabled: true, schedules: [{ id, ...rule, enabled: false }] });
-    expect((await post(`/delete-schedule/3/${id}`)).status).toBe(200);
-    expect((await post(`/delete-schedule/3/${id}`)).status).toBe(404);
+    expect((await send(controllerRequest('deleteSchedule', { zone: 3, id }))).status).toBe(200);
+    expect((await send(controllerRequest('deleteSchedule', { zone: 3, id }))).status).toBe(404);
   });
 });
 
@@ -119,7 +131,7 @@ describe('over HTTP', () => {
   it('binds 127.0.0.1 only and passes CORS preflights', async () => {
     await start();
     expect(sim.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    const res = await fetch(`${sim.url}/save-settings`, {
+    const res = await fetch(sim.url + controllerRequest('saveSettings').path, {
       method: 'OPTIONS',
       headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
     });
@@ -128,12 +140,15 @@ describe('over HTTP', () => {
     expect(res.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
     expect(Number(res.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(600);
     expect(sim.requests).toHaveLength(0); // preflights are logged apart
-    expect((await get('/api/status')).headers.get('access-control-allow-origin')).toBe('*');
+    expect((await send(controllerRequest('status'))).headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it('refuses a JSON body sent without a JSON content type', async () => {
     await start();
-    const res = await fetch(`${sim.url}/save-settings`, { method: 'POST', body: '{"ssid":"x"}' });
+    const res = await fetch(sim.url + controllerRequest('saveSettings').path, {
+      method: 'POST',
+      body: '{"ssid":"x"}',
+    });
     expect(res.status).toBe(415);
     expect(sim.controller.getSettings().ssid).not.toBe('x');
   });

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { FakeHttpClient } from '../platform/http';
+import { endpoint } from '../testing/endpoints';
 import { makeState, TestCloud, testSettings } from '../testing/testApp';
 import { CorvaneApp, startApp } from './CorvaneApp';
 
@@ -33,7 +34,7 @@ describe('CorvaneApp', () => {
       url: testSettings.defaultServerUrl,
       user: { id: 'u1', username: 'alice' },
     });
-    const releaseMe = cloud.holdReplies('GET /v1/app/auth/me');
+    const releaseMe = cloud.holdReplies(endpoint('me'));
     const state = makeState({
       cloud,
       store: { user_id: 'u1', username: 'alice' },
@@ -50,7 +51,7 @@ describe('CorvaneApp', () => {
     expect([...screens.seen]).toEqual(['progress', 'shell']);
     screens.stop();
 
-    cloud.answer('GET /v1/app/devices', 401, { detail: 'Not authenticated' });
+    cloud.answer(endpoint('listDevices'), 401, { detail: 'Not authenticated' });
     await state.refreshSelectedDevice(true);
     await expect.poll(shown).toBe('sign-in');
     await expect

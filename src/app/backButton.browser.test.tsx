@@ -1,12 +1,13 @@
 // The system back button as a phone delivers it: the shell fires "backbutton" on the document,
 // the app turns it into ionBackButton, and the handlers registered there run in priority order.
 import { expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { FakeSystemUi } from '../platform/systemUi';
 import { appStateTestHooks } from '../state/AppState';
 import { makeState, summary, TestCloud, testSettings } from '../testing/testApp';
-import { shownToast } from '../testing/toasts';
+import { clearToasts, shownToast } from '../testing/toasts';
+import { showToast } from '../ui/toast';
 import { CorvaneApp } from './CorvaneApp';
 
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
@@ -79,4 +80,17 @@ it('closes the pushed page, also under a toast, and then leaves the app from the
   pressBack();
   expect(systemUi.exits).toBe(1);
   expect(document.querySelector('.shell-title')).toBeTruthy();
+});
+
+// Ionic gave Escape to the message, which ignores it, so the dialog under it stayed open.
+it('Escape closes the dialog under a message that shows', async () => {
+  const { screen } = await start(false);
+  await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+  await expect.poll(openModals).toBe(1);
+  void showToast('Saved');
+  await shownToast('Saved');
+  await userEvent.keyboard('{Escape}');
+  await expect.poll(openModals).toBe(0);
+  await clearToasts();
+  await screen.unmount();
 });

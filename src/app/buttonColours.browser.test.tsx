@@ -149,7 +149,7 @@ const scenes: [string, () => Promise<void>, Row[]][] = [
       );
       await show(<SchedulesScreen />, t.state);
     },
-    [{ button: 'Delete rule', paint: 'text', colour: RED }],
+    [{ button: 'Delete rule Front Lawn 06:00 to 06:20, Mon', paint: 'text', colour: RED }],
   ],
   [
     'settings of an owned controller, unpair dialog open',

@@ -126,6 +126,7 @@ describe('DeviceDetail.fromJson', () => {
       'Bed 9',
     ]);
     expect(makeDetail({ shadow: { zones: [{ name: ' Lawn ' }] } }).zones[0].name).toBe('Lawn');
+    expect(makeDetail({ shadow: { zones: [{ id: 0 }] } }).zones[0].name).toBe('Zone 1');
   });
 
   it('reads schedules by index, defaulting short lists and non-object elements', () => {
@@ -148,6 +149,7 @@ describe('DeviceDetail.fromJson', () => {
 
   it.each([
     ['device config wins', { master_valve: 2 }, { enabled: true, output_id: '4' }, 2],
+    ['device config output 0 wins', { master_valve: 0 }, { enabled: true, output_id: '4' }, 0],
     ['falls back to the shadow', { master_valve: -1 }, { enabled: true, output_id: '4' }, 4],
     ['missing config falls back', {}, { enabled: true, output_id: 6 }, 6],
     ['text "true" is not enabled', { master_valve: -1 }, { enabled: 'true', output_id: '4' }, -1],
@@ -241,6 +243,12 @@ describe('DeviceDetail.fromJson', () => {
     ['run steps as object', { shadow: { device_config: { sequential_runs: [{ steps: {} }] } } }],
   ] satisfies [string, JsonObject][])('fails the whole reader on %s', (_, json) => {
     expect(() => DeviceDetail.fromJson(json)).toThrow(TypeError);
+  });
+
+  it('reads a null site and a null watering zone as absent, not as a site or zone 0', () => {
+    const detail = makeDetail({ top: { site: null }, status: { watering: { active: true, zone_id: null } } });
+    expect(detail.site).toBeUndefined();
+    expect(detail.wateringZoneId).toBeUndefined();
   });
 
   it('leaves a pushed-weather value of the wrong kind absent instead of failing', () => {

@@ -4,6 +4,7 @@ import {
   asJsonObject,
   asJsonObjectList,
   exactTrue,
+  nestedDeeperThan,
   optionalJsonObject,
   textValue,
   toDouble,
@@ -19,6 +20,9 @@ describe('toInt', () => {
     [7, 0, 7],
     [7.9, 0, 7],
     [-2.5, 0, -2],
+    // toBe tells -0 from 0: a -0 would print as "0" yet compare unequal in Object.is checks.
+    [-0.5, 0, 0],
+    ['-0', 5, 0],
     ['12', 0, 12],
     ['  -12 ', 0, -12],
     ['+3', 0, 3],
@@ -129,6 +133,13 @@ describe('deep nesting', () => {
     const deep = { a: nested(5_000) };
     expect(() => textValue(deep, '')).toThrow(TypeError);
     expect(() => optionalJsonObject(deep)).toThrow(TypeError);
+  });
+
+  it.each([
+    [64, false],
+    [65, true],
+  ])('takes %i lists inside each other as too deep: %s', (depth, tooDeep) => {
+    expect(nestedDeeperThan(nested(depth))).toBe(tooDeep);
   });
 
   it('keeps ordinary nesting', () => {

@@ -41,6 +41,15 @@ class FakeLocalNetwork implements LocalNetworkPlugin {
     return { bound: false };
   }
   async unbindNetwork() {}
+  async wifiJoinPermission() {
+    return { permission: 'location' as const };
+  }
+  async checkPermissions() {
+    return { nearbyWifiDevices: 'granted' as const };
+  }
+  async requestPermissions() {
+    return { nearbyWifiDevices: 'granted' as const };
+  }
   async addListener(_event: 'udpMessage', listener: Listener): Promise<PluginListenerHandle> {
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
@@ -164,7 +173,7 @@ describe('discovery through the plugin', () => {
     const reply = [0x12, 0x34, 0x84, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
     plugin.emit(7, reply, '127.0.0.44');
     await vi.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toBe('127.0.0.44');
+    await expect(result).resolves.toEqual({ address: '127.0.0.44', firmware: '1.0' });
     expect(probes).toContain('127.0.0.44');
     expect(plugin.calls).toContain('closeUdp 7');
   });
@@ -177,7 +186,7 @@ describe('discovery through the plugin', () => {
     await vi.advanceTimersByTimeAsync(1_999);
     expect(probes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(result).resolves.toBe('aquaryn.local');
+    await expect(result).resolves.toEqual({ address: 'aquaryn.local', firmware: '1.0' });
     expect(probes).toEqual(['aquaryn.local']);
   });
 });

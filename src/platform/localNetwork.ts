@@ -1,7 +1,7 @@
 // The shells' own LocalNetwork plugin: UDP sockets and host lookups for discovery, and (Android)
 // binding the app's traffic to the setup access point's network. The native code sits in
 // android/app/src/main/java/com/corvane/aquaryn and ios/App/App.
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Capacitor, type PermissionState, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
 export interface UdpMessageEvent {
   readonly socketId: number;
@@ -21,10 +21,20 @@ export interface LocalNetworkPlugin {
   sendUdp(options: { socketId: number; address: string; port: number; data: string }): Promise<void>;
   closeUdp(options: { socketId: number }): Promise<void>;
   lookupIpv4(options: { host: string }): Promise<{ addresses: string[] }>;
-  /** Android only. */
+  /**
+   * Android only: also cancels a bind still waiting for its network. Losing the bound network
+   * unbinds at once (the plugin then sends a `networkLost` event).
+   */
   bindToLocalWifi(): Promise<{ bound: boolean }>;
   /** Android only. */
   unbindNetwork(): Promise<void>;
+  /** Android only: the runtime permission that joining a device's Wi-Fi needs on this version. */
+  wifiJoinPermission(): Promise<{ permission: 'nearbyWifiDevices' | 'location' }>;
+  /** Android only (13 and later). */
+  checkPermissions(): Promise<{ nearbyWifiDevices: PermissionState }>;
+  requestPermissions(options: {
+    permissions: 'nearbyWifiDevices'[];
+  }): Promise<{ nearbyWifiDevices: PermissionState }>;
   addListener(
     eventName: 'udpMessage',
     listener: (event: UdpMessageEvent) => void,

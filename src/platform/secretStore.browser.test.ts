@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appStateTestHooks } from '../state/AppState';
+import { endpoint } from '../testing/endpoints';
 import { TestApp, TestCloud, testServerUrl } from '../testing/testApp';
 import { PreferencesStore } from './keyValueStore';
 import { WebSecretStore } from './secretStore';
@@ -41,7 +42,7 @@ describe('the token in the web build', () => {
 
   it('goes when a refresh is answered with 401', async () => {
     const { state, cloud } = await signedIn();
-    cloud.answer('GET /v1/app/devices', 401, { detail: 'expired' });
+    cloud.answer(endpoint('listDevices'), 401, { detail: 'expired' });
     await state.refreshSelectedDevice(true);
     expect(state.session).toBeUndefined();
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();

@@ -5,17 +5,19 @@ import { type KeyValueStore, PreferencesStore, type SecretStore } from './keyVal
 class NativeSecretStore implements SecretStore {
   readonly isSecretStore = true as const;
   private plugin() {
-    return import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+    return import('@aparajita/capacitor-secure-storage');
   }
   async get(key: string): Promise<string | null> {
-    const value = await (await this.plugin()).get(key);
+    const value = await (await this.plugin()).SecureStorage.get(key);
     return typeof value === 'string' ? value : null;
   }
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin()).set(key, value);
+    const { SecureStorage, KeychainAccess } = await this.plugin();
+    // iOS: never synced to iCloud, never restored onto another phone from a backup.
+    await SecureStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
   }
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove(key);
+    await (await this.plugin()).SecureStorage.remove(key);
   }
 }
 

@@ -2,6 +2,7 @@
 // leaving the app, and the web build's offline shell. Each is loaded only where it applies, and
 // only when asked for, so the first screen carries none of them.
 import { Capacitor } from '@capacitor/core';
+import type { ApplyUpdate } from './serviceWorker';
 
 export interface SystemUi {
   /** Light status bar text and icons over the app's dark top bar. */
@@ -13,8 +14,12 @@ export interface SystemUi {
   listenBackButton(): Promise<() => void>;
   /** Leaves the app, as the back button does from its first screen. */
   exitApp(): Promise<void>;
-  /** Lets the installed web build open offline (a service worker); the phone shells need none. */
-  installOfflineShell(): Promise<void>;
+  /**
+   * Lets the installed web build open offline (a service worker), and calls `onUpdateReady` once
+   * a new version has installed and waits for the page to let it take over. The phone shells
+   * need none: their stores update them.
+   */
+  installOfflineShell(onUpdateReady?: (apply: ApplyUpdate) => void): Promise<void>;
 }
 
 const nothing = () => {};
@@ -24,9 +29,9 @@ export const webSystemUi: SystemUi = {
   styleStatusBar: async () => {},
   listenBackButton: async () => nothing,
   exitApp: async () => {},
-  async installOfflineShell() {
+  async installOfflineShell(onUpdateReady = nothing) {
     const { registerServiceWorker } = await import('./serviceWorker');
-    await registerServiceWorker();
+    await registerServiceWorker(onUpdateReady);
   },
 };
 
@@ -59,6 +64,8 @@ export class FakeSystemUi implements SystemUi {
   backButtonListeners = 0;
   exits = 0;
   offlineShells = 0;
+  /** What the offline shell calls when a new version waits; a test calls it to play one. */
+  onUpdateReady: ((apply: ApplyUpdate) => void) | undefined;
 
   async styleStatusBar(): Promise<void> {
     this.statusBarStyled += 1;
@@ -75,7 +82,8 @@ export class FakeSystemUi implements SystemUi {
     this.exits += 1;
   }
 
-  async installOfflineShell(): Promise<void> {
+  async installOfflineShell(onUpdateReady?: (apply: ApplyUpdate) => void): Promise<void> {
     this.offlineShells += 1;
+    this.onUpdateReady = onUpdateReady;
   }
 }

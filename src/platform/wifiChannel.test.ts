@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   NativeWifiChannel,
+  NEARBY_PERMISSION_REFUSED,
   WIFI_PERMISSION_REFUSED,
   WIFI_UNAVAILABLE,
   type WifiJoinPlugin,
@@ -15,6 +16,10 @@ function plugins(
     platform?: 'android' | 'ios';
     permission?: Permission;
     afterRequest?: Permission;
+    /** What the shell says joining needs: API 33+ nearby devices, else location (the default). */
+    joinPermission?: 'nearbyWifiDevices' | 'location' | Error;
+    nearby?: Permission;
+    afterNearbyRequest?: Permission;
     connectError?: unknown;
     bound?: boolean | Error;
     wifi?: false;
@@ -67,6 +72,19 @@ function plugins(
               calls.push('unbindNetwork');
               throw new Error('not bound');
             },
+            async wifiJoinPermission() {
+              calls.push('wifiJoinPermission');
+              if (options.joinPermission instanceof Error) throw options.joinPermission;
+              return { permission: options.joinPermission ?? 'location' };
+            },
+            async checkPermissions() {
+              calls.push('checkPermissions nearby');
+              return { nearbyWifiDevices: options.nearby ?? 'granted' };
+            },
+            async requestPermissions(request) {
+              calls.push(`requestPermissions ${request.permissions}`);
+              return { nearbyWifiDevices: options.afterNearbyRequest ?? 'denied' };
+            },
           },
   };
   return { channel: new NativeWifiChannel(async () => set), calls };
@@ -80,25 +98,49 @@ describe('joining the setup network', () => {
       'Android, permission held: joins, then binds the app to the network',
       {},
       true,
-      ['checkPermissions', CONNECT, 'bindToLocalWifi'],
+      ['wifiJoinPermission', 'checkPermissions', CONNECT, 'bindToLocalWifi'],
     ],
     [
       'Android, permission granted when asked',
       { permission: 'prompt', afterRequest: 'granted' },
       true,
-      ['checkPermissions', 'requestPermissions location', CONNECT, 'bindToLocalWifi'],
+      ['wifiJoinPermission', 'checkPermissions', 'requestPermissions location', CONNECT, 'bindToLocalWifi'],
+    ],
+    [
+      'Android 13+, nearby devices held: never asks for location',
+      { joinPermission: 'nearbyWifiDevices', permission: 'denied' },
+      true,
+      ['wifiJoinPermission', 'checkPermissions nearby', CONNECT, 'bindToLocalWifi'],
+    ],
+    [
+      'Android 13+, nearby devices granted when asked',
+      { joinPermission: 'nearbyWifiDevices', nearby: 'prompt', afterNearbyRequest: 'granted' },
+      true,
+      [
+        'wifiJoinPermission',
+        'checkPermissions nearby',
+        'requestPermissions nearbyWifiDevices',
+        CONNECT,
+        'bindToLocalWifi',
+      ],
+    ],
+    [
+      'Android, a shell that cannot tell the permission: location, as Android 12 and older',
+      { joinPermission: new Error('not implemented') },
+      true,
+      ['wifiJoinPermission', 'checkPermissions', CONNECT, 'bindToLocalWifi'],
     ],
     [
       'Android, joined but no network to bind to',
       { bound: false },
       false,
-      ['checkPermissions', CONNECT, 'bindToLocalWifi'],
+      ['wifiJoinPermission', 'checkPermissions', CONNECT, 'bindToLocalWifi'],
     ],
     [
       'Android, binding fails',
       { bound: new Error('boom') },
       false,
-      ['checkPermissions', CONNECT, 'bindToLocalWifi'],
+      ['wifiJoinPermission', 'checkPermissions', CONNECT, 'bindToLocalWifi'],
     ],
     [
       'Android, shell without the LocalNetwork plugin',
@@ -124,20 +166,26 @@ describe('joining the setup network', () => {
       'a refused permission never reaches the join',
       { permission: 'prompt', afterRequest: 'denied' },
       WIFI_PERMISSION_REFUSED,
-      ['checkPermissions', 'requestPermissions location'],
+      ['wifiJoinPermission', 'checkPermissions', 'requestPermissions location'],
+    ],
+    [
+      'Android 13+: refused nearby devices never reaches the join, nor asks for location',
+      { joinPermission: 'nearbyWifiDevices', nearby: 'prompt', afterNearbyRequest: 'denied' },
+      NEARBY_PERMISSION_REFUSED,
+      ['wifiJoinPermission', 'checkPermissions nearby', 'requestPermissions nearbyWifiDevices'],
     ],
     ['a shell without the Wi-Fi plugin', { wifi: false }, WIFI_UNAVAILABLE, []],
     [
       'a plugin the platform does not implement',
       { connectError: Object.assign(new Error('not implemented on android'), { code: 'UNIMPLEMENTED' }) },
       WIFI_UNAVAILABLE,
-      ['checkPermissions', CONNECT],
+      ['wifiJoinPermission', 'checkPermissions', CONNECT],
     ],
     [
       'a join the user cancelled',
       { connectError: new Error('Failed to connect to network') },
       'Failed to connect to network',
-      ['checkPermissions', CONNECT],
+      ['wifiJoinPermission', 'checkPermissions', CONNECT],
     ],
     [
       'iOS: a refused hotspot join',

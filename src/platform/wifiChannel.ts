@@ -3,9 +3,13 @@ import { Capacitor } from '@capacitor/core';
 import { type LocalNetworkPlugin, nativeLocalNetwork } from './localNetwork';
 
 export interface WifiChannel {
-  /** True when the phone is now on the setup network and the app's traffic goes to it. */
+  /**
+   * True when the phone is now on the setup network and the app's traffic goes to it. Whatever it
+   * answers, and when it fails too, the phone may hold the join: release it once done.
+   */
   connectToAp(ssid: string, password: string): Promise<boolean>;
   openWifiSettings(): Promise<void>;
+  /** Lets go of a join, bound or not, and of a bind still waiting. */
   releaseApBinding(ssid: string): Promise<void>;
 }
 
@@ -29,11 +33,16 @@ export interface WifiPlugins {
   /** Null when the shell lacks the plugin. */
   readonly wifi: WifiJoinPlugin | null;
   readonly settings: SettingsPlugin | null;
-  readonly localNetwork: Pick<LocalNetworkPlugin, 'bindToLocalWifi' | 'unbindNetwork'> | null;
+  readonly localNetwork: Pick<
+    LocalNetworkPlugin,
+    'bindToLocalWifi' | 'unbindNetwork' | 'wifiJoinPermission' | 'checkPermissions' | 'requestPermissions'
+  > | null;
 }
 
 export const WIFI_UNAVAILABLE = 'Joining Wi-Fi is not available in this version of the app';
 export const WIFI_PERMISSION_REFUSED = 'Location permission refused; Android needs it to join Wi-Fi';
+export const NEARBY_PERMISSION_REFUSED =
+  'Nearby devices permission refused; Android needs it to join the controller’s Wi-Fi';
 
 /** A plugin that the shell does not implement answers with this code. */
 function isUnimplemented(error: unknown): boolean {
@@ -61,12 +70,7 @@ export class NativeWifiChannel implements WifiChannel {
     const { platform, wifi, localNetwork } = await this.loaded();
     if (!wifi) throw new Error(WIFI_UNAVAILABLE);
     try {
-      if (platform === 'android') {
-        let permission = (await wifi.checkPermissions()).location;
-        if (permission !== 'granted')
-          permission = (await wifi.requestPermissions({ permissions: ['location'] })).location;
-        if (permission !== 'granted') throw new Error(WIFI_PERMISSION_REFUSED);
-      }
+      if (platform === 'android') await this.askJoinPermission(wifi, localNetwork);
       try {
         await wifi.connect({ ssid, password, autoRouteTraffic: false });
       } catch (error) {
@@ -85,6 +89,34 @@ export class NativeWifiChannel implements WifiChannel {
       // Joined but not bound: the settings read that follows decides.
       return false;
     }
+  }
+
+  /**
+   * Android 13 and later: nearby Wi-Fi devices, through the LocalNetwork plugin; Android 12 and
+   * older: location, which the Wi-Fi plugin asks for. Never both.
+   */
+  private async askJoinPermission(
+    wifi: WifiJoinPlugin,
+    localNetwork: WifiPlugins['localNetwork'],
+  ): Promise<void> {
+    const needed = localNetwork
+      ? await localNetwork.wifiJoinPermission().then(
+          (answer) => answer?.permission,
+          () => undefined,
+        )
+      : undefined;
+    if (needed === 'nearbyWifiDevices' && localNetwork) {
+      let permission = (await localNetwork.checkPermissions()).nearbyWifiDevices;
+      if (permission !== 'granted')
+        permission = (await localNetwork.requestPermissions({ permissions: ['nearbyWifiDevices'] }))
+          .nearbyWifiDevices;
+      if (permission !== 'granted') throw new Error(NEARBY_PERMISSION_REFUSED);
+      return;
+    }
+    let permission = (await wifi.checkPermissions()).location;
+    if (permission !== 'granted')
+      permission = (await wifi.requestPermissions({ permissions: ['location'] })).location;
+    if (permission !== 'granted') throw new Error(WIFI_PERMISSION_REFUSED);
   }
 
   async openWifiSettings(): Promise<void> {

@@ -11,6 +11,7 @@ import {
 } from '../platform/http';
 import { CorvaneApiClient } from './apiClient';
 import { ApiException } from './apiErrors';
+import { type CloudEndpointName, cloudEndpoints } from './cloudEndpoints';
 
 const base = 'https://cloud.test';
 
@@ -84,7 +85,31 @@ describe('request core', () => {
       500,
       `${'word '.repeat(32).trim()}…`,
     ],
+    [
+      'a body of 166 characters cut where a word ends',
+      textResponse(500, `${'abcd '.repeat(33)}x`),
+      500,
+      `${'abcd '.repeat(32).trim()}…`,
+    ],
+    [
+      'a cut that lands inside a word dropping that word',
+      textResponse(500, 'abcdef '.repeat(24)),
+      500,
+      `${'abcdef '.repeat(22).trim()}…`,
+    ],
     ['the status for an empty body', textResponse(502, '   '), 502, 'Request failed (502)'],
+    [
+      'the status for JSON without a detail',
+      jsonResponse(409, { error: 'busy' }),
+      409,
+      'Request failed (409)',
+    ],
+    [
+      'the status for an HTML page with no text',
+      textResponse(500, '<html><body></body></html>', 'text/html'),
+      500,
+      'Request failed (500)',
+    ],
     [
       'the status when detail is null',
       jsonResponse(400, { detail: null, code: 3 }),
@@ -174,10 +199,18 @@ describe('endpoints', () => {
   });
   const map = new YardMapData({ version: 1, lotBoundary: [], structures: [], zones: [area] });
 
-  type Row = [string, (api: CorvaneApiClient) => Promise<unknown>, string, string, string | undefined];
+  type Row = [
+    string,
+    CloudEndpointName,
+    (api: CorvaneApiClient) => Promise<unknown>,
+    string,
+    string,
+    string | undefined,
+  ];
   const rows: Row[] = [
     [
       'login with a pairing code',
+      'login',
       (api) => api.login('  P-1 ', ' pw ', '  ann '),
       'POST',
       '/v1/app/auth/login',
@@ -185,12 +218,14 @@ describe('endpoints', () => {
     ],
     [
       'login with a blank pairing code',
+      'login',
       (api) => api.login('   ', 'pw', 'ann'),
       'POST',
       '/v1/app/auth/login',
       '{"username":"ann","password":"pw"}',
     ],
     [
+      'register',
       'register',
       (api) => api.register(true, ' a@b.c ', ' pw', ' ann '),
       'POST',
@@ -199,16 +234,18 @@ describe('endpoints', () => {
     ],
     [
       'deleteAccount',
+      'deleteAccount',
       (api) => api.deleteAccount('  delete ', ' pw '),
       'POST',
       '/v1/app/auth/delete-account',
       '{"password":" pw ","confirmation":"DELETE"}',
     ],
-    ['me', (api) => api.me(), 'GET', '/v1/app/auth/me', undefined],
-    ['listDevices', (api) => api.listDevices(), 'GET', '/v1/app/devices', undefined],
-    ['getDevice', (api) => api.getDevice('d1'), 'GET', '/v1/app/devices/d1', undefined],
+    ['me', 'me', (api) => api.me(), 'GET', '/v1/app/auth/me', undefined],
+    ['listDevices', 'listDevices', (api) => api.listDevices(), 'GET', '/v1/app/devices', undefined],
+    ['getDevice', 'getDevice', (api) => api.getDevice('d1'), 'GET', '/v1/app/devices/d1', undefined],
     [
       'sendCommand stop_all',
+      'sendCommand',
       (api) => api.sendCommand('d1', 'stop_all'),
       'POST',
       '/v1/app/devices/d1/commands',
@@ -216,6 +253,7 @@ describe('endpoints', () => {
     ],
     [
       'sendCommand start_zone',
+      'sendCommand',
       (api) => api.sendCommand('d1', 'start_zone', { zoneId: 0, runtimeSeconds: 600 }),
       'POST',
       '/v1/app/devices/d1/commands',
@@ -223,6 +261,7 @@ describe('endpoints', () => {
     ],
     [
       'sendCommand with a payload',
+      'sendCommand',
       (api) => api.sendCommand('d1', 'set_rain_delay', { payload: { days: 2 } }),
       'POST',
       '/v1/app/devices/d1/commands',
@@ -230,15 +269,31 @@ describe('endpoints', () => {
     ],
     [
       'claimPairingCode',
+      'claimPairingCode',
       (api) => api.claimPairingCode('  AB12 '),
       'POST',
       '/v1/app/device-pairings/claim',
       '{"pairing_code":"AB12"}',
     ],
-    ['unpairDevice', (api) => api.unpairDevice('d1'), 'POST', '/v1/app/devices/d1/unpair', undefined],
-    ['listProperties', (api) => api.listProperties(), 'GET', '/v1/app/properties', undefined],
+    [
+      'unpairDevice',
+      'unpairDevice',
+      (api) => api.unpairDevice('d1'),
+      'POST',
+      '/v1/app/devices/d1/unpair',
+      undefined,
+    ],
+    [
+      'listProperties',
+      'listProperties',
+      (api) => api.listProperties(),
+      'GET',
+      '/v1/app/properties',
+      undefined,
+    ],
     [
       'createProperty with only a name',
+      'createProperty',
       (api) => api.createProperty({ name: ' Home ', addressLabel: ' ', query: '', notes: '  ' }),
       'POST',
       '/v1/app/properties',
@@ -246,6 +301,7 @@ describe('endpoints', () => {
     ],
     [
       'createProperty with every field',
+      'createProperty',
       (api) =>
         api.createProperty({ name: 'Home', addressLabel: ' 1 Main ', query: ' Main St ', notes: ' n ' }),
       'POST',
@@ -254,6 +310,7 @@ describe('endpoints', () => {
     ],
     [
       'updateProperty clearing the address',
+      'updateProperty',
       (api) => api.updateProperty('p1', { name: ' Home ', addressLabel: '', query: '  ', notes: ' n ' }),
       'PUT',
       '/v1/app/properties/p1',
@@ -261,13 +318,22 @@ describe('endpoints', () => {
     ],
     [
       'updateProperty with a query',
+      'updateProperty',
       (api) => api.updateProperty('p1', { name: 'H', addressLabel: 'A', query: ' Oak ', notes: '' }),
       'PUT',
       '/v1/app/properties/p1',
       '{"name":"H","address_label":"A","query":"Oak","notes":""}',
     ],
-    ['deleteProperty', (api) => api.deleteProperty('p1'), 'DELETE', '/v1/app/properties/p1', undefined],
     [
+      'deleteProperty',
+      'deleteProperty',
+      (api) => api.deleteProperty('p1'),
+      'DELETE',
+      '/v1/app/properties/p1',
+      undefined,
+    ],
+    [
+      'shareProperty',
       'shareProperty',
       (api) => api.shareProperty('p1', 'contractor', ' bob@x.y '),
       'POST',
@@ -276,12 +342,14 @@ describe('endpoints', () => {
     ],
     [
       'removePropertyShare',
+      'removePropertyShare',
       (api) => api.removePropertyShare('p1', 'm1'),
       'DELETE',
       '/v1/app/properties/p1/shares/m1',
       undefined,
     ],
     [
+      'assignDeviceToProperty',
       'assignDeviceToProperty',
       (api) => api.assignDeviceToProperty('p1', 'd1'),
       'POST',
@@ -290,13 +358,22 @@ describe('endpoints', () => {
     ],
     [
       'unassignDeviceFromProperty',
+      'unassignDeviceFromProperty',
       (api) => api.unassignDeviceFromProperty('p1', 'd1'),
       'DELETE',
       '/v1/app/properties/p1/devices/d1',
       undefined,
     ],
-    ['getYardMap', (api) => api.getYardMap('p1'), 'GET', '/v1/app/properties/p1/yard-map', undefined],
     [
+      'getYardMap',
+      'getYardMap',
+      (api) => api.getYardMap('p1'),
+      'GET',
+      '/v1/app/properties/p1/yard-map',
+      undefined,
+    ],
+    [
+      'saveYardMap',
       'saveYardMap',
       (api) => api.saveYardMap('p1', map),
       'PUT',
@@ -305,6 +382,7 @@ describe('endpoints', () => {
     ],
     [
       'generateYardMapAi without key and acreage',
+      'generateYardMapAi',
       (api) => api.generateYardMapAi('p1', ' ', '', 'QUJD'),
       'POST',
       '/v1/app/properties/p1/yard-map/generate-from-ai',
@@ -312,12 +390,14 @@ describe('endpoints', () => {
     ],
     [
       'generateYardMapAi with key and acreage',
+      'generateYardMapAi',
       (api) => api.generateYardMapAi('p1', ' 0.5 ', ' key ', 'QUJD'),
       'POST',
       '/v1/app/properties/p1/yard-map/generate-from-ai',
       '{"image_base64":"QUJD","gemini_api_key":"key","acreage":"0.5"}',
     ],
     [
+      'getWeather',
       'getWeather',
       (api) => api.getWeather('d1', true),
       'GET',
@@ -326,6 +406,7 @@ describe('endpoints', () => {
     ],
     [
       'updateWeatherSettings without a station',
+      'updateWeatherSettings',
       (api) => api.updateWeatherSettings('d1', 'nws', undefined, 'nws'),
       'PUT',
       '/v1/app/devices/d1/weather-settings',
@@ -333,12 +414,14 @@ describe('endpoints', () => {
     ],
     [
       'updateWeatherSettings with a station',
+      'updateWeatherSettings',
       (api) => api.updateWeatherSettings('d1', 'ambient', 'S1', 'ambient'),
       'PUT',
       '/v1/app/devices/d1/weather-settings',
       '{"weather_source_preference":"ambient","observation_provider_preference":"ambient","preferred_station_id":"S1"}',
     ],
     [
+      'discoverStations',
       'discoverStations',
       (api) => api.discoverStations('d1'),
       'GET',
@@ -347,12 +430,14 @@ describe('endpoints', () => {
     ],
     [
       'lookupLocation, blank',
+      'lookupLocation',
       (api) => api.lookupLocation('d1', '   '),
       'POST',
       '/v1/app/devices/d1/site/lookup',
       '{}',
     ],
     [
+      'lookupLocation',
       'lookupLocation',
       (api) => api.lookupLocation('d1', ' Boise '),
       'POST',
@@ -361,6 +446,7 @@ describe('endpoints', () => {
     ],
     [
       'updateRainDelaySpecs',
+      'updateRainDelaySpecs',
       (api) => api.updateRainDelaySpecs('d1', RainDelaySpecs.defaults, true),
       'PUT',
       '/v1/app/devices/d1/rain-delay-specs',
@@ -368,15 +454,18 @@ describe('endpoints', () => {
     ],
   ];
 
-  it.each(rows)('%s sends the exact request', async (_name, call, method, path, body) => {
-    const { api, last } = makeClient((request) =>
-      request.method === 'GET' && /\/(devices|properties)$/.test(request.url)
-        ? jsonResponse(200, [])
-        : jsonResponse(200, loginReply),
+  // The literal paths here are the service's contract; everything else names endpoints.
+  it.each(rows)('%s sends the exact request', async (_label, name, call, method, path, body) => {
+    const { api, last } = makeClient(
+      jsonResponse(200, cloudEndpoints[name].reply === 'list' ? [] : loginReply),
     );
     await call(api);
     expect(last()).toMatchObject({ method, url: base + path });
     expect(last().body).toBe(body);
+  });
+
+  it('pins the request of every endpoint in the table', () => {
+    expect(new Set(rows.map((row) => row[1]))).toEqual(new Set(Object.keys(cloudEndpoints)));
   });
 
   it.each([

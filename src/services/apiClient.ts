@@ -7,8 +7,15 @@ import type { PropertyModel } from '../models/property';
 import { isJsonObject, type JsonObject, textForm, textValue } from '../models/values';
 import type { RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
 import type { YardMapData } from '../models/yardMap';
-import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http';
-import { decodeResponse, pathSegment as seg, sendExplained } from './apiErrors';
+import type { HttpClient, HttpResponse } from '../platform/http';
+import { decodeResponse, sendExplained } from './apiErrors';
+import {
+  type CloudEndpoint,
+  type CloudEndpointName,
+  type CloudReply,
+  type CloudRequest,
+  cloudRequest,
+} from './cloudEndpoints';
 import { cleanHost } from './controllerHost';
 import type { CloudLinkRequest, ProvisionRequest } from './provisioning';
 
@@ -188,50 +195,28 @@ export class CorvaneApiClient {
     return headers;
   }
 
-  private async _exchange(
-    method: HttpMethod,
-    path: string,
-    body: JsonObject | undefined,
-    timeoutMs: number,
-    withToken = true,
-    maxBodyBytes = replyMaxBytes,
-  ): Promise<HttpResponse> {
-    const url = new URL(this._base + path).toString();
+  private _exchange(request: CloudRequest, body?: JsonObject): Promise<HttpResponse> {
+    const { method, anonymous, largeReply } = request.endpoint as CloudEndpoint;
     return sendExplained(this.httpClient, {
       method,
-      url,
-      headers: this._headers(body !== undefined, withToken),
+      url: new URL(this._base + request.path).toString(),
+      headers: this._headers(body !== undefined, anonymous !== true),
       body: body === undefined ? undefined : JSON.stringify(body),
-      timeoutMs,
-      maxBodyBytes,
+      timeoutMs: method === 'GET' || method === 'DELETE' ? getTimeoutMs : writeTimeoutMs,
+      maxBodyBytes: largeReply === true ? yardMapReplyMaxBytes : replyMaxBytes,
     });
   }
 
-  private async _send(
-    method: HttpMethod,
-    path: string,
-    body: JsonObject | undefined,
-    timeoutMs: number,
-    withToken = true,
-    maxBodyBytes = replyMaxBytes,
-  ) {
-    return this._decodeResponse(await this._exchange(method, path, body, timeoutMs, withToken, maxBodyBytes));
-  }
-
-  _get(path: string, maxBodyBytes?: number): Promise<unknown> {
-    return this._send('GET', path, undefined, getTimeoutMs, true, maxBodyBytes);
-  }
-
-  _delete(path: string): Promise<unknown> {
-    return this._send('DELETE', path, undefined, getTimeoutMs);
-  }
-
-  _post(path: string, body?: JsonObject, withToken = true, maxBodyBytes?: number): Promise<unknown> {
-    return this._send('POST', path, body, writeTimeoutMs, withToken, maxBodyBytes);
-  }
-
-  _put(path: string, body: JsonObject, maxBodyBytes?: number): Promise<unknown> {
-    return this._send('PUT', path, body, writeTimeoutMs, true, maxBodyBytes);
+  /** Sends one endpoint's request and checks that the reply is of the kind the endpoint gives. */
+  async _call<N extends CloudEndpointName>(
+    request: CloudRequest<N>,
+    body?: JsonObject,
+  ): Promise<CloudReply<N>> {
+    const decoded = this._decodeResponse(await this._exchange(request, body));
+    const { reply } = request.endpoint as CloudEndpoint;
+    const checked =
+      reply === 'object' ? expectObject(decoded) : reply === 'list' ? expectList(decoded) : decoded;
+    return checked as CloudReply<N>;
   }
 
   _decodeResponse(response: HttpResponse): unknown {
@@ -247,7 +232,7 @@ export class CorvaneApiClient {
   ): Promise<LoginResult> {
     const body: JsonObject = { username: username.trim(), password };
     putTrimmed(body, 'pairing_code', pairingCode);
-    const reply = expectObject(await this._post('/v1/app/auth/login', body));
+    const reply = await this._call(cloudRequest('login'), body);
     // Without a token the sign-in cannot be used; storing "null" as a token would report a false success.
     if (reply.access_token === undefined || reply.access_token === null) {
       throw new TypeError('The sign-in reply has no access token');
@@ -263,18 +248,17 @@ export class CorvaneApiClient {
   }
 
   async register(acceptTerms: boolean, email: string, password: string, username: string): Promise<string> {
-    // A new account is nobody's yet: a token of an earlier sign-in has no business going with it.
     const body = { username: username.trim(), email: email.trim(), password, accept_terms: acceptTerms };
-    const reply = expectObject(await this._post('/v1/app/auth/register', body, false));
+    const reply = await this._call(cloudRequest('register'), body);
     return textValue(reply.message, 'Account created. Check your email to verify.');
   }
 
   async me(): Promise<JsonObject> {
-    return { ...expectObject(await this._get('/v1/app/auth/me')) };
+    return { ...(await this._call(cloudRequest('me'))) };
   }
 
   async deleteAccount(confirmation: string, password: string): Promise<void> {
-    await this._post('/v1/app/auth/delete-account', {
+    await this._call(cloudRequest('deleteAccount'), {
       password,
       confirmation: confirmation.trim().toUpperCase(),
     });
@@ -283,12 +267,12 @@ export class CorvaneApiClient {
   // ---- controllers ----
 
   async listDevices(): Promise<DeviceSummary[]> {
-    const list = expectList(await this._get('/v1/app/devices'));
+    const list = await this._call(cloudRequest('listDevices'));
     return objectItems(list).map((item) => DeviceSummary.fromJson(item));
   }
 
   async getDevice(deviceId: string): Promise<DeviceDetail> {
-    const response = await this._exchange('GET', `/v1/app/devices/${seg(deviceId)}`, undefined, getTimeoutMs);
+    const response = await this._exchange(cloudRequest('getDevice', { deviceId }));
     const arrivedAt = this.now();
     const detail = expectObject(this._decodeResponse(response));
     const anchored = steadyEndTime(
@@ -312,29 +296,27 @@ export class CorvaneApiClient {
     if (options.zoneId !== undefined) envelope.zone_id = options.zoneId;
     if (options.runtimeSeconds !== undefined) envelope.runtime_seconds = options.runtimeSeconds;
     if (options.payload !== undefined) envelope.payload = options.payload;
-    const reply = await this._post(`/v1/app/devices/${seg(deviceId)}/commands`, envelope);
-    return CommandRecord.fromJson(expectObject(reply));
+    const reply = await this._call(cloudRequest('sendCommand', { deviceId }), envelope);
+    return CommandRecord.fromJson(reply);
   }
 
   async claimPairingCode(code: string): Promise<string> {
-    const reply = expectObject(
-      await this._post('/v1/app/device-pairings/claim', { pairing_code: code.trim() }),
-    );
+    const reply = await this._call(cloudRequest('claimPairingCode'), { pairing_code: code.trim() });
     return textForm(reply.device_id === undefined ? null : reply.device_id);
   }
 
   async unpairDevice(deviceId: string): Promise<void> {
-    await this._post(`/v1/app/devices/${seg(deviceId)}/unpair`);
+    await this._call(cloudRequest('unpairDevice', { deviceId }));
   }
 
   // ---- properties and sharing ----
 
   async listProperties(): Promise<PropertyModel[]> {
     const [reply, { PropertyModel }] = await Promise.all([
-      this._get('/v1/app/properties'),
+      this._call(cloudRequest('listProperties')),
       propertyRecords(),
     ]);
-    return objectItems(expectList(reply)).map((item) => PropertyModel.fromJson(item));
+    return objectItems(reply).map((item) => PropertyModel.fromJson(item));
   }
 
   async createProperty(fields: PropertyFields): Promise<PropertyModel> {
@@ -342,7 +324,7 @@ export class CorvaneApiClient {
     putTrimmed(body, 'address_label', fields.addressLabel);
     putTrimmed(body, 'query', fields.query);
     putTrimmed(body, 'notes', fields.notes);
-    return this._property(this._post('/v1/app/properties', body));
+    return this._property(this._call(cloudRequest('createProperty'), body));
   }
 
   async updateProperty(propertyId: string, fields: PropertyUpdate): Promise<PropertyModel> {
@@ -350,55 +332,49 @@ export class CorvaneApiClient {
     const body: JsonObject = { name: fields.name, address_label: fields.addressLabel };
     putTrimmed(body, 'query', fields.query);
     body.notes = fields.notes;
-    return this._property(this._put(`/v1/app/properties/${seg(propertyId)}`, body));
+    return this._property(this._call(cloudRequest('updateProperty', { propertyId }), body));
   }
 
   async deleteProperty(propertyId: string): Promise<void> {
-    await this._delete(`/v1/app/properties/${seg(propertyId)}`);
+    await this._call(cloudRequest('deleteProperty', { propertyId }));
   }
 
   async shareProperty(propertyId: string, role: string, usernameOrEmail: string): Promise<PropertyModel> {
     const body = { username_or_email: usernameOrEmail.trim(), role };
-    return this._property(this._post(`/v1/app/properties/${seg(propertyId)}/shares`, body));
+    return this._property(this._call(cloudRequest('shareProperty', { propertyId }), body));
   }
 
   async removePropertyShare(propertyId: string, memberId: string): Promise<PropertyModel> {
-    return this._property(this._delete(`/v1/app/properties/${seg(propertyId)}/shares/${seg(memberId)}`));
+    return this._property(this._call(cloudRequest('removePropertyShare', { propertyId, memberId })));
   }
 
   async assignDeviceToProperty(propertyId: string, deviceId: string): Promise<PropertyModel> {
     const body = { device_id: deviceId };
-    return this._property(this._post(`/v1/app/properties/${seg(propertyId)}/devices`, body));
+    return this._property(this._call(cloudRequest('assignDeviceToProperty', { propertyId }), body));
   }
 
   async unassignDeviceFromProperty(propertyId: string, deviceId: string): Promise<PropertyModel> {
-    return this._property(this._delete(`/v1/app/properties/${seg(propertyId)}/devices/${seg(deviceId)}`));
+    return this._property(this._call(cloudRequest('unassignDeviceFromProperty', { propertyId, deviceId })));
   }
 
-  private async _property(request: Promise<unknown>): Promise<PropertyModel> {
+  private async _property(request: Promise<JsonObject>): Promise<PropertyModel> {
     const [reply, { PropertyModel }] = await Promise.all([request, propertyRecords()]);
-    return PropertyModel.fromJson(expectObject(reply));
+    return PropertyModel.fromJson(reply);
   }
 
-  private async _yardMap(request: Promise<unknown>): Promise<YardMapData> {
+  private async _yardMap(request: Promise<JsonObject>): Promise<YardMapData> {
     const [reply, { YardMapData }] = await Promise.all([request, yardMapRecords()]);
-    return YardMapData.fromJson(expectObject(reply));
+    return YardMapData.fromJson(reply);
   }
 
   // ---- yard maps ----
 
   async getYardMap(propertyId: string): Promise<YardMapData> {
-    return this._yardMap(this._get(`/v1/app/properties/${seg(propertyId)}/yard-map`, yardMapReplyMaxBytes));
+    return this._yardMap(this._call(cloudRequest('getYardMap', { propertyId })));
   }
 
   async saveYardMap(propertyId: string, map: YardMapData): Promise<YardMapData> {
-    return this._yardMap(
-      this._put(
-        `/v1/app/properties/${seg(propertyId)}/yard-map`,
-        { yard_map: map.toJson() },
-        yardMapReplyMaxBytes,
-      ),
-    );
+    return this._yardMap(this._call(cloudRequest('saveYardMap', { propertyId }), { yard_map: map.toJson() }));
   }
 
   /** The key is typed for this one request and never kept. */
@@ -411,24 +387,17 @@ export class CorvaneApiClient {
     const body: JsonObject = { image_base64: imageBase64 };
     putTrimmed(body, 'gemini_api_key', apiKey);
     putTrimmed(body, 'acreage', acreage);
-    return this._yardMap(
-      this._post(
-        `/v1/app/properties/${seg(propertyId)}/yard-map/generate-from-ai`,
-        body,
-        true,
-        yardMapReplyMaxBytes,
-      ),
-    );
+    return this._yardMap(this._call(cloudRequest('generateYardMapAi', { propertyId }), body));
   }
 
   // ---- weather ----
 
   async getWeather(deviceId: string, refresh: boolean): Promise<WeatherPayload> {
     const [reply, { WeatherPayload }] = await Promise.all([
-      this._get(`/v1/app/devices/${seg(deviceId)}/weather?refresh=${refresh ? 'true' : 'false'}`),
+      this._call(cloudRequest('getWeather', { deviceId }, { refresh: refresh ? 'true' : 'false' })),
       weatherRecords(),
     ]);
-    return new WeatherPayload({ ...expectObject(reply) });
+    return new WeatherPayload({ ...reply });
   }
 
   async updateWeatherSettings(
@@ -443,17 +412,15 @@ export class CorvaneApiClient {
       // The service needs an explicit null to clear a chosen station.
       preferred_station_id: preferredStationId ?? null,
     };
-    return SiteInfo.fromJson(
-      expectObject(await this._put(`/v1/app/devices/${seg(deviceId)}/weather-settings`, body)),
-    );
+    return SiteInfo.fromJson(await this._call(cloudRequest('updateWeatherSettings', { deviceId }), body));
   }
 
   async discoverStations(deviceId: string): Promise<StationLists> {
     const [answer, { WeatherStation }] = await Promise.all([
-      this._get(`/v1/app/devices/${seg(deviceId)}/weather/stations?limit=15`),
+      this._call(cloudRequest('discoverStations', { deviceId }, { limit: 15 })),
       weatherRecords(),
     ]);
-    const reply = expectObject(answer);
+    const reply = answer;
     const read = (value: unknown) =>
       objectItems(optionalList(value)).map((item) => WeatherStation.fromJson(item));
     const nws = read(reply.stations);
@@ -464,9 +431,7 @@ export class CorvaneApiClient {
   async lookupLocation(deviceId: string, query: string): Promise<SiteInfo> {
     const body: JsonObject = {};
     putTrimmed(body, 'query', query);
-    return SiteInfo.fromJson(
-      expectObject(await this._post(`/v1/app/devices/${seg(deviceId)}/site/lookup`, body)),
-    );
+    return SiteInfo.fromJson(await this._call(cloudRequest('lookupLocation', { deviceId }), body));
   }
 
   async updateRainDelaySpecs(
@@ -474,11 +439,11 @@ export class CorvaneApiClient {
     specs: RainDelaySpecs,
     applyNow: boolean,
   ): Promise<JsonObject> {
-    const reply = await this._put(
-      `/v1/app/devices/${seg(deviceId)}/rain-delay-specs`,
+    const reply = await this._call(
+      cloudRequest('updateRainDelaySpecs', { deviceId }),
       specs.toJson(applyNow),
     );
-    return { ...expectObject(reply) };
+    return { ...reply };
   }
 
   // ---- controller provisioning (requests to a controller's own web server) ----

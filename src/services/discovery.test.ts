@@ -8,12 +8,18 @@ import {
 } from '../platform/http';
 import { FakeResolver } from '../platform/resolver';
 import { systemScheduler } from '../platform/scheduler';
-import { FakeUdpSocketFactory } from '../platform/udp';
-import { buildMdnsQuery, discoverController, extractIpv4FromMdns } from './discovery';
+import { FakeUdpSocket, FakeUdpSocketFactory } from '../platform/udp';
+import {
+  buildMdnsQuery,
+  type DiscoveredController,
+  discoverController,
+  extractIpv4FromMdns,
+} from './discovery';
 import { LocalControllerClient } from './localControllerClient';
 
 const settings = { controllerHostName: 'aquaryn.local', mdnsGroup: '239.1.2.3', mdnsPort: 15353 };
 const CONTROLLER = jsonResponse(200, { zone_names: [], firmware_version: '1.0' });
+const found = (address: string) => ({ address, firmware: '1.0' });
 
 /** A DNS reply naming the controller with one A record for `ip`. */
 function mdnsReply(ip: number[], name = 'aquaryn'): number[] {
@@ -74,7 +80,7 @@ function setup(
     clients.push(client);
     return client;
   };
-  let result: string | null | undefined;
+  let result: DiscoveredController | null | undefined;
   const run = discoverController({
     settings,
     udpSocketFactory: udp,
@@ -150,6 +156,7 @@ describe('extractIpv4FromMdns', () => {
     ['a leading 0 then a real one', [...mdnsReply([0, 1, 2, 3]), 0, 4, 192, 0, 2, 9], '192.0.2.9'],
     ['a leading 255 then a real one', [...mdnsReply([255, 1, 2, 3]), 0, 4, 192, 0, 2, 9], '192.0.2.9'],
     ['no record data', mdnsReply([]).slice(0, -2), null],
+    ['an address cut short', mdnsReply([192, 0, 2]), null],
   ])('%s', (_name, bytes, expected) => {
     expect(extractIpv4FromMdns(Uint8Array.from(bytes), 'aquaryn.local')).toBe(expected);
   });
@@ -162,7 +169,7 @@ describe('discoverController', () => {
     const socket = udp.last!;
     socket.deliver(mdnsReply([127, 0, 0, 9]), '127.0.0.8');
     socket.deliver(mdnsReply([127, 0, 0, 9]), '127.0.0.8');
-    await expect(run).resolves.toBe('127.0.0.9');
+    await expect(run).resolves.toEqual(found('127.0.0.9'));
     expect(probes.sort()).toEqual(['127.0.0.8', '127.0.0.9', 'aquaryn.local']);
     expect(socket.closed).toBe(true);
     expect(clients.every((c) => c.closed)).toBe(true);
@@ -178,8 +185,40 @@ describe('discoverController', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(probes).toEqual(['aquaryn.local']);
     socket.deliver(mdnsReply([192, 0, 2, 1], 'printer'), '127.0.0.7');
-    await expect(run).resolves.toBe('127.0.0.7');
+    await expect(run).resolves.toEqual(found('127.0.0.7'));
     expect(probes).not.toContain('192.0.2.1');
+  });
+
+  it('never probes the sender of a datagram from an IPv6 address', async () => {
+    const { udp, probes, clients, run } = setup({ hosts: { 'aquaryn.local': 'hang' } });
+    await vi.advanceTimersByTimeAsync(0);
+    udp.last!.deliver(mdnsReply([192, 0, 2, 1], 'printer'), '::1');
+    await vi.advanceTimersByTimeAsync(3_500);
+    await expect(run).resolves.toBeNull();
+    expect(probes).toEqual(['aquaryn.local']);
+    expect(clients).toHaveLength(1);
+  });
+
+  it.each(['zone_names', 'firmware_version', 'ssid'])('takes a device known only by its %s', async (key) => {
+    const { run } = setup({ failOpen: true, hosts: { 'aquaryn.local': jsonResponse(200, { [key]: '' }) } });
+    await expect(run).resolves.toMatchObject({ address: 'aquaryn.local' });
+  });
+
+  it('closes a socket that opens only after the search has ended, without a query', async () => {
+    let opened: (socket: FakeUdpSocket) => void = () => {};
+    const late = new FakeUdpSocket({ port: 0, reuseAddress: true, reusePort: false, multicastTtl: 1 });
+    const run = discoverController({
+      settings,
+      udpSocketFactory: { open: () => new Promise((resolve) => (opened = resolve)) },
+      resolver: new FakeResolver(),
+      httpClientFactory: () => new FakeHttpClient(() => CONTROLLER),
+      scheduler: systemScheduler,
+    });
+    await expect(run).resolves.toMatchObject({ address: 'aquaryn.local' });
+    opened(late);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(late.closed).toBe(true);
+    expect(late.sent).toEqual([]);
   });
 
   it.each<[string, HttpResponse]>([
@@ -203,14 +242,14 @@ describe('discoverController', () => {
       resolver,
       hosts: { '127.0.0.22': CONTROLLER, 'aquaryn.local': CONTROLLER },
     });
-    await expect(run).resolves.toBe('127.0.0.22');
+    await expect(run).resolves.toEqual(found('127.0.0.22'));
     expect(resolver.lookups).toEqual(['aquaryn.local']);
     expect(probes).toEqual(['127.0.0.21', '127.0.0.22']);
   });
 
   it('with no socket and no resolver, finds a controller by its host name', async () => {
     const { probes, run } = setup({ failOpen: true, hosts: { 'aquaryn.local': CONTROLLER } });
-    await expect(run).resolves.toBe('aquaryn.local');
+    await expect(run).resolves.toEqual(found('aquaryn.local'));
     expect(probes).toEqual(['aquaryn.local']);
   });
 
@@ -220,7 +259,7 @@ describe('discoverController', () => {
     await vi.advanceTimersByTimeAsync(1_999);
     expect(probes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(run).resolves.toBe('aquaryn.local');
+    await expect(run).resolves.toEqual(found('aquaryn.local'));
   });
 
   it('a probe whose transport ignores its abort signal still ends at 2.2 s, so the host name is probed', async () => {
@@ -241,7 +280,7 @@ describe('discoverController', () => {
     await vi.advanceTimersByTimeAsync(2_199);
     expect(probes).toEqual(['127.0.0.21']);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(run).resolves.toBe('aquaryn.local');
+    await expect(run).resolves.toEqual(found('aquaryn.local'));
   });
 
   it('with nothing on the network completes with null after 3.5 s and closes the socket', async () => {
@@ -255,6 +294,26 @@ describe('discoverController', () => {
     expect(vi.getTimerCount()).toBeLessThanOrEqual(1); // at most the hung probe's own limit
   });
 
+  it('probes no address off the user’s own networks, whoever names it', async () => {
+    const resolver = new FakeResolver({ 'aquaryn.local': ['203.0.113.5'] });
+    const { udp, probes, run } = setup({
+      resolver,
+      hosts: { '198.51.100.7': CONTROLLER, '203.0.113.5': CONTROLLER, '192.0.2.8': CONTROLLER },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    udp.last!.deliver(mdnsReply([198, 51, 100, 7]), '192.0.2.8');
+    await vi.advanceTimersByTimeAsync(3_500);
+    await expect(run).resolves.toBeNull();
+    expect(probes).toEqual(['aquaryn.local']);
+  });
+
+  it('tells the firmware the controller reported, when it did', async () => {
+    const { udp, run } = setup({ hosts: { '127.0.0.4': jsonResponse(200, { ssid: 'home' }) } });
+    await vi.advanceTimersByTimeAsync(0);
+    udp.last!.deliver(mdnsReply([127, 0, 0, 4]), '127.0.0.4');
+    await expect(run).resolves.toEqual({ address: '127.0.0.4', firmware: undefined });
+  });
+
   it('is reachable as a static of the LAN client', async () => {
     const run = LocalControllerClient.discoverController({
       settings,
@@ -262,6 +321,6 @@ describe('discoverController', () => {
       resolver: new FakeResolver(),
       httpClientFactory: () => new FakeHttpClient(() => CONTROLLER),
     });
-    await expect(run).resolves.toBe('aquaryn.local');
+    await expect(run).resolves.toEqual(found('aquaryn.local'));
   });
 });

@@ -1,12 +1,16 @@
 // Finds a controller on the home Wi-Fi: an mDNS query and a resolver lookup race, and every
 // candidate address they turn up is probed over HTTP. The first address that answers like a
-// controller wins; after 3.5 s the run gives up with null.
+// controller wins; after 3.5 s the run gives up with null. Only addresses on the user's own
+// networks are probed: any device may answer a multicast query, and naming an address in its reply
+// must not make the app send requests across the internet.
 import type { AppSettings } from '../config/settings';
 import { isJsonObject } from '../models/values';
 import type { HttpClientFactory } from '../platform/http';
 import type { Resolver } from '../platform/resolver';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import type { UdpDatagram, UdpSocket, UdpSocketFactory } from '../platform/udp';
+import { controllerHostTrust } from './addressTrust';
+import { controllerRequest, controllerUrl } from './controllerEndpoints';
 import { cleanHost } from './controllerHost';
 
 const DEADLINE_MS = 3_500;
@@ -52,19 +56,25 @@ function isIpv4(address: string): boolean {
   return /^\d{1,3}(\.\d{1,3}){3}$/.test(address);
 }
 
-export function discoverController(deps: DiscoveryDeps): Promise<string | null> {
+/** The controller a run found: its address and, when it told, its firmware version. */
+export interface DiscoveredController {
+  readonly address: string;
+  readonly firmware: string | undefined;
+}
+
+export function discoverController(deps: DiscoveryDeps): Promise<DiscoveredController | null> {
   const { settings, scheduler } = deps;
   const hostName = settings.controllerHostName;
   const tried = new Set<string>();
   let socket: UdpSocket | undefined;
   let repeatTimer: TimerHandle | undefined;
   let done = false;
-  let resolveResult!: (value: string | null) => void;
-  const result = new Promise<string | null>((resolve) => {
+  let resolveResult!: (value: DiscoveredController | null) => void;
+  const result = new Promise<DiscoveredController | null>((resolve) => {
     resolveResult = resolve;
   });
 
-  const finish = (value: string | null) => {
+  const finish = (value: DiscoveredController | null) => {
     if (done) return;
     done = true;
     scheduler.clearTimeout(deadline);
@@ -81,19 +91,24 @@ export function discoverController(deps: DiscoveryDeps): Promise<string | null> 
     const address = cleanHost(raw);
     if (address === '' || tried.has(address) || done) return;
     tried.add(address);
+    if (controllerHostTrust(address) !== 'local') return;
     let client: ReturnType<HttpClientFactory> | undefined;
     try {
       client = deps.httpClientFactory();
       const response = await client.send({
-        method: 'GET',
-        url: `http://${address}/get-settings`,
+        ...controllerUrl(address, controllerRequest('getSettings')),
         timeoutMs: PROBE_LIMIT_MS,
         defaultCharset: 'utf-8',
       });
       if (response.status !== 200) return;
       const body: unknown = JSON.parse(response.bodyText);
       if (isJsonObject(body) && ('zone_names' in body || 'firmware_version' in body || 'ssid' in body)) {
-        finish(address);
+        const firmware = body.firmware_version;
+        finish({
+          address,
+          firmware:
+            typeof firmware === 'string' || typeof firmware === 'number' ? String(firmware) : undefined,
+        });
       }
     } catch {
       // Not a controller, or not answering: keep looking.

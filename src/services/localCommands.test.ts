@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CommandType } from '../models/commands';
 import { FakeHttpClient, type HttpRequest, jsonResponse, textResponse } from '../platform/http';
+import { lanEndpoint, lanPath } from '../testing/endpoints';
 import { ApiException, NoReplyError } from './apiErrors';
+import { controllerRequest } from './controllerEndpoints';
 import { LocalControllerClient } from './localControllerClient';
 
 const STORED_SETTINGS = {
@@ -22,8 +24,8 @@ const STORED_SETTINGS = {
 function keeping(initial: unknown) {
   let stored = initial;
   return (request: HttpRequest) => {
-    if (request.url.endsWith('/get-settings')) return jsonResponse(200, stored);
-    if (request.url.endsWith('/save-settings'))
+    if (request.url.endsWith(lanPath('getSettings'))) return jsonResponse(200, stored);
+    if (request.url.endsWith(lanPath('saveSettings')))
       stored = { ...(stored as object), ...JSON.parse(request.body ?? '') };
     return textResponse(200, 'OK');
   };
@@ -50,7 +52,7 @@ describe('runCommand', () => {
     const { client, sent } = controller();
     await client.runCommand('start_run_queue');
     expect(sent()).toEqual([
-      { method: 'POST', path: '/start-run-queue', headers: json, body: '{"queue":[]}' },
+      { method: 'POST', path: lanPath('startRunQueue'), headers: json, body: '{"queue":[]}' },
     ]);
   });
 
@@ -123,11 +125,11 @@ describe('settings edits', () => {
     const requests = sent();
     // A change is read back; only secrets cannot be checked, so nothing else follows their write.
     expect(requests.map((r) => `${r.method} ${r.path}`).slice(0, 2)).toEqual([
-      'GET /get-settings',
-      'POST /save-settings',
+      lanEndpoint('getSettings'),
+      lanEndpoint('saveSettings'),
     ]);
     expect(requests.slice(2).map((r) => `${r.method} ${r.path}`)).toEqual(
-      requests.length > 2 ? ['GET /get-settings'] : [],
+      requests.length > 2 ? [lanEndpoint('getSettings')] : [],
     );
     expect(requests[1].headers).toEqual(json);
     expect(client.settingsFetchedAt).toBeUndefined();
@@ -153,6 +155,7 @@ describe('settings edits', () => {
       { ssid: 'Cabin', wifi_password: ' pw ' },
     ],
     ['update_network_config', { ssid: '  ', wifi_password: '' }, {}],
+    ['update_network_config', { wifi_password: 'new-pw' }, { wifi_password: 'new-pw' }],
     [
       'update_mqtt',
       { mqtt_enabled: 0, mqtt_server: 'b2', mqtt_username: 'v' },
@@ -200,6 +203,20 @@ describe('settings edits', () => {
       ['A'],
       ['A', 'Zone 2', 'Zone 3', 'Zone 4', 'Zone 5', 'Zone 6', 'Zone 7', 'Zone 8', 'Zone 9', 'Zone 10'],
     ],
+    [
+      'index above the list, which must not leave nulls before it',
+      12,
+      { name: 'X' },
+      ['A'],
+      ['A', 'Zone 2', 'Zone 3', 'Zone 4', 'Zone 5', 'Zone 6', 'Zone 7', 'Zone 8', 'Zone 9', 'Zone 10'],
+    ],
+    [
+      'names stored as null',
+      0,
+      { name: 'Roses' },
+      null,
+      ['Roses', 'Zone 2', 'Zone 3', 'Zone 4', 'Zone 5', 'Zone 6', 'Zone 7', 'Zone 8', 'Zone 9', 'Zone 10'],
+    ],
   ])('update_zone: %s', async (_name, zoneId, payload, names, expected) => {
     const stored = names === undefined ? { ssid: 'Home' } : { ssid: 'Home', zone_names: names };
     const written = await saved('update_zone', payload, zoneId, stored);
@@ -223,14 +240,14 @@ describe('settings edits', () => {
       statusCode: 0,
       message,
     });
-    expect(sent().map((r) => r.path)).toEqual(['/get-settings']);
+    expect(sent().map((r) => r.path)).toEqual([lanPath('getSettings')]);
   });
 
   it('a rename lost to another phone writing between our write and the read-back is done again', async () => {
     let stored: Record<string, unknown> = { zone_names: ['A', 'B', 'C'], ssid: 'Home' };
     let saves = 0;
     const { client, sent } = controller((request) => {
-      if (request.url.endsWith('/save-settings')) {
+      if (request.url.endsWith(lanPath('saveSettings'))) {
         stored = JSON.parse(request.body ?? '');
         // The other phone read before our first write and renames zone 3 from that copy.
         saves += 1;
@@ -241,12 +258,12 @@ describe('settings edits', () => {
     });
     await client.runCommand('update_zone', { zone_id: 0, name: 'Roses' });
     expect(sent().map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /get-settings',
-      'POST /save-settings',
-      'GET /get-settings',
-      'GET /get-settings',
-      'POST /save-settings',
-      'GET /get-settings',
+      lanEndpoint('getSettings'),
+      lanEndpoint('saveSettings'),
+      lanEndpoint('getSettings'),
+      lanEndpoint('getSettings'),
+      lanEndpoint('saveSettings'),
+      lanEndpoint('getSettings'),
     ]);
     expect((stored.zone_names as string[]).slice(0, 3)).toEqual(['Roses', 'B', 'Beds']);
   });
@@ -254,13 +271,15 @@ describe('settings edits', () => {
   it('a change that does not stick twice fails with what happened', async () => {
     // Firmware that answers every write but keeps nothing.
     const { client, sent } = controller((request) =>
-      request.url.endsWith('/get-settings') ? jsonResponse(200, STORED_SETTINGS) : textResponse(200, 'OK'),
+      request.url.endsWith(lanPath('getSettings'))
+        ? jsonResponse(200, STORED_SETTINGS)
+        : textResponse(200, 'OK'),
     );
     await expect(client.runCommand('update_device_config', { timezone: '+2' })).rejects.toMatchObject({
       message:
         'The controller did not keep the change; another device may be changing its settings. Try again.',
     });
-    expect(sent().filter((r) => r.path === '/save-settings')).toHaveLength(2);
+    expect(sent().filter((r) => r.path === lanPath('saveSettings'))).toHaveLength(2);
     expect(client.settingsFetchedAt).toBeUndefined();
   });
 
@@ -269,7 +288,7 @@ describe('settings edits', () => {
     await expect(client.runCommand('update_mqtt', { mqtt_server: 'x' })).rejects.toMatchObject({
       statusCode: 404,
     });
-    expect(sent().map((r) => r.path)).toEqual(['/get-settings']);
+    expect(sent().map((r) => r.path)).toEqual([lanPath('getSettings')]);
     expect(client.settingsFetchedAt).toBe(1);
   });
 
@@ -283,27 +302,27 @@ describe('settings edits', () => {
     const { client } = controller(async (request) => {
       const path = request.url.replace('http://192.0.2.20', '');
       started.push(path);
-      if (path === '/get-settings') {
+      if (path === lanPath('getSettings')) {
         if (started.length === 1) await firstReadHeld;
         return jsonResponse(200, stored);
       }
-      if (path === '/save-settings') stored = JSON.parse(request.body ?? '');
+      if (path === lanPath('saveSettings')) stored = JSON.parse(request.body ?? '');
       return textResponse(200, 'OK');
     });
     const first = client.runCommand('update_zone', { zone_id: 0, name: 'Roses' });
-    const poll = client.send('GET', '/api/status');
+    const poll = client.send(controllerRequest('status'));
     const second = client.runCommand('update_device_config', { timezone: '+2' });
-    await vi.waitFor(() => expect(started).toEqual(['/get-settings']));
+    await vi.waitFor(() => expect(started).toEqual([lanPath('getSettings')]));
     releaseFirstRead();
     await Promise.all([first, poll, second]);
     expect(started).toEqual([
-      '/get-settings',
-      '/save-settings',
-      '/get-settings',
-      '/api/status',
-      '/get-settings',
-      '/save-settings',
-      '/get-settings',
+      lanPath('getSettings'),
+      lanPath('saveSettings'),
+      lanPath('getSettings'),
+      lanPath('status'),
+      lanPath('getSettings'),
+      lanPath('saveSettings'),
+      lanPath('getSettings'),
     ]);
     expect(stored).toMatchObject({ timezone: '+2' });
     expect((stored.zone_names as string[]).slice(0, 2)).toEqual(['Roses', 'B']);
@@ -316,10 +335,10 @@ describe('settings edits', () => {
     );
     await client.runCommand('update_device_config', { timezone: '1' });
     expect(sent().map((r) => r.path)).toEqual([
-      '/get-settings',
-      '/get-settings',
-      '/save-settings',
-      '/get-settings',
+      lanPath('getSettings'),
+      lanPath('getSettings'),
+      lanPath('saveSettings'),
+      lanPath('getSettings'),
     ]);
   });
 

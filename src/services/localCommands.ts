@@ -3,7 +3,8 @@
 import type { CommandType } from '../models/commands';
 import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
-import { ApiException, encodePathText, pathSegment } from './apiErrors';
+import { ApiException } from './apiErrors';
+import { controllerRequest } from './controllerEndpoints';
 import { asInt } from './controllerHost';
 import type { LocalLink } from './localLink';
 
@@ -23,25 +24,25 @@ export async function runLocalCommand(
   switch (commandType) {
     case 'start_zone':
       if (runtimeSeconds === undefined || runtimeSeconds <= 0) {
-        await client.send('GET', `/relay/${zone}/on`);
+        await client.send(controllerRequest('relayOn', { zone }));
       } else {
-        await client.send('GET', `/relay-timer/${zone}/${Math.ceil(runtimeSeconds / 60)}`);
+        await client.send(controllerRequest('relayTimer', { zone, minutes: Math.ceil(runtimeSeconds / 60) }));
       }
       return;
     case 'stop_all':
     case 'stop_zone':
       // The controller cancels every timer at once; there is no per-zone stop.
-      await client.send('GET', '/cancel-timer/0');
+      await client.send(controllerRequest('cancelTimer', { zone: 0 }));
       return;
     case 'set_rain_delay':
-      await client.send('GET', `/set-rain-delay/${asInt(payload.days, 0)}`);
+      await client.send(controllerRequest('setRainDelay', { days: asInt(payload.days, 0) }));
       client.markStale();
       return;
     case 'start_run_queue':
-      await client.send('POST', '/start-run-queue', { jsonBody: { queue: payload.queue ?? [] } });
+      await client.send(controllerRequest('startRunQueue'), { jsonBody: { queue: payload.queue ?? [] } });
       return;
     case 'stop_run_queue':
-      await client.send('POST', '/stop-run-queue');
+      await client.send(controllerRequest('stopRunQueue'));
       return;
     case 'update_schedule':
       await scheduleOp(client, zone, payload);
@@ -49,8 +50,7 @@ export async function runLocalCommand(
       return;
     case 'delete_schedule':
       await client.send(
-        'POST',
-        `/delete-schedule/${zone}/${pathSegment(textValue(payload.schedule_id) ?? '')}`,
+        controllerRequest('deleteSchedule', { zone, id: textValue(payload.schedule_id) ?? '' }),
       );
       client.markStale();
       return;
@@ -85,7 +85,7 @@ export async function runLocalCommand(
       });
       return;
     case 'clear_logs':
-      await client.send('POST', '/clear-logs');
+      await client.send(controllerRequest('clearLogs'));
       client.logs = [];
       client.markStale();
       return;
@@ -95,11 +95,11 @@ export async function runLocalCommand(
     case 'reboot':
       // An error status is a refusal. A connection the restart drops is no reply, which the
       // caller follows by watching the controller go away and come back.
-      await client.send('POST', '/restart', { timeoutMs: RESTART_TIMEOUT_MS });
+      await client.send(controllerRequest('restart'), { timeoutMs: RESTART_TIMEOUT_MS });
       return;
     case 'start_ota': {
       const version = textValue(payload.version) ?? textValue(payload.channel) ?? 'stable';
-      await client.send('POST', `/ota/pull?version=${encodePathText(version)}`);
+      await client.send(controllerRequest('otaPull', {}, { version }));
       return;
     }
     default: {
@@ -114,7 +114,7 @@ export async function runLocalCommand(
 /** One schedule request, chosen by the payload's action. */
 export async function scheduleOp(client: LocalLink, zone: number, payload: JsonObject): Promise<void> {
   const action = textValue(payload.action) ?? 'add';
-  const id = () => pathSegment(textValue(payload.schedule_id) ?? '');
+  const id = textValue(payload.schedule_id) ?? '';
   const state = payload.enabled === true ? 'true' : 'false';
   const rule = {
     days: payload.days,
@@ -124,16 +124,16 @@ export async function scheduleOp(client: LocalLink, zone: number, payload: JsonO
   };
   switch (action) {
     case 'toggle_zone':
-      await client.send('GET', `/toggle-schedule/${zone}/${state}`);
+      await client.send(controllerRequest('toggleSchedule', { zone, state }));
       return;
     case 'toggle_item':
-      await client.send('POST', `/toggle-schedule-item/${zone}/${id()}/${state}`);
+      await client.send(controllerRequest('toggleScheduleItem', { zone, id, state }));
       return;
     case 'edit':
-      await client.send('POST', `/edit-schedule/${zone}/${id()}`, { jsonBody: rule });
+      await client.send(controllerRequest('editSchedule', { zone, id }), { jsonBody: rule });
       return;
     default:
-      await client.send('POST', `/add-schedule/${zone}`, { jsonBody: rule });
+      await client.send(controllerRequest('addSchedule', { zone }), { jsonBody: rule });
   }
 }
 
@@ -190,17 +190,20 @@ export async function updateSettings(client: LocalLink, edit: SettingsEdit): Pro
     .serialUnit(async (send) => {
       let lost = true;
       for (let attempt = 0; attempt < 2 && lost; attempt += 1) {
-        const before = readSettings((await send('GET', '/get-settings')).bodyText);
+        const before = readSettings((await send(controllerRequest('getSettings'))).bodyText);
         // The controller reports its firmware version but must not be told one.
         delete before.firmware_version;
         const settings: JsonObject = structuredClone(before);
         edit(settings);
         wrote = true;
-        await send('POST', '/save-settings', { jsonBody: settings, timeoutMs: SAVE_SETTINGS_TIMEOUT_MS });
+        await send(controllerRequest('saveSettings'), {
+          jsonBody: settings,
+          timeoutMs: SAVE_SETTINGS_TIMEOUT_MS,
+        });
         // Secrets may not be reported back, so they cannot be checked.
         const parts = changedParts(before, settings).filter(([key]) => !/password/i.test(key));
         if (parts.length === 0) return;
-        const stored = readSettings((await send('GET', '/get-settings')).bodyText);
+        const stored = readSettings((await send(controllerRequest('getSettings'))).bodyText);
         lost = parts.some((part) => !same(partOf(stored, part), partOf(settings, part)));
       }
       if (lost) {

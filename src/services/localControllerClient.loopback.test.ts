@@ -5,9 +5,17 @@ import { type ControllerSim, startControllerSim } from '../../sim';
 import type { CommandType } from '../models/commands';
 import { FetchHttpClient } from '../platform/http';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
+import { lanEndpoint, lanPath } from '../testing/endpoints';
+import { controllerRequest } from './controllerEndpoints';
 import { LocalControllerClient } from './localControllerClient';
 
-const FIVE_READS = ['/get-settings', '/get-schedules', '/get-rain-delay', '/get-logs', '/api/status'];
+const FIVE_READS = [
+  lanPath('getSettings'),
+  lanPath('getSchedules'),
+  lanPath('getRainDelay'),
+  lanPath('getLogs'),
+  lanPath('status'),
+];
 
 /** Waits in real time, so that fake timers do not move while the request travels. */
 async function untilLogged(done: () => boolean): Promise<void> {
@@ -48,25 +56,25 @@ afterEach(async () => {
 
 describe('the request queue against a controller', () => {
   it('sends two requests issued at once one after the other', async () => {
-    sim.faults.delay('/get-settings', 150, { times: 1 });
+    sim.faults.delay(lanPath('getSettings'), 150, { times: 1 });
     const client = connect();
     let loggedWhenFirstDone = -1;
-    const first = client.send('GET', '/get-settings').then((r) => {
+    const first = client.send(controllerRequest('getSettings')).then((r) => {
       loggedWhenFirstDone = sim.requests.length;
       return r;
     });
-    const second = client.send('GET', '/api/status');
+    const second = client.send(controllerRequest('status'));
     await Promise.all([first, second]);
     // Had both been sent at once, the stand-in would have logged both before the first answered.
     expect(loggedWhenFirstDone).toBe(1);
-    expect(paths()).toEqual(['/get-settings', '/api/status']);
+    expect(paths()).toEqual([lanPath('getSettings'), lanPath('status')]);
   });
 
   it('a request past its limit fails with "did not respond" and the next one still goes through', async () => {
-    sim.faults.delay('/get-logs', 3_000, { times: 1 });
+    sim.faults.delay(lanPath('getLogs'), 3_000, { times: 1 });
     const client = connect();
-    const slow = client.send('GET', '/get-logs', { timeoutMs: 200 });
-    const next = client._getJson('/api/status');
+    const slow = client.send(controllerRequest('getLogs'), { timeoutMs: 200 });
+    const next = client._getJson(controllerRequest('status'));
     await expect(slow).rejects.toMatchObject({
       statusCode: 0,
       message: `Controller at ${sim.host} did not respond`,
@@ -92,13 +100,16 @@ describe('error messages', () => {
     ['a 200-character body', 500, 'e'.repeat(200), 'Controller returned HTTP 500'],
     ['a short body', 409, ' Busy\n', 'Busy'],
   ])('an error status with %s', async (_name, status, body, message) => {
-    sim.faults.respond('/api/status', status, body);
+    sim.faults.respond(lanPath('status'), status, body);
     const client = connect();
-    await expect(client.send('GET', '/api/status')).rejects.toMatchObject({ statusCode: status, message });
+    await expect(client.send(controllerRequest('status'))).rejects.toMatchObject({
+      statusCode: status,
+      message,
+    });
   });
 
   it('a redirect is refused, never followed to another host', async () => {
-    sim.faults.respond('/api/status', 302, '');
+    sim.faults.respond(lanPath('status'), 302, '');
     const client = connect();
     await expect(client.fetchDetail(true)).rejects.toMatchObject({
       statusCode: 0,
@@ -111,7 +122,7 @@ describe('error messages', () => {
     const client = connect();
     await client.fetchDetail(true);
     const before = client.logs;
-    sim.faults.respond('/get-logs', 200, 'line\n'.repeat(100_000));
+    sim.faults.respond(lanPath('getLogs'), 200, 'line\n'.repeat(100_000));
     const detail = await client.fetchDetail(true);
     expect(client.logs).toBe(before);
     expect(detail.summary.connectionState).toBe('online');
@@ -131,7 +142,7 @@ describe('fetchDetail against a controller', () => {
     sim.requests.length = 0;
     clock.advance(29_000);
     await client.fetchDetail(false);
-    expect(paths()).toEqual(['/api/status']);
+    expect(paths()).toEqual([lanPath('status')]);
 
     sim.requests.length = 0;
     clock.advance(1_001);
@@ -155,7 +166,7 @@ describe('fetchDetail against a controller', () => {
     expect(client.cachedOfflineDetail()).toBeNull();
     await client.runCommand('start_zone', undefined, 600, 1);
     await client.fetchDetail(true);
-    sim.faults.drop('/api/status');
+    sim.faults.drop(lanPath('status'));
     await expect(client.fetchDetail(false)).rejects.toMatchObject({ statusCode: 0 });
     expect(client.online).toBe(false);
     const offline = client.cachedOfflineDetail();
@@ -307,9 +318,9 @@ describe('runCommand against a controller', () => {
       mqtt_username: 'pi',
     });
     expect(sim.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /get-settings',
-      'POST /save-settings',
-      'GET /get-settings',
+      lanEndpoint('getSettings'),
+      lanEndpoint('saveSettings'),
+      lanEndpoint('getSettings'),
     ]);
     const { firmware_version: _version, ...rest } = before;
     expect(sim.requests[1].body).toEqual({
@@ -340,7 +351,7 @@ describe('runCommand against a controller', () => {
   });
 
   it('reboot against a controller that never answers ends after 4 s as no reply', async () => {
-    sim.faults.hang('/restart');
+    sim.faults.hang(lanPath('restart'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const client = connect();

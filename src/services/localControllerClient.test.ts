@@ -6,6 +6,7 @@ import {
   jsonResponse,
   textResponse,
 } from '../platform/http';
+import { lanPath } from '../testing/endpoints';
 import { ApiException } from './apiErrors';
 import { asInt, cleanHost } from './controllerHost';
 import { buildDetailDocument, LocalControllerClient } from './localControllerClient';
@@ -15,11 +16,15 @@ type Route = HttpResponse | (() => HttpResponse | Promise<HttpResponse>);
 /** A controller answering from a table of paths; unknown paths answer 404. */
 function fakeController(routes: Record<string, Route> = {}) {
   const table: Record<string, Route> = {
-    '/get-settings': jsonResponse(200, { zone_names: ['Front'], firmware_version: '2.1', master_valve: -1 }),
-    '/get-schedules': jsonResponse(200, []),
-    '/get-rain-delay': jsonResponse(200, { days_remaining: 0 }),
-    '/get-logs': textResponse(200, ''),
-    '/api/status': jsonResponse(200, { relay_states: [0, 0], timers: {}, queue: {} }),
+    [lanPath('getSettings')]: jsonResponse(200, {
+      zone_names: ['Front'],
+      firmware_version: '2.1',
+      master_valve: -1,
+    }),
+    [lanPath('getSchedules')]: jsonResponse(200, []),
+    [lanPath('getRainDelay')]: jsonResponse(200, { days_remaining: 0 }),
+    [lanPath('getLogs')]: textResponse(200, ''),
+    [lanPath('status')]: jsonResponse(200, { relay_states: [0, 0], timers: {}, queue: {} }),
     ...routes,
   };
   const http = new FakeHttpClient((request: HttpRequest) => {
@@ -33,7 +38,13 @@ function fakeController(routes: Record<string, Route> = {}) {
   return { http, client, table, paths };
 }
 
-const FIVE_READS = ['/get-settings', '/get-schedules', '/get-rain-delay', '/get-logs', '/api/status'];
+const FIVE_READS = [
+  lanPath('getSettings'),
+  lanPath('getSchedules'),
+  lanPath('getRainDelay'),
+  lanPath('getLogs'),
+  lanPath('status'),
+];
 
 describe('cleanHost and asInt', () => {
   it.each([
@@ -187,7 +198,7 @@ describe('fetchDetail', () => {
     http.requests.length = 0;
     vi.advanceTimersByTime(30_000); // the limit itself still counts as fresh
     await client.fetchDetail(false);
-    expect(paths()).toEqual(['/api/status']);
+    expect(paths()).toEqual([lanPath('status')]);
 
     http.requests.length = 0;
     vi.advanceTimersByTime(1);
@@ -201,10 +212,10 @@ describe('fetchDetail', () => {
 
   it('maps a full read into the detail record', async () => {
     const { client } = fakeController({
-      '/get-schedules': jsonResponse(200, [{ enabled: false, schedules: [] }]),
-      '/get-rain-delay': jsonResponse(200, { days_remaining: '3' }),
-      '/get-logs': textResponse(200, 'a\r\n\r\nb\r\n'),
-      '/api/status': jsonResponse(200, { relay_states: [0, 1], timers: { '1': 120 } }),
+      [lanPath('getSchedules')]: jsonResponse(200, [{ enabled: false, schedules: [] }]),
+      [lanPath('getRainDelay')]: jsonResponse(200, { days_remaining: '3' }),
+      [lanPath('getLogs')]: textResponse(200, 'a\r\n\r\nb\r\n'),
+      [lanPath('status')]: jsonResponse(200, { relay_states: [0, 1], timers: { '1': 120 } }),
     });
     const detail = await client.fetchDetail(true);
     expect(detail.summary.deviceId).toBe(client.deviceId);
@@ -220,13 +231,13 @@ describe('fetchDetail', () => {
 
   it('keeps earlier values when an optional read fails', async () => {
     const { client, table } = fakeController({
-      '/get-logs': textResponse(200, 'first\n'),
-      '/get-rain-delay': jsonResponse(200, { days_remaining: 4 }),
+      [lanPath('getLogs')]: textResponse(200, 'first\n'),
+      [lanPath('getRainDelay')]: jsonResponse(200, { days_remaining: 4 }),
     });
     await client.fetchDetail(true);
-    table['/get-logs'] = textResponse(500, '');
-    table['/get-rain-delay'] = jsonResponse(200, [1]);
-    table['/get-schedules'] = textResponse(200, 'not json');
+    table[lanPath('getLogs')] = textResponse(500, '');
+    table[lanPath('getRainDelay')] = jsonResponse(200, [1]);
+    table[lanPath('getSchedules')] = textResponse(200, 'not json');
     const detail = await client.fetchDetail(true);
     expect(detail.logs).toEqual(['first']);
     expect(detail.rainDelay).toBe(4);
@@ -234,13 +245,13 @@ describe('fetchDetail', () => {
   });
 
   it('a failed settings read fails the fetch and leaves the group stale', async () => {
-    const { client, table, paths } = fakeController({ '/get-settings': textResponse(503, 'busy') });
+    const { client, table, paths } = fakeController({ [lanPath('getSettings')]: textResponse(503, 'busy') });
     await expect(client.fetchDetail(false)).rejects.toMatchObject({ statusCode: 503, message: 'busy' });
-    expect(paths()).toEqual(['/get-settings']);
+    expect(paths()).toEqual([lanPath('getSettings')]);
     expect(client.online).toBe(false);
     expect(client.settingsFetchedAt).toBeUndefined();
     expect(client.cachedOfflineDetail()).toBeNull();
-    table['/get-settings'] = jsonResponse(200, { zone_names: [] });
+    table[lanPath('getSettings')] = jsonResponse(200, { zone_names: [] });
     await expect(client.fetchDetail(false)).resolves.toBeDefined();
   });
 
@@ -249,7 +260,7 @@ describe('fetchDetail', () => {
     ['cut short', textResponse(200, '{"relay_states": [1, ')],
     ['nested thousands deep', textResponse(200, `{"queue": ${'['.repeat(5_000)}${']'.repeat(5_000)}}`)],
   ])('a status reply %s fails the fetch with "Invalid response from controller"', async (_what, reply) => {
-    const { client } = fakeController({ '/api/status': reply });
+    const { client } = fakeController({ [lanPath('status')]: reply });
     await expect(client.fetchDetail(true)).rejects.toMatchObject({
       name: 'ApiException',
       statusCode: 200,
@@ -260,12 +271,12 @@ describe('fetchDetail', () => {
 
   it('after a failed status read the cached detail shows the last state offline', async () => {
     const { client, table } = fakeController({
-      '/api/status': jsonResponse(200, { relay_states: [1], timers: { '0': 60 } }),
+      [lanPath('status')]: jsonResponse(200, { relay_states: [1], timers: { '0': 60 } }),
     });
     await client.fetchDetail(true);
-    table['/api/status'] = jsonResponse(200, { relay_states: 'broken' });
+    table[lanPath('status')] = jsonResponse(200, { relay_states: 'broken' });
     await expect(client.fetchDetail(false)).rejects.toBeInstanceOf(TypeError);
-    table['/api/status'] = textResponse(500, '');
+    table[lanPath('status')] = textResponse(500, '');
     await expect(client.fetchDetail(false)).rejects.toMatchObject({
       message: 'Controller returned HTTP 500',
     });
@@ -285,9 +296,9 @@ describe('the request queue', () => {
       return new Promise<HttpResponse>((resolve) => pending.push(resolve));
     });
     const client = new LocalControllerClient('192.0.2.10', { httpClientFactory: () => http });
-    const first = client.send('GET', '/a');
-    const second = client.send('GET', '/b');
-    const third = client.send('GET', '/c');
+    const first = client.send({ method: 'GET', path: '/a' });
+    const second = client.send({ method: 'GET', path: '/b' });
+    const third = client.send({ method: 'GET', path: '/c' });
     await vi.waitFor(() => expect(started).toEqual(['/a']));
     pending[0](textResponse(500, 'boom'));
     await expect(first).rejects.toMatchObject({ message: 'boom' });
@@ -306,8 +317,8 @@ describe('the request queue', () => {
         request.url.endsWith('/a') ? new Promise<HttpResponse>(() => {}) : textResponse(200, 'ok'),
       );
       const client = new LocalControllerClient('192.0.2.10', { httpClientFactory: () => http });
-      const hung = client.send('GET', '/a');
-      const next = client.send('GET', '/b');
+      const hung = client.send({ method: 'GET', path: '/a' });
+      const next = client.send({ method: 'GET', path: '/b' });
       const failed = expect(hung).rejects.toThrow('Controller at 192.0.2.10 did not respond');
       await vi.advanceTimersByTimeAsync(7_999);
       expect(http.requests).toHaveLength(1);
@@ -330,7 +341,7 @@ describe('the request queue', () => {
     async (_name, response, status, message) => {
       const http = new FakeHttpClient(() => response);
       const client = new LocalControllerClient('192.0.2.10', { httpClientFactory: () => http });
-      const error = await client.send('GET', '/x').catch((e: unknown) => e);
+      const error = await client.send({ method: 'GET', path: '/x' }).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({ statusCode: status, message });
     },
@@ -339,7 +350,7 @@ describe('the request queue', () => {
   it('turns a transport failure into "Cannot reach controller"', async () => {
     const http = new FakeHttpClient(() => Promise.reject(new TypeError('fetch failed')));
     const client = new LocalControllerClient('192.0.2.10:81', { httpClientFactory: () => http });
-    await expect(client.send('GET', '/x')).rejects.toMatchObject({
+    await expect(client.send({ method: 'GET', path: '/x' })).rejects.toMatchObject({
       statusCode: 0,
       message: 'Cannot reach controller at 192.0.2.10:81',
     });

@@ -16,8 +16,9 @@ import type { Resolver } from '../platform/resolver';
 import { type Scheduler, systemScheduler } from '../platform/scheduler';
 import type { UdpSocketFactory } from '../platform/udp';
 import { ApiException, NoReplyError } from './apiErrors';
+import { type ControllerRequest, controllerRequest } from './controllerEndpoints';
 import { asInt, CONTROLLER_MAX_BODY_BYTES, cleanHost } from './controllerHost';
-import { discoverController, extractIpv4FromMdns } from './discovery';
+import { type DiscoveredController, discoverController, extractIpv4FromMdns } from './discovery';
 import { runLocalCommand, scheduleOp, updateSettings } from './localCommands';
 import type { LocalLink, SendOptions, UnitSend } from './localLink';
 import { SerialQueue } from './serialQueue';
@@ -69,7 +70,7 @@ export class LocalControllerClient implements LocalLink {
   }
 
   /** Finds a controller on the LAN; resolves with its address or null, never rejects. */
-  static discoverController(options: DiscoveryOptions): Promise<string | null> {
+  static discoverController(options: DiscoveryOptions): Promise<DiscoveredController | null> {
     return discoverController({
       ...options,
       httpClientFactory: options.httpClientFactory ?? fetchHttpClientFactory,
@@ -95,8 +96,8 @@ export class LocalControllerClient implements LocalLink {
     return this.queue.run(task);
   }
 
-  send(method: 'GET' | 'POST', path: string, options: SendOptions = {}): Promise<HttpResponse> {
-    return this._serial(() => this.exchange(method, path, options));
+  send(request: ControllerRequest, options: SendOptions = {}): Promise<HttpResponse> {
+    return this._serial(() => this.exchange(request, options));
   }
 
   /**
@@ -104,10 +105,10 @@ export class LocalControllerClient implements LocalLink {
    * so a read-modify-write cannot be undone by another one that read before it wrote.
    */
   serialUnit<T>(task: (send: UnitSend) => Promise<T>): Promise<T> {
-    return this._serial(() => task((method, path, options = {}) => this.exchange(method, path, options)));
+    return this._serial(() => task((request, options = {}) => this.exchange(request, options)));
   }
 
-  private async exchange(method: 'GET' | 'POST', path: string, options: SendOptions): Promise<HttpResponse> {
+  private async exchange({ method, path }: ControllerRequest, options: SendOptions): Promise<HttpResponse> {
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const withBody = method === 'POST' && options.jsonBody !== undefined;
     let response: HttpResponse;
@@ -160,8 +161,8 @@ export class LocalControllerClient implements LocalLink {
     });
   }
 
-  async _getJson(path: string): Promise<unknown> {
-    const response = await this.send('GET', path);
+  async _getJson(request: ControllerRequest): Promise<unknown> {
+    const response = await this.send(request);
     let decoded: unknown;
     try {
       decoded = JSON.parse(response.bodyText);
@@ -179,7 +180,7 @@ export class LocalControllerClient implements LocalLink {
       const fresh = fetchedAt !== undefined && this.scheduler.now() - fetchedAt <= SETTINGS_MAX_AGE_MS;
       if (force || !fresh) await this.readSettingsGroup();
 
-      const reply = await this._getJson('/api/status');
+      const reply = await this._getJson(controllerRequest('status'));
       const status = isJsonObject(reply) ? { ...reply } : {};
       // Build before storing, so a status of the wrong shape leaves the last good one cached.
       this.online = true;
@@ -194,20 +195,20 @@ export class LocalControllerClient implements LocalLink {
   }
 
   private async readSettingsGroup(): Promise<void> {
-    const settings = await this._getJson('/get-settings');
+    const settings = await this._getJson(controllerRequest('getSettings'));
     if (isJsonObject(settings)) this.settings = { ...settings };
 
     // The rest of the group is optional: a failed read keeps the previous value.
     try {
-      const schedules = await this._getJson('/get-schedules');
+      const schedules = await this._getJson(controllerRequest('getSchedules'));
       if (Array.isArray(schedules)) this.schedules = schedules;
     } catch {}
     try {
-      const rainDelay = await this._getJson('/get-rain-delay');
+      const rainDelay = await this._getJson(controllerRequest('getRainDelay'));
       if (isJsonObject(rainDelay)) this.rainDelayDays = asInt(rainDelay.days_remaining);
     } catch {}
     try {
-      const response = await this.send('GET', '/get-logs');
+      const response = await this.send(controllerRequest('getLogs'));
       this.logs = response.bodyText
         .split('\n')
         .map((line) => line.trimEnd())

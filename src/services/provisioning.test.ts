@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ControllerSim, startControllerSim } from '../../sim';
 import { defaultSettings } from '../config/settings';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
+import { lanEndpoint, lanPath } from '../testing/endpoints';
 import { CorvaneApiClient } from './apiClient';
 import { ApiException } from './apiErrors';
 import type { ProvisionRequest } from './provisioning';
@@ -62,7 +63,7 @@ describe('provisionController', () => {
   it('saves the controller settings with the credentials and restarts it', async () => {
     const before = sim.controller.getSettings();
     await api.provisionController(request);
-    expect(log()).toEqual(['GET /get-settings', 'POST /save-settings', 'POST /restart']);
+    expect(log()).toEqual([lanEndpoint('getSettings'), lanEndpoint('saveSettings'), lanEndpoint('restart')]);
     const save = sim.requests[1];
     expect(save.headers['content-type']).toBe('application/json');
     expect(sim.requests.some((r) => 'authorization' in r.headers)).toBe(false);
@@ -82,7 +83,7 @@ describe('provisionController', () => {
   });
 
   it('a 404 settings read still saves the four default keys and the provisioning keys, in order', async () => {
-    sim.faults.respond('/get-settings', 404, 'Not found');
+    sim.faults.respond(lanPath('getSettings'), 404, 'Not found');
     await api.provisionController({ ...request, wifiPassword: '', timezone: '  ' });
     const save = sim.requests[1];
     expect(Object.keys(save.body as object)).toEqual([
@@ -109,27 +110,27 @@ describe('provisionController', () => {
     ['204', 204],
     ['500', 500],
   ])('a save answered %s fails with "Failed to save controller settings"', async (_name, status) => {
-    sim.faults.respond('/save-settings', status, '');
+    sim.faults.respond(lanPath('saveSettings'), status, '');
     const error = await api.provisionController(request).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: status, message: 'Failed to save controller settings' });
-    expect(log()).not.toContain('POST /restart');
+    expect(log()).not.toContain(lanEndpoint('restart'));
   });
 
   it('a restart that drops the connection does not fail', async () => {
-    sim.faults.drop('/restart');
+    sim.faults.drop(lanPath('restart'));
     await expect(api.provisionController(request)).resolves.toBeUndefined();
   });
 
   it('a restart that never answers does not fail; provisioning ends after 4 s', async () => {
-    sim.faults.hang('/restart');
+    sim.faults.hang(lanPath('restart'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       let done = false;
       const run = api.provisionController(request).then(() => {
         done = true;
       });
-      await untilLogged(() => log().includes('POST /restart'));
+      await untilLogged(() => log().includes(lanEndpoint('restart')));
       await vi.advanceTimersByTimeAsync(3_990);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(10);
@@ -145,18 +146,18 @@ describe('fetchLocalControllerSettings', () => {
     await expect(api.fetchLocalControllerSettings(` http://${sim.host}/setup `)).resolves.toMatchObject({
       zone_names: expect.any(Array),
     });
-    expect(log()).toEqual(['GET /get-settings']);
+    expect(log()).toEqual([lanEndpoint('getSettings')]);
   });
 
   it.each([
     [
       'a 503',
-      () => sim.faults.respond('/get-settings', 503, 'busy'),
+      () => sim.faults.respond(lanPath('getSettings'), 503, 'busy'),
       { statusCode: 503, message: 'Controller returned HTTP 503' },
     ],
     [
       'a 201',
-      () => sim.faults.respond('/get-settings', 201, { ssid: '' }),
+      () => sim.faults.respond(lanPath('getSettings'), 201, { ssid: '' }),
       { statusCode: 201, message: 'Controller returned HTTP 201' },
     ],
   ])('fails on %s', async (_name, arrange, expected) => {
@@ -165,14 +166,14 @@ describe('fetchLocalControllerSettings', () => {
   });
 
   it('fails with a readable error on a list or a cut-off reply and passes a time-out through unchanged', async () => {
-    sim.faults.respond('/get-settings', 200, [1], { times: 1 });
-    sim.faults.respond('/get-settings', 200, '{"ssid":"Ho', { times: 1 });
+    sim.faults.respond(lanPath('getSettings'), 200, [1], { times: 1 });
+    sim.faults.respond(lanPath('getSettings'), 200, '{"ssid":"Ho', { times: 1 });
     for (let i = 0; i < 2; i += 1) {
       await expect(api.fetchLocalControllerSettings(sim.host)).rejects.toMatchObject({
         message: 'Invalid response from controller',
       });
     }
-    sim.faults.hang('/get-settings');
+    sim.faults.hang(lanPath('getSettings'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const read = api.fetchLocalControllerSettings(sim.host).catch((e: unknown) => e);
@@ -194,7 +195,7 @@ describe('linkLocalControllerToCloud', () => {
     });
     expect(typeof message).toBe('string');
     const post = sim.requests[0];
-    expect(`${post.method} ${post.path}`).toBe('POST /api/cloud/login');
+    expect(`${post.method} ${post.path}`).toBe(lanEndpoint('cloudLogin'));
     expect(post.headers['content-type']).toBe('application/json');
     expect(post.bodyText).toBe('{"username":"ann","password":" pw "}');
   });
@@ -203,7 +204,7 @@ describe('linkLocalControllerToCloud', () => {
     ['success with no message', 200, { success: true }, 'Linked to cloud.'],
     ['success with a message', 200, { success: true, message: 'Linked as ann' }, 'Linked as ann'],
   ])('%s', async (_name, status, reply, expected) => {
-    sim.faults.respond('/api/cloud/login', status, reply);
+    sim.faults.respond(lanPath('cloudLogin'), status, reply);
     await expect(
       api.linkLocalControllerToCloud({ host: sim.host, password: 'p', username: 'u' }),
     ).resolves.toBe(expected);
@@ -214,7 +215,7 @@ describe('linkLocalControllerToCloud', () => {
     ['no object', 200, 'linked', 200, 'Controller failed to link to cloud.'],
     ['an error status', 401, 'Bad cloud credentials', 401, 'Bad cloud credentials'],
   ])('%s fails', async (_name, status, reply, code, message) => {
-    sim.faults.respond('/api/cloud/login', status, reply);
+    sim.faults.respond(lanPath('cloudLogin'), status, reply);
     await expect(
       api.linkLocalControllerToCloud({ host: sim.host, password: 'p', username: 'u' }),
     ).rejects.toMatchObject({

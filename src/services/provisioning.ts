@@ -5,6 +5,7 @@ import { defaultZoneName, ZONE_COUNT } from '../models/device';
 import { isJsonObject, type JsonObject, textValue } from '../models/values';
 import type { HttpClient } from '../platform/http';
 import { ApiException, decodeResponse, sendExplained } from './apiErrors';
+import { controllerRequest, controllerUrl } from './controllerEndpoints';
 import { CONTROLLER_MAX_BODY_BYTES, cleanHost } from './controllerHost';
 
 const READ_TIMEOUT_MS = 8_000;
@@ -29,8 +30,7 @@ export interface CloudLinkRequest {
 export async function fetchLocalControllerSettings(http: HttpClient, host: string): Promise<JsonObject> {
   const response = await sendExplained(http, {
     maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
-    method: 'GET',
-    url: `http://${cleanHost(host)}/get-settings`,
+    ...controllerUrl(cleanHost(host), controllerRequest('getSettings')),
     timeoutMs: READ_TIMEOUT_MS,
     defaultCharset: 'utf-8',
   });
@@ -93,8 +93,7 @@ export async function provisionController(
 
   const saved = await sendExplained(http, {
     maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
-    method: 'POST',
-    url: `http://${host}/save-settings`,
+    ...controllerUrl(host, controllerRequest('saveSettings')),
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
     timeoutMs: SAVE_TIMEOUT_MS,
@@ -107,8 +106,7 @@ export async function provisionController(
   try {
     await sendExplained(http, {
       maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
-      method: 'POST',
-      url: `http://${host}/restart`,
+      ...controllerUrl(host, controllerRequest('restart')),
       timeoutMs: RESTART_TIMEOUT_MS,
     });
   } catch {}
@@ -121,8 +119,7 @@ export async function linkLocalControllerToCloud(
 ): Promise<string> {
   const response = await sendExplained(http, {
     maxBodyBytes: CONTROLLER_MAX_BODY_BYTES,
-    method: 'POST',
-    url: `http://${cleanHost(request.host)}/api/cloud/login`,
+    ...controllerUrl(cleanHost(request.host), controllerRequest('cloudLogin')),
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: request.username.trim(), password: request.password }),
     timeoutMs: LINK_TIMEOUT_MS,

@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hostileBody, isExpectedFailure, prototypeSnapshot, touchAll } from '../models/hostileJson';
 import { FakeHttpClient, textResponse } from '../platform/http';
+import { lanPath } from '../testing/endpoints';
 import { CorvaneApiClient } from './apiClient';
 import { LocalControllerClient } from './localControllerClient';
 
@@ -58,7 +59,13 @@ describe('the cloud client under hostile replies', () => {
   });
 });
 
-const LOCAL_PATHS = ['/get-settings', '/get-schedules', '/get-rain-delay', '/get-logs', '/api/status'];
+const LOCAL_PATHS = [
+  lanPath('getSettings'),
+  lanPath('getSchedules'),
+  lanPath('getRainDelay'),
+  lanPath('getLogs'),
+  lanPath('status'),
+];
 
 describe('the LAN client under hostile replies', () => {
   it('fetchDetail fails only with an ApiException or a type error, and keeps the last good state', async () => {

@@ -3,6 +3,7 @@ import { SequentialRun, SequentialStep } from '../models/device';
 import { PropertyModel } from '../models/property';
 import { FetchHttpClient } from '../platform/http';
 import { ApiException } from '../services/apiErrors';
+import { endpoint, lanEndpoint } from '../testing/endpoints';
 import { signedInPrefs, TestApp, TestCloud, testServerUrl, testUser } from '../testing/testApp';
 import { appStateTestHooks } from './AppState';
 
@@ -87,7 +88,7 @@ describe('start-up', () => {
     ['the user id is missing', { server_url: testServerUrl, username: 'ann' }],
   ])('forgets a stored token that restores no session (%s): registering sends none', async (_what, store) => {
     const { state, cloud, secretStore } = new TestApp({ store, secrets: signedInPrefs.secrets });
-    cloud.answer('POST /v1/app/auth/register', 200, {});
+    cloud.answer(endpoint('register'), 200, {});
     await state.init();
     expect(state.api.accessToken).toBeUndefined();
     expect(secretStore.values.size).toBe(0);
@@ -129,16 +130,16 @@ describe('start-up', () => {
     expect(store.values.get('selected_device_id')).toBe('d1');
     expect(appStateTestHooks(state).pollTimerRunning).toBe(true);
     expect(cloud.log.slice(0, 4)).toEqual([
-      'GET /v1/app/auth/me',
-      'GET /v1/app/devices',
-      'GET /v1/app/devices',
-      'GET /v1/app/devices/d1',
+      endpoint('me'),
+      endpoint('listDevices'),
+      endpoint('listDevices'),
+      endpoint('getDevice', { deviceId: 'd1' }),
     ]);
   });
 
   it('clears the five keys but keeps the server address on a 401', async () => {
     const cloud = new TestCloud();
-    cloud.answer('GET /v1/app/auth/me', 401, { detail: 'Invalid token' });
+    cloud.answer(endpoint('me'), 401, { detail: 'Invalid token' });
     const { state, store, secretStore } = new TestApp({
       cloud,
       store: {
@@ -215,7 +216,7 @@ describe('sign-in and sign-out', () => {
   it('a failed sign-in leaves the app signed out with the old session removed', async () => {
     const cloud = new TestCloud().addDevice('d1');
     const { state, secretStore } = await signedInApp(cloud);
-    cloud.answer('POST /v1/app/auth/login', 401, { detail: 'Wrong password' });
+    cloud.answer(endpoint('login'), 401, { detail: 'Wrong password' });
     await expect(state.login('', 'bad', testServerUrl, 'ann')).rejects.toThrow('Wrong password');
     expect(state.session).toBeUndefined();
     expect(state.busy).toBe(false);
@@ -240,12 +241,12 @@ describe('sign-in and sign-out', () => {
     expect(lanClients[0].closed).toBe(true);
     expect(state.session).toBeDefined();
     await state.refreshSelectedDevice();
-    expect(cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+    expect(cloud.log).toEqual([endpoint('listDevices'), endpoint('getDevice', { deviceId: 'd1' })]);
   });
 
   it('registration reports the message and does not sign in', async () => {
     const { state, secretStore, cloud } = new TestApp();
-    cloud.answer('POST /v1/app/auth/register', 200, {});
+    cloud.answer(endpoint('register'), 200, {});
     await state.init();
     expect(await state.registerAccount(true, 'a@b.c', 'pw', ` ${testServerUrl} `, 'ann')).toBe(
       'Account created. Check your email to verify.',
@@ -269,17 +270,33 @@ describe('timers', () => {
     expect(busy.counter.notifications).toBe(2);
   });
 
+  it("keeps a running zone's end through a reading that moves it by a second, not through a longer run", async () => {
+    const running = (left: number) => ({
+      sprinkler_status: { watering: { active: true, zone_id: 1, remaining_runtime_seconds: left } },
+    });
+    const cloud = new TestCloud().addDevice('d1', running(300));
+    const { state } = await signedInApp(cloud);
+    const endsAt = state.selectedDevice!.wateringEndsAt!;
+    // Three seconds on, a reading rounded the other way: 298 left instead of 297.
+    cloud.service.reportShadow('d1', running(298));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.selectedDevice?.wateringEndsAt).toBe(endsAt);
+    cloud.service.reportShadow('d1', running(600));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.selectedDevice?.wateringEndsAt).toBe(endsAt + 306);
+  });
+
   it('skips a poll tick while the previous poll waits for its reply', async () => {
     const { state, cloud } = await signedInApp();
     const release = cloud.holdReplies();
     await vi.advanceTimersByTimeAsync(3000);
     expect(appStateTestHooks(state).pollInFlight).toBe(true);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(cloud.log).toEqual(['GET /v1/app/devices']);
+    expect(cloud.log).toEqual([endpoint('listDevices')]);
     release();
     await settle();
     expect(appStateTestHooks(state).pollInFlight).toBe(false);
-    expect(cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+    expect(cloud.log).toEqual([endpoint('listDevices'), endpoint('getDevice', { deviceId: 'd1' })]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(cloud.log).toHaveLength(4);
   });
@@ -315,23 +332,24 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(appStateTestHooks(state).pollInFlight).toBe(true);
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(sent).toEqual(['GET /v1/app/devices']);
+    expect(sent).toEqual([endpoint('listDevices')]);
 
     // The cloud limit is 15 s; the tick after it polls again.
     await vi.advanceTimersByTimeAsync(6000);
-    expect(sent).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices']);
+    expect(sent).toEqual([endpoint('listDevices'), endpoint('listDevices')]);
     expect(state.session).toBeDefined();
 
     deaf = false;
     await vi.advanceTimersByTimeAsync(15_000 + 3000);
-    expect(sent.slice(-2)).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+    // Back from the outage, the poll reloads everything, not only the shown controller.
+    expect(sent.slice(-2)).toEqual([endpoint('getDevice', { deviceId: 'd1' }), endpoint('listProperties')]);
     expect(appStateTestHooks(state).pollInFlight).toBe(false);
     expect(state.selectedDevice?.summary.deviceId).toBe('d1');
   });
 
   it('a 401 on a poll signs out', async () => {
     const { state, cloud, secretStore } = await signedInApp();
-    cloud.answer('GET /v1/app/devices/d1', 401, { detail: 'expired' });
+    cloud.answer(endpoint('getDevice', { deviceId: 'd1' }), 401, { detail: 'expired' });
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.session).toBeUndefined();
     expect(appStateTestHooks(state).pollTimerRunning).toBe(false);
@@ -349,7 +367,7 @@ describe('timers', () => {
     ['sign-in', {}, true],
   ])('a 401 on the first load during %s leaves no timers running', async (_when, prefs, signIn) => {
     const cloud = new TestCloud().addDevice('d1');
-    cloud.answer('GET /v1/app/devices/d1', 401, { detail: 'expired' });
+    cloud.answer(endpoint('getDevice', { deviceId: 'd1' }), 401, { detail: 'expired' });
     const { state } = new TestApp({ cloud, ...prefs });
     await state.init();
     if (signIn) await state.login('', 'pw', testServerUrl, 'ann');
@@ -381,7 +399,7 @@ describe('timers', () => {
   it('other poll failures are swallowed and keep the last state', async () => {
     const { state, cloud } = await signedInApp();
     const before = state.selectedDevice;
-    cloud.answer('GET /v1/app/devices/d1', 500, 'boom');
+    cloud.answer(endpoint('getDevice', { deviceId: 'd1' }), 500, 'boom');
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.session).toBeDefined();
     expect(state.selectedDevice).toBe(before);
@@ -395,7 +413,7 @@ describe('timers', () => {
     expect(appStateTestHooks(state).clockTimerRunning).toBe(false);
     lifecycle.setActive(true);
     await settle();
-    expect(cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+    expect(cloud.log).toEqual([endpoint('listDevices'), endpoint('getDevice', { deviceId: 'd1' })]);
     expect(state.nowEpochSeconds).toBe(Math.floor(Date.now() / 1000));
     await vi.advanceTimersByTimeAsync(3000);
     expect(cloud.log).toHaveLength(4);
@@ -408,9 +426,9 @@ describe('timers', () => {
         const app = await signedInApp();
         return { ...app, lan: lanOf(app) };
       },
-      ['GET /v1/app/devices', 'GET /v1/app/devices/d1'],
+      [endpoint('listDevices'), endpoint('getDevice', { deviceId: 'd1' })],
     ],
-    ['local', linkedLocallyApp, ['GET /api/status']],
+    ['local', linkedLocallyApp, [lanEndpoint('status')]],
   ] as const)('in %s mode, a return to the foreground', (_mode, start, poll) => {
     it('reads the controller at once', async () => {
       const { state, cloud, lifecycle, lan } = await start();
@@ -451,8 +469,8 @@ describe('timers', () => {
   });
 
   it.each([
-    ['the current-user check', 'GET /v1/app/auth/me'],
-    ['the first load', 'GET /v1/app/devices'],
+    ['the current-user check', endpoint('me')],
+    ['the first load', endpoint('listDevices')],
   ])('a state disposed while %s is on its way stays still when the reply lands', async (_what, held) => {
     const cloud = new TestCloud().addDevice('d1');
     const release = cloud.holdReplies(held);
@@ -512,9 +530,9 @@ describe('selection', () => {
     expect(store.values.get('selected_property_id')).toBe('p2');
     expect(store.values.get('selected_device_id')).toBe('d2');
     expect(cloud.log).toEqual([
-      'GET /v1/app/properties/p2/yard-map',
-      'GET /v1/app/devices',
-      'GET /v1/app/devices/d2',
+      endpoint('getYardMap', { propertyId: 'p2' }),
+      endpoint('listDevices'),
+      endpoint('getDevice', { deviceId: 'd2' }),
     ]);
   });
 
@@ -535,7 +553,7 @@ describe('selection', () => {
 
   it('a reply for a controller that is no longer selected is dropped', async () => {
     const { state, cloud } = await signedInApp();
-    const release = cloud.holdReplies('GET /v1/app/devices/d1');
+    const release = cloud.holdReplies(endpoint('getDevice', { deviceId: 'd1' }));
     const poll = state.refreshSelectedDevice(true);
     await settle();
     state.selectedDeviceId = 'd2';
@@ -561,7 +579,7 @@ describe('selection', () => {
     const { state, cloud } = await signedInApp();
     state.setTab(3);
     await settle();
-    expect(cloud.log).toEqual(['GET /v1/app/properties']);
+    expect(cloud.log).toEqual([endpoint('listProperties')]);
     expect(state.tabIndex).toBe(3);
   });
 });
@@ -708,9 +726,9 @@ describe('commands', () => {
       const { state, cloud } = await signedInApp();
       await run(state);
       expect(cloud.log).toEqual([
-        'POST /v1/app/devices/d1/commands',
-        'GET /v1/app/devices',
-        'GET /v1/app/devices/d1',
+        endpoint('sendCommand', { deviceId: 'd1' }),
+        endpoint('listDevices'),
+        endpoint('getDevice', { deviceId: 'd1' }),
       ]);
       // Key order matters to the service as much as the values.
       expect(cloud.requests[0].body).toBe(JSON.stringify(expected));
@@ -722,12 +740,12 @@ describe('commands', () => {
     await state.stopAllForDevice('d2');
     await state.startZoneForDevice('d2', 1, 2);
     expect(cloud.log).toEqual([
-      'POST /v1/app/devices/d2/commands',
-      'GET /v1/app/devices',
-      'GET /v1/app/devices/d1',
-      'POST /v1/app/devices/d2/commands',
-      'GET /v1/app/devices',
-      'GET /v1/app/devices/d1',
+      endpoint('sendCommand', { deviceId: 'd2' }),
+      endpoint('listDevices'),
+      endpoint('getDevice', { deviceId: 'd1' }),
+      endpoint('sendCommand', { deviceId: 'd2' }),
+      endpoint('listDevices'),
+      endpoint('getDevice', { deviceId: 'd1' }),
     ]);
     expect(envelope(cloud.requests[3])).toEqual({
       command_type: 'start_zone',
@@ -746,11 +764,11 @@ describe('commands', () => {
 
   it('passes a refused command on without a reload or a sign-out', async () => {
     const { state, cloud } = await signedInApp();
-    cloud.answer('POST /v1/app/devices/d1/commands', 401, { detail: 'Not allowed' });
+    cloud.answer(endpoint('sendCommand', { deviceId: 'd1' }), 401, { detail: 'Not allowed' });
     const error = await state.stopAll().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 401, message: 'Not allowed' });
-    expect(cloud.log).toEqual(['POST /v1/app/devices/d1/commands']);
+    expect(cloud.log).toEqual([endpoint('sendCommand', { deviceId: 'd1' })]);
     expect(state.session).toBeDefined();
   });
 });
@@ -770,14 +788,14 @@ describe('account-level controller operations', () => {
       .addDevice('claimed', undefined, { owner: null, pairingCode: 'ABC' });
     const { state, store } = await signedInApp(cloud);
     await state.claimPairingCode(' ABC ');
-    expect(cloud.log[0]).toBe('POST /v1/app/device-pairings/claim');
+    expect(cloud.log[0]).toBe(endpoint('claimPairingCode'));
     expect(state.selectedDevice?.summary.deviceId).toBe('claimed');
     expect(store.values.get('selected_device_id')).toBe('claimed');
   });
 
   it('deleteAccount signs out, but a refusal keeps the user signed in', async () => {
     const { state, cloud } = await signedInApp();
-    cloud.answer('POST /v1/app/auth/delete-account', 400, { detail: 'Wrong password' });
+    cloud.answer(endpoint('deleteAccount'), 400, { detail: 'Wrong password' });
     await expect(state.deleteAccount('DELETE', 'x')).rejects.toThrow('Wrong password');
     expect(state.session).toBeDefined();
     cloud.clearAnswers();
@@ -854,7 +872,7 @@ describe('properties and yard maps', () => {
 
   it('loading flags are set only for non-silent loads and cleared on failure', async () => {
     const cloud = new TestCloud().addDevice('d1');
-    cloud.answer('GET /v1/app/properties/missing/yard-map', 404, { detail: 'Not found' });
+    cloud.answer(endpoint('getYardMap', { propertyId: 'missing' }), 404, { detail: 'Not found' });
     const { state } = await signedInApp(cloud);
     const seen: boolean[] = [];
     state.subscribe(() => seen.push(state.yardMapLoading));
@@ -905,7 +923,7 @@ describe('properties and yard maps', () => {
     state.yardMaps = new Map();
     cloud.clearLog();
     await state.setDashboardView('map');
-    expect(cloud.log).toEqual(['GET /v1/app/properties/p1/yard-map']);
+    expect(cloud.log).toEqual([endpoint('getYardMap', { propertyId: 'p1' })]);
   });
 
   it('selectPropertyForDashboard stores the choice and passes a load failure on', async () => {
@@ -941,7 +959,7 @@ describe('weather', () => {
 
   it('a 500 clears the loading flag and fails with the message', async () => {
     const { state, cloud } = await signedInApp();
-    cloud.answer('GET /v1/app/devices/d1/weather', 500, { detail: 'Upstream down' });
+    cloud.answer(endpoint('getWeather', { deviceId: 'd1' }), 500, { detail: 'Upstream down' });
     await expect(state.loadWeather()).rejects.toThrow('Upstream down');
     expect(state.weatherLoading).toBe(false);
   });
@@ -954,7 +972,7 @@ describe('weather', () => {
     });
     const { state } = await signedInApp(cloud);
     await state.loadWeather(true);
-    expect(cloud.log).toEqual(['GET /v1/app/devices/d1/weather?refresh=true']);
+    expect(cloud.log).toEqual([endpoint('getWeather', { deviceId: 'd1' }, { refresh: 'true' })]);
     expect(state.nearbyStations.map((s) => s.stationId)).toEqual(['N1']);
     expect(state.nearbyAmbientStations.map((s) => s.name)).toEqual(['Yard']);
   });
@@ -963,23 +981,23 @@ describe('weather', () => {
     const { state, cloud } = await signedInApp();
     await state.setWeatherSource('nws', undefined, 'nws');
     expect(cloud.log).toEqual([
-      'PUT /v1/app/devices/d1/weather-settings',
-      'GET /v1/app/devices',
-      'GET /v1/app/devices/d1',
-      'GET /v1/app/devices/d1/weather?refresh=true',
+      endpoint('updateWeatherSettings', { deviceId: 'd1' }),
+      endpoint('listDevices'),
+      endpoint('getDevice', { deviceId: 'd1' }),
+      endpoint('getWeather', { deviceId: 'd1' }, { refresh: 'true' }),
     ]);
   });
 
   it('lookupWeatherLocation then reloads the controller, the weather and the stations', async () => {
     const { state, cloud } = await signedInApp();
-    cloud.answer('GET /v1/app/devices/d1/weather/stations', 200, { stations: [{ station_id: 'N' }] });
+    cloud.answer(endpoint('discoverStations', { deviceId: 'd1' }), 200, { stations: [{ station_id: 'N' }] });
     await state.lookupWeatherLocation(' Boise ');
     expect(cloud.log).toEqual([
-      'POST /v1/app/devices/d1/site/lookup',
-      'GET /v1/app/devices',
-      'GET /v1/app/devices/d1',
-      'GET /v1/app/devices/d1/weather?refresh=true',
-      'GET /v1/app/devices/d1/weather/stations?limit=15',
+      endpoint('lookupLocation', { deviceId: 'd1' }),
+      endpoint('listDevices'),
+      endpoint('getDevice', { deviceId: 'd1' }),
+      endpoint('getWeather', { deviceId: 'd1' }, { refresh: 'true' }),
+      endpoint('discoverStations', { deviceId: 'd1' }, { limit: 15 }),
     ]);
     expect(state.nearbyStations.map((s) => s.stationId)).toEqual(['N']);
   });

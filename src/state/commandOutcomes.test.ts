@@ -4,6 +4,8 @@ import { controllerStandIn } from '../../sim/testing';
 import { CommandOutcome } from '../models/commands';
 import { ChangedElsewhereError } from '../models/conflict';
 import { SequentialRun } from '../models/device';
+import { cloudRequest } from '../services/cloudEndpoints';
+import { endpoint, lanPath } from '../testing/endpoints';
 import { testApp } from '../testing/testApp';
 import { appStateTestHooks } from './AppState';
 
@@ -52,11 +54,11 @@ describe('a command whose reply was lost', () => {
     const t = cloudApp();
     t.cloud.addDevice('dev-1');
     await t.signIn();
-    t.cloud.host.faults.dropReply('/v1/app/devices/dev-1/commands', { times: 1 });
+    t.cloud.host.faults.dropReply(cloudRequest('sendCommand', { deviceId: 'dev-1' }).path, { times: 1 });
     t.cloud.clearLog();
     expect(await t.state.startZone(4, 15)).toBeUndefined();
     expect(t.cloud.log.filter((line) => line.startsWith('POST'))).toEqual([
-      'POST /v1/app/devices/dev-1/commands',
+      endpoint('sendCommand', { deviceId: 'dev-1' }),
     ]);
     expect(t.state.selectedDevice?.relays[4]).toBe(1);
   });
@@ -67,11 +69,11 @@ describe('a command whose reply was lost', () => {
   ] as const)('says "No reply" in one line when %s', async (_, fault) => {
     const { t, lan } = localApp();
     await t.connectLocal('192.0.2.10');
-    lan.host.faults[fault]('/clear-logs', { times: 1 });
+    lan.host.faults[fault](lanPath('clearLogs'), { times: 1 });
     await expect(t.state.clearLogs()).rejects.toMatchObject({
       message: 'No reply — check whether the command took effect',
     });
-    expect(paths(lan).filter((p) => p === '/clear-logs')).toHaveLength(1);
+    expect(paths(lan).filter((p) => p === lanPath('clearLogs'))).toHaveLength(1);
   });
 
   it('over the LAN, a zone start that ran is a success', async () => {
@@ -88,7 +90,7 @@ describe('reboot over the LAN', () => {
   it('fails on an error status', async () => {
     const { t, lan } = localApp();
     await t.connectLocal('192.0.2.10');
-    lan.host.faults.respond('/restart', 500, 'Busy flashing');
+    lan.host.faults.respond(lanPath('restart'), 500, 'Busy flashing');
     await expect(t.state.rebootController()).rejects.toMatchObject({
       statusCode: 500,
       message: 'Busy flashing',
@@ -98,8 +100,8 @@ describe('reboot over the LAN', () => {
   it('is "Rebooting…" when the connection drops, then says when the controller is back', async () => {
     const { t, lan } = localApp();
     await t.connectLocal('192.0.2.10');
-    lan.host.faults.dropReply('/restart', { times: 1 });
-    lan.host.faults.drop('/api/status');
+    lan.host.faults.dropReply(lanPath('restart'), { times: 1 });
+    lan.host.faults.drop(lanPath('status'));
     const outcome = await t.state.rebootController();
     expect(outcome).toBeInstanceOf(CommandOutcome);
     expect(outcome?.message).toBe('Rebooting…');
@@ -124,7 +126,7 @@ describe('a busy service', () => {
     t.cloud.addDevice('dev-1');
     await t.signIn();
     vi.useFakeTimers({ toFake: ['Date'] });
-    t.cloud.host.faults.busy('/v1/app/devices', '20', { times: 1 });
+    t.cloud.host.faults.busy(cloudRequest('listDevices').path, '20', { times: 1 });
     const hooks = appStateTestHooks(t.state);
     await hooks.pollTick();
     expect(t.state.serviceBusyUntil).toBe(Date.now() + 20_000);
@@ -134,7 +136,7 @@ describe('a busy service', () => {
     expect(t.cloud.log).toEqual([]);
     vi.setSystemTime(Date.now() + 1_000);
     await hooks.pollTick();
-    expect(t.cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/dev-1']);
+    expect(t.cloud.log).toEqual([endpoint('listDevices'), endpoint('getDevice', { deviceId: 'dev-1' })]);
     expect(t.state.serviceBusyUntil).toBe(0);
   });
 
@@ -142,7 +144,7 @@ describe('a busy service', () => {
     const t = cloudApp();
     t.cloud.addDevice('dev-1');
     await t.signIn();
-    t.cloud.host.faults.busy('/v1/app/devices/dev-1/commands', '3600', { times: 1 });
+    t.cloud.host.faults.busy(cloudRequest('sendCommand', { deviceId: 'dev-1' }).path, '3600', { times: 1 });
     await expect(t.state.stopAll()).rejects.toMatchObject({
       statusCode: 429,
       message: 'The service is busy; try again in 120 s',
@@ -177,15 +179,15 @@ describe('saving sequential runs in the cloud', () => {
     t.cloud.clearLog();
     const error = await t.state.saveSequentialRuns([run('Mine')], opened).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ChangedElsewhereError);
-    expect(t.cloud.log).toEqual(['GET /v1/app/devices/dev-1']);
+    expect(t.cloud.log).toEqual([endpoint('getDevice', { deviceId: 'dev-1' })]);
 
     // Unchanged since it was read: one read, then the write.
     const now = (error as ChangedElsewhereError<{ sequentialRuns: SequentialRun[] }>).current.sequentialRuns;
     t.cloud.clearLog();
     await t.state.saveSequentialRuns([run('Mine')], now);
     expect(t.cloud.log.slice(0, 2)).toEqual([
-      'GET /v1/app/devices/dev-1',
-      'POST /v1/app/devices/dev-1/commands',
+      endpoint('getDevice', { deviceId: 'dev-1' }),
+      endpoint('sendCommand', { deviceId: 'dev-1' }),
     ]);
     expect(t.state.selectedDevice?.sequentialRuns.map((r) => r.name)).toEqual(['Mine']);
   });

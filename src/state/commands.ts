@@ -8,13 +8,19 @@ import {
   type SequentialRun,
   type SequentialStep,
 } from '../models/device';
+import { keepIfSame } from '../models/sameRecord';
 import { type JsonObject, textValue } from '../models/values';
+import { isoDate } from '../models/watering/controllerTime';
+import { exportFileName, historyCsv, logsCsv } from '../models/watering/csv';
+import { offsetOf } from '../models/watering/forecast';
+import { createFileExporter, type ExportResult } from '../platform/fileExport';
 import { HttpTimeoutError } from '../platform/http';
-import { NoReplyError } from '../services/apiErrors';
+import { ApiException, NoReplyError } from '../services/apiErrors';
 import { asInt } from '../services/controllerHost';
-import type { StateCore } from './core';
-import { isCloud, refreshAll, refreshSelectedDevice, selectDevice } from './devices';
-import { logout } from './session';
+import { isCloud } from './cloudDevice';
+import { type Core, logout } from './concerns';
+import { phoneOffsetMinutes } from './noticePlan';
+import { refreshAll, refreshSelectedDevice, selectDevice } from './refresh';
 
 export interface DeviceCommand {
   readonly payload?: JsonObject;
@@ -23,9 +29,10 @@ export interface DeviceCommand {
   readonly zoneId?: number;
 }
 
-type Built = readonly [CommandType, DeviceCommand?];
+/** A command as its operation builds it: what to send, and with what. */
+export type Built = readonly [CommandType, DeviceCommand?];
 
-/** What each public command operation sends. */
+/** What each command operation of the state sends; the state's operation takes the same arguments. */
 export const commandBuilders = {
   startZone: (zoneId: number, minutes: number): Built => [
     'start_zone',
@@ -105,21 +112,8 @@ export const commandBuilders = {
   syncController: (): Built => ['sync'],
 };
 
-export type CommandBuilders = typeof commandBuilders;
-export type CommandName = keyof CommandBuilders;
-
-/** Sends the command that `name` builds from `args`, then reloads the selected controller. */
-export function sendBuilt<N extends CommandName>(
-  core: StateCore,
-  name: N,
-  args: Parameters<CommandBuilders[N]>,
-): Promise<CommandOutcome | undefined> {
-  const build = commandBuilders[name] as (...a: Parameters<CommandBuilders[N]>) => Built;
-  const [type, command] = build(...args);
-  return runDeviceCommand(core, type, command);
-}
-
 export const NO_REPLY_TEXT = 'No reply — check whether the command took effect';
+export const OFFLINE_TEXT = "Can't reach the service — nothing was sent. Try again once it answers.";
 export const REBOOTING_TEXT = 'Rebooting…';
 /** How long a restarting controller is watched for its return. */
 const REBOOT_WATCH_MS = 90_000;
@@ -134,7 +128,7 @@ function isNoReply(error: unknown): boolean {
  * and the command is never sent twice.
  */
 export async function runDeviceCommand(
-  core: StateCore,
+  core: Core,
   commandType: CommandType,
   command: DeviceCommand = {},
 ): Promise<CommandOutcome | undefined> {
@@ -143,13 +137,18 @@ export async function runDeviceCommand(
   const local = state.localClient;
   const target = local ? local.deviceId : (targetDeviceId ?? state.selectedDeviceId);
   if (target === undefined) return undefined;
+  if (!local && !state.serviceReachable) {
+    // Shown the last known state: look once whether the service is back before sending anything.
+    await refreshSelectedDevice(core, true);
+    if (!state.serviceReachable) throw new ApiException(0, OFFLINE_TEXT);
+  }
   let record: { status: string } | undefined;
   try {
     if (local) {
       // A local link has only one controller, so the target is ignored.
       await local.runCommand(commandType, payload, runtimeSeconds, zoneId);
     } else {
-      record = await state.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
+      record = await core.api.sendCommand(target, commandType, { payload, runtimeSeconds, zoneId });
     }
   } catch (error) {
     if (!isNoReply(error)) throw error;
@@ -160,12 +159,14 @@ export async function runDeviceCommand(
     const answered = await refreshSelectedDevice(core, false);
     const after = state.selectedDevice;
     if (answered && after && after.summary.deviceId === target && tookEffect(after, commandType, command)) {
-      state.notices?.commandSent(target, commandType, payload, zoneId);
+      core.notices?.commandSent(target, commandType, payload, zoneId);
+      core.history?.commandSent(target, commandType, zoneId);
       return undefined;
     }
     throw new NoReplyError(NO_REPLY_TEXT);
   }
-  state.notices?.commandSent(target, commandType, payload, zoneId);
+  core.notices?.commandSent(target, commandType, payload, zoneId);
+  core.history?.commandSent(target, commandType, zoneId);
   await refreshSelectedDevice(core, false);
   if (record && /^(pending|queued)$/i.test(record.status)) {
     const summary = state.devices.find((d) => d.deviceId === target);
@@ -206,7 +207,7 @@ export function tookEffect(detail: DeviceDetail, commandType: CommandType, comma
  * Watches the polls for the controller going away and coming back; resolves with what to tell
  * the user ('' when there is nothing to say). No requests of its own: the 3 s poll does the looking.
  */
-function watchRestart(core: StateCore, what: string): Promise<string> {
+function watchRestart(core: Core, what: string): Promise<string> {
   const { state } = core;
   const { scheduler } = core.deps;
   const client = state.localClient;
@@ -217,7 +218,7 @@ function watchRestart(core: StateCore, what: string): Promise<string> {
       scheduler.clearTimeout(timer);
       resolve(text);
     };
-    const stop = state.subscribe(() => {
+    const stop = core.subscribe(() => {
       // Unlinked or switched: nothing left to report.
       if (state.localClient !== client || !client) return finish('');
       if (!client.online) wentAway = true;
@@ -237,44 +238,97 @@ function watchRestart(core: StateCore, what: string): Promise<string> {
 }
 
 /**
- * Saves the runs unless another device changed them since the screen read `openedWith`: in the
- * cloud the stored list is read just before the write, and a change since fails with the current
- * detail for the screen to ask about. A LAN link has one app on it, which the queue orders.
+ * Saves the runs. With `openedWith`, unless another device changed them since the screen read
+ * it: in the cloud the stored list is read just before the write, and a change since fails with
+ * the current detail for the screen to ask about. A LAN link has one app on it, which the queue
+ * orders.
  */
-export async function saveRunsIfUnchanged(
-  core: StateCore,
+export async function saveSequentialRuns(
+  core: Core,
   runs: readonly SequentialRun[],
-  openedWith: readonly SequentialRun[],
+  openedWith?: readonly SequentialRun[],
 ): Promise<CommandOutcome | undefined> {
   const { state } = core;
   const target = state.selectedDeviceId;
-  if (isCloud(core) && target !== undefined) {
-    const current = await state.api.getDevice(target);
+  if (openedWith !== undefined && isCloud(state) && target !== undefined) {
+    const current = await core.api.getDevice(target);
     const asJson = (list: readonly SequentialRun[]) => JSON.stringify(list.map((run) => run.toJson()));
     if (asJson(current.sequentialRuns) !== asJson(openedWith)) throw new ChangedElsewhereError(current);
   }
-  return sendBuilt(core, 'saveSequentialRuns', [runs]);
+  return runDeviceCommand(core, ...commandBuilders.saveSequentialRuns(runs));
 }
 
 // ---- account-level controller operations ----
 
-export async function unpairCurrentDevice(core: StateCore): Promise<void> {
+export async function unpairCurrentDevice(core: Core): Promise<void> {
   const { state } = core;
-  const id = isCloud(core) ? state.selectedDeviceId : undefined;
+  const id = isCloud(state) ? state.selectedDeviceId : undefined;
   if (id === undefined) return;
-  await state.api.unpairDevice(id);
+  await core.api.unpairDevice(id);
   state.selectedDeviceId = undefined;
   state.selectedDevice = undefined;
   await refreshAll(core);
 }
 
-export async function claimPairingCode(core: StateCore, code: string): Promise<void> {
-  const deviceId = await core.state.api.claimPairingCode(code);
+export async function claimPairingCode(core: Core, code: string): Promise<void> {
+  const deviceId = await core.api.claimPairingCode(code);
   await refreshAll(core);
   await selectDevice(core, deviceId);
 }
 
-export async function deleteAccount(core: StateCore, confirmation: string, password: string): Promise<void> {
-  await core.state.api.deleteAccount(confirmation, password);
+export async function deleteAccount(core: Core, confirmation: string, password: string): Promise<void> {
+  await core.api.deleteAccount(confirmation, password);
   await logout(core);
+}
+
+// ---- every controller at a glance, and exports ----
+
+export async function refreshGlance(core: Core): Promise<void> {
+  const { state } = core;
+  if (state.localClient) {
+    const detail = state.selectedDevice;
+    state.glanceDetails = detail ? new Map([[detail.summary.deviceId, detail]]) : new Map();
+    core.notify();
+    return;
+  }
+  if (!state.session) return;
+  const current = core.sessionGuard();
+  const ids = state.devices.map((d) => d.deviceId);
+  const read = await Promise.all(
+    ids.map((id) =>
+      core.api.getDevice(id).then(
+        (detail) => [id, detail] as const,
+        () => [id, state.glanceDetails.get(id)] as const,
+      ),
+    ),
+  );
+  if (!current()) return;
+  const next = new Map<string, DeviceDetail>();
+  for (const [id, detail] of read) {
+    if (!detail) continue;
+    const before = state.glanceDetails.get(id);
+    next.set(id, before ? keepIfSame(before, detail) : detail);
+  }
+  state.glanceDetails = next;
+  core.notify();
+}
+
+export async function exportCsv(core: Core, what: 'history' | 'logs'): Promise<ExportResult | undefined> {
+  const { state } = core;
+  const detail = state.selectedDevice;
+  if (!detail) return undefined;
+  const deviceId = detail.summary.deviceId;
+  const name = state.devices.find((d) => d.deviceId === deviceId)?.name ?? detail.summary.name;
+  const nowSeconds = Math.floor(core.deps.scheduler.now() / 1000);
+  const { offset } = offsetOf(detail, phoneOffsetMinutes(nowSeconds * 1000) * 60);
+  let text: string;
+  if (what === 'logs') {
+    text = logsCsv(name, detail.logs);
+  } else {
+    const history = await core.loadHistory();
+    const runs = history ? await history.runsOf(deviceId) : [];
+    text = historyCsv(name, runs, offset);
+  }
+  const file = exportFileName(name, what, isoDate(nowSeconds, offset));
+  return (core.deps.fileExporter ?? createFileExporter()).exportText(file, text, 'text/csv');
 }

@@ -1,5 +1,5 @@
-// The parts of the state that no first screen needs, each a chunk of its own: loaded at first
-// use, or fetched ahead once start-up has settled or a session is on its way.
+// A part of the state that no first screen needs, in a chunk of its own: loaded at first use, or
+// fetched ahead once start-up has settled or a session is on its way.
 
 /** A module loaded once; after that it is at hand synchronously. */
 export class LazyPart<T> {
@@ -45,20 +45,4 @@ export class LazyPart<T> {
     }
     return this.load().then(use);
   }
-}
-
-export const lazyParts = {
-  commands: new LazyPart(() => import('./commands')),
-  cloudData: new LazyPart(() => import('./cloudData')),
-  localMode: new LazyPart(() => import('./localMode')),
-  platform: new LazyPart(() => import('./platformParts')),
-  /** Used through the cloud client's setup requests; listed here to be fetched ahead. */
-  provisioning: new LazyPart(() => import('../services/provisioning')),
-};
-
-export type LazyPartName = keyof typeof lazyParts;
-
-/** Fetches the named parts ahead, so that no first tap waits for one. */
-export function prefetchParts(...names: LazyPartName[]): void {
-  for (const name of names) lazyParts[name].prefetch();
 }

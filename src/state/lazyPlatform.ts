@@ -3,15 +3,16 @@
 import type { ImagePicker } from '../platform/imagePicker';
 import type { SystemUi } from '../platform/systemUi';
 import type { WifiChannel } from '../platform/wifiChannel';
-import { lazyParts } from './lazy';
+import { LazyPart } from './lazy';
 
+const platformParts = new LazyPart(() => import('./platformParts'));
 type Parts = typeof import('./platformParts');
 type AsyncApi<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
 function lazyApi<T extends AsyncApi<T>>(make: (parts: Parts) => T, methods: readonly (keyof T)[]): T {
   let made: T | undefined;
   const target = async () => {
-    made ??= make(await lazyParts.platform.load());
+    made ??= make(await platformParts.load());
     return made;
   };
   const api: Partial<Record<keyof T, unknown>> = {};

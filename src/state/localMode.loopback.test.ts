@@ -5,6 +5,7 @@ import { type ControllerSim, startControllerSim } from '../../sim';
 import { RainDelaySpecs } from '../models/weather';
 import { FetchHttpClient } from '../platform/http';
 import { ApiException } from '../services/apiErrors';
+import { lanPath } from '../testing/endpoints';
 import { signedInPrefs, TestApp, TestCloud } from '../testing/testApp';
 import { type AppState, appStateTestHooks } from './AppState';
 
@@ -65,11 +66,11 @@ describe('start-up', () => {
     expect(state.localYardMap).toBeDefined();
     expect(appStateTestHooks(state).pollTimerRunning).toBe(true);
     expect(paths()).toEqual([
-      '/get-settings',
-      '/get-schedules',
-      '/get-rain-delay',
-      '/get-logs',
-      '/api/status',
+      lanPath('getSettings'),
+      lanPath('getSchedules'),
+      lanPath('getRainDelay'),
+      lanPath('getLogs'),
+      lanPath('status'),
     ]);
   });
 
@@ -143,9 +144,9 @@ describe('while linked', () => {
     sim.controller.startZone(4, 10);
     await vi.advanceTimersByTimeAsync(3_000);
     await until(() => state.selectedDevice?.wateringZoneId === 4);
-    expect(paths()).toEqual(['/api/status']);
+    expect(paths()).toEqual([lanPath('status')]);
 
-    sim.faults.drop('/api/status');
+    sim.faults.drop(lanPath('status'));
     await appStateTestHooks(state).pollTick();
     expect(state.selectedDevice?.summary.connectionState).toBe('offline');
     expect(state.devices[0].isOnline).toBe(false);
@@ -160,12 +161,12 @@ describe('while linked', () => {
     const { state } = await linked();
     await state.startZone(2, 5);
     expect(paths()).toEqual([
-      '/relay-timer/2/5',
-      '/get-settings',
-      '/get-schedules',
-      '/get-rain-delay',
-      '/get-logs',
-      '/api/status',
+      lanPath('relayTimer', { zone: 2, minutes: 5 }),
+      lanPath('getSettings'),
+      lanPath('getSchedules'),
+      lanPath('getRainDelay'),
+      lanPath('getLogs'),
+      lanPath('status'),
     ]);
     expect(state.selectedDevice?.wateringZoneId).toBe(2);
   });
@@ -180,21 +181,21 @@ describe('while linked', () => {
     ]);
     // Each edit is read back before the next one reads.
     expect(paths().slice(0, 6)).toEqual([
-      '/get-settings',
-      '/save-settings',
-      '/get-settings',
-      '/get-settings',
-      '/save-settings',
-      '/get-settings',
+      lanPath('getSettings'),
+      lanPath('saveSettings'),
+      lanPath('getSettings'),
+      lanPath('getSettings'),
+      lanPath('saveSettings'),
+      lanPath('getSettings'),
     ]);
     expect(state.selectedDevice?.zones.map((z) => z.name).slice(0, 2)).toEqual(['Roses', 'Tulips']);
   });
 
   it("a controller's refusal reaches the caller unchanged and nothing is reloaded", async () => {
     const { state } = await linked();
-    sim.faults.respond('/cancel-timer/0', 500, 'Relay fault');
+    sim.faults.respond(lanPath('cancelTimer', { zone: 0 }), 500, 'Relay fault');
     await expect(state.stopAll()).rejects.toMatchObject({ statusCode: 500, message: 'Relay fault' });
-    expect(paths()).toEqual(['/cancel-timer/0']);
+    expect(paths()).toEqual([lanPath('cancelTimer', { zone: 0 })]);
   });
 
   it('the Weather and Properties tabs load nothing from the cloud', async () => {

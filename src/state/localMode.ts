@@ -1,101 +1,13 @@
-// Local mode: one controller on the LAN, without an account. Loaded on demand, with the LAN
-// client, its command translation and discovery.
-import type { DeviceDetail } from '../models/device';
-import { keepIfSame, keepSameItems } from '../models/sameRecord';
-import { createResolver } from '../platform/resolver';
-import { createUdpSocketFactory } from '../platform/udp';
-import { LocalControllerClient } from '../services/localControllerClient';
-import { loadLocalYardMapFromPrefs } from './cloudData';
-import type { StateCore } from './core';
-import { refreshAll } from './devices';
-import { clearSavedSession } from './session';
-import { HOME_TAB } from './tabs';
+// Local mode: one controller on the LAN, without an account. Its operations load on demand
+// (`localModeOps.ts`); the link itself is a field of the state like any other.
+import type { LocalControllerClient } from '../services/localControllerClient';
+import { concern, type FieldsOf, field } from './fields';
 
-function createLocalClient(core: StateCore, host: string): LocalControllerClient {
-  return new LocalControllerClient(host, {
-    httpClientFactory: core.deps.httpClientFactory,
-    scheduler: core.deps.scheduler,
-  });
-}
+export const localModeConcern = concern(
+  { localClient: field<LocalControllerClient | undefined>(undefined, 'account') },
+  (core, scope) => {
+    if (scope === 'signOut') core.state.localClient?.close();
+  },
+);
 
-/** Start-up with a stored local host: local mode even when the first read fails. */
-export async function startLocalFromPrefs(core: StateCore, host: string): Promise<void> {
-  const { state } = core;
-  const client = createLocalClient(core, host);
-  state.localClient = client;
-  state.selectedDeviceId = client.deviceId;
-  await loadLocalYardMapFromPrefs(core);
-  await refreshAll(core);
-  core.startTimers();
-}
-
-/** Links to the controller at `host` (already cleaned); nothing of the current mode changes until it answers. */
-export async function connectLocal(core: StateCore, host: string): Promise<void> {
-  const { state } = core;
-  let client: LocalControllerClient | undefined;
-  try {
-    client = createLocalClient(core, host);
-    const detail = await client.fetchDetail(true);
-    await clearSavedSession(core);
-    await core.prefs.set('localHost', host);
-    state.localClient = client;
-    state.devices = [detail.summary];
-    state.selectedDeviceId = detail.summary.deviceId;
-    state.selectedDevice = detail;
-    state.tabIndex = HOME_TAB;
-    await loadLocalYardMapFromPrefs(core);
-    core.startTimers();
-  } catch (error) {
-    client?.close();
-    if (client !== undefined && state.localClient === client) state.localClient = undefined;
-    throw error;
-  }
-}
-
-export async function refreshLocalDevice(
-  core: StateCore,
-  client: LocalControllerClient,
-  silent: boolean,
-): Promise<boolean> {
-  const { state } = core;
-  const current = core.sessionGuard();
-  let answered = false;
-  try {
-    const detail = await client.fetchDetail(!silent);
-    if (!current()) return false;
-    showLocalDetail(core, detail);
-    state.selectedDeviceId = detail.summary.deviceId;
-    answered = true;
-  } catch {
-    if (!current()) return false;
-    // Keep the last known state on screen, marked offline.
-    let offline: DeviceDetail | null = null;
-    try {
-      offline = client.cachedOfflineDetail();
-    } catch {
-      // A cached state that no longer builds is left as shown.
-    }
-    if (offline) showLocalDetail(core, offline);
-  }
-  core.notify();
-  return answered;
-}
-
-function showLocalDetail(core: StateCore, detail: DeviceDetail): void {
-  const { state } = core;
-  const shown = keepIfSame(state.selectedDevice, detail) ?? detail;
-  state.selectedDevice = shown;
-  state.devices = keepSameItems(state.devices, [shown.summary]);
-}
-
-/** Looks for a controller on the LAN: its address, or null when none answered. */
-export function discoverController(core: StateCore): Promise<string | null> {
-  const { settings, httpClientFactory, scheduler } = core.deps;
-  return LocalControllerClient.discoverController({
-    settings,
-    udpSocketFactory: core.deps.udpSocketFactory ?? createUdpSocketFactory(),
-    resolver: core.deps.resolver ?? createResolver(),
-    httpClientFactory,
-    scheduler,
-  });
-}
+export type LocalModeFields = FieldsOf<typeof localModeConcern.fields>;

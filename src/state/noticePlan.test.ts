@@ -8,6 +8,7 @@ import {
   type NoticePrefs,
   nextPhoneTime,
   noticeId,
+  parseClock,
   planNotices,
 } from './noticePlan';
 
@@ -145,6 +146,22 @@ describe('planned notices', () => {
     ]);
     // Cleared at the controller since: nothing to tell.
     expect(plan(detail(), prefs, { rainDelaySet: { atSeconds: NOW - H, days: 2 } })).toEqual([]);
+    // Its end has passed though the controller still reports a day: a notice for the past is none.
+    expect(plan(d, prefs, { rainDelaySet: { atSeconds: NOW - 3 * 24 * H, days: 2 } })).toEqual([]);
+  });
+
+  it('tells of each scheduled run a rain delay skips, at its start, with the reason', () => {
+    // Monday 05:00 at UTC+0: delay set an hour ago for one day, so Tuesday 06:00 is not skipped.
+    const schedules = [
+      { enabled: true, schedules: [rule(['Mon', 'Tue'], '06:00', '06:20')] },
+      { enabled: false, schedules: [rule(['Mon'], '07:00', '07:10')] },
+    ];
+    const d = detail({}, { rain_delay: 1 }, schedules);
+    expect(plan(d, on({ runSkipped: true }), { rainDelaySet: { atSeconds: NOW - H, days: 1 } })).toEqual([
+      { in: H, body: 'Front Lawn 6 AM skipped: Rain delay until Tue 4 AM', zoneId: 0, kind: 'runSkipped' },
+    ]);
+    // A delay known only in whole days may be over by then: no notice on a guess.
+    expect(plan(detail({}, { rain_delay: 1 }, schedules), on({ runSkipped: true }))).toEqual([]);
   });
 
   it('plans nothing for switches that are off', () => {
@@ -178,6 +195,15 @@ describe('morning summary', () => {
       [48.5, 'Today: Front Lawn 06:20–06:40'],
       [144.5, 'Today: Drip 21:00–21:30'],
     ]);
+  });
+
+  it('never lists the master valve output as a zone', () => {
+    const d = detail({}, { master_valve: 1 }, schedules);
+    expect(summary(d, '05:30')[0].body).toBe('Today: Front Lawn 06:20–06:40');
+  });
+
+  it.each(['24:00', '25:00', '7:60'])('falls back to 07:00 for the time %s, which no clock shows', (time) => {
+    expect(summary(detail({}, {}, schedules), time)[0].in).toBe(2 * H);
   });
 
   it('moves to the next day once the time has passed today', () => {
@@ -220,7 +246,8 @@ describe('notice helpers', () => {
         for (let slot = 0; slot <= 10; slot++) ids.add(noticeId(device, kind, slot));
     expect(ids.size).toBe(3 * 4 * 11);
     for (const id of ids) expect(id > 0 && id < 2 ** 31).toBe(true);
-    expect(noticeId('dev-1', 'runEnd', 3)).toBe(noticeId('dev-1', 'runEnd', 3));
+    // Pinned: a notice planned by an earlier version must be replaced, not doubled.
+    expect(noticeId('dev-1', 'runEnd', 3)).toBe(815194221);
   });
 
   it.each([
@@ -234,11 +261,41 @@ describe('notice helpers', () => {
     expect(controllerOffsetSeconds(text)).toBe(seconds);
   });
 
-  it('lands on the clock time across a change of daylight saving time', () => {
-    // A zone that moves from +60 to +120 minutes at 01:00 UTC on the day.
-    const change = Date.UTC(2027, 2, 28, 1, 0);
-    const offset = (ms: number) => (ms < change ? 60 : 120);
-    const at = nextPhoneTime(Date.UTC(2027, 2, 27, 20, 0), 7 * 60, offset);
-    expect(new Date(at).toISOString()).toBe('2027-03-28T05:00:00.000Z');
+  // A zone that moves from +60 to +120 minutes at 01:00 UTC on 2027-03-28.
+  const change = Date.UTC(2027, 2, 28, 1, 0);
+  const summerTime = (ms: number) => (ms < change ? 60 : 120);
+  it.each<[string, (ms: number) => number, string, string, string]>([
+    [
+      'west of UTC, later the same day',
+      () => -300,
+      '2027-03-10T19:00:00Z',
+      '14:15',
+      '2027-03-10T19:15:00.000Z',
+    ],
+    ['east of UTC, tomorrow', () => 60, '2027-03-10T19:00:00Z', '07:00', '2027-03-11T06:00:00.000Z'],
+    [
+      'past the change of daylight saving time',
+      summerTime,
+      '2027-03-27T20:00:00Z',
+      '07:00',
+      '2027-03-28T05:00:00.000Z',
+    ],
+    [
+      'the midnight before the change',
+      summerTime,
+      '2027-03-26T23:00:00Z',
+      '00:00',
+      '2027-03-27T23:00:00.000Z',
+    ],
+    [
+      'the midnight after the change',
+      summerTime,
+      '2027-03-27T23:00:00Z',
+      '00:00',
+      '2027-03-28T22:00:00.000Z',
+    ],
+  ])('finds the clock time %s', (_when, offset, from, time, expected) => {
+    const at = nextPhoneTime(Date.parse(from), parseClock(time)!, offset);
+    expect(new Date(at).toISOString()).toBe(expected);
   });
 });

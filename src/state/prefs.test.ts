@@ -14,7 +14,7 @@ describe('the preferences', () => {
     expect(
       await p.read(['serverUrl', 'dashboardViewMode', 'notifyRunEnd', 'notifyQueueEnd', 'notifySummaryTime']),
     ).toEqual({
-      serverUrl: null,
+      serverUrl: undefined,
       // A stored view mode is used unchanged.
       dashboardViewMode: 'List',
       notifyRunEnd: true,

@@ -2,8 +2,16 @@
 // lives and what an absent value reads as. Only the state reads and writes the stores.
 import type { KeyValueStore, SecretStore } from '../platform/keyValueStore';
 
+/**
+ * How long a value lasts: the app's whole life on the phone, the account (or local link) that is
+ * signed in, or the controller selected in it. Sign-out ends the last two.
+ */
+export type Lifetime = 'app' | 'account' | 'controller';
+
 interface PrefEntry<T> {
   readonly key: string;
+  /** Sign-out removes what lasts for the account, in the order of the table. */
+  readonly lasts: Lifetime;
   /** Kept in the platform's secret store instead of the preferences. */
   readonly secret?: true;
   /** What an absent value reads as. */
@@ -12,16 +20,22 @@ interface PrefEntry<T> {
   readonly encode: (value: T) => string;
 }
 
-const text = (key: string, extra: { secret?: true } = {}): PrefEntry<string | null> => ({
+const text = (
+  key: string,
+  lasts: Lifetime,
+  extra: { secret?: true } = {},
+): PrefEntry<string | undefined> => ({
   key,
+  lasts,
   ...extra,
-  fallback: null,
+  fallback: undefined,
   decode: (value) => value,
   encode: (value) => value as string,
 });
 
 const textOr = (key: string, fallback: string): PrefEntry<string> => ({
   key,
+  lasts: 'app',
   fallback,
   decode: (value) => value,
   encode: (value) => value,
@@ -30,6 +44,7 @@ const textOr = (key: string, fallback: string): PrefEntry<string> => ({
 /** A switch stored as "1" / "0"; anything else reads as off. */
 const flag = (key: string): PrefEntry<boolean> => ({
   key,
+  lasts: 'app',
   fallback: false,
   decode: (value) => value === '1',
   encode: (value) => (value ? '1' : '0'),
@@ -37,22 +52,25 @@ const flag = (key: string): PrefEntry<boolean> => ({
 
 export const prefSchema = Object.freeze({
   // The session and the local link.
-  serverUrl: text('server_url'),
-  accessToken: text('access_token', { secret: true }),
-  userId: text('user_id'),
-  username: text('username'),
-  localHost: text('local_host'),
+  serverUrl: text('server_url', 'app'),
+  accessToken: text('access_token', 'account', { secret: true }),
+  userId: text('user_id', 'account'),
+  username: text('username', 'account'),
+  selectedDeviceId: text('selected_device_id', 'account'),
+  localHost: text('local_host', 'account'),
+  /** JSON text of what the service last reported to the account (`lastKnown.ts`); never the token. */
+  lastKnownState: text('last_known_state', 'account'),
   // What the dashboard shows.
-  selectedDeviceId: text('selected_device_id'),
-  selectedPropertyId: text('selected_property_id'),
+  selectedPropertyId: text('selected_property_id', 'app'),
   dashboardViewMode: textOr('dashboard_view_mode', 'map'),
   /** JSON text of the yard map that local mode shows. */
-  localYardMap: text('local_yard_map'),
+  localYardMap: text('local_yard_map', 'app'),
   // The phone's notifications.
   notifyRunEnd: flag('notify_run_end'),
   notifyQueueEnd: flag('notify_queue_end'),
   notifyDailySummary: flag('notify_daily_summary'),
   notifyRainDelayEnd: flag('notify_rain_delay_end'),
+  notifyRunSkipped: flag('notify_run_skipped'),
   /** Phone-local "HH:MM"; the notices check it when they read it. */
   notifySummaryTime: textOr('notify_summary_time', '07:00'),
 });
@@ -60,6 +78,11 @@ export const prefSchema = Object.freeze({
 export type PrefName = keyof typeof prefSchema;
 export type PrefValue<N extends PrefName> = (typeof prefSchema)[N]['fallback'];
 export type PrefValues<N extends PrefName> = { readonly [K in N]: PrefValue<K> };
+
+/** What sign-out removes: every preference that lasts no longer than the account, in table order. */
+export const ACCOUNT_PREFS: readonly PrefName[] = (Object.keys(prefSchema) as PrefName[]).filter(
+  (name) => prefSchema[name].lasts !== 'app',
+);
 
 /** The preferences over their two stores. */
 export class Prefs {

@@ -2,6 +2,7 @@
 // serves, so this catches a screen and the service disagreeing without a socket.
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { endpoint } from './endpoints';
 import { renderApp } from './renderApp';
 import { TestApp, TestCloud } from './testApp';
 import { shownToast } from './toasts';
@@ -32,7 +33,7 @@ it('signs in, waters zone 1 through a cloud command and reads the weather of the
   await expect
     .poll(() => document.querySelector('[data-testid="zone-0"]')?.classList.contains('is-on'))
     .toBe(true);
-  expect(cloud.log).toContain('POST /v1/app/devices/d1/commands');
+  expect(cloud.log).toContain(endpoint('sendCommand', { deviceId: 'd1' }));
 
   await r.openTab('Weather');
   const weather = cloud.service.weatherOf(device)!;

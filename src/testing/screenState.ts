@@ -21,5 +21,6 @@ export function showDetail(state: AppState, detail: DeviceDetail | undefined): v
   state.selectedDevice = detail;
   state.selectedDeviceId = detail?.summary.deviceId;
   state.devices = detail ? [detail.summary] : [];
+  state.devicesKnown = true;
   appStateTestHooks(state).notify();
 }

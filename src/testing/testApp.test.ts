@@ -1,5 +1,6 @@
 // The driver's steps against the stand-ins in-process: what each leaves the state in.
 import { afterEach, describe, expect, it } from 'vitest';
+import { endpoint, lanEndpoint } from './endpoints';
 import { TestApp, TestCloud } from './testApp';
 
 let app: TestApp | undefined;
@@ -27,7 +28,7 @@ describe('TestApp', () => {
     app = await new TestApp().connectLocal('192.0.2.44');
     expect(app.state.localClient?.host).toBe('192.0.2.44');
     await app.tapZone(1);
-    expect(app.lanLog).toContain('GET /relay-timer/0/15');
+    expect(app.lanLog).toContain(lanEndpoint('relayTimer', { zone: '0', minutes: '15' }));
     expect(() => app!.openTab('Weather')).toThrow('There is no Weather tab in this mode');
     app.openTab('Logs');
     expect(app.state.tabIndex).toBe(2);
@@ -40,7 +41,7 @@ describe('TestApp', () => {
     app = await new TestApp({ cloud }).signIn();
     app.cloud.clearLog();
     await app.tapZone(1);
-    expect(() => app!.expectRequests('POST /v1/app/devices/d1/commands')).toThrow(
+    expect(() => app!.expectRequests(endpoint('sendCommand', { deviceId: 'd1' }))).toThrow(
       /but the app sent\n {2}POST \/v1\/app\/devices\/d1\/commands\n {2}GET /,
     );
   });

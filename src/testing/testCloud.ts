@@ -12,6 +12,7 @@ import {
   type SimHost,
 } from '../../sim/testing';
 import type { HttpRequest } from '../platform/http';
+import { endpoint } from './endpoints';
 
 export const testServerUrl = 'https://cloud.test';
 
@@ -24,6 +25,16 @@ type Json = Record<string, unknown>;
 export function splitLine(line: string): [string, string] {
   const space = line.indexOf(' ');
   return [line.slice(0, space), line.slice(space + 1)];
+}
+
+/** The line with its path decoded; a line written decoded by hand stays as it is. */
+function decodedLine(line: string): string {
+  const [method, path] = splitLine(line);
+  try {
+    return `${method} ${decodeURIComponent(path)}`;
+  } catch {
+    return line;
+  }
 }
 
 export interface TestCloudOptions {
@@ -99,7 +110,7 @@ export class TestCloud {
 
   /** The weather reply of one controller, as the service would compute it. */
   weather(deviceId: string, payload: Json): this {
-    return this.answer(`GET /v1/app/devices/${deviceId}/weather`, 200, payload);
+    return this.answer(endpoint('getWeather', { deviceId }), 200, payload);
   }
 
   /** Takes the answers back; the stand-in's own replies return. */
@@ -136,17 +147,18 @@ export class TestCloud {
     this.http.requests.length = 0;
   }
 
-  /** The body of the last request sent as "METHOD /path" (path decoded). */
+  /** The body of the last request sent as "METHOD /path" (compared decoded, as `endpoint` or by hand). */
   bodyOf(line: string): string | undefined {
+    const wanted = decodedLine(line);
     return this.http.requests
-      .filter((r) => `${r.method} ${decodeURIComponent(this.below(new URL(r.url).pathname))}` === line)
+      .filter((r) => `${r.method} ${decodeURIComponent(this.below(new URL(r.url).pathname))}` === wanted)
       .at(-1)?.body;
   }
 
   /** Holds replies until the returned function runs: all, or those of this "METHOD /path" (decoded). */
   holdReplies(only?: string): () => void {
     if (only === undefined) return this.http.holdReplies();
-    const [method, path] = splitLine(only);
+    const [method, path] = splitLine(decodedLine(only));
     return this.http.holdReplies(`${method} ${this.basePath}${path}`);
   }
 }

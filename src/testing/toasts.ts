@@ -29,6 +29,16 @@ export async function shownToast(text?: string): Promise<ShownToast> {
   return { text: messageOf(toast) ?? '', error: toast.classList.contains('app-toast-error') };
 }
 
+/** The newest message's own button (Undo), once it shows one reading `label`. */
+export async function toastButton(label: string): Promise<HTMLButtonElement> {
+  const find = () =>
+    [...(newestToast()?.shadowRoot?.querySelectorAll<HTMLButtonElement>('button.toast-button') ?? [])].find(
+      (b) => b.textContent?.trim() === label,
+    );
+  await expect.poll(find).toBeTruthy();
+  return find()!;
+}
+
 /** How many messages the page holds, shown or fading. */
 export function toastCount(): number {
   return document.querySelectorAll('ion-toast').length;

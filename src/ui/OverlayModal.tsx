@@ -3,6 +3,7 @@
 // No modal stays in the page while nothing is open.
 
 import { type ComponentProps, Fragment, type ReactNode } from 'react';
+import './inertBehind';
 import { IonModal } from './ionicScreens';
 import type { OverlayHandle } from './useOverlay';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDurationSeconds } from './formatDuration';
+import { formatDurationSeconds, formatRunMinutes } from './formatDuration';
 
 describe('formatDurationSeconds', () => {
   it.each([
@@ -10,9 +10,23 @@ describe('formatDurationSeconds', () => {
     [65, '1:05'],
     [600, '10:00'],
     [3725, '62:05'],
-    [360000, '6000:00'],
+    [10799, '179:59'],
+    [10800, '3 h'],
+    [60000, '16 h 40 m'],
+    [360000, '100 h'],
     [-5, '0:00'],
   ] satisfies [number, string][])('%i s reads %s', (secs, text) => {
     expect(formatDurationSeconds(secs)).toBe(text);
+  });
+});
+
+describe('formatRunMinutes', () => {
+  it.each([
+    [15, '15m'],
+    [179, '179m'],
+    [180, '3 h'],
+    [1000, '16 h 40 m'],
+  ] satisfies [number, string][])('%i minutes reads %s', (minutes, text) => {
+    expect(formatRunMinutes(minutes)).toBe(text);
   });
 });

@@ -331,7 +331,8 @@ ion-select.select-fill-outline {
   --color: ${AppColors.text};
 }
 ion-input .label-text-wrapper, ion-textarea .label-text-wrapper { color: ${i.labelColor}; }
-ion-input .error-text, ion-textarea .error-text { color: ${c.error}; }
+/* The error red itself reads 4.4:1 on a card: too faint for small text. */
+ion-input .error-text, ion-textarea .error-text { color: ${AppColors.errorSoft}; }
 ion-input ion-icon[slot='start'] { color: ${i.labelColor}; margin-inline-end: 10px; }
 
 /* Defaults only: :where() keeps them at one element's weight, so a screen's class (a red stop,
@@ -397,13 +398,15 @@ ion-button.button-solid::part(native),
   display: flex;
   align-items: center;
   justify-content: center;
-  width: 56px;
+  width: min(56px, 100%);
   height: 30px;
   border-radius: 15px;
 }
 .aq-nav-item[aria-selected='true'] .aq-nav-indicator { background: ${nav.indicator}; }
 .aq-nav-indicator ion-icon { font-size: ${nav.iconSize}px; }
-.aq-nav-label { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 100%; }
+/* A label is never cut: on a narrow bar (320 px, large text) it sets smaller to fit its item. */
+.aq-nav-item { container-type: inline-size; }
+.aq-nav-label { white-space: nowrap; max-width: 100%; font-size: min(1em, 17cqi); letter-spacing: -0.01em; }
 
 ion-segment { --background: ${i.fill}; border: 1px solid ${i.borderColor}; border-radius: ${AppRadii.control}px; }
 ion-segment-button {

@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { clearOverlays } from '../testing/clearOverlays';
-import { clearToasts, shownToast, toastBox, toastCount } from '../testing/toasts';
+import { clearToasts, newestToast, shownToast, toastBox, toastCount } from '../testing/toasts';
 import { showToast } from './toast';
 import './overlays.css';
+import './surfaces.css';
 
 afterEach(async () => {
   await clearToasts();
@@ -177,4 +178,36 @@ describe('any message', () => {
     expect(box.height).toBeLessThan(130);
     expect(box.right).toBeLessThanOrEqual(window.innerWidth);
   });
+});
+
+// A message covered the last row of a list, or the legal links, for its 4 s.
+it('a message at the bottom leaves room under a page list for as long as it shows', async () => {
+  await render(
+    <IonApp>
+      <div className="aq-page-list" data-testid="list">
+        <p>Last row</p>
+      </div>
+    </IonApp>,
+  );
+  const list = document.querySelector<HTMLElement>('[data-testid="list"]')!;
+  const before = Number.parseFloat(getComputedStyle(list).paddingBottom);
+  void showToast('Schedule deleted');
+  await shownToast('Schedule deleted');
+  expect(Number.parseFloat(getComputedStyle(list).paddingBottom)).toBe(before + 88);
+  await clearToasts();
+  await expect.poll(() => Number.parseFloat(getComputedStyle(list).paddingBottom)).toBe(before);
+});
+
+// Error messages were 19 px white on the red (3.4:1, large text only); the theme puts black on it.
+it('an error message is black text on the error red, at the size of any message', async () => {
+  await render(<IonApp />);
+  void showToast('Controller is offline', 'error');
+  await shownToast('Controller is offline');
+  const message = newestToast()!.shadowRoot!.querySelector('.toast-message')!;
+  const style = getComputedStyle(message);
+  expect([style.color, getComputedStyle(toastBox()).backgroundColor]).toEqual([
+    'rgb(0, 0, 0)',
+    'rgb(239, 68, 68)',
+  ]);
+  expect(style.fontSize).not.toBe('19px');
 });

@@ -2,7 +2,12 @@
 import './ionicSetup';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { TOAST_DURATION_MS, type ToastKind } from './toast';
+import type { ToastAction } from './toast';
+
+/** How long a message shows (toast.ts asks for it by kind). */
+export const TOAST_DURATION_MS = 4000;
+
+export type ToastKind = 'info' | 'error';
 
 /** Where a message sits: above the tab bar (or a page's footer), at the bottom edge, or at the top (under a page's top bar). */
 export type ToastPlacement = 'tabBar' | 'footer' | 'bottom' | 'top';
@@ -11,12 +16,21 @@ interface Shown {
   readonly toast: HTMLIonToastElement;
   readonly message: string;
   readonly kind: ToastKind;
+  readonly action: ToastAction | undefined;
   readonly placement: ToastPlacement;
   readonly anchor: HTMLElement | undefined;
   readonly shownAt: number;
 }
 
 let current: Shown | undefined;
+
+/** About a two-line message and its margin: what a page list leaves free under its last row. */
+const TOAST_ROOM_PX = 88;
+
+function makeRoom(px: number): void {
+  if (px > 0) document.documentElement.style.setProperty('--aq-toast-room', `${px}px`);
+  else document.documentElement.style.removeProperty('--aq-toast-room');
+}
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
 
@@ -68,7 +82,12 @@ export function toastPlacement(): { placement: ToastPlacement; anchor?: HTMLElem
   return bar ? { placement: 'tabBar', anchor: bar } : { placement: 'bottom' };
 }
 
-async function present(message: string, kind: ToastKind, durationMs: number): Promise<void> {
+async function present(
+  message: string,
+  kind: ToastKind,
+  action: ToastAction | undefined,
+  durationMs: number,
+): Promise<void> {
   defineToast();
   const previous = current;
   const { placement, anchor } = toastPlacement();
@@ -80,18 +99,22 @@ async function present(message: string, kind: ToastKind, durationMs: number): Pr
     cssClass: kind === 'error' ? ['app-toast', 'app-toast-error'] : ['app-toast'],
     // Text only: messages from the service are never interpreted as markup.
     htmlAttributes: { role: kind === 'error' ? 'alert' : 'status' },
+    buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
   });
-  const shown: Shown = { toast, message, kind, placement, anchor, shownAt: Date.now() };
+  const shown: Shown = { toast, message, kind, action, placement, anchor, shownAt: Date.now() };
   current = shown;
+  makeRoom(placement === 'top' ? 0 : TOAST_ROOM_PX);
   void toast.onWillDismiss().then(() => {
-    if (current === shown) current = undefined;
+    if (current !== shown) return;
+    current = undefined;
+    makeRoom(0);
   });
   if (previous) void previous.toast.dismiss();
   await toast.present();
 }
 
-export function presentToast(message: string, kind: ToastKind = 'info'): Promise<void> {
-  return present(message, kind, TOAST_DURATION_MS);
+export function presentToast(message: string, kind: ToastKind = 'info', action?: ToastAction): Promise<void> {
+  return present(message, kind, action, TOAST_DURATION_MS);
 }
 
 /** A message already showing moves clear of a sheet, dialog or page that opens over it. */
@@ -104,7 +127,7 @@ function overlayWillPresent(event: Event) {
   const next = toastPlacement();
   if (next.placement === shown.placement && next.anchor === shown.anchor) return;
   const left = TOAST_DURATION_MS - (Date.now() - shown.shownAt);
-  if (left > 250) void present(shown.message, shown.kind, left);
+  if (left > 250) void present(shown.message, shown.kind, shown.action, left);
 }
 
 function overlayWillDismiss(event: Event) {
@@ -115,7 +138,29 @@ function overlayDidDismiss(event: Event) {
   presented.delete(event.target as Element);
 }
 
+/** The top open sheet, dialog or page; a message is never it. */
+function topOverlay():
+  | (Element & { backdropDismiss?: boolean; dismiss(d?: unknown, role?: string): Promise<boolean> })
+  | undefined {
+  return openOverlays()
+    .sort(
+      (a, b) =>
+        ((a as { overlayIndex?: number }).overlayIndex ?? 0) -
+        ((b as { overlayIndex?: number }).overlayIndex ?? 0),
+    )
+    .at(-1) as never;
+}
+
+// Ionic gives Escape to the top overlay, and a message showing is one that ignores it: the sheet
+// or dialog under it closes here instead, as it would with no message.
+function onKey(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || !current?.toast.isConnected) return;
+  const top = topOverlay();
+  if (top?.backdropDismiss) void top.dismiss(undefined, 'backdrop');
+}
+
 if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', onKey);
   for (const kind of ['Modal', 'Alert', 'Popover', 'ActionSheet']) {
     document.addEventListener(`ion${kind}WillPresent`, overlayWillPresent, true);
     document.addEventListener(`ion${kind}WillDismiss`, overlayWillDismiss, true);

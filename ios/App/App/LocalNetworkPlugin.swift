@@ -7,7 +7,7 @@ import Foundation
 /// the Network framework's connections only hear the peer they sent to, and its connection groups
 /// join the group on its own port, which discovery does not do.
 @objc(LocalNetworkPlugin)
-public class LocalNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
+public class LocalNetworkPlugin: CAPPlugin, CAPBridgedPlugin, @unchecked Sendable {
     public let identifier = "LocalNetworkPlugin"
     public let jsName = "LocalNetwork"
     public let pluginMethods: [CAPPluginMethod] = [
@@ -17,26 +17,65 @@ public class LocalNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "lookupIpv4", returnType: CAPPluginReturnPromise)
     ]
 
+    // Sockets, their ids and the plugin's listener list are touched on this queue only: Capacitor
+    // adds and removes listeners on its own queue while datagrams arrive here.
     private let queue = DispatchQueue(label: "com.corvane.aquaryn.localnetwork")
     private var sockets: [Int: (fd: Int32, source: DispatchSourceRead)] = [:]
     private var nextId = 1
 
+    override public func addListener(_ call: CAPPluginCall) {
+        queue.sync { super.addListener(call) }
+    }
+
+    override public func removeListener(_ call: CAPPluginCall) {
+        queue.sync { super.removeListener(call) }
+    }
+
+    /// The web app never calls this; the bridge does on a reload (with no call), when nobody is
+    /// left to close the sockets.
+    override public func removeAllListeners(_ call: CAPPluginCall) {
+        queue.sync {
+            super.removeAllListeners(call)
+            closeAllSockets()
+        }
+    }
+
+    deinit {
+        for (_, socket) in sockets { socket.source.cancel() }
+    }
+
     @objc func openUdp(_ call: CAPPluginCall) {
-        let port = UInt16(clamping: call.getInt("port") ?? 0)
-        var reuse: Int32 = (call.getBool("reuseAddress") ?? false) ? 1 : 0
-        var ttl = UInt8(clamping: call.getInt("multicastTtl") ?? 1)
+        let port = call.getInt("port") ?? 0
+        let ttl = call.getInt("multicastTtl") ?? 1
+        let reuse = call.getBool("reuseAddress") ?? false
+        guard (0...65535).contains(port) else {
+            call.reject("The port must be from 0 to 65535")
+            return
+        }
+        guard (0...255).contains(ttl) else {
+            call.reject("The multicast TTL must be from 0 to 255")
+            return
+        }
         queue.async {
             let fd = socket(AF_INET, SOCK_DGRAM, IPPROTO_UDP)
             guard fd >= 0 else {
                 call.reject("Could not open a UDP socket (errno \(errno))")
                 return
             }
-            setsockopt(fd, SOL_SOCKET, SO_REUSEADDR, &reuse, socklen_t(MemoryLayout<Int32>.size))
-            setsockopt(fd, IPPROTO_IP, IP_MULTICAST_TTL, &ttl, socklen_t(MemoryLayout<UInt8>.size))
+            // Locals of this closure: a captured var passed inout is an error in Swift 6.
+            var reuseFlag: Int32 = reuse ? 1 : 0
+            var ttlValue = UInt8(ttl)
+            setsockopt(fd, SOL_SOCKET, SO_REUSEADDR, &reuseFlag, socklen_t(MemoryLayout<Int32>.size))
+            setsockopt(fd, IPPROTO_IP, IP_MULTICAST_TTL, &ttlValue, socklen_t(MemoryLayout<UInt8>.size))
+            // Discovery belongs on Wi-Fi: keep its traffic, the multicast too, off cellular and VPNs.
+            var wifi = if_nametoindex("en0")
+            if wifi != 0 {
+                setsockopt(fd, IPPROTO_IP, IP_BOUND_IF, &wifi, socklen_t(MemoryLayout<UInt32>.size))
+            }
             var local = sockaddr_in()
             local.sin_len = UInt8(MemoryLayout<sockaddr_in>.size)
             local.sin_family = sa_family_t(AF_INET)
-            local.sin_port = port.bigEndian
+            local.sin_port = UInt16(port).bigEndian
             local.sin_addr = in_addr(s_addr: INADDR_ANY)
             let bound = withUnsafePointer(to: &local) {
                 $0.withMemoryRebound(to: sockaddr.self, capacity: 1) {
@@ -58,6 +97,11 @@ public class LocalNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
             source.resume()
             call.resolve(["socketId": id])
         }
+    }
+
+    private func closeAllSockets() {
+        for (_, socket) in sockets { socket.source.cancel() }
+        sockets.removeAll()
     }
 
     private func receive(id: Int, fd: Int32) {
@@ -86,6 +130,10 @@ public class LocalNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("The datagram is incomplete")
             return
         }
+        guard (1...65535).contains(port) else {
+            call.reject("The port must be from 1 to 65535")
+            return
+        }
         queue.async {
             guard let fd = self.sockets[id]?.fd else {
                 call.reject("The socket is closed")
@@ -94,7 +142,7 @@ public class LocalNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
             var remote = sockaddr_in()
             remote.sin_len = UInt8(MemoryLayout<sockaddr_in>.size)
             remote.sin_family = sa_family_t(AF_INET)
-            remote.sin_port = UInt16(clamping: port).bigEndian
+            remote.sin_port = UInt16(port).bigEndian
             guard inet_pton(AF_INET, address, &remote.sin_addr) == 1 else {
                 call.reject("Not an IPv4 address: \(address)")
                 return

@@ -1,9 +1,10 @@
 // Accounts: registration, sign-in, the current user and account deletion.
+import { cloudEndpoints as endpoints } from '../../../src/services/cloudEndpoints';
 import { HttpError, type JsonObject, objectBody, ok, type Router } from '../../router';
 import { type CloudContext, textField } from './context';
 
 export function authRoutes(r: Router, { s, account }: CloudContext): void {
-  r.on('POST', '/v1/app/auth/register', (req) => {
+  r.on(endpoints.register, (req) => {
     const b = objectBody(req);
     const username = textField(b, 'username') ?? '';
     const email = textField(b, 'email') ?? '';
@@ -23,7 +24,7 @@ export function authRoutes(r: Router, { s, account }: CloudContext): void {
     );
   });
 
-  r.on('POST', '/v1/app/auth/login', (req) => {
+  r.on(endpoints.login, (req) => {
     const b = objectBody(req);
     if (typeof b.username !== 'string' || typeof b.password !== 'string') {
       throw new HttpError(400, 'username and password are required');
@@ -47,7 +48,7 @@ export function authRoutes(r: Router, { s, account }: CloudContext): void {
     return ok(reply);
   });
 
-  r.on('GET', '/v1/app/auth/me', (req) => {
+  r.on(endpoints.me, (req) => {
     const user = account(req);
     return ok({
       id: user.id,
@@ -57,7 +58,7 @@ export function authRoutes(r: Router, { s, account }: CloudContext): void {
     });
   });
 
-  r.on('POST', '/v1/app/auth/delete-account', (req) => {
+  r.on(endpoints.deleteAccount, (req) => {
     const user = account(req);
     const b = objectBody(req);
     if (typeof b.password !== 'string' || !s.checkPassword(user, b.password)) {

@@ -8,8 +8,8 @@ export interface CloudContext {
   /** The signed-in caller, or a 401. */
   account(req: SimRequest): Account;
   /** The controller if the caller may see it (404 otherwise, so ids do not leak); `write` refuses viewers. */
-  device(req: SimRequest, user: Account, access?: 'read' | 'write' | 'owner'): Device;
-  property(req: SimRequest, user: Account, access?: 'read' | 'manage' | 'owner'): Property;
+  device(req: SimRequest<'deviceId'>, user: Account, access?: 'read' | 'write' | 'owner'): Device;
+  property(req: SimRequest<'propertyId'>, user: Account, access?: 'read' | 'manage' | 'owner'): Property;
 }
 
 /** A text field of the body: trimmed, or undefined when absent or null. */
@@ -30,7 +30,11 @@ export function cloudContext(s: CloudService): CloudContext {
     return user;
   };
 
-  const device = (req: SimRequest, user: Account, access: 'read' | 'write' | 'owner' = 'read'): Device => {
+  const device = (
+    req: SimRequest<'deviceId'>,
+    user: Account,
+    access: 'read' | 'write' | 'owner' = 'read',
+  ): Device => {
     const d = s.device(req.params.deviceId);
     const role = d && s.deviceRole(user, d);
     if (!d || !role) throw new HttpError(404, 'Controller not found');
@@ -41,7 +45,7 @@ export function cloudContext(s: CloudService): CloudContext {
   };
 
   const property = (
-    req: SimRequest,
+    req: SimRequest<'propertyId'>,
     user: Account,
     access: 'read' | 'manage' | 'owner' = 'read',
   ): Property => {

@@ -1,16 +1,17 @@
 // Properties: the list, create, update, delete, shares and controller assignment.
+import { cloudEndpoints as endpoints } from '../../../src/services/cloudEndpoints';
 import { HttpError, objectBody, ok, type Router } from '../../router';
 import { type Role, SHARE_ROLES } from '../cloud';
 import { lookupPlace } from '../weather';
 import { type CloudContext, textField } from './context';
 
 export function propertiesRoutes(r: Router, { s, account, property }: CloudContext): void {
-  r.on('GET', '/v1/app/properties', (req) => {
+  r.on(endpoints.listProperties, (req) => {
     const user = account(req);
     return ok(s.visibleProperties(user).map((p) => s.propertyJson(user, p)));
   });
 
-  r.on('POST', '/v1/app/properties', (req) => {
+  r.on(endpoints.createProperty, (req) => {
     const user = account(req);
     const b = objectBody(req);
     const name = textField(b, 'name') ?? '';
@@ -26,7 +27,7 @@ export function propertiesRoutes(r: Router, { s, account, property }: CloudConte
     return ok(s.propertyJson(user, p), 201);
   });
 
-  r.on('PUT', '/v1/app/properties/:propertyId', (req) => {
+  r.on(endpoints.updateProperty, (req) => {
     const user = account(req);
     const p = property(req, user, 'manage');
     const b = objectBody(req);
@@ -46,13 +47,13 @@ export function propertiesRoutes(r: Router, { s, account, property }: CloudConte
     return ok(s.propertyJson(user, p));
   });
 
-  r.on('DELETE', '/v1/app/properties/:propertyId', (req) => {
+  r.on(endpoints.deleteProperty, (req) => {
     const user = account(req);
     s.deleteProperty(property(req, user, 'owner'));
     return ok({ message: 'Property deleted' });
   });
 
-  r.on('POST', '/v1/app/properties/:propertyId/shares', (req) => {
+  r.on(endpoints.shareProperty, (req) => {
     const user = account(req);
     const p = property(req, user, 'owner');
     const b = objectBody(req);
@@ -66,7 +67,7 @@ export function propertiesRoutes(r: Router, { s, account, property }: CloudConte
     return ok(s.propertyJson(user, p));
   });
 
-  r.on('DELETE', '/v1/app/properties/:propertyId/shares/:memberId', (req) => {
+  r.on(endpoints.removePropertyShare, (req) => {
     const user = account(req);
     const p = property(req, user, 'owner');
     const before = p.members.length;
@@ -75,7 +76,7 @@ export function propertiesRoutes(r: Router, { s, account, property }: CloudConte
     return ok(s.propertyJson(user, p));
   });
 
-  r.on('POST', '/v1/app/properties/:propertyId/devices', (req) => {
+  r.on(endpoints.assignDeviceToProperty, (req) => {
     const user = account(req);
     const p = property(req, user, 'manage');
     const id = textField(objectBody(req), 'device_id') ?? '';
@@ -87,7 +88,7 @@ export function propertiesRoutes(r: Router, { s, account, property }: CloudConte
     return ok(s.propertyJson(user, p));
   });
 
-  r.on('DELETE', '/v1/app/properties/:propertyId/devices/:deviceId', (req) => {
+  r.on(endpoints.unassignDeviceFromProperty, (req) => {
     const user = account(req);
     const p = property(req, user, 'manage');
     if (!p.deviceIds.includes(req.params.deviceId))

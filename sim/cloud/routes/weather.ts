@@ -1,6 +1,7 @@
 // Weather per controller: the payload with its evaluation, source settings, stations, the site
 // search and the rain-delay rules.
 
+import { cloudEndpoints as endpoints } from '../../../src/services/cloudEndpoints';
 import { HttpError, type JsonObject, objectBody, ok, type Router } from '../../router';
 import type { Account, CloudService, Device } from '../cloud';
 import {
@@ -119,7 +120,7 @@ function weatherPayload(s: CloudService, user: Account, d: Device, refresh: bool
 }
 
 export function weatherRoutes(r: Router, { s, account, device }: CloudContext): void {
-  r.on('GET', '/v1/app/devices/:deviceId/weather', (req) => {
+  r.on(endpoints.getWeather, (req) => {
     const user = account(req);
     const refresh = req.query.get('refresh');
     if (refresh !== null && refresh !== 'true' && refresh !== 'false') {
@@ -128,7 +129,7 @@ export function weatherRoutes(r: Router, { s, account, device }: CloudContext): 
     return ok(weatherPayload(s, user, device(req, user), refresh === 'true'));
   });
 
-  r.on('PUT', '/v1/app/devices/:deviceId/weather-settings', (req) => {
+  r.on(endpoints.updateWeatherSettings, (req) => {
     const user = account(req);
     const d = device(req, user, 'write');
     const b = objectBody(req);
@@ -155,7 +156,7 @@ export function weatherRoutes(r: Router, { s, account, device }: CloudContext): 
     return ok({ ...site });
   });
 
-  r.on('GET', '/v1/app/devices/:deviceId/weather/stations', (req) => {
+  r.on(endpoints.discoverStations, (req) => {
     const user = account(req);
     const d = device(req, user);
     const limitText = req.query.get('limit') ?? '15';
@@ -169,7 +170,7 @@ export function weatherRoutes(r: Router, { s, account, device }: CloudContext): 
     return ok({ stations: stations.nws.slice(0, limit), ambient_stations: stations.ambient.slice(0, limit) });
   });
 
-  r.on('POST', '/v1/app/devices/:deviceId/site/lookup', (req) => {
+  r.on(endpoints.lookupLocation, (req) => {
     const user = account(req);
     const d = device(req, user, 'write');
     const query = textField(objectBody(req), 'query') ?? '';
@@ -179,7 +180,7 @@ export function weatherRoutes(r: Router, { s, account, device }: CloudContext): 
     return ok({ ...s.setSitePlace(d, place) });
   });
 
-  r.on('PUT', '/v1/app/devices/:deviceId/rain-delay-specs', (req) => {
+  r.on(endpoints.updateRainDelaySpecs, (req) => {
     const user = account(req);
     const d = device(req, user, 'write');
     const b = objectBody(req);

@@ -1,17 +1,18 @@
 // Yard maps per property: read, save and the image-to-map proposal.
+import { cloudEndpoints as endpoints } from '../../../src/services/cloudEndpoints';
 import { HttpError, type JsonObject, objectBody, ok, type Router } from '../../router';
 import { proposeYardMap } from '../yardMapAi';
 import { type CloudContext, textField } from './context';
 
 export function yardMapsRoutes(r: Router, { account, property }: CloudContext): void {
-  r.on('GET', '/v1/app/properties/:propertyId/yard-map', (req) => {
+  r.on(endpoints.getYardMap, (req) => {
     const user = account(req);
     const p = property(req, user);
     // No map yet reads as the empty map, which the app shows as "nothing drawn".
     return ok(p.yardMap ?? { version: 1, lot_boundary: [], structures: [], zones: [] });
   });
 
-  r.on('PUT', '/v1/app/properties/:propertyId/yard-map', (req) => {
+  r.on(endpoints.saveYardMap, (req) => {
     const user = account(req);
     const p = property(req, user, 'manage');
     const map = objectBody(req).yard_map;
@@ -26,7 +27,7 @@ export function yardMapsRoutes(r: Router, { account, property }: CloudContext): 
     return ok(p.yardMap);
   });
 
-  r.on('POST', '/v1/app/properties/:propertyId/yard-map/generate-from-ai', (req) => {
+  r.on(endpoints.generateYardMapAi, (req) => {
     const user = account(req);
     property(req, user, 'manage');
     const b = objectBody(req);

@@ -25,7 +25,9 @@ afterEach(async () => {
   await clearToasts();
 });
 
-async function show(discover?: () => Promise<string | null>) {
+type Found = { address: string; firmware: string | undefined } | null;
+
+async function show(discover?: () => Promise<Found>) {
   return renderWithState(state, <AuthScreen discover={discover} />);
 }
 
@@ -292,8 +294,8 @@ describe('local-only mode', () => {
     await expect.poll(() => spies.connectLocal.mock.calls).toEqual([[' http://127.0.0.5/status ']]);
   });
 
-  it('while scanning disables the switch and both buttons, then connects to what it found', async () => {
-    const scan = deferred<string | null>();
+  it('while scanning disables the switch and both buttons, then shows what it found for the user to connect to', async () => {
+    const scan = deferred<Found>();
     await show(() => scan.promise);
     await segment('Local Only').click();
     await button('Find aquaryn.local on Network').click();
@@ -302,33 +304,46 @@ describe('local-only mode', () => {
     await expect.element(button('Connect Locally')).toBeDisabled();
     await expect.poll(segmentDisabled).toBe(true);
 
-    scan.resolve('127.0.0.5');
-    await expect.element(page.getByText('Found controller at 127.0.0.5. Connecting...')).toBeVisible();
-    await expect.poll(() => spies.connectLocal.mock.calls).toEqual([['127.0.0.5']]);
+    scan.resolve({ address: '127.0.0.5', firmware: '2.4.1' });
+    await expect
+      .element(
+        page.getByText('Found controller at 127.0.0.5 (firmware 2.4.1). Tap Connect Locally if it is yours.'),
+      )
+      .toBeVisible();
     await expect.element(field('Controller IP or Hostname')).toHaveValue('127.0.0.5');
     await expect.element(button('Connect Locally')).toBeEnabled();
+    // Any device may have answered: nothing connects until the user says so.
+    expect(spies.connectLocal).not.toHaveBeenCalled();
+    await button('Connect Locally').click();
+    await expect.poll(() => spies.connectLocal.mock.calls).toEqual([['127.0.0.5']]);
   });
 
-  it('keeps the found address in the status when that connect fails', async () => {
+  it('keeps the found address in the status when the connect to it fails', async () => {
     spies.connectLocal.mockRejectedValueOnce(new ApiException(0, 'Controller unreachable at 127.0.0.5'));
-    await show(async () => '127.0.0.5');
+    await show(async () => ({ address: '127.0.0.5', firmware: undefined }));
     await segment('Local Only').click();
     await button('Find aquaryn.local on Network').click();
+    await button('Connect Locally').click();
     expect(await shownToast()).toEqual({ text: 'Controller unreachable at 127.0.0.5', error: true });
-    await expect.element(page.getByText('Found controller at 127.0.0.5. Connecting...')).toBeVisible();
+    await expect
+      .element(page.getByText('Found controller at 127.0.0.5. Tap Connect Locally if it is yours.'))
+      .toBeVisible();
   });
 
-  it("finds the controller through the state's own resolver and probe, then connects to it", async () => {
+  it("finds the controller through the state's own resolver and probe, and never probes a public address it names", async () => {
     const app = frameTestApp({
-      platform: { resolver: new FakeResolver({ 'aquaryn.local': ['127.0.0.5'] }) },
+      platform: { resolver: new FakeResolver({ 'aquaryn.local': ['203.0.113.9', '127.0.0.5'] }) },
     });
     app.serveController('127.0.0.5');
     spyOn(app.state);
     await show();
     await segment('Local Only').click();
     await button('Find aquaryn.local on Network').click();
-    await expect.poll(() => spies.connectLocal.mock.calls).toEqual([['127.0.0.5']]);
-    expect(app.cloud.network.sent.map((r) => r.url)[0]).toBe('http://127.0.0.5/get-settings');
+    await expect.element(field('Controller IP or Hostname')).toHaveValue('127.0.0.5');
+    const sent = app.cloud.network.sent.map((r) => r.url);
+    expect(sent[0]).toBe('http://127.0.0.5/get-settings');
+    expect(sent.some((url) => url.includes('203.0.113.9'))).toBe(false);
+    expect(spies.connectLocal).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -355,6 +370,61 @@ describe('local-only mode', () => {
     await expect.element(field('Controller IP or Hostname')).toHaveValue('garden.lan');
     expect(spies.connectLocal).not.toHaveBeenCalled();
     await expect.element(button('Find aquaryn.local on Network')).toBeEnabled();
+  });
+});
+
+describe('addresses off the user’s own networks', () => {
+  const question = () => page.getByRole('alertdialog');
+
+  it('a public controller address is named and not used until confirmed, then not asked again', async () => {
+    await show();
+    await segment('Local Only').click();
+    await field('Controller IP or Hostname').fill('203.0.113.7');
+    await button('Connect Locally').click();
+    await expect.element(question()).toHaveTextContent('203.0.113.7 is not an address on your home network');
+    await expect.element(question()).toHaveTextContent('without encryption');
+    await button('Cancel').click();
+    await expect.poll(() => document.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(spies.connectLocal).not.toHaveBeenCalled();
+
+    await button('Connect Locally').click();
+    await button('Use It Anyway').click();
+    await expect.poll(() => spies.connectLocal.mock.calls).toEqual([['203.0.113.7']]);
+    await button('Connect Locally').click();
+    await expect.poll(() => spies.connectLocal.mock.calls.length).toBe(2);
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it('a controller on the home network is used at once', async () => {
+    await show();
+    await segment('Local Only').click();
+    await field('Controller IP or Hostname').fill('192.168.1.50');
+    await button('Connect Locally').click();
+    await expect.poll(() => spies.connectLocal.mock.calls).toEqual([['192.168.1.50']]);
+  });
+
+  it('an http:// cloud server across the internet never gets the password unconfirmed', async () => {
+    await show();
+    await button('Server: http://127.0.0.1:9/cloud').click();
+    await field('Cloud Server URL').fill('http://cloud.example.com');
+    await field('Username').fill('ann');
+    await field('Password').fill('secret');
+    await button('Sign In').click();
+    await expect
+      .element(question())
+      .toHaveTextContent('cloud.example.com is reached over the internet without encryption');
+    expect(spies.login).not.toHaveBeenCalled();
+    await button('Cancel').click();
+    expect(spies.login).not.toHaveBeenCalled();
+    // Typing another address drops the question with the old one.
+    await button('Sign In').click();
+    await field('Cloud Server URL').fill('https://cloud.example.com');
+    await expect.poll(() => document.querySelector('[role="alertdialog"]')).toBeNull();
+    await field('Cloud Server URL').fill('http://cloud.example.com');
+    await button('Sign In').click();
+    await button('Use It Anyway').click();
+    await expect.poll(() => spies.login.mock.calls.length).toBe(1);
+    expect(spies.login.mock.calls[0]).toEqual(['', 'secret', 'http://cloud.example.com', 'ann']);
   });
 });
 

@@ -54,7 +54,7 @@ it.each([
   },
 ])('$name', async ({ name, act, discover }) => {
   const state = makeState();
-  const scan = deferred<string | null>();
+  const scan = deferred<{ address: string; firmware: string | undefined } | null>();
   await renderWithState(state, <AuthScreen discover={discover ?? (() => scan.promise)} />);
   await act();
   const card = document.querySelector('.auth-card')!.getBoundingClientRect();

@@ -3,7 +3,7 @@ import logoMark from '../../../assets/logo_mark.png';
 import { useAppActions, useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
 import { useLegalDialog } from '../../ui/legal/legalDialog';
-import { PlainSegment } from '../../ui/plain/PlainControls';
+import { PlainButton, PlainSegment } from '../../ui/plain/PlainControls';
 import { showToast } from '../../ui/toast';
 import { useMounted } from '../../ui/useMounted';
 import { CloudForm, LocalForm } from './AuthModeForms';
@@ -27,7 +27,14 @@ import './auth.css';
 
 export interface AuthScreenProps {
   /** Finds a controller on the LAN; defaults to the state's own discovery. */
-  discover?: () => Promise<string | null>;
+  discover?: () => Promise<{ address: string; firmware: string | undefined } | null>;
+}
+
+/** An address off the user's own networks, waiting for a yes before it is used. */
+interface TrustQuestion {
+  readonly kind: 'controller' | 'cloud';
+  readonly target: string;
+  readonly text: string;
 }
 
 // The sign-in screen is the first thing a new user waits for, so it is built from plain
@@ -44,11 +51,21 @@ export function AuthScreen({ discover }: AuthScreenProps) {
 
   // Replies may arrive after a sign-in has replaced this screen; they are dropped then.
   const mounted = useMounted();
+  const [question, setQuestion] = useState<TrustQuestion | undefined>(undefined);
+
+  /** True when `target` may be used now; else the question is shown and nothing is sent. */
+  const trusted = (kind: TrustQuestion['kind'], target: string): boolean => {
+    const text = state.addressQuestion(kind, target);
+    if (text === undefined) return true;
+    setQuestion({ kind, target, text });
+    return false;
+  };
 
   const connectLocal = async (host: string = form.address) => {
     const errors = addressErrors(host, hostName);
     setForm((f) => withErrors(f, errors));
     if (hasErrors(errors)) return;
+    if (!trusted('controller', host)) return;
     try {
       await state.connectLocal(host);
     } catch (error) {
@@ -64,11 +81,13 @@ export function AuthScreen({ discover }: AuthScreenProps) {
     setForm((f) => withErrors(f, errors));
     if (hasErrors(errors)) return;
     try {
+      if (form.mode === 'register' && !form.acceptTerms) {
+        await showToast(TERMS_REQUIRED_TEXT, 'error');
+        return;
+      }
+      // The password goes nowhere unencrypted that the user has not agreed to.
+      if (!trusted('cloud', form.serverUrl)) return;
       if (form.mode === 'register') {
-        if (!form.acceptTerms) {
-          await showToast(TERMS_REQUIRED_TEXT, 'error');
-          return;
-        }
         const { acceptTerms, email, password, serverUrl, username } = form;
         const message = await state.registerAccount(acceptTerms, email, password, serverUrl, username);
         if (!mounted.current) return;
@@ -92,10 +111,21 @@ export function AuthScreen({ discover }: AuthScreenProps) {
     }
     if (!mounted.current) return;
     setForm((f) => discoveryEnded(f, outcome, hostName));
-    if ('found' in outcome && outcome.found) await connectLocal(outcome.found);
   };
 
-  const onText = (field: AuthTextField) => (text: string) => setForm((f) => typeText(f, field, text));
+  const answer = (yes: boolean) => {
+    const asked = question;
+    setQuestion(undefined);
+    if (!asked || !yes) return;
+    state.confirmAddress(asked.kind, asked.target);
+    if (asked.kind === 'controller') void connectLocal(asked.target);
+    else void submit();
+  };
+
+  const onText = (field: AuthTextField) => (text: string) => {
+    setQuestion(undefined);
+    setForm((f) => typeText(f, field, text));
+  };
   const onSubmit = () => void submit();
 
   return (
@@ -125,7 +155,10 @@ export function AuthScreen({ discover }: AuthScreenProps) {
               value={form.mode}
               options={AUTH_MODES}
               disabled={busy || form.discovering}
-              onChange={(mode) => setForm((f) => switchMode(f, mode))}
+              onChange={(mode) => {
+                setQuestion(undefined);
+                setForm((f) => switchMode(f, mode));
+              }}
             />
             <div className="auth-form">
               {form.mode === 'localOnly' ? (
@@ -148,6 +181,17 @@ export function AuthScreen({ discover }: AuthScreenProps) {
                   onToggleServer={() => setForm((f) => ({ ...f, showServerUrl: !f.showServerUrl }))}
                   onLocalOnly={() => setForm((f) => switchMode(f, 'localOnly'))}
                 />
+              )}
+              {question && (
+                <div className="auth-trust" role="alertdialog" aria-labelledby="auth-trust-text">
+                  <p id="auth-trust-text">{question.text}</p>
+                  <div className="auth-trust-buttons">
+                    <PlainButton fill="outline" onClick={() => answer(true)}>
+                      Use It Anyway
+                    </PlainButton>
+                    <PlainButton onClick={() => answer(false)}>Cancel</PlainButton>
+                  </div>
+                </div>
               )}
             </div>
             <hr className="auth-divider" />

@@ -115,10 +115,16 @@ describe('discovery', () => {
 
   it.each([
     [
-      'finds a controller: its address goes into the field',
-      { found: '127.0.0.1' },
+      'finds a controller: its address goes into the field, for the user to connect to',
+      { found: { address: '127.0.0.1', firmware: '2.4.1' } },
       '127.0.0.1',
-      'Found controller at 127.0.0.1. Connecting...',
+      'Found controller at 127.0.0.1 (firmware 2.4.1). Tap Connect Locally if it is yours.',
+    ],
+    [
+      'finds a controller that names no firmware',
+      { found: { address: 'aquaryn.local', firmware: undefined } },
+      'aquaryn.local',
+      'Found controller at aquaryn.local. Tap Connect Locally if it is yours.',
     ],
     [
       'finds nothing: the field is left alone',

@@ -131,9 +131,15 @@ export function discoveryStarted(form: AuthForm, controllerHostName: string): Au
   };
 }
 
-export type DiscoveryOutcome = { readonly found: string | null } | { readonly failure: string };
+export type DiscoveryOutcome =
+  | { readonly found: { readonly address: string; readonly firmware: string | undefined } | null }
+  | { readonly failure: string };
 
-/** The form after a discovery ended; a found address goes into the field, ready to connect. */
+/**
+ * The form after a discovery ended. A found address goes into the field and the status names it
+ * with its firmware: the user connects to it, nothing connects by itself, since any device on the
+ * network may have answered.
+ */
 export function discoveryEnded(
   form: AuthForm,
   outcome: DiscoveryOutcome,
@@ -150,10 +156,11 @@ export function discoveryEnded(
       discoveryStatus: `Could not auto-discover ${controllerHostName}. Enter its IP address (e.g. 192.168.1.50).`,
     };
   }
+  const firmware = found.firmware === undefined ? '' : ` (firmware ${found.firmware})`;
   return {
     ...form,
     discovering: false,
-    address: found,
-    discoveryStatus: `Found controller at ${found}. Connecting...`,
+    address: found.address,
+    discoveryStatus: `Found controller at ${found.address}${firmware}. Tap Connect Locally if it is yours.`,
   };
 }

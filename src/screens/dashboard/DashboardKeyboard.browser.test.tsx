@@ -3,7 +3,9 @@ import '../../app/app.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { clearOverlays } from '../../testing/clearOverlays';
+import { deferred } from '../../testing/deferred';
 import { renderDashboard } from '../../testing/renderDashboard';
+import { animationsSettled } from '../../testing/settled';
 import { makeProperty, makeYardMap, type TestDashboardOptions, wateringDetail } from './dashboardFixtures';
 
 afterEach(clearOverlays);
@@ -36,6 +38,37 @@ async function openTimedRun(zone: number) {
   await expect.element(page.getByLabelText('Duration (minutes)')).toBeVisible();
   return button.element();
 }
+
+// After Space the switch disabled itself while busy, and the focus fell to the page body.
+it('a zone switch keeps the focus while its start is on its way', async () => {
+  const t = await renderDashboard();
+  const reply = deferred<undefined>();
+  t.spies.startZone.mockImplementation(() => reply.promise);
+  const toggle = document.querySelector<HTMLElement>('[data-testid="zone-1"] ion-toggle')!;
+  await focusAndPress(toggle, ' ');
+  await expect.poll(() => toggle.getAttribute('aria-busy')).toBe('true');
+  expect(toggle.getAttribute('aria-disabled')).toBe('true');
+  expect(hasFocus(toggle)).toBe(true);
+  await userEvent.keyboard(' ');
+  expect(t.spies.startZone).toHaveBeenCalledTimes(1);
+  reply.resolve(undefined);
+  await expect.poll(() => toggle.getAttribute('aria-busy')).toBe('false');
+  expect(hasFocus(toggle)).toBe(true);
+});
+
+// The page behind an open sheet stayed in the accessibility tree.
+it('the page behind an open sheet is inert, and is given back when it closes', async () => {
+  await renderDashboard();
+  const zone = () => document.querySelector('[data-testid="zone-0"]')!;
+  await openTimedRun(0);
+  await expect.poll(() => zone().closest('[inert]')).not.toBeNull();
+  expect(shownModal()!.closest('[inert]')).toBeNull();
+  // Escape during the sheet's entrance can be lost on a loaded machine.
+  await animationsSettled();
+  await userEvent.keyboard('{Escape}');
+  await modalClosed();
+  await expect.poll(() => document.querySelector('[inert]')).toBeNull();
+});
 
 describe('the timed-run sheet by keyboard', () => {
   it('its minute chips take focus and toggle with Space and Enter', async () => {

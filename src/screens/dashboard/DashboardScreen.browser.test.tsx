@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { CommandOutcome } from '../../models/commands';
 import { ChangedElsewhereError } from '../../models/conflict';
 import { ApiException } from '../../services/apiErrors';
@@ -70,6 +70,7 @@ describe('screen structure', () => {
     });
     await renderDashboard({ detail });
     await expect.element(page.getByText('Running: Back Lawn')).toBeVisible();
+    await expect.element(page.getByTestId('coming-up')).toBeVisible();
     const items = [...document.querySelector('.dash-list')!.children].map((el) => {
       const what =
         el
@@ -86,6 +87,7 @@ describe('screen structure', () => {
       'Active watering 12px/0px',
       'Sequential queue 12px/0px',
       'weather 14px/0px',
+      'Coming up 14px/0px',
       'header 10px/0px',
       ...Array(10).fill('zone 8px/0px'),
       'Sequential Runs 0px/14px',
@@ -288,11 +290,9 @@ describe('timed-run sheet', () => {
     ['the default', [], 15],
     ['a chip', [{ chip: 30 }], 30],
     ['a typed value', [{ type: '20' }], 20],
-    ['no upper limit', [{ type: '600' }], 600],
+    ['three hours, without a question', [{ type: '180' }], 180],
     ['letters fall back to the last chip', [{ chip: 10 }, { type: 'ab' }], 10],
     ['letters fall back to the last valid typed value', [{ type: '25' }, { type: '25x' }], 25],
-    ['zero sends nothing', [{ type: '0' }], null],
-    ['a negative value sends nothing', [{ chip: 45 }, { type: '-5' }], null],
   ])('%s', async (_, steps, minutes) => {
     const t = await renderDashboard();
     await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
@@ -306,12 +306,51 @@ describe('timed-run sheet', () => {
     }
     await page.getByRole('button', { name: 'Start Timed Run' }).click();
     await sheetClosed('Timed Run: Front Lawn');
-    if (minutes === null) {
-      expect(t.spies.startZone).not.toHaveBeenCalled();
-      expect(toastCount()).toBe(0);
-    } else {
-      expect(t.spies.startZone).toHaveBeenCalledWith(0, minutes);
-      await shownToast(`Front Lawn started for ${minutes}m`);
+    expect(t.spies.startZone).toHaveBeenCalledWith(0, minutes);
+    await shownToast(minutes === 180 ? 'Front Lawn started for 3 h' : `Front Lawn started for ${minutes}m`);
+  });
+
+  // 0 or -5 closed the sheet with nothing sent and no word.
+  it.each(['0', '-5'])('%s minutes keeps the sheet open and says why under the field', async (typed) => {
+    const t = await renderDashboard();
+    await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
+    await page.getByLabelText('Duration (minutes)').fill(typed);
+    await page.getByRole('button', { name: 'Start Timed Run' }).click();
+    await expect
+      .poll(() =>
+        [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent),
+      )
+      .toEqual(['Enter 1 minute or more']);
+    await expect.element(page.getByText('Timed Run: Front Lawn')).toBeVisible();
+    expect(t.spies.startZone).not.toHaveBeenCalled();
+    expect(toastCount()).toBe(0);
+  });
+
+  // 1 000 minutes started at once and counted down from "1000:00".
+  it('a run over three hours asks first, in hours and minutes', async () => {
+    const t = await renderDashboard();
+    await page.getByTestId('zone-0').getByRole('button', { name: 'Timed Run' }).click();
+    await page.getByLabelText('Duration (minutes)').fill('1000');
+    await page.getByRole('button', { name: 'Start Timed Run' }).click();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Water Front Lawn for 16 h 40 m? That is a long run; tap again to start it.');
+    expect(t.spies.startZone).not.toHaveBeenCalled();
+    await page.getByRole('button', { name: 'Start 16 h 40 m Run' }).click();
+    await sheetClosed('Timed Run: Front Lawn');
+    expect(t.spies.startZone).toHaveBeenCalledExactlyOnceWith(0, 1000);
+    await shownToast('Front Lawn started for 16 h 40 m');
+  });
+
+  it('reopened, the sheet holds no input id another field has', async () => {
+    await renderDashboard();
+    for (const zone of ['zone-0', 'zone-3']) {
+      await page.getByTestId(zone).getByRole('button', { name: 'Timed Run' }).click();
+      await expect.element(page.getByLabelText('Duration (minutes)')).toBeVisible();
+      const ids = [...document.querySelectorAll('[id]')].map((el) => el.id);
+      expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+      await userEvent.keyboard('{Escape}');
+      await expect.poll(() => document.querySelector('ion-modal.show-modal')).toBeNull();
     }
   });
 
@@ -761,6 +800,14 @@ describe('view selector and yard-map section', () => {
   it('no property, none in the account', async () => {
     const t = await renderDashboard({ viewMode: 'map' });
     await expect.element(page.getByText('No Property Assigned')).toBeVisible();
+    // A controller just paired opened on this card alone: its zones now come first.
+    expect(document.querySelectorAll('[data-testid^="zone-"]')).toHaveLength(10);
+    expect(
+      document
+        .querySelector('[data-testid="zone-9"]')!
+        .compareDocumentPosition(page.getByRole('region', { name: 'Yard map' }).element()) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     await expect
       .element(
         page.getByText(
@@ -901,6 +948,9 @@ describe('a command in flight', () => {
   const toggleOf = (zone: number) => document.querySelector(`[data-testid="zone-${zone}"] ion-toggle`)!;
   const buttonNamed = (name: string) =>
     [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === name)!;
+  /** Disabled, or for a zone switch marked so while it keeps its focus. */
+  const held = (el: Element) =>
+    (el as HTMLIonButtonElement).disabled || el.getAttribute('aria-disabled') === 'true';
 
   it.each<[string, () => Element, (typeof COMMANDS)[number]]>([
     ['a zone switch turned on', () => toggleOf(1), 'startZone'],
@@ -916,13 +966,13 @@ describe('a command in flight', () => {
     await expect.poll(() => control()).toBeTruthy();
     await page.elementLocator(control()).click();
     await expect.poll(() => control().getAttribute('aria-busy')).toBe('true');
-    expect((control() as HTMLIonButtonElement).disabled).toBe(true);
+    expect(held(control())).toBe(true);
     for (let i = 0; i < 2; i++) await page.elementLocator(control()).click({ force: true });
     expect(t.spies[operation]).toHaveBeenCalledTimes(1);
 
     reply.resolve(undefined);
     await expect.poll(() => control().getAttribute('aria-busy')).not.toBe('true');
-    expect((control() as HTMLIonButtonElement).disabled).toBe(false);
+    expect(held(control())).toBe(false);
     t.spies[operation].mockImplementation(async () => undefined);
     await page.elementLocator(control()).click();
     expect(t.spies[operation]).toHaveBeenCalledTimes(2);

@@ -1,5 +1,5 @@
-import { add, water } from 'ionicons/icons';
-import { memo, useCallback, useMemo } from 'react';
+import { add, cloudOfflineOutline, water } from 'ionicons/icons';
+import { lazy, memo, Suspense, useCallback, useMemo } from 'react';
 import type { ConflictAnswer } from '../../models/conflict';
 import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
@@ -17,6 +17,7 @@ import {
   activeZoneName,
   canEditYardMap,
   remainingWateringSeconds,
+  yardMapSectionContent,
   zoneRemainingSeconds,
 } from './dashboardValues';
 import { IrrigationHeader } from './IrrigationHeader';
@@ -31,6 +32,12 @@ import '../../ui/surfaces.css';
 import './dashboard.css';
 import { CloudTab } from '../../state/tabs';
 
+// The look ahead loads after the dashboard itself: the first screen never waits for it.
+const ComingUpCard = lazy(() =>
+  import('../watering/ComingUpCard').then((m) => ({ default: m.ComingUpCard })),
+);
+const WhyNotLine = lazy(() => import('../watering/ComingUpCard').then((m) => ({ default: m.WhyNotLine })));
+
 interface DashboardActions {
   readonly openTimer: (index: number) => void;
   readonly openRename: (index: number) => void;
@@ -40,16 +47,20 @@ interface DashboardActions {
   readonly openBuildMap: () => void;
   readonly openZone: (area: YardMapZoneArea) => void;
   readonly openWeatherTab: () => void;
+  readonly openHistory: () => void;
+  readonly openGlance: () => void;
 }
 
 /**
- * The Home tab. Only the list below subscribes to every notification: the frame around it
- * (content, pull-to-refresh, overlays) renders again only when a controller appears or goes,
- * so a clock tick touches no more Ionic elements than the countdowns need.
+ * The Home tab. Only the list below follows the clock: the frame around it (content,
+ * pull-to-refresh, overlays) renders again only when a controller appears or goes, so a clock
+ * tick touches no more Ionic elements than the countdowns need.
  */
 export const DashboardScreen = memo(function DashboardScreen() {
   const state = useAppActions();
   const hasController = useAppState((s) => s.selectedDevice != null);
+  // "No controller" is said only once the service has said so, never for a list not read yet.
+  const noController = useAppState((s) => s.devicesKnown && s.devices.length === 0);
 
   useNoticeFocus();
   const timer = useOverlay<{ index: number; zoneName: string }>();
@@ -58,7 +69,7 @@ export const DashboardScreen = memo(function DashboardScreen() {
   const rainDelay = useOverlay<{ rainDelay: number }>();
   const zoneSheet = useOverlay<QuickSheetSnapshot>();
   const changedElsewhere = useAsk<true, ConflictAnswer>();
-  const { openSetupWizard, openYardMap } = useShellPages();
+  const { openSetupWizard, openYardMap, openHistory, openGlance } = useShellPages();
 
   const openTimer = useCallback(
     (index: number) => {
@@ -112,8 +123,21 @@ export const DashboardScreen = memo(function DashboardScreen() {
       openBuildMap,
       openZone,
       openWeatherTab,
+      openHistory,
+      openGlance,
     }),
-    [openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openZone, openWeatherTab],
+    [
+      openTimer,
+      openRename,
+      openBuilder,
+      openRainDelay,
+      openEditMap,
+      openBuildMap,
+      openZone,
+      openWeatherTab,
+      openHistory,
+      openGlance,
+    ],
   );
   const onRefresh = useCallback(() => state.refreshAll(), [state]);
 
@@ -121,7 +145,7 @@ export const DashboardScreen = memo(function DashboardScreen() {
     <ScreenFrame
       className="dash"
       onRefresh={onRefresh}
-      empty={!hasController && <EmptyState onSetup={openSetupWizard} />}
+      empty={!hasController && (noController ? <EmptyState onSetup={openSetupWizard} /> : <NotReadYet />)}
       overlays={
         <DashboardOverlays
           timer={timer}
@@ -137,6 +161,20 @@ export const DashboardScreen = memo(function DashboardScreen() {
     </ScreenFrame>
   );
 });
+
+function NotReadYet() {
+  return (
+    <div className="dash-empty">
+      <section className="aq-card dash-card dash-center-card">
+        <IonIcon className="dash-center-card-icon" icon={cloudOfflineOutline} aria-hidden="true" />
+        <div className="dash-center-title">Not Loaded Yet</div>
+        <div className="aq-text dash-center-text">
+          What your controller reports appears here once the service answers.
+        </div>
+      </section>
+    </div>
+  );
+}
 
 const EmptyState = memo(function EmptyState({ onSetup }: { onSetup: () => void }) {
   return (
@@ -173,6 +211,10 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
   const zoneName = activeZoneName(detail);
   const online = detail.summary.connectionState === 'online';
   const showWeather = !isLocal || detail.weatherPushed != null;
+  // A controller on no property (one just paired) has no map to show: its zones come first, so
+  // its first view is something to water, with the way to a map below them.
+  const zonesShown =
+    !mapView || yardMapSectionContent(isLocal, property, yardMap, yardMapLoading) === 'noProperty';
   // In map view these go under the map: inserted above it, they pushed the map away from
   // the finger the moment watering started.
   const statusCards = (
@@ -221,12 +263,20 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
           pending={rainDelayPending}
         />
       </div>
+      <Suspense fallback={null}>
+        <WhyNotLine />
+      </Suspense>
       {!mapView && statusCards}
       {showWeather && (
         <div className="dash-gap-14">
           <WeatherQuickCard detail={detail} onOpen={isLocal ? undefined : actions.openWeatherTab} />
         </div>
       )}
+      <div className="dash-gap-14">
+        <Suspense fallback={null}>
+          <ComingUpCard onHistory={actions.openHistory} onGlance={actions.openGlance} />
+        </Suspense>
+      </div>
       <div className="dash-gap-10">
         <IrrigationHeader
           deviceId={detail.summary.deviceId}
@@ -236,19 +286,7 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
           onEditMap={actions.openEditMap}
         />
       </div>
-      {mapView ? (
-        <YardMapSection
-          isLocal={isLocal}
-          property={property}
-          properties={properties}
-          map={yardMap}
-          loading={yardMapLoading}
-          detail={detail}
-          nowEpochSeconds={now}
-          onBuild={actions.openBuildMap}
-          onZoneTap={actions.openZone}
-        />
-      ) : (
+      {zonesShown &&
         detail.zones.map((zone, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a controller's zones are its ten fixed slots
           <div className="dash-gap-8" key={index}>
@@ -263,7 +301,19 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
               onRename={actions.openRename}
             />
           </div>
-        ))
+        ))}
+      {mapView && (
+        <YardMapSection
+          isLocal={isLocal}
+          property={property}
+          properties={properties}
+          map={yardMap}
+          loading={yardMapLoading}
+          detail={detail}
+          nowEpochSeconds={now}
+          onBuild={actions.openBuildMap}
+          onZoneTap={actions.openZone}
+        />
       )}
       {mapView && <div className="dash-after-map">{statusCards}</div>}
       <div style={{ marginTop: 14 }}>

@@ -23,6 +23,17 @@ describe('touch targets of the Home tab', () => {
     for (const button of row.querySelectorAll('ion-button')) expectHitArea(button);
   });
 
+  // Measured where taps land: zone names 34 px, "New Run" 36, run rows 40, the view segments 46.
+  it('zone name buttons, New Run, the run row text and the view segments reach 48 × 48', async () => {
+    await renderDashboard({ detail: withRun() });
+    await expect.element(page.getByText('Morning', { exact: true })).toBeVisible();
+    expectHitArea(document.querySelector('[data-testid="zone-1"] .dash-zone-text')!);
+    expectHitArea(document.querySelector('.dash-runs-head ion-button')!);
+    expectHitArea(document.querySelector('.dash-run-text')!);
+    for (const segment of document.querySelectorAll('.dash-segment ion-segment-button'))
+      expectHitArea(segment);
+  });
+
   it('Edit Map on the map view reaches 48 × 48', async () => {
     await renderDashboard({ viewMode: 'map', properties: [makeProperty()], yardMap: makeYardMap() });
     const edit = page.getByRole('button', { name: 'Edit Map' });

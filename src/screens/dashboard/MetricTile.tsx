@@ -24,13 +24,13 @@ export const _MetricTile = memo(function _MetricTile({
   const body = (
     <>
       <span className="dash-tile-label-row">
-        <span className="dash-tile-label aq-ellipsis dash-ellipsis">{label}</span>
+        <span className="dash-tile-label dash-tile-text">{label}</span>
         {pending && <IonSpinner className="dash-tile-spinner" name="crescent" aria-hidden="true" />}
       </span>
-      <span className="dash-tile-value aq-ellipsis dash-ellipsis" style={{ color: valueColor }}>
+      <span className="dash-tile-value dash-tile-text" style={{ color: valueColor }}>
         {value}
       </span>
-      <span className="dash-tile-caption aq-ellipsis dash-ellipsis">{caption}</span>
+      <span className="dash-tile-caption dash-tile-text">{caption}</span>
     </>
   );
   if (!onTap) {

@@ -72,7 +72,11 @@ export const SequentialRunsSection = memo(function SequentialRunsSection({
     <section className="aq-card dash-card" aria-label="Sequential Runs">
       <div className="dash-runs-head">
         <span className="aq-section-title dash-section-title">Sequential Runs</span>
-        <IonButton fill="clear" className="aq-text-button dash-text-button" onClick={() => onOpenBuilder()}>
+        <IonButton
+          fill="clear"
+          className="aq-hit aq-text-button dash-text-button"
+          onClick={() => onOpenBuilder()}
+        >
           <IonIcon aria-hidden="true" slot="start" icon={add} />
           New Run
         </IonButton>

@@ -80,7 +80,7 @@ const ZoneSwitch = memo(function ZoneSwitch({
     const wantOn = event.detail.checked;
     // The switch follows the controller, not the tap: the next refresh moves it.
     (event.target as HTMLIonToggleElement).checked = isOn;
-    if (wantOn === isOn) return;
+    if (wantOn === isOn || pending) return;
     const both = [zoneKey, stopKey];
     if (wantOn) void _execPending([zoneKey], () => state.startZone(index, 15), `${name} started (15m)`, both);
     else void _execPending(both, () => state.stopAll(), `${name} stopped`);
@@ -91,7 +91,9 @@ const ZoneSwitch = memo(function ZoneSwitch({
       <IonToggle
         className="aq-hit aq-toggle"
         checked={isOn}
-        disabled={isMaster || pending}
+        // Busy, it stays focusable: disabling it would drop a keyboard user's focus to the page.
+        disabled={isMaster}
+        aria-disabled={pending ? 'true' : undefined}
         aria-busy={pending ? 'true' : 'false'}
         aria-label={`${name} switch`}
         onIonChange={onToggle}

@@ -6,12 +6,12 @@ import type { DeviceDetail } from '../../models/device';
 import type { PropertyModel } from '../../models/property';
 import type { YardMapData } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
+import { ManualScheduler, makeDetail, makeProperty, NOW } from '../../testing/detailFixtures';
 import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
 import { showDetail } from '../../testing/screenState';
 import { TestApp } from '../../testing/testApp';
-import { ManualScheduler, makeDetail, makeProperty, NOW } from './detailFixtures';
 
-export * from './detailFixtures';
+export * from '../../testing/detailFixtures';
 
 export const COMMANDS = [
   'startZone',

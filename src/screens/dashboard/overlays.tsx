@@ -8,6 +8,7 @@ import type { AppState } from '../../state/AppState';
 import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { ChangedElsewhereDialog } from '../../ui/ChangedElsewhereDialog';
+import { formatRunMinutes } from '../../ui/formatDuration';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { pendingKey } from '../../ui/pending';
 import { RenameZoneDialog } from '../../ui/RenameZoneDialog';
@@ -67,16 +68,14 @@ export const DashboardOverlays = memo(function DashboardOverlays({
             onStart={(minutes) => {
               // A second tap while the sheet slides away must not send the action again.
               if (!timer.closeOnce()) return;
-              if (minutes > 0) {
-                const deviceId = state.selectedDevice?.summary.deviceId;
-                const zoneKey = pendingKey.zone(deviceId, index);
-                void _execPending(
-                  [zoneKey],
-                  () => state.startZone(index, minutes),
-                  `${zoneName} started for ${minutes}m`,
-                  [zoneKey, pendingKey.stopAll(deviceId)],
-                );
-              }
+              const deviceId = state.selectedDevice?.summary.deviceId;
+              const zoneKey = pendingKey.zone(deviceId, index);
+              void _execPending(
+                [zoneKey],
+                () => state.startZone(index, minutes),
+                `${zoneName} started for ${formatRunMinutes(minutes)}`,
+                [zoneKey, pendingKey.stopAll(deviceId)],
+              );
             }}
           />
         )}

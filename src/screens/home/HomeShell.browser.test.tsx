@@ -5,13 +5,14 @@ import type { DeviceSummary } from '../../models/device';
 import { FakeHttpClient } from '../../platform/http';
 import { LocalControllerClient } from '../../services/localControllerClient';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { makeDetail, NOW, wateringDetail } from '../../testing/detailFixtures';
+import { expectHitArea } from '../../testing/hitArea';
 import { exactIconName, iconName } from '../../testing/iconName';
 import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
 import { renderWithState } from '../../testing/renderApp';
 import { deferred, makeState, summary } from '../../testing/testApp';
 import { clearToasts, shownToast, toastBox } from '../../testing/toasts';
 import { showToast } from '../../ui/toast';
-import { makeDetail, NOW, wateringDetail } from '../dashboard/detailFixtures';
 import { HomeShell } from './HomeShell';
 
 let state: AppState;
@@ -48,6 +49,14 @@ const dotColors = (root: ParentNode) =>
 
 const GREEN = 'rgb(16, 185, 129)';
 const RED = 'rgb(239, 68, 68)';
+
+// The picker took taps on a band 34 px high.
+it('the controller picker takes taps over 48 × 48', async () => {
+  setUp('cloud', [summary('a', 'Front Yard', 'online'), summary('b', 'Orchard', 'offline')]);
+  await show();
+  await expect.poll(() => document.querySelector('.shell-picker')).toBeTruthy();
+  expectHitArea(document.querySelector('.shell-picker')!);
+});
 
 describe('the app bar title', () => {
   it.each(['cloud', 'local'] as const)(

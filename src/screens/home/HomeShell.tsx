@@ -27,6 +27,7 @@ import { LogsScreen } from '../logs/LogsScreen';
 import { SchedulesScreen } from '../schedules/SchedulesScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { WeatherScreen } from '../weather/WeatherScreen';
+import { OfflineBanner } from './OfflineBanner';
 import { PropertiesTab } from './PropertiesTab';
 import { RefreshButton } from './RefreshButton';
 import { ServiceBusyNotice } from './ServiceBusyNotice';
@@ -291,6 +292,7 @@ export function HomeShell() {
     <IonPage>
       <ShellPages>
         <ShellHeader />
+        <OfflineBanner />
         <ServiceBusyNotice />
         <div
           ref={body}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { DeviceDetail } from '../../models/device';
-import { makeDetail, wateringDetail } from '../dashboard/detailFixtures';
+import { makeDetail, wateringDetail } from '../../testing/detailFixtures';
 import { WateringAnnouncer, wateringAnnouncement } from './WateringAnnouncer';
 
 describe('wateringAnnouncement', () => {

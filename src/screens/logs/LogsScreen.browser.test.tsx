@@ -6,6 +6,7 @@ import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
+import { lanEndpoint } from '../../testing/endpoints';
 import { renderWithState } from '../../testing/renderApp';
 import { deferred, frameTestApp, makeState } from '../../testing/testApp';
 import { clearToasts, shownToast } from '../../testing/toasts';
@@ -114,7 +115,7 @@ describe('command history card', () => {
       { command_type: 'clear_logs', status: 'Acknowledged', requested_by: 'ann', requested_at: '09:00' },
     ];
     await renderLogs(cloudState(detail([], commands)).state);
-    await expect.element(page.getByText('start_zone')).toBeVisible();
+    await expect.element(page.getByText('Start zone')).toBeVisible();
     const rows = [...document.querySelectorAll('[data-testid="command-row"]')].map((row) => {
       const badge = row.querySelector('.logs-status')!;
       return [
@@ -128,13 +129,42 @@ describe('command history card', () => {
     const red = 'rgb(239, 68, 68)';
     const sky = 'rgb(56, 189, 248)';
     expect(rows).toEqual([
-      ['start_zone', 'By ann • 08:00', 'acknowledged', green],
-      ['reboot', 'By app • 08:05', 'rejected', red],
-      ['sync', 'By bob • ', 'pending', sky],
-      ['clear_logs', 'By ann • 09:00', 'Acknowledged', sky],
+      ['Start zone', 'By ann • 08:00', 'acknowledged', green],
+      ['Reboot', 'By app • 08:05', 'rejected', red],
+      ['Sync', 'By bob • ', 'pending', sky],
+      ['Clear logs', 'By ann • 09:00', 'Acknowledged', sky],
     ]);
     expect(page.getByText('No recent cloud commands.').query()).toBeNull();
   });
+});
+
+// The history showed "set_rain_delay" at a raw UTC time beside the controller's local times.
+it('reads a command in words, at its time on the phone', async () => {
+  const { state } = cloudState(undefined);
+  const at = new Date(state.nowEpochSeconds * 1000);
+  const commands = [
+    {
+      command_type: 'set_rain_delay',
+      status: 'pending',
+      requested_by: 'ann',
+      requested_at: at.toISOString(),
+    },
+  ];
+  state.selectedDevice = detail([], commands);
+  state.selectedDeviceId = state.selectedDevice.summary.deviceId;
+  await renderLogs(state);
+  await expect.element(page.getByText('Set rain delay')).toBeVisible();
+  const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
+  const minute = String(at.getMinutes()).padStart(2, '0');
+  expect(document.querySelector('.logs-command-meta')?.textContent).toBe(
+    `By ann • Today ${hour}:${minute} ${at.getHours() < 12 ? 'AM' : 'PM'}`,
+  );
+});
+
+it('a long log can be scrolled from the keyboard', async () => {
+  await renderLogs(cloudState(detail(Array.from({ length: 80 }, (_, i) => `line ${i}`))).state);
+  const block = page.getByTestId('log-block');
+  await expect.element(block).toHaveAttribute('tabindex', '0');
 });
 
 describe('pull to refresh', () => {
@@ -171,7 +201,7 @@ describe('in local mode', () => {
 
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     expect((await shownToast()).text).toBe('Clear logs queued');
-    expect(lanRequests()).toContain('POST /clear-logs');
+    expect(lanRequests()).toContain(lanEndpoint('clearLogs'));
     await expect.poll(logBlock).toBe('No recent controller logs synced.');
     state.dispose();
   });

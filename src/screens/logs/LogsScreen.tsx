@@ -7,6 +7,8 @@ import { colorVar } from '../../ui/theme';
 import '../../ui/surfaces.css';
 import './logs.css';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { useShellPages } from '../home/ShellPages';
+import { commandTimeLabel, commandTypeLabel } from './logValues';
 
 /** Badge colour of a command status: only the two final outcomes have their own. */
 export function commandStatusColor(status: string): string {
@@ -28,6 +30,7 @@ export function LogsScreen() {
       {detail && (
         <div className="aq-page-list logs-list">
           <LogsCard logs={detail.logs} />
+          <WateringHistoryLinks />
           <HistoryCard commands={detail.commands} />
         </div>
       )}
@@ -58,14 +61,41 @@ const LogsCard = memo(function LogsCard({ logs }: { logs: readonly string[] }) {
           </IonButton>
         </div>
       </div>
-      <pre className="logs-block" data-testid="log-block">
+      <pre
+        className="logs-block"
+        data-testid="log-block"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a long log scrolls; only a focusable region scrolls by keyboard
+        tabIndex={0}
+      >
         {logs.length > 0 ? logs.join('\n') : 'No recent controller logs synced.'}
       </pre>
     </section>
   );
 });
 
+/** The watering history this phone keeps, and the log lines as a file. */
+function WateringHistoryLinks() {
+  const state = useAppActions();
+  const { openHistory } = useShellPages();
+  return (
+    <section className="aq-card logs-card logs-links" aria-label="Watering history and export">
+      <IonButton fill="outline" className="aq-outline logs-link" onClick={openHistory}>
+        Watering History
+      </IonButton>
+      <IonButton
+        fill="outline"
+        className="aq-outline logs-link"
+        onClick={() => void _exec(() => state.exportCsv('logs'), 'Logs exported as CSV')}
+      >
+        Export Logs (CSV)
+      </IonButton>
+    </section>
+  );
+}
+
 const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly CommandRecord[] }) {
+  // The minute, not the second, so a clock tick leaves the history alone.
+  const nowMinute = useAppState((s) => Math.floor(s.nowEpochSeconds / 60));
   return (
     <section className="aq-card logs-card" aria-label="Cloud Command History">
       <h2 className="aq-section-title logs-card-title">Cloud Command History</h2>
@@ -77,8 +107,10 @@ const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly
             // biome-ignore lint/suspicious/noArrayIndexKey: the history has no ids and is replaced whole
             <li key={index} className="logs-command" data-testid="command-row">
               <div className="logs-command-text">
-                <span className="logs-command-type">{command.commandType}</span>
-                <span className="logs-command-meta">{`By ${command.requestedBy ?? 'app'} • ${command.requestedAt ?? ''}`}</span>
+                <span className="logs-command-type">{commandTypeLabel(command.commandType)}</span>
+                <span className="logs-command-meta">
+                  {`By ${command.requestedBy ?? 'app'} • ${commandTimeLabel(command.requestedAt, nowMinute * 60_000)}`}
+                </span>
               </div>
               <span
                 className="logs-status"

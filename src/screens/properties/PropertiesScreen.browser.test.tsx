@@ -4,10 +4,11 @@ import { page } from 'vitest/browser';
 import type { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import { clearOverlays } from '../../testing/clearOverlays';
+import { endpoint } from '../../testing/endpoints';
 import { iconName } from '../../testing/iconName';
 import { chooseOption as choose, selectText } from '../../testing/ionSelect';
 import { renderWithState } from '../../testing/renderApp';
-import { shownToast, toastCount } from '../../testing/toasts';
+import { shownToast, toastButton, toastCount } from '../../testing/toasts';
 import { PropertiesScreen } from './PropertiesScreen';
 import {
   deviceSummary,
@@ -16,7 +17,7 @@ import {
   propertyJson,
 } from './propertiesFixtures';
 
-const LIST = 'GET /v1/app/properties';
+const LIST = endpoint('listProperties');
 
 async function renderScreen(options: PropertiesAppOptions = {}) {
   const t = makePropertiesApp(options);
@@ -225,10 +226,18 @@ describe('immediate changes of the owner', () => {
     members: [{ id: 'm1', username: 'bob', role: 'viewer' }],
   });
   it.each([
-    ['Delete Property', 'DELETE /v1/app/properties/p1', 'Property deleted'],
+    ['Delete Property', endpoint('deleteProperty', { propertyId: 'p1' }), 'Property deleted'],
     // Ids go into the path percent-encoded.
-    ['Unassign Pump', 'DELETE /v1/app/properties/p1/devices/d%2F1', 'Controller unassigned'],
-    ['Remove access for bob', 'DELETE /v1/app/properties/p1/shares/m1', 'Access removed'],
+    [
+      'Unassign Pump',
+      endpoint('unassignDeviceFromProperty', { propertyId: 'p1', deviceId: 'd/1' }),
+      'Controller unassigned',
+    ],
+    [
+      'Remove access for bob',
+      endpoint('removePropertyShare', { propertyId: 'p1', memberId: 'm1' }),
+      'Access removed',
+    ],
   ])('"%s" sends at once, reloads and reports', async (name, request, message) => {
     const t = await renderScreen({ properties: [property] });
     t.answer(decodeURIComponent(request));
@@ -238,6 +247,37 @@ describe('immediate changes of the owner', () => {
     expect(requests(t)).toEqual([request, LIST]);
     await expect.element(page.getByText(/^Create a property/)).toBeVisible();
   });
+
+  // A wrong tap lost the share or the assignment with no way back but doing it again by hand.
+  it.each([
+    [
+      'Unassign Pump',
+      'DELETE /v1/app/properties/p1/devices/d/1',
+      'Controller unassigned',
+      'POST /v1/app/properties/p1/devices',
+      'Controller assigned again',
+    ],
+    [
+      'Remove access for bob',
+      'DELETE /v1/app/properties/p1/shares/m1',
+      'Access removed',
+      'POST /v1/app/properties/p1/shares',
+      'Access restored',
+    ],
+  ])(
+    '"%s" offers Undo in its message, which puts it back',
+    async (name, request, message, undoRequest, undone) => {
+      const t = await renderScreen({ properties: [property] });
+      t.answer(request);
+      t.setProperties([property]);
+      await card().getByRole('button', { name, exact: true }).click();
+      await shownToast(message);
+      t.answer(undoRequest);
+      await page.elementLocator(await toastButton('Undo')).click();
+      await shownToast(undone);
+      expect(requests(t).slice(2)).toEqual([undoRequest, LIST]);
+    },
+  );
 
   it('runs two quick taps side by side, each with its own reload', async () => {
     const t = await renderScreen({
@@ -250,14 +290,17 @@ describe('immediate changes of the owner', () => {
         }),
       ],
     });
-    t.answer('DELETE /v1/app/properties/p1/devices/d1');
-    t.answer('DELETE /v1/app/properties/p1/devices/d2');
+    t.answer(endpoint('unassignDeviceFromProperty', { propertyId: 'p1', deviceId: 'd1' }));
+    t.answer(endpoint('unassignDeviceFromProperty', { propertyId: 'p1', deviceId: 'd2' }));
     const release = t.cloud.holdReplies();
     await button('Unassign Pump').click();
     await button('Unassign Barn').click();
     await expect
       .poll(() => requests(t))
-      .toEqual(['DELETE /v1/app/properties/p1/devices/d1', 'DELETE /v1/app/properties/p1/devices/d2']);
+      .toEqual([
+        endpoint('unassignDeviceFromProperty', { propertyId: 'p1', deviceId: 'd1' }),
+        endpoint('unassignDeviceFromProperty', { propertyId: 'p1', deviceId: 'd2' }),
+      ]);
     release();
     await shownToast('Controller unassigned');
     await expect.poll(() => requests(t).filter((line) => line === LIST).length).toBe(2);
@@ -268,12 +311,18 @@ describe('immediate changes of the owner', () => {
     ['the reload after it fails', 'Service unavailable', undefined, 503],
   ])('shows the error in red when %s', async (_, detail, writeStatus, listStatus) => {
     const t = await renderScreen({ properties: [property] });
-    t.answer('DELETE /v1/app/properties/p1', writeStatus ?? 200, writeStatus ? { detail } : {});
+    t.answer(
+      endpoint('deleteProperty', { propertyId: 'p1' }),
+      writeStatus ?? 200,
+      writeStatus ? { detail } : {},
+    );
     if (listStatus) t.answer(LIST, listStatus, { detail });
     await button('Delete Property').click();
     expect(await shownToast(detail)).toMatchObject({ error: true });
     expect(requests(t)).toEqual(
-      writeStatus ? ['DELETE /v1/app/properties/p1'] : ['DELETE /v1/app/properties/p1', LIST],
+      writeStatus
+        ? [endpoint('deleteProperty', { propertyId: 'p1' })]
+        : [endpoint('deleteProperty', { propertyId: 'p1' }), LIST],
     );
     await expect.element(card().getByText('Maple House')).toBeVisible();
   });
@@ -329,6 +378,16 @@ describe('property dialog', () => {
     await expect.poll(fieldErrors).toEqual([]);
   });
 
+  // A 300-character name was taken and wrapped over 11 lines.
+  it('takes a name of at most 60 characters', async () => {
+    await renderScreen();
+    await button('New Property').click();
+    await page.getByLabelText('Property Name').fill('x'.repeat(300));
+    await expect
+      .poll(() => document.querySelector<HTMLIonInputElement>('ion-input')?.value)
+      .toBe('x'.repeat(60));
+  });
+
   it.each<[string, Record<string, string>, JsonObject]>([
     ['a name only', { 'Property Name': '  Lake Cabin ' }, { name: 'Lake Cabin' }],
     [
@@ -343,22 +402,22 @@ describe('property dialog', () => {
     ],
   ])('creates a property from %s, closing first', async (_, typed, sent) => {
     const t = await renderScreen();
-    t.answer('POST /v1/app/properties');
-    const release = t.cloud.holdReplies('POST /v1/app/properties');
+    t.answer(endpoint('createProperty'));
+    const release = t.cloud.holdReplies(endpoint('createProperty'));
     await button('New Property').click();
     for (const [label, text] of Object.entries(typed)) await page.getByLabelText(label).fill(text);
     await button('Save').click();
     await dialogClosed('New Property');
-    expect(requests(t)).toEqual(['POST /v1/app/properties']);
+    expect(requests(t)).toEqual([endpoint('createProperty')]);
     release();
     expect(await shownToast('Property created')).toMatchObject({ error: false });
-    expect(JSON.parse(t.bodyOf('POST /v1/app/properties')!)).toStrictEqual(sent);
-    expect(requests(t)).toEqual(['POST /v1/app/properties', LIST]);
+    expect(JSON.parse(t.bodyOf(endpoint('createProperty'))!)).toStrictEqual(sent);
+    expect(requests(t)).toEqual([endpoint('createProperty'), LIST]);
   });
 
   it('edits a property, prefilled; a blank location keeps the stored one and cleared fields clear', async () => {
     const t = await renderScreen({ properties: [propertyJson()] });
-    t.answer('PUT /v1/app/properties/p1');
+    t.answer(endpoint('updateProperty', { propertyId: 'p1' }));
     await card().getByRole('button', { name: 'Edit' }).click();
     await expect.element(page.getByRole('heading', { name: 'Edit Property' })).toBeVisible();
     await expect.element(page.getByLabelText('Property Name')).toHaveValue('Maple House');
@@ -372,21 +431,21 @@ describe('property dialog', () => {
     await page.getByLabelText('Notes (Optional)').fill(' gate open ');
     await button('Save').click();
     expect(await shownToast('Property updated')).toMatchObject({ error: false });
-    expect(t.bodyOf('PUT /v1/app/properties/p1')).toBe(
+    expect(t.bodyOf(endpoint('updateProperty', { propertyId: 'p1' }))).toBe(
       '{"name":"Maple Farm","address_label":"","notes":" gate open "}',
     );
-    expect(requests(t)).toEqual(['PUT /v1/app/properties/p1', LIST]);
+    expect(requests(t)).toEqual([endpoint('updateProperty', { propertyId: 'p1' }), LIST]);
   });
 
   it('sends a typed location when editing', async () => {
     const t = await renderScreen({ properties: [propertyJson({ address_label: null, notes: null })] });
-    t.answer('PUT /v1/app/properties/p1');
+    t.answer(endpoint('updateProperty', { propertyId: 'p1' }));
     await card().getByRole('button', { name: 'Edit' }).click();
     await expect.element(page.getByLabelText('Address Label (Optional)')).toHaveValue('');
     await page.getByLabelText('Re-geocode ZIP / City (blank = keep location)').fill(' Portland ');
     await button('Save').click();
     await shownToast('Property updated');
-    expect(JSON.parse(t.bodyOf('PUT /v1/app/properties/p1')!)).toStrictEqual({
+    expect(JSON.parse(t.bodyOf(endpoint('updateProperty', { propertyId: 'p1' }))!)).toStrictEqual({
       name: 'Maple House',
       address_label: '',
       query: 'Portland',
@@ -405,19 +464,19 @@ describe('property dialog', () => {
 
   it('shows a failed save in red', async () => {
     const t = await renderScreen();
-    t.answer('POST /v1/app/properties', 422, { detail: 'Could not geocode "nowhere"' });
+    t.answer(endpoint('createProperty'), 422, { detail: 'Could not geocode "nowhere"' });
     await button('New Property').click();
     await page.getByLabelText('Property Name').fill('Cabin');
     await button('Save').click();
     expect(await shownToast('Could not geocode "nowhere"')).toMatchObject({ error: true });
-    expect(requests(t)).toEqual(['POST /v1/app/properties']);
+    expect(requests(t)).toEqual([endpoint('createProperty')]);
   });
 });
 
 describe('share dialog', () => {
   it('ignores a blank target, then invites with the chosen role and the trimmed target', async () => {
     const t = await renderScreen({ properties: [propertyJson()] });
-    t.answer('POST /v1/app/properties/p1/shares');
+    t.answer(endpoint('shareProperty', { propertyId: 'p1' }));
     await card().getByRole('button', { name: 'Share' }).click();
     await expect.element(page.getByRole('heading', { name: 'Share Property' })).toBeVisible();
     const role = document.querySelector('ion-modal ion-select')!;
@@ -434,15 +493,15 @@ describe('share dialog', () => {
     await button('Invite').click();
     await dialogClosed('Share Property');
     expect(await shownToast('Shared with bob@example.com')).toMatchObject({ error: false });
-    expect(t.bodyOf('POST /v1/app/properties/p1/shares')).toBe(
+    expect(t.bodyOf(endpoint('shareProperty', { propertyId: 'p1' }))).toBe(
       '{"username_or_email":"bob@example.com","role":"manager"}',
     );
-    expect(requests(t)).toEqual(['POST /v1/app/properties/p1/shares', LIST]);
+    expect(requests(t)).toEqual([endpoint('shareProperty', { propertyId: 'p1' }), LIST]);
   });
 
   it('offers the three roles in order, contractor by default', async () => {
     const t = await renderScreen({ properties: [propertyJson()] });
-    t.answer('POST /v1/app/properties/p1/shares');
+    t.answer(endpoint('shareProperty', { propertyId: 'p1' }));
     await card().getByRole('button', { name: 'Share' }).click();
     const options = [...document.querySelectorAll('ion-modal ion-select-option')];
     expect(options.map((o) => [o.textContent, (o as HTMLIonSelectOptionElement).value])).toEqual([
@@ -453,7 +512,7 @@ describe('share dialog', () => {
     await page.getByLabelText('Username or Email').fill('cy');
     await button('Invite').click();
     await shownToast('Shared with cy');
-    expect(JSON.parse(t.bodyOf('POST /v1/app/properties/p1/shares')!).role).toBe('contractor');
+    expect(JSON.parse(t.bodyOf(endpoint('shareProperty', { propertyId: 'p1' }))!).role).toBe('contractor');
   });
 });
 
@@ -482,7 +541,7 @@ describe('assign dialog', () => {
         deviceSummary('d3', 'Barn'),
       ],
     });
-    t.answer('POST /v1/app/properties/p1/devices');
+    t.answer(endpoint('assignDeviceToProperty', { propertyId: 'p1' }));
     await card().getByRole('button', { name: 'Assign Controller' }).click();
     await expect.element(page.getByRole('heading', { name: 'Assign Controller' })).toBeVisible();
     const select = document.querySelector('ion-modal ion-select')!;
@@ -495,7 +554,9 @@ describe('assign dialog', () => {
     await button('Assign').click();
     await dialogClosed('Assign Controller');
     expect(await shownToast('Controller assigned')).toMatchObject({ error: false });
-    expect(t.bodyOf('POST /v1/app/properties/p1/devices')).toBe(`{"device_id":"${sent}"}`);
-    expect(requests(t)).toEqual(['POST /v1/app/properties/p1/devices', LIST]);
+    expect(t.bodyOf(endpoint('assignDeviceToProperty', { propertyId: 'p1' }))).toBe(
+      `{"device_id":"${sent}"}`,
+    );
+    expect(requests(t)).toEqual([endpoint('assignDeviceToProperty', { propertyId: 'p1' }), LIST]);
   });
 });

@@ -15,6 +15,7 @@ import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IconButton } from '../../ui/IconButton';
 import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { colorVar } from '../../ui/theme';
+import { runWithUndo } from '../../ui/undo';
 import { canManageProperty, propertyDeviceLabel } from './propertyValues';
 
 export interface PropertyCardProps {
@@ -151,10 +152,20 @@ function DeviceRow({
     state.setTab(HOME_TAB);
   };
   const unassign = () =>
-    void _run(async () => {
-      await state.api.unassignDeviceFromProperty(propertyId, device.deviceId);
-      await state.loadProperties();
-    }, 'Controller unassigned');
+    void runWithUndo(
+      async () => {
+        await state.api.unassignDeviceFromProperty(propertyId, device.deviceId);
+        await state.loadProperties();
+      },
+      'Controller unassigned',
+      {
+        message: 'Controller assigned again',
+        run: async () => {
+          await state.api.assignDeviceToProperty(propertyId, device.deviceId);
+          await state.loadProperties();
+        },
+      },
+    );
   return (
     <div className="props-row">
       <span
@@ -189,10 +200,20 @@ function MemberRow({
 }) {
   const state = useAppActions();
   const remove = () =>
-    void _run(async () => {
-      await state.api.removePropertyShare(propertyId, member.id);
-      await state.loadProperties();
-    }, 'Access removed');
+    void runWithUndo(
+      async () => {
+        await state.api.removePropertyShare(propertyId, member.id);
+        await state.loadProperties();
+      },
+      'Access removed',
+      {
+        message: 'Access restored',
+        run: async () => {
+          await state.api.shareProperty(propertyId, member.role, member.username);
+          await state.loadProperties();
+        },
+      },
+    );
   return (
     <div className="props-row">
       <span className="props-row-text">{`${member.username} (${member.role})`}</span>

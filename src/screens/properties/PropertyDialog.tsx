@@ -5,6 +5,7 @@ import { TextField } from '../../ui/TextField';
 import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
 import { DialogActions } from '../../ui/DialogActions';
+import { PROPERTY_NAME_MAX, propertyNameError } from '../../ui/inputChecks';
 
 export interface PropertyFormValues {
   /** Trimmed and never empty. */
@@ -32,13 +33,9 @@ export function PropertyDialog({ existing, onCancel, onSave }: PropertyDialogPro
   const [nameError, setNameError] = useState<string | undefined>(undefined);
 
   const save = () => {
-    const trimmed = name.trim();
-    if (trimmed === '') {
-      setNameError('Name is required');
-      return;
-    }
-    setNameError(undefined);
-    onSave({ name: trimmed, addressLabel, query, notes });
+    const problem = propertyNameError(name);
+    setNameError(problem);
+    if (problem === undefined) onSave({ name: name.trim(), addressLabel, query, notes });
   };
 
   return (
@@ -49,6 +46,8 @@ export function PropertyDialog({ existing, onCancel, onSave }: PropertyDialogPro
         errorText={nameError}
         label="Property Name"
         autocapitalize="words"
+        counter
+        maxlength={PROPERTY_NAME_MAX}
         value={name}
         onText={(text) => {
           setName(text);

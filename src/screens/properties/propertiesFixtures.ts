@@ -3,9 +3,10 @@ import { DeviceSummary } from '../../models/device';
 import { PropertyModel } from '../../models/property';
 import type { JsonObject } from '../../models/values';
 import { CloudTab } from '../../state/tabs';
+import { endpoint } from '../../testing/endpoints';
 import { TestApp } from '../../testing/testApp';
 
-const LIST = 'GET /v1/app/properties';
+const LIST = endpoint('listProperties');
 
 export function propertyJson(fields: JsonObject = {}): JsonObject {
   return {

@@ -4,7 +4,15 @@ import type { ScheduleRule } from '../../models/device';
 import { timerOffOutline } from '../../ui/icons';
 import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { ToggleChip } from '../../ui/ToggleChip';
-import { NEW_RULE_DAYS, NEW_RULE_END, NEW_RULE_START, WEEKDAY_NAMES, weekdaysToSend } from './scheduleValues';
+import {
+  NEW_RULE_DAYS,
+  NEW_RULE_END,
+  NEW_RULE_START,
+  PAST_MIDNIGHT_TEXT,
+  runsPastMidnight,
+  WEEKDAY_NAMES,
+  weekdaysToSend,
+} from './scheduleValues';
 import { useTimePicker } from './TimePicker';
 import '../../ui/surfaces.css';
 import '../../ui/overlays.css';
@@ -57,7 +65,13 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
         {WEEKDAY_NAMES.map((day) => {
           const selected = days.has(day);
           return (
-            <ToggleChip key={day} className="sched-day" pressed={selected} onToggle={() => toggleDay(day)}>
+            <ToggleChip
+              key={day}
+              className="sched-day"
+              check
+              pressed={selected}
+              onToggle={() => toggleDay(day)}
+            >
               {day}
             </ToggleChip>
           );
@@ -81,6 +95,11 @@ export function RuleEditorSheet({ target, onSave }: RuleEditorSheetProps) {
           {`End: ${offTime}`}
         </IonButton>
       </div>
+      {runsPastMidnight(onTime, offTime) && (
+        <p className="aq-text sched-night-note" role="status">
+          {`Ends at ${offTime} the next day: this rule ${PAST_MIDNIGHT_TEXT}.`}
+        </p>
+      )}
       <IonButton
         expand="block"
         className="aq-primary sched-primary"

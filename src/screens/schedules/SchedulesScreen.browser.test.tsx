@@ -5,11 +5,12 @@ import type { DeviceDetail } from '../../models/device';
 import { ApiException } from '../../services/apiErrors';
 import { type AppState, appStateTestHooks } from '../../state/AppState';
 import { clearOverlays } from '../../testing/clearOverlays';
+import { endpoint } from '../../testing/endpoints';
 import { iconName } from '../../testing/iconName';
 import { renderWithState } from '../../testing/renderApp';
 import { animationsSettled } from '../../testing/settled';
 import { signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
-import { shownToast, toastCount } from '../../testing/toasts';
+import { shownToast, toastButton, toastCount } from '../../testing/toasts';
 import { SchedulesScreen } from './SchedulesScreen';
 import { makeDetail, makeSchedules, rule, ZONE_NAMES } from './schedulesFixtures';
 
@@ -275,12 +276,53 @@ describe('switches and the bin', () => {
     expect(checked('Front Lawn schedule')).toBe(true);
   });
 
-  it('the bin deletes the rule on the first tap, without asking', async () => {
+  it('the bin deletes the rule on the first tap, without asking; Undo in the message saves it again', async () => {
     const t = await renderSchedules();
     await card(0).getByRole('button', { name: 'Delete rule' }).nth(1).click();
     expect(t.spies.deleteScheduleRule).toHaveBeenCalledExactlyOnceWith(0, 'r2');
     await shownToast('Schedule deleted');
     expect(document.querySelector('ion-alert, ion-modal:not(.overlay-hidden)')).toBeNull();
+    await page.elementLocator(await toastButton('Undo')).click();
+    await shownToast('Schedule restored');
+    expect(t.spies.saveScheduleRule).toHaveBeenCalledExactlyOnceWith(
+      ['Sun', 'Sat'],
+      '19:45',
+      '19:30',
+      undefined,
+      0,
+    );
+  });
+
+  // Every row's buttons were named "Edit rule" and "Delete rule" alike.
+  it("names each rule's buttons for the rule, and says when a rule runs past midnight", async () => {
+    await renderSchedules(
+      makeDetail([
+        {
+          enabled: true,
+          schedules: [rule('n1', ['Fri'], '23:59', '00:00'), rule('d1', ['Mon'], '06:00', '06:20')],
+        },
+      ]),
+    );
+    await expect
+      .element(
+        card(0).getByRole('button', {
+          name: 'Edit rule Front Lawn 23:59 to 00:00 (runs past midnight), Fri',
+          exact: true,
+        }),
+      )
+      .toBeVisible();
+    await expect
+      .element(
+        card(0).getByRole('button', { name: 'Delete rule Front Lawn 06:00 to 06:20, Mon', exact: true }),
+      )
+      .toBeVisible();
+    expect([...document.querySelectorAll('.sched-rule-night')].map((e) => e.textContent)).toEqual([
+      'runs past midnight',
+    ]);
+    await openEditor('text', 0, 0);
+    await expect
+      .element(page.getByRole('status'))
+      .toHaveTextContent('Ends at 00:00 the next day: this rule runs past midnight.');
   });
 });
 
@@ -294,6 +336,16 @@ describe('rule editor', () => {
     await openEditor('add', 3);
     await expect.element(page.getByText('Add Rule: Veggie Beds', { exact: true })).toBeVisible();
     expect(pressedDays()).toEqual(['Mon', 'Wed', 'Fri']);
+    // A chosen day differed from the others by a faint border only: it is filled and checked.
+    const chips = [...document.querySelectorAll<HTMLElement>('ion-chip.sched-day')];
+    const fill = (el: HTMLElement) => getComputedStyle(el).backgroundColor;
+    expect(chips.filter((c) => c.querySelector('.aq-chip-check')).map((c) => c.textContent)).toEqual([
+      'Mon',
+      'Wed',
+      'Fri',
+    ]);
+    expect(fill(chips[0]!)).toBe('rgb(59, 130, 246)');
+    expect(fill(chips[1]!)).not.toBe('rgb(59, 130, 246)');
     await expect.element(page.getByRole('button', { name: 'Start: 06:00' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'End: 06:20' })).toBeVisible();
 
@@ -445,9 +497,9 @@ describe('against the cloud', () => {
       await page.getByRole('button', { name: 'Update Schedule' }).click();
       await shownToast('Schedule updated');
       app.expectRequests(
-        'POST /v1/app/devices/dev-1/commands',
-        'GET /v1/app/devices',
-        'GET /v1/app/devices/dev-1',
+        endpoint('sendCommand', { deviceId: 'dev-1' }),
+        endpoint('listDevices'),
+        endpoint('getDevice', { deviceId: 'dev-1' }),
       );
       expect(cloud.requests[0].body).toBe(
         JSON.stringify({

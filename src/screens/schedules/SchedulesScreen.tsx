@@ -1,9 +1,11 @@
 import { add } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import type { ScheduleRule, ZoneModel, ZoneSchedule } from '../../models/device';
+import type { AppState } from '../../state/AppState';
 import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IonButton, IonIcon, IonToggle } from '../../ui/ionicScreens';
+import { runWithUndo } from '../../ui/undo';
 import { followReported } from './followReported';
 import { RuleEditorSheet, type RuleEditorTarget } from './RuleEditorSheet';
 import { _ScheduleRuleTile } from './ScheduleRuleTile';
@@ -18,7 +20,7 @@ type OpenEditor = (zoneIndex: number, zoneName: string, rule?: ScheduleRule) => 
 
 /**
  * The Schedules tab: each zone's schedule switch and rules. The frame renders again only when a
- * controller appears or goes; the list follows every notification.
+ * controller appears or goes; the list when the shown controller's record is replaced.
  */
 export const SchedulesScreen = memo(function SchedulesScreen() {
   const state = useAppActions();
@@ -87,6 +89,24 @@ const ScheduleList = memo(function ScheduleList({ openEditor }: { openEditor: Op
   );
 });
 
+/** One tap deletes, as asked; Undo in its message saves the rule again, switched as it was. */
+function deleteRule(state: AppState, zoneIndex: number, rule: ScheduleRule) {
+  const rulesOf = () => state.selectedDevice?.schedules[zoneIndex]?.rules ?? [];
+  return runWithUndo(() => state.deleteScheduleRule(zoneIndex, rule.id), 'Schedule deleted', {
+    message: 'Schedule restored',
+    run: async () => {
+      const before = new Set(rulesOf().map((r) => r.id));
+      await state.saveScheduleRule(rule.days, rule.offTime, rule.onTime, undefined, zoneIndex);
+      if (rule.enabled) return;
+      // A new rule starts switched on; the controller names it, so it is found by what is new.
+      const added = rulesOf().find(
+        (r) => !before.has(r.id) && r.onTime === rule.onTime && r.offTime === rule.offTime,
+      );
+      if (added) await state.toggleScheduleRule(zoneIndex, added.id, false);
+    },
+  });
+}
+
 interface ZoneScheduleCardProps {
   readonly index: number;
   readonly zone: ZoneModel;
@@ -141,6 +161,7 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
           <div key={`${at}:${rule.id}`}>
             <div className="aq-divider sched-divider" />
             <_ScheduleRuleTile
+              zoneName={zone.name}
               rule={rule}
               onToggle={(enabled) =>
                 void _run(
@@ -149,7 +170,7 @@ const _ZoneScheduleCard = memo(function _ZoneScheduleCard({
                 )
               }
               onEdit={() => openEditor(index, zone.name, rule)}
-              onDelete={() => void _run(() => state.deleteScheduleRule(index, rule.id), 'Schedule deleted')}
+              onDelete={() => void deleteRule(state, index, rule)}
             />
           </div>
         ))

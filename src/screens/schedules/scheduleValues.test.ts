@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime, initialTime, timeOfPickerValue, weekdaysToSend } from './scheduleValues';
+import {
+  formatTime,
+  initialTime,
+  runsPastMidnight,
+  timeOfPickerValue,
+  weekdaysToSend,
+} from './scheduleValues';
 
 describe('weekdays sent', () => {
   it.each([
@@ -42,5 +48,17 @@ describe('picked times', () => {
 
   it.each([[undefined], [''], ['soon'], [['07:05']]])('%j is no time', (value) => {
     expect(timeOfPickerValue(value)).toBeUndefined();
+  });
+});
+
+describe('a rule past midnight', () => {
+  it.each([
+    ['23:59', '00:00', true],
+    ['22:00', '01:30', true],
+    ['06:00', '06:20', false],
+    ['06:00', '06:00', false],
+    ['7', 'late', true],
+  ] satisfies [string, string, boolean][])('%s → %s: %s', (on, off, past) => {
+    expect(runsPastMidnight(on, off)).toBe(past);
   });
 });

@@ -54,3 +54,18 @@ export function timeOfPickerValue(value: unknown): TimeOfDay | undefined {
   if (!match) return undefined;
   return { hour: Number(match[1]), minute: Number(match[2]) };
 }
+
+/** A rule whose end is earlier in the day than its start waters on into the next day. */
+export function runsPastMidnight(onTime: string, offTime: string): boolean {
+  const on = initialTime(onTime);
+  const off = initialTime(offTime);
+  return off.hour * 60 + off.minute < on.hour * 60 + on.minute;
+}
+
+export const PAST_MIDNIGHT_TEXT = 'runs past midnight';
+
+/** How a rule is named to a screen reader: its window, its days and its zone. */
+export function ruleName(zoneName: string, onTime: string, offTime: string, days: readonly string[]): string {
+  const window = `${onTime} to ${offTime}${runsPastMidnight(onTime, offTime) ? ` (${PAST_MIDNIGHT_TEXT})` : ''}`;
+  return days.length > 0 ? `${zoneName} ${window}, ${days.join(', ')}` : `${zoneName} ${window}`;
+}

@@ -13,21 +13,26 @@ import {
   trashOutline,
   unlinkOutline,
 } from 'ionicons/icons';
-import { memo, type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useRef, useState } from 'react';
 import type { DeviceDetail } from '../../models/device';
 import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
+import { mqttHostError, timezoneError } from '../../ui/inputChecks';
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { useLegalDialog } from '../../ui/legal/legalDialog';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
+import type { Confirm, Question } from '../../ui/useConfirm';
 import { useMounted } from '../../ui/useMounted';
 import {
   type AccountRow,
+  BETA_QUESTION,
   controllerLine,
   masterValveChoice,
   masterValveOptions,
   masterValvePlaceholder,
+  REBOOT_QUESTION,
   type SettingsForm,
+  wifiQuestion,
 } from './settingsForm';
 
 export type FormEdit = (change: Partial<SettingsForm>) => void;
@@ -39,13 +44,26 @@ function FormField({
   form,
   edit,
   name,
+  error,
+  onEdit,
   ...field
-}: { form: SettingsForm; edit: FormEdit; name: FormText } & Omit<TextFieldProps, 'value' | 'onText'>) {
+}: {
+  form: SettingsForm;
+  edit: FormEdit;
+  name: FormText;
+  /** Shown under the field until the next edit. */
+  error?: string;
+  onEdit?: () => void;
+} & Omit<TextFieldProps, 'value' | 'onText' | 'errorText'>) {
   return (
     <TextField
-      className="aq-input set-field"
+      className={error ? 'aq-input set-field ion-invalid ion-touched' : 'aq-input set-field'}
       value={form[name]}
-      onText={(text) => edit({ [name]: text })}
+      errorText={error}
+      onText={(text) => {
+        edit({ [name]: text });
+        onEdit?.();
+      }}
       {...field}
     />
   );
@@ -114,12 +132,17 @@ export const ControllerCard = memo(function ControllerCard({
   detail,
   canUnpair,
   onUnpair,
+  confirm,
 }: {
   detail: DeviceDetail;
   canUnpair: boolean;
   onUnpair: () => void;
+  confirm: Confirm;
 }) {
   const state = useAppActions();
+  const askThenRun = async (question: Question, action: () => Promise<unknown>, message: string) => {
+    if (await confirm(question)) await _run(action, message);
+  };
   return (
     <section className="aq-card set-card" aria-label="Controller Actions & Firmware">
       <h2 className="aq-section-title set-card-title">Controller Actions &amp; Firmware</h2>
@@ -141,13 +164,17 @@ export const ControllerCard = memo(function ControllerCard({
         </ActionButton>
         <ActionButton
           icon={flaskOutline}
-          onClick={() => void _run(() => state.startOta('beta'), 'Beta OTA update queued')}
+          onClick={() =>
+            void askThenRun(BETA_QUESTION, () => state.startOta('beta'), 'Beta OTA update queued')
+          }
         >
           OTA Beta
         </ActionButton>
         <ActionButton
           icon={powerOutline}
-          onClick={() => void _run(() => state.rebootController(), 'Reboot command sent')}
+          onClick={() =>
+            void askThenRun(REBOOT_QUESTION, () => state.rebootController(), 'Reboot command sent')
+          }
         >
           Reboot
         </ActionButton>
@@ -202,14 +229,27 @@ export function ValveAndTimezoneCard({
   edit: FormEdit;
 }) {
   const state = useAppActions();
+  const [error, setError] = useState<string | undefined>(undefined);
+  const save = () => {
+    const problem = timezoneError(form.timezone);
+    setError(problem);
+    if (problem === undefined) void _run(() => state.updateTimezone(form.timezone), 'Timezone updated');
+  };
   return (
     <section className="aq-card set-card" aria-label="Master Valve & Timezone">
       <h2 className="aq-section-title set-card-title">Master Valve &amp; Timezone</h2>
       <MasterValveSelect detail={detail} />
-      <FormField form={form} edit={edit} name="timezone" label="Timezone UTC Offset" />
-      <CardAction onClick={() => void _run(() => state.updateTimezone(form.timezone), 'Timezone updated')}>
-        Save
-      </CardAction>
+      <FormField
+        form={form}
+        edit={edit}
+        name="timezone"
+        label="Timezone UTC Offset"
+        inputmode="text"
+        error={error}
+        onEdit={() => setError(undefined)}
+        onEnter={save}
+      />
+      <CardAction onClick={save}>Save</CardAction>
     </section>
   );
 }
@@ -249,8 +289,33 @@ const MasterValveSelect = memo(function MasterValveSelect({ detail }: { detail: 
   );
 });
 
-export function NetworkCard({ form, edit }: { form: SettingsForm; edit: FormEdit }) {
+export function NetworkCard({
+  form,
+  edit,
+  confirm,
+}: {
+  form: SettingsForm;
+  edit: FormEdit;
+  confirm: Confirm;
+}) {
   const state = useAppActions();
+  const [hostError, setHostError] = useState<string | undefined>(undefined);
+  const updateWifi = async () => {
+    if (!(await confirm(wifiQuestion(form.ssid)))) return;
+    await _run(
+      () => state.updateNetworkWifi(form.ssid, form.wifiPassword),
+      'Wi-Fi config sent to controller',
+    );
+  };
+  const saveMqtt = () => {
+    const problem = mqttHostError(form.mqttServer, form.mqttEnabled);
+    setHostError(problem);
+    if (problem !== undefined) return;
+    void _run(
+      () => state.updateMqtt(form.mqttEnabled, form.mqttPassword, form.mqttServer, form.mqttUsername),
+      'MQTT settings updated',
+    );
+  };
   return (
     <section className="aq-card set-card" aria-label="Wi-Fi & MQTT Settings">
       <h2 className="aq-section-title set-card-title">Wi-Fi &amp; MQTT Settings</h2>
@@ -263,26 +328,28 @@ export function NetworkCard({ form, edit }: { form: SettingsForm; edit: FormEdit
         label="Wi-Fi Password"
         autocomplete="new-password"
       />
-      <CardAction
-        onClick={() =>
-          void _run(
-            () => state.updateNetworkWifi(form.ssid, form.wifiPassword),
-            'Wi-Fi config sent to controller',
-          )
-        }
-      >
-        Update Wi-Fi
-      </CardAction>
+      <CardAction onClick={() => void updateWifi()}>Update Wi-Fi</CardAction>
       <div className="aq-divider set-divider" />
       <IonToggle
         className="aq-toggle set-toggle"
         justify="space-between"
         checked={form.mqttEnabled}
-        onIonChange={(e) => edit({ mqttEnabled: e.detail.checked })}
+        onIonChange={(e) => {
+          edit({ mqttEnabled: e.detail.checked });
+          setHostError(undefined);
+        }}
       >
         Enable MQTT
       </IonToggle>
-      <FormField form={form} edit={edit} name="mqttServer" label="MQTT Broker IP / Host" />
+      <FormField
+        form={form}
+        edit={edit}
+        name="mqttServer"
+        label="MQTT Broker IP / Host"
+        autocapitalize="off"
+        error={hostError}
+        onEdit={() => setHostError(undefined)}
+      />
       <FormField form={form} edit={edit} name="mqttUsername" label="MQTT Username" />
       <FormField
         form={form}
@@ -294,16 +361,7 @@ export function NetworkCard({ form, edit }: { form: SettingsForm; edit: FormEdit
         labelPlacement="stacked"
         autocomplete="new-password"
       />
-      <CardAction
-        onClick={() =>
-          void _run(
-            () => state.updateMqtt(form.mqttEnabled, form.mqttPassword, form.mqttServer, form.mqttUsername),
-            'MQTT settings updated',
-          )
-        }
-      >
-        Save MQTT
-      </CardAction>
+      <CardAction onClick={saveMqtt}>Save MQTT</CardAction>
     </section>
   );
 }

@@ -5,7 +5,7 @@ import { cleanup } from 'vitest-browser-react';
 import { ApiException } from '../../services/apiErrors';
 import { iconName } from '../../testing/iconName';
 import { renderWithState } from '../../testing/renderApp';
-import { clearToasts, shownToast, toastCount } from '../../testing/toasts';
+import { clearToasts, shownToast, toastCount, toastsSoFar } from '../../testing/toasts';
 import { ShellPages } from '../home/ShellPages';
 import { SettingsScreen } from './SettingsScreen';
 import { LOCAL_HOST, makeDetail, makeSettings, SERVER_URL, ZONE_NAMES } from './settingsFixtures';
@@ -29,6 +29,13 @@ const CONTROLLER_CARDS = [
   'Master Valve & Timezone',
   'Wi-Fi & MQTT Settings',
 ];
+
+/** The errors shown under fields. */
+const fieldErrors = () =>
+  [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent ?? '');
+
+const saveTimezone = () =>
+  page.getByRole('region', { name: 'Master Valve & Timezone' }).getByRole('button', { name: 'Save' }).click();
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const field = (label: string) => page.getByLabelText(label, { exact: true });
@@ -102,8 +109,6 @@ describe('controller card', () => {
   it.each([
     ['Sync State', 'syncController', [], 'State sync requested'],
     ['OTA Stable', 'startOta', ['stable'], 'Stable OTA update queued'],
-    ['OTA Beta', 'startOta', ['beta'], 'Beta OTA update queued'],
-    ['Reboot', 'rebootController', [], 'Reboot command sent'],
   ] as const)('%s calls %s%j and says "%s"', async (name, op, args, message) => {
     const t = await renderSettings();
     await button(name).click();
@@ -111,10 +116,60 @@ describe('controller card', () => {
     expect(await shownToast()).toEqual({ text: message, error: false });
   });
 
+  // One tap used to stop the watering or take the controller off the network.
+  it.each([
+    [
+      'OTA Beta',
+      'Install Beta Firmware?',
+      /any watering stops/,
+      'Install Beta',
+      'startOta',
+      ['beta'],
+      'Beta OTA update queued',
+    ],
+    [
+      'Reboot',
+      'Reboot Controller?',
+      /Any watering stops/,
+      'Reboot',
+      'rebootController',
+      [],
+      'Reboot command sent',
+    ],
+    [
+      'Update Wi-Fi',
+      'Update Wi-Fi?',
+      "Send Wi-Fi 'Garden-Net' to the controller? If it is wrong, the controller goes offline until set up again.",
+      'Send Wi-Fi',
+      'updateNetworkWifi',
+      ['Garden-Net', ''],
+      'Wi-Fi config sent to controller',
+    ],
+  ] as const)(
+    '%s asks "%s" first: Cancel sends nothing',
+    async (name, title, text, yes, op, args, message) => {
+      const t = await renderSettings();
+      await button(name).click();
+      const question = page.getByRole('alertdialog', { name: title });
+      await expect.element(question.getByText(text)).toBeVisible();
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect.element(question).not.toBeInTheDocument();
+      expect(t.spies[op]).not.toHaveBeenCalled();
+
+      await button(name).click();
+      await page
+        .getByRole('alertdialog', { name: title })
+        .getByRole('button', { name: yes, exact: true })
+        .click();
+      expect(await shownToast()).toEqual({ text: message, error: false });
+      expect(t.spies[op].mock.calls).toEqual([args]);
+    },
+  );
+
   it('shows a failure as the error text in red', async () => {
     const t = await renderSettings();
-    t.spies.rebootController.mockRejectedValueOnce(new ApiException(409, 'Controller is offline'));
-    await button('Reboot').click();
+    t.spies.syncController.mockRejectedValueOnce(new ApiException(409, 'Controller is offline'));
+    await button('Sync State').click();
     expect(await shownToast()).toEqual({ text: 'Controller is offline', error: true });
   });
 
@@ -236,12 +291,23 @@ describe('master valve and time zone', () => {
     const t = await renderSettings();
     await expect.element(field('Timezone UTC Offset')).toHaveValue('-7');
     await field('Timezone UTC Offset').fill(' +1 ');
-    await page
-      .getByRole('region', { name: 'Master Valve & Timezone' })
-      .getByRole('button', { name: 'Save' })
-      .click();
+    await saveTimezone();
     expect(t.spies.updateTimezone).toHaveBeenCalledWith(' +1 ');
     expect(await shownToast()).toEqual({ text: 'Timezone updated', error: false });
+  });
+
+  // "+99abc" was sent and "Timezone updated" shown.
+  it('an offset the controller cannot keep is refused under the field until edited', async () => {
+    const t = await renderSettings();
+    await field('Timezone UTC Offset').fill('+99abc');
+    await saveTimezone();
+    await expect.poll(fieldErrors).toEqual(['Enter a UTC offset from -12 to +14, such as -7']);
+    expect(t.spies.updateTimezone).not.toHaveBeenCalled();
+    expect(await toastsSoFar()).toEqual([]);
+    await field('Timezone UTC Offset').fill('5.5');
+    await expect.poll(fieldErrors).toEqual([]);
+    await saveTimezone();
+    expect(t.spies.updateTimezone).toHaveBeenCalledWith('5.5');
   });
 });
 
@@ -265,6 +331,10 @@ describe('Wi-Fi and MQTT', () => {
     await field('Wi-Fi SSID').fill(' Home 5G ');
     await field('Wi-Fi Password').fill(' secret ');
     await button('Update Wi-Fi').click();
+    await expect
+      .element(page.getByText("Send Wi-Fi 'Home 5G' to the controller?", { exact: false }))
+      .toBeVisible();
+    await button('Send Wi-Fi').click();
     expect(t.spies.updateNetworkWifi).toHaveBeenCalledWith(' Home 5G ', ' secret ');
     expect(await shownToast()).toEqual({ text: 'Wi-Fi config sent to controller', error: false });
   });
@@ -280,6 +350,14 @@ describe('Wi-Fi and MQTT', () => {
     await button('Save MQTT').click();
     expect(t.spies.updateMqtt).toHaveBeenCalledWith(false, ' p ', ' 127.0.0.1 ', 'u ');
     expect(await shownToast()).toEqual({ text: 'MQTT settings updated', error: false });
+  });
+
+  it('refuses a broker host with spaces, under the field', async () => {
+    const t = await renderSettings();
+    await field('MQTT Broker IP / Host').fill('my broker');
+    await button('Save MQTT').click();
+    await expect.poll(fieldErrors).toEqual(['Enter a host name or IP address, without spaces']);
+    expect(t.spies.updateMqtt).not.toHaveBeenCalled();
   });
 
   it('keeps typed text across polls and takes a newly selected controller’s values', async () => {

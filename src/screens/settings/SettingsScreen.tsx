@@ -5,6 +5,7 @@ import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _run, errorText } from '../../ui/actionRunner';
 import { IonContent } from '../../ui/ionicScreens';
 import { showToast } from '../../ui/toast';
+import { useConfirm } from '../../ui/useConfirm';
 import { useOverlay } from '../../ui/useOverlay';
 import { useShellPages } from '../home/ShellPages';
 import { NotificationsCard } from './NotificationsCard';
@@ -50,6 +51,7 @@ export function SettingsScreen() {
   const unpair = useOverlay<{ name: string }>();
   const rename = useOverlay<{ index: number; name: string }>();
   const deletion = useOverlay<true>();
+  const { confirm, dialog: confirmDialog } = useConfirm();
   // Stable, so the memoised cards skip the clock ticks that leave the controller unchanged.
   const openUnpair = useCallback(
     () => unpair.open({ name: state.selectedDevice?.summary.name ?? '' }),
@@ -77,10 +79,15 @@ export function SettingsScreen() {
 
         {detail && (
           <>
-            <ControllerCard detail={detail} canUnpair={canUnpair(detail, local)} onUnpair={openUnpair} />
+            <ControllerCard
+              detail={detail}
+              canUnpair={canUnpair(detail, local)}
+              onUnpair={openUnpair}
+              confirm={confirm}
+            />
             <ZoneNamesCard detail={detail} onRename={openRename} />
             <ValveAndTimezoneCard detail={detail} form={form} edit={edit} />
-            <NetworkCard form={form} edit={edit} />
+            <NetworkCard form={form} edit={edit} confirm={confirm} />
           </>
         )}
 
@@ -94,6 +101,7 @@ export function SettingsScreen() {
         />
       </div>
 
+      {confirmDialog}
       <OverlayModal
         kind="dialog"
         className="aq-modal aq-dialog-modal set-dialog"

@@ -3,12 +3,10 @@
 
 import { DeviceDetail } from '../../models/device';
 import type { JsonObject } from '../../models/values';
-import { AuthSession } from '../../services/apiClient';
-import type { LocalControllerClient } from '../../services/localControllerClient';
 import type { AppState } from '../../state/AppState';
 import { type OperationSpies, spyOnOperations } from '../../testing/operationSpies';
 import { showDetail, ZONE_NAMES } from '../../testing/screenState';
-import { makeState } from '../../testing/testApp';
+import { frameTestApp } from '../../testing/testApp';
 
 export { ZONE_NAMES };
 
@@ -70,15 +68,12 @@ export interface TestSettings {
 }
 
 export function makeSettings(options: { detail?: DeviceDetail | null; local?: boolean } = {}): TestSettings {
-  const state = makeState();
+  const app = frameTestApp();
+  const { state } = app;
   const spies = spyOnOperations(state, OPERATIONS);
-  state.initialized = true;
-  if (options.local) {
-    state.localClient = { host: LOCAL_HOST, deviceId: `local:${LOCAL_HOST}` } as LocalControllerClient;
-  } else {
-    state.session = new AuthSession('tok', 'u1', 'ann', SERVER_URL);
-    state.api.baseUrl = SERVER_URL;
-  }
+  // The frame's cloud answers at SERVER_URL; a local link goes to the controller stand-in.
+  if (options.local) app.linkedLocally(LOCAL_HOST);
+  else app.signedIn();
   const show = (detail: DeviceDetail | undefined) => showDetail(state, detail);
   show(options.detail === undefined ? makeDetail() : (options.detail ?? undefined));
   return { state, spies, show };

@@ -2,6 +2,7 @@
 // the checks of its two dialogs, and the labels its rows read. Pure, so the rules test in node.
 
 import { type DeviceDetail, type DeviceSummary, ZONE_COUNT } from '../../models/device';
+import type { Question } from '../../ui/useConfirm';
 
 /** Form values of the screen; filled from a controller once per selection. */
 export interface SettingsForm {
@@ -116,4 +117,27 @@ export function accountRow(
   return localHost !== undefined
     ? { title: 'Disconnect Local / Sign In to Cloud', subtitle: `Direct LAN: http://${localHost}` }
     : { title: `Log Out (${username ?? ''})`, subtitle: serverUrl };
+}
+
+export const REBOOT_QUESTION: Question = {
+  title: 'Reboot Controller?',
+  text: 'The controller restarts now. Any watering stops, and a running sequence does not resume.',
+  confirm: 'Reboot',
+  danger: true,
+};
+
+export const BETA_QUESTION: Question = {
+  title: 'Install Beta Firmware?',
+  text: 'The controller downloads beta firmware and restarts to install it: any watering stops. Beta firmware may be less stable.',
+  confirm: 'Install Beta',
+  danger: true,
+};
+
+export function wifiQuestion(ssid: string): Question {
+  return {
+    title: 'Update Wi-Fi?',
+    text: `Send Wi-Fi '${ssid.trim()}' to the controller? If it is wrong, the controller goes offline until set up again.`,
+    confirm: 'Send Wi-Fi',
+    danger: true,
+  };
 }

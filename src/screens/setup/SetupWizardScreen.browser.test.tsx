@@ -5,6 +5,7 @@ import { page } from 'vitest/browser';
 import { controllerStandIn, HoldingHttpClient, InProcessNetwork } from '../../../sim/testing';
 import { FakeWifiChannel } from '../../platform/wifiChannel';
 import { clearOverlays } from '../../testing/clearOverlays';
+import { endpoint, lanEndpoint } from '../../testing/endpoints';
 import { iconName } from '../../testing/iconName';
 import { renderWithState } from '../../testing/renderApp';
 import { animationsSettled } from '../../testing/settled';
@@ -104,8 +105,8 @@ it('the mode selector draws the Wi-Fi, QR-code and network icons', async () => {
 describe('new setup over the setup access point', () => {
   it('walks from joining to check-in, locking every control while it works', async () => {
     const lan = setupController();
-    const releaseReading = lan.holdReplies('GET /get-settings');
-    const releaseSaving = lan.holdReplies('POST /save-settings');
+    const releaseReading = lan.holdReplies(lanEndpoint('getSettings'));
+    const releaseSaving = lan.holdReplies(lanEndpoint('saveSettings'));
     const cloud = new TestCloud().addDevice('old');
     const t = await renderWizard({ lan, cloud });
     await t.state.refreshAll();
@@ -166,10 +167,10 @@ describe('new setup over the setup access point', () => {
     expect(await enabled('Done — Return to Dashboard')).toBe(false);
     expect(await enabled('Cancel')).toBe(true);
     expect(t.lan.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
-      'GET /get-settings',
-      'GET /get-settings',
-      'POST /save-settings',
-      'POST /restart',
+      lanEndpoint('getSettings'),
+      lanEndpoint('getSettings'),
+      lanEndpoint('saveSettings'),
+      lanEndpoint('restart'),
     ]);
     expect(t.wifi.calls).toEqual(['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC']);
     await snap('ap-waiting');
@@ -185,7 +186,7 @@ describe('new setup over the setup access point', () => {
 
   it('a check-in that never comes ends with the likely cause and the way back', async () => {
     const lan = setupController();
-    const releaseSaving = lan.holdReplies('POST /save-settings');
+    const releaseSaving = lan.holdReplies(lanEndpoint('saveSettings'));
     const t = await renderWizard({ lan, cloud: new TestCloud() });
     await button("I'm Connected").click();
     await expect.poll(stepLine).toBe('Step 2 of 3');
@@ -262,12 +263,12 @@ describe('claiming by pairing code', () => {
     await type('Pairing Code', 'AB12');
     await button('Claim Controller').click();
     expect(await shownToast('Controller paired!')).toMatchObject({ error: false });
-    expect(t.cloud.log.filter((l) => l.includes('pairings'))).toEqual(['POST /v1/app/device-pairings/claim']);
+    expect(t.cloud.log.filter((l) => l.includes('pairings'))).toEqual([endpoint('claimPairingCode')]);
     expect(t.onClose).toHaveBeenCalledTimes(1);
   });
 
   it('shows a refused code in red and stays open with the button enabled', async () => {
-    const cloud = new TestCloud().answer('POST /v1/app/device-pairings/claim', 404, {
+    const cloud = new TestCloud().answer(endpoint('claimPairingCode'), 404, {
       detail: 'Pairing code not found or expired',
     });
     const t = await renderWizard({ cloud });
@@ -306,7 +307,23 @@ describe('linking a controller on the LAN', () => {
     await button('Link Controller Over LAN').click();
     expect(await shownToast('Linked to cloud.')).toMatchObject({ error: false });
     expect(JSON.parse(t.lan.requests[0].body!)).toEqual({ username: 'ann', password: 'pw' });
-    expect(t.cloud.log).toContain('GET /v1/app/devices');
+    expect(t.cloud.log).toContain(endpoint('listDevices'));
     expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('names a public address and sends the password nowhere until the user says yes', async () => {
+    const t = await renderWizard();
+    await chooseMode('Local IP');
+    await type('Controller IP or Hostname', '203.0.113.7');
+    await type('Cloud Password', 'pw');
+    await button('Link Controller Over LAN').click();
+    await expect
+      .element(page.getByRole('alertdialog'))
+      .toHaveTextContent('203.0.113.7 is not an address on your home network');
+    await snap('local-ip-public');
+    await button('Cancel').click();
+    await expect.poll(() => document.querySelector('.setup-trust')).toBeNull();
+    expect(t.lan.requests).toEqual([]);
+    expect(t.onClose).not.toHaveBeenCalled();
   });
 });

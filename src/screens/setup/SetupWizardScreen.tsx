@@ -98,6 +98,7 @@ function Field({
   secret = false,
   capitalize,
   onEnter,
+  error,
 }: {
   flow: SetupWizardFlow;
   field: WizardField;
@@ -106,10 +107,12 @@ function Field({
   secret?: boolean;
   capitalize?: 'characters';
   onEnter?: () => void;
+  error?: string;
 }) {
   return (
     <TextField
-      className="setup-field"
+      className={error ? 'setup-field ion-invalid ion-touched' : 'setup-field'}
+      errorText={error}
       label={label}
       placeholder={hint}
       type={secret ? 'password' : 'text'}
@@ -191,6 +194,7 @@ function AccessPointCard({ flow }: { flow: SetupWizardFlow }) {
             field="timezoneField"
             label="UTC Timezone Offset"
             hint="-7 (Mountain), -8 (Pacific), -5 (Eastern)"
+            error={flow.timezoneError}
           />
           <h3 className="setup-heading">Link to Your Corvane Cloud Account</h3>
           <CloudFields flow={flow} />
@@ -295,6 +299,21 @@ function LocalIpCard({ flow }: { flow: SetupWizardFlow }) {
           hint={`192.168.1.125 or ${flow.state.settings.controllerHostName}`}
         />
         <CloudFields flow={flow} />
+        {flow.trustQuestion !== undefined && (
+          <div className="setup-trust" role="alertdialog" aria-labelledby="setup-trust-text">
+            <p id="setup-trust-text" className="aq-text">
+              {flow.trustQuestion}
+            </p>
+            <div className="setup-trust-buttons">
+              <IonButton fill="outline" onClick={() => void flow.answerTrust(true)}>
+                Use It Anyway
+              </IonButton>
+              <IonButton className="aq-primary" onClick={() => void flow.answerTrust(false)}>
+                Cancel
+              </IonButton>
+            </div>
+          </div>
+        )}
         <IonButton
           expand="block"
           className="aq-primary setup-primary"

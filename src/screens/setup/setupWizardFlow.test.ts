@@ -6,6 +6,7 @@ import { FetchHttpClient } from '../../platform/http';
 import { FakeWifiChannel, NativeWifiChannel, WIFI_PERMISSION_REFUSED } from '../../platform/wifiChannel';
 import { WifiProvisioner } from '../../services/wifiProvisioner';
 import { appStateTestHooks } from '../../state/AppState';
+import { endpoint, lanEndpoint, lanPath } from '../../testing/endpoints';
 import { TestCloud } from '../../testing/testApp';
 import { makeWizardApp, type StepScheduler } from './setupFixtures';
 import { SetupWizardFlow } from './setupWizardFlow';
@@ -36,7 +37,7 @@ function makeFlow() {
 }
 
 const simLog = () => sim.requests.map((r) => `${r.method} ${r.path}`);
-const deviceLists = () => cloud.log.filter((line) => line === 'GET /v1/app/devices').length;
+const deviceLists = () => cloud.log.filter((line) => line === endpoint('listDevices')).length;
 
 beforeEach(async () => {
   sim = await startControllerSim({ flavour: 'setupAp' });
@@ -58,7 +59,7 @@ describe('opening', () => {
       mode: 0,
       apStep: 0,
       busy: false,
-      apBound: false,
+      apJoined: false,
       statusMessage: undefined,
       cloudUsernameField: 'ann',
       timezoneField: '-7',
@@ -74,10 +75,10 @@ describe('reaching the setup access point', () => {
     expect(flow.busy).toBe(true);
     await run;
     expect(wifi.calls).toEqual(['connectToAp:corvaneSC']);
-    expect(simLog()).toEqual(['GET /get-settings']);
+    expect(simLog()).toEqual([lanEndpoint('getSettings')]);
     expect(flow).toMatchObject({
       apStep: 1,
-      apBound: true,
+      apJoined: true,
       busy: false,
       timezoneField: '-6',
       statusTone: 'success',
@@ -88,26 +89,54 @@ describe('reaching the setup access point', () => {
     ]);
   });
 
-  it('a join that reports false still reads the settings, and leaves nothing bound', async () => {
+  it('a join that reports false still reads the settings, and is released on leaving all the same', async () => {
     wifi.connectResult = false;
     const { flow } = makeFlow();
     await flow._connectToControllerAp();
-    expect(flow).toMatchObject({ apStep: 1, apBound: false });
+    expect(flow).toMatchObject({ apStep: 1, apJoined: true });
+    flow.close();
+    expect(wifi.calls).toEqual(['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC']);
+  });
+
+  it('each further Connect tap releases the join before it: one join held at a time', async () => {
+    wifi.connectResult = false;
+    const { flow } = makeFlow();
+    await flow._connectToControllerAp();
+    await flow._connectToControllerAp();
+    await flow._connectToControllerAp();
+    expect(wifi.calls).toEqual([
+      'connectToAp:corvaneSC',
+      'releaseApBinding:corvaneSC',
+      'connectToAp:corvaneSC',
+      'releaseApBinding:corvaneSC',
+      'connectToAp:corvaneSC',
+    ]);
+    flow.detach();
+    expect(wifi.calls.filter((c) => c.startsWith('release'))).toHaveLength(3);
   });
 
   it.each([
-    ['the join fails', () => (wifi.connectResult = new Error('Wi-Fi is off')), 'Wi-Fi is off', []],
+    // A failed join is let go at once; a join whose controller did not answer is kept for a retry.
+    [
+      'the join fails',
+      () => (wifi.connectResult = new Error('Wi-Fi is off')),
+      'Wi-Fi is off',
+      [],
+      ['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC'],
+    ],
     [
       'the settings read fails',
-      () => sim.faults.respond('/get-settings', 503, 'busy'),
+      () => sim.faults.respond(lanPath('getSettings'), 503, 'busy'),
       'Controller returned HTTP 503',
-      ['GET /get-settings'],
+      [lanEndpoint('getSettings')],
+      ['connectToAp:corvaneSC'],
     ],
-  ])('when %s it stays on step 0 and says how to join by hand', async (_name, fault, text, log) => {
+  ])('when %s it stays on step 0 and says how to join by hand', async (_name, fault, text, log, calls) => {
     fault();
     const { flow } = makeFlow();
     await flow._connectToControllerAp();
     expect(flow).toMatchObject({ apStep: 0, busy: false, timezoneField: '-7', statusTone: 'error' });
+    expect(wifi.calls).toEqual(calls);
     expect(flow.statusMessage).toBe(
       `Could not auto-connect (${text}). Join Wi-Fi "corvaneSC" (password: Hydrangea58204), then tap "I'm Connected".`,
     );
@@ -134,7 +163,7 @@ describe('reaching the setup access point', () => {
       wifi: new WifiProvisioner(refusing, appStateTestHooks(state).deps.settings),
     });
     await flow._connectToControllerAp();
-    expect(flow).toMatchObject({ apStep: 0, busy: false, apBound: false, statusTone: 'error' });
+    expect(flow).toMatchObject({ apStep: 0, busy: false, apJoined: false, statusTone: 'error' });
     expect(flow.statusMessage).toBe(
       `Could not auto-connect (${WIFI_PERMISSION_REFUSED}). Join Wi-Fi "corvaneSC" (password: Hydrangea58204), then tap "I'm Connected".`,
     );
@@ -143,11 +172,11 @@ describe('reaching the setup access point', () => {
 
   it('a manual join is verified by the settings read', async () => {
     const { flow, statuses } = makeFlow();
-    sim.faults.respond('/get-settings', 500, 'starting', { times: 1 });
+    sim.faults.respond(lanPath('getSettings'), 500, 'starting', { times: 1 });
     await flow._verifyManualAp();
     expect(flow.apStep).toBe(0);
     await flow._verifyManualAp();
-    expect(flow).toMatchObject({ apStep: 1, busy: false, apBound: false, timezoneField: '-6' });
+    expect(flow).toMatchObject({ apStep: 1, busy: false, apJoined: false, timezoneField: '-6' });
     expect(wifi.calls).toEqual([]);
     expect(statuses).toEqual([
       `Checking http://${sim.host}/get-settings...`,
@@ -170,7 +199,11 @@ describe('reaching the setup access point', () => {
     const run = late._connectToControllerAp();
     late.detach();
     await run;
-    expect(wifi.calls).toEqual(['connectToAp:corvaneSC', 'releaseApBinding:corvaneSC']);
+    expect(wifi.calls).toEqual([
+      'connectToAp:corvaneSC',
+      'releaseApBinding:corvaneSC',
+      'releaseApBinding:corvaneSC',
+    ]);
     expect(late.apStep).toBe(0);
   });
 });
@@ -196,7 +229,19 @@ describe('sending Wi-Fi and cloud credentials', () => {
     await flow._sendWifiAndCloudProvisioning();
     expect(toasts).toEqual([['Home Wi-Fi SSID and Cloud Password are required.', 'info']]);
     expect(simLog()).toEqual([]);
-    expect(flow).toMatchObject({ apStep: 1, busy: false, apBound: true });
+    expect(flow).toMatchObject({ apStep: 1, busy: false, apJoined: true });
+  });
+
+  // The wizard sent "abc" as the controller's time zone.
+  it('refuses an offset the controller cannot keep, under the field, until it is edited', async () => {
+    const { flow } = await onStepOne();
+    flow.setField('timezoneField', 'abc');
+    await flow._sendWifiAndCloudProvisioning();
+    expect(flow.timezoneError).toBe('Enter a UTC offset from -12 to +14, such as -7');
+    expect(simLog()).toEqual([]);
+    expect(flow).toMatchObject({ apStep: 1, busy: false });
+    flow.setField('timezoneField', '-6');
+    expect(flow.timezoneError).toBeUndefined();
   });
 
   it('saves, releases the network and waits for a new online controller, ignoring ones already there', async () => {
@@ -207,7 +252,11 @@ describe('sending Wi-Fi and cloud credentials', () => {
 
     const refreshes = vi.spyOn(state, 'refreshAll');
     await scheduler.idle();
-    expect(simLog()).toEqual(['GET /get-settings', 'POST /save-settings', 'POST /restart']);
+    expect(simLog()).toEqual([
+      lanEndpoint('getSettings'),
+      lanEndpoint('saveSettings'),
+      lanEndpoint('restart'),
+    ]);
     expect(sim.requests[1].body).toMatchObject({
       ssid: 'Home Net',
       wifi_password: ' wifi pw ',
@@ -216,7 +265,7 @@ describe('sending Wi-Fi and cloud credentials', () => {
       cloud_password: ' secret ',
     });
     expect(wifi.calls).toEqual(['releaseApBinding:corvaneSC']);
-    expect(flow).toMatchObject({ apStep: 2, apBound: false, busy: true });
+    expect(flow).toMatchObject({ apStep: 2, apJoined: false, busy: true });
 
     cloud.addDevice('new', {}, { online: false });
     await scheduler.fireNext();
@@ -305,12 +354,12 @@ describe('sending Wi-Fi and cloud credentials', () => {
 
   it('a failed save stays on step 1 with the error, still bound, and ready to retry', async () => {
     const { flow } = await onStepOne();
-    sim.faults.respond('/save-settings', 500, '', { times: 1 });
+    sim.faults.respond(lanPath('saveSettings'), 500, '', { times: 1 });
     await flow._sendWifiAndCloudProvisioning();
     expect(flow).toMatchObject({
       apStep: 1,
       busy: false,
-      apBound: true,
+      apJoined: true,
       statusMessage: 'Setup error: Failed to save controller settings',
       statusTone: 'error',
     });
@@ -337,11 +386,7 @@ describe('sending Wi-Fi and cloud credentials', () => {
 describe('claiming by pairing code', () => {
   it.each([
     ['3 characters after trimming do nothing', '  abc  ', []],
-    [
-      '4 characters are sent as typed, trimmed by the claim',
-      ' ab12 ',
-      ['POST /v1/app/device-pairings/claim'],
-    ],
+    ['4 characters are sent as typed, trimmed by the claim', ' ab12 ', [endpoint('claimPairingCode')]],
   ])('%s', async (_name, code, claims) => {
     cloud.addDevice('spare', undefined, { owner: null, pairingCode: 'AB12' });
     const { flow } = makeFlow();
@@ -358,7 +403,7 @@ describe('claiming by pairing code', () => {
   });
 
   it('a refused code shows its message in red and keeps the wizard open', async () => {
-    cloud.answer('POST /v1/app/device-pairings/claim', 404, { detail: 'Pairing code not found' });
+    cloud.answer(endpoint('claimPairingCode'), 404, { detail: 'Pairing code not found' });
     const { flow } = makeFlow();
     flow.setField('pairingCodeField', 'ZZ9999');
     await flow._claimCode();
@@ -374,7 +419,7 @@ describe('linking a controller on the LAN', () => {
     flow.setField('lanHostField', ` ${sim.host} `);
     flow.setField('cloudPasswordField', 'pw ');
     await flow._linkLanController();
-    expect(simLog()).toEqual(['POST /api/cloud/login']);
+    expect(simLog()).toEqual([lanEndpoint('cloudLogin')]);
     expect(sim.requests[0].body).toEqual({ username: 'ann', password: 'pw ' });
     expect(deviceLists()).toBe(1);
     expect(toasts).toEqual([['Linked to cloud.', 'info']]);
@@ -392,8 +437,31 @@ describe('linking a controller on the LAN', () => {
     expect(simLog()).toEqual([]);
   });
 
+  it('names a controller address off the home network and sends the password only after a yes', async () => {
+    const { flow, state } = makeFlow();
+    // Never sent for real: the address is public.
+    const link = vi.spyOn(state.api, 'linkLocalControllerToCloud').mockResolvedValue('Linked to cloud.');
+    flow.setField('lanHostField', '203.0.113.7');
+    flow.setField('cloudPasswordField', 'pw');
+    await flow._linkLanController();
+    expect(flow.trustQuestion).toContain('203.0.113.7 is not an address on your home network');
+    expect(link).not.toHaveBeenCalled();
+    await flow.answerTrust(false);
+    expect(flow.trustQuestion).toBeUndefined();
+    expect(link).not.toHaveBeenCalled();
+
+    await flow._linkLanController();
+    flow.setField('lanHostField', '203.0.113.8');
+    expect(flow.trustQuestion).toBeUndefined();
+    await flow._linkLanController();
+    await flow.answerTrust(true);
+    expect(link.mock.calls).toEqual([[{ host: '203.0.113.8', password: 'pw', username: 'ann' }]]);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(simLog()).toEqual([]);
+  });
+
   it('a refused link shows the error in red and keeps the wizard open', async () => {
-    sim.faults.respond('/api/cloud/login', 200, { success: false, message: 'Bad credentials' });
+    sim.faults.respond(lanPath('cloudLogin'), 200, { success: false, message: 'Bad credentials' });
     const { flow } = makeFlow();
     flow.setField('lanHostField', sim.host);
     flow.setField('cloudPasswordField', 'pw');

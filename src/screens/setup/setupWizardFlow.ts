@@ -4,6 +4,7 @@ import { Notifier } from '../../lib/notifier';
 import { textValue } from '../../models/values';
 import type { AppState, WifiProvisioner } from '../../state/AppState';
 import { errorText, type ToastPresenter } from '../../ui/actionRunner';
+import { timezoneError } from '../../ui/inputChecks';
 
 /** 0 New Setup (AP), 1 Pair Code, 2 Local IP. */
 export type WizardMode = 0 | 1 | 2;
@@ -37,11 +38,16 @@ export class SetupWizardFlow extends Notifier {
   /** 0 join the setup network, 1 enter credentials, 2 waiting / done. */
   apStep = 0;
   busy = false;
-  /** The phone's traffic is bound to the setup network and must be released. */
-  apBound = false;
+  /**
+   * A join was asked of the phone: bound or not, and even when it failed, the phone may hold the
+   * setup network (and a request for it) until it is released.
+   */
+  apJoined = false;
   statusMessage: string | undefined = undefined;
   /** How the status line reads: still working, done, or gone wrong. */
   statusTone: StatusTone = 'info';
+  /** A controller address off the user's own networks, named for a yes before the password goes to it. */
+  trustQuestion: string | undefined = undefined;
   /** The check-in being waited for: which try of how many; undefined when none runs. */
   checkIn: { readonly attempt: number; readonly of: number } | undefined = undefined;
   /** How the last check-in ended, for the way on it offers. */
@@ -50,6 +56,8 @@ export class SetupWizardFlow extends Notifier {
   ssidField = '';
   wifiPasswordField = '';
   timezoneField = '-7';
+  /** Shown under the time zone field until it is edited. */
+  timezoneError: string | undefined = undefined;
   cloudUsernameField: string;
   cloudPasswordField = '';
   pairingCodeField = '';
@@ -103,10 +111,13 @@ export class SetupWizardFlow extends Notifier {
   /** The screen has gone: nothing after a pending wait may act, and the setup network is let go. */
   detach(): void {
     this.shown = false;
-    if (this.apBound) {
-      this.apBound = false;
-      void this.wifi.releaseApBinding();
-    }
+    void this.releaseJoin();
+  }
+
+  private releaseJoin(): Promise<void> {
+    if (!this.apJoined) return Promise.resolve();
+    this.apJoined = false;
+    return this.wifi.releaseApBinding();
   }
 
   close(): void {
@@ -122,7 +133,19 @@ export class SetupWizardFlow extends Notifier {
 
   setField(field: WizardField, value: string): void {
     this[field] = value;
+    if (field === 'timezoneField') this.timezoneError = undefined;
+    if (field === 'lanHostField') this.trustQuestion = undefined;
     this.changed();
+  }
+
+  /** The user's answer to `trustQuestion`: a yes links to that address. */
+  async answerTrust(yes: boolean): Promise<void> {
+    if (this.trustQuestion === undefined) return;
+    this.trustQuestion = undefined;
+    this.changed();
+    if (!yes) return;
+    this.state.confirmAddress('controller', this.lanHostField);
+    await this._linkLanController();
   }
 
   private status(message: string, tone: StatusTone = 'info'): void {
@@ -162,19 +185,34 @@ export class SetupWizardFlow extends Notifier {
     this.busy = true;
     this.setStatus(`Connecting to ${this.networkName} hotspot...`);
     try {
-      const joined = await this.wifi.connectToAp();
+      // Another tap: the earlier join goes first, or each tap would leave one behind.
+      if (this.apJoined) {
+        await this.releaseJoin();
+        if (!this.shown) return;
+      }
+      this.apJoined = true;
+      try {
+        await this.wifi.connectToAp();
+      } catch (error) {
+        // A failed join can still hold a request for the network: the user joins by hand now.
+        void this.releaseJoin();
+        throw error;
+      }
       if (!this.shown) {
-        // The screen went while joining: nobody is left to release the binding later.
-        if (joined) void this.wifi.releaseApBinding();
+        // The screen went while joining: its release may have come before the join was made.
+        this.apJoined = true;
+        void this.releaseJoin();
         return;
       }
-      this.apBound = joined;
       await this.readApSettings();
       if (!this.shown) return;
       this.apStep = Math.max(this.apStep, 1);
       this.status(`Connected to controller setup AP (${this.apHost}).`, 'success');
     } catch (error) {
-      if (!this.shown) return;
+      if (!this.shown) {
+        void this.releaseJoin();
+        return;
+      }
       this.status(
         `Could not auto-connect (${errorText(error)}). Join Wi-Fi "${this.networkName}" ` +
           `(password: ${this.networkPassword}), then tap "I'm Connected".`,
@@ -211,6 +249,14 @@ export class SetupWizardFlow extends Notifier {
       void this.present('Home Wi-Fi SSID and Cloud Password are required.', 'info');
       return;
     }
+    // Blank leaves the controller's own time zone.
+    if (this.timezoneField.trim() !== '') {
+      this.timezoneError = timezoneError(this.timezoneField);
+      if (this.timezoneError !== undefined) {
+        this.changed();
+        return;
+      }
+    }
     this.busy = true;
     this.setStatus('Saving Wi-Fi and Cloud credentials to controller...');
     const known = new Set(this.state.devices.map((d) => d.deviceId));
@@ -228,8 +274,9 @@ export class SetupWizardFlow extends Notifier {
         if (this.shown) this.status(`Setup error: ${errorText(error)}`, 'error');
         return;
       }
+      // The controller leaves its setup network now; so does the phone, however it joined.
+      this.apJoined = false;
       await this.wifi.releaseApBinding();
-      this.apBound = false;
       if (!this.shown) return;
       this.apStep = 2;
       this.knownDevices = known;
@@ -346,6 +393,13 @@ export class SetupWizardFlow extends Notifier {
     if (this.busy) return;
     if (this.lanHostField.trim() === '' || this.cloudPasswordField === '') {
       void this.present('Controller IP/hostname and Cloud Password required.', 'info');
+      return;
+    }
+    // The cloud password goes to this address in the clear: not off the home network unasked.
+    const question = this.state.addressQuestion('controller', this.lanHostField);
+    if (question !== undefined) {
+      this.trustQuestion = question;
+      this.changed();
       return;
     }
     this.setBusy(true);

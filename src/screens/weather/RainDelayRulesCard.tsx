@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { useAppActions } from '../../state/useAppState';
 import { runScreenAction as _run } from '../../ui/actionRunner';
+import { thresholdError } from '../../ui/inputChecks';
 import { IonButton, IonSelect, IonSelectOption, IonToggle } from '../../ui/ionicScreens';
 import { TextField } from '../../ui/TextField';
 import { type _WeatherScreenState, specsFromForm } from './weatherForm';
@@ -18,20 +19,33 @@ const FIELD_PAIRS: readonly (readonly [NumberField, string, NumberField, string]
   ['pop24h', 'Rain Chance 24h (%)', 'heavyTotal', 'Heavy 24h Total (in)'],
 ];
 
+function thresholdErrors(form: _WeatherScreenState): Partial<Record<NumberField, string>> {
+  const found: Partial<Record<NumberField, string>> = {};
+  for (const [left, , right] of FIELD_PAIRS)
+    for (const field of [left, right]) {
+      const error = thresholdError(form[field], field === 'pop24h' ? 'percent' : 'inches');
+      if (error !== undefined) found[field] = error;
+    }
+  return found;
+}
+
 function RuleField({
   field,
   label,
   value,
   update,
+  error,
 }: {
   field: NumberField;
   label: string;
   value: string;
   update: FormUpdate;
+  error: string | undefined;
 }) {
   return (
     <TextField
-      className="wx-field"
+      className={error ? 'wx-field ion-invalid ion-touched' : 'wx-field'}
+      errorText={error}
       label={label}
       inputmode={field === 'pop24h' ? 'numeric' : 'decimal'}
       value={value}
@@ -79,7 +93,20 @@ export const _RainDelayRulesCard = memo(function _RainDelayRulesCard({
   update,
 }: RainDelayRulesCardProps) {
   const state = useAppActions();
+  const [errors, setErrors] = useState<Partial<Record<NumberField, string>>>({});
+  const edit: FormUpdate = (patch) => {
+    update(patch);
+    setErrors((prev) => {
+      const next = { ...prev };
+      for (const key of Object.keys(patch)) delete next[key as NumberField];
+      return next;
+    });
+  };
   const _saveSpecs = (applyNow: boolean) => {
+    // A field that does not read as a threshold would go out as its default, unseen.
+    const found = thresholdErrors(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
     const specs = specsFromForm(form);
     void _run(
       () => state.saveRainDelaySpecs(specs, applyNow),
@@ -106,8 +133,14 @@ export const _RainDelayRulesCard = memo(function _RainDelayRulesCard({
       </div>
       {FIELD_PAIRS.map(([left, leftLabel, right, rightLabel]) => (
         <div className="wx-pair" key={left}>
-          <RuleField field={left} label={leftLabel} value={form[left]} update={update} />
-          <RuleField field={right} label={rightLabel} value={form[right]} update={update} />
+          <RuleField field={left} label={leftLabel} value={form[left]} update={edit} error={errors[left]} />
+          <RuleField
+            field={right}
+            label={rightLabel}
+            value={form[right]}
+            update={edit}
+            error={errors[right]}
+          />
         </div>
       ))}
       <div className="wx-pair">

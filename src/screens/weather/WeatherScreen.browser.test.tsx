@@ -5,6 +5,7 @@ import type { JsonObject } from '../../models/values';
 import { RainDelaySpecs } from '../../models/weather';
 import { ApiException } from '../../services/apiErrors';
 import { clearOverlays } from '../../testing/clearOverlays';
+import { endpoint } from '../../testing/endpoints';
 import { renderWithState } from '../../testing/renderApp';
 import { idleScheduler, signedInPrefs, TestApp, TestCloud } from '../../testing/testApp';
 import { shownToast, toastsSoFar } from '../../testing/toasts';
@@ -284,34 +285,49 @@ describe('rain-delay rules', () => {
   it.each([
     ['Save Rules', false, 'Rain delay rules saved'],
     ['Save & Apply', true, 'Rules saved & applied'],
-  ])(
-    '"%s" sends the typed rules, defaults for what does not parse, unchosen lengths as stored',
-    async (button, applyNow, message) => {
-      const t = await renderWeather({
-        detail: weatherDetail(undefined, { weather_rain_delay_specs: cloudSpecs }),
-      });
-      await field('Collected 24h (in)').fill('-0.1');
-      await field('Anticipated 48h (in)').fill('lots');
-      await field('Rain Chance 24h (%)').fill('85.5');
-      await page.getByRole('switch', { name: 'Apply Automatically' }).click();
-      await choose('Heavy Delay', '1 Days');
-      await page.getByRole('button', { name: button, exact: true }).click();
+  ])('"%s" sends the typed rules, unchosen lengths as stored', async (button, applyNow, message) => {
+    const t = await renderWeather({
+      detail: weatherDetail(undefined, { weather_rain_delay_specs: cloudSpecs }),
+    });
+    await field('Collected 24h (in)').fill('.1');
+    await field('Anticipated 48h (in)').fill(' 0.45 ');
+    await field('Rain Chance 24h (%)').fill('85');
+    await page.getByRole('switch', { name: 'Apply Automatically' }).click();
+    await choose('Heavy Delay', '1 Days');
+    await page.getByRole('button', { name: button, exact: true }).click();
 
-      expect(t.spies.saveRainDelaySpecs).toHaveBeenCalledExactlyOnceWith(
-        new RainDelaySpecs({
-          autoApply: false,
-          collected24hThresholdIn: -0.1,
-          collected48hThresholdIn: 1,
-          anticipated24hThresholdIn: 0.2,
-          anticipated48hThresholdIn: 0.3,
-          pop24hThresholdPct: 60,
-          heavyTotalThresholdIn: 1.25,
-          standardDelayDays: 7,
-          heavyDelayDays: 1,
-        }),
-        applyNow,
-      );
-      expect((await shownToast(message)).error).toBe(false);
+    expect(t.spies.saveRainDelaySpecs).toHaveBeenCalledExactlyOnceWith(
+      new RainDelaySpecs({
+        autoApply: false,
+        collected24hThresholdIn: 0.1,
+        collected48hThresholdIn: 1,
+        anticipated24hThresholdIn: 0.2,
+        anticipated48hThresholdIn: 0.45,
+        pop24hThresholdPct: 85,
+        heavyTotalThresholdIn: 1.25,
+        standardDelayDays: 7,
+        heavyDelayDays: 1,
+      }),
+      applyNow,
+    );
+    expect((await shownToast(message)).error).toBe(false);
+  });
+
+  // "abc🌧️" went out as the default while the field kept showing it.
+  it.each(['Save Rules', 'Save & Apply'])(
+    '"%s" refuses what does not read as a threshold, under each field',
+    async (button) => {
+      const t = await renderWeather();
+      await field('Collected 24h (in)').fill('abc🌧️');
+      await field('Anticipated 48h (in)').fill('-0.1');
+      await field('Rain Chance 24h (%)').fill('85.5');
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await expect
+        .poll(fieldErrors)
+        .toEqual(['Enter inches, such as 0.25', 'Enter inches, such as 0.25', 'Enter 0 to 100']);
+      expect(t.spies.saveRainDelaySpecs).not.toHaveBeenCalled();
+      await field('Collected 24h (in)').fill('0.3');
+      await expect.poll(fieldErrors).toEqual(['Enter inches, such as 0.25', 'Enter 0 to 100']);
     },
   );
 
@@ -324,6 +340,11 @@ describe('rain-delay rules', () => {
     expect(await ruleValues()).toEqual(['0.25', '0.50', '0.15', '0.30', '60', '2.5']);
   });
 });
+
+/** The errors shown under fields, in page order. */
+function fieldErrors() {
+  return [...document.querySelectorAll('ion-input.ion-invalid .error-text')].map((e) => e.textContent ?? '');
+}
 
 describe('weather source', () => {
   it.each([
@@ -497,10 +518,10 @@ describe('against the cloud service', () => {
   it('a source change goes out as weather settings, and the reloaded site then shows it', async () => {
     const { state, cloud } = await signedIn();
     try {
-      const release = cloud.holdReplies('PUT /v1/app/devices/d1/weather-settings');
+      const release = cloud.holdReplies(endpoint('updateWeatherSettings', { deviceId: 'd1' }));
       await choose('Weather Automation Source', 'Ambient Weather Network (PWS)');
-      await expect.poll(() => cloud.log).toContain('PUT /v1/app/devices/d1/weather-settings');
-      expect(bodyOf(cloud, 'PUT /v1/app/devices/d1/weather-settings')).toBe(
+      await expect.poll(() => cloud.log).toContain(endpoint('updateWeatherSettings', { deviceId: 'd1' }));
+      expect(bodyOf(cloud, endpoint('updateWeatherSettings', { deviceId: 'd1' }))).toBe(
         '{"weather_source_preference":"ambient","observation_provider_preference":"ambient","preferred_station_id":null}',
       );
       // The service itself stores the new preference on the site when the held request lands.
@@ -512,10 +533,10 @@ describe('against the cloud service', () => {
       await shownToast('Weather source updated');
       // Settings first, then the controller and a fresh weather load.
       const log = cloud.log;
-      expect(log[0]).toBe('PUT /v1/app/devices/d1/weather-settings');
-      expect(log.indexOf('GET /v1/app/devices/d1')).toBeGreaterThan(0);
-      expect(log.indexOf('GET /v1/app/devices/d1/weather?refresh=true')).toBeGreaterThan(
-        log.indexOf('GET /v1/app/devices/d1'),
+      expect(log[0]).toBe(endpoint('updateWeatherSettings', { deviceId: 'd1' }));
+      expect(log.indexOf(endpoint('getDevice', { deviceId: 'd1' }))).toBeGreaterThan(0);
+      expect(log.indexOf(endpoint('getWeather', { deviceId: 'd1' }, { refresh: 'true' }))).toBeGreaterThan(
+        log.indexOf(endpoint('getDevice', { deviceId: 'd1' })),
       );
       await expect.element(page.getByText('Ambient PWS Stations')).toBeVisible();
       expect(selectText('Weather Automation Source')).toBe('Ambient Weather Network (PWS)');
@@ -533,7 +554,7 @@ describe('against the cloud service', () => {
       await field('Rain Chance 24h (%)').fill('75');
       await page.getByRole('button', { name: 'Save & Apply' }).click();
       await shownToast('Rules saved & applied');
-      expect(bodyOf(cloud, 'PUT /v1/app/devices/d1/rain-delay-specs')).toBe(
+      expect(bodyOf(cloud, endpoint('updateRainDelaySpecs', { deviceId: 'd1' }))).toBe(
         '{"auto_apply":false,"collected_24h_threshold_in":0.25,"collected_48h_threshold_in":0.5,' +
           '"anticipated_24h_threshold_in":0.15,"anticipated_48h_threshold_in":0.3,"pop_24h_threshold_pct":75,' +
           '"heavy_total_threshold_in":0.5,"standard_delay_days":2,"heavy_delay_days":3,"apply_now":true}',

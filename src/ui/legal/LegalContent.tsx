@@ -1,8 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { OverlayModal } from '../OverlayModal';
 import type { OverlayHandle } from '../useOverlay';
-import type { LegalDocument } from './legalDialog';
-import { privacyPolicy, termsAndConditions } from './legalTexts';
+import { type LegalDocument, privacyPolicy, termsAndConditions } from './legalTexts';
 import '../overlays.css';
 import './legal.css';
 

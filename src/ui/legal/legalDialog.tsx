@@ -2,8 +2,7 @@
 // texts and Ionic load with the first opening and never weigh on the first download.
 import { lazy, type ReactNode, Suspense } from 'react';
 import { useOverlay } from '../useOverlay';
-
-export type LegalDocument = 'terms' | 'privacy';
+import type { LegalDocument } from './legalTexts';
 
 const LegalModal = lazy(async () => ({ default: (await import('./LegalContent')).LegalModal }));
 

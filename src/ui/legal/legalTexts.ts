@@ -1,5 +1,7 @@
 // The two legal documents shown from the sign-in screen and the settings tab.
 
+export type LegalDocument = 'terms' | 'privacy';
+
 export const privacyPolicy = `Aquaryn Privacy Policy
 
 Last updated: 1 December 2026

@@ -11,11 +11,13 @@ export interface AiScanAnswer {
 }
 
 export interface AiScanDialogProps {
+  /** The zones of the map the scan would replace. */
+  readonly replacing: number;
   readonly onCancel: () => void;
   readonly onGenerate: (answer: AiScanAnswer) => void;
 }
 
-export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
+export function AiScanDialog({ replacing, onCancel, onGenerate }: AiScanDialogProps) {
   const [acreage, setAcreage] = useState('');
   const [apiKey, setApiKey] = useState('');
   return (
@@ -24,6 +26,11 @@ export function AiScanDialog({ onCancel, onGenerate }: AiScanDialogProps) {
       <p className="aq-text yme-dialog-text">
         Generates a 2D vector irrigation map from your satellite screenshot.
       </p>
+      {replacing > 0 && (
+        <p className="aq-text yme-dialog-warning" role="alert">
+          {`This replaces your map (${replacing} ${replacing === 1 ? 'zone' : 'zones'}).`}
+        </p>
+      )}
       <TextField
         className="aq-input yme-field"
         label="Property Acreage (Optional)"

@@ -4,15 +4,17 @@ import type { JsonObject } from '../../models/values';
 import { YardMapData } from '../../models/yardMap';
 import { FakeImagePicker } from '../../platform/imagePicker';
 import { clearOverlays } from '../../testing/clearOverlays';
+import { endpoint } from '../../testing/endpoints';
 import { iconName } from '../../testing/iconName';
-import { shownToast, toastCount, toastsSoFar } from '../../testing/toasts';
-import { area, rect } from '../fixtures';
+import { showDetail, ZONE_NAMES } from '../../testing/screenState';
+import { shownToast, toastButton, toastCount, toastsSoFar } from '../../testing/toasts';
+import { area, makeDetail, rect } from '../fixtures';
 import { type EditorOptions, makeProperty, NOW_MS, renderEditor } from './editorTestKit';
 
-const YARD = 'GET /v1/app/properties/p%201/yard-map';
-const SAVE = 'PUT /v1/app/properties/p%201/yard-map';
-const SCAN = 'POST /v1/app/properties/p%201/yard-map/generate-from-ai';
-const PROPERTIES = 'GET /v1/app/properties';
+const YARD = endpoint('getYardMap', { propertyId: 'p 1' });
+const SAVE = endpoint('saveYardMap', { propertyId: 'p 1' });
+const SCAN = endpoint('generateYardMapAi', { propertyId: 'p 1' });
+const PROPERTIES = endpoint('listProperties');
 
 const IDLE_HINT = 'Tap any colored zone to start or stop watering.';
 const drawHint = (n: number) => `Tap points on the canvas to outline a zone (${n} pts).`;
@@ -171,6 +173,16 @@ describe('top bar', () => {
     await tapMap(200, 200);
     await expect.element(page.getByText('Front Patch', { exact: true })).toBeVisible();
     await expect.element(page.getByText('INSTANT MANUAL RUN')).toBeVisible();
+  });
+});
+
+describe('the shown controller', () => {
+  it('a zone that starts watering while the screen is open shows on the map', async () => {
+    const t = await openEditor({ property: owner(), map: twoLawns() });
+    const frontPatch = (state: string) => page.getByRole('button', { name: `Front Patch, zone 1, ${state}` });
+    await expect.element(frontPatch('idle')).toBeInTheDocument();
+    showDetail(t.state, makeDetail({ relays: [1] }, ZONE_NAMES.slice(0, 4)));
+    await expect.element(frontPatch('watering')).toBeInTheDocument();
   });
 });
 
@@ -510,6 +522,9 @@ describe('the manage sheet', () => {
     expect(await shownToast('Yard map saved')).toMatchObject({ error: false });
     expect(savedZones(t.cloud).map((z) => z.id)).toEqual(['a0', 'a2']);
     await expect.element(page.getByText('Map Zone Areas')).not.toBeInTheDocument();
+    // One tap took the area for good: its message now offers it back.
+    await page.elementLocator(await toastButton('Undo')).click();
+    await expect.poll(() => savedZones(t.cloud).map((z) => z.id)).toEqual(['a0', 'a1', 'a2']);
   });
 });
 
@@ -556,6 +571,8 @@ describe('AI scan', () => {
     const t = await openScan();
     await expect.poll(() => dialogOpen('AI satellite scan')).toBe(true);
     await expect.element(page.getByText('AI Satellite Yard Map Scan')).toBeVisible();
+    // The scan used to replace the hand-drawn map without a word.
+    await expect.element(page.getByText('This replaces your map (2 zones).')).toBeVisible();
     await expect
       .element(page.getByText('Generates a 2D vector irrigation map from your satellite screenshot.'))
       .toBeVisible();
@@ -589,6 +606,10 @@ describe('AI scan', () => {
     ]);
     await expect.poll(() => document.querySelector('ion-progress-bar')).toBeNull();
     await expect.element(button('AI Satellite Scan')).toBeEnabled();
+    await page.elementLocator(await toastButton('Undo')).click();
+    await expect
+      .poll(() => savedZones(t.cloud).map((z) => z.name))
+      .toEqual(twoLawns().zones.map((z) => z.name));
   });
 
   it('a failed scan shows the reason in red and saves nothing', async () => {

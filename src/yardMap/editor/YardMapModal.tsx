@@ -66,7 +66,7 @@ export function YardMapModal({ property, startInDrawMode, onBack }: YardMapModal
   const appState = useAppActions();
   const newZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
   const editZone = useAsk<ZoneAreaQuestion, ZoneAreaAnswer>();
-  const scan = useAsk<true, AiScanAnswer>();
+  const scan = useAsk<number, AiScanAnswer>();
   const changedElsewhere = useAsk<true, ConflictAnswer>();
   const manage = useOverlay<true>();
   const zoneSheet = useOverlay<QuickSheetSnapshot>();
@@ -84,7 +84,7 @@ export function YardMapModal({ property, startInDrawMode, onBack }: YardMapModal
     const dialogs: EditorDialogs = {
       newZone: (question) => asks.current.newZone.ask(question),
       editZone: (question) => asks.current.editZone.ask(question),
-      scan: () => asks.current.scan.ask(true),
+      scan: (replacing) => asks.current.scan.ask(replacing),
       manage: () => asks.current.manage.open(true),
       changedElsewhere: () => asks.current.changedElsewhere.ask(true),
     };
@@ -257,7 +257,7 @@ function EditorPanel(props: EditorPanelProps) {
 interface EditorOverlaysProps {
   readonly newZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
   readonly editZone: AskHandle<ZoneAreaQuestion, ZoneAreaAnswer>;
-  readonly scan: AskHandle<true, AiScanAnswer>;
+  readonly scan: AskHandle<number, AiScanAnswer>;
   readonly changedElsewhere: AskHandle<true, ConflictAnswer>;
   readonly manage: OverlayHandle<true>;
   readonly zoneSheet: QuickSheetOverlay;
@@ -304,8 +304,12 @@ function EditorOverlays({
         aria-label="AI satellite scan"
         overlay={scan}
       >
-        {() => (
-          <AiScanDialog onCancel={() => scan.answer(null)} onGenerate={(answer) => scan.answer(answer)} />
+        {(replacing) => (
+          <AiScanDialog
+            replacing={replacing}
+            onCancel={() => scan.answer(null)}
+            onGenerate={(answer) => scan.answer(answer)}
+          />
         )}
       </OverlayModal>
       <OverlayModal

@@ -8,6 +8,7 @@ import type { PropertyModel } from '../../models/property';
 import type { YardMapData } from '../../models/yardMap';
 import type { AppState } from '../../state/AppState';
 import { errorText, type ToastPresenter } from '../../ui/actionRunner';
+import type { ToastAction } from '../../ui/toast';
 import type { AiScanAnswer } from './AiScanDialog';
 import {
   canFinishDraft,
@@ -34,6 +35,7 @@ import {
   isLocalEditor,
   jpegDataUrl,
   removeArea,
+  restoreArea,
 } from './editorValues';
 import type { ZoneAreaAnswer, ZoneAreaQuestion } from './ZoneAreaDialog';
 
@@ -41,7 +43,8 @@ import type { ZoneAreaAnswer, ZoneAreaQuestion } from './ZoneAreaDialog';
 export interface EditorDialogs {
   readonly newZone: (question: ZoneAreaQuestion) => Promise<ZoneAreaAnswer | null>;
   readonly editZone: (question: ZoneAreaQuestion) => Promise<ZoneAreaAnswer | null>;
-  readonly scan: () => Promise<AiScanAnswer | null>;
+  /** Asked with the number of zones the new map would replace. */
+  readonly scan: (replacing: number) => Promise<AiScanAnswer | null>;
   readonly manage: () => void;
   /** The stored map changed since this screen read it: write over it, or show it instead. */
   readonly changedElsewhere: () => Promise<ConflictAnswer | null>;
@@ -136,8 +139,8 @@ export class YardMapEditorFlow extends Notifier {
     }
   }
 
-  /** Resolves with whether the map itself was stored. */
-  private async _saveMap(map: YardMapData): Promise<boolean> {
+  /** Resolves with whether the map itself was stored. `undo` is offered in its message. */
+  private async _saveMap(map: YardMapData, undo?: ToastAction): Promise<boolean> {
     const present = this.present;
     const property = this.property;
     let stored = false;
@@ -147,7 +150,7 @@ export class YardMapEditorFlow extends Notifier {
         stored = true;
         if (!this.shown) return stored;
         this.update((m) => mapShown(m, map));
-        void present(savedMessage(true));
+        void present(savedMessage(true), 'info', undo);
       } else {
         const session = this.appState.session;
         if (!(await this._stillStored(property.id))) return stored;
@@ -160,7 +163,7 @@ export class YardMapEditorFlow extends Notifier {
         // Property cards learn that a map now exists.
         await this.appState.loadProperties(true);
         if (!this.shown) return stored;
-        void present(savedMessage(false));
+        void present(savedMessage(false), 'info', undo);
       }
     } catch (error) {
       if (this.shown) void present(errorText(error), 'error');
@@ -229,7 +232,15 @@ export class YardMapEditorFlow extends Notifier {
   /** Not awaited by the sheet: another change may start while this save is in flight. */
   deleteZone(index: number): void {
     const current = this.model.yardMap;
-    if (current && index < current.zones.length) void this._saveMap(removeArea(current, index));
+    const area = current?.zones[index];
+    if (!current || !area) return;
+    void this._saveMap(removeArea(current, index), {
+      label: 'Undo',
+      run: () => {
+        const now = this.model.yardMap;
+        if (now && this.shown) void this._saveMap(restoreArea(now, index, area));
+      },
+    });
   }
 
   _showManageZonesSheet(): void {
@@ -249,7 +260,8 @@ export class YardMapEditorFlow extends Notifier {
       return;
     }
     if (!image || !this.shown) return;
-    const answer = await this.dialogs.scan();
+    const before = this.model.yardMap;
+    const answer = await this.dialogs.scan(before?.zones.length ?? 0);
     if (!answer || !this.shown) return;
     this.update((m) => scanSet(m, true));
     try {
@@ -266,7 +278,13 @@ export class YardMapEditorFlow extends Notifier {
         return;
       }
       if (!this.shown) return;
-      await this._saveMap(generated);
+      // The scan replaces the whole drawn map: Undo stores the one it replaced.
+      await this._saveMap(
+        generated,
+        before && before.zones.length > 0
+          ? { label: 'Undo', run: () => void (this.shown && this._saveMap(before)) }
+          : undefined,
+      );
     } finally {
       if (this.shown) this.update((m) => scanSet(m, false));
     }

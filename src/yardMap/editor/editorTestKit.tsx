@@ -7,6 +7,7 @@ import type { JsonObject } from '../../models/values';
 import type { YardMapData } from '../../models/yardMap';
 import { FakeImagePicker } from '../../platform/imagePicker';
 import type { Scheduler } from '../../platform/scheduler';
+import { endpoint } from '../../testing/endpoints';
 import { renderWithState } from '../../testing/renderApp';
 import { ZONE_NAMES } from '../../testing/screenState';
 import { TestApp, TestCloud } from '../../testing/testApp';
@@ -97,14 +98,14 @@ export function makeEditorState(options: EditorOptions = {}) {
   }
   // These tests count the editor's own requests: with the property list answered empty, the state
   // starts no yard-map load of its own after the editor reloads it.
-  stand.answer('GET /v1/app/properties', 200, []);
+  stand.answer(endpoint('listProperties'), 200, []);
   const property = options.property;
   if (property) {
     const cloudMap = !options.local ? options.map : undefined;
     stand.addProperty(property.id, [], { name: property.name, yardMap: cloudMap?.toJson() });
     // A property without a map yet: the service says so, and the editor shows why.
     if (!cloudMap)
-      stand.answer(`GET /v1/app/properties/${encodeURIComponent(property.id)}/yard-map`, 404, {
+      stand.answer(endpoint('getYardMap', { propertyId: property.id }), 404, {
         detail: 'No yard map yet',
       });
   }

@@ -114,6 +114,14 @@ export function removeArea(map: YardMapData, index: number): YardMapData {
   );
 }
 
+/** An area put back where it was, or at the end when the list has since got shorter. */
+export function restoreArea(map: YardMapData, index: number, area: YardMapZoneArea): YardMapData {
+  if (map.zones.some((z) => z.id === area.id)) return map;
+  const zones = [...map.zones];
+  zones.splice(Math.min(index, zones.length), 0, area);
+  return withZones(map, zones);
+}
+
 /** The image as the service expects it: always labelled JPEG, whatever the picker returned. */
 export function jpegDataUrl(bytes: Uint8Array): string {
   let binary = '';

@@ -1,0 +1,170 @@
+// Start-up, cloud sign-in and registration: how a session begins, and what it keeps on the phone.
+import { type JsonObject, textValue } from '../models/values';
+import { AuthSession } from '../services/apiClient';
+import { ApiException } from '../services/apiErrors';
+import { cloudDataOps, localModeOps } from './chunks';
+import { isNoReply } from './cloudDevice';
+import { commandsPart } from './commandsPart';
+import { assignStoredFields, type Core, clearSavedSession, STORED_FIELD_PREFS } from './concerns';
+import type { LastKnownAccount } from './lastKnown';
+import { refreshAll, selectDevice } from './refresh';
+
+export interface InitOptions {
+  /**
+   * Called as soon as the preferences show a saved session or local link, before any request,
+   * so that the caller can fetch what that start will show.
+   */
+  readonly onStoredSession?: () => void;
+}
+
+const SESSION_PREFS = ['serverUrl', 'accessToken', 'userId', 'username', 'localHost'] as const;
+
+export async function init(core: Core, options: InitOptions = {}): Promise<void> {
+  const { state, prefs, api } = core;
+  try {
+    const stored = await prefs.read([...SESSION_PREFS, ...STORED_FIELD_PREFS]);
+    const serverUrl = stored.serverUrl ?? core.deps.settings.defaultServerUrl;
+    const token = stored.accessToken;
+    const { userId, username, localHost } = stored;
+    assignStoredFields(core, stored);
+    api.baseUrl = serverUrl;
+    api.accessToken = token;
+
+    // Local mode: a stored "local_host" starts the LAN link here and skips the cloud check.
+    if (localHost) {
+      options.onStoredSession?.();
+      const localMode = localModeOps.load();
+      commandsPart.prefetch();
+      if (token) await forgetStaleToken(core);
+      await (await localMode).startLocalFromPrefs(core, localHost);
+      return;
+    }
+
+    if (token && userId !== undefined && username !== undefined) {
+      options.onStoredSession?.();
+      // Opens into what the app last knew; the first answer of the service replaces it. Read
+      // alongside the current-user check, which it never holds up.
+      const restoring = restoreLastKnown(core, { serverUrl, userId });
+      // Fetched alongside the current-user check, like the shell: the first full load needs the
+      // cloud data, the first tap a command.
+      cloudDataOps.prefetch();
+      commandsPart.prefetch();
+      let me: JsonObject;
+      try {
+        me = await api.me();
+      } catch (error) {
+        await restoring;
+        if (error instanceof ApiException && error.statusCode === 401) {
+          state.sessionEnded = true;
+          await clearSavedSession(core);
+        } else {
+          // The service is unreachable or confused: keep the session and let the polls recover.
+          state.session = new AuthSession(token, userId, username, serverUrl);
+          if (isNoReply(error)) state.serviceReachable = false;
+          core.startTimers();
+        }
+        return;
+      }
+      await restoring;
+      state.session = new AuthSession(
+        token,
+        textValue(me.id, userId),
+        textValue(me.username, username),
+        serverUrl,
+      );
+      await refreshAll(core);
+      // A 401 during the first load has already signed out; no timers then.
+      if (state.session) core.startTimers();
+    } else if (token) {
+      await forgetStaleToken(core);
+    }
+  } finally {
+    state.initialized = true;
+    core.notify();
+  }
+}
+
+/** Shows what the account's last known state keeps, before anything is asked of the service. */
+async function restoreLastKnown(core: Core, account: LastKnownAccount): Promise<void> {
+  const { state } = core;
+  const known = await core.lastKnown.restore(account);
+  if (!known.devices) return;
+  state.devices = known.devices.value;
+  state.devicesKnown = true;
+  const kept = state.selectedDeviceId;
+  const id = kept !== undefined && known.details.has(kept) ? kept : state.devices[0]?.deviceId;
+  if (id !== undefined) {
+    state.selectedDeviceId ??= id;
+    state.selectedDevice = known.details.get(state.selectedDeviceId)?.value;
+    state.weather = known.weather.get(state.selectedDeviceId)?.value;
+  }
+  if (known.properties) state.properties = known.properties.value;
+  state.yardMaps = new Map([...known.yardMaps].map(([propertyId, { value }]) => [propertyId, value]));
+}
+
+/**
+ * A token without the rest of its session (what a reinstall leaves where the keychain survives)
+ * would go with the next request to whatever server the user types: drop it.
+ */
+async function forgetStaleToken(core: Core): Promise<void> {
+  core.api.accessToken = undefined;
+  await core.prefs.remove('accessToken');
+}
+
+export async function login(
+  core: Core,
+  pairingCode: string | null | undefined,
+  password: string,
+  serverUrl: string,
+  username: string,
+): Promise<void> {
+  const { state, api } = core;
+  state.busy = true;
+  state.sessionEnded = false;
+  core.notify();
+  cloudDataOps.prefetch();
+  commandsPart.prefetch();
+  try {
+    await clearSavedSession(core);
+    api.baseUrl = serverUrl.trim();
+    const { session, claimedDeviceId } = await api.login(pairingCode, password, username);
+    state.session = session;
+    core.lastKnown.begin({ serverUrl: session.serverUrl, userId: session.userId });
+    await saveSession(core, session);
+    if (claimedDeviceId !== undefined) await selectDevice(core, claimedDeviceId);
+    await refreshAll(core);
+    if (state.session === session) core.startTimers();
+  } finally {
+    state.busy = false;
+    core.notify();
+  }
+}
+
+export async function registerAccount(
+  core: Core,
+  acceptTerms: boolean,
+  email: string,
+  password: string,
+  serverUrl: string,
+  username: string,
+): Promise<string> {
+  const { state, api } = core;
+  state.busy = true;
+  core.notify();
+  try {
+    api.baseUrl = serverUrl.trim();
+    return await api.register(acceptTerms, email, password, username);
+  } finally {
+    state.busy = false;
+    core.notify();
+  }
+}
+
+async function saveSession(core: Core, session: AuthSession): Promise<void> {
+  const { prefs } = core;
+  await prefs.remove('localHost');
+  await prefs.set('accessToken', session.accessToken);
+  await prefs.set('userId', session.userId);
+  await prefs.set('username', session.username);
+  await prefs.set('serverUrl', session.serverUrl);
+}

@@ -1,0 +1,18 @@
+package android.content.pm;
+
+public abstract class PackageManager {
+    public static final int PERMISSION_GRANTED = 0;
+    public static final int GET_PERMISSIONS = 4096;
+
+    public static final class PackageInfoFlags {
+        public static PackageInfoFlags of(long flags) {
+            return new PackageInfoFlags();
+        }
+    }
+
+    public abstract PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException;
+
+    public abstract PackageInfo getPackageInfo(String packageName, PackageInfoFlags flags) throws NameNotFoundException;
+
+    public static class NameNotFoundException extends Exception {}
+}
