@@ -23,7 +23,7 @@ import { foregroundWait, now, pickYardMapImage, setupWifi, whenIdle } from './pl
 import { Prefs } from './prefs';
 import { clockTick, poll, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './refresh';
 import type { RunNotices } from './runNotices';
-import { type InitOptions, init, login, registerAccount } from './signIn';
+import { init, login, registerAccount } from './signIn';
 import { StateTimers } from './timers';
 
 export type { AppStateDeps, AppStateTestHooks, WifiProvisioner };
@@ -135,23 +135,7 @@ export class AppState extends StateBase {
 
   // ---- start-up, sign-in and sign-out ----
 
-  /**
-   * `onStoredSession` is called as soon as the preferences show a saved session or local link,
-   * before any request, so that the caller can fetch what that start will show.
-   */
-  readonly init = async (options: InitOptions = {}): Promise<void> => {
-    await init(this.#core, options);
-    // The sign-in screen is up: fetch what signing in or linking needs once the page is idle. A
-    // restored session fetched its parts with its first requests.
-    if (!this.#disposed && !this.session && !this.localClient) {
-      this.whenIdle(() => {
-        cloudDataOps.prefetch();
-        commandsPart.prefetch();
-        localModeOps.prefetch();
-      });
-    }
-  };
-
+  readonly init = this.#bound(init);
   readonly login = this.#bound(login);
   readonly registerAccount = this.#bound(registerAccount);
   readonly logout = this.#bound(logout);

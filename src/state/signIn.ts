@@ -7,6 +7,7 @@ import { isNoReply } from './cloudDevice';
 import { commandsPart } from './commandsPart';
 import { assignStoredFields, type Core, clearSavedSession, STORED_FIELD_PREFS } from './concerns';
 import type { LastKnownAccount } from './lastKnown';
+import { whenIdle } from './platformOps';
 import { refreshAll, selectDevice } from './refresh';
 
 export interface InitOptions {
@@ -19,7 +20,25 @@ export interface InitOptions {
 
 const SESSION_PREFS = ['serverUrl', 'accessToken', 'userId', 'username', 'localHost'] as const;
 
+/**
+ * `onStoredSession` is called as soon as the preferences show a saved session or local link,
+ * before any request, so that the caller can fetch what that start will show.
+ */
 export async function init(core: Core, options: InitOptions = {}): Promise<void> {
+  await start(core, options);
+  const { state } = core;
+  // The sign-in screen is up: fetch what signing in or linking needs once the page is idle. A
+  // restored session fetched its parts with its first requests.
+  if (!core.isDisposed() && !state.session && !state.localClient) {
+    whenIdle(core, () => {
+      cloudDataOps.prefetch();
+      commandsPart.prefetch();
+      localModeOps.prefetch();
+    });
+  }
+}
+
+async function start(core: Core, options: InitOptions): Promise<void> {
   const { state, prefs, api } = core;
   try {
     const stored = await prefs.read([...SESSION_PREFS, ...STORED_FIELD_PREFS]);
