@@ -47,28 +47,3 @@ export async function runAction(
 export type ScreenAction = (action: () => Promise<unknown>, successMessage: string) => Promise<boolean>;
 
 export const runScreenAction: ScreenAction = (action, successMessage) => runAction(action, successMessage);
-
-/** What puts a one-tap deletion back, offered in its message for the message's 4 s. */
-export interface UndoAction {
-  readonly run: () => Promise<unknown>;
-  /** Shown once it has been put back. */
-  readonly message: string;
-}
-
-/**
- * Runs a deletion that takes one tap, as `runAction` does, and offers Undo in its success
- * message; Undo runs through the same runner, so its outcome is told the same way.
- */
-export function runWithUndo(
-  action: () => Promise<unknown>,
-  successMessage: string,
-  undo: UndoAction,
-): Promise<boolean> {
-  const present: ToastPresenter = (message, kind) =>
-    showToast(
-      message,
-      kind,
-      kind === 'info' ? { label: 'Undo', run: () => void runAction(undo.run, undo.message) } : undefined,
-    );
-  return runAction(action, successMessage, present);
-}

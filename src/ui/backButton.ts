@@ -32,12 +32,6 @@ function topOverlay(doc: Document): IonicOverlay | undefined {
     .at(-1);
 }
 
-function toastShown(doc: Document): boolean {
-  return [...doc.querySelectorAll<IonicOverlay>('ion-toast')].some(
-    (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
-  );
-}
-
 /**
  * Dispatches each press to the highest registered handler (the later one of equals) and, when
  * nothing else took it, closes the top overlay if a toast stood above it, keeps one that may not
@@ -82,20 +76,11 @@ export function installBackButton(doc: Document, leaveApp: () => void): () => vo
       leaveApp();
     });
   };
-  // Ionic gives Escape to the top overlay, and a message showing is one that ignores it: the
-  // sheet or dialog under it closes here instead, as it would with no message.
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || !toastShown(doc)) return;
-    const top = topOverlay(doc);
-    if (top?.backdropDismiss) void top.dismiss(undefined, 'backdrop');
-  };
   doc.addEventListener('backbutton', onPress);
   doc.addEventListener('ionBackButton', onLast);
-  doc.addEventListener('keydown', onKey);
   return () => {
     doc.removeEventListener('backbutton', onPress);
     doc.removeEventListener('ionBackButton', onLast);
-    doc.removeEventListener('keydown', onKey);
   };
 }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { clearOverlays } from '../testing/clearOverlays';
-import { clearToasts, shownToast, toastBox, toastCount } from '../testing/toasts';
+import { clearToasts, newestToast, shownToast, toastBox, toastCount } from '../testing/toasts';
 import { showToast } from './toast';
 import './overlays.css';
 import './surfaces.css';
@@ -196,4 +196,18 @@ it('a message at the bottom leaves room under a page list for as long as it show
   expect(Number.parseFloat(getComputedStyle(list).paddingBottom)).toBe(before + 88);
   await clearToasts();
   await expect.poll(() => Number.parseFloat(getComputedStyle(list).paddingBottom)).toBe(before);
+});
+
+// Error messages were 19 px white on the red (3.4:1, large text only); the theme puts black on it.
+it('an error message is black text on the error red, at the size of any message', async () => {
+  await render(<IonApp />);
+  void showToast('Controller is offline', 'error');
+  await shownToast('Controller is offline');
+  const message = newestToast()!.shadowRoot!.querySelector('.toast-message')!;
+  const style = getComputedStyle(message);
+  expect([style.color, getComputedStyle(toastBox()).backgroundColor]).toEqual([
+    'rgb(0, 0, 0)',
+    'rgb(239, 68, 68)',
+  ]);
+  expect(style.fontSize).not.toBe('19px');
 });

@@ -143,7 +143,29 @@ function overlayDidDismiss(event: Event) {
   presented.delete(event.target as Element);
 }
 
+/** The top open sheet, dialog or page; a message is never it. */
+function topOverlay():
+  | (Element & { backdropDismiss?: boolean; dismiss(d?: unknown, role?: string): Promise<boolean> })
+  | undefined {
+  return openOverlays()
+    .sort(
+      (a, b) =>
+        ((a as { overlayIndex?: number }).overlayIndex ?? 0) -
+        ((b as { overlayIndex?: number }).overlayIndex ?? 0),
+    )
+    .at(-1) as never;
+}
+
+// Ionic gives Escape to the top overlay, and a message showing is one that ignores it: the sheet
+// or dialog under it closes here instead, as it would with no message.
+function onKey(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || !current?.toast.isConnected) return;
+  const top = topOverlay();
+  if (top?.backdropDismiss) void top.dismiss(undefined, 'backdrop');
+}
+
 if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', onKey);
   for (const kind of ['Modal', 'Alert', 'Popover', 'ActionSheet']) {
     document.addEventListener(`ion${kind}WillPresent`, overlayWillPresent, true);
     document.addEventListener(`ion${kind}WillDismiss`, overlayWillDismiss, true);

@@ -11,10 +11,11 @@ import { memo } from 'react';
 import type { PropertyDeviceSummary, PropertyMember, PropertyModel } from '../../models/property';
 import { HOME_TAB } from '../../state/tabs';
 import { useAppActions } from '../../state/useAppState';
-import { runScreenAction as _run, runWithUndo } from '../../ui/actionRunner';
+import { runScreenAction as _run } from '../../ui/actionRunner';
 import { IconButton } from '../../ui/IconButton';
 import { IonButton, IonIcon } from '../../ui/ionicScreens';
 import { colorVar } from '../../ui/theme';
+import { runWithUndo } from '../../ui/undo';
 import { canManageProperty, propertyDeviceLabel } from './propertyValues';
 
 export interface PropertyCardProps {
