@@ -25,6 +25,7 @@ import { clockTick, poll, refreshAll, refreshSelectedDevice, selectDevice, setTa
 import type { RunNotices } from './runNotices';
 import { init, login, registerAccount } from './signIn';
 import { StateTimers } from './timers';
+import type { WateringHistory } from './wateringHistory';
 
 export type { AppStateDeps, AppStateTestHooks, WifiProvisioner };
 
@@ -48,6 +49,8 @@ export class AppState extends StateBase {
   readonly #epoch = new SessionEpoch();
   #notices: RunNotices | undefined = undefined;
   #noticesLoad: Promise<RunNotices | undefined> | undefined;
+  #history: WateringHistory | undefined = undefined;
+  #historyLoad: Promise<WateringHistory | undefined> | undefined;
   #disposed = false;
   readonly #trust = new TrustConfirmations();
   readonly #stopTabSignal: () => void;
@@ -99,6 +102,10 @@ export class AppState extends StateBase {
       get notices() {
         return self.#notices;
       },
+      get history() {
+        return self.#history;
+      },
+      loadHistory: () => this.loadHistory(),
       silentYardMapLoads: new Map(),
       isDisposed: () => this.#disposed,
       notify: () => this.notify(),
@@ -167,6 +174,7 @@ export class AppState extends StateBase {
     this.#epoch.end();
     this.#stopTabSignal();
     this.#notices?.dispose();
+    this.#history?.dispose();
     this.#timers.dispose();
     this.clearListeners();
   };
@@ -189,9 +197,25 @@ export class AppState extends StateBase {
     return this.#noticesLoad;
   };
 
+  /** The selected controller's watering history on the phone; loaded beside the notices. */
+  get history(): WateringHistory | undefined {
+    return this.#history;
+  }
+
+  /** The watering history, loading it first if needed; undefined once the state is disposed. */
+  readonly loadHistory = (): Promise<WateringHistory | undefined> => {
+    this.#historyLoad ??= import('./wateringHistory').then(({ startWateringHistory }) => {
+      if (this.#disposed) return undefined;
+      this.#history = startWateringHistory(this, this.#deps, () => this.notify());
+      return this.#history;
+    });
+    return this.#historyLoad;
+  };
+
   #startTimers(): void {
     if (this.#disposed) return;
     this.loadNotices().catch(() => {});
+    this.loadHistory().catch(() => {});
     this.#timers.start();
   }
 
@@ -258,6 +282,13 @@ export class AppState extends StateBase {
   readonly startOta = this.#command((c) => c.commandBuilders.startOta);
   readonly clearLogs = this.#command((c) => c.commandBuilders.clearLogs);
   readonly syncController = this.#command((c) => c.commandBuilders.syncController);
+
+  // ---- every controller at a glance, history export ----
+
+  /** Reads every controller's detail for the at-a-glance view; a failed read keeps the last one. */
+  readonly refreshGlance = this.#lazy(commandsPart, (c) => c.refreshGlance);
+  /** Hands the selected controller's history or log lines to the user as a CSV file. */
+  readonly exportCsv = this.#lazy(commandsPart, (c) => c.exportCsv);
 
   // ---- account-level controller operations ----
 

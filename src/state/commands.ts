@@ -8,12 +8,18 @@ import {
   type SequentialRun,
   type SequentialStep,
 } from '../models/device';
+import { keepIfSame } from '../models/sameRecord';
 import { type JsonObject, textValue } from '../models/values';
+import { isoDate } from '../models/watering/controllerTime';
+import { exportFileName, historyCsv, logsCsv } from '../models/watering/csv';
+import { offsetOf } from '../models/watering/forecast';
+import { createFileExporter, type ExportResult } from '../platform/fileExport';
 import { HttpTimeoutError } from '../platform/http';
 import { ApiException, NoReplyError } from '../services/apiErrors';
 import { asInt } from '../services/controllerHost';
 import { isCloud } from './cloudDevice';
 import { type Core, logout } from './concerns';
+import { phoneOffsetMinutes } from './noticePlan';
 import { refreshAll, refreshSelectedDevice, selectDevice } from './refresh';
 
 export interface DeviceCommand {
@@ -154,11 +160,13 @@ export async function runDeviceCommand(
     const after = state.selectedDevice;
     if (answered && after && after.summary.deviceId === target && tookEffect(after, commandType, command)) {
       core.notices?.commandSent(target, commandType, payload, zoneId);
+      core.history?.commandSent(target, commandType, zoneId);
       return undefined;
     }
     throw new NoReplyError(NO_REPLY_TEXT);
   }
   core.notices?.commandSent(target, commandType, payload, zoneId);
+  core.history?.commandSent(target, commandType, zoneId);
   await refreshSelectedDevice(core, false);
   if (record && /^(pending|queued)$/i.test(record.status)) {
     const summary = state.devices.find((d) => d.deviceId === target);
@@ -271,4 +279,56 @@ export async function claimPairingCode(core: Core, code: string): Promise<void> 
 export async function deleteAccount(core: Core, confirmation: string, password: string): Promise<void> {
   await core.api.deleteAccount(confirmation, password);
   await logout(core);
+}
+
+// ---- every controller at a glance, and exports ----
+
+export async function refreshGlance(core: Core): Promise<void> {
+  const { state } = core;
+  if (state.localClient) {
+    const detail = state.selectedDevice;
+    state.glanceDetails = detail ? new Map([[detail.summary.deviceId, detail]]) : new Map();
+    core.notify();
+    return;
+  }
+  if (!state.session) return;
+  const current = core.sessionGuard();
+  const ids = state.devices.map((d) => d.deviceId);
+  const read = await Promise.all(
+    ids.map((id) =>
+      core.api.getDevice(id).then(
+        (detail) => [id, detail] as const,
+        () => [id, state.glanceDetails.get(id)] as const,
+      ),
+    ),
+  );
+  if (!current()) return;
+  const next = new Map<string, DeviceDetail>();
+  for (const [id, detail] of read) {
+    if (!detail) continue;
+    const before = state.glanceDetails.get(id);
+    next.set(id, before ? keepIfSame(before, detail) : detail);
+  }
+  state.glanceDetails = next;
+  core.notify();
+}
+
+export async function exportCsv(core: Core, what: 'history' | 'logs'): Promise<ExportResult | undefined> {
+  const { state } = core;
+  const detail = state.selectedDevice;
+  if (!detail) return undefined;
+  const deviceId = detail.summary.deviceId;
+  const name = state.devices.find((d) => d.deviceId === deviceId)?.name ?? detail.summary.name;
+  const nowSeconds = Math.floor(core.deps.scheduler.now() / 1000);
+  const { offset } = offsetOf(detail, phoneOffsetMinutes(nowSeconds * 1000) * 60);
+  let text: string;
+  if (what === 'logs') {
+    text = logsCsv(name, detail.logs);
+  } else {
+    const history = await core.loadHistory();
+    const runs = history ? await history.runsOf(deviceId) : [];
+    text = historyCsv(name, runs, offset);
+  }
+  const file = exportFileName(name, what, isoDate(nowSeconds, offset));
+  return (core.deps.fileExporter ?? createFileExporter()).exportText(file, text, 'text/csv');
 }

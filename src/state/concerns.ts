@@ -10,6 +10,7 @@ import { type Concern, endsWith, type FieldsOf, type ResetScope } from './fields
 import { localModeConcern } from './localMode';
 import { ACCOUNT_PREFS, type PrefName, type PrefValues } from './prefs';
 import { sessionConcern } from './session';
+import { wateringConcern } from './watering';
 
 /** In reset order: the session's token goes first, the local link is closed last. */
 export const CONCERNS = [
@@ -18,6 +19,7 @@ export const CONCERNS = [
   cloudDataConcern,
   localModeConcern,
   displayConcern,
+  wateringConcern,
 ] as const;
 
 type Intersect<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;

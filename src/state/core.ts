@@ -6,6 +6,7 @@ import type { StateDeps } from './deps';
 import type { LastKnown } from './lastKnown';
 import type { Prefs } from './prefs';
 import type { RunNotices } from './runNotices';
+import type { WateringHistory } from './wateringHistory';
 
 /** True while the session (or local link) that was current when it was made still is. */
 export type SessionGuard = () => boolean;
@@ -19,6 +20,10 @@ export interface StateCore<Fields> {
   readonly lastKnown: LastKnown;
   /** The run notices once loaded; they hear of every command sent. */
   readonly notices: RunNotices | undefined;
+  /** The watering history once loaded; it hears of every start sent, and sign-out clears it. */
+  readonly history: WateringHistory | undefined;
+  /** The watering history, loading it first if needed. */
+  loadHistory(): Promise<WateringHistory | undefined>;
   /** Background loads of a property's yard map by property id: they share one request. */
   readonly silentYardMapLoads: Map<string, Promise<void>>;
   isDisposed(): boolean;

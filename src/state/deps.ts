@@ -1,6 +1,8 @@
 // The platform the state is built on, injected through its constructor with production defaults.
 import { type AppSettings, appSettings } from '../config/settings';
 import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle';
+import type { FileExporter } from '../platform/fileExport';
+import type { HistoryStore } from '../platform/historyStore';
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
 import type { ImagePicker } from '../platform/imagePicker';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from '../platform/keyValueStore';
@@ -32,6 +34,10 @@ export interface AppStateDeps {
   systemUi: SystemUi;
   /** Notifications scheduled on the phone; made with the notices when absent. */
   notificationChannel?: NotificationChannel;
+  /** Where each controller's watering history is kept; the web view's IndexedDB when absent. */
+  historyStore?: HistoryStore;
+  /** Hands an exported file to the user; the share sheet or a download when absent. */
+  fileExporter?: FileExporter;
   /** Tells the app's other windows of a sign-out, and hears theirs. */
   tabSignal: TabSignal;
 }
@@ -59,6 +65,9 @@ export function withPlatformDefaults(deps: Partial<AppStateDeps>): StateDeps {
     imagePicker: deps.imagePicker ?? lazyImagePicker(),
     systemUi: deps.systemUi ?? lazySystemUi(),
     notificationChannel: deps.notificationChannel,
+    // Made by the chunks that use them, so that they stay out of the first screen.
+    historyStore: deps.historyStore,
+    fileExporter: deps.fileExporter,
     tabSignal: deps.tabSignal ?? createTabSignal(),
   };
 }

@@ -150,6 +150,20 @@ describe('planned notices', () => {
     expect(plan(d, prefs, { rainDelaySet: { atSeconds: NOW - 3 * 24 * H, days: 2 } })).toEqual([]);
   });
 
+  it('tells of each scheduled run a rain delay skips, at its start, with the reason', () => {
+    // Monday 05:00 at UTC+0: delay set an hour ago for one day, so Tuesday 06:00 is not skipped.
+    const schedules = [
+      { enabled: true, schedules: [rule(['Mon', 'Tue'], '06:00', '06:20')] },
+      { enabled: false, schedules: [rule(['Mon'], '07:00', '07:10')] },
+    ];
+    const d = detail({}, { rain_delay: 1 }, schedules);
+    expect(plan(d, on({ runSkipped: true }), { rainDelaySet: { atSeconds: NOW - H, days: 1 } })).toEqual([
+      { in: H, body: 'Front Lawn 6 AM skipped: Rain delay until Tue 4 AM', zoneId: 0, kind: 'runSkipped' },
+    ]);
+    // A delay known only in whole days may be over by then: no notice on a guess.
+    expect(plan(detail({}, { rain_delay: 1 }, schedules), on({ runSkipped: true }))).toEqual([]);
+  });
+
   it('plans nothing for switches that are off', () => {
     const d = detail({ ...watering(0, 900), queue: { active: true, remaining_seconds: 60, steps: [] } });
     expect(plan(d, defaultNoticePrefs)).toEqual([]);

@@ -6,11 +6,21 @@ import {
   remainingSecondsOfRunningZone,
   ZONE_COUNT,
 } from '../models/device';
+import { controllerOffsetSeconds, formatClock, parseClock } from '../models/watering/controllerTime';
+import { computeForecast, skipText } from '../models/watering/forecast';
 import type { LocalNotice } from '../platform/notifications';
 
-export type NoticeKind = 'runEnd' | 'queueEnd' | 'dailySummary' | 'rainDelayEnd';
+export { controllerOffsetSeconds, parseClock };
 
-export const NOTICE_KINDS: readonly NoticeKind[] = ['runEnd', 'queueEnd', 'dailySummary', 'rainDelayEnd'];
+export type NoticeKind = 'runEnd' | 'queueEnd' | 'dailySummary' | 'rainDelayEnd' | 'runSkipped';
+
+export const NOTICE_KINDS: readonly NoticeKind[] = [
+  'runEnd',
+  'queueEnd',
+  'dailySummary',
+  'rainDelayEnd',
+  'runSkipped',
+];
 
 export interface NoticePrefs {
   readonly runEnd: boolean;
@@ -19,6 +29,8 @@ export interface NoticePrefs {
   /** Phone-local "HH:MM" of the morning summary. */
   readonly summaryTime: string;
   readonly rainDelayEnd: boolean;
+  /** A scheduled run that a rain delay will skip, told at its start time. */
+  readonly runSkipped: boolean;
 }
 
 export const defaultNoticePrefs: NoticePrefs = Object.freeze({
@@ -27,6 +39,7 @@ export const defaultNoticePrefs: NoticePrefs = Object.freeze({
   dailySummary: false,
   summaryTime: '07:00',
   rainDelayEnd: false,
+  runSkipped: false,
 });
 
 /** A rain delay this app set: the notice of its end is only given for these. */
@@ -53,6 +66,8 @@ export const SUMMARY_DAYS = 7;
 const DAY_SECONDS = 86_400;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const QUEUE_SLOT = ZONE_COUNT;
+/** Phones keep a few dozen pending notifications per app: skipped runs take no more than this. */
+const MAX_SKIPPED = 20;
 
 /** Stable 31-bit id of a notice: the same kind, controller and slot always give the same id. */
 export function noticeId(deviceId: string, kind: NoticeKind, slot: number): number {
@@ -146,6 +161,30 @@ export function planNotices(input: NoticePlanInput): LocalNotice[] {
     );
   }
 
+  if (prefs.runSkipped) {
+    const forecast = computeForecast({
+      detail,
+      nowSeconds,
+      rainDelaySet: input.rainDelaySet,
+      fallbackOffsetSeconds: input.phoneOffsetMinutes(nowSeconds * 1000) * 60,
+    });
+    const skipped = forecast.runs.filter((r) => r.skip?.kind === 'rainDelay' && !r.skip.maybe);
+    for (const run of skipped.slice(0, MAX_SKIPPED)) {
+      const when = formatClock(run.start, forecast.offsetSeconds);
+      const why = skipText(run.skip!, forecast.offsetSeconds);
+      // One slot per zone and start minute: the same run keeps its notice across reschedules.
+      add(
+        'runSkipped',
+        Math.floor(run.start / 60) * ZONE_COUNT + run.zone,
+        run.start,
+        `${run.zoneName} ${when} skipped: ${why}`,
+        {
+          zoneId: run.zone,
+        },
+      );
+    }
+  }
+
   if (prefs.dailySummary) {
     const minutes = parseClock(prefs.summaryTime) ?? parseClock(defaultNoticePrefs.summaryTime)!;
     let at = nextPhoneTime(nowSeconds * 1000, minutes, input.phoneOffsetMinutes) / 1000;
@@ -191,28 +230,6 @@ export function summaryText(
   }
   runs.sort((a, b) => (a.on === b.on ? a.zone - b.zone : a.on < b.on ? -1 : 1));
   return `Today: ${runs.map((run) => run.text).join(', ')}`;
-}
-
-/** "HH:MM" to minutes after midnight. */
-export function parseClock(text: string): number | undefined {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
-  if (!match) return undefined;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  return hours < 24 && minutes < 60 ? hours * 60 + minutes : undefined;
-}
-
-/** The controller's UTC offset text ("-7", "+5:30", "5.5") in seconds; undefined when unreadable. */
-export function controllerOffsetSeconds(text: string): number | undefined {
-  const match = /^([+-]?)(\d{1,2})(?:([:.])(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return undefined;
-  const sign = match[1] === '-' ? -1 : 1;
-  const hours = Number(match[2]);
-  let minutes = 0;
-  if (match[3] === ':') minutes = Number(match[4]);
-  else if (match[3] === '.') minutes = Math.round(Number(`0.${match[4]}`) * 60);
-  if (hours > 14 || minutes >= 60) return undefined;
-  return sign * (hours * 3600 + minutes * 60);
 }
 
 function weekdayAt(epochSeconds: number, offsetSeconds: number): string {

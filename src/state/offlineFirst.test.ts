@@ -2,6 +2,7 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTabSignals } from '../platform/tabSignal';
+import { endpoint } from '../testing/endpoints';
 import { signedInPrefs, TestApp, TestCloud } from '../testing/testApp';
 import { appStateTestHooks } from './AppState';
 import { OFFLINE_TEXT } from './commands';
@@ -113,17 +114,17 @@ describe('when the service is out of reach at start-up', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.serviceReachable).toBe(true);
     expect(cloud.log).toEqual([
-      'GET /v1/app/devices',
-      'GET /v1/app/devices',
-      'GET /v1/app/devices/d1',
-      'GET /v1/app/properties',
-      'GET /v1/app/properties/p1/yard-map',
-      'GET /v1/app/devices/d1/weather?refresh=false',
+      endpoint('listDevices'),
+      endpoint('listDevices'),
+      endpoint('getDevice', { deviceId: 'd1' }),
+      endpoint('listProperties'),
+      endpoint('getYardMap', { propertyId: 'p1' }),
+      endpoint('getWeather', { deviceId: 'd1' }, { refresh: 'false' }),
     ]);
     // Online again, the poll goes back to the shown controller only.
     cloud.clearLog();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(cloud.log).toEqual(['GET /v1/app/devices', 'GET /v1/app/devices/d1']);
+    expect(cloud.log).toEqual([endpoint('listDevices'), endpoint('getDevice', { deviceId: 'd1' })]);
     app.dispose();
   });
 
@@ -164,7 +165,7 @@ describe('what is kept', () => {
     expect(app.store.values.has(LAST_KNOWN_KEY)).toBe(false);
 
     const again = await visited(cloud);
-    cloud.answer('GET /v1/app/auth/me', 401, { detail: 'expired' });
+    cloud.answer(endpoint('me'), 401, { detail: 'expired' });
     const expired = new TestApp({ cloud, store: again.store, secrets: again.secrets });
     await expired.state.init();
     await settle();

@@ -70,6 +70,7 @@ export const prefSchema = Object.freeze({
   notifyQueueEnd: flag('notify_queue_end'),
   notifyDailySummary: flag('notify_daily_summary'),
   notifyRainDelayEnd: flag('notify_rain_delay_end'),
+  notifyRunSkipped: flag('notify_run_skipped'),
   /** Phone-local "HH:MM"; the notices check it when they read it. */
   notifySummaryTime: textOr('notify_summary_time', '07:00'),
 });

@@ -43,6 +43,7 @@ const noticePref = Object.freeze({
   queueEnd: 'notifyQueueEnd',
   dailySummary: 'notifyDailySummary',
   rainDelayEnd: 'notifyRainDelayEnd',
+  runSkipped: 'notifyRunSkipped',
 } as const satisfies Record<NoticeKind, PrefName>);
 
 export const NoticePrefKeys: Readonly<Record<NoticeKind | 'summaryTime', string>> = Object.freeze({
@@ -50,6 +51,7 @@ export const NoticePrefKeys: Readonly<Record<NoticeKind | 'summaryTime', string>
   queueEnd: prefSchema.notifyQueueEnd.key,
   dailySummary: prefSchema.notifyDailySummary.key,
   rainDelayEnd: prefSchema.notifyRainDelayEnd.key,
+  runSkipped: prefSchema.notifyRunSkipped.key,
   summaryTime: prefSchema.notifySummaryTime.key,
 });
 
@@ -127,6 +129,7 @@ export class RunNotices {
         'notifyQueueEnd',
         'notifyDailySummary',
         'notifyRainDelayEnd',
+        'notifyRunSkipped',
         'notifySummaryTime',
       ]);
       const time = read.notifySummaryTime;
@@ -136,6 +139,7 @@ export class RunNotices {
         queueEnd: read.notifyQueueEnd,
         dailySummary: read.notifyDailySummary,
         rainDelayEnd: read.notifyRainDelayEnd,
+        runSkipped: read.notifyRunSkipped,
         summaryTime: parseClock(time) !== undefined ? time : defaultNoticePrefs.summaryTime,
       });
       if (
@@ -177,6 +181,11 @@ export class RunNotices {
     await this.stored.set('notifySummaryTime', time.trim());
     this.notify();
     await this.recompute();
+  }
+
+  /** When this app set the controller's current rain delay, if it did. */
+  rainDelaySetOf(deviceId: string): RainDelaySet | undefined {
+    return this.rainDelays.get(deviceId);
   }
 
   /** A command the app sent successfully, before the reload that follows it. */

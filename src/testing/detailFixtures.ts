@@ -21,6 +21,8 @@ export interface DetailParts {
   config?: JsonObject;
   site?: JsonObject | null;
   zones?: string[];
+  /** One entry per zone: `{ enabled, schedules: [rule…] }`. */
+  schedules?: unknown[];
 }
 
 /** A controller document in the cloud's shape; each part replaces the idle default. */
@@ -33,6 +35,7 @@ export function makeDetail(parts: DetailParts = {}): DeviceDetail {
     site: parts.site === undefined ? { name: 'Home', weather_source_preference: 'nws' } : parts.site,
     shadow: {
       zones: (parts.zones ?? ZONE_NAMES).map((name) => ({ name })),
+      schedules: parts.schedules ?? [],
       sprinkler_status: {
         relays: parts.relays ?? [],
         timers: parts.timers ?? {},

@@ -1,3 +1,5 @@
+import { RecordingFileExporter } from '../platform/fileExport';
+import { MemoryHistoryStore } from '../platform/historyStore';
 // The one driver for tests of the app's state: a real AppState over the in-process stand-ins and a
 // fake for every platform part, with steps a user takes. No test runner and no React here, so
 // unit tests, browser tests and benchmark pages share it; rendered steps live in renderApp.tsx.
@@ -72,6 +74,8 @@ function fakePlatform(): { [K in keyof Platform]-?: NonNullable<Platform[K]> } {
     imagePicker: new FakeImagePicker(),
     systemUi: new FakeSystemUi(),
     notificationChannel: new FakeNotificationChannel(),
+    historyStore: new MemoryHistoryStore(),
+    fileExporter: new RecordingFileExporter(),
     // A window alone; tests of several windows give each a window of one `FakeTabSignals`.
     tabSignal: new FakeTabSignals().window(),
   };
@@ -89,6 +93,8 @@ export class TestApp {
   readonly resolver: FakeResolver;
   readonly notifications: FakeNotificationChannel;
   readonly systemUi: FakeSystemUi;
+  readonly historyStore: MemoryHistoryStore;
+  readonly exports: RecordingFileExporter;
   /** Clients of LAN links and discovery probes, in the order the app made them. */
   readonly lanClients: HoldingHttpClient[] = [];
   /** Notifications of the state since it was made (or since a test reset it). */
@@ -110,6 +116,8 @@ export class TestApp {
     this.resolver = platform.resolver as FakeResolver;
     this.notifications = platform.notificationChannel as FakeNotificationChannel;
     this.systemUi = platform.systemUi as FakeSystemUi;
+    this.historyStore = platform.historyStore as MemoryHistoryStore;
+    this.exports = platform.fileExporter as RecordingFileExporter;
     const lanClient = options.lanClient ?? (() => this.cloud.network.client());
     let cloudTaken = false;
     const deps: AppStateDeps = {

@@ -70,6 +70,7 @@ describe('screen structure', () => {
     });
     await renderDashboard({ detail });
     await expect.element(page.getByText('Running: Back Lawn')).toBeVisible();
+    await expect.element(page.getByTestId('coming-up')).toBeVisible();
     const items = [...document.querySelector('.dash-list')!.children].map((el) => {
       const what =
         el
@@ -86,6 +87,7 @@ describe('screen structure', () => {
       'Active watering 12px/0px',
       'Sequential queue 12px/0px',
       'weather 14px/0px',
+      'Coming up 14px/0px',
       'header 10px/0px',
       ...Array(10).fill('zone 8px/0px'),
       'Sequential Runs 0px/14px',

@@ -1,5 +1,5 @@
 import { add, cloudOfflineOutline, water } from 'ionicons/icons';
-import { memo, useCallback, useMemo } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo } from 'react';
 import type { ConflictAnswer } from '../../models/conflict';
 import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
@@ -32,6 +32,12 @@ import '../../ui/surfaces.css';
 import './dashboard.css';
 import { CloudTab } from '../../state/tabs';
 
+// The look ahead loads after the dashboard itself: the first screen never waits for it.
+const ComingUpCard = lazy(() =>
+  import('../watering/ComingUpCard').then((m) => ({ default: m.ComingUpCard })),
+);
+const WhyNotLine = lazy(() => import('../watering/ComingUpCard').then((m) => ({ default: m.WhyNotLine })));
+
 interface DashboardActions {
   readonly openTimer: (index: number) => void;
   readonly openRename: (index: number) => void;
@@ -41,6 +47,8 @@ interface DashboardActions {
   readonly openBuildMap: () => void;
   readonly openZone: (area: YardMapZoneArea) => void;
   readonly openWeatherTab: () => void;
+  readonly openHistory: () => void;
+  readonly openGlance: () => void;
 }
 
 /**
@@ -61,7 +69,7 @@ export const DashboardScreen = memo(function DashboardScreen() {
   const rainDelay = useOverlay<{ rainDelay: number }>();
   const zoneSheet = useOverlay<QuickSheetSnapshot>();
   const changedElsewhere = useAsk<true, ConflictAnswer>();
-  const { openSetupWizard, openYardMap } = useShellPages();
+  const { openSetupWizard, openYardMap, openHistory, openGlance } = useShellPages();
 
   const openTimer = useCallback(
     (index: number) => {
@@ -115,8 +123,21 @@ export const DashboardScreen = memo(function DashboardScreen() {
       openBuildMap,
       openZone,
       openWeatherTab,
+      openHistory,
+      openGlance,
     }),
-    [openTimer, openRename, openBuilder, openRainDelay, openEditMap, openBuildMap, openZone, openWeatherTab],
+    [
+      openTimer,
+      openRename,
+      openBuilder,
+      openRainDelay,
+      openEditMap,
+      openBuildMap,
+      openZone,
+      openWeatherTab,
+      openHistory,
+      openGlance,
+    ],
   );
   const onRefresh = useCallback(() => state.refreshAll(), [state]);
 
@@ -242,12 +263,20 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
           pending={rainDelayPending}
         />
       </div>
+      <Suspense fallback={null}>
+        <WhyNotLine />
+      </Suspense>
       {!mapView && statusCards}
       {showWeather && (
         <div className="dash-gap-14">
           <WeatherQuickCard detail={detail} onOpen={isLocal ? undefined : actions.openWeatherTab} />
         </div>
       )}
+      <div className="dash-gap-14">
+        <Suspense fallback={null}>
+          <ComingUpCard onHistory={actions.openHistory} onGlance={actions.openGlance} />
+        </Suspense>
+      </div>
       <div className="dash-gap-10">
         <IrrigationHeader
           deviceId={detail.summary.deviceId}

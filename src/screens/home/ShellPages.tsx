@@ -1,11 +1,15 @@
 // The shell's pushed pages — the setup wizard and the yard map screen — hosted once, above whichever
 // tab opened them, so that a tab only asks for a page and never hosts one of its own.
-import { createContext, memo, type ReactNode, useContext, useMemo } from 'react';
+import { createContext, lazy, memo, type ReactNode, Suspense, useContext, useMemo } from 'react';
 import type { PropertyModel } from '../../models/property';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
 import { YardMapModal } from '../../yardMap/editor/YardMapModal';
 import { SetupWizardScreen } from '../setup/SetupWizardScreen';
+
+// Pages of their own chunk: nothing of them loads before they are first opened.
+const HistoryPage = lazy(() => import('../watering/HistoryPage').then((m) => ({ default: m.HistoryPage })));
+const GlancePage = lazy(() => import('../watering/GlancePage').then((m) => ({ default: m.GlancePage })));
 
 export interface YardMapTarget {
   /** None for the local controller's map. */
@@ -16,6 +20,10 @@ export interface YardMapTarget {
 export interface ShellPages {
   readonly openSetupWizard: () => void;
   readonly openYardMap: (target: YardMapTarget) => void;
+  /** The selected controller's watering history. */
+  readonly openHistory: () => void;
+  /** Every controller of the account at a glance. */
+  readonly openGlance: () => void;
 }
 
 const outsideShell = () => {
@@ -25,6 +33,8 @@ const outsideShell = () => {
 const ShellPagesContext = createContext<ShellPages>({
   openSetupWizard: outsideShell,
   openYardMap: outsideShell,
+  openHistory: outsideShell,
+  openGlance: outsideShell,
 });
 
 /** The shell's page operations; stable for the shell's life. */
@@ -36,15 +46,24 @@ export function useShellPages(): ShellPages {
 export function ShellPages({ children }: { children: ReactNode }) {
   const setup = useOverlay<true>();
   const editor = useOverlay<YardMapTarget>();
+  const history = useOverlay<true>();
+  const glance = useOverlay<true>();
   const openSetup = setup.open;
+  const openHistory = history.open;
+  const openGlance = glance.open;
   const pages = useMemo<ShellPages>(
-    () => ({ openSetupWizard: () => openSetup(true), openYardMap: editor.open }),
-    [openSetup, editor.open],
+    () => ({
+      openSetupWizard: () => openSetup(true),
+      openYardMap: editor.open,
+      openHistory: () => openHistory(true),
+      openGlance: () => openGlance(true),
+    }),
+    [openSetup, editor.open, openHistory, openGlance],
   );
   return (
     <ShellPagesContext.Provider value={pages}>
       {children}
-      <PageModals setup={setup} editor={editor} />
+      <PageModals setup={setup} editor={editor} history={history} glance={glance} />
     </ShellPagesContext.Provider>
   );
 }
@@ -53,9 +72,13 @@ export function ShellPages({ children }: { children: ReactNode }) {
 const PageModals = memo(function PageModals({
   setup,
   editor,
+  history,
+  glance,
 }: {
   setup: OverlayHandle<true>;
   editor: OverlayHandle<YardMapTarget>;
+  history: OverlayHandle<true>;
+  glance: OverlayHandle<true>;
 }) {
   return (
     <>
@@ -69,6 +92,20 @@ const PageModals = memo(function PageModals({
             startInDrawMode={target.startInDrawMode}
             onBack={editor.close}
           />
+        )}
+      </OverlayModal>
+      <OverlayModal kind="page" overlay={history} aria-label="Watering history">
+        {() => (
+          <Suspense fallback={null}>
+            <HistoryPage onBack={history.close} />
+          </Suspense>
+        )}
+      </OverlayModal>
+      <OverlayModal kind="page" overlay={glance} aria-label="At a glance">
+        {() => (
+          <Suspense fallback={null}>
+            <GlancePage onBack={glance.close} />
+          </Suspense>
         )}
       </OverlayModal>
     </>

@@ -7,6 +7,7 @@ import { colorVar } from '../../ui/theme';
 import '../../ui/surfaces.css';
 import './logs.css';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { useShellPages } from '../home/ShellPages';
 import { commandTimeLabel, commandTypeLabel } from './logValues';
 
 /** Badge colour of a command status: only the two final outcomes have their own. */
@@ -29,6 +30,7 @@ export function LogsScreen() {
       {detail && (
         <div className="aq-page-list logs-list">
           <LogsCard logs={detail.logs} />
+          <WateringHistoryLinks />
           <HistoryCard commands={detail.commands} />
         </div>
       )}
@@ -70,6 +72,26 @@ const LogsCard = memo(function LogsCard({ logs }: { logs: readonly string[] }) {
     </section>
   );
 });
+
+/** The watering history this phone keeps, and the log lines as a file. */
+function WateringHistoryLinks() {
+  const state = useAppActions();
+  const { openHistory } = useShellPages();
+  return (
+    <section className="aq-card logs-card logs-links" aria-label="Watering history and export">
+      <IonButton fill="outline" className="aq-outline logs-link" onClick={openHistory}>
+        Watering History
+      </IonButton>
+      <IonButton
+        fill="outline"
+        className="aq-outline logs-link"
+        onClick={() => void _exec(() => state.exportCsv('logs'), 'Logs exported as CSV')}
+      >
+        Export Logs (CSV)
+      </IonButton>
+    </section>
+  );
+}
 
 const HistoryCard = memo(function HistoryCard({ commands }: { commands: readonly CommandRecord[] }) {
   // The minute, not the second, so a clock tick leaves the history alone.

@@ -252,16 +252,16 @@ describe('immediate changes of the owner', () => {
   it.each([
     [
       'Unassign Pump',
-      'DELETE /v1/app/properties/p1/devices/d/1',
+      endpoint('unassignDeviceFromProperty', { propertyId: 'p1', deviceId: 'd/1' }),
       'Controller unassigned',
-      'POST /v1/app/properties/p1/devices',
+      endpoint('assignDeviceToProperty', { propertyId: 'p1' }),
       'Controller assigned again',
     ],
     [
       'Remove access for bob',
-      'DELETE /v1/app/properties/p1/shares/m1',
+      endpoint('removePropertyShare', { propertyId: 'p1', memberId: 'm1' }),
       'Access removed',
-      'POST /v1/app/properties/p1/shares',
+      endpoint('shareProperty', { propertyId: 'p1' }),
       'Access restored',
     ],
   ])(

@@ -19,6 +19,7 @@ const SWITCHES: readonly { kind: NoticeKind; label: string; hint: string }[] = [
     hint: "The day's scheduled watering, or why it is skipped",
   },
   { kind: 'rainDelayEnd', label: 'Rain delay over', hint: 'For a rain delay set from this app' },
+  { kind: 'runSkipped', label: 'Run skipped', hint: 'When a rain delay skips a scheduled run, and why' },
 ];
 
 /** The soonest few; a week of morning summaries would push the rest of the screen away. */
