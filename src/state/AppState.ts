@@ -7,8 +7,6 @@ import type { PropertyModel } from '../models/property';
 import type { YardMapData } from '../models/yardMap';
 import { type AddressKind, TrustConfirmations } from '../services/addressTrust';
 import { CorvaneApiClient } from '../services/apiClient';
-import { ApiException } from '../services/apiErrors';
-import { cleanHost } from '../services/controllerHost';
 import type { WifiProvisioner } from '../services/wifiProvisioner';
 import { cloudDataOps, localModeOps } from './chunks';
 import { activeProperty, activeYardMap, cacheCloudYardMap } from './cloudData';
@@ -18,12 +16,12 @@ import { type Core, initialFields, logout, type StateFields, signedOutElsewhere 
 import { type AppStateTestHooks, SessionEpoch } from './core';
 import { type AppStateDeps, type StateDeps, withPlatformDefaults } from './deps';
 import { LastKnown } from './lastKnown';
-import type { LazyPart } from './lazy';
+import { type LazyPart, StartedPart } from './lazy';
 import { foregroundWait, now, pickYardMapImage, setupWifi, whenIdle } from './platformOps';
 import { Prefs } from './prefs';
 import { clockTick, poll, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './refresh';
 import type { RunNotices } from './runNotices';
-import { init, login, registerAccount } from './signIn';
+import { connectLocal, init, login, registerAccount } from './signIn';
 import { StateTimers } from './timers';
 import type { WateringHistory } from './wateringHistory';
 
@@ -47,10 +45,14 @@ export class AppState extends StateBase {
   readonly #core: Core;
   readonly #timers: StateTimers;
   readonly #epoch = new SessionEpoch();
-  #notices: RunNotices | undefined = undefined;
-  #noticesLoad: Promise<RunNotices | undefined> | undefined;
-  #history: WateringHistory | undefined = undefined;
-  #historyLoad: Promise<WateringHistory | undefined> | undefined;
+  readonly #notices = new StartedPart(
+    () => import('./runNotices'),
+    (m) => m.startRunNotices(this, this.#deps, () => this.notify()),
+  );
+  readonly #history = new StartedPart(
+    () => import('./wateringHistory'),
+    (m) => m.startWateringHistory(this, this.#deps, () => this.notify()),
+  );
   #disposed = false;
   readonly #trust = new TrustConfirmations();
   readonly #stopTabSignal: () => void;
@@ -100,10 +102,10 @@ export class AppState extends StateBase {
         () => ({ deviceId: this.selectedDeviceId, propertyId: activeProperty(this)?.id }),
       ),
       get notices() {
-        return self.#notices;
+        return self.#notices.value;
       },
       get history() {
-        return self.#history;
+        return self.#history.value;
       },
       loadHistory: () => this.loadHistory(),
       silentYardMapLoads: new Map(),
@@ -148,69 +150,35 @@ export class AppState extends StateBase {
   readonly logout = this.#bound(logout);
 
   /** Links to one controller on the LAN; nothing of the current mode changes until it answers. */
-  readonly connectLocal = async (host: string): Promise<void> => {
-    const cleaned = cleanHost(host);
-    if (cleaned === '') {
-      throw new ApiException(
-        0,
-        `Enter an IP address or hostname (e.g. ${this.#deps.settings.controllerHostName})`,
-      );
-    }
-    this.busy = true;
-    this.sessionEnded = false;
-    this.notify();
-    commandsPart.prefetch();
-    try {
-      await localModeOps.with((local) => local.connectLocal(this.#core, cleaned));
-    } finally {
-      this.busy = false;
-      this.notify();
-    }
-  };
+  readonly connectLocal = this.#bound(connectLocal);
 
   readonly dispose = (): void => {
     this.#disposed = true;
     // Replies still on their way belong to a state nobody shows any more.
     this.#epoch.end();
     this.#stopTabSignal();
-    this.#notices?.dispose();
-    this.#history?.dispose();
+    this.#notices.dispose();
+    this.#history.dispose();
     this.#timers.dispose();
     this.clearListeners();
   };
 
-  /**
-   * Run, queue, summary and rain-delay notifications, kept in step with every refresh. Loaded
-   * with the first session or local link, so they stay out of the first screen's download.
-   */
+  /** Run, queue, summary and rain-delay notifications, in step with every refresh; loaded with the
+   * first session or local link, out of the first screen's download. */
   get notices(): RunNotices | undefined {
-    return this.#notices;
+    return this.#notices.value;
   }
 
   /** The notices, loading them first if needed; undefined once the state is disposed. */
-  readonly loadNotices = (): Promise<RunNotices | undefined> => {
-    this.#noticesLoad ??= import('./runNotices').then(({ startRunNotices }) => {
-      if (this.#disposed) return undefined;
-      this.#notices = startRunNotices(this, this.#deps, () => this.notify());
-      return this.#notices;
-    });
-    return this.#noticesLoad;
-  };
+  readonly loadNotices = () => this.#notices.load();
 
   /** The selected controller's watering history on the phone; loaded beside the notices. */
   get history(): WateringHistory | undefined {
-    return this.#history;
+    return this.#history.value;
   }
 
   /** The watering history, loading it first if needed; undefined once the state is disposed. */
-  readonly loadHistory = (): Promise<WateringHistory | undefined> => {
-    this.#historyLoad ??= import('./wateringHistory').then(({ startWateringHistory }) => {
-      if (this.#disposed) return undefined;
-      this.#history = startWateringHistory(this, this.#deps, () => this.notify());
-      return this.#history;
-    });
-    return this.#historyLoad;
-  };
+  readonly loadHistory = () => this.#history.load();
 
   #startTimers(): void {
     if (this.#disposed) return;

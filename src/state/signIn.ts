@@ -1,7 +1,9 @@
-// Start-up, cloud sign-in and registration: how a session begins, and what it keeps on the phone.
+// Start-up, cloud sign-in, registration and a local link: how a session begins, and what it keeps
+// on the phone.
 import { type JsonObject, textValue } from '../models/values';
 import { AuthSession } from '../services/apiClient';
 import { ApiException } from '../services/apiErrors';
+import { cleanHost } from '../services/controllerHost';
 import { cloudDataOps, localModeOps } from './chunks';
 import { isNoReply } from './cloudDevice';
 import { commandsPart } from './commandsPart';
@@ -186,4 +188,26 @@ async function saveSession(core: Core, session: AuthSession): Promise<void> {
   await prefs.set('userId', session.userId);
   await prefs.set('username', session.username);
   await prefs.set('serverUrl', session.serverUrl);
+}
+
+/** Links to one controller on the LAN; nothing of the current mode changes until it answers. */
+export async function connectLocal(core: Core, host: string): Promise<void> {
+  const { state } = core;
+  const cleaned = cleanHost(host);
+  if (cleaned === '') {
+    throw new ApiException(
+      0,
+      `Enter an IP address or hostname (e.g. ${core.deps.settings.controllerHostName})`,
+    );
+  }
+  state.busy = true;
+  state.sessionEnded = false;
+  core.notify();
+  commandsPart.prefetch();
+  try {
+    await localModeOps.with((local) => local.connectLocal(core, cleaned));
+  } finally {
+    state.busy = false;
+    core.notify();
+  }
 }
