@@ -5,7 +5,7 @@
 import { Notifier } from '../lib/notifier';
 import type { PropertyModel } from '../models/property';
 import type { YardMapData } from '../models/yardMap';
-import { type AddressKind, TrustConfirmations } from '../services/addressTrust';
+import type { TrustConfirmations } from '../services/addressTrust';
 import { CorvaneApiClient } from '../services/apiClient';
 import type { WifiProvisioner } from '../services/wifiProvisioner';
 import { cloudDataOps, localModeOps } from './chunks';
@@ -17,7 +17,7 @@ import { type AppStateTestHooks, SessionEpoch } from './core';
 import { type AppStateDeps, type StateDeps, withPlatformDefaults } from './deps';
 import { LastKnown } from './lastKnown';
 import { type LazyPart, StartedPart } from './lazy';
-import { foregroundWait, now, pickYardMapImage, setupWifi, whenIdle } from './platformOps';
+import * as platform from './platformOps';
 import { Prefs } from './prefs';
 import { clockTick, poll, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './refresh';
 import type { RunNotices } from './runNotices';
@@ -54,7 +54,6 @@ export class AppState extends StateBase {
     (m) => m.startWateringHistory(this, this.#deps, () => this.notify()),
   );
   #disposed = false;
-  readonly #trust = new TrustConfirmations();
   readonly #stopTabSignal: () => void;
 
   static {
@@ -91,6 +90,7 @@ export class AppState extends StateBase {
     );
     const epoch = this.#epoch;
     const self = this;
+    let trust: Promise<TrustConfirmations> | undefined;
     const core: Core = {
       state: this,
       api: this.api,
@@ -108,6 +108,8 @@ export class AppState extends StateBase {
         return self.#history.value;
       },
       loadHistory: () => this.loadHistory(),
+      addressRules: () =>
+        (trust ??= import('../services/addressTrust').then((t) => new t.TrustConfirmations())),
       silentYardMapLoads: new Map(),
       isDisposed: () => this.#disposed,
       notify: () => this.notify(),
@@ -206,8 +208,8 @@ export class AppState extends StateBase {
     return this.#deps.settings;
   }
 
-  readonly now = this.#bound(now);
-  readonly whenIdle = this.#bound(whenIdle);
+  readonly now = this.#bound(platform.now);
+  readonly whenIdle = this.#bound(platform.whenIdle);
 
   /** Status bar, system back button and the web build's offline shell. */
   get systemUi() {
@@ -217,14 +219,13 @@ export class AppState extends StateBase {
   /** Looks for a controller on the LAN: its address and firmware, or null when none answered. */
   readonly discoverController = this.#lazy(localModeOps, (local) => local.discoverController);
 
-  /** What to ask before a typed controller address or server URL is used (off the home networks, or unencrypted). */
-  readonly addressQuestion = (kind: AddressKind, target: string) => this.#trust.questionFor(kind, target);
-  /** The user said yes: not asked again while the app runs. */
-  readonly confirmAddress = (kind: AddressKind, target: string) => this.#trust.confirm(kind, target);
+  /** Typed addresses: what to ask before one is used, and the user's yes. */
+  readonly addressQuestion = this.#bound(platform.addressQuestion);
+  readonly confirmAddress = this.#bound(platform.confirmAddress);
 
-  readonly pickYardMapImage = this.#bound(pickYardMapImage);
-  readonly setupWifi = this.#bound(setupWifi);
-  readonly foregroundWait = this.#bound(foregroundWait);
+  readonly pickYardMapImage = this.#bound(platform.pickYardMapImage);
+  readonly setupWifi = this.#bound(platform.setupWifi);
+  readonly foregroundWait = this.#bound(platform.foregroundWait);
 
   // ---- controller commands: each takes its builder's arguments ----
 

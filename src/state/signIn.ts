@@ -36,6 +36,7 @@ export async function init(core: Core, options: InitOptions = {}): Promise<void>
       cloudDataOps.prefetch();
       commandsPart.prefetch();
       localModeOps.prefetch();
+      void core.addressRules();
     });
   }
 }

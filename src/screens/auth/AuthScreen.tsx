@@ -54,10 +54,10 @@ export function AuthScreen({ discover }: AuthScreenProps) {
   const [question, setQuestion] = useState<TrustQuestion | undefined>(undefined);
 
   /** True when `target` may be used now; else the question is shown and nothing is sent. */
-  const trusted = (kind: TrustQuestion['kind'], target: string): boolean => {
-    const text = state.addressQuestion(kind, target);
+  const trusted = async (kind: TrustQuestion['kind'], target: string): Promise<boolean> => {
+    const text = await state.addressQuestion(kind, target);
     if (text === undefined) return true;
-    setQuestion({ kind, target, text });
+    if (mounted.current) setQuestion({ kind, target, text });
     return false;
   };
 
@@ -65,7 +65,7 @@ export function AuthScreen({ discover }: AuthScreenProps) {
     const errors = addressErrors(host, hostName);
     setForm((f) => withErrors(f, errors));
     if (hasErrors(errors)) return;
-    if (!trusted('controller', host)) return;
+    if (!(await trusted('controller', host))) return;
     try {
       await state.connectLocal(host);
     } catch (error) {
@@ -86,7 +86,7 @@ export function AuthScreen({ discover }: AuthScreenProps) {
         return;
       }
       // The password goes nowhere unencrypted that the user has not agreed to.
-      if (!trusted('cloud', form.serverUrl)) return;
+      if (!(await trusted('cloud', form.serverUrl))) return;
       if (form.mode === 'register') {
         const { acceptTerms, email, password, serverUrl, username } = form;
         const message = await state.registerAccount(acceptTerms, email, password, serverUrl, username);
@@ -117,9 +117,9 @@ export function AuthScreen({ discover }: AuthScreenProps) {
     const asked = question;
     setQuestion(undefined);
     if (!asked || !yes) return;
-    state.confirmAddress(asked.kind, asked.target);
-    if (asked.kind === 'controller') void connectLocal(asked.target);
-    else void submit();
+    void state
+      .confirmAddress(asked.kind, asked.target)
+      .then(() => (asked.kind === 'controller' ? connectLocal(asked.target) : submit()));
   };
 
   const onText = (field: AuthTextField) => (text: string) => {

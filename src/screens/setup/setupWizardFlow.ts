@@ -144,7 +144,7 @@ export class SetupWizardFlow extends Notifier {
     this.trustQuestion = undefined;
     this.changed();
     if (!yes) return;
-    this.state.confirmAddress('controller', this.lanHostField);
+    await this.state.confirmAddress('controller', this.lanHostField);
     await this._linkLanController();
   }
 
@@ -396,7 +396,7 @@ export class SetupWizardFlow extends Notifier {
       return;
     }
     // The cloud password goes to this address in the clear: not off the home network unasked.
-    const question = this.state.addressQuestion('controller', this.lanHostField);
+    const question = await this.state.addressQuestion('controller', this.lanHostField);
     if (question !== undefined) {
       this.trustQuestion = question;
       this.changed();
