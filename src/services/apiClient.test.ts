@@ -518,28 +518,6 @@ describe('login', () => {
 });
 
 describe('replies', () => {
-  it('keeps a run counting down when the next reply puts its end one second later', async () => {
-    // Time left comes in whole seconds: a reply just before a second turns and one just after
-    // give ends a second apart, and the countdown would go 300, 299, 300.
-    const replies = [300, 297, 294, 120];
-    const arrivals = [10_999, 14_001, 17_001, 20_000];
-    const http = new FakeHttpClient(() =>
-      jsonResponse(200, {
-        device_id: 'd1',
-        shadow: {
-          sprinkler_status: {
-            watering: { active: true, zone_id: 2, remaining_runtime_seconds: replies.shift(), ends_at: 999 },
-          },
-        },
-      }),
-    );
-    const api = new CorvaneApiClient(http, base, undefined, () => arrivals.shift()!);
-    const ends = [];
-    for (let i = 0; i < 4; i++) ends.push((await api.getDevice('d1')).wateringEndsAt);
-    // The second and third put the end a second later and stay at the first; a real change is taken.
-    expect(ends).toEqual([310, 310, 310, 140]);
-  });
-
   it('gives the default registration message when the reply has none', async () => {
     const { api } = makeClient(jsonResponse(200, {}));
     expect(await api.register(true, 'e', 'p', 'u')).toBe('Account created. Check your email to verify.');

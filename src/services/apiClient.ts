@@ -141,35 +141,9 @@ export function anchorEndTime(
   };
 }
 
-/**
- * The end time of the run `detail` reports, kept at `previous` when they are a second apart or
- * less: both come from whole seconds of time left, so two replies of one run can differ by one,
- * and the countdown would jump back up by a second.
- */
-export function steadyEndTime(
-  detail: JsonObject,
-  previous: { zone: unknown; endsAt: number } | undefined,
-): JsonObject {
-  const status = isJsonObject(detail.shadow) ? detail.shadow.sprinkler_status : undefined;
-  const watering = isJsonObject(status) ? status.watering : undefined;
-  if (!isJsonObject(status) || !isJsonObject(watering) || typeof watering.ends_at !== 'number') return detail;
-  if (!previous || previous.zone !== watering.zone_id || Math.abs(watering.ends_at - previous.endsAt) > 1)
-    return detail;
-  const shadow = detail.shadow as JsonObject;
-  return {
-    ...detail,
-    shadow: {
-      ...shadow,
-      sprinkler_status: { ...status, watering: { ...watering, ends_at: previous.endsAt } },
-    },
-  };
-}
-
 export class CorvaneApiClient {
   baseUrl: string;
   accessToken: string | undefined;
-  /** Each controller's last running zone and end time, for `steadyEndTime`. */
-  private readonly runEnds = new Map<string, { zone: unknown; endsAt: number }>();
 
   constructor(
     /** Used for every request for the whole life of the app; never closed. */
@@ -275,16 +249,7 @@ export class CorvaneApiClient {
     const response = await this._exchange(cloudRequest('getDevice', { deviceId }));
     const arrivedAt = this.now();
     const detail = expectObject(this._decodeResponse(response));
-    const anchored = steadyEndTime(
-      anchorEndTime(detail, arrivedAt, response.headers.date),
-      this.runEnds.get(deviceId),
-    );
-    const watering = (anchored.shadow as { sprinkler_status?: { watering?: JsonObject } } | undefined)
-      ?.sprinkler_status?.watering;
-    if (watering && typeof watering.ends_at === 'number' && watering.active !== false)
-      this.runEnds.set(deviceId, { zone: watering.zone_id, endsAt: watering.ends_at });
-    else this.runEnds.delete(deviceId);
-    return DeviceDetail.fromJson(anchored);
+    return DeviceDetail.fromJson(anchorEndTime(detail, arrivedAt, response.headers.date));
   }
 
   async sendCommand(
