@@ -12,6 +12,7 @@ const PLAIN_BROWSER_TESTS = [
   'src/state/**/*.browser.test.{ts,tsx}',
   'src/ui/plain/**/*.browser.test.{ts,tsx}',
   'src/yardMap/painter.browser.test.ts',
+  'src/yardMap/liveView.browser.test.ts',
   'src/yardMap/YardMapCanvas.browser.test.tsx',
   'test/**/*.browser.test.{ts,tsx}',
 ];

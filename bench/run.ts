@@ -1,12 +1,13 @@
 // `npm run bench`: every benchmark, one after another, each printing its own table.
 // `npm run bench -- map` (or tick, soak, startup, bundle) runs only those named; `map:frames`,
 // `map:busy`, ... run one part of the yard map benchmark; `--runs=3` repeats the yard map benchmark
-// and closes with every figure's median and spread; `--json=FILE` appends each run's figures to FILE.
+// and closes with every figure's median and spread; `--mode=software|gpu` runs one of its two
+// modes; `--json=FILE` appends each run's figures to FILE.
 import { formatBundleReport, measureBundle } from './bundleSize';
 import { formatDashboardTickReport, runDashboardTickBench } from './dashboardTick';
 import { formatSoakReport, runSoakBench } from './soak';
 import { formatStartupReport, runStartupBench } from './startup';
-import { jsonOf, runsOf, runYardMapBenchRuns, yardMapPartsOf } from './yardMapFrame';
+import { jsonOf, modesOf, runsOf, runYardMapBenchRuns, yardMapPartsOf } from './yardMapFrame';
 
 const BENCHES = ['map', 'tick', 'soak', 'startup', 'bundle'] as const;
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
@@ -19,7 +20,8 @@ for (const n of named) {
 const runs = (name: (typeof BENCHES)[number]) => named.size === 0 || named.has(name);
 
 const options = process.argv.slice(2);
-if (runs('map')) await runYardMapBenchRuns(yardMapPartsOf(mapParts), runsOf(options), jsonOf(options));
+if (runs('map'))
+  await runYardMapBenchRuns(yardMapPartsOf(mapParts), runsOf(options), jsonOf(options), modesOf(options));
 if (runs('tick')) console.log(`\n${formatDashboardTickReport(await runDashboardTickBench())}`);
 if (runs('soak')) console.log(`\n${formatSoakReport(await runSoakBench())}`);
 if (runs('startup') || runs('bundle')) {

@@ -1,15 +1,18 @@
-// Runs inside the benchmark's Chromium page: the live map view and a plain full repaint, each
-// animating under requestAnimationFrame for the whole-frame trace, plus timed rebuilds, frames and
-// clock ticks of the two-canvas painter, animation frames of an idle map and its heap over an hour.
+// Runs inside the benchmark's Chromium page, with the app's theme: the live map view and a plain
+// full repaint of the same map in the same themed panel, each animating for the whole-frame trace;
+// timed rebuilds of the view; animation frames of an idle map and its heap over a watering hour.
 
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { DeviceDetail } from '../src/models/device';
+import { installAppTheme } from '../src/ui/theme';
+import { fixtureMap, makeDetail } from '../src/yardMap/fixtures';
 import { _path1000, toPath2D } from '../src/yardMap/geometry';
-import { OffscreenSurfaces } from '../src/yardMap/offscreenSurfaces';
-import { type LayerInput, YardMapLayers } from '../src/yardMap/painter';
+import { _YardMapPainter, ANIMATION_SECONDS } from '../src/yardMap/painter';
 import { YardMapCanvas } from '../src/yardMap/YardMapCanvas';
-import { curveScene, SCENES, type Scene, type SceneName, typicalScene } from './yardMapScenes';
+import { SCENES, type Scene, type SceneName, typicalScene } from './yardMapScenes';
+
+installAppTheme();
 
 const SIDE = 358;
 const NOW = 1_700_000_000;
@@ -65,24 +68,16 @@ function floorPainter(scene: Scene, side = SIDE): (ctx: Ctx) => void {
   };
 }
 
-function makeCanvas(side = SIDE, opaque = false): Ctx {
-  const canvas = document.createElement('canvas');
-  const ratio = window.devicePixelRatio;
-  canvas.width = Math.round(side * ratio);
-  canvas.height = Math.round(side * ratio);
-  canvas.style.width = `${side}px`;
-  canvas.style.display = 'block';
-  document.getElementById('stage')!.appendChild(canvas);
-  return canvas.getContext('2d', { alpha: !opaque })!;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+/** A host of the live view's width in the stage. */
+function host(side = SIDE): HTMLDivElement {
+  const el = document.createElement('div');
+  el.style.width = `${side + 2}px`;
+  document.getElementById('stage')!.appendChild(el);
+  return el;
 }
 
 // ---------------------------------------------------------------------------------------------
-// Animated under requestAnimationFrame, for the trace
+// Animated, for the trace
 
 let frames = 0;
 const realRaf = window.requestAnimationFrame.bind(window);
@@ -94,9 +89,21 @@ window.requestAnimationFrame = (cb) =>
 
 let running: { stop(): void } | undefined;
 
+/** The plain repaint under requestAnimationFrame, in a panel like the live view's. */
 function startFloor(scene: Scene) {
-  const ctx = makeCanvas();
-  const draw = floorPainter(scene);
+  const el = host();
+  const panel = document.createElement('div');
+  panel.className = 'yard-map-panel';
+  el.appendChild(panel);
+  const canvas = document.createElement('canvas');
+  canvas.className = 'yard-map-canvas';
+  panel.appendChild(canvas);
+  const ratio = window.devicePixelRatio;
+  canvas.width = Math.round(canvas.clientWidth * ratio);
+  canvas.height = canvas.width;
+  const ctx = canvas.getContext('2d')!;
+  const draw = floorPainter(scene, canvas.clientWidth);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   let handle = 0;
   const tick = () => {
     draw(ctx);
@@ -106,103 +113,39 @@ function startFloor(scene: Scene) {
   return {
     stop() {
       cancelAnimationFrame(handle);
-      ctx.canvas.remove();
+      canvas.width = 0;
+      el.remove();
     },
   };
 }
 
-function startLive(scene: Scene) {
-  const host = document.createElement('div');
-  host.style.width = `${SIDE + 2}px`;
-  document.getElementById('stage')!.appendChild(host);
-  const root: Root = createRoot(host);
-  root.render(
+function liveElement(scene: Scene, detail: DeviceDetail | undefined, now = NOW) {
+  return (
     <YardMapCanvas
       data={scene.map}
-      detail={scene.detail}
-      nowEpochSeconds={NOW}
+      detail={detail}
+      nowEpochSeconds={now}
       drawMode={false}
       draftPoints={[]}
       onZoneTap={() => {}}
-    />,
+    />
   );
+}
+
+function startLive(scene: Scene) {
+  const el = host();
+  const root: Root = createRoot(el);
+  flushSync(() => root.render(liveElement(scene, scene.detail)));
   return {
     stop() {
       root.unmount();
-      host.remove();
-    },
-  };
-}
-
-/**
- * The live view's canvases as the painter lays them out for the scene, each changing one pixel a
- * frame: what animating these canvases costs here before anything is drawn on them.
- */
-function startStill(scene: Scene) {
-  const ratio = window.devicePixelRatio;
-  const pixels = Math.round(SIDE * ratio);
-  const below = new OffscreenCanvas(pixels, pixels).getContext('2d')!;
-  const live = new OffscreenSurfaces(pixels);
-  const layers = new YardMapLayers();
-  const input: LayerInput = {
-    data: scene.map,
-    detail: scene.detail,
-    nowEpochSeconds: NOW,
-    draftPoints: [],
-    animationValue: 0,
-    side: SIDE,
-  };
-  while (layers.paint(below, live, input)) {}
-  const host = document.createElement('div');
-  host.style.width = `${SIDE + 2}px`;
-  const panel = document.createElement('div');
-  panel.className = 'yard-map-panel';
-  host.appendChild(panel);
-  const shown = document.createElement('canvas');
-  shown.className = 'yard-map-canvas';
-  shown.width = pixels;
-  shown.height = pixels;
-  shown.getContext('bitmaprenderer')!.transferFromImageBitmap(below.canvas.transferToImageBitmap());
-  panel.appendChild(shown);
-  const spots = live.spotList.map((s) => {
-    const canvas = document.createElement('canvas');
-    canvas.className = 'yard-map-spot';
-    canvas.width = s.canvas.width;
-    canvas.height = s.canvas.height;
-    Object.assign(canvas.style, {
-      left: `${s.x / ratio}px`,
-      top: `${s.y / ratio}px`,
-      width: `${canvas.width / ratio}px`,
-      height: `${canvas.height / ratio}px`,
-    });
-    panel.appendChild(canvas);
-    const ctx = canvas.getContext('2d', { alpha: false })!;
-    ctx.drawImage(s.canvas, 0, 0);
-    return ctx;
-  });
-  document.getElementById('stage')!.appendChild(host);
-  let handle = 0;
-  let odd = false;
-  const tick = () => {
-    odd = !odd;
-    for (const ctx of spots) {
-      ctx.fillStyle = odd ? '#0f172a' : '#111827';
-      ctx.fillRect(0, 0, 1, 1);
-    }
-    handle = requestAnimationFrame(tick);
-  };
-  handle = requestAnimationFrame(tick);
-  return {
-    stop() {
-      cancelAnimationFrame(handle);
-      host.remove();
+      el.remove();
     },
   };
 }
 
 // ---------------------------------------------------------------------------------------------
-// Timed painter calls: each paint is followed by a one-pixel readback of every canvas, so the
-// raster work is inside the measured time.
+// Rebuilds
 
 const TIMERS = [65, 130, 754, 3600, 5];
 
@@ -217,74 +160,9 @@ function relays(on: number[]): DeviceDetail {
   return DeviceDetail.fromJson({ device_id: 'bench', shadow: { sprinkler_status: { relays: r, timers } } });
 }
 
-interface Pair {
-  below: Ctx;
-  live: OffscreenSurfaces;
-  side: number;
-  remove(): void;
-}
-
-function pair(side = SIDE): Pair {
-  const below = makeCanvas(side);
-  return {
-    below,
-    live: new OffscreenSurfaces(below.canvas.width),
-    side,
-    remove() {
-      below.canvas.remove();
-    },
-  };
-}
-
-function inputOf(p: Pair, scene: Scene, detail: DeviceDetail, value: number, now: number): LayerInput {
-  return {
-    data: scene.map,
-    detail,
-    nowEpochSeconds: now,
-    draftPoints: [],
-    animationValue: value,
-    side: p.side,
-  };
-}
-
-function timedPaint(
-  layers: YardMapLayers,
-  p: Pair,
-  scene: Scene,
-  detail: DeviceDetail,
-  value: number,
-  now = NOW,
-): number {
-  const t0 = performance.now();
-  // One frame: what a rebuild leaves for later frames is not in it.
-  layers.paint(p.below, p.live, inputOf(p, scene, detail, value, now));
-  p.below.getImageData(0, 0, 1, 1);
-  p.live.flush();
-  return performance.now() - t0;
-}
-
-/** Paints until every spot of the state is built, as the view's follow-up frames do. */
-function settle(
-  layers: YardMapLayers,
-  p: Pair,
-  scene: Scene,
-  detail: DeviceDetail,
-  value: number,
-  now: number,
-) {
-  const input = inputOf(p, scene, detail, value, now);
-  for (let i = 0; i < 1000 && layers.paint(p.below, p.live, input); i++) {}
-}
-
-function timedFloor(ctx: Ctx, draw: (ctx: Ctx) => void): number {
-  const t0 = performance.now();
-  draw(ctx);
-  ctx.getImageData(0, 0, 1, 1);
-  return performance.now() - t0;
-}
-
 /** One live view on the typical map (5 areas on relays 0-4), stepped through its rebuilds. */
 let rebuildView: { host: HTMLDivElement; root: Root } | undefined;
+const REBUILD_SCENE = typicalScene(5);
 
 const REBUILD_STEPS = {
   'first show, nothing watering': () => mountRebuild([]),
@@ -300,36 +178,19 @@ const REBUILD_STEPS = {
 } as const;
 export type RebuildStep = keyof typeof REBUILD_STEPS;
 
-function rebuildElement(on: number[]) {
-  return (
-    <YardMapCanvas
-      data={REBUILD_SCENE.map}
-      detail={relays(on)}
-      nowEpochSeconds={NOW}
-      drawMode={false}
-      draftPoints={[]}
-      onZoneTap={() => {}}
-    />
-  );
-}
-
-const REBUILD_SCENE = typicalScene(5);
-
 function mountRebuild(on: number[]) {
   if (rebuildView) {
     rebuildView.root.unmount();
     rebuildView.host.remove();
   }
-  const host = document.createElement('div');
-  host.style.width = `${SIDE + 2}px`;
-  document.getElementById('stage')!.appendChild(host);
-  rebuildView = { host, root: createRoot(host) };
+  const el = host();
+  rebuildView = { host: el, root: createRoot(el) };
   showRebuild(on);
 }
 
 function showRebuild(on: number[]) {
   const view = rebuildView!;
-  flushSync(() => view.root.render(rebuildElement(on)));
+  flushSync(() => view.root.render(liveElement(REBUILD_SCENE, relays(on))));
 }
 
 /** Runs one step and lets the frames it causes go by. */
@@ -338,94 +199,52 @@ async function rebuildStep(step: RebuildStep): Promise<void> {
   await new Promise((r) => setTimeout(r, 300));
 }
 
-/** Frame, clock tick and rebuild of the painter, and a plain full repaint, for one map size. */
-function curvePoint(areas: number, watering: number, reps: number) {
-  const scene = curveScene(areas, watering);
-  const fewer = relays([1, 2, 3, 4]);
-  const p = pair();
-  const layers = new YardMapLayers();
-  const floorCtx = makeCanvas();
-  const floor = floorPainter(scene);
-  settle(layers, p, scene, scene.detail, 0, NOW);
-  for (let i = 0; i < 20; i++) timedPaint(layers, p, scene, scene.detail, 0);
-  const t = { frame: [] as number[], tick: [] as number[], rebuild: [] as number[], floor: [] as number[] };
-  for (let i = 0; i < reps; i++) {
-    const value = (k: number) => ((3 * i + k) / 336) % 1;
-    // Same second: only the animation moves. Next second: every badge is redrawn too.
-    t.frame.push(timedPaint(layers, p, scene, scene.detail, value(0), NOW + i));
-    t.tick.push(timedPaint(layers, p, scene, scene.detail, value(1), NOW + i + 1));
-    t.floor.push(timedFloor(floorCtx, floor));
-    // The paints in which a zone stops and starts again; the frames after each build the rest,
-    // one step each, before anything else is timed.
-    for (const detail of [fewer, scene.detail]) {
-      t.rebuild.push(timedPaint(layers, p, scene, detail, value(2), NOW + i + 1));
-      settle(layers, p, scene, detail, value(2), NOW + i + 1);
-    }
-  }
-  p.remove();
-  floorCtx.canvas.remove();
-  return {
-    areas,
-    watering: scene.watering,
-    points: scene.points,
-    frame: median(t.frame),
-    tick: median(t.tick),
-    rebuild: median(t.rebuild),
-    floor: median(t.floor),
-  };
-}
+// ---------------------------------------------------------------------------------------------
+// Idle and the watering hour
 
-/** Animation-frame callbacks while a map view shows for `ms`. */
-async function countFrames(ms: number, watering: boolean): Promise<number> {
+/** Animation-frame callbacks and running animations while a map view shows for `ms`. */
+async function countFrames(ms: number, watering: boolean): Promise<{ frames: number; animations: number }> {
   const scene = typicalScene();
-  const host = document.createElement('div');
-  document.getElementById('stage')!.appendChild(host);
-  const root = createRoot(host);
+  const el = host();
+  const root = createRoot(el);
   const before = frames;
-  root.render(
-    <YardMapCanvas
-      data={scene.map}
-      detail={watering ? scene.detail : undefined}
-      nowEpochSeconds={NOW}
-      drawMode={false}
-      draftPoints={[]}
-      onZoneTap={() => {}}
-    />,
-  );
+  flushSync(() => root.render(liveElement(scene, watering ? scene.detail : undefined)));
   await new Promise((r) => setTimeout(r, ms));
   const counted = frames - before;
+  const animations = document.getAnimations().filter((a) => a.playState === 'running').length;
   root.unmount();
-  host.remove();
-  return counted;
+  el.remove();
+  return { frames: counted, animations };
 }
 
-/** An hour of watering on the typical map: one clock tick and one frame per second. */
+let hour: { root: Root; el: HTMLDivElement } | undefined;
+
+/** Seconds of watering on the typical map: the view rebuilt once per clock second, as the state ticks. */
 function wateringHour(seconds: number, from: number): number {
   const scene = typicalScene();
-  window.__heapPair ??= pair();
-  window.__heapLayers ??= new YardMapLayers();
-  const p = window.__heapPair;
-  const layers = window.__heapLayers;
+  if (!hour) {
+    const el = host();
+    hour = { el, root: createRoot(el) };
+  }
+  const view = hour;
   for (let s = from; s < from + seconds; s++)
-    timedPaint(layers, p, scene, scene.detail, (s % 336) / 336, NOW + s);
+    flushSync(() => view.root.render(liveElement(scene, scene.detail, NOW + s)));
   return from + seconds;
 }
 
-export type Variant = 'floor' | 'live' | 'still';
+export type Variant = 'floor' | 'live';
 
 declare global {
   interface Window {
-    __heapPair?: Pair;
-    __heapLayers?: YardMapLayers;
     yardMapBench: {
       start(variant: Variant, scene: SceneName): void;
       frames(): number;
       stop(): void;
       rebuildStep(step: RebuildStep): Promise<void>;
       rebuildDone(): void;
-      curvePoint(areas: number, watering: number, reps: number): ReturnType<typeof curvePoint>;
-      countFrames(ms: number, watering: boolean): Promise<number>;
+      countFrames(ms: number, watering: boolean): Promise<{ frames: number; animations: number }>;
       wateringHour(seconds: number, from: number): number;
+      sideBySide(tau: number, side?: number): Promise<void>;
     };
   }
 }
@@ -434,8 +253,7 @@ window.yardMapBench = {
   start(variant, name) {
     running?.stop();
     const scene = SCENES[name]();
-    running =
-      variant === 'floor' ? startFloor(scene) : variant === 'still' ? startStill(scene) : startLive(scene);
+    running = variant === 'floor' ? startFloor(scene) : startLive(scene);
   },
   frames: () => frames,
   stop() {
@@ -448,7 +266,48 @@ window.yardMapBench = {
     rebuildView?.host.remove();
     rebuildView = undefined;
   },
-  curvePoint,
   countFrames,
   wateringHour,
+  sideBySide: (tau, side) => sideBySide(tau, side),
 };
+
+// ---------------------------------------------------------------------------------------------
+// Side by side: the one-pass painter and the live view as the browser composites it, both at τ
+
+/** The fixture's two lawns watering, the live view's animations stopped τ seconds into the cycle. */
+async function sideBySide(tau: number, side = SIDE): Promise<void> {
+  window.yardMapBench.stop();
+  document.getElementById('stage')!.replaceChildren();
+  const stage = document.getElementById('stage')!;
+  // One above the other: the phone-wide page has no room for two panels side by side.
+  stage.style.cssText = 'display: grid; gap: 8px';
+  const data = fixtureMap();
+  const detail = makeDetail({ relays: [1, 1, 0, 0, 1], timers: { '1': 65, '4': 90 } });
+  const left = document.createElement('div');
+  left.style.width = `${side + 2}px`;
+  const panel = document.createElement('div');
+  panel.className = 'yard-map-panel';
+  const canvas = document.createElement('canvas');
+  canvas.className = 'yard-map-canvas';
+  panel.appendChild(canvas);
+  left.appendChild(panel);
+  stage.appendChild(left);
+  const ratio = window.devicePixelRatio;
+  canvas.width = Math.round(canvas.clientWidth * ratio);
+  canvas.height = canvas.width;
+  const ctx = canvas.getContext('2d')!;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  new _YardMapPainter(data, detail, NOW, [], tau / ANIMATION_SECONDS).paint(ctx, {
+    width: canvas.clientWidth,
+    height: canvas.clientWidth,
+  });
+  const right = host(side);
+  flushSync(() => createRoot(right).render(liveElement({ map: data } as Scene, detail)));
+  // What moves comes a task after the rebuild, one zone at a time.
+  while (right.querySelector('.yard-map-layer:not([data-complete])'))
+    await new Promise((r) => setTimeout(r, 20));
+  for (const a of right.getAnimations({ subtree: true })) {
+    a.pause();
+    a.currentTime = tau * 1000;
+  }
+}

@@ -1,61 +1,71 @@
-// Yard map cost in headless Chromium at pixel ratio 3 with the CPU slowed 4× (a mid-range phone):
-// - whole frames: the live map view against a plain full repaint, each animating under
-//   requestAnimationFrame, with every thread's task time from a CDP trace (script, raster,
-//   compositing of both canvases and the display compositor), per presented frame;
-// - the main thread's busy time per second with one zone watering;
-// - beside both, the live view's canvases changing one pixel a frame with nothing drawn: what
-//   the browser spends on them before any drawing;
+// Yard map cost in headless Chromium at pixel ratio 3 with the CPU slowed 4× (a mid-range phone),
+// in a software run and in a run with Chromium's GPU path emulated (how phones raster), each
+// against a plain full repaint of the same map under requestAnimationFrame in the same run:
+// - per second of animation, from a CDP trace: the renderer main thread's task time, every
+//   thread's task time, and presented frames (the display compositor's);
+// - memory growth of the renderer and GPU processes while a map animates;
 // - layer rebuilds (first show, zone start and stop, queue step, resize);
-// - a cost curve of frame, clock tick and rebuild at 10 to 120 areas;
-// - animation frames of an idle map and the heap over a watering hour. Loopback only.
+// - animation frames and running animations of an idle map, and the heap over a watering hour.
+// Loopback only.
 
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { openBenchPage } from './benchPage';
+import { type BenchPage, openBenchPage } from './benchPage';
 import { buildAndServeBenchPage } from './benchServer';
 import type { RebuildStep, Variant } from './yardMapFrame.page';
 import type { SceneName } from './yardMapScenes';
 
-export const FRAME_GOAL = 0.8;
-export const BUSY_GOAL_MS = 300;
-export const REBUILD_GOAL_MS = 100;
+export type Mode = 'software' | 'gpu';
+export const MODES: readonly Mode[] = ['software', 'gpu'];
 
-export interface WholeFrameRow {
-  scene: string;
-  /** Median over rounds of task ms per presented frame, all threads. */
-  floor: number;
-  live: number;
-  ratio: number;
-  /** The live view's canvases changing one pixel each a frame, ÷ floor: the least any animation of them costs. */
-  stillRatio: number;
-  /** The same, renderer main thread only. */
-  ratioMain: number;
-  liveFps: number;
-  floorFps: number;
-  ok: boolean;
+export const GOALS = {
+  main: 0.1,
+  fps: 0.95,
+  all: { software: 0.5, gpu: 0.3 } as Record<Mode, number>,
+  memory: 3,
+  flat: 1.5,
+  rebuildMs: 100,
+  heapKb: 512,
+};
+
+interface Sample {
+  /** Task ms per second: renderer main thread, and every thread of every process. */
+  main: number;
+  all: number;
+  /** Presented frames per second. */
+  fps: number;
 }
 
-export interface CurveRow {
-  areas: number;
-  watering: number;
-  points: number;
-  frame: number;
-  tick: number;
-  rebuild: number;
-  floor: number;
+export interface SceneRow {
+  scene: SceneName;
+  floor: Sample;
+  live: Sample;
+}
+
+/** Resident memory of the renderer processes and of the GPU process, MB. */
+export interface Memory {
+  renderer: number;
+  gpu: number;
+}
+
+/** Growth of resident memory once a map animates, each in a fresh browser. */
+export interface MemoryRow {
+  scene: SceneName;
+  floor: Memory;
+  live: Memory;
 }
 
 export interface YardMapBenchReport {
+  mode: Mode;
+  /** Whether the 2D canvas ran accelerated, as the browser reports it. */
+  canvas2d: string;
   parts: readonly YardMapPart[];
-  frames: WholeFrameRow[];
-  busyMainPerSecond: number;
-  /** The same for the one zone's canvas changing one pixel a frame, with nothing drawn. */
-  busyStillPerSecond: number;
-  busyScriptPerSecond: number;
+  scenes: SceneRow[];
+  memory: MemoryRow[];
   rebuilds: Record<string, number>;
-  curve: CurveRow[];
   idleCallbacks: number;
-  wateringCallbacks: number;
+  idleAnimations: number;
+  wateringAnimations: number;
   heapGrowthKb: number;
 }
 
@@ -69,10 +79,11 @@ interface TraceEvent {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', '__metadata'], recordMode: 'recordContinuously' },
+    traceConfig: { includedCategories: ['toplevel', 'viz', '__metadata'], recordMode: 'recordContinuously' },
     transferMode: 'ReturnAsStream',
   });
   await run();
@@ -91,19 +102,92 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
-/** The longest top-level task on the renderer's main thread, in ms: how long the screen froze. */
-function longestMainTask(events: TraceEvent[]): number {
-  const main = new Set<string>();
+/** Top-level task time in ms on every thread and on the renderer's main thread, and frames shown. */
+function taskTime(events: TraceEvent[]): { all: number; main: number; longestMain: number; frames: number } {
+  const names = new Map<string, string>();
   for (const e of events) {
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      main.add(`${e.pid}:${e.tid}`);
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
   }
-  let longest = 0;
+  let all = 0;
+  let main = 0;
+  let longestMain = 0;
+  let frames = 0;
   for (const e of events) {
-    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`))
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    if (e.name === 'Display::FrameDisplayed') frames++;
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'ThreadPool_RunTask') continue;
+    all += e.dur / 1000;
+    if (names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') {
+      main += e.dur / 1000;
+      longestMain = Math.max(longestMain, e.dur / 1000);
+    }
   }
-  return longest;
+  return { all, main, longestMain, frames };
+}
+
+/** Resident memory of the browser's renderer and GPU processes, MB. */
+async function renderMemoryMb(browserCdp: CDPSession): Promise<Memory> {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const out = { renderer: 0, gpu: 0 };
+  for (const p of processInfo as { type: string; id: number }[]) {
+    if (p.type !== 'renderer' && p.type !== 'GPU') continue;
+    try {
+      const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
+      out[p.type === 'GPU' ? 'gpu' : 'renderer'] += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    } catch {
+      // Gone since it was listed.
+    }
+  }
+  return out;
+}
+
+/** Until every watering zone's layer is complete: the view completes one a task after a rebuild. */
+function layersComplete(page: Page) {
+  return page.waitForFunction(
+    () => !document.querySelector('.yard-map-layer:not([data-complete])'),
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+}
+
+async function animate(bench: BenchPage, variant: Variant, scene: SceneName, ms: number): Promise<Sample> {
+  const { page, cdp } = bench;
+  await page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
+  // Once every zone's layer is complete (one a task) and past the first frames, which raster and
+  // upload what was just drawn (4× slower here): the steady state is measured; what a rebuild
+  // costs is the rebuilds' figure.
+  await layersComplete(page);
+  await sleep(3000);
+  let seconds = 0;
+  const events = await trace(cdp, async () => {
+    const t0 = Date.now();
+    await sleep(ms);
+    seconds = (Date.now() - t0) / 1000;
+  });
+  await page.evaluate(() => window.yardMapBench.stop());
+  const t = taskTime(events);
+  return { main: t.main / seconds, all: t.all / seconds, fps: t.frames / seconds };
+}
+
+/**
+ * Memory a variant adds once it animates, in a browser of its own: memory freed by an earlier
+ * variant stays resident and would hide what the next one takes.
+ */
+async function memoryGrowth(url: string, mode: Mode, variant: Variant, scene: SceneName): Promise<Memory> {
+  const bench = await openBenchPage(url, 'yardMapBench', { gpu: mode === 'gpu' });
+  try {
+    await sleep(500);
+    const before = await renderMemoryMb(bench.browserCdp);
+    await bench.page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
+    await layersComplete(bench.page);
+    await sleep(2500);
+    const after = await renderMemoryMb(bench.browserCdp);
+    return { renderer: after.renderer - before.renderer, gpu: after.gpu - before.gpu };
+  } finally {
+    await bench.close();
+  }
 }
 
 const STEPS: readonly RebuildStep[] = [
@@ -124,141 +208,82 @@ async function rebuilds(page: Page, cdp: CDPSession, reps: number): Promise<Reco
     for (const step of STEPS) {
       const events = await trace(cdp, () => page.evaluate((s) => window.yardMapBench.rebuildStep(s), step));
       if (step === 'before a queue step') continue;
-      out[step] = [...(out[step] ?? []), longestMainTask(events)];
+      out[step] = [...(out[step] ?? []), taskTime(events).longestMain];
     }
     await page.evaluate(() => window.yardMapBench.rebuildDone());
   }
   return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, median(v)]));
 }
 
-/** Top-level task time in ms, on every thread and on the renderer's main thread. */
-function taskTime(events: TraceEvent[]): { all: number; main: number } {
-  const names = new Map<string, string>();
-  for (const e of events) {
-    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
-  }
-  let all = 0;
-  let main = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || e.dur === undefined) continue;
-    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'ThreadPool_RunTask') continue;
-    all += e.dur / 1000;
-    if (names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') main += e.dur / 1000;
-  }
-  return { all, main };
-}
-
-async function animate(page: Page, cdp: CDPSession, variant: Variant, scene: SceneName, ms: number) {
-  await page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
-  await sleep(400);
-  let frames = 0;
-  let seconds = 0;
-  const events = await trace(cdp, async () => {
-    const f0 = await page.evaluate(() => window.yardMapBench.frames());
-    const t0 = Date.now();
-    await sleep(ms);
-    frames = (await page.evaluate(() => window.yardMapBench.frames())) - f0;
-    seconds = (Date.now() - t0) / 1000;
-  });
-  await page.evaluate(() => window.yardMapBench.stop());
-  const t = taskTime(events);
-  return {
-    all: t.all / frames,
-    main: t.main / frames,
-    mainPerSecond: t.main / seconds,
-    fps: frames / seconds,
-  };
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** The parts of the benchmark; `tsx bench/yardMapFrame.ts frames busy` runs only those. */
-export const YARD_MAP_PARTS = ['frames', 'busy', 'rebuilds', 'curve', 'idle', 'heap'] as const;
+/** The parts of the benchmark; `npm run bench -- map:frames` runs only those. */
+export const YARD_MAP_PARTS = ['frames', 'memory', 'rebuilds', 'idle', 'heap'] as const;
 export type YardMapPart = (typeof YARD_MAP_PARTS)[number];
+const SCENES: readonly SceneName[] = ['one', 'typical', 'stress', 'huge'];
 
 export async function runYardMapBench(
+  mode: Mode,
   parts: readonly YardMapPart[] = YARD_MAP_PARTS,
 ): Promise<YardMapBenchReport> {
   const want = new Set(parts);
   // React's production build, as the app ships.
   const server = await buildAndServeBenchPage('yardMapFrame');
   // A browser that fails to start must not leave the server holding the process open.
-  const bench = await openBenchPage(server.url, 'yardMapBench').catch(async (error) => {
-    await server.close();
-    throw error;
-  });
+  const bench = await openBenchPage(server.url, 'yardMapBench', { gpu: mode === 'gpu' }).catch(
+    async (error) => {
+      await server.close();
+      throw error;
+    },
+  );
   try {
-    const { page, cdp } = bench;
-    const frames: WholeFrameRow[] = [];
-    for (const scene of want.has('frames') ? (['typical', 'stress', 'huge'] as const) : []) {
-      const floor: Awaited<ReturnType<typeof animate>>[] = [];
-      const live: Awaited<ReturnType<typeof animate>>[] = [];
-      const still: Awaited<ReturnType<typeof animate>>[] = [];
+    const { page, cdp, browserCdp } = bench;
+    const info = (await browserCdp.send('SystemInfo.getInfo')) as {
+      gpu: { featureStatus: Record<string, string> };
+    };
+    await cdp.send('HeapProfiler.enable');
+    const scenes: SceneRow[] = [];
+    for (const scene of want.has('frames') ? SCENES : []) {
+      const floor: Sample[] = [];
+      const live: Sample[] = [];
       for (let round = 0; round < 3; round++) {
-        floor.push(await animate(page, cdp, 'floor', scene, 1500));
-        live.push(await animate(page, cdp, 'live', scene, 1500));
-        still.push(await animate(page, cdp, 'still', scene, 1500));
+        floor.push(await animate(bench, 'floor', scene, 1500));
+        live.push(await animate(bench, 'live', scene, 1500));
       }
-      const ratios = live.map((l, i) => l.all / floor[i].all);
-      const ratiosMain = live.map((l, i) => l.main / floor[i].main);
-      const ratio = median(ratios);
-      frames.push({
-        scene,
-        floor: median(floor.map((f) => f.all)),
-        live: median(live.map((l) => l.all)),
-        ratio,
-        stillRatio: median(still.map((l, i) => l.all / floor[i].all)),
-        ratioMain: median(ratiosMain),
-        liveFps: median(live.map((l) => l.fps)),
-        floorFps: median(floor.map((f) => f.fps)),
-        ok: ratio <= FRAME_GOAL,
+      const mid = (xs: Sample[]): Sample => ({
+        main: median(xs.map((x) => x.main)),
+        all: median(xs.map((x) => x.all)),
+        fps: median(xs.map((x) => x.fps)),
       });
+      scenes.push({ scene, floor: mid(floor), live: mid(live) });
     }
 
-    const busy: number[] = [];
-    const busyStill: number[] = [];
-    let busyScriptPerSecond = Number.NaN;
-    if (want.has('busy')) {
+    const memory: MemoryRow[] = [];
+    for (const scene of want.has('memory') ? (['typical', 'huge'] as const) : []) {
+      const floor: Memory[] = [];
+      const live: Memory[] = [];
       for (let round = 0; round < 3; round++) {
-        busy.push((await animate(page, cdp, 'live', 'one', 2000)).mainPerSecond);
-        busyStill.push((await animate(page, cdp, 'still', 'one', 2000)).mainPerSecond);
+        floor.push(await memoryGrowth(server.url, mode, 'floor', scene));
+        live.push(await memoryGrowth(server.url, mode, 'live', scene));
       }
-      // Script alone, from the renderer's own counters, for comparison with the whole main thread.
-      await page.evaluate(() => window.yardMapBench.start('live', 'one'));
-      await sleep(400);
-      await cdp.send('Performance.enable');
-      const metric = async () => {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-      };
-      const s0 = await metric();
-      await sleep(2000);
-      busyScriptPerSecond = ((await metric()) - s0) * 500;
-      await page.evaluate(() => window.yardMapBench.stop());
+      const mid = (xs: Memory[]) => ({
+        renderer: median(xs.map((x) => x.renderer)),
+        gpu: median(xs.map((x) => x.gpu)),
+      });
+      memory.push({ scene, floor: mid(floor), live: mid(live) });
     }
 
     const rebuildTimes = want.has('rebuilds') ? await rebuilds(page, cdp, 5) : {};
 
-    const curve: CurveRow[] = [];
-    for (const areas of want.has('curve') ? [10, 30, 60, 120] : []) {
-      for (const watering of [5, Math.round(areas / 4)]) {
-        curve.push(
-          await page.evaluate(([a, w]) => window.yardMapBench.curvePoint(a, w, 15), [areas, watering]),
-        );
-      }
-    }
-
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    let idleCallbacks = Number.NaN;
-    let wateringCallbacks = Number.NaN;
+    let idle = { frames: Number.NaN, animations: Number.NaN };
+    let wateringAnimations = Number.NaN;
     if (want.has('idle')) {
-      idleCallbacks = await page.evaluate(() => window.yardMapBench.countFrames(5000, false));
-      wateringCallbacks = await page.evaluate(() => window.yardMapBench.countFrames(1000, true));
+      idle = await page.evaluate(() => window.yardMapBench.countFrames(5000, false));
+      wateringAnimations = (await page.evaluate(() => window.yardMapBench.countFrames(1000, true)))
+        .animations;
     }
 
     let heapGrowthKb = Number.NaN;
     if (want.has('heap')) {
-      await cdp.send('HeapProfiler.enable');
       const heap = async () => {
         await cdp.send('HeapProfiler.collectGarbage');
         return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -266,20 +291,20 @@ export async function runYardMapBench(
       let at = await page.evaluate(() => window.yardMapBench.wateringHour(120, 0));
       const h0 = await heap();
       for (let i = 0; i < 6; i++)
-        at = await page.evaluate((from) => window.yardMapBench.wateringHour(600, from), at);
+        at = await page.evaluate((from) => window.yardMapBench.wateringHour(580, from), at);
       heapGrowthKb = ((await heap()) - h0) / 1024;
     }
 
     return {
+      mode,
+      canvas2d: info.gpu.featureStatus['2d_canvas'] ?? 'unknown',
       parts: [...want],
-      frames,
-      busyMainPerSecond: busy.length > 0 ? median(busy) : Number.NaN,
-      busyStillPerSecond: busyStill.length > 0 ? median(busyStill) : Number.NaN,
-      busyScriptPerSecond,
+      scenes,
+      memory,
       rebuilds: rebuildTimes,
-      curve,
-      idleCallbacks,
-      wateringCallbacks,
+      idleCallbacks: idle.frames,
+      idleAnimations: idle.animations,
+      wateringAnimations,
       heapGrowthKb,
     };
   } finally {
@@ -288,120 +313,160 @@ export async function runYardMapBench(
   }
 }
 
+/** One figure of a run: its value, its goal, and the two references it is a ratio of. */
+export interface Figure {
+  readonly name: string;
+  readonly goal: string;
+  readonly met: (v: number) => boolean;
+  readonly value: number;
+  readonly reference?: string;
+}
+
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
 
+export function figuresOf(r: YardMapBenchReport): Figure[] {
+  const out: Figure[] = [];
+  const row = (s: SceneName) => r.scenes.find((x) => x.scene === s);
+  const ratio = (
+    name: string,
+    s: SceneName,
+    key: keyof Sample,
+    goal: number,
+    atMost: boolean,
+    unit: string,
+  ) => {
+    const x = row(s);
+    if (!x) return;
+    out.push({
+      name,
+      goal: `${atMost ? '≤' : '≥'} ${goal}×`,
+      met: (v) => (atMost ? v <= goal : v >= goal),
+      value: x.live[key] / x.floor[key],
+      reference: `live ${f1(x.live[key])} / plain ${f1(x.floor[key])} ${unit}`,
+    });
+  };
+  ratio('main thread ÷ plain repaint, one zone', 'one', 'main', GOALS.main, true, 'ms/s');
+  ratio('main thread ÷ plain repaint, typical 20/5', 'typical', 'main', GOALS.main, true, 'ms/s');
+  ratio('presented fps ÷ plain repaint, stress 60/20', 'stress', 'fps', GOALS.fps, false, 'fps');
+  ratio('presented fps ÷ plain repaint, huge 120/30', 'huge', 'fps', GOALS.fps, false, 'fps');
+  ratio('all threads ÷ plain repaint, typical 20/5', 'typical', 'all', GOALS.all[r.mode], true, 'ms/s');
+  const hugeMemory = r.memory.find((m) => m.scene === 'huge');
+  if (hugeMemory) {
+    const { floor, live } = hugeMemory;
+    out.push({
+      name: 'renderer memory growth ÷ plain repaint, huge 120/30',
+      goal: `≤ ${GOALS.memory}×`,
+      met: (v) => v <= GOALS.memory,
+      value: live.renderer / floor.renderer,
+      reference: `live ${f1(live.renderer)} / plain ${f1(floor.renderer)} MB`,
+    });
+    out.push({
+      name: 'renderer + GPU process memory growth ÷ plain repaint, huge 120/30',
+      goal: `≤ ${GOALS.memory}×`,
+      met: (v) => v <= GOALS.memory,
+      value: (live.renderer + live.gpu) / (floor.renderer + floor.gpu),
+      reference: `live ${f1(live.renderer + live.gpu)} / plain ${f1(floor.renderer + floor.gpu)} MB`,
+    });
+  }
+  const one = row('one');
+  const huge = row('huge');
+  if (one && huge) {
+    out.push({
+      name: 'main thread, huge 120/30 ÷ one zone',
+      goal: `≤ ${GOALS.flat}`,
+      met: (v) => v <= GOALS.flat,
+      value: huge.live.main / one.live.main,
+      reference: `${f1(huge.live.main)} / ${f1(one.live.main)} ms/s`,
+    });
+  }
+  for (const [step, ms] of Object.entries(r.rebuilds)) {
+    out.push({
+      name: `rebuild, ${step}: longest task ms`,
+      goal: `≤ ${GOALS.rebuildMs}`,
+      met: (v) => v <= GOALS.rebuildMs,
+      value: ms,
+    });
+  }
+  if (!Number.isNaN(r.idleCallbacks)) {
+    out.push({
+      name: 'idle map: animation-frame callbacks in 5 s',
+      goal: '0',
+      met: (v) => v === 0,
+      value: r.idleCallbacks,
+    });
+    out.push({
+      name: 'idle map: running animations',
+      goal: '0',
+      met: (v) => v === 0,
+      value: r.idleAnimations,
+    });
+  }
+  if (!Number.isNaN(r.heapGrowthKb)) {
+    out.push({
+      name: 'heap growth over a watering hour, kB',
+      goal: `flat, < ${GOALS.heapKb}`,
+      met: (v) => Math.abs(v) < GOALS.heapKb,
+      value: r.heapGrowthKb,
+    });
+  }
+  return out;
+}
+
 export function formatYardMapReport(r: YardMapBenchReport): string {
-  const has = (part: YardMapPart) => r.parts.includes(part);
-  const lines: string[] = [];
-  if (has('frames')) {
+  const lines = [
+    `Yard map, ${r.mode} run (2D canvas: ${r.canvas2d}; DPR 3, CPU 4×; live view against a plain full repaint of the same map in the same themed panel, from a CDP trace)`,
+  ];
+  if (r.scenes.length > 0) {
     lines.push(
-      'Yard map, whole frame (DPR 3, CPU 4×; task ms per presented frame on every thread, from a CDP trace;',
-      'reference: a plain full repaint of the same map under requestAnimationFrame;',
-      "still: the live view's canvases, each changing one pixel a frame with nothing drawn)",
-      '| map | floor ms/frame | live ms/frame | × floor | × floor (main thread) | still × floor | fps floor / live | goal | |',
-      '|---|---|---|---|---|---|---|---|---|',
-      ...r.frames.map(
-        (f) =>
-          `| ${f.scene} | ${f2(f.floor)} | ${f2(f.live)} | ${f2(f.ratio)} | ${f2(f.ratioMain)} | ${f2(f.stillRatio)} | ${f1(f.floorFps)} / ${f1(f.liveFps)} | ≤ ${FRAME_GOAL}× | ${f.ok ? 'ok' : 'OVER'} |`,
+      '| map | main ms/s plain / live | all threads ms/s plain / live | fps plain / live |',
+      '|---|---|---|---|',
+      ...r.scenes.map(
+        (s) =>
+          `| ${s.scene} | ${f1(s.floor.main)} / ${f1(s.live.main)} | ${f1(s.floor.all)} / ${f1(s.live.all)} | ${f1(s.floor.fps)} / ${f1(s.live.fps)} |`,
       ),
-    );
-  }
-  if (has('busy')) {
-    lines.push(
-      `One zone watering (typical map, 4×): main thread ${f1(r.busyMainPerSecond)} ms busy per second (goal ≤ ${BUSY_GOAL_MS}) ${r.busyMainPerSecond <= BUSY_GOAL_MS ? 'ok' : 'OVER'}; script ${f1(r.busyScriptPerSecond)} ms/s; its canvas changing one pixel a frame, nothing drawn: ${f1(r.busyStillPerSecond)} ms/s`,
-    );
-  }
-  if (has('rebuilds')) {
-    lines.push(
       '',
-      `Layer rebuilds of the live view, typical map (4×; the longest main-thread task from a CDP trace, raster of the canvases included; goal ≤ ${REBUILD_GOAL_MS} ms each)`,
-      '| rebuild | longest task ms | |',
-      '|---|---|---|',
-      ...Object.entries(r.rebuilds).map(
-        ([name, ms]) => `| ${name} | ${f1(ms)} | ${ms <= REBUILD_GOAL_MS ? 'ok' : 'OVER'} |`,
-      ),
     );
   }
-  if (has('curve')) {
+  for (const m of r.memory)
     lines.push(
-      '',
-      'Cost curve (4×, ms per painter call including raster; floor: a plain full repaint of the same map;',
-      'tick: a frame in which every countdown changes; rebuild: one zone starts or stops)',
-      '| areas | watering | points | frame | × floor | tick | rebuild | floor | frame ms per watering area |',
-      '|---|---|---|---|---|---|---|---|---|',
-      ...r.curve.map(
-        (c) =>
-          `| ${c.areas} | ${c.watering} | ${c.points} | ${f2(c.frame)} | ${f2(c.frame / c.floor)} | ${f2(c.tick)} | ${f2(c.rebuild)} | ${f2(c.floor)} | ${f2(c.frame / c.watering)} |`,
-      ),
+      `Memory growth, ${m.scene}: plain ${f1(m.floor.renderer)} MB renderer + ${f1(m.floor.gpu)} MB GPU process, live ${f1(m.live.renderer)} + ${f1(m.live.gpu)} MB`,
     );
-  }
-  if (has('idle') || has('heap')) lines.push('');
-  if (has('idle')) {
-    lines.push(
-      `Idle map: ${r.idleCallbacks} animation-frame callbacks in 5 s (goal 0) ${r.idleCallbacks === 0 ? 'ok' : 'OVER'}; watering map: ${r.wateringCallbacks} in 1 s`,
-    );
-  }
-  if (has('heap')) {
-    lines.push(
-      `Heap over a watering hour (3600 clock ticks and frames, after GC): ${r.heapGrowthKb >= 0 ? '+' : ''}${f1(r.heapGrowthKb)} kB (goal flat, under 512 kB) ${Math.abs(r.heapGrowthKb) < 512 ? 'ok' : 'OVER'}`,
-    );
-  }
+  if (r.memory.length > 0) lines.push('');
+  lines.push(
+    '| figure | value | goal | | reference |',
+    '|---|---|---|---|---|',
+    ...figuresOf(r).map(
+      (f) =>
+        `| ${f.name} | ${f2(f.value)} | ${f.goal} | ${f.met(f.value) ? 'met' : 'NOT MET'} | ${f.reference ?? ''} |`,
+    ),
+  );
   return lines.join('\n');
 }
 
-/** Every figure of several runs: median and spread beside its goal. */
+/** Every figure of several runs: median and spread beside its goal, per mode. */
 export function formatYardMapRuns(runs: readonly YardMapBenchReport[]): string {
-  const rows: { figure: string; goal: string; values: number[] }[] = [];
-  const add = (figure: string, goal: string, value: (r: YardMapBenchReport) => number | undefined) => {
-    const values = runs.map(value).filter((v): v is number => v !== undefined && !Number.isNaN(v));
-    if (values.length > 0) rows.push({ figure, goal, values });
-  };
-  for (const { scene } of runs[0].frames) {
-    add(
-      `frame ÷ plain repaint, ${scene}`,
-      `≤ ${FRAME_GOAL}×`,
-      (r) => r.frames.find((f) => f.scene === scene)?.ratio,
+  const lines: string[] = [];
+  for (const mode of MODES) {
+    const mine = runs.filter((r) => r.mode === mode);
+    if (mine.length === 0) continue;
+    const all = mine.map(figuresOf);
+    lines.push(
+      `Yard map, ${mode}, over ${mine.length} runs: median and spread`,
+      '| figure | median | min – max | goal | |',
+      '|---|---|---|---|---|',
     );
-    add(
-      `frame ÷ plain repaint, ${scene}, main thread`,
-      '',
-      (r) => r.frames.find((f) => f.scene === scene)?.ratioMain,
-    );
-    add(
-      `still canvases ÷ plain repaint, ${scene}`,
-      '',
-      (r) => r.frames.find((f) => f.scene === scene)?.stillRatio,
-    );
+    for (const f of all[0]) {
+      const values = all
+        .map((figs) => figs.find((x) => x.name === f.name)?.value)
+        .filter((v): v is number => v !== undefined);
+      const m = median(values);
+      lines.push(
+        `| ${f.name} | ${f2(m)} | ${f2(Math.min(...values))} – ${f2(Math.max(...values))} | ${f.goal} | ${f.met(m) ? 'met' : 'NOT MET'} |`,
+      );
+    }
+    lines.push('');
   }
-  add('main thread ms per second, one zone watering', `≤ ${BUSY_GOAL_MS}`, (r) => r.busyMainPerSecond);
-  add('main thread ms per second, its canvas changing one pixel a frame', '', (r) => r.busyStillPerSecond);
-  for (const step of Object.keys(runs[0].rebuilds)) {
-    add(`rebuild ms: ${step}`, `≤ ${REBUILD_GOAL_MS}`, (r) => r.rebuilds[step]);
-  }
-  for (const c of runs[0].curve) {
-    const row = (r: YardMapBenchReport) =>
-      r.curve.find((x) => x.areas === c.areas && x.watering === c.watering);
-    const name = `curve ${c.areas} areas / ${c.watering} watering`;
-    add(`${name}: frame ms`, '', (r) => row(r)?.frame);
-    add(`${name}: frame ms per watering area`, 'flat or falling', (r) => {
-      const x = row(r);
-      return x && x.frame / x.watering;
-    });
-    add(`${name}: tick ms`, '', (r) => row(r)?.tick);
-    add(`${name}: rebuild ms`, '', (r) => row(r)?.rebuild);
-  }
-  add('animation-frame callbacks in 5 s idle', '0', (r) => r.idleCallbacks);
-  add('heap growth over a watering hour, kB', '< 512', (r) => r.heapGrowthKb);
-  const lines = [
-    `Yard map over ${runs.length} runs: median and spread`,
-    '| figure | goal | median | min – max |',
-    '|---|---|---|---|',
-    ...rows.map(
-      ({ figure, goal, values }) =>
-        `| ${figure} | ${goal} | ${f2(median(values))} | ${f2(Math.min(...values))} – ${f2(Math.max(...values))} |`,
-    ),
-  ];
   return lines.join('\n');
 }
 
@@ -426,21 +491,34 @@ export function runsOf(args: readonly string[]): number {
   return n;
 }
 
+/** `--mode=software` or `--mode=gpu` runs one mode; both by default. */
+export function modesOf(args: readonly string[]): readonly Mode[] {
+  const m = args.find((a) => a.startsWith('--mode='))?.slice('--mode='.length);
+  if (m === undefined) return MODES;
+  if (!(MODES as readonly string[]).includes(m)) throw new Error(`--mode takes ${MODES.join(' or ')}`);
+  return [m as Mode];
+}
+
 /**
- * Runs the benchmark `runs` times, each in a fresh browser, printing each run and then the summary;
- * with `jsonFile`, each run's report is also appended to it as one line of JSON.
+ * Runs the benchmark `runs` times in each mode, each run in a fresh browser, printing each run and
+ * then the summary; with `jsonFile`, each run's report is also appended to it as one line of JSON.
+ * The heap and rebuild parts run in software only: they measure script, which both modes share.
  */
 export async function runYardMapBenchRuns(
   parts: readonly YardMapPart[],
   runs: number,
   jsonFile?: string,
+  modes: readonly Mode[] = MODES,
 ): Promise<void> {
   const reports: YardMapBenchReport[] = [];
   for (let i = 0; i < runs; i++) {
-    const report = await runYardMapBench(parts);
-    reports.push(report);
-    if (jsonFile) appendFileSync(jsonFile, `${JSON.stringify(report)}\n`);
-    console.log(`${runs > 1 ? `Run ${i + 1} of ${runs}\n` : ''}${formatYardMapReport(report)}\n`);
+    for (const mode of modes) {
+      const own = mode === 'gpu' ? parts.filter((p) => p !== 'heap' && p !== 'rebuilds') : parts;
+      const report = await runYardMapBench(mode, own);
+      reports.push(report);
+      if (jsonFile) appendFileSync(jsonFile, `${JSON.stringify(report)}\n`);
+      console.log(`${runs > 1 ? `Run ${i + 1} of ${runs}, ` : ''}${formatYardMapReport(report)}\n`);
+    }
   }
   if (runs > 1) console.log(formatYardMapRuns(reports));
 }
@@ -451,5 +529,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     yardMapPartsOf(args.filter((a) => !a.startsWith('--'))),
     runsOf(args),
     jsonOf(args),
+    modesOf(args),
   );
 }

@@ -136,44 +136,55 @@ describe('YardMapCanvas', () => {
     expect(onZoneTap).not.toHaveBeenCalled();
   });
 
-  it('requests no animation frame while nothing waters, animates once a poll reports watering, stops in draw mode', async () => {
+  /** Until every watering zone's layer is complete: what moves comes a task after the rebuild. */
+  const completed = (panel: HTMLElement) =>
+    expect
+      .poll(() =>
+        [...panel.querySelectorAll<HTMLElement>('.yard-map-layer')].every((l) => l.dataset.complete === '1'),
+      )
+      .toBe(true);
+
+  /** The view's animations and whether each runs. */
+  const animations = (panel: HTMLElement) => panel.getAnimations({ subtree: true });
+  const running = (panel: HTMLElement) => {
+    const all = animations(panel);
+    return all.length > 0 && all.every((a) => a.playState === 'running');
+  };
+
+  it('asks for no frame at all; runs its animations only while a zone waters and outside draw mode', async () => {
     const raf = vi.spyOn(window, 'requestAnimationFrame');
-    const cancel = vi.spyOn(window, 'cancelAnimationFrame');
     const idle = props({ detail: makeDetail({ relays: [0, 0] }) });
-    const { screen } = await mount(idle);
+    const { screen, panel } = await mount(idle);
     await nextFrames();
-    expect(raf).not.toHaveBeenCalled();
+    expect(animations(panel)).toHaveLength(0);
 
     const watering = { ...idle, detail: makeDetail({ relays: [0, 1] }) };
-    await screen.rerender(
-      <div style={{ width: 300 }}>
-        <YardMapCanvas {...watering} />
-      </div>,
-    );
-    await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(1);
+    const show = (p: YardMapCanvasProps) =>
+      screen.rerender(
+        <div style={{ width: 300 }}>
+          <YardMapCanvas {...p} />
+        </div>,
+      );
+    await show(watering);
+    await completed(panel);
+    expect(running(panel)).toBe(true);
+    const started = animations(panel).map((a) => a.startTime);
 
-    // A rebuild with a new clock keeps the one loop going rather than starting a second.
-    await screen.rerender(
-      <div style={{ width: 300 }}>
-        <YardMapCanvas {...watering} nowEpochSeconds={idle.nowEpochSeconds + 1} />
-      </div>,
-    );
-    expect(cancel).not.toHaveBeenCalled();
+    // A rebuild with a new clock leaves the running animations alone, so their phase never jumps.
+    await show({ ...watering, nowEpochSeconds: idle.nowEpochSeconds + 1 });
+    expect(animations(panel).map((a) => a.startTime)).toEqual(started);
 
-    await screen.rerender(
-      <div style={{ width: 300 }}>
-        <YardMapCanvas {...watering} drawMode />
-      </div>,
-    );
-    expect(cancel).toHaveBeenCalledTimes(1);
-    // Spots still being built take a frame each; after them no frame is asked for.
-    await expect
-      .poll(async () => {
-        const before = raf.mock.calls.length;
-        await nextFrames();
-        return raf.mock.calls.length - before;
-      })
-      .toBe(0);
+    // Draw mode freezes the watering zone at the instant it was shown.
+    await show({ ...watering, drawMode: true });
+    expect(animations(panel).every((a) => a.playState === 'paused')).toBe(true);
+    expect(new Set(animations(panel).map((a) => a.currentTime)).size).toBe(1);
+
+    // The last zone ending takes every animation away in the same rebuild.
+    await show(idle);
+    expect(animations(panel)).toHaveLength(0);
+    expect(document.getAnimations()).toHaveLength(0);
+    await nextFrames();
+    expect(raf).not.toHaveBeenCalled();
   });
 
   const hideByVisibility = (hidden: boolean) => {
@@ -195,46 +206,44 @@ describe('YardMapCanvas', () => {
     async (_n, fake) => {
       const lifecycle = new FakeAppLifecycle();
       const setActive = (active: boolean) => (fake ? lifecycle.setActive(active) : hideByVisibility(!active));
-      const raf = vi.spyOn(window, 'requestAnimationFrame');
       const watering = props({
         detail: makeDetail({ relays: [0, 1] }),
         lifecycle: fake ? lifecycle : undefined,
       });
-      await mount(watering);
-      await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(1);
-
+      const { panel } = await mount(watering);
+      await completed(panel);
+      expect(running(panel)).toBe(true);
       setActive(false);
-      await expect
-        .poll(() => {
-          const before = raf.mock.calls.length;
-          return nextFrames().then(() => raf.mock.calls.length - before);
-        })
-        .toBe(0);
-
+      await expect.poll(() => animations(panel).every((a) => a.playState === 'paused')).toBe(true);
       setActive(true);
-      const resumed = raf.mock.calls.length;
-      await expect.poll(() => raf.mock.calls.length).toBeGreaterThan(resumed + 1);
+      await expect.poll(() => running(panel)).toBe(true);
     },
   );
 
-  it('paints the watering zone on an opaque canvas of its own, over the map', async () => {
+  it("puts the watering zone's layer over the map, cropped to the zone and its glow", async () => {
     const { canvas, panel } = await mount(props({ detail: makeDetail({ relays: [1, 0] }) }));
-    await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(1);
-    const spot = panel.querySelector('canvas.yard-map-spot') as HTMLCanvasElement;
-    // Over the first area (100..600 map units) and not the second one's far corner.
-    const box = spot.getBoundingClientRect();
-    const map = canvas.getBoundingClientRect();
-    const units = (px: number) => (px / map.width) * 1000;
-    expect(units(box.left - map.left)).toBeLessThan(100);
-    expect(units(box.right - map.left)).toBeGreaterThan(600);
-    expect(units(box.right - map.left)).toBeLessThan(800);
-    expect(spot.width).toBe(Math.round(box.width * devicePixelRatio));
-    // Opaque, so the idle drawing of the zone on the map below never shows through.
-    const corner = spot.getContext('2d')!.getImageData(0, 0, 1, 1).data[3];
-    expect(corner).toBe(255);
+    await completed(panel);
+    const layer = panel.querySelector('.yard-map-layer')!;
+    expect(panel.querySelectorAll('.yard-map-layer')).toHaveLength(1);
+    const units = (px: number) => (px / canvas.clientWidth) * 1000;
+    let left = Number.POSITIVE_INFINITY;
+    let right = 0;
+    // Where each canvas is placed, before any animated turn or scale.
+    for (const c of layer.querySelectorAll('canvas')) {
+      const x = Number.parseFloat(c.style.left);
+      const w = Number.parseFloat(c.style.width);
+      left = Math.min(left, units(x));
+      right = Math.max(right, units(x + w));
+      expect(c.width).toBe(Math.round(w * devicePixelRatio));
+    }
+    // The first area spans 100..600 map units; its glow reaches 30 further.
+    expect(left).toBeGreaterThan(60);
+    expect(left).toBeLessThan(100);
+    expect(right).toBeGreaterThan(600);
+    expect(right).toBeLessThan(640);
   });
 
-  it('keeps each remaining spot on its own canvas when a zone stops', async () => {
+  it('keeps the remaining layers as they are when a zone stops, and lets the stopped one go', async () => {
     const apart = new YardMapData({
       zones: [
         area('a', rect(50, 50, 250, 250), { zoneId: 0 }),
@@ -244,50 +253,19 @@ describe('YardMapCanvas', () => {
     });
     const three = props({ data: apart, detail: makeDetail({ relays: [1, 1, 1] }) });
     const { screen, panel } = await mount(three);
-    const spots = () => [...panel.querySelectorAll<HTMLCanvasElement>('canvas.yard-map-spot')];
-    await expect.poll(() => spots().length).toBe(3);
-    const place = (c: HTMLCanvasElement) => `${c.style.left} ${c.style.top} ${c.width}×${c.height}`;
-    const before = new Map(spots().map((c) => [c, place(c)]));
+    const layers = () => [...panel.querySelectorAll<HTMLElement>('.yard-map-layer')];
+    expect(layers()).toHaveLength(3);
+    await completed(panel);
+    const [stopped, ...kept] = layers();
+    const canvases = kept.map((l) => [...l.querySelectorAll('canvas')]);
     await screen.rerender(
       <div style={{ width: 300 }}>
         <YardMapCanvas {...three} detail={makeDetail({ relays: [0, 1, 1] })} />
       </div>,
     );
-    await expect.poll(() => spots().length).toBe(2);
-    // Not moved, resized (which wipes a canvas) and repainted elsewhere.
-    for (const c of spots()) expect(place(c)).toBe(before.get(c));
-  });
-
-  it('takes the spot away when the zone stops', async () => {
-    const watering = props({ detail: makeDetail({ relays: [1, 0] }) });
-    const { screen, panel } = await mount(watering);
-    await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(1);
-    await screen.rerender(
-      <div style={{ width: 300 }}>
-        <YardMapCanvas {...watering} detail={makeDetail({ relays: [0, 0] })} />
-      </div>,
-    );
-    await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(0);
-  });
-
-  it('draws every spot on one full-size canvas where the pixel ratio is not a whole number', async () => {
-    const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
-    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, get: () => 2.5 });
-    try {
-      const { canvas, panel } = await mount(props({ detail: makeDetail({ relays: [1, 1] }) }));
-      await expect.poll(() => panel.querySelectorAll('canvas.yard-map-spot').length).toBe(1);
-      const shared = panel.querySelector('canvas.yard-map-spot') as HTMLCanvasElement;
-      expect(shared.width).toBe(canvas.width);
-      const alpha = (fx: number, fy: number) =>
-        shared.getContext('2d')!.getImageData(fx * shared.width, fy * shared.height, 1, 1).data[3];
-      // Both areas are painted, and nothing outside them. The spots come in a paint or two apart,
-      // in no promised order, so both are read in the same instant until both are there.
-      await expect.poll(() => [alpha(0.3, 0.3), alpha(0.8, 0.8)]).toEqual([255, 255]);
-      expect(panel.querySelectorAll('canvas.yard-map-spot')).toHaveLength(1);
-      expect(alpha(0.97, 0.03)).toBe(0);
-    } finally {
-      if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
-      else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
-    }
+    expect(layers()).toEqual(kept);
+    expect(kept.map((l) => [...l.querySelectorAll('canvas')])).toEqual(canvases);
+    expect(stopped.isConnected).toBe(false);
+    expect(stopped.getAnimations({ subtree: true })).toHaveLength(0);
   });
 });

@@ -1,24 +1,17 @@
 // The live yard map view: a square panel that paints the map, animates while a zone waters and
 // turns taps into an outline point (draw mode) or the tapped zone area.
 //
-// Stacked canvases: the lower one holds the map as if idle and is repainted only when the map or
-// its size changes (drawn off screen and handed over as one bitmap); above it each watering zone's
-// spot has a small canvas of its own, repainted every frame, so a frame costs what moves and the
-// browser composites only those.
+// The widget only sizes the panel and hands its state to the live view, which keeps the still
+// picture on the panel's canvas (drawn off screen and handed over as one bitmap) and each watering
+// zone's layer above it; the compositor animates those, so no frame runs script.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceDetail } from '../models/device';
 import type { YardMapData, YardMapPoint, YardMapZoneArea } from '../models/yardMap';
+import { AppColors } from '../ui/theme';
 import { pointInYardPolygon } from './geometry';
-import type { Ctx2D } from './graphics';
-import {
-  ANIMATION_SECONDS,
-  DEFAULT_MAP_FONT,
-  type LiveSurfaces,
-  type PixelRect,
-  type SpotSurface,
-  YardMapLayers,
-} from './painter';
+import { LiveYardMap, type StillTarget } from './render/liveView';
+import { DEFAULT_MAP_FONT } from './render/primitives';
 import { _isZoneIrrigating } from './zoneState';
 import './yardMap.css';
 
@@ -63,102 +56,13 @@ function useAppActive(lifecycle: CanvasLifecycle = pageVisibility): boolean {
   return active;
 }
 
-const CYCLE_MS = ANIMATION_SECONDS * 1000;
-
 export function _hasIrrigatingZone(data: YardMapData, detail: DeviceDetail | undefined | null): boolean {
   return !!detail && data.zones.some((area) => _isZoneIrrigating(area, detail));
 }
 
+const BACKDROP = { centre: AppColors.mapCentre, edge: AppColors.mapEdge };
+
 const clampUnit = (v: number) => Math.min(1000, Math.max(0, v));
-
-interface LiveCanvases {
-  spots: HTMLCanvasElement[];
-  /** Where the pixel ratio is not a whole number: one canvas for every spot. */
-  shared?: HTMLCanvasElement;
-  draft?: HTMLCanvasElement;
-}
-
-function place(canvas: HTMLCanvasElement, r: PixelRect, ratio: number): void {
-  const w = r.x1 - r.x0;
-  const h = r.y1 - r.y0;
-  if (canvas.width !== w || canvas.height !== h) {
-    canvas.width = w;
-    canvas.height = h;
-  }
-  canvas.style.left = `${r.x0 / ratio}px`;
-  canvas.style.top = `${r.y0 / ratio}px`;
-  canvas.style.width = `${w / ratio}px`;
-  canvas.style.height = `${h / ratio}px`;
-}
-
-function addCanvas(panel: HTMLElement, className: string): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.className = className;
-  panel.appendChild(canvas);
-  return canvas;
-}
-
-/** The live canvases of one panel, made, placed and removed as the spots change. */
-function liveSurfaces(panel: HTMLElement, pixels: number, ratio: number, store: LiveCanvases): LiveSurfaces {
-  const full: PixelRect = { x0: 0, y0: 0, x1: pixels, y1: pixels };
-  return {
-    spots(rects) {
-      if (Math.abs(ratio - Math.round(ratio)) > 1e-9) {
-        for (const c of store.spots.splice(0)) c.remove();
-        if (rects.length === 0) {
-          store.shared?.remove();
-          store.shared = undefined;
-          return [];
-        }
-        store.shared ??= addCanvas(panel, 'yard-map-spot');
-        place(store.shared, full, ratio);
-        const ctx = store.shared.getContext('2d')!;
-        ctx.clearRect(0, 0, pixels, pixels);
-        return rects.map((): SpotSurface => ({ ctx, x: 0, y: 0, shared: true }));
-      }
-      store.shared?.remove();
-      store.shared = undefined;
-      // A spot that stays where it was keeps its canvas: a new size would wipe and reallocate it.
-      const key = (r: PixelRect) => `${r.x0},${r.y0},${r.x1},${r.y1}`;
-      const free = new Map<string, HTMLCanvasElement[]>();
-      for (const c of store.spots) {
-        const k = c.dataset.rect ?? '';
-        free.set(k, [...(free.get(k) ?? []), c]);
-      }
-      const chosen = rects.map((r) => {
-        const same = free.get(key(r));
-        return same && same.length > 0 ? same.pop()! : undefined;
-      });
-      const rest = [...free.values()].flat();
-      const canvases = chosen.map((c) => c ?? rest.pop() ?? addCanvas(panel, 'yard-map-spot'));
-      for (const c of rest) c.remove();
-      store.spots = canvases;
-      return rects.map((r, i): SpotSurface => {
-        const canvas = canvases[i];
-        place(canvas, r, ratio);
-        canvas.dataset.rect = key(r);
-        return { ctx: canvas.getContext('2d', { alpha: false })!, x: r.x0, y: r.y0, shared: false };
-      });
-    },
-    draft(shown) {
-      if (!shown) {
-        store.draft?.remove();
-        store.draft = undefined;
-        return undefined;
-      }
-      store.draft ??= addCanvas(panel, 'yard-map-draft');
-      place(store.draft, full, ratio);
-      return store.draft.getContext('2d')!;
-    },
-  };
-}
-
-/** The static picture's canvas: drawn off screen and handed over whole, where the browser can. */
-interface StaticTarget {
-  readonly ctx: Ctx2D;
-  /** Puts what `ctx` holds on screen. */
-  show(): void;
-}
 
 interface StaticStore {
   surface?: OffscreenCanvas;
@@ -175,7 +79,7 @@ function staticTarget(
   canvas: HTMLCanvasElement,
   store: { current: StaticStore },
   pixels: number,
-): StaticTarget | undefined {
+): StillTarget | undefined {
   const s = store.current;
   const fresh = s.shown === undefined;
   if (fresh && typeof OffscreenCanvas !== 'undefined' && typeof MessageChannel !== 'undefined') {
@@ -217,59 +121,16 @@ function staticTarget(
   };
 }
 
-interface Animation {
-  value: number;
-  running: boolean;
-  /** Frame-clock time at which the value was 0. */
-  origin: number;
-  frame: number;
-}
-
 export function YardMapCanvas(props: YardMapCanvasProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const liveRef = useRef<LiveCanvases>({ spots: [] });
   const staticRef = useRef<StaticStore>({});
+  const viewRef = useRef<{ view: LiveYardMap; fontFamily: string } | undefined>(undefined);
   const propsRef = useRef(props);
   propsRef.current = props;
   const [side, setSide] = useState(0);
   const fontFamily = props.fontFamily ?? DEFAULT_MAP_FONT;
-  const layersRef = useRef<YardMapLayers | undefined>(undefined);
-  if (layersRef.current?.fontFamily !== fontFamily) layersRef.current = new YardMapLayers(fontFamily);
-  const anim = useRef<Animation>({ value: 0, running: false, origin: 0, frame: 0 });
   const active = useAppActive(props.lifecycle);
-
-  const followUp = useRef(0);
-  const paint = useRef(() => {});
-  paint.current = () => {
-    const canvas = canvasRef.current;
-    const panel = panelRef.current;
-    if (!canvas || !panel || side <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
-    const pixels = Math.round(side * ratio);
-    // The layers see a new size and repaint everything.
-    const target = staticTarget(canvas, staticRef, pixels);
-    if (!target) return;
-    const layers = layersRef.current!;
-    const paintsBefore = layers.stats.staticPaints;
-    const p = propsRef.current;
-    const pending = layers.paint(target.ctx, liveSurfaces(panel, pixels, pixels / side, liveRef.current), {
-      data: p.data,
-      detail: p.detail,
-      nowEpochSeconds: p.nowEpochSeconds,
-      draftPoints: p.draftPoints,
-      animationValue: anim.current.value,
-      side,
-    });
-    if (layers.stats.staticPaints !== paintsBefore) target.show();
-    // Spots still to build come in on the next frames; a running animation paints them anyway.
-    if (pending && !anim.current.running && followUp.current === 0) {
-      followUp.current = requestAnimationFrame(() => {
-        followUp.current = 0;
-        paint.current();
-      });
-    }
-  };
 
   // The panel is square; the painter gets its inner side.
   useLayoutEffect(() => {
@@ -282,40 +143,36 @@ export function YardMapCanvas(props: YardMapCanvasProps) {
     return () => observer.disconnect();
   }, []);
 
-  // A rebuild repaints at once, without waiting for a frame — unless the animation runs:
-  // its next frame, at most one frame away, paints the new state anyway.
+  // Every rebuild brings the layers up to date at once; between rebuilds the compositor animates.
   useLayoutEffect(() => {
-    if (!anim.current.running) paint.current();
-  });
-
-  const { data, detail, drawMode } = props;
-  // In the background no frame is wanted, even where the platform would still deliver them.
-  const animate = _hasIrrigatingZone(data, detail) && !drawMode && active;
-  useEffect(() => {
-    const a = anim.current;
-    if (animate && !a.running) {
-      a.running = true;
-      a.origin = performance.now() - a.value * CYCLE_MS;
-      const tick = (time: number) => {
-        a.value = ((((time - a.origin) % CYCLE_MS) + CYCLE_MS) % CYCLE_MS) / CYCLE_MS;
-        paint.current();
-        a.frame = requestAnimationFrame(tick);
-      };
-      a.frame = requestAnimationFrame(tick);
-    } else if (!animate && a.running) {
-      // The value stays where it stopped, so a frozen frame shows that instant.
-      a.running = false;
-      cancelAnimationFrame(a.frame);
-      // This rebuild's paint was left to a frame that will not come now.
-      paint.current();
+    const canvas = canvasRef.current;
+    const panel = panelRef.current;
+    if (!canvas || !panel || side <= 0) return;
+    if (viewRef.current?.fontFamily !== fontFamily) {
+      viewRef.current?.view.dispose();
+      viewRef.current = { view: new LiveYardMap(panel, canvas, BACKDROP, fontFamily), fontFamily };
     }
-  }, [animate]);
+    const ratio = window.devicePixelRatio || 1;
+    const pixels = Math.round(side * ratio);
+    const target = staticTarget(canvas, staticRef, pixels);
+    if (!target) return;
+    const p = props;
+    viewRef.current.view.update(target, {
+      data: p.data,
+      detail: p.detail,
+      nowEpochSeconds: p.nowEpochSeconds,
+      draftPoints: p.draftPoints,
+      side,
+      ratio: pixels / side,
+      // In draw mode and in the background the animation stands still where it is.
+      running: !p.drawMode && active,
+    });
+  });
 
   useEffect(
     () => () => {
-      anim.current.running = false;
-      cancelAnimationFrame(anim.current.frame);
-      cancelAnimationFrame(followUp.current);
+      viewRef.current?.view.dispose();
+      viewRef.current = undefined;
       staticRef.current.handover?.port1.close();
     },
     [],

@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { YardMapData } from '../models/yardMap';
 import { area, makeDetail, rect } from './fixtures';
 import { _drawDripGraphic, _drawSprinklerGraphic } from './graphics';
-import { _YardMapPainter, outlineReach } from './painter';
+import { _YardMapPainter } from './painter';
 import { asCtx, type DrawOp, installRecordingPath2D, RecordingContext } from './recordingCanvas';
+import { outlineReach } from './render/extents';
 
 beforeAll(installRecordingPath2D);
 

@@ -1,0 +1,68 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { YardMapData } from '../../models/yardMap';
+import { area, rect } from '../fixtures';
+import type { Ctx2D } from '../graphics';
+import { installRecordingPath2D } from '../recordingCanvas';
+import { toDevice } from './extents';
+import { TextMeasurer } from './primitives';
+import { liftedZones, MapModel } from './stillPicture';
+
+describe('toDevice', () => {
+  it.each([
+    // 1.2 device pixels per unit at ratio 3: widened to whole CSS pixels (multiples of 3).
+    [
+      'padded and widened to whole CSS pixels',
+      { k: 1.2, pixels: 1200, ratio: 3 },
+      { left: 100, top: 100, right: 200, bottom: 150 },
+      { left: 117, top: 117, right: 243, bottom: 183 },
+    ],
+    [
+      'clamped to the canvas',
+      { k: 1, pixels: 1000, ratio: 2 },
+      { left: -50, top: 900, right: 20, bottom: 1200 },
+      { left: 0, top: 898, right: 22, bottom: 1000 },
+    ],
+    [
+      'left in device pixels at a fractional ratio',
+      { k: 1, pixels: 1000, ratio: 2.5 },
+      { left: 10.5, top: 10, right: 20, bottom: 20 },
+      { left: 8, top: 8, right: 22, bottom: 22 },
+    ],
+  ])('%s', (_n, mapping, r, expected) => {
+    expect(toDevice(mapping, r)).toEqual(expected);
+  });
+
+  it('gives nothing for a rectangle off the canvas', () => {
+    expect(
+      toDevice({ k: 1, pixels: 1000, ratio: 1 }, { left: 1100, top: 0, right: 1200, bottom: 10 }),
+    ).toBeUndefined();
+  });
+});
+
+/** Enough of a context for measuring labels. */
+const measuring = {
+  font: '',
+  letterSpacing: '0px',
+  measureText: (t: string) => ({ width: t.length * 6, fontBoundingBoxAscent: 8, fontBoundingBoxDescent: 2 }),
+} as unknown as Ctx2D;
+
+describe('liftedZones', () => {
+  beforeAll(installRecordingPath2D);
+  const model = (zones: ReturnType<typeof area>[]) =>
+    new MapModel(new YardMapData({ zones }), { k: 1, pixels: 1000, ratio: 1 }, new TextMeasurer(), measuring);
+
+  it('lifts a later idle zone over a watering one it reaches, and one that reaches that one in turn', () => {
+    const m = model([
+      area('before', rect(600, 600, 700, 700), { zoneId: 2 }),
+      area('wet', rect(100, 100, 300, 300), { zoneId: 0 }),
+      area('touching', rect(290, 100, 500, 300), { zoneId: 1 }),
+      area('chained', rect(505, 100, 700, 300), { zoneId: 3 }),
+      area('apart', rect(100, 800, 200, 900), { zoneId: 4 }),
+      area('in the glow', rect(100, 312, 280, 420), { zoneId: 5 }),
+    ]);
+    // Zones earlier in the list stay below; zones that meet nothing moving (or only the glow, which
+    // the picture holds) stay in the picture.
+    expect([...liftedZones(m, new Set([1]))].sort()).toEqual([2, 3]);
+    expect(liftedZones(m, new Set())).toEqual(new Set());
+  });
+});

@@ -1,0 +1,243 @@
+// The animation curves of a watering zone as keyframes over one 5.6-second cycle, for the
+// compositor to run: the pulse, the dash flipbook, the spray's swing and flicker, the ring
+// flipbooks and the falling drop. Pure: the same curves the one-pass painter draws.
+
+import { dropPhase, type RingTrack, sprayPose } from '../graphics';
+
+export const CYCLE_SECONDS = 5.6;
+export const DASH_FRAMES = 12;
+/** Pre-drawn steps of each ring's growth; each is scaled and faded through its own step. */
+export const RING_FRAMES = 4;
+
+export interface Keyframe {
+  readonly offset: number;
+  readonly opacity?: number;
+  readonly transform?: string;
+  readonly easing?: string;
+}
+
+export const pulseAt = (tau: number) => 0.5 - 0.5 * Math.cos((2 * Math.PI * tau) / 2.2);
+export const dashPhaseAt = (tau: number) => (24 * tau) / 2.2;
+/** The phase each flipbook frame is drawn at: the middle of the span it is shown for. */
+export const dashFramePhase = (frame: number) => frame + 0.5;
+
+const DASH_STEP = 2.2 / 24;
+/** Seconds between a jump and the value after it; far below one frame. */
+const JUMP = 1e-4;
+const at = (tau: number) => Math.min(1, Math.max(0, tau / CYCLE_SECONDS));
+
+const round = (v: number, digits = 5) => Math.round(v * 10 ** digits) / 10 ** digits;
+
+// A quarter or half of a sine wave is one cubic Bézier easing to well under a hundredth, so a
+// wave needs a keyframe per extreme, not a sample per frame.
+const SINE_IN_OUT = 'cubic-bezier(0.37, 0, 0.63, 1)';
+const SINE_OUT = 'cubic-bezier(0.61, 1, 0.88, 1)';
+const SINE_IN = 'cubic-bezier(0.12, 0, 0.39, 0)';
+
+/**
+ * Keyframes of `value` at every extreme of a sine wave of `period` whose first extreme is at
+ * `firstExtreme` seconds, eased between; the ends of the cycle are sampled where they fall.
+ */
+function wave(
+  period: number,
+  firstExtreme: number,
+  value: (tau: number) => Omit<Keyframe, 'offset' | 'easing'>,
+): Keyframe[] {
+  const half = period / 2;
+  const times = [0];
+  for (let t = firstExtreme; t < CYCLE_SECONDS - 1e-9; t += half) if (t > 1e-9) times.push(t);
+  times.push(CYCLE_SECONDS);
+  const isExtreme = (t: number) =>
+    Math.abs(((t - firstExtreme) / half) % 1) < 1e-9 ||
+    Math.abs((((t - firstExtreme) / half) % 1) - 1) < 1e-9;
+  const out: Keyframe[] = [];
+  for (let i = 0; i < times.length; i++) {
+    const t = times[i];
+    const next = times[i + 1];
+    let easing = 'linear';
+    if (next !== undefined) {
+      const fromExtreme = isExtreme(t);
+      const toExtreme = isExtreme(next);
+      if (fromExtreme && toExtreme) easing = SINE_IN_OUT;
+      else if (toExtreme) easing = next - t < half - 1e-9 ? 'linear' : SINE_OUT;
+      else if (fromExtreme) easing = next - t < half - 1e-9 ? 'linear' : SINE_IN;
+    }
+    out.push({ offset: at(t), ...value(t), easing });
+  }
+  return sampleShortEnds(out, value, half);
+}
+
+/** A part of a wave shorter than half its period is not one easing: sample it instead. */
+function sampleShortEnds(
+  frames: Keyframe[],
+  value: (tau: number) => Omit<Keyframe, 'offset' | 'easing'>,
+  half: number,
+): Keyframe[] {
+  const out: Keyframe[] = [];
+  for (let i = 0; i < frames.length; i++) {
+    out.push(frames[i]);
+    const next = frames[i + 1];
+    if (!next || frames[i].easing !== 'linear') continue;
+    const a = frames[i].offset * CYCLE_SECONDS;
+    const b = next.offset * CYCLE_SECONDS;
+    const n = Math.max(3, Math.ceil(((b - a) / half) * 16));
+    for (let j = 1; j < n; j++)
+      out.push({ offset: at(a + ((b - a) * j) / n), ...value(a + ((b - a) * j) / n), easing: 'linear' });
+  }
+  return out;
+}
+
+export function pulseKeyframes(): Keyframe[] {
+  // Lowest at 0, highest at 1.1 s, every 1.1 s after.
+  return wave(2.2, 0, (tau) => ({ opacity: round(pulseAt(tau)) }));
+}
+
+export function sweepKeyframes(): Keyframe[] {
+  return wave(2.8, 0.7, (tau) => ({ transform: `rotate(${round(sprayPose(tau).angle)}rad)` }));
+}
+
+/** The flicker, times the share the fan or jets are drawn with. */
+export function flickerKeyframes(share: number): Keyframe[] {
+  return wave(0.75, 0, (tau) => ({ opacity: round(sprayPose(tau).flicker * share) }));
+}
+
+/** `unit` is CSS pixels per unit of the graphic, for the fall. Every piece of the drop's cycle is linear. */
+export function dropKeyframes(unit: number): Keyframe[] {
+  const pose = (tau: number, d = dropPhase(tau)) => ({
+    opacity: round(d.opacity),
+    transform: `translate(0px, ${round(d.fall * unit, 3)}px) scale(${round(d.scale)})`,
+  });
+  const out: Keyframe[] = [{ offset: 0, ...pose(0) }];
+  for (let n = 0; n * 1.3 < CYCLE_SECONDS; n++) {
+    for (const p of [0.25, 0.75, 1]) {
+      const tau = (n + p) * 1.3;
+      if (tau >= CYCLE_SECONDS) break;
+      if (p === 1) {
+        // The drop starts again, unseen at opacity 0.
+        out.push({ offset: at(tau), ...pose(tau, dropPhase(tau - 1e-9)) });
+        out.push({ offset: at(tau + JUMP), ...pose(tau + JUMP) });
+      } else out.push({ offset: at(tau), ...pose(tau) });
+    }
+  }
+  out.push({ offset: 1, ...pose(CYCLE_SECONDS) });
+  return out;
+}
+
+/** Frame `frame` of the dash flipbook is shown while the dash phase, modulo 12, is in [frame, frame + 1). */
+export function dashFrameKeyframes(frame: number): Keyframe[] {
+  const out: Keyframe[] = [{ offset: 0, opacity: frame === 0 ? 1 : 0, easing: 'step-end' }];
+  for (let n = 1; n * DASH_STEP < CYCLE_SECONDS; n++) {
+    const shown = n % DASH_FRAMES;
+    if (shown === frame) out.push({ offset: at(n * DASH_STEP), opacity: 1, easing: 'step-end' });
+    else if (shown === (frame + 1) % DASH_FRAMES)
+      out.push({ offset: at(n * DASH_STEP), opacity: 0, easing: 'step-end' });
+  }
+  out.push({ offset: 1, opacity: out[out.length - 1].opacity });
+  return out;
+}
+
+/**
+ * How far a ring has come in shape: a frame drawn at one progress and scaled to the radius of
+ * another has its stroke off by the ratio of exp(shape) between the two.
+ */
+const shape = (track: RingTrack, m: number) => Math.log(track.rx(m) / track.width(m));
+
+/**
+ * Where frame `step` of a ring's flipbook begins (0 to RING_FRAMES; `step` + 0.5 is where it is
+ * drawn), in progress: the frames split the ring's shape in equal steps, so that each, scaled to
+ * the ring's radius, keeps its stroke near the ring's width, and the ring thins from frame to frame.
+ */
+export function ringFrameBound(track: RingTrack, step: number): number {
+  if (step <= 0) return 0;
+  if (step >= RING_FRAMES) return 1;
+  const target = shape(track, 0) + ((shape(track, 1) - shape(track, 0)) * step) / RING_FRAMES;
+  let lo = 0;
+  let hi = 1;
+  // The radius only grows and the width never grows: the shape rises with the progress.
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (shape(track, mid) < target) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
+
+/** The progress a ring's frame is drawn at. */
+export const ringFramePoint = (track: RingTrack, frame: number) => ringFrameBound(track, frame + 0.5);
+
+/**
+ * Frame `frame` of a ring's flipbook: shown while the ring's progress is in its step, scaled from
+ * its drawn radius to the ring's and faded with it; hidden otherwise.
+ */
+export function ringFrameKeyframes(track: RingTrack, frame: number): Keyframe[] {
+  const from = ringFrameBound(track, frame);
+  const to = ringFrameBound(track, frame + 1);
+  const drawn = track.rx(ringFramePoint(track, frame));
+  const hidden = { opacity: 0, transform: 'scale(1)' };
+  const shown = (m: number) => ({
+    opacity: round(track.alpha(m)),
+    transform: `scale(${round(track.rx(m) / drawn)})`,
+  });
+  const out: Keyframe[] = [];
+  const push = (tau: number, v: Omit<Keyframe, 'offset'>) => out.push({ offset: at(tau), ...v });
+  let cursor = 0;
+  for (let n = Math.floor(track.offset / track.period) - 1; ; n++) {
+    // The step starts when (τ + offset) / period passes n + from.
+    const start = (n + from) * track.period - track.offset;
+    if (start >= CYCLE_SECONDS) break;
+    const end = (n + to) * track.period - track.offset;
+    if (end <= 0) continue;
+    const a = Math.max(0, start);
+    const b = Math.min(CYCLE_SECONDS, end);
+    if (a > cursor) {
+      push(cursor === 0 ? 0 : cursor + JUMP, hidden);
+      push(a, hidden);
+    }
+    // A few steps through a frame's span follow the ring's growth closely enough.
+    const samples = 4;
+    for (let i = 0; i <= samples; i++) {
+      const tau = a + ((b - a) * i) / samples;
+      push(
+        i === 0 && a > 0 ? tau + JUMP : tau,
+        shown(Math.min(to, Math.max(from, (tau + track.offset) / track.period - n))),
+      );
+    }
+    cursor = b;
+  }
+  if (cursor < CYCLE_SECONDS) {
+    push(cursor + JUMP, hidden);
+    push(CYCLE_SECONDS, hidden);
+  }
+  return out;
+}
+
+/** A CSS cubic-bezier easing at x, solved by bisection. */
+function bezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
+  const at = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (at(x1, x2, mid) < x) lo = mid;
+    else hi = mid;
+  }
+  return at(y1, y2, (lo + hi) / 2);
+}
+
+/** The number a list of keyframes gives at τ, as the browser interpolates it (for tests). */
+export function valueAt(
+  frames: readonly Keyframe[],
+  tau: number,
+  read: (k: Keyframe) => number = (k) => k.opacity!,
+): number {
+  const o = at(tau);
+  let i = 0;
+  while (i < frames.length - 2 && frames[i + 1].offset <= o) i++;
+  const a = frames[i];
+  const b = frames[i + 1];
+  if (a.easing === 'step-end' || b.offset === a.offset) return o >= b.offset ? read(b) : read(a);
+  const x = Math.min(1, Math.max(0, (o - a.offset) / (b.offset - a.offset)));
+  const curve = /cubic-bezier\(([^)]+)\)/.exec(a.easing ?? '');
+  const t = curve ? bezier(...(curve[1].split(',').map(Number) as [number, number, number, number]), x) : x;
+  return read(a) + (read(b) - read(a)) * t;
+}
