@@ -5,10 +5,8 @@
 import { Notifier } from '../lib/notifier';
 import type { PropertyModel } from '../models/property';
 import type { YardMapData } from '../models/yardMap';
-import type { AddressKind, TrustConfirmations } from '../services/addressTrust';
+import type { TrustConfirmations } from '../services/addressTrust';
 import { CorvaneApiClient } from '../services/apiClient';
-import { ApiException } from '../services/apiErrors';
-import { cleanHost } from '../services/controllerHost';
 import type { WifiProvisioner } from '../services/wifiProvisioner';
 import { cloudDataOps, localModeOps } from './chunks';
 import { activeProperty, activeYardMap, cacheCloudYardMap } from './cloudData';
@@ -18,12 +16,12 @@ import { type Core, initialFields, logout, type StateFields, signedOutElsewhere 
 import { type AppStateTestHooks, SessionEpoch } from './core';
 import { type AppStateDeps, type StateDeps, withPlatformDefaults } from './deps';
 import { LastKnown } from './lastKnown';
-import type { LazyPart } from './lazy';
-import { foregroundWait, now, pickYardMapImage, setupWifi, whenIdle } from './platformOps';
+import { type LazyPart, StartedPart } from './lazy';
+import * as platform from './platformOps';
 import { Prefs } from './prefs';
 import { clockTick, poll, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './refresh';
 import type { RunNotices } from './runNotices';
-import { type InitOptions, init, login, registerAccount } from './signIn';
+import { connectLocal, init, login, registerAccount } from './signIn';
 import { StateTimers } from './timers';
 import type { WateringHistory } from './wateringHistory';
 
@@ -47,13 +45,15 @@ export class AppState extends StateBase {
   readonly #core: Core;
   readonly #timers: StateTimers;
   readonly #epoch = new SessionEpoch();
-  #notices: RunNotices | undefined = undefined;
-  #noticesLoad: Promise<RunNotices | undefined> | undefined;
-  #history: WateringHistory | undefined = undefined;
-  #historyLoad: Promise<WateringHistory | undefined> | undefined;
+  readonly #notices = new StartedPart(
+    () => import('./runNotices'),
+    (m) => m.startRunNotices(this, this.#deps, () => this.notify()),
+  );
+  readonly #history = new StartedPart(
+    () => import('./wateringHistory'),
+    (m) => m.startWateringHistory(this, this.#deps, () => this.notify()),
+  );
   #disposed = false;
-  // Asked only when an address is typed: its rules stay out of the first screen's download.
-  #trust: Promise<TrustConfirmations> | undefined;
   readonly #stopTabSignal: () => void;
 
   static {
@@ -90,6 +90,7 @@ export class AppState extends StateBase {
     );
     const epoch = this.#epoch;
     const self = this;
+    let trust: Promise<TrustConfirmations> | undefined;
     const core: Core = {
       state: this,
       api: this.api,
@@ -101,12 +102,14 @@ export class AppState extends StateBase {
         () => ({ deviceId: this.selectedDeviceId, propertyId: activeProperty(this)?.id }),
       ),
       get notices() {
-        return self.#notices;
+        return self.#notices.value;
       },
       get history() {
-        return self.#history;
+        return self.#history.value;
       },
       loadHistory: () => this.loadHistory(),
+      addressRules: () =>
+        (trust ??= import('../services/addressTrust').then((t) => new t.TrustConfirmations())),
       silentYardMapLoads: new Map(),
       isDisposed: () => this.#disposed,
       notify: () => this.notify(),
@@ -143,92 +146,41 @@ export class AppState extends StateBase {
 
   // ---- start-up, sign-in and sign-out ----
 
-  /**
-   * `onStoredSession` is called as soon as the preferences show a saved session or local link,
-   * before any request, so that the caller can fetch what that start will show.
-   */
-  readonly init = async (options: InitOptions = {}): Promise<void> => {
-    await init(this.#core, options);
-    // The sign-in screen is up: fetch what signing in or linking needs once the page is idle. A
-    // restored session fetched its parts with its first requests.
-    if (!this.#disposed && !this.session && !this.localClient) {
-      this.whenIdle(() => {
-        cloudDataOps.prefetch();
-        commandsPart.prefetch();
-        localModeOps.prefetch();
-        void this.#trusted();
-      });
-    }
-  };
-
+  readonly init = this.#bound(init);
   readonly login = this.#bound(login);
   readonly registerAccount = this.#bound(registerAccount);
   readonly logout = this.#bound(logout);
 
   /** Links to one controller on the LAN; nothing of the current mode changes until it answers. */
-  readonly connectLocal = async (host: string): Promise<void> => {
-    const cleaned = cleanHost(host);
-    if (cleaned === '') {
-      throw new ApiException(
-        0,
-        `Enter an IP address or hostname (e.g. ${this.#deps.settings.controllerHostName})`,
-      );
-    }
-    this.busy = true;
-    this.sessionEnded = false;
-    this.notify();
-    commandsPart.prefetch();
-    try {
-      await localModeOps.with((local) => local.connectLocal(this.#core, cleaned));
-    } finally {
-      this.busy = false;
-      this.notify();
-    }
-  };
+  readonly connectLocal = this.#bound(connectLocal);
 
   readonly dispose = (): void => {
     this.#disposed = true;
     // Replies still on their way belong to a state nobody shows any more.
     this.#epoch.end();
     this.#stopTabSignal();
-    this.#notices?.dispose();
-    this.#history?.dispose();
+    this.#notices.dispose();
+    this.#history.dispose();
     this.#timers.dispose();
     this.clearListeners();
   };
 
-  /**
-   * Run, queue, summary and rain-delay notifications, kept in step with every refresh. Loaded
-   * with the first session or local link, so they stay out of the first screen's download.
-   */
+  /** Run, queue, summary and rain-delay notifications, in step with every refresh; loaded with the
+   * first session or local link, out of the first screen's download. */
   get notices(): RunNotices | undefined {
-    return this.#notices;
+    return this.#notices.value;
   }
 
   /** The notices, loading them first if needed; undefined once the state is disposed. */
-  readonly loadNotices = (): Promise<RunNotices | undefined> => {
-    this.#noticesLoad ??= import('./runNotices').then(({ startRunNotices }) => {
-      if (this.#disposed) return undefined;
-      this.#notices = startRunNotices(this, this.#deps, () => this.notify());
-      return this.#notices;
-    });
-    return this.#noticesLoad;
-  };
+  readonly loadNotices = () => this.#notices.load();
 
   /** The selected controller's watering history on the phone; loaded beside the notices. */
   get history(): WateringHistory | undefined {
-    return this.#history;
+    return this.#history.value;
   }
 
   /** The watering history, loading it first if needed; undefined once the state is disposed. */
-  readonly loadHistory = (): Promise<WateringHistory | undefined> => {
-    this.#historyLoad ??= import('./wateringHistory').then(({ startWateringHistory }) => {
-      if (this.#disposed) return undefined;
-      this.#history = startWateringHistory(this, this.#deps, () => this.notify());
-      return this.#history;
-    });
-    return this.#historyLoad;
-  };
+  readonly loadHistory = () => this.#history.load();
 
   #startTimers(): void {
     if (this.#disposed) return;
@@ -256,8 +208,8 @@ export class AppState extends StateBase {
     return this.#deps.settings;
   }
 
-  readonly now = this.#bound(now);
-  readonly whenIdle = this.#bound(whenIdle);
+  readonly now = this.#bound(platform.now);
+  readonly whenIdle = this.#bound(platform.whenIdle);
 
   /** Status bar, system back button and the web build's offline shell. */
   get systemUi() {
@@ -267,20 +219,13 @@ export class AppState extends StateBase {
   /** Looks for a controller on the LAN: its address and firmware, or null when none answered. */
   readonly discoverController = this.#lazy(localModeOps, (local) => local.discoverController);
 
-  /** What to ask before a typed controller address or server URL is used (off the home networks, or unencrypted). */
-  readonly addressQuestion = async (kind: AddressKind, target: string) =>
-    (await this.#trusted()).questionFor(kind, target);
-  /** The user said yes: not asked again while the app runs. */
-  readonly confirmAddress = async (kind: AddressKind, target: string) =>
-    (await this.#trusted()).confirm(kind, target);
-  #trusted(): Promise<TrustConfirmations> {
-    this.#trust ??= import('../services/addressTrust').then((trust) => new trust.TrustConfirmations());
-    return this.#trust;
-  }
+  /** Typed addresses: what to ask before one is used, and the user's yes. */
+  readonly addressQuestion = this.#bound(platform.addressQuestion);
+  readonly confirmAddress = this.#bound(platform.confirmAddress);
 
-  readonly pickYardMapImage = this.#bound(pickYardMapImage);
-  readonly setupWifi = this.#bound(setupWifi);
-  readonly foregroundWait = this.#bound(foregroundWait);
+  readonly pickYardMapImage = this.#bound(platform.pickYardMapImage);
+  readonly setupWifi = this.#bound(platform.setupWifi);
+  readonly foregroundWait = this.#bound(platform.foregroundWait);
 
   // ---- controller commands: each takes its builder's arguments ----
 

@@ -1,6 +1,7 @@
 // What the state's modules share: the fields they read and write on the one state, and the
 // machinery behind it that is no part of its public surface. Each module names the fields it
 // works on (`StateCore<DeviceFields & SessionFields>`), so nothing here knows the modules.
+import type { TrustConfirmations } from '../services/addressTrust';
 import type { CorvaneApiClient } from '../services/apiClient';
 import type { StateDeps } from './deps';
 import type { LastKnown } from './lastKnown';
@@ -26,6 +27,9 @@ export interface StateCore<Fields> {
   loadHistory(): Promise<WateringHistory | undefined>;
   /** Background loads of a property's yard map by property id: they share one request. */
   readonly silentYardMapLoads: Map<string, Promise<void>>;
+  /** The rules for typed addresses, made once per state from a chunk of their own: asked only
+   * when an address is typed, they stay out of the first screen's download. */
+  addressRules(): Promise<TrustConfirmations>;
   isDisposed(): boolean;
   notify(): void;
   /** The state's own listeners, for work that follows the polls (a restart watched). */

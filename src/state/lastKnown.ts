@@ -1,43 +1,22 @@
 // What the app last read from the service for the signed-in account, kept on the phone with the
 // time of each read, so that a start without the network opens into it. Never the token: only
 // records the service sent, under the account they belong to, gone with sign-out.
+
 import type { DeviceDetail, DeviceSummary } from '../models/device';
 import type { PropertyModel } from '../models/property';
 import type { WeatherPayload } from '../models/weather';
 import type { YardMapData } from '../models/yardMap';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { LastKnownAccount, LastKnownFocus, LastKnownSnapshot, Stamped } from './lastKnownRecords';
 import { LazyPart } from './lazy';
 import { prefSchema } from './prefs';
+
+export type { LastKnownAccount, LastKnownFocus, LastKnownSnapshot, Stamped };
 
 export const LAST_KNOWN_KEY = prefSchema.lastKnownState.key;
 
 // The text form and its readers stay out of the first screen's download.
 const codec = new LazyPart(() => import('./lastKnownCodec'));
-
-export interface LastKnownAccount {
-  readonly serverUrl: string;
-  readonly userId: string;
-}
-
-export interface Stamped<T> {
-  readonly value: T;
-  /** Wall-clock ms of the read. */
-  readonly readAt: number;
-}
-
-export interface LastKnownSnapshot {
-  readonly devices?: Stamped<readonly DeviceSummary[]>;
-  readonly details: ReadonlyMap<string, Stamped<DeviceDetail>>;
-  readonly weather: ReadonlyMap<string, Stamped<WeatherPayload>>;
-  readonly properties?: Stamped<readonly PropertyModel[]>;
-  readonly yardMaps: ReadonlyMap<string, Stamped<YardMapData>>;
-}
-
-/** What is kept first when not everything fits: the screen the app opens on. */
-export interface LastKnownFocus {
-  readonly deviceId?: string;
-  readonly propertyId?: string;
-}
 
 type Kind = 'details' | 'weather' | 'yardMaps';
 

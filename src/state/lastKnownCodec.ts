@@ -6,7 +6,7 @@ import { deviceDetailToJson, deviceSummaryToJson, propertyToJson } from '../mode
 import { asJsonObjectList, isJsonObject, type JsonObject } from '../models/values';
 import { WeatherPayload } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
-import type { LastKnownAccount, LastKnownFocus, LastKnownSnapshot, Stamped } from './lastKnown';
+import type { LastKnownAccount, LastKnownFocus, LastKnownSnapshot, Stamped } from './lastKnownRecords';
 
 /** Well inside a browser's few megabytes of localStorage, with room for the preferences. */
 export const LAST_KNOWN_MAX_CHARS = 512 * 1024;

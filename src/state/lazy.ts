@@ -46,3 +46,37 @@ export class LazyPart<T> {
     return this.load().then(use);
   }
 }
+
+/**
+ * A part of the state started once, at first use, from a chunk of its own, and disposed with the
+ * state: never started once the state is disposed.
+ */
+export class StartedPart<M, T extends { dispose(): void }> {
+  #value: T | undefined = undefined;
+  #loading: Promise<T | undefined> | undefined;
+  #disposed = false;
+
+  constructor(
+    private readonly importer: () => Promise<M>,
+    private readonly start: (module: M) => T,
+  ) {}
+
+  /** The part once started, else undefined. */
+  get value(): T | undefined {
+    return this.#value;
+  }
+
+  load(): Promise<T | undefined> {
+    this.#loading ??= this.importer().then((module) => {
+      if (this.#disposed) return undefined;
+      this.#value = this.start(module);
+      return this.#value;
+    });
+    return this.#loading;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#value?.dispose();
+  }
+}

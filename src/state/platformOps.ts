@@ -1,5 +1,6 @@
 // What screens use of the platform, through the state: its clock, idle time, photo picker, the
 // setup network and pauses that rest while the app is hidden.
+import type { AddressKind } from '../services/addressTrust';
 import { WifiProvisioner } from '../services/wifiProvisioner';
 import type { StateCore } from './core';
 import { ForegroundWait } from './timers';
@@ -32,4 +33,14 @@ export function setupWifi(core: Core): WifiProvisioner {
 /** A pause that rests while the app is hidden and ends at once when it returns. */
 export function foregroundWait(core: Core): ForegroundWait {
   return new ForegroundWait(core.deps.lifecycle, core.deps.scheduler);
+}
+
+/** What to ask before a typed controller address or server URL is used (off the home networks, or unencrypted). */
+export async function addressQuestion(core: Core, kind: AddressKind, target: string) {
+  return (await core.addressRules()).questionFor(kind, target);
+}
+
+/** The user said yes: not asked again while the app runs. */
+export async function confirmAddress(core: Core, kind: AddressKind, target: string) {
+  return (await core.addressRules()).confirm(kind, target);
 }

@@ -1,12 +1,15 @@
-// Start-up, cloud sign-in and registration: how a session begins, and what it keeps on the phone.
+// Start-up, cloud sign-in, registration and a local link: how a session begins, and what it keeps
+// on the phone.
 import { type JsonObject, textValue } from '../models/values';
 import { AuthSession } from '../services/apiClient';
 import { ApiException } from '../services/apiErrors';
+import { cleanHost } from '../services/controllerHost';
 import { cloudDataOps, localModeOps } from './chunks';
 import { isNoReply } from './cloudDevice';
 import { commandsPart } from './commandsPart';
 import { assignStoredFields, type Core, clearSavedSession, STORED_FIELD_PREFS } from './concerns';
 import type { LastKnownAccount } from './lastKnown';
+import { whenIdle } from './platformOps';
 import { refreshAll, selectDevice } from './refresh';
 
 export interface InitOptions {
@@ -19,7 +22,26 @@ export interface InitOptions {
 
 const SESSION_PREFS = ['serverUrl', 'accessToken', 'userId', 'username', 'localHost'] as const;
 
+/**
+ * `onStoredSession` is called as soon as the preferences show a saved session or local link,
+ * before any request, so that the caller can fetch what that start will show.
+ */
 export async function init(core: Core, options: InitOptions = {}): Promise<void> {
+  await start(core, options);
+  const { state } = core;
+  // The sign-in screen is up: fetch what signing in or linking needs once the page is idle. A
+  // restored session fetched its parts with its first requests.
+  if (!core.isDisposed() && !state.session && !state.localClient) {
+    whenIdle(core, () => {
+      cloudDataOps.prefetch();
+      commandsPart.prefetch();
+      localModeOps.prefetch();
+      void core.addressRules();
+    });
+  }
+}
+
+async function start(core: Core, options: InitOptions): Promise<void> {
   const { state, prefs, api } = core;
   try {
     const stored = await prefs.read([...SESSION_PREFS, ...STORED_FIELD_PREFS]);
@@ -167,4 +189,26 @@ async function saveSession(core: Core, session: AuthSession): Promise<void> {
   await prefs.set('userId', session.userId);
   await prefs.set('username', session.username);
   await prefs.set('serverUrl', session.serverUrl);
+}
+
+/** Links to one controller on the LAN; nothing of the current mode changes until it answers. */
+export async function connectLocal(core: Core, host: string): Promise<void> {
+  const { state } = core;
+  const cleaned = cleanHost(host);
+  if (cleaned === '') {
+    throw new ApiException(
+      0,
+      `Enter an IP address or hostname (e.g. ${core.deps.settings.controllerHostName})`,
+    );
+  }
+  state.busy = true;
+  state.sessionEnded = false;
+  core.notify();
+  commandsPart.prefetch();
+  try {
+    await localModeOps.with((local) => local.connectLocal(core, cleaned));
+  } finally {
+    state.busy = false;
+    core.notify();
+  }
 }

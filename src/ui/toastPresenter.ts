@@ -2,12 +2,17 @@
 import './ionicSetup';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { ToastAction } from './toast';
 
 /** How long a message shows (toast.ts asks for it by kind). */
 export const TOAST_DURATION_MS = 4000;
 
 export type ToastKind = 'info' | 'error';
+
+/** A message's one button, such as Undo: it takes taps while the rest of the message does not. */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
 
 /** Where a message sits: above the tab bar (or a page's footer), at the bottom edge, or at the top (under a page's top bar). */
 export type ToastPlacement = 'tabBar' | 'footer' | 'bottom' | 'top';
