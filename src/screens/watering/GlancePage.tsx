@@ -1,6 +1,6 @@
 // Every controller of the account at once: online, what waters and for how long, the rain delay
 // and the next run, with Stop for each; a tap opens that controller's dashboard.
-import { arrowBack, chevronForward, stop } from 'ionicons/icons';
+import { chevronForward, stop } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { DeviceDetail, DeviceSummary } from '../../models/device';
 import { remainingSecondsOfRunningZone } from '../../models/device';
@@ -10,16 +10,9 @@ import { HOME_TAB } from '../../state/tabs';
 import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
 import { formatDurationSeconds } from '../../ui/formatDuration';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/ionicScreens';
+import { IonButton, IonContent, IonIcon } from '../../ui/ionicScreens';
 import { forecastOf } from './forecastOf';
+import { PageHeader } from './PageHeader';
 import '../../ui/surfaces.css';
 import './watering.css';
 
@@ -121,16 +114,7 @@ export function GlancePage({ onBack }: { onBack: () => void }) {
   const detailOf = (id: string) => (id === selectedId && selected ? selected : details.get(id));
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={onBack}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>At a Glance</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="At a Glance" onBack={onBack} />
       <IonContent className="wat-page">
         <div className="wat-body">
           {devices.map((summary) => (

@@ -1,5 +1,5 @@
 // The History screen: minutes per zone per day and per week, the recent runs, and the export.
-import { arrowBack, shareOutline } from 'ionicons/icons';
+import { shareOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { formatClock, formatDayDate } from '../../models/watering/controllerTime';
 import { offsetOf } from '../../models/watering/forecast';
@@ -8,17 +8,10 @@ import type { AppState } from '../../state/AppState';
 import { phoneOffsetMinutes } from '../../state/noticePlan';
 import { useAppActions, useAppState } from '../../state/useAppState';
 import { runScreenAction as _exec } from '../../ui/actionRunner';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/ionicScreens';
+import { IonButton, IonButtons, IonContent, IonIcon } from '../../ui/ionicScreens';
 import { ToggleChip } from '../../ui/ToggleChip';
 import { HistoryChart } from './HistoryChart';
+import { PageHeader } from './PageHeader';
 import '../../ui/surfaces.css';
 import './watering.css';
 
@@ -78,26 +71,18 @@ export function HistoryPage({ onBack }: { onBack: () => void }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={onBack}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Watering History</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Export CSV"
-              title="Export CSV"
-              disabled={!detail}
-              onClick={() => void _exec(() => state.exportCsv('history'), 'History exported as CSV')}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={shareOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Watering History" onBack={onBack}>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label="Export CSV"
+            title="Export CSV"
+            disabled={!detail}
+            onClick={() => void _exec(() => state.exportCsv('history'), 'History exported as CSV')}
+          >
+            <IonIcon aria-hidden="true" slot="icon-only" icon={shareOutline} />
+          </IonButton>
+        </IonButtons>
+      </PageHeader>
       <IonContent className="wat-page">
         <div className="wat-body">
           {!detail ? (
