@@ -41,11 +41,11 @@ const TARGETS = {
 type Target = keyof typeof TARGETS;
 
 // Other ways of writing an import, each checked against the same bans as a plain one.
-const FORMS: Record<string, (spec: string) => string> = {
-  import: (spec) => `import '${spec}';`,
-  reexport: (spec) => `export * from '${spec}';`,
-  dynamic: (spec) => `export const load = () => import('${spec}');`,
-  type: (spec) => `import type { Planted } from '${spec}';`,
+const FORMS: Record<string, (specifier: string) => string> = {
+  import: (specifier) => `import '${specifier}';`,
+  reexport: (specifier) => `export * from '${specifier}';`,
+  dynamic: (specifier) => `export const load = () => import('${specifier}');`,
+  type: (specifier) => `import type { Planted } from '${specifier}';`,
 };
 
 const YARD: Target[] = ['yardMap', 'yardMapEditor', 'painter', 'geometry'];

@@ -6,11 +6,11 @@ import { TestApp } from '../testing/testApp';
 import { AppState } from './AppState';
 import { commandBuilders } from './commands';
 import { CONCERNS } from './concerns';
-import { endsWith, type FieldSpec } from './fields';
+import { endsWith, type FieldDecl } from './fields';
 import { prefSchema } from './prefs';
 
-const declared: [name: string, spec: FieldSpec<unknown>][] = CONCERNS.flatMap((c) =>
-  Object.entries(c.fields as Record<string, FieldSpec<unknown>>),
+const declared: [name: string, decl: FieldDecl<unknown>][] = CONCERNS.flatMap((c) =>
+  Object.entries(c.fields as Record<string, FieldDecl<unknown>>),
 );
 const fieldsOf = (state: AppState) => state as unknown as Record<string, unknown>;
 
@@ -34,8 +34,8 @@ describe('the state and its concerns', () => {
     // A marker in every field; the local link's has to be closable.
     for (const [name] of declared) state[name] = { marker: name, close: () => {} };
     await app.state.logout();
-    for (const [name, spec] of declared) {
-      if (endsWith(spec.lasts, 'signOut')) expect(state[name], name).toEqual(fresh[name]);
+    for (const [name, decl] of declared) {
+      if (endsWith(decl.lasts, 'signOut')) expect(state[name], name).toEqual(fresh[name]);
       else expect(state[name], name).toMatchObject({ marker: name });
     }
     const keptKeys = entries.filter((entry) => entry.lasts === 'app').map((entry) => entry.key);
@@ -43,9 +43,9 @@ describe('the state and its concerns', () => {
   });
 
   it('start-up reads every stored field from the phone', async () => {
-    const stored = declared.flatMap(([name, spec]) => {
-      if (spec.stored === undefined) return [];
-      const entry = prefSchema[spec.stored] as { key: string; fallback: unknown; encode(v: unknown): string };
+    const stored = declared.flatMap(([name, decl]) => {
+      if (decl.stored === undefined) return [];
+      const entry = prefSchema[decl.stored] as { key: string; fallback: unknown; encode(v: unknown): string };
       // Anything but what an absent preference reads as.
       const value = typeof entry.fallback === 'boolean' ? !entry.fallback : `stored ${name}`;
       return [{ name, key: entry.key, text: entry.encode(value), value }];

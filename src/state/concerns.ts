@@ -35,23 +35,23 @@ type FieldRecord = Record<string, unknown>;
 
 export function initialFields(deps: StateDeps): StateFields {
   const fields: FieldRecord = {};
-  for (const { fields: specs } of ALL) {
-    for (const [name, spec] of Object.entries(specs)) fields[name] = spec.initial(deps);
+  for (const { fields: decls } of ALL) {
+    for (const [name, decl] of Object.entries(decls)) fields[name] = decl.initial(deps);
   }
   return fields as StateFields;
 }
 
 /** The preferences that start-up reads into fields. */
 export const STORED_FIELD_PREFS: readonly PrefName[] = ALL.flatMap(({ fields }) =>
-  Object.values(fields).flatMap((spec) => (spec.stored ? [spec.stored] : [])),
+  Object.values(fields).flatMap((decl) => (decl.stored ? [decl.stored] : [])),
 );
 
 /** Sets every stored field from what start-up read. */
 export function assignStoredFields(core: Core, read: Partial<PrefValues<PrefName>>): void {
   const state = core.state as unknown as FieldRecord;
   for (const { fields } of ALL) {
-    for (const [name, spec] of Object.entries(fields)) {
-      if (spec.stored) state[name] = read[spec.stored];
+    for (const [name, decl] of Object.entries(fields)) {
+      if (decl.stored) state[name] = read[decl.stored];
     }
   }
 }
@@ -61,8 +61,8 @@ export function resetConcerns(core: Core, scope: ResetScope): void {
   const state = core.state as unknown as FieldRecord;
   for (const { fields, reset } of ALL) {
     reset?.(core, scope);
-    for (const [name, spec] of Object.entries(fields)) {
-      if (endsWith(spec.lasts, scope)) state[name] = spec.initial(core.deps);
+    for (const [name, decl] of Object.entries(fields)) {
+      if (endsWith(decl.lasts, scope)) state[name] = decl.initial(core.deps);
     }
   }
 }

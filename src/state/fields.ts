@@ -19,41 +19,41 @@ export function endsWith(lasts: Lifetime, scope: ResetScope): boolean {
   return ENDED_BY[scope].includes(lasts);
 }
 
-export interface FieldSpec<T> {
+export interface FieldDecl<T> {
   readonly lasts: Lifetime;
   readonly initial: (deps: StateDeps) => T;
   /** The preference that start-up reads into the field; it lasts as long as the field. */
   readonly stored?: PrefName;
 }
 
-export function field<T>(initial: T, lasts: Lifetime): FieldSpec<T> {
+export function field<T>(initial: T, lasts: Lifetime): FieldDecl<T> {
   return { lasts, initial: () => initial };
 }
 
 /** A field whose first value comes from the platform (the clock at construction). */
-export function fieldFrom<T>(initial: (deps: StateDeps) => T, lasts: Lifetime): FieldSpec<T> {
+export function fieldFrom<T>(initial: (deps: StateDeps) => T, lasts: Lifetime): FieldDecl<T> {
   return { lasts, initial };
 }
 
 /** A field kept on the phone: read at start-up, absent as the preference's fallback. */
-export function stored<N extends PrefName>(pref: N): FieldSpec<PrefValue<N>> {
+export function stored<N extends PrefName>(pref: N): FieldDecl<PrefValue<N>> {
   const entry = prefSchema[pref];
   return { lasts: entry.lasts, initial: () => entry.fallback as PrefValue<N>, stored: pref };
 }
 
-export type FieldSpecs = Readonly<Record<string, FieldSpec<unknown>>>;
+export type FieldDecls = Readonly<Record<string, FieldDecl<unknown>>>;
 
-export type FieldsOf<S extends FieldSpecs> = {
-  -readonly [K in keyof S]: S[K] extends FieldSpec<infer T> ? T : never;
+export type FieldsOf<S extends FieldDecls> = {
+  -readonly [K in keyof S]: S[K] extends FieldDecl<infer T> ? T : never;
 };
 
-export interface Concern<S extends FieldSpecs = FieldSpecs> {
+export interface Concern<S extends FieldDecls = FieldDecls> {
   readonly fields: S;
   /** What a reset ends beyond the fields (a link to close, loads to forget), before they are set back. */
   readonly reset?: (core: StateCore<FieldsOf<S>>, scope: ResetScope) => void;
 }
 
-export function concern<S extends FieldSpecs>(
+export function concern<S extends FieldDecls>(
   fields: S,
   reset?: (core: StateCore<FieldsOf<S>>, scope: ResetScope) => void,
 ): Concern<S> {
