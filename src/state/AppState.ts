@@ -8,7 +8,7 @@ import type { YardMapData } from '../models/yardMap';
 import type { TrustConfirmations } from '../services/addressTrust';
 import { CorvaneApiClient } from '../services/apiClient';
 import type { WifiProvisioner } from '../services/wifiProvisioner';
-import { cloudDataOps, localModeOps } from './chunks';
+import { cloudDataOps, localModeOps, refreshOps, signInOps } from './chunks';
 import { activeProperty, activeYardMap, cacheCloudYardMap } from './cloudData';
 import type { Built } from './commands';
 import { commandsPart } from './commandsPart';
@@ -19,9 +19,9 @@ import { LastKnown } from './lastKnown';
 import { type LazyPart, StartedPart } from './lazy';
 import * as platform from './platformOps';
 import { Prefs } from './prefs';
-import { clockTick, poll, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './refresh';
 import type { RunNotices } from './runNotices';
-import { connectLocal, init, login, registerAccount } from './signIn';
+import { clockTick, setTab } from './shellOps';
+import { init } from './signIn';
 import { StateTimers } from './timers';
 import type { WateringHistory } from './wateringHistory';
 
@@ -123,7 +123,7 @@ export class AppState extends StateBase {
     this.#timers = new StateTimers(d.scheduler, d.lifecycle, {
       clockTick: () => clockTick(core),
       canPoll: () => this.session !== undefined || this.localClient !== undefined,
-      poll: () => poll(core),
+      poll: () => refreshOps.with((refresh) => refresh.poll(core)),
     });
     this.#stopTabSignal = d.tabSignal.onSignOut(() => signedOutElsewhere(core));
   }
@@ -147,12 +147,12 @@ export class AppState extends StateBase {
   // ---- start-up, sign-in and sign-out ----
 
   readonly init = this.#bound(init);
-  readonly login = this.#bound(login);
-  readonly registerAccount = this.#bound(registerAccount);
+  readonly login = this.#lazy(signInOps, (s) => s.login);
+  readonly registerAccount = this.#lazy(signInOps, (s) => s.registerAccount);
   readonly logout = this.#bound(logout);
 
   /** Links to one controller on the LAN; nothing of the current mode changes until it answers. */
-  readonly connectLocal = this.#bound(connectLocal);
+  readonly connectLocal = this.#lazy(signInOps, (s) => s.connectLocal);
 
   readonly dispose = (): void => {
     this.#disposed = true;
@@ -191,11 +191,11 @@ export class AppState extends StateBase {
 
   // ---- refreshes and selection ----
 
-  readonly refreshAll = this.#bound(refreshAll);
+  readonly refreshAll = this.#lazy(refreshOps, (r) => r.refreshAll);
   readonly refreshSelectedDevice = async (silent = false): Promise<void> => {
-    await refreshSelectedDevice(this.#core, silent);
+    await refreshOps.with((r) => r.refreshSelectedDevice(this.#core, silent));
   };
-  readonly selectDevice = this.#bound(selectDevice);
+  readonly selectDevice = this.#lazy(refreshOps, (r) => r.selectDevice);
   readonly setTab = this.#bound(setTab);
 
   /** When the detail of a controller now known was read from the service (wall-clock ms). */

@@ -1,16 +1,10 @@
-// Reloads, selection and the shell's tab, in both modes: a local link reads its one controller
+// Reloads, the poll and selection, in both modes: a local link reads its one controller
 // over the LAN, the cloud its list, the selected controller and what it keeps beside them.
-import { ServiceBusyError } from '../services/apiErrors';
+import { isNoReply, ServiceBusyError } from '../services/apiErrors';
 import { cloudDataOps, localModeOps } from './chunks';
-import {
-  isCloud,
-  isNoReply,
-  listAnswered,
-  noteServiceBusy,
-  refreshCloudDevice,
-  serviceOutOfReach,
-} from './cloudDevice';
+import { listAnswered, noteServiceBusy, refreshCloudDevice, serviceOutOfReach } from './cloudDevice';
 import { type Core, resetConcerns } from './concerns';
+import { isCloud } from './session';
 import { CloudTab } from './tabs';
 
 const ignore = () => {};
@@ -96,31 +90,4 @@ export async function selectDevice(core: Core, deviceId: string): Promise<void> 
   if (isCloud(state) && state.tabIndex === CloudTab.weather) {
     cloudDataOps.with((cloud) => cloud.loadWeather(core)).catch(ignore);
   }
-}
-
-export function setTab(core: Core, index: number): void {
-  const { state } = core;
-  state.tabIndex = index;
-  core.notify();
-  if (!isCloud(state)) return;
-  const deviceId = state.selectedDeviceId;
-  if (
-    index === CloudTab.weather &&
-    deviceId !== undefined &&
-    (state.weather === undefined || !core.lastKnown.isFresh('weather', deviceId))
-  ) {
-    cloudDataOps.with((cloud) => cloud.loadWeather(core)).catch(ignore);
-  } else if (index === CloudTab.properties && state.properties.length === 0) {
-    cloudDataOps.with((cloud) => cloud.loadProperties(core)).catch(ignore);
-  }
-}
-
-/** Every second: advance the clock, and notify only while something runs on the selected controller. */
-export function clockTick(core: Core): void {
-  const { state } = core;
-  const now = Math.floor(core.deps.scheduler.now() / 1000);
-  if (now === state.nowEpochSeconds) return;
-  state.nowEpochSeconds = now;
-  const device = state.selectedDevice;
-  if (device && (device.wateringActive || device.queueActive)) core.notify();
 }

@@ -1,16 +1,13 @@
-// Start-up, cloud sign-in, registration and a local link: how a session begins, and what it keeps
-// on the phone.
+// Start-up: what the phone kept decides the first screen, and a kept session or local link goes
+// on to its first load. Signing in and linking anew come from a chunk of their own (`signInOps.ts`).
 import { type JsonObject, textValue } from '../models/values';
 import { AuthSession } from '../services/apiClient';
-import { ApiException } from '../services/apiErrors';
-import { cleanHost } from '../services/controllerHost';
-import { cloudDataOps, localModeOps } from './chunks';
-import { isNoReply } from './cloudDevice';
+import { ApiException, isNoReply } from '../services/apiErrors';
+import { cloudDataOps, localModeOps, refreshOps, signInOps } from './chunks';
 import { commandsPart } from './commandsPart';
 import { assignStoredFields, type Core, clearSavedSession, STORED_FIELD_PREFS } from './concerns';
 import type { LastKnownAccount } from './lastKnown';
 import { whenIdle } from './platformOps';
-import { refreshAll, selectDevice } from './refresh';
 
 export interface InitOptions {
   /**
@@ -19,6 +16,8 @@ export interface InitOptions {
    */
   readonly onStoredSession?: () => void;
 }
+
+const refreshAll = (core: Core) => refreshOps.with((refresh) => refresh.refreshAll(core));
 
 const SESSION_PREFS = ['serverUrl', 'accessToken', 'userId', 'username', 'localHost'] as const;
 
@@ -33,6 +32,8 @@ export async function init(core: Core, options: InitOptions = {}): Promise<void>
   // restored session fetched its parts with its first requests.
   if (!core.isDisposed() && !state.session && !state.localClient) {
     whenIdle(core, () => {
+      signInOps.prefetch();
+      refreshOps.prefetch();
       cloudDataOps.prefetch();
       commandsPart.prefetch();
       localModeOps.prefetch();
@@ -68,7 +69,8 @@ async function start(core: Core, options: InitOptions): Promise<void> {
       // alongside the current-user check, which it never holds up.
       const restoring = restoreLastKnown(core, { serverUrl, userId });
       // Fetched alongside the current-user check, like the shell: the first full load needs the
-      // cloud data, the first tap a command.
+      // reloads and the cloud data, the first tap a command.
+      refreshOps.prefetch();
       cloudDataOps.prefetch();
       commandsPart.prefetch();
       let me: JsonObject;
@@ -131,84 +133,4 @@ async function restoreLastKnown(core: Core, account: LastKnownAccount): Promise<
 async function forgetStaleToken(core: Core): Promise<void> {
   core.api.accessToken = undefined;
   await core.prefs.remove('accessToken');
-}
-
-export async function login(
-  core: Core,
-  pairingCode: string | null | undefined,
-  password: string,
-  serverUrl: string,
-  username: string,
-): Promise<void> {
-  const { state, api } = core;
-  state.busy = true;
-  state.sessionEnded = false;
-  core.notify();
-  cloudDataOps.prefetch();
-  commandsPart.prefetch();
-  try {
-    await clearSavedSession(core);
-    api.baseUrl = serverUrl.trim();
-    const { session, claimedDeviceId } = await api.login(pairingCode, password, username);
-    state.session = session;
-    core.lastKnown.begin({ serverUrl: session.serverUrl, userId: session.userId });
-    await saveSession(core, session);
-    if (claimedDeviceId !== undefined) await selectDevice(core, claimedDeviceId);
-    await refreshAll(core);
-    if (state.session === session) core.startTimers();
-  } finally {
-    state.busy = false;
-    core.notify();
-  }
-}
-
-export async function registerAccount(
-  core: Core,
-  acceptTerms: boolean,
-  email: string,
-  password: string,
-  serverUrl: string,
-  username: string,
-): Promise<string> {
-  const { state, api } = core;
-  state.busy = true;
-  core.notify();
-  try {
-    api.baseUrl = serverUrl.trim();
-    return await api.register(acceptTerms, email, password, username);
-  } finally {
-    state.busy = false;
-    core.notify();
-  }
-}
-
-async function saveSession(core: Core, session: AuthSession): Promise<void> {
-  const { prefs } = core;
-  await prefs.remove('localHost');
-  await prefs.set('accessToken', session.accessToken);
-  await prefs.set('userId', session.userId);
-  await prefs.set('username', session.username);
-  await prefs.set('serverUrl', session.serverUrl);
-}
-
-/** Links to one controller on the LAN; nothing of the current mode changes until it answers. */
-export async function connectLocal(core: Core, host: string): Promise<void> {
-  const { state } = core;
-  const cleaned = cleanHost(host);
-  if (cleaned === '') {
-    throw new ApiException(
-      0,
-      `Enter an IP address or hostname (e.g. ${core.deps.settings.controllerHostName})`,
-    );
-  }
-  state.busy = true;
-  state.sessionEnded = false;
-  core.notify();
-  commandsPart.prefetch();
-  try {
-    await localModeOps.with((local) => local.connectLocal(core, cleaned));
-  } finally {
-    state.busy = false;
-    core.notify();
-  }
 }
