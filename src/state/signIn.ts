@@ -64,13 +64,13 @@ async function start(core: Core, options: InitOptions): Promise<void> {
     }
 
     if (token && userId !== undefined && username !== undefined) {
-      options.onStoredSession?.();
       // Opens into what the app last knew; the first answer of the service replaces it. Read
       // alongside the current-user check, which it never holds up.
       const restoring = restoreLastKnown(core, { serverUrl, userId });
-      // Fetched alongside the current-user check, like the shell: the first full load needs the
-      // reloads and the cloud data, the first tap a command.
+      // Fetched alongside the current-user check: the first full load needs the reloads, and
+      // asks for them before the shell's larger chunks take the connections.
       refreshOps.prefetch();
+      options.onStoredSession?.();
       cloudDataOps.prefetch();
       commandsPart.prefetch();
       let me: JsonObject;
