@@ -201,9 +201,11 @@ function replaceShown(): void {
   const left = shown.endsAt - Date.now();
   if (left <= 250) return;
   moving = shown;
-  void present(shown.message, shown.kind, shown.action, left).finally(() => {
-    if (moving === shown) moving = undefined;
-  });
+  void present(shown.message, shown.kind, shown.action, left)
+    .catch(() => {})
+    .finally(() => {
+      if (moving === shown) moving = undefined;
+    });
 }
 
 function overlayWillPresent(event: Event) {
