@@ -7,9 +7,10 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * What the first screen reached, plus a small margin: growing past it fails `npm test`. Signing
- * in, the reloads and the controller records load after the sign-in form shows (88 kB reached).
+ * in, the reloads, the controller records and the Capacitor runtime load after the sign-in form
+ * shows, and its icons are CSS (84.6 kB reached).
  */
-export const FIRST_SCREEN_BUDGET_KB = 90;
+export const FIRST_SCREEN_BUDGET_KB = 87;
 /** The limit the budget may never be raised above. */
 export const FIRST_SCREEN_CEILING_KB = 160;
 

@@ -55,8 +55,9 @@ async function start(core: Core, options: InitOptions): Promise<void> {
 
     // Local mode: a stored "local_host" starts the LAN link here and skips the cloud check.
     if (localHost) {
-      options.onStoredSession?.();
+      // Asked for before the shell's chunks, like a cloud session's reloads.
       const localMode = localModeOps.load();
+      options.onStoredSession?.();
       commandsPart.prefetch();
       if (token) await forgetStaleToken(core);
       await (await localMode).startLocalFromPrefs(core, localHost);
