@@ -94,6 +94,8 @@ async function start(core: Core, options: InitOptions): Promise<void> {
         textValue(me.username, username),
         serverUrl,
       );
+      // The shell opens now, on what the app last knew; the first load fills it in step by step.
+      core.notify();
       await refreshAll(core);
       // A 401 during the first load has already signed out; no timers then.
       if (state.session) core.startTimers();
@@ -120,7 +122,10 @@ async function restoreLastKnown(core: Core, account: LastKnownAccount): Promise<
     state.selectedDevice = known.details.get(state.selectedDeviceId)?.value;
     state.weather = known.weather.get(state.selectedDeviceId)?.value;
   }
-  if (known.properties) state.properties = known.properties.value;
+  if (known.properties) {
+    state.properties = known.properties.value;
+    state.propertiesKnown = true;
+  }
   state.yardMaps = new Map([...known.yardMaps].map(([propertyId, { value }]) => [propertyId, value]));
 }
 

@@ -203,7 +203,13 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
   const property = useAppState((s) => s.activePropertyForDashboard);
   const properties = useAppState((s) => s.properties);
   const yardMap = useAppState((s) => s.activeYardMap);
-  const yardMapLoading = useAppState((s) => s.yardMapLoading);
+  // A map still on its way, in the background too, is loading, never "build one".
+  const yardMapLoading = useAppState(
+    (s) =>
+      s.yardMapLoading ||
+      (s.activePropertyForDashboard !== undefined && s.yardMapsReading.has(s.activePropertyForDashboard.id)),
+  );
+  const propertiesKnown = useAppState((s) => s.propertiesKnown);
   const rainDelayPending = usePending(pendingKey.rainDelay(detail?.summary.deviceId));
   if (!detail) return null;
 
@@ -214,7 +220,8 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
   // A controller on no property (one just paired) has no map to show: its zones come first, so
   // its first view is something to water, with the way to a map below them.
   const zonesShown =
-    !mapView || yardMapSectionContent(isLocal, property, yardMap, yardMapLoading) === 'noProperty';
+    !mapView ||
+    yardMapSectionContent(isLocal, property, yardMap, yardMapLoading, propertiesKnown) === 'noProperty';
   // In map view these go under the map: inserted above it, they pushed the map away from
   // the finger the moment watering started.
   const statusCards = (
@@ -309,6 +316,7 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
           properties={properties}
           map={yardMap}
           loading={yardMapLoading}
+          propertiesKnown={propertiesKnown}
           detail={detail}
           nowEpochSeconds={now}
           onBuild={actions.openBuildMap}
