@@ -525,6 +525,8 @@ describe('timers', () => {
     const starting = state.init();
     await settle();
     state.dispose();
+    // What was shown before the dispose (the session, once the service knew it) counts apart.
+    counter.notifications = 0;
     release();
     await starting;
     cloud.clearLog();
