@@ -67,10 +67,6 @@ async function start(core: Core, options: InitOptions): Promise<void> {
       // Opens into what the app last knew; the first answer of the service replaces it. Read
       // alongside the current-user check, which it never holds up.
       const restoring = restoreLastKnown(core, { serverUrl, userId });
-      // Fetched alongside the current-user check, like the shell: the first full load needs the
-      // cloud data, the first tap a command.
-      cloudDataOps.prefetch();
-      commandsPart.prefetch();
       let me: JsonObject;
       try {
         me = await api.me();
@@ -87,6 +83,9 @@ async function start(core: Core, options: InitOptions): Promise<void> {
         }
         return;
       }
+      // Fetched once the service has answered, behind the shell's own chunks: the first full load
+      // needs the cloud data. The first tap needs a command: fetched after that load.
+      cloudDataOps.prefetch();
       await restoring;
       state.session = new AuthSession(
         token,
@@ -97,6 +96,7 @@ async function start(core: Core, options: InitOptions): Promise<void> {
       // The shell opens now, on what the app last knew; the first load fills it in step by step.
       core.notify();
       await refreshAll(core);
+      commandsPart.prefetch();
       // A 401 during the first load has already signed out; no timers then.
       if (state.session) core.startTimers();
     } else if (token) {
