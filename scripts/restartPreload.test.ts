@@ -1,8 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { prefSchema } from '../src/state/prefs';
-import { RESTART_MAP_MODULES, RESTART_MODULES, restartFiles } from './restartPreload';
+import { HINT_KEYS, RESTART_MAP_MODULES, RESTART_MODULES, restartFiles, restartHint } from './restartPreload';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -65,13 +65,57 @@ describe('restartFiles', () => {
 });
 
 describe('the restart hint', () => {
-  const hint = readFileSync(join(ROOT, 'public', 'restart-hint.js'), 'utf8');
-
-  it('reads the keys the state keeps a session and the view under, and never the token', () => {
-    for (const name of ['userId', 'username', 'localHost', 'dashboardViewMode'] as const) {
-      expect(hint).toContain(`'${prefSchema[name].key}'`);
+  function run(stored: Record<string, string>): string[] {
+    const added: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
+    const metas: Record<string, string> = {
+      'aq-restart-preload': '/a.js /a.css',
+      'aq-restart-preload-map': '/map.js',
+    };
+    const page = globalThis as unknown as Record<string, unknown>;
+    page.localStorage = { getItem: (key: string) => stored[key] ?? null };
+    page.document = {
+      querySelector: (selector: string) => {
+        const name = /name="([^"]+)"/.exec(selector)?.[1] ?? '';
+        return { getAttribute: () => metas[name] ?? null };
+      },
+      createElement: () => ({}),
+      head: { append: (link: (typeof added)[number]) => added.push(link) },
+    };
+    try {
+      // The hint as the page gets it: its own source text, called with the keys.
+      new Function(`(${restartHint.toString()})(${JSON.stringify(HINT_KEYS)})`)();
+    } finally {
+      delete page.localStorage;
+      delete page.document;
     }
-    expect(hint).not.toContain(prefSchema.accessToken.key);
+    return added.map(
+      (l) => `${l.rel}${l.as ? `:${l.as}` : ''}${l.crossOrigin === '' ? '' : ':no-cors'} ${l.href}`,
+    );
+  }
+  const key = (name: string) => HINT_KEYS.prefix + name;
+  const session = { [key(HINT_KEYS.userId)]: 'u1', [key(HINT_KEYS.username)]: 'ann' };
+
+  it.each([
+    [
+      'a kept session, map view',
+      session,
+      ['modulepreload /a.js', 'preload:style /a.css', 'modulepreload /map.js'],
+    ],
+    [
+      'a kept session, list view',
+      { ...session, [key(HINT_KEYS.viewMode)]: 'list' },
+      ['modulepreload /a.js', 'preload:style /a.css'],
+    ],
+    ['a local link', { ...session, [key(HINT_KEYS.localHost)]: '192.0.2.1' }, []],
+    ['no user name', { [key(HINT_KEYS.userId)]: 'u1' }, []],
+    ['nothing kept', {}, []],
+  ] satisfies [string, Record<string, string>, string[]][])('%s', (_what, stored, expected) => {
+    expect(run(stored)).toEqual(expected);
+  });
+
+  it('reads the keys the state keeps a session and the view under, never the token', () => {
+    expect(Object.values(HINT_KEYS)).not.toContain(prefSchema.accessToken.key);
+    expect(HINT_KEYS).toMatchObject({ userId: 'user_id', username: 'username', localHost: 'local_host' });
   });
 
   it('names modules that exist', () => {

@@ -1,8 +1,11 @@
-// The page names the chunks a signed-in restart shows first, for public/restart-hint.js to fetch
-// as soon as it knows a session is kept: the shell with the dashboard, and the reader of what the
-// app last knew (plus, in map view, the yard map). Each with the chunks and styles it imports,
-// less what the page itself already loads.
+// The page names the chunks a signed-in restart shows first, and a small script of its own fetches
+// them as soon as it knows a session is kept: the shell with the dashboard, and the reader of
+// what the app last knew (plus, in map view, the yard map). Each with the chunks and styles it
+// imports, less what the page itself already loads.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { prefSchema } from '../src/state/prefs.ts';
+
+export const HINT_FILE = 'restart-hint.js';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
@@ -51,10 +54,55 @@ export function restartFiles(
   return [...wanted].filter((file) => !page.has(file)).map((file) => `/${file}`);
 }
 
+/** The keys the hint reads (web preferences live in localStorage under this prefix). */
+export const HINT_KEYS = {
+  prefix: 'CapacitorStorage.',
+  userId: prefSchema.userId.key,
+  username: prefSchema.username.key,
+  localHost: prefSchema.localHost.key,
+  viewMode: prefSchema.dashboardViewMode.key,
+};
+
+/**
+ * The page's hint, run as soon as it arrives and before the app's own script: a kept cloud
+ * session means the app will open the shell, so the listed chunks are fetched now, alongside the
+ * app's script, instead of after it. It reads only whether a session is kept, never the token.
+ * Self-contained: it is sent as its own source text.
+ */
+export function restartHint(keys: typeof HINT_KEYS): void {
+  try {
+    const kept = (key: string) => localStorage.getItem(keys.prefix + key);
+    if (kept(keys.userId) === null || kept(keys.username) === null || kept(keys.localHost)) return;
+    const list = (name: string) =>
+      (document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '').split(' ');
+    const hrefs = list('aq-restart-preload');
+    if (kept(keys.viewMode) !== 'list') hrefs.push(...list('aq-restart-preload-map'));
+    for (const href of hrefs.filter(Boolean)) {
+      const link = document.createElement('link');
+      const css = href.endsWith('.css');
+      link.rel = css ? 'preload' : 'modulepreload';
+      if (css) link.as = 'style';
+      // As the app's loader asks for it later, or the browser fetches it twice.
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    }
+  } catch {
+    // No storage (a private window): the app fetches what it needs itself.
+  }
+}
+
 export function restartPreload(root: string): Plugin {
   return {
     name: 'aquaryn-restart-preload',
     apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: HINT_FILE,
+        source: `(${restartHint.toString()})(${JSON.stringify(HINT_KEYS)});\n`,
+      });
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (_html, ctx) => {
@@ -68,7 +116,7 @@ export function restartPreload(root: string): Plugin {
         return [
           meta('aq-restart-preload', first),
           meta('aq-restart-preload-map', restartFiles(ctx.bundle, RESTART_MAP_MODULES, root, first)),
-          { tag: 'script', attrs: { src: '/restart-hint.js', async: true }, injectTo: 'head' },
+          { tag: 'script', attrs: { src: `/${HINT_FILE}`, async: true }, injectTo: 'head' },
         ];
       },
     },
