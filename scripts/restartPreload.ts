@@ -92,11 +92,20 @@ export function restartHint(keys: typeof HINT_KEYS): void {
   }
 }
 
+/** The app's page; other pages built with this config (the benchmarks') get no hint. */
+const APP_PAGE = '/index.html';
+
 export function restartPreload(root: string): Plugin {
+  let base = '/';
   return {
     name: 'aquaryn-restart-preload',
     apply: 'build',
-    generateBundle() {
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const app = chunksOf(bundle).some((c) => c.moduleIds.includes(`${root}${RESTART_MODULES.at(-1)}`));
+      if (!app) return;
       this.emitFile({
         type: 'asset',
         fileName: HINT_FILE,
@@ -106,17 +115,19 @@ export function restartPreload(root: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (_html, ctx) => {
-        if (!ctx.bundle) return undefined;
+        if (!ctx.bundle || ctx.path !== APP_PAGE) return undefined;
         const meta = (name: string, files: readonly string[]) => ({
           tag: 'meta',
           attrs: { name, content: files.join(' ') },
           injectTo: 'head' as const,
         });
         const first = restartFiles(ctx.bundle, RESTART_MODULES, root);
+        const map = restartFiles(ctx.bundle, RESTART_MAP_MODULES, root, first);
+        const at = (files: string[]) => files.map((file) => base + file.slice(1));
         return [
-          meta('aq-restart-preload', first),
-          meta('aq-restart-preload-map', restartFiles(ctx.bundle, RESTART_MAP_MODULES, root, first)),
-          { tag: 'script', attrs: { src: `/${HINT_FILE}`, async: true }, injectTo: 'head' },
+          meta('aq-restart-preload', at(first)),
+          meta('aq-restart-preload-map', at(map)),
+          { tag: 'script', attrs: { src: `${base}${HINT_FILE}`, async: true }, injectTo: 'head' },
         ];
       },
     },

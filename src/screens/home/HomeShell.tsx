@@ -28,7 +28,7 @@ import {
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import type { DeviceSummary } from '../../models/device';
-import { CLOUD_TABS, LOCAL_TABS, type TabName } from '../../state/tabs';
+import { CLOUD_TABS, HOME_TAB, LOCAL_TABS, type TabName } from '../../state/tabs';
 import { useAppActions, useAppState } from '../../state/useAppState';
 import { useBackButton } from '../../ui/backButton';
 import { colorVar } from '../../ui/theme';
@@ -312,6 +312,9 @@ export function HomeShell() {
   const local = useAppState((s) => s.localClient !== undefined);
   const tabIndex = useAppState((s) => s.tabIndex);
   const detail = useAppState((s) => s.selectedDevice);
+  // The first load of a restored session is still on its way: the other tabs would say there is
+  // no controller (Home says it is not loaded yet).
+  const loading = useAppState((s) => !s.initialized && s.selectedDevice === undefined);
   const body = useRef<HTMLDivElement>(null);
   useScrollTopOnSwitch(selectedDeviceId, body);
   const tabs = local ? localTabs : cloudTabs;
@@ -329,7 +332,11 @@ export function HomeShell() {
           data-tab={tabs[selected].label}
           key={`${local ? 'local' : 'cloud'}-${selected}`}
         >
-          <Suspense fallback={<TabLoading />}>{tabs[selected].screen()}</Suspense>
+          {loading && selected !== HOME_TAB ? (
+            <TabLoading />
+          ) : (
+            <Suspense fallback={<TabLoading />}>{tabs[selected].screen()}</Suspense>
+          )}
         </div>
         <IonFooter>
           <div className="aq-nav-bar" role="tablist" aria-label="Sections">
