@@ -68,12 +68,10 @@ async function start(core: Core, options: InitOptions): Promise<void> {
       // Opens into what the app last knew; the first answer of the service replaces it. Read
       // alongside the current-user check, which it never holds up.
       const restoring = restoreLastKnown(core, { serverUrl, userId });
-      // Fetched alongside the current-user check: the first full load needs the reloads, and
-      // asks for them before the shell's larger chunks take the connections.
+      // The first full load needs the reloads: asked for before the shell's larger chunks take
+      // the connections.
       refreshOps.prefetch();
       options.onStoredSession?.();
-      cloudDataOps.prefetch();
-      commandsPart.prefetch();
       let me: JsonObject;
       try {
         me = await api.me();
@@ -90,6 +88,9 @@ async function start(core: Core, options: InitOptions): Promise<void> {
         }
         return;
       }
+      // Fetched once the service has answered, behind the shell's own chunks: the first full load
+      // needs the cloud data. The first tap needs a command: fetched after that load.
+      cloudDataOps.prefetch();
       await restoring;
       state.session = new AuthSession(
         token,
@@ -97,7 +98,10 @@ async function start(core: Core, options: InitOptions): Promise<void> {
         textValue(me.username, username),
         serverUrl,
       );
+      // The shell opens now, on what the app last knew; the first load fills it in step by step.
+      core.notify();
       await refreshAll(core);
+      commandsPart.prefetch();
       // A 401 during the first load has already signed out; no timers then.
       if (state.session) core.startTimers();
     } else if (token) {
@@ -123,7 +127,10 @@ async function restoreLastKnown(core: Core, account: LastKnownAccount): Promise<
     state.selectedDevice = known.details.get(state.selectedDeviceId)?.value;
     state.weather = known.weather.get(state.selectedDeviceId)?.value;
   }
-  if (known.properties) state.properties = known.properties.value;
+  if (known.properties) {
+    state.properties = known.properties.value;
+    state.propertiesKnown = true;
+  }
   state.yardMaps = new Map([...known.yardMaps].map(([propertyId, { value }]) => [propertyId, value]));
 }
 
