@@ -20,7 +20,7 @@ import { type LazyPart, StartedPart } from './lazy';
 import * as platform from './platformOps';
 import { Prefs } from './prefs';
 import type { RunNotices } from './runNotices';
-import { clockTick, setTab } from './shellOps';
+import { clockTick, selectDevice, setTab } from './shellOps';
 import { init } from './signIn';
 import { StateTimers } from './timers';
 import type { WateringHistory } from './wateringHistory';
@@ -195,7 +195,7 @@ export class AppState extends StateBase {
   readonly refreshSelectedDevice = async (silent = false): Promise<void> => {
     await refreshOps.with((r) => r.refreshSelectedDevice(this.#core, silent));
   };
-  readonly selectDevice = this.#lazy(refreshOps, (r) => r.selectDevice);
+  readonly selectDevice = this.#bound(selectDevice);
   readonly setTab = this.#bound(setTab);
 
   /** When the detail of a controller now known was read from the service (wall-clock ms). */

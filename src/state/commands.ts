@@ -18,8 +18,9 @@ import { ApiException, isNoReply, NoReplyError } from '../services/apiErrors';
 import { asInt } from '../services/controllerHost';
 import { type Core, logout } from './concerns';
 import { phoneOffsetMinutes } from './noticePlan';
-import { refreshAll, refreshSelectedDevice, selectDevice } from './refresh';
+import { refreshAll, refreshSelectedDevice } from './refresh';
 import { isCloud } from './session';
+import { selectDevice } from './shellOps';
 
 export interface DeviceCommand {
   readonly payload?: JsonObject;

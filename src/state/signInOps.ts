@@ -6,7 +6,8 @@ import { cleanHost } from '../services/controllerHost';
 import { cloudDataOps, localModeOps } from './chunks';
 import { commandsPart } from './commandsPart';
 import { type Core, clearSavedSession } from './concerns';
-import { refreshAll, selectDevice } from './refresh';
+import { refreshAll } from './refresh';
+import { selectDevice } from './shellOps';
 
 export async function login(
   core: Core,
