@@ -7,10 +7,10 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * What the first screen reached, plus a small margin: growing past it fails `npm test`. Signing
- * in, the reloads, the controller records and the Capacitor runtime load after the sign-in form
- * shows, and its icons are CSS (84.6 kB reached).
+ * in and the Capacitor runtime load after the sign-in form shows, and its icons are CSS; what a
+ * kept session's first load needs at once stays (87.6 kB reached, the restart hint included).
  */
-export const FIRST_SCREEN_BUDGET_KB = 87;
+export const FIRST_SCREEN_BUDGET_KB = 90;
 /** The limit the budget may never be raised above. */
 export const FIRST_SCREEN_CEILING_KB = 160;
 

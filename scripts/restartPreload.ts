@@ -10,13 +10,9 @@ export const HINT_FILE = 'restart-hint.js';
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 
-// In the order the page needs them: the reader of what the app last knew and the reloads come
-// first, so that a few small files do not wait behind the shell on a connection of their own.
-export const RESTART_MODULES = [
-  '/src/state/lastKnownCodec.ts',
-  '/src/state/refresh.ts',
-  '/src/app/ShellRoot.tsx',
-];
+// In the order the page needs them: the reader of what the app last knew comes first, so that
+// a few small files do not wait behind the shell on a connection of their own.
+export const RESTART_MODULES = ['/src/state/lastKnownCodec.ts', '/src/app/ShellRoot.tsx'];
 export const RESTART_MAP_MODULES = ['/src/screens/dashboard/YardMapSection.tsx'];
 
 const chunksOf = (bundle: Bundle): Chunk[] =>

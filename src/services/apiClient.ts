@@ -2,7 +2,7 @@
 
 import { type AppSettings, defaultSettings } from '../config/settings';
 import type { CommandType } from '../models/commands';
-import type { CommandRecord, DeviceDetail, DeviceSummary, SiteInfo } from '../models/device';
+import { CommandRecord, DeviceDetail, DeviceSummary, SiteInfo } from '../models/device';
 import type { PropertyModel } from '../models/property';
 import { isJsonObject, type JsonObject, textForm, textValue } from '../models/values';
 import type { RainDelaySpecs, WeatherPayload, WeatherStation } from '../models/weather';
@@ -21,9 +21,8 @@ import type { CloudLinkRequest, ProvisionRequest } from './provisioning';
 
 // Setting up a new controller happens long after the first screen: its requests load with it.
 const provisioning = () => import('./provisioning');
-// Controllers, properties, yard maps and weather are read after the first screen: their readers
-// load alongside the first request that needs them, so the reply never waits for them.
-const deviceRecords = () => import('../models/device');
+// Properties, yard maps and weather are read long after the first screen too: their readers load
+// alongside the first request that needs them, so the reply never waits for them.
 const propertyRecords = () => import('../models/property');
 const yardMapRecords = () => import('../models/yardMap');
 const weatherRecords = () => import('../models/weather');
@@ -242,21 +241,13 @@ export class CorvaneApiClient {
   // ---- controllers ----
 
   async listDevices(): Promise<DeviceSummary[]> {
-    const [list, { DeviceSummary }] = await Promise.all([
-      this._call(cloudRequest('listDevices')),
-      deviceRecords(),
-    ]);
+    const list = await this._call(cloudRequest('listDevices'));
     return objectItems(list).map((item) => DeviceSummary.fromJson(item));
   }
 
   async getDevice(deviceId: string): Promise<DeviceDetail> {
-    const [{ response, arrivedAt }, { DeviceDetail }] = await Promise.all([
-      this._exchange(cloudRequest('getDevice', { deviceId })).then((response) => ({
-        response,
-        arrivedAt: this.now(),
-      })),
-      deviceRecords(),
-    ]);
+    const response = await this._exchange(cloudRequest('getDevice', { deviceId }));
+    const arrivedAt = this.now();
     const detail = expectObject(this._decodeResponse(response));
     return DeviceDetail.fromJson(anchorEndTime(detail, arrivedAt, response.headers.date));
   }
@@ -270,10 +261,7 @@ export class CorvaneApiClient {
     if (options.zoneId !== undefined) envelope.zone_id = options.zoneId;
     if (options.runtimeSeconds !== undefined) envelope.runtime_seconds = options.runtimeSeconds;
     if (options.payload !== undefined) envelope.payload = options.payload;
-    const [reply, { CommandRecord }] = await Promise.all([
-      this._call(cloudRequest('sendCommand', { deviceId }), envelope),
-      deviceRecords(),
-    ]);
+    const reply = await this._call(cloudRequest('sendCommand', { deviceId }), envelope);
     return CommandRecord.fromJson(reply);
   }
 
@@ -389,7 +377,7 @@ export class CorvaneApiClient {
       // The service needs an explicit null to clear a chosen station.
       preferred_station_id: preferredStationId ?? null,
     };
-    return this._site(this._call(cloudRequest('updateWeatherSettings', { deviceId }), body));
+    return SiteInfo.fromJson(await this._call(cloudRequest('updateWeatherSettings', { deviceId }), body));
   }
 
   async discoverStations(deviceId: string): Promise<StationLists> {
@@ -408,12 +396,7 @@ export class CorvaneApiClient {
   async lookupLocation(deviceId: string, query: string): Promise<SiteInfo> {
     const body: JsonObject = {};
     putTrimmed(body, 'query', query);
-    return this._site(this._call(cloudRequest('lookupLocation', { deviceId }), body));
-  }
-
-  private async _site(request: Promise<JsonObject>): Promise<SiteInfo> {
-    const [reply, { SiteInfo }] = await Promise.all([request, deviceRecords()]);
-    return SiteInfo.fromJson(reply);
+    return SiteInfo.fromJson(await this._call(cloudRequest('lookupLocation', { deviceId }), body));
   }
 
   async updateRainDelaySpecs(

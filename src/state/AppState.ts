@@ -8,7 +8,7 @@ import type { YardMapData } from '../models/yardMap';
 import type { TrustConfirmations } from '../services/addressTrust';
 import { CorvaneApiClient } from '../services/apiClient';
 import type { WifiProvisioner } from '../services/wifiProvisioner';
-import { cloudDataOps, localModeOps, refreshOps, signInOps } from './chunks';
+import { cloudDataOps, localModeOps, signInOps } from './chunks';
 import { activeProperty, activeYardMap, cacheCloudYardMap } from './cloudData';
 import type { Built } from './commands';
 import { commandsPart } from './commandsPart';
@@ -19,6 +19,7 @@ import { LastKnown } from './lastKnown';
 import { type LazyPart, StartedPart } from './lazy';
 import * as platform from './platformOps';
 import { Prefs } from './prefs';
+import { poll, refreshAll, refreshSelectedDevice } from './refresh';
 import type { RunNotices } from './runNotices';
 import { clockTick, selectDevice, setTab } from './shellOps';
 import { init } from './signIn';
@@ -123,7 +124,7 @@ export class AppState extends StateBase {
     this.#timers = new StateTimers(d.scheduler, d.lifecycle, {
       clockTick: () => clockTick(core),
       canPoll: () => this.session !== undefined || this.localClient !== undefined,
-      poll: () => refreshOps.with((refresh) => refresh.poll(core)),
+      poll: () => poll(core),
     });
     this.#stopTabSignal = d.tabSignal.onSignOut(() => signedOutElsewhere(core));
   }
@@ -191,9 +192,9 @@ export class AppState extends StateBase {
 
   // ---- refreshes and selection ----
 
-  readonly refreshAll = this.#lazy(refreshOps, (r) => r.refreshAll);
+  readonly refreshAll = this.#bound(refreshAll);
   readonly refreshSelectedDevice = async (silent = false): Promise<void> => {
-    await refreshOps.with((r) => r.refreshSelectedDevice(this.#core, silent));
+    await refreshSelectedDevice(this.#core, silent);
   };
   readonly selectDevice = this.#bound(selectDevice);
   readonly setTab = this.#bound(setTab);

@@ -3,8 +3,6 @@
 // on the reloads.
 import { LazyPart } from './lazy';
 
-/** Reloads, the poll, selection and the tab: what runs once a session or link is up. */
-export const refreshOps = new LazyPart(() => import('./refresh'));
 /** Signing in, registering and linking anew: fetched once the sign-in screen is up. */
 export const signInOps = new LazyPart(() => import('./signInOps'));
 /** Properties, yard maps and weather: what the cloud keeps beside the controllers. */

@@ -1,7 +1,8 @@
 // What the shell does at once, with no chunk to wait for: the controller and the tab it shows,
 // and the clock its countdowns read.
-import { cloudDataOps, refreshOps } from './chunks';
+import { cloudDataOps } from './chunks';
 import { type Core, resetConcerns } from './concerns';
+import { refreshSelectedDevice } from './refresh';
 import { isCloud } from './session';
 import { CloudTab } from './tabs';
 
@@ -52,7 +53,7 @@ export async function selectDevice(core: Core, deviceId: string): Promise<void> 
     await core.prefs.set('selectedPropertyId', property.id);
     cloudDataOps.with((cloud) => cloud.loadYardMap(core, property.id, true)).catch(ignore);
   }
-  await refreshOps.with((refresh) => refresh.refreshSelectedDevice(core, false));
+  await refreshSelectedDevice(core, false);
   if (isCloud(state) && state.tabIndex === CloudTab.weather) {
     cloudDataOps.with((cloud) => cloud.loadWeather(core)).catch(ignore);
   }

@@ -3,11 +3,12 @@
 import { type JsonObject, textValue } from '../models/values';
 import { AuthSession } from '../services/apiClient';
 import { ApiException, isNoReply } from '../services/apiErrors';
-import { cloudDataOps, localModeOps, refreshOps, signInOps } from './chunks';
+import { cloudDataOps, localModeOps, signInOps } from './chunks';
 import { commandsPart } from './commandsPart';
 import { assignStoredFields, type Core, clearSavedSession, STORED_FIELD_PREFS } from './concerns';
 import type { LastKnownAccount } from './lastKnown';
 import { whenIdle } from './platformOps';
+import { refreshAll } from './refresh';
 
 export interface InitOptions {
   /**
@@ -16,8 +17,6 @@ export interface InitOptions {
    */
   readonly onStoredSession?: () => void;
 }
-
-const refreshAll = (core: Core) => refreshOps.with((refresh) => refresh.refreshAll(core));
 
 const SESSION_PREFS = ['serverUrl', 'accessToken', 'userId', 'username', 'localHost'] as const;
 
@@ -33,7 +32,6 @@ export async function init(core: Core, options: InitOptions = {}): Promise<void>
   if (!core.isDisposed() && !state.session && !state.localClient) {
     whenIdle(core, () => {
       signInOps.prefetch();
-      refreshOps.prefetch();
       cloudDataOps.prefetch();
       commandsPart.prefetch();
       localModeOps.prefetch();
@@ -68,9 +66,6 @@ async function start(core: Core, options: InitOptions): Promise<void> {
       // Opens into what the app last knew; the first answer of the service replaces it. Read
       // alongside the current-user check, which it never holds up.
       const restoring = restoreLastKnown(core, { serverUrl, userId });
-      // The first full load needs the reloads: asked for before the shell's larger chunks take
-      // the connections.
-      refreshOps.prefetch();
       options.onStoredSession?.();
       let me: JsonObject;
       try {
