@@ -30,8 +30,8 @@ import {
 import {
   CYCLE_SECONDS,
   DASH_FRAMES,
-  dashFrameKeyframes,
   dashFramePhase,
+  dashSheetKeyframes,
   dropKeyframes,
   flickerKeyframes,
   type Keyframe,
@@ -59,6 +59,10 @@ export interface ZoneLayerConfig {
  * frames are most of a layer's memory, and past 2× their thin strokes look the same stretched.
  */
 const FLIPBOOK_RATIO = 2;
+
+/** Clear device pixels between a sheet's frames, and the widest a sheet's row may be. */
+const SHEET_GAP = 2;
+const SHEET_SIDE = 4096;
 
 const TIMING: KeyframeAnimationOptions = { duration: CYCLE_SECONDS * 1000, iterations: Infinity };
 
@@ -142,16 +146,13 @@ export class ZoneLayer {
     });
     if (lift) this.animate(lift, pulseKeyframes());
 
-    const dashes = outlineReach(shape.area.points, OUTLINE_HALF_WIDTH);
-    for (let i = 0; i < DASH_FRAMES; i++) {
-      const frame = this.bitmap(
-        root,
-        dashes,
-        (ctx) => drawMovingDashes(ctx, shape, dashFramePhase(i)),
-        FLIPBOOK_RATIO,
-      );
-      if (frame) this.animate(frame, dashFrameKeyframes(i));
-    }
+    const dashes = this.sheet(
+      root,
+      outlineReach(shape.area.points, OUTLINE_HALF_WIDTH),
+      DASH_FRAMES,
+      (ctx, i) => drawMovingDashes(ctx, shape, dashFramePhase(i)),
+    );
+    if (dashes) this.animate(dashes.canvas, dashSheetKeyframes(dashes.cols, dashes.dx, dashes.dy));
 
     const unit = (g.scale * model.mapping.k) / model.mapping.ratio;
     const s = g.scale;
@@ -227,11 +228,71 @@ export class ZoneLayer {
     const scale = Number(canvas.dataset.scale);
     const crop = { left: x, top: y, right: x + canvas.width / scale, bottom: y + canvas.height / scale };
     const k = this.config.model.mapping.k * scale;
-    const scratch = new OffscreenCanvas(canvas.width, canvas.height);
-    const ctx = scratch.getContext('2d')!;
-    ctx.setTransform(k, 0, 0, k, -x * scale, -y * scale);
-    draw(ctx, crop);
-    canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(scratch.transferToImageBitmap());
+    paintBitmap(canvas, (ctx) => {
+      ctx.setTransform(k, 0, 0, k, -x * scale, -y * scale);
+      draw(ctx, crop);
+    });
+  }
+
+  /**
+   * `count` frames of one map rectangle side by side on one bitmap, shown through a clip of one
+   * frame's size: a flipbook that is one layer, not one per frame. The bitmap is moved under the
+   * clip by whole frames (`dx`, `dy` CSS pixels apart, `cols` to a row).
+   */
+  private sheet(
+    parent: ParentNode,
+    rect: Rect,
+    count: number,
+    draw: (ctx: Ctx2D, frame: number) => void,
+  ): { canvas: HTMLCanvasElement; cols: number; dx: number; dy: number } | undefined {
+    const px = this.config.model.device(rect);
+    if (!px) return undefined;
+    const { k, ratio } = this.config.model.mapping;
+    const scale = Math.min(1, FLIPBOOK_RATIO / ratio);
+    const w = Math.ceil((px.right - px.left) * scale);
+    const h = Math.ceil((px.bottom - px.top) * scale);
+    // Frames a few clear pixels apart, so that filtering at the clip's edge takes in nothing of the
+    // next; even strides keep every shift on whole device pixels when the sheet is stretched by 1.5.
+    const sx = w + SHEET_GAP + ((w + SHEET_GAP) % 2);
+    const sy = h + SHEET_GAP + ((h + SHEET_GAP) % 2);
+    const cols = Math.max(1, Math.min(count, Math.floor(SHEET_SIDE / sx)));
+    const canvas = document.createElement('canvas');
+    canvas.width = cols * sx;
+    canvas.height = Math.ceil(count / cols) * sy;
+    const css = (v: number) => `${v / scale / ratio}px`;
+    Object.assign(canvas.style, {
+      left: '0px',
+      top: '0px',
+      width: css(canvas.width),
+      height: css(canvas.height),
+    });
+    const clip = document.createElement('div');
+    clip.className = 'yard-map-sheet';
+    Object.assign(clip.style, {
+      left: `${px.left / ratio}px`,
+      top: `${px.top / ratio}px`,
+      width: css(w),
+      height: css(h),
+    });
+    clip.appendChild(canvas);
+    parent.appendChild(clip);
+    const s = k * scale;
+    paintBitmap(canvas, (ctx) => {
+      for (let f = 0; f < count; f++) {
+        ctx.setTransform(
+          s,
+          0,
+          0,
+          s,
+          -px.left * scale + (f % cols) * sx,
+          -px.top * scale + Math.floor(f / cols) * sy,
+        );
+        ctx.save();
+        draw(ctx, f);
+        ctx.restore();
+      }
+    });
+    return { canvas, cols, dx: sx / scale / ratio, dy: sy / scale / ratio };
   }
 
   /** Runs keyframes on the compositor; transforms turn and scale about `pivot` (map units). */
@@ -244,4 +305,19 @@ export class ZoneLayer {
     }
     this.animations.push(el.animate(frames as globalThis.Keyframe[], TIMING));
   }
+}
+
+let scratch: OffscreenCanvas | undefined;
+
+/**
+ * Draws into one scratch surface for every bitmap and hands the result to `canvas`: a surface of
+ * its own per bitmap would each stay held until the garbage collector runs.
+ */
+function paintBitmap(canvas: HTMLCanvasElement, draw: (ctx: Ctx2D) => void): void {
+  scratch ??= new OffscreenCanvas(canvas.width, canvas.height);
+  // Setting the size clears the surface and its state, even where it is unchanged.
+  scratch.width = canvas.width;
+  scratch.height = canvas.height;
+  draw(scratch.getContext('2d')!);
+  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(scratch.transferToImageBitmap());
 }

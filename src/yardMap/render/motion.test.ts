@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { dropPhase, ringProgress, ringTracks, sprayPose } from '../graphics';
 import {
   CYCLE_SECONDS,
-  DASH_FRAMES,
-  dashFrameKeyframes,
   dashPhaseAt,
+  dashSheetKeyframes,
   dropKeyframes,
   flickerKeyframes,
   type Keyframe,
@@ -27,19 +26,29 @@ const scaleAt = (frames: readonly Keyframe[], tau: number) =>
   valueAt(frames, tau, number(/scale\(([^)]+)\)/));
 
 describe('compositor keyframes', () => {
-  it('shows exactly the dash frame of the current phase, and restarts it with the cycle', () => {
-    const frames = Array.from({ length: DASH_FRAMES }, (_, i) => dashFrameKeyframes(i));
-    for (const tau of TIMES) {
-      const shown = frames.map((f) => valueAt(f, tau));
-      expect(
-        shown.filter((o) => o === 1),
-        `at ${tau}`,
-      ).toHaveLength(1);
-      expect(shown.indexOf(1), `at ${tau}`).toBe(Math.floor(dashPhaseAt(tau) % 12));
-    }
-    // 5.6 s is not a whole number of dash periods: the phase jumps back at the restart.
-    expect(Math.floor(dashPhaseAt(CYCLE_SECONDS - 0.001) % 12)).not.toBe(0);
-  });
+  it.each([
+    ['one row', 12, 31, 0],
+    ['rows of five', 5, 31, 29],
+    ['a column', 1, 0, 29],
+  ])(
+    'moves the dash sheet (%s) to exactly the frame of the current phase, and restarts it with the cycle',
+    (_n, cols, dx, dy) => {
+      const frames = dashSheetKeyframes(cols, dx, dy);
+      const x = number(/translate\(([^p]+)px/);
+      const y = number(/, ([^p]+)px\)/);
+      const steps = Array.from({ length: 62 }, (_, n) => n * (2.2 / 24));
+      for (const tau of [...TIMES, ...steps.map((t) => t + 0.001), ...steps.slice(1).map((t) => t - 0.001)]) {
+        if (tau >= CYCLE_SECONDS) continue;
+        const frame = Math.floor(dashPhaseAt(tau) % 12);
+        expect(-valueAt(frames, tau, x), `x at ${tau}`).toBeCloseTo((frame % cols) * dx, 6);
+        expect(-valueAt(frames, tau, y), `y at ${tau}`).toBeCloseTo(Math.floor(frame / cols) * dy, 6);
+      }
+      // 5.6 s is not a whole number of dash periods: the phase jumps back at the restart.
+      expect(Math.floor(dashPhaseAt(CYCLE_SECONDS - 0.001) % 12)).not.toBe(0);
+      // A keyframe per run of frames, not per step: every keyframe is kept by every watering zone.
+      if (cols === 12) expect(frames.length).toBeLessThan(16);
+    },
+  );
 
   it('follows the pulse, the swing, the flicker and the drop with a few eased keyframes', () => {
     const turn = number(/rotate\(([^)]+)rad\)/);

@@ -123,16 +123,32 @@ export function dropKeyframes(unit: number): Keyframe[] {
   return out;
 }
 
-/** Frame `frame` of the dash flipbook is shown while the dash phase, modulo 12, is in [frame, frame + 1). */
-export function dashFrameKeyframes(frame: number): Keyframe[] {
-  const out: Keyframe[] = [{ offset: 0, opacity: frame === 0 ? 1 : 0, easing: 'step-end' }];
-  for (let n = 1; n * DASH_STEP < CYCLE_SECONDS; n++) {
-    const shown = n % DASH_FRAMES;
-    if (shown === frame) out.push({ offset: at(n * DASH_STEP), opacity: 1, easing: 'step-end' });
-    else if (shown === (frame + 1) % DASH_FRAMES)
-      out.push({ offset: at(n * DASH_STEP), opacity: 0, easing: 'step-end' });
+/**
+ * The dash flipbook as one sheet: frames `cols` to a row, `dx` and `dy` CSS pixels apart, moved
+ * under a clip of one frame so that the frame of the current dash phase shows. Within a row it
+ * steps by itself (one keyframe per run of frames); the step that starts a row, the restart of
+ * the phase every 12 steps and the cycle's end are where keyframes sit.
+ */
+export function dashSheetKeyframes(cols: number, dx: number, dy: number): Keyframe[] {
+  const place = (frame: number, col = frame % cols) =>
+    `translate(${round(-col * dx, 3)}px, ${round(-Math.floor(frame / cols) * dy, 3)}px)`;
+  const out: Keyframe[] = [];
+  const last = Math.ceil(CYCLE_SECONDS / DASH_STEP) - 1;
+  for (let n = 0; n <= last; ) {
+    const frame = n % DASH_FRAMES;
+    const run = Math.min(cols - (frame % cols), DASH_FRAMES - frame);
+    if (n + run > last + 1 || (n + run) * DASH_STEP > CYCLE_SECONDS) {
+      // The cycle ends within this run: a step at a time to its end.
+      for (; n <= last; n++)
+        out.push({ offset: at(n * DASH_STEP), transform: place(n % DASH_FRAMES), easing: 'step-end' });
+      break;
+    }
+    out.push({ offset: at(n * DASH_STEP), transform: place(frame), easing: `steps(${run}, end)` });
+    // Where the run would go on to; the next run starts at the same instant.
+    out.push({ offset: at((n + run) * DASH_STEP), transform: place(frame, (frame % cols) + run) });
+    n += run;
   }
-  out.push({ offset: 1, opacity: out[out.length - 1].opacity });
+  out.push({ offset: 1, transform: out[out.length - 1].transform });
   return out;
 }
 
@@ -237,6 +253,8 @@ export function valueAt(
   const b = frames[i + 1];
   if (a.easing === 'step-end' || b.offset === a.offset) return o >= b.offset ? read(b) : read(a);
   const x = Math.min(1, Math.max(0, (o - a.offset) / (b.offset - a.offset)));
+  const steps = /steps\((\d+), end\)/.exec(a.easing ?? '');
+  if (steps) return read(a) + ((read(b) - read(a)) * Math.floor(x * Number(steps[1]))) / Number(steps[1]);
   const curve = /cubic-bezier\(([^)]+)\)/.exec(a.easing ?? '');
   const t = curve ? bezier(...(curve[1].split(',').map(Number) as [number, number, number, number]), x) : x;
   return read(a) + (read(b) - read(a)) * t;
