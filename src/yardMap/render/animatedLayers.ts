@@ -10,7 +10,6 @@ import {
   drawFan,
   drawHead,
   drawJets,
-  drawRing,
   FAN_ALPHA,
   inGraphic,
   JET_ALPHA,
@@ -27,6 +26,7 @@ import {
   type Rect,
   union,
 } from './extents';
+import { frameSheet, paintBitmap, ringSheet } from './flipbooks';
 import {
   CYCLE_SECONDS,
   DASH_FRAMES,
@@ -36,9 +36,8 @@ import {
   flickerKeyframes,
   type Keyframe,
   pulseKeyframes,
-  RING_FRAMES,
-  ringFrameKeyframes,
-  ringFramePoint,
+  ringGrowKeyframes,
+  ringSwitchKeyframes,
   sweepKeyframes,
 } from './motion';
 import { type Backdrop, drawBadge, drawMovingDashes, drawZoneName } from './primitives';
@@ -53,16 +52,6 @@ export interface ZoneLayerConfig {
   readonly watering: ReadonlySet<number>;
   readonly backdrop: Backdrop;
 }
-
-/**
- * Device pixels per CSS pixel the flipbooks are drawn at, at most: twelve dash frames and the ring
- * frames are most of a layer's memory, and past 2× their thin strokes look the same stretched.
- */
-const FLIPBOOK_RATIO = 2;
-
-/** Clear device pixels between a sheet's frames, and the widest a sheet's row may be. */
-const SHEET_GAP = 2;
-const SHEET_SIDE = 4096;
 
 const TIMING: KeyframeAnimationOptions = { duration: CYCLE_SECONDS * 1000, iterations: Infinity };
 
@@ -146,7 +135,8 @@ export class ZoneLayer {
     });
     if (lift) this.animate(lift, pulseKeyframes());
 
-    const dashes = this.sheet(
+    const dashes = frameSheet(
+      model,
       root,
       outlineReach(shape.area.points, OUTLINE_HALF_WIDTH),
       DASH_FRAMES,
@@ -175,18 +165,10 @@ export class ZoneLayer {
       }
     }
     for (const track of ringTracks(layout.drip, g.compact)) {
-      const centre = { x: g.origin.x, y: g.origin.y + track.y * s };
-      for (let f = 0; f < RING_FRAMES; f++) {
-        const m = ringFramePoint(track, f);
-        const r = (Math.max(track.rx(m), track.ry(m)) + track.width(m) / 2 + 1) * s;
-        const ring = this.bitmap(
-          root,
-          around(centre, r, r, r, r),
-          (ctx) => inGraphic(ctx, g, () => drawRing(ctx, track, m, 1)),
-          FLIPBOOK_RATIO,
-        );
-        if (ring) this.animate(ring, ringFrameKeyframes(track, f), centre);
-      }
+      const ring = ringSheet(model, root, g, track);
+      if (!ring) continue;
+      this.animate(ring.clip, ringGrowKeyframes(track, ring.drawn));
+      this.animate(ring.canvas, ringSwitchKeyframes(track, ring.place));
     }
   }
 
@@ -199,23 +181,20 @@ export class ZoneLayer {
     parent: ParentNode,
     rect: Rect,
     draw: (ctx: Ctx2D, crop: Rect) => void,
-    maxRatio = Number.POSITIVE_INFINITY,
   ): HTMLCanvasElement | undefined {
     const px = this.config.model.device(rect);
     if (!px) return undefined;
     const ratio = this.config.model.mapping.ratio;
-    const scale = Math.min(1, maxRatio / ratio);
     const canvas = document.createElement('canvas');
-    canvas.width = Math.ceil((px.right - px.left) * scale);
-    canvas.height = Math.ceil((px.bottom - px.top) * scale);
+    canvas.width = px.right - px.left;
+    canvas.height = px.bottom - px.top;
     canvas.dataset.x = String(px.left);
     canvas.dataset.y = String(px.top);
-    canvas.dataset.scale = String(scale);
     Object.assign(canvas.style, {
       left: `${px.left / ratio}px`,
       top: `${px.top / ratio}px`,
-      width: `${canvas.width / scale / ratio}px`,
-      height: `${canvas.height / scale / ratio}px`,
+      width: `${canvas.width / ratio}px`,
+      height: `${canvas.height / ratio}px`,
     });
     parent.appendChild(canvas);
     this.paint(canvas, draw);
@@ -225,74 +204,12 @@ export class ZoneLayer {
   private paint(canvas: HTMLCanvasElement, draw: (ctx: Ctx2D, crop: Rect) => void): void {
     const x = Number(canvas.dataset.x);
     const y = Number(canvas.dataset.y);
-    const scale = Number(canvas.dataset.scale);
-    const crop = { left: x, top: y, right: x + canvas.width / scale, bottom: y + canvas.height / scale };
-    const k = this.config.model.mapping.k * scale;
+    const crop = { left: x, top: y, right: x + canvas.width, bottom: y + canvas.height };
+    const k = this.config.model.mapping.k;
     paintBitmap(canvas, (ctx) => {
-      ctx.setTransform(k, 0, 0, k, -x * scale, -y * scale);
+      ctx.setTransform(k, 0, 0, k, -x, -y);
       draw(ctx, crop);
     });
-  }
-
-  /**
-   * `count` frames of one map rectangle side by side on one bitmap, shown through a clip of one
-   * frame's size: a flipbook that is one layer, not one per frame. The bitmap is moved under the
-   * clip by whole frames (`dx`, `dy` CSS pixels apart, `cols` to a row).
-   */
-  private sheet(
-    parent: ParentNode,
-    rect: Rect,
-    count: number,
-    draw: (ctx: Ctx2D, frame: number) => void,
-  ): { canvas: HTMLCanvasElement; cols: number; dx: number; dy: number } | undefined {
-    const px = this.config.model.device(rect);
-    if (!px) return undefined;
-    const { k, ratio } = this.config.model.mapping;
-    const scale = Math.min(1, FLIPBOOK_RATIO / ratio);
-    const w = Math.ceil((px.right - px.left) * scale);
-    const h = Math.ceil((px.bottom - px.top) * scale);
-    // Frames a few clear pixels apart, so that filtering at the clip's edge takes in nothing of the
-    // next; even strides keep every shift on whole device pixels when the sheet is stretched by 1.5.
-    const sx = w + SHEET_GAP + ((w + SHEET_GAP) % 2);
-    const sy = h + SHEET_GAP + ((h + SHEET_GAP) % 2);
-    const cols = Math.max(1, Math.min(count, Math.floor(SHEET_SIDE / sx)));
-    const canvas = document.createElement('canvas');
-    canvas.width = cols * sx;
-    canvas.height = Math.ceil(count / cols) * sy;
-    const css = (v: number) => `${v / scale / ratio}px`;
-    Object.assign(canvas.style, {
-      left: '0px',
-      top: '0px',
-      width: css(canvas.width),
-      height: css(canvas.height),
-    });
-    const clip = document.createElement('div');
-    clip.className = 'yard-map-sheet';
-    Object.assign(clip.style, {
-      left: `${px.left / ratio}px`,
-      top: `${px.top / ratio}px`,
-      width: css(w),
-      height: css(h),
-    });
-    clip.appendChild(canvas);
-    parent.appendChild(clip);
-    const s = k * scale;
-    paintBitmap(canvas, (ctx) => {
-      for (let f = 0; f < count; f++) {
-        ctx.setTransform(
-          s,
-          0,
-          0,
-          s,
-          -px.left * scale + (f % cols) * sx,
-          -px.top * scale + Math.floor(f / cols) * sy,
-        );
-        ctx.save();
-        draw(ctx, f);
-        ctx.restore();
-      }
-    });
-    return { canvas, cols, dx: sx / scale / ratio, dy: sy / scale / ratio };
   }
 
   /** Runs keyframes on the compositor; transforms turn and scale about `pivot` (map units). */
@@ -305,19 +222,4 @@ export class ZoneLayer {
     }
     this.animations.push(el.animate(frames as globalThis.Keyframe[], TIMING));
   }
-}
-
-let scratch: OffscreenCanvas | undefined;
-
-/**
- * Draws into one scratch surface for every bitmap and hands the result to `canvas`: a surface of
- * its own per bitmap would each stay held until the garbage collector runs.
- */
-function paintBitmap(canvas: HTMLCanvasElement, draw: (ctx: Ctx2D) => void): void {
-  scratch ??= new OffscreenCanvas(canvas.width, canvas.height);
-  // Setting the size clears the surface and its state, even where it is unchanged.
-  scratch.width = canvas.width;
-  scratch.height = canvas.height;
-  draw(scratch.getContext('2d')!);
-  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(scratch.transferToImageBitmap());
 }

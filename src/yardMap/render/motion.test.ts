@@ -11,8 +11,9 @@ import {
   pulseKeyframes,
   RING_FRAMES,
   ringFrameBound,
-  ringFrameKeyframes,
   ringFramePoint,
+  ringGrowKeyframes,
+  ringSwitchKeyframes,
   sweepKeyframes,
   valueAt,
 } from './motion';
@@ -72,21 +73,33 @@ describe('compositor keyframes', () => {
     ['sprinkler', false, false],
     ['compact sprinkler', false, true],
     ['drip', true, false],
-  ] as const)('shows one frame of each %s ring at a time, at its radius and alpha', (_n, drip, compact) => {
-    for (const track of ringTracks(drip, compact)) {
-      const frames = Array.from({ length: RING_FRAMES }, (_, f) => ringFrameKeyframes(track, f));
-      for (const tau of TIMES) {
-        const m = ringProgress(track, tau);
-        let f = 0;
-        while (f < RING_FRAMES - 1 && m >= ringFrameBound(track, f + 1)) f++;
-        const shown = frames.map((k) => valueAt(k, tau));
-        expect(shown.filter((o) => o > 0).length, `at ${tau}`).toBeLessThanOrEqual(1);
-        expect(shown[f], `at ${tau}`).toBeCloseTo(track.alpha(m), 2);
-        const radius = scaleAt(frames[f], tau) * track.rx(ringFramePoint(track, f));
-        expect(Math.abs(radius / track.rx(m) - 1), `at ${tau}`).toBeLessThan(0.01);
+  ] as const)(
+    'shows the frame of each %s ring for its progress, at its radius and alpha',
+    (_n, drip, compact) => {
+      for (const track of ringTracks(drip, compact)) {
+        const drawn = track.rx(ringFramePoint(track, RING_FRAMES - 1));
+        const grow = ringGrowKeyframes(track, drawn);
+        const frameOf = ringSwitchKeyframes(track, (f) => `translate(${f}px, 0px)`);
+        const starts = Array.from({ length: 5 }, (_, n) => n * track.period - track.offset);
+        const near = [...starts, ...starts.map((t) => t + 0.3 * track.period)].flatMap((t) => [
+          t - 0.002,
+          t + 0.002,
+        ]);
+        for (const tau of [...TIMES, ...near]) {
+          if (tau < 0 || tau >= CYCLE_SECONDS) continue;
+          const m = ringProgress(track, tau);
+          let f = 0;
+          while (f < RING_FRAMES - 1 && m >= ringFrameBound(track, f + 1)) f++;
+          expect(valueAt(frameOf, tau, number(/translate\(([^p]+)px/)), `frame at ${tau}`).toBe(f);
+          expect(valueAt(grow, tau), `alpha at ${tau}`).toBeCloseTo(track.alpha(m), 2);
+          const radius = scaleAt(grow, tau) * drawn;
+          expect(Math.abs(radius / track.rx(m) - 1), `radius at ${tau}`).toBeLessThan(0.01);
+        }
+        // Straight growth takes a keyframe a period, curved a few: every one is kept per watering zone.
+        expect(grow.length).toBeLessThanOrEqual(drip || compact ? 12 : 40);
       }
-    }
-  });
+    },
+  );
 
   it('draws the ripple frames thinner as they grow', () => {
     const [track] = ringTracks(false, false);

@@ -1,8 +1,8 @@
 // The animation curves of a watering zone as keyframes over one 5.6-second cycle, for the
-// compositor to run: the pulse, the dash flipbook, the spray's swing and flicker, the ring
-// flipbooks and the falling drop. Pure: the same curves the one-pass painter draws.
+// compositor to run: the pulse, the dash flipbook, the spray's swing and flicker, the rings'
+// growth and flipbooks, and the falling drop. Pure: the same curves the one-pass painter draws.
 
-import { dropPhase, type RingTrack, sprayPose } from '../graphics';
+import { dropPhase, type RingTrack, ringProgress, sprayPose } from '../graphics';
 
 export const CYCLE_SECONDS = 5.6;
 export const DASH_FRAMES = 12;
@@ -182,48 +182,79 @@ export function ringFrameBound(track: RingTrack, step: number): number {
 export const ringFramePoint = (track: RingTrack, frame: number) => ringFrameBound(track, frame + 0.5);
 
 /**
- * Frame `frame` of a ring's flipbook: shown while the ring's progress is in its step, scaled from
- * its drawn radius to the ring's and faded with it; hidden otherwise.
+ * Progress points of a ring between which its radius and alpha are straight lines to within a
+ * small share: straight pieces need two keyframes, curved ones are split until they are straight.
  */
-export function ringFrameKeyframes(track: RingTrack, frame: number): Keyframe[] {
-  const from = ringFrameBound(track, frame);
-  const to = ringFrameBound(track, frame + 1);
-  const drawn = track.rx(ringFramePoint(track, frame));
-  const hidden = { opacity: 0, transform: 'scale(1)' };
-  const shown = (m: number) => ({
-    opacity: round(track.alpha(m)),
-    transform: `scale(${round(track.rx(m) / drawn)})`,
-  });
+function growthPoints(track: RingTrack): number[] {
+  const straight = (a: number, b: number) =>
+    [0.25, 0.5, 0.75].every((q) => {
+      const m = a + (b - a) * q;
+      const rx = track.rx(a) + (track.rx(b) - track.rx(a)) * q;
+      const alpha = track.alpha(a) + (track.alpha(b) - track.alpha(a)) * q;
+      return Math.abs(rx / track.rx(m) - 1) < 0.006 && Math.abs(alpha - track.alpha(m)) < 0.004;
+    });
+  const out = [0];
+  const split = (a: number, b: number) => {
+    if (b - a > 1 / 64 && !straight(a, b)) {
+      split(a, (a + b) / 2);
+      split((a + b) / 2, b);
+    } else out.push(b);
+  };
+  split(0, 1);
+  return out;
+}
+
+/** Where each of a ring's periods begins in the cycle, from the one under way at 0. */
+function periodStarts(track: RingTrack): number[] {
+  const out: number[] = [];
+  for (let n = Math.floor(track.offset / track.period); ; n++) {
+    const start = n * track.period - track.offset;
+    if (start >= CYCLE_SECONDS) return out;
+    if (start + track.period > 0) out.push(start);
+  }
+}
+
+/**
+ * A ring's growth on the clip its flipbook shows through: its alpha, and its scale from `drawn`
+ * (the radius every frame is brought to) to the ring's own; back to its smallest each period.
+ */
+export function ringGrowKeyframes(track: RingTrack, drawn: number): Keyframe[] {
+  const points = growthPoints(track);
   const out: Keyframe[] = [];
-  const push = (tau: number, v: Omit<Keyframe, 'offset'>) => out.push({ offset: at(tau), ...v });
-  let cursor = 0;
-  for (let n = Math.floor(track.offset / track.period) - 1; ; n++) {
-    // The step starts when (τ + offset) / period passes n + from.
-    const start = (n + from) * track.period - track.offset;
-    if (start >= CYCLE_SECONDS) break;
-    const end = (n + to) * track.period - track.offset;
-    if (end <= 0) continue;
-    const a = Math.max(0, start);
-    const b = Math.min(CYCLE_SECONDS, end);
-    if (a > cursor) {
-      push(cursor === 0 ? 0 : cursor + JUMP, hidden);
-      push(a, hidden);
+  const push = (tau: number, m: number) =>
+    out.push({
+      offset: at(tau),
+      opacity: round(track.alpha(m)),
+      transform: `scale(${round(track.rx(m) / drawn)})`,
+    });
+  for (const start of periodStarts(track)) {
+    const progress = (tau: number) => (tau - start) / track.period;
+    if (start > 0) push(start + JUMP, 0);
+    else push(0, progress(0));
+    for (const m of points) {
+      const tau = start + m * track.period;
+      if (tau > Math.max(0, start + JUMP) && tau < CYCLE_SECONDS) push(tau, m);
     }
-    // A few steps through a frame's span follow the ring's growth closely enough.
-    const samples = 4;
-    for (let i = 0; i <= samples; i++) {
-      const tau = a + ((b - a) * i) / samples;
-      push(
-        i === 0 && a > 0 ? tau + JUMP : tau,
-        shown(Math.min(to, Math.max(from, (tau + track.offset) / track.period - n))),
-      );
+    if (start + track.period >= CYCLE_SECONDS) push(CYCLE_SECONDS, progress(CYCLE_SECONDS));
+  }
+  return out;
+}
+
+/** The frame of a ring's flipbook at every instant: `place(frame)`, switched at the frames' bounds. */
+export function ringSwitchKeyframes(track: RingTrack, place: (frame: number) => string): Keyframe[] {
+  const out: Keyframe[] = [];
+  const first = ringProgress(track, 0);
+  let shown = 0;
+  while (shown < RING_FRAMES - 1 && first >= ringFrameBound(track, shown + 1)) shown++;
+  out.push({ offset: 0, transform: place(shown), easing: 'step-end' });
+  for (const start of periodStarts(track)) {
+    for (let f = 0; f < RING_FRAMES; f++) {
+      const tau = start + ringFrameBound(track, f) * track.period;
+      if (tau > 0 && tau < CYCLE_SECONDS)
+        out.push({ offset: at(tau), transform: place(f), easing: 'step-end' });
     }
-    cursor = b;
   }
-  if (cursor < CYCLE_SECONDS) {
-    push(cursor + JUMP, hidden);
-    push(CYCLE_SECONDS, hidden);
-  }
+  out.push({ offset: 1, transform: out[out.length - 1].transform });
   return out;
 }
 
