@@ -16,6 +16,7 @@ import {
   ringTracks,
 } from '../graphics';
 import { badgeText } from '../text';
+import { paintBitmap } from './bitmaps';
 import {
   around,
   badgeRect,
@@ -26,7 +27,7 @@ import {
   type Rect,
   union,
 } from './extents';
-import { frameSheet, paintBitmap, ringSheet } from './flipbooks';
+import { frameSheet, ringSheet } from './flipbooks';
 import {
   CYCLE_SECONDS,
   DASH_FRAMES,

@@ -56,7 +56,9 @@ describe('liftedZones', () => {
       area('before', rect(600, 600, 700, 700), { zoneId: 2 }),
       area('wet', rect(100, 100, 300, 300), { zoneId: 0 }),
       area('touching', rect(290, 100, 500, 300), { zoneId: 1 }),
-      area('chained', rect(505, 100, 700, 300), { zoneId: 3 }),
+      area('chained', rect(502, 100, 700, 300), { zoneId: 3 }),
+      // Its box meets the chained one's, but no stroke, graphic or label of either reaches the other.
+      area('close by', rect(705.5, 100, 800, 300), { zoneId: 6 }),
       area('apart', rect(100, 800, 200, 900), { zoneId: 4 }),
       area('in the glow', rect(100, 312, 280, 420), { zoneId: 5 }),
     ]);

@@ -3,6 +3,7 @@
 // frame (every layer and every keyframe is kept by the compositor as well as the page).
 
 import { type Ctx2D, drawRing, type GraphicSpec, inGraphic, type RingTrack } from '../graphics';
+import { paintBitmap } from './bitmaps';
 import { around, type Rect } from './extents';
 import { RING_FRAMES, ringFramePoint } from './motion';
 import type { MapModel } from './stillPicture';
@@ -18,21 +19,6 @@ const GAP = 2;
 const ROW_MAX = 4096;
 
 const even = (v: number) => v + (v % 2);
-
-let scratch: OffscreenCanvas | undefined;
-
-/**
- * Draws into one scratch surface for every bitmap and hands the result to `canvas`: a surface of
- * its own per bitmap would each stay held until the garbage collector runs.
- */
-export function paintBitmap(canvas: HTMLCanvasElement, draw: (ctx: Ctx2D) => void): void {
-  scratch ??= new OffscreenCanvas(canvas.width, canvas.height);
-  // Setting the size clears the surface and its state, even where it is unchanged.
-  scratch.width = canvas.width;
-  scratch.height = canvas.height;
-  draw(scratch.getContext('2d')!);
-  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(scratch.transferToImageBitmap());
-}
 
 function clipBox(left: number, top: number, width: number, height: number): HTMLDivElement {
   const clip = document.createElement('div');

@@ -9,6 +9,7 @@ import type { Point } from '../geometry';
 import type { Ctx2D } from '../graphics';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from '../zoneState';
 import { ZoneLayer } from './animatedLayers';
+import { paintBitmap } from './bitmaps';
 import { CYCLE_SECONDS } from './motion';
 import { type Backdrop, drawDraft, TextMeasurer } from './primitives';
 import { drawIdleZone, liftedZones, MapModel, renderStillPicture, type ZoneModel } from './stillPicture';
@@ -281,8 +282,9 @@ function liftedCanvas(model: MapModel, z: ZoneModel): HTMLCanvasElement {
     width: `${canvas.width / ratio}px`,
     height: `${canvas.height / ratio}px`,
   });
-  const ctx = canvas.getContext('2d')!;
-  ctx.setTransform(k, 0, 0, k, -px.left, -px.top);
-  drawIdleZone(ctx, z, model.text);
+  paintBitmap(canvas, (ctx) => {
+    ctx.setTransform(k, 0, 0, k, -px.left, -px.top);
+    drawIdleZone(ctx, z, model.text);
+  });
   return canvas;
 }
