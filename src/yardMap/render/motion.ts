@@ -28,20 +28,21 @@ const at = (tau: number) => Math.min(1, Math.max(0, tau / CYCLE_SECONDS));
 
 const round = (v: number, digits = 5) => Math.round(v * 10 ** digits) / 10 ** digits;
 
-// A quarter or half of a sine wave is one cubic Bézier easing to well under a hundredth, so a
-// wave needs a keyframe per extreme, not a sample per frame.
+// Half a sine wave is one cubic Bézier easing to well under a hundredth, so a wave needs a
+// keyframe per extreme, not a sample per frame.
 const SINE_IN_OUT = 'cubic-bezier(0.37, 0, 0.63, 1)';
-const SINE_OUT = 'cubic-bezier(0.61, 1, 0.88, 1)';
-const SINE_IN = 'cubic-bezier(0.12, 0, 0.39, 0)';
+
+type Props = Omit<Keyframe, 'offset' | 'easing'>;
 
 /**
- * Keyframes of `value` at every extreme of a sine wave of `period` whose first extreme is at
- * `firstExtreme` seconds, eased between; the ends of the cycle are sampled where they fall.
+ * Keyframes of `f` at every extreme of a sine wave of `period` whose first extreme is at
+ * `firstExtreme` seconds, eased between; `props` makes a keyframe's value of a number.
  */
 function wave(
   period: number,
   firstExtreme: number,
-  value: (tau: number) => Omit<Keyframe, 'offset' | 'easing'>,
+  f: (tau: number) => number,
+  props: (v: number) => Props,
 ): Keyframe[] {
   const half = period / 2;
   const times = [0];
@@ -54,51 +55,68 @@ function wave(
   for (let i = 0; i < times.length; i++) {
     const t = times[i];
     const next = times[i + 1];
-    let easing = 'linear';
-    if (next !== undefined) {
-      const fromExtreme = isExtreme(t);
-      const toExtreme = isExtreme(next);
-      if (fromExtreme && toExtreme) easing = SINE_IN_OUT;
-      else if (toExtreme) easing = next - t < half - 1e-9 ? 'linear' : SINE_OUT;
-      else if (fromExtreme) easing = next - t < half - 1e-9 ? 'linear' : SINE_IN;
+    if (next !== undefined && !(isExtreme(t) && isExtreme(next))) {
+      // Where the cycle cuts a half wave short: one easing does not fit it, a few short ones do.
+      out.push(...shortEnd(t, next, half, f, props));
+      continue;
     }
-    out.push({ offset: at(t), ...value(t), easing });
+    out.push({ offset: at(t), ...props(round(f(t))), easing: SINE_IN_OUT });
   }
-  return sampleShortEnds(out, value, half);
+  return out;
 }
 
-/** A part of a wave shorter than half its period is not one easing: sample it instead. */
-function sampleShortEnds(
-  frames: Keyframe[],
-  value: (tau: number) => Omit<Keyframe, 'offset' | 'easing'>,
+/**
+ * Keyframes from `a` to `b` (shorter than half a wave) in pieces of under a third of a half
+ * wave, each eased along the cubic through its ends with the wave's own slopes there; that is
+ * within a few thousandths of the wave.
+ */
+function shortEnd(
+  a: number,
+  b: number,
   half: number,
-): Keyframe[] {
+  f: (tau: number) => number,
+  props: (v: number) => Props,
+) {
+  const n = Math.ceil((b - a) / (half * 0.3));
+  const slope = (t: number) => (f(t + 1e-5) - f(t - 1e-5)) / 2e-5;
   const out: Keyframe[] = [];
-  for (let i = 0; i < frames.length; i++) {
-    out.push(frames[i]);
-    const next = frames[i + 1];
-    if (!next || frames[i].easing !== 'linear') continue;
-    const a = frames[i].offset * CYCLE_SECONDS;
-    const b = next.offset * CYCLE_SECONDS;
-    const n = Math.max(3, Math.ceil(((b - a) / half) * 16));
-    for (let j = 1; j < n; j++)
-      out.push({ offset: at(a + ((b - a) * j) / n), ...value(a + ((b - a) * j) / n), easing: 'linear' });
+  for (let j = 0; j < n; j++) {
+    const t0 = a + ((b - a) * j) / n;
+    const t1 = a + ((b - a) * (j + 1)) / n;
+    const rise = f(t1) - f(t0);
+    let easing = 'linear';
+    if (Math.abs(rise) > 1e-9) {
+      const y1 = round((slope(t0) * (t1 - t0)) / (3 * rise), 4);
+      const y2 = round(1 - (slope(t1) * (t1 - t0)) / (3 * rise), 4);
+      easing = `cubic-bezier(0.3333, ${y1}, 0.6667, ${y2})`;
+    }
+    out.push({ offset: at(t0), ...props(round(f(t0))), easing });
   }
   return out;
 }
 
 export function pulseKeyframes(): Keyframe[] {
   // Lowest at 0, highest at 1.1 s, every 1.1 s after.
-  return wave(2.2, 0, (tau) => ({ opacity: round(pulseAt(tau)) }));
+  return wave(2.2, 0, pulseAt, (v) => ({ opacity: v }));
 }
 
 export function sweepKeyframes(): Keyframe[] {
-  return wave(2.8, 0.7, (tau) => ({ transform: `rotate(${round(sprayPose(tau).angle)}rad)` }));
+  return wave(
+    2.8,
+    0.7,
+    (tau) => sprayPose(tau).angle,
+    (v) => ({ transform: `rotate(${v}rad)` }),
+  );
 }
 
 /** The flicker, times the share the fan or jets are drawn with. */
 export function flickerKeyframes(share: number): Keyframe[] {
-  return wave(0.75, 0, (tau) => ({ opacity: round(sprayPose(tau).flicker * share) }));
+  return wave(
+    0.75,
+    0,
+    (tau) => sprayPose(tau).flicker * share,
+    (v) => ({ opacity: v }),
+  );
 }
 
 /** `unit` is CSS pixels per unit of the graphic, for the fall. Every piece of the drop's cycle is linear. */
