@@ -313,7 +313,12 @@ export async function refreshGlance(core: Core): Promise<void> {
   core.notify();
 }
 
-export async function exportCsv(core: Core, what: 'history' | 'logs'): Promise<ExportResult | undefined> {
+export const EXPORT_CANCELLED_TEXT = 'Export cancelled';
+
+export async function exportCsv(
+  core: Core,
+  what: 'history' | 'logs',
+): Promise<ExportResult | CommandOutcome | undefined> {
   const { state } = core;
   const detail = state.selectedDevice;
   if (!detail) return undefined;
@@ -330,5 +335,7 @@ export async function exportCsv(core: Core, what: 'history' | 'logs'): Promise<E
     text = historyCsv(name, runs, offset);
   }
   const file = exportFileName(name, what, isoDate(nowSeconds, offset));
-  return (core.deps.fileExporter ?? createFileExporter()).exportText(file, text, 'text/csv');
+  const result = await (core.deps.fileExporter ?? createFileExporter()).exportText(file, text, 'text/csv');
+  // The screen's "exported" would not be true: the share sheet was closed.
+  return result === 'cancelled' ? new CommandOutcome(EXPORT_CANCELLED_TEXT) : result;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommandOutcome } from '../models/commands';
 import type { JsonObject } from '../models/values';
 import { signedInPrefs, TestApp, TestCloud } from '../testing/testApp';
 
@@ -66,6 +67,13 @@ describe('watering history on the phone', () => {
     await settle();
     expect(t.historyStore.entries.size).toBe(0);
     expect(state.history!.runs).toEqual([]);
+  });
+
+  it('says so when the share sheet is closed without a choice, instead of "exported"', async () => {
+    const t = await app();
+    t.exports.answer = 'cancelled';
+    expect(await t.state.exportCsv('logs')).toEqual(new CommandOutcome('Export cancelled'));
+    expect(t.exports.files).toHaveLength(1);
   });
 
   it('reads back what an earlier run of the app stored, dropping records that are not runs', async () => {

@@ -29,6 +29,26 @@ export async function shownToast(text?: string): Promise<ShownToast> {
   return { text: messageOf(toast) ?? '', error: toast.classList.contains('app-toast-error') };
 }
 
+/** The box of the newest message once it reads `text`, has stopped moving and lies where `where` holds. */
+export async function settledToastBox(
+  text: string,
+  where: (box: DOMRect) => boolean = () => true,
+): Promise<DOMRect> {
+  await shownToast(text);
+  // Settled once two reads a frame apart agree.
+  let last = '';
+  await expect
+    .poll(async () => {
+      await new Promise(requestAnimationFrame);
+      const box = toastBox().getBoundingClientRect();
+      const settled = JSON.stringify(box) === last;
+      last = JSON.stringify(box);
+      return settled && getComputedStyle(toastBox()).opacity === '1' && where(box);
+    })
+    .toBe(true);
+  return toastBox().getBoundingClientRect();
+}
+
 /** The newest message's own button (Undo), once it shows one reading `label`. */
 export async function toastButton(label: string): Promise<HTMLButtonElement> {
   const find = () =>

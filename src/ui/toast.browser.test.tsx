@@ -1,9 +1,27 @@
-import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from '@ionic/react';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { clearOverlays } from '../testing/clearOverlays';
-import { clearToasts, newestToast, shownToast, toastBox, toastCount } from '../testing/toasts';
+import { deferred } from '../testing/deferred';
+import {
+  clearToasts,
+  newestToast,
+  settledToastBox,
+  shownToast,
+  toastBox,
+  toastCount,
+} from '../testing/toasts';
 import { showToast } from './toast';
 import './overlays.css';
 import './surfaces.css';
@@ -12,23 +30,6 @@ afterEach(async () => {
   await clearToasts();
   await clearOverlays();
 });
-
-/** The newest message's box, once it reads `text` and has finished moving in. */
-async function messageBox(text: string): Promise<DOMRect> {
-  await shownToast(text);
-  // Settled once two reads a frame apart agree.
-  let last = '';
-  await expect
-    .poll(async () => {
-      await new Promise(requestAnimationFrame);
-      const r = JSON.stringify(toastBox().getBoundingClientRect());
-      const settled = r === last;
-      last = r;
-      return settled && getComputedStyle(toastBox()).opacity === '1';
-    })
-    .toBe(true);
-  return toastBox().getBoundingClientRect();
-}
 
 const overlaps = (a: DOMRect, b: DOMRect) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
@@ -73,12 +74,12 @@ describe('with a sheet open', () => {
     const screen = await render(<Shell sheetOpen={!first} onUpdate={onUpdate} />);
     if (first) {
       void showToast('Rule updated');
-      await messageBox('Rule updated');
+      await settledToastBox('Rule updated');
       await screen.rerender(<Shell sheetOpen onUpdate={onUpdate} />);
     }
     await sheetShown();
     if (!first) void showToast('Rule updated');
-    const box = await messageBox('Rule updated');
+    const box = await settledToastBox('Rule updated');
     for (const control of sheetButtons()) expect(overlaps(box, control)).toBe(false);
     await page.getByRole('button', { name: 'Update Schedule' }).click();
     expect(onUpdate).toHaveBeenCalledTimes(1);
@@ -89,7 +90,7 @@ describe('with a sheet open', () => {
     await sheetShown();
     await screen.rerender(<Shell sheetOpen={false} onUpdate={() => {}} />);
     void showToast('Schedule saved');
-    const box = await messageBox('Schedule saved');
+    const box = await settledToastBox('Schedule saved');
     const bar = document.querySelector('.aq-nav-bar')!.getBoundingClientRect();
     expect(box.bottom).toBeLessThanOrEqual(bar.top + 0.5);
   });
@@ -133,13 +134,135 @@ describe('with a full-screen page open', () => {
       )
       .toBeGreaterThan(700);
     void showToast('Could not auto-connect (refused)', 'error');
-    const box = await messageBox('Could not auto-connect (refused)');
+    const box = await settledToastBox('Could not auto-connect (refused)');
     const header = document.querySelector('ion-modal ion-header')!.getBoundingClientRect();
     expect(box.top).toBeGreaterThanOrEqual(header.bottom - 0.5);
     for (const button of document.querySelectorAll('ion-modal ion-button'))
       expect(overlaps(box, button.getBoundingClientRect())).toBe(false);
     await page.getByRole('button', { name: 'Save Wi-Fi & Pair Controller' }).click();
     expect(onSave).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A page's top bar with Back, a title and an action, as History and At a Glance have. */
+function TopBar() {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton>Back</IonButton>
+        </IonButtons>
+        <IonTitle>Watering History</IonTitle>
+        <IonButtons slot="end">
+          <IonButton>Export CSV</IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function PageContent() {
+  return (
+    <>
+      <TopBar />
+      <IonContent>
+        <p>Recent runs</p>
+      </IonContent>
+    </>
+  );
+}
+
+/** The tabs' bar, a page over them whose content may come later, and a dialog over the page. */
+function PageShell({
+  pageOpen,
+  Content = PageContent,
+  dialogOpen = false,
+  onPagePresented,
+}: {
+  pageOpen: boolean;
+  Content?: ComponentType;
+  dialogOpen?: boolean;
+  onPagePresented?: () => void;
+}) {
+  return (
+    <IonApp>
+      <div className="aq-nav-bar" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 64 }} />
+      <IonModal isOpen={pageOpen} onDidPresent={onPagePresented}>
+        <Suspense fallback={null}>
+          <Content />
+        </Suspense>
+        <IonModal className="overlay-auto" isOpen={dialogOpen}>
+          <p style={{ padding: 24 }}>Rename zone</p>
+        </IonModal>
+      </IonModal>
+    </IonApp>
+  );
+}
+
+const topBar = () => document.querySelector('ion-modal ion-header')!.getBoundingClientRect();
+
+/** Just under the page's top bar, covering none of its buttons. */
+async function underTopBar(text: string) {
+  await expect.poll(() => document.querySelector('ion-modal ion-header')).toBeTruthy();
+  const box = await settledToastBox(
+    text,
+    (b) => b.top >= topBar().bottom - 0.5 && b.top < topBar().bottom + 24,
+  );
+  for (const button of document.querySelectorAll('ion-modal ion-header ion-button'))
+    expect(overlaps(box, button.getBoundingClientRect())).toBe(false);
+}
+
+// The History page's content is a chunk of its own: measured before it came, the message lay
+// over Back, the title and Export.
+describe('with a page whose top bar comes with its own chunk', () => {
+  it.each([
+    ['shown before the page opens', true],
+    ['shown while its content loads', false],
+  ])('a message %s sits under the top bar once it has come', async (_l, before) => {
+    const chunk = deferred<{ default: ComponentType }>();
+    const Late = lazy(() => chunk.promise);
+    const presented = deferred<void>();
+    const screen = await render(<PageShell pageOpen={false} Content={Late} />);
+    if (before) {
+      void showToast('Front Lawn started (15m)');
+      await settledToastBox('Front Lawn started (15m)');
+    }
+    await screen.rerender(<PageShell pageOpen Content={Late} onPagePresented={() => presented.resolve()} />);
+    await presented.promise;
+    if (!before) {
+      const { presentToast } = await import('./toastPresenter');
+      void presentToast('Front Lawn started (15m)');
+      // Where it goes is decided within the jobs queued by now; the chunk comes after them.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    chunk.resolve({ default: PageContent });
+    await underTopBar('Front Lawn started (15m)');
+  });
+});
+
+// A message shown while a dialog or sheet was open stayed at the top of the screen after it
+// closed, over the top bar under it, for the rest of its 4 s.
+describe('once the dialog or sheet it made room for closes', () => {
+  it('a message moves under the top bar of the page that was under the dialog', async () => {
+    const screen = await render(<PageShell pageOpen dialogOpen />);
+    await expect.poll(() => document.querySelector('ion-modal.overlay-auto.show-modal')).toBeTruthy();
+    void showToast('Could not rename the zone', 'error');
+    await settledToastBox('Could not rename the zone');
+    await screen.rerender(<PageShell pageOpen />);
+    await underTopBar('Could not rename the zone');
+  });
+
+  it('a message moves down above the tab bar once the sheet over the tabs closes', async () => {
+    const screen = await render(<Shell sheetOpen onUpdate={() => {}} />);
+    await sheetShown();
+    void showToast('Could not save the rule', 'error');
+    await settledToastBox('Could not save the rule', (b) => b.bottom < window.innerHeight / 2);
+    await screen.rerender(<Shell sheetOpen={false} onUpdate={() => {}} />);
+    const bar = document.querySelector('.aq-nav-bar')!.getBoundingClientRect();
+    await settledToastBox(
+      'Could not save the rule',
+      (b) => b.bottom <= bar.top + 0.5 && b.bottom > bar.top - 24,
+    );
   });
 });
 
@@ -159,7 +282,7 @@ describe('any message', () => {
       </IonApp>,
     );
     void showToast('Zone renamed to Roses');
-    const box = await messageBox('Zone renamed to Roses');
+    const box = await settledToastBox('Zone renamed to Roses');
     const under = document.querySelector('button')!.getBoundingClientRect();
     expect(overlaps(box, under)).toBe(true);
     await page.getByRole('button', { name: 'Under' }).click();
@@ -174,7 +297,7 @@ describe('any message', () => {
   ])('stays a few lines high with %s', async (_l, text) => {
     await render(<IonApp />);
     void showToast(text, 'error');
-    const box = await messageBox(text);
+    const box = await settledToastBox(text);
     expect(box.height).toBeLessThan(130);
     expect(box.right).toBeLessThanOrEqual(window.innerWidth);
   });

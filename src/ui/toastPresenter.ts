@@ -24,7 +24,8 @@ interface Shown {
   readonly action: ToastAction | undefined;
   readonly placement: ToastPlacement;
   readonly anchor: HTMLElement | undefined;
-  readonly shownAt: number;
+  /** When its time is up, in the wall clock's milliseconds. */
+  readonly endsAt: number;
 }
 
 let current: Shown | undefined;
@@ -64,8 +65,55 @@ function isPage(el: Element): boolean {
   );
 }
 
+/** What is open, the top one last. */
 function openOverlays(): Element[] {
-  return [...document.querySelectorAll(OVERLAYS)].filter(isOpen);
+  return [...document.querySelectorAll(OVERLAYS)]
+    .filter(isOpen)
+    .sort(
+      (a, b) =>
+        ((a as { overlayIndex?: number }).overlayIndex ?? 0) -
+        ((b as { overlayIndex?: number }).overlayIndex ?? 0),
+    );
+}
+
+/** Pages between their will-present and did-present events: their top bar is still sliding in. */
+const arriving = new WeakSet<Element>();
+
+const hasBars = (page: Element) => page.querySelector('ion-header, ion-footer') !== null;
+
+/** Long enough for a page's own chunk on a slow phone; past it the message shows where it can. */
+const PAGE_WAIT_MS = 2000;
+
+/**
+ * A page's bars are measured once it has slid in and its content, which may load as a chunk of
+ * its own after the page opened, has rendered them: measured earlier, the message lands on them.
+ */
+function pageSettled(page: Element): Promise<void> {
+  const ready = () => !isOpen(page) || (!arriving.has(page) && hasBars(page));
+  if (ready()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (ready()) finish();
+    };
+    const finish = () => {
+      watch.disconnect();
+      page.removeEventListener('ionModalDidPresent', check);
+      page.removeEventListener('ionModalWillDismiss', check);
+      clearTimeout(limit);
+      resolve();
+    };
+    const watch = new MutationObserver(check);
+    watch.observe(page, { childList: true, subtree: true });
+    page.addEventListener('ionModalDidPresent', check);
+    page.addEventListener('ionModalWillDismiss', check);
+    const limit = setTimeout(finish, PAGE_WAIT_MS);
+  });
+}
+
+/** The open page a message would be placed on, when no sheet or dialog is over it. */
+function topPage(): Element | undefined {
+  const open = openOverlays();
+  return open.some((el) => !isPage(el)) ? undefined : open.at(-1);
 }
 
 /**
@@ -87,13 +135,29 @@ export function toastPlacement(): { placement: ToastPlacement; anchor?: HTMLElem
   return bar ? { placement: 'tabBar', anchor: bar } : { placement: 'bottom' };
 }
 
-async function present(
+/** Messages are placed in the order they are asked for, so each replaces the one before. */
+let placing: Promise<unknown> = Promise.resolve();
+
+function present(
   message: string,
   kind: ToastKind,
   action: ToastAction | undefined,
   durationMs: number,
 ): Promise<void> {
+  const placed = placing.then(() => place(message, kind, action, durationMs));
+  placing = placed.catch(() => {});
+  return placed.then((toast) => toast.present());
+}
+
+async function place(
+  message: string,
+  kind: ToastKind,
+  action: ToastAction | undefined,
+  durationMs: number,
+): Promise<HTMLIonToastElement> {
   defineToast();
+  const page = topPage();
+  if (page) await pageSettled(page);
   const previous = current;
   const { placement, anchor } = toastPlacement();
   const toast = await toastController.create({
@@ -106,7 +170,7 @@ async function present(
     htmlAttributes: { role: kind === 'error' ? 'alert' : 'status' },
     buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
   });
-  const shown: Shown = { toast, message, kind, action, placement, anchor, shownAt: Date.now() };
+  const shown: Shown = { toast, message, kind, action, placement, anchor, endsAt: Date.now() + durationMs };
   current = shown;
   makeRoom(placement === 'top' ? 0 : TOAST_ROOM_PX);
   void toast.onWillDismiss().then(() => {
@@ -115,28 +179,51 @@ async function present(
     makeRoom(0);
   });
   if (previous) void previous.toast.dismiss();
-  await toast.present();
+  return toast;
 }
 
 export function presentToast(message: string, kind: ToastKind = 'info', action?: ToastAction): Promise<void> {
   return present(message, kind, action, TOAST_DURATION_MS);
 }
 
-/** A message already showing moves clear of a sheet, dialog or page that opens over it. */
+/** The message being shown again elsewhere; its new place is worked out when its turn comes. */
+let moving: Shown | undefined;
+
+/**
+ * A message already showing moves clear of a sheet, dialog or page that opens over it, and back
+ * off the top once that closes, where it would otherwise lie over the top bar under it.
+ */
+function replaceShown(): void {
+  const shown = current;
+  if (!shown?.toast.isConnected || moving === shown) return;
+  const next = toastPlacement();
+  if (next.placement === shown.placement && next.anchor === shown.anchor) return;
+  const left = shown.endsAt - Date.now();
+  if (left <= 250) return;
+  moving = shown;
+  void present(shown.message, shown.kind, shown.action, left)
+    .catch(() => {})
+    .finally(() => {
+      if (moving === shown) moving = undefined;
+    });
+}
+
 function overlayWillPresent(event: Event) {
   const el = event.target as Element;
   presented.add(el);
   closing.delete(el);
-  const shown = current;
-  if (!shown?.toast.isConnected) return;
-  const next = toastPlacement();
-  if (next.placement === shown.placement && next.anchor === shown.anchor) return;
-  const left = TOAST_DURATION_MS - (Date.now() - shown.shownAt);
-  if (left > 250) void present(shown.message, shown.kind, shown.action, left);
+  if (isPage(el)) arriving.add(el);
+  replaceShown();
+}
+
+function overlayDidPresent(event: Event) {
+  arriving.delete(event.target as Element);
 }
 
 function overlayWillDismiss(event: Event) {
   closing.add(event.target as Element);
+  arriving.delete(event.target as Element);
+  replaceShown();
 }
 
 function overlayDidDismiss(event: Event) {
@@ -147,13 +234,7 @@ function overlayDidDismiss(event: Event) {
 function topOverlay():
   | (Element & { backdropDismiss?: boolean; dismiss(d?: unknown, role?: string): Promise<boolean> })
   | undefined {
-  return openOverlays()
-    .sort(
-      (a, b) =>
-        ((a as { overlayIndex?: number }).overlayIndex ?? 0) -
-        ((b as { overlayIndex?: number }).overlayIndex ?? 0),
-    )
-    .at(-1) as never;
+  return openOverlays().at(-1) as never;
 }
 
 // Ionic gives Escape to the top overlay, and a message showing is one that ignores it: the sheet
@@ -168,6 +249,7 @@ if (typeof document !== 'undefined') {
   document.addEventListener('keydown', onKey);
   for (const kind of ['Modal', 'Alert', 'Popover', 'ActionSheet']) {
     document.addEventListener(`ion${kind}WillPresent`, overlayWillPresent, true);
+    document.addEventListener(`ion${kind}DidPresent`, overlayDidPresent, true);
     document.addEventListener(`ion${kind}WillDismiss`, overlayWillDismiss, true);
     document.addEventListener(`ion${kind}DidDismiss`, overlayDidDismiss, true);
   }

@@ -1,7 +1,7 @@
 // The dashboard's look ahead: the next run, the week's runs with what will skip them, and the
 // controls that pause watering through the rain delay. Loaded apart from the dashboard.
 import { barChartOutline, calendarOutline, gridOutline } from 'ionicons/icons';
-import { memo, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import type { DeviceDetail } from '../../models/device';
 import {
   DAY_SECONDS,
@@ -99,9 +99,15 @@ export const ComingUpCard = memo(function ComingUpCard({ onHistory, onGlance }: 
     if ((await ask.ask(question)) === true) setDelay(question.days, question.done);
   };
 
-  let nextLine: string;
+  let nextLine: ReactNode;
   if (next) {
-    nextLine = `${formatDayClock(next.start, offset)} · ${next.minutes} min · ${formatIn(next.start - nowSeconds)}`;
+    // "in 5 h 6 m" keeps to one line rather than leave its "6 m" alone below.
+    nextLine = (
+      <>
+        {`${formatDayClock(next.start, offset)} · ${next.minutes} min · `}
+        <span className="wat-nowrap">{formatIn(next.start - nowSeconds)}</span>
+      </>
+    );
   } else if (!hasRules && forecast.runs.length === 0) {
     nextLine = 'No schedule rules yet: add them in the Schedules tab.';
   } else {

@@ -1,7 +1,7 @@
 // Every controller of the account at once: online, what waters and for how long, the rain delay
 // and the next run, with Stop for each; a tap opens that controller's dashboard.
 import { chevronForward, stop } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { DeviceDetail, DeviceSummary } from '../../models/device';
 import { remainingSecondsOfRunningZone } from '../../models/device';
 import { formatDayClock, formatIn } from '../../models/watering/controllerTime';
@@ -19,12 +19,19 @@ import './watering.css';
 /** Every controller is read again this often while the view is shown. */
 const REFRESH_MS = 10_000;
 
-function wateringText(detail: DeviceDetail, now: number): string {
+// Times and durations keep to one line: "(in 12 h 8 m)" never leaves its "m" alone below.
+function wateringText(detail: DeviceDetail, now: number): ReactNode {
   if (!detail.wateringActive) return 'Idle';
   const zone = detail.wateringZoneId;
   const name = zone !== undefined && detail.zones[zone] ? detail.zones[zone].name : 'A zone';
   const left = remainingSecondsOfRunningZone(detail, now);
-  return left < 1 ? `${name} watering (manual)` : `${name} watering · ${formatDurationSeconds(left)} left`;
+  if (left < 1) return `${name} watering (manual)`;
+  return (
+    <>
+      {`${name} watering · `}
+      <span className="wat-nowrap">{`${formatDurationSeconds(left)} left`}</span>
+    </>
+  );
 }
 
 function GlanceRow({
@@ -58,9 +65,15 @@ function GlanceRow({
                 <span className="wat-note is-warn">{`Rain delay: ${detail.rainDelay}d left`}</span>
               )}
               <span data-testid="glance-next">
-                {next
-                  ? `Next: ${next.zoneName}, ${formatDayClock(next.start, forecast.offsetSeconds)} (${formatIn(next.start - now)})`
-                  : 'Next: nothing in the next 7 days'}
+                {next ? (
+                  <>
+                    {`Next: ${next.zoneName}, `}
+                    <span className="wat-nowrap">{formatDayClock(next.start, forecast.offsetSeconds)}</span>{' '}
+                    <span className="wat-nowrap">{`(${formatIn(next.start - now)})`}</span>
+                  </>
+                ) : (
+                  'Next: nothing in the next 7 days'
+                )}
               </span>
             </>
           ) : (

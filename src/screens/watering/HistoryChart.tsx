@@ -1,5 +1,6 @@
 // Minutes per zone as stacked bars, drawn as plain SVG, with the same numbers as a table for
 // screen readers (the picture itself is hidden from them).
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Buckets } from '../../models/watering/history';
 
 /** One colour per zone, from the palette, in zone order. */
@@ -16,11 +17,38 @@ export const ZONE_COLOURS = [
   'var(--aq-hint)',
 ];
 
-const W = 340;
+/** The width drawn at until the chart's own is known. */
+const DEFAULT_W = 340;
 const H = 170;
 const LEFT = 30;
 const BOTTOM = 20;
 const TOP = 8;
+
+/** About a label's width under a bar: a character's width at the labels' 11 px each. */
+const labelWidth = (text: string) => text.length * 6.5;
+const LABEL_GAP = 8;
+
+/**
+ * The chart's width in CSS pixels, followed as it changes: drawn at its own width, its labels keep
+ * their size on a narrow phone instead of shrinking with a scaled picture.
+ */
+function useWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(DEFAULT_W);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const w = Math.round(el.clientWidth);
+      if (w > 0) setWidth(w);
+    };
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
 
 function niceMax(value: number): number {
   if (value <= 5) return 5;
@@ -39,6 +67,7 @@ export interface HistoryChartProps {
 }
 
 export function HistoryChart({ buckets, labels, shortLabels, caption, testId }: HistoryChartProps) {
+  const [ref, W] = useWidth();
   const count = buckets.starts.length;
   const totals = buckets.starts.map((_, i) => buckets.zones.reduce((sum, z) => sum + z.minutes[i], 0));
   const max = niceMax(Math.max(0, ...totals));
@@ -47,11 +76,19 @@ export function HistoryChart({ buckets, labels, shortLabels, caption, testId }: 
   const slot = plotW / count;
   const barW = Math.max(4, slot * 0.62);
   const y = (minutes: number) => TOP + plotH - (minutes / max) * plotH;
-  // Every other label where a full set would run into each other on a narrow phone.
-  const labelEvery = count > 6 ? 2 : 1;
+  // Only as many labels as fit side by side, the latest always among them.
+  const widest = Math.max(0, ...shortLabels.map(labelWidth)) + LABEL_GAP;
+  const labelEvery = Math.max(1, Math.ceil(widest / slot));
   return (
-    <div data-testid={testId}>
-      <svg className="wat-chart" viewBox={`0 0 ${W} ${H}`} aria-hidden="true" focusable="false">
+    <div data-testid={testId} ref={ref}>
+      <svg
+        className="wat-chart"
+        viewBox={`0 0 ${W} ${H}`}
+        width={W}
+        height={H}
+        aria-hidden="true"
+        focusable="false"
+      >
         {[0, 0.5, 1].map((f) => (
           <g key={f}>
             <line
@@ -94,7 +131,12 @@ export function HistoryChart({ buckets, labels, shortLabels, caption, testId }: 
                 );
               })}
               {i % labelEvery === (count - 1) % labelEvery && (
-                <text x={x + barW / 2} y={H - 6} textAnchor="middle">
+                // Under its bar, but never past the chart's right edge.
+                <text
+                  x={Math.min(x + barW / 2, W - labelWidth(shortLabels[i]) / 2 - 1)}
+                  y={H - 6}
+                  textAnchor="middle"
+                >
                   {shortLabels[i]}
                 </text>
               )}

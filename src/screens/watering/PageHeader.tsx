@@ -2,6 +2,7 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicScreens';
+import './watering.css';
 
 export function PageHeader({
   title,
@@ -20,7 +21,9 @@ export function PageHeader({
             <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle className="wat-page-title">
+          <span className="wat-page-title-text">{title}</span>
+        </IonTitle>
         {children}
       </IonToolbar>
     </IonHeader>
