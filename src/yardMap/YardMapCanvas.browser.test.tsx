@@ -229,7 +229,7 @@ describe('YardMapCanvas', () => {
     let left = Number.POSITIVE_INFINITY;
     let right = 0;
     // Where each part is placed, before any animated turn or scale: a canvas, or a flipbook's clip.
-    for (const c of layer.children as HTMLCollectionOf<HTMLElement>) {
+    for (const c of layer.querySelectorAll<HTMLElement>(':scope > canvas, .yard-map-sheet')) {
       const x = Number.parseFloat(c.style.left);
       const w = Number.parseFloat(c.style.width);
       left = Math.min(left, units(x));

@@ -37,7 +37,7 @@ import {
   flickerKeyframes,
   type Keyframe,
   pulseKeyframes,
-  ringGrowKeyframes,
+  ringGrowth,
   ringSwitchKeyframes,
   sweepKeyframes,
 } from './motion';
@@ -168,7 +168,9 @@ export class ZoneLayer {
     for (const track of ringTracks(layout.drip, g.compact)) {
       const ring = ringSheet(model, root, g, track);
       if (!ring) continue;
-      this.animate(ring.clip, ringGrowKeyframes(track, ring.drawn));
+      const { grow, fade } = ringGrowth(track, ring.drawn);
+      this.animate(ring.clip, grow);
+      if (fade) this.animate(ring.fade, fade);
       this.animate(ring.canvas, ringSwitchKeyframes(track, ring.place));
     }
   }

@@ -93,7 +93,9 @@ export function frameSheet(
 }
 
 export interface RingSheet {
-  /** Grows and fades with the ring, about its centre. */
+  /** Fades with the ring where its alpha cannot share the clip's keyframes. */
+  readonly fade: HTMLDivElement;
+  /** Grows (and fades) with the ring, about its centre. */
   readonly clip: HTMLDivElement;
   /** Moved under the clip to the frame of the ring's progress, and brought to `drawn`. */
   readonly canvas: HTMLCanvasElement;
@@ -132,7 +134,10 @@ export function ringSheet(
   clip.style.transformOrigin = `${half}px ${half}px`;
   const canvas = sheetCanvas(clip, RING_FRAMES * stride, stride, 1 / q);
   canvas.style.transformOrigin = '0 0';
-  parent.appendChild(clip);
+  const fade = document.createElement('div');
+  fade.className = 'yard-map-fade';
+  fade.appendChild(clip);
+  parent.appendChild(fade);
   const s = k * scale;
   paintBitmap(canvas, (ctx) => {
     points.forEach((m, f) => {
@@ -142,6 +147,7 @@ export function ringSheet(
   });
   const round = (v: number) => Math.round(v * 1000) / 1000;
   return {
+    fade,
     clip,
     canvas,
     drawn,

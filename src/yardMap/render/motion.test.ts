@@ -12,7 +12,7 @@ import {
   RING_FRAMES,
   ringFrameBound,
   ringFramePoint,
-  ringGrowKeyframes,
+  ringGrowth,
   ringSwitchKeyframes,
   sweepKeyframes,
   valueAt,
@@ -78,7 +78,7 @@ describe('compositor keyframes', () => {
     (_n, drip, compact) => {
       for (const track of ringTracks(drip, compact)) {
         const drawn = track.rx(ringFramePoint(track, RING_FRAMES - 1));
-        const grow = ringGrowKeyframes(track, drawn);
+        const { grow, fade = grow } = ringGrowth(track, drawn);
         const frameOf = ringSwitchKeyframes(track, (f) => `translate(${f}px, 0px)`);
         const starts = Array.from({ length: 5 }, (_, n) => n * track.period - track.offset);
         const near = [...starts, ...starts.map((t) => t + 0.3 * track.period)].flatMap((t) => [
@@ -91,12 +91,14 @@ describe('compositor keyframes', () => {
           let f = 0;
           while (f < RING_FRAMES - 1 && m >= ringFrameBound(track, f + 1)) f++;
           expect(valueAt(frameOf, tau, number(/translate\(([^p]+)px/)), `frame at ${tau}`).toBe(f);
-          expect(valueAt(grow, tau), `alpha at ${tau}`).toBeCloseTo(track.alpha(m), 2);
+          expect(valueAt(fade, tau), `alpha at ${tau}`).toBeCloseTo(track.alpha(m), 2);
           const radius = scaleAt(grow, tau) * drawn;
           expect(Math.abs(radius / track.rx(m) - 1), `radius at ${tau}`).toBeLessThan(0.01);
         }
-        // Straight growth takes a keyframe a period, curved a few: every one is kept per watering zone.
-        expect(grow.length).toBeLessThanOrEqual(drip || compact ? 12 : 40);
+        // A keyframe or two a period: every one is kept by every watering zone.
+        expect(grow.length + (fade === grow ? 0 : fade.length)).toBeLessThanOrEqual(
+          drip || compact ? 12 : 24,
+        );
       }
     },
   );

@@ -200,20 +200,24 @@ export function ringFrameBound(track: RingTrack, step: number): number {
 export const ringFramePoint = (track: RingTrack, frame: number) => ringFrameBound(track, frame + 0.5);
 
 /**
- * Progress points of a ring between which its radius and alpha are straight lines to within a
- * small share: straight pieces need two keyframes, curved ones are split until they are straight.
+ * Progress points splitting a ring's period into pieces, each of which the cubic through its ends,
+ * with `f`'s slopes there, follows to within `off` (a share of the value, or an amount).
  */
-function growthPoints(track: RingTrack): number[] {
-  const straight = (a: number, b: number) =>
+function cubicPieces(f: (m: number) => number, off: (want: number, got: number) => number): number[] {
+  const d = slopeOf(f);
+  const fits = (a: number, b: number) =>
     [0.25, 0.5, 0.75].every((q) => {
-      const m = a + (b - a) * q;
-      const rx = track.rx(a) + (track.rx(b) - track.rx(a)) * q;
-      const alpha = track.alpha(a) + (track.alpha(b) - track.alpha(a)) * q;
-      return Math.abs(rx / track.rx(m) - 1) < 0.006 && Math.abs(alpha - track.alpha(m)) < 0.004;
+      const h = b - a;
+      const got =
+        (2 * q ** 3 - 3 * q ** 2 + 1) * f(a) +
+        (q ** 3 - 2 * q ** 2 + q) * h * d(a) +
+        (-2 * q ** 3 + 3 * q ** 2) * f(b) +
+        (q ** 3 - q ** 2) * h * d(b);
+      return off(f(a + h * q), got) < 1;
     });
   const out = [0];
   const split = (a: number, b: number) => {
-    if (b - a > 1 / 64 && !straight(a, b)) {
+    if (b - a > 1 / 64 && !fits(a, b)) {
       split(a, (a + b) / 2);
       split((a + b) / 2, b);
     } else out.push(b);
@@ -221,6 +225,12 @@ function growthPoints(track: RingTrack): number[] {
   split(0, 1);
   return out;
 }
+
+const slopeOf = (f: (m: number) => number) => (m: number) => {
+  const lo = Math.max(0, m - 1e-5);
+  const hi = Math.min(1, m + 1e-5);
+  return (f(hi) - f(lo)) / (hi - lo);
+};
 
 /** Where each of a ring's periods begins in the cycle, from the one under way at 0. */
 function periodStarts(track: RingTrack): number[] {
@@ -233,29 +243,52 @@ function periodStarts(track: RingTrack): number[] {
 }
 
 /**
- * A ring's growth on the clip its flipbook shows through: its alpha, and its scale from `drawn`
- * (the radius every frame is brought to) to the ring's own; back to its smallest each period.
+ * Keyframes of `f` of a ring's progress over the cycle, back to progress 0 each period: a
+ * keyframe per piece of `points`, eased along the cubic through the piece's ends.
  */
-export function ringGrowKeyframes(track: RingTrack, drawn: number): Keyframe[] {
-  const points = growthPoints(track);
+function ringCurve(
+  track: RingTrack,
+  f: (m: number) => number,
+  props: (v: number) => Props,
+  points: number[],
+) {
+  const d = slopeOf(f);
   const out: Keyframe[] = [];
-  const push = (tau: number, m: number) =>
-    out.push({
-      offset: at(tau),
-      opacity: round(track.alpha(m)),
-      transform: `scale(${round(track.rx(m) / drawn)})`,
-    });
+  const push = (tau: number, m0: number, m1: number) => {
+    const rise = f(m1) - f(m0);
+    const y1 = rise === 0 ? 0 : round((d(m0) * (m1 - m0)) / (3 * rise), 4);
+    const y2 = rise === 0 ? 1 : round(1 - (d(m1) * (m1 - m0)) / (3 * rise), 4);
+    const straight = Math.abs(y1 - 1 / 3) < 1e-3 && Math.abs(y2 - 2 / 3) < 1e-3;
+    const easing = straight || rise === 0 ? 'linear' : `cubic-bezier(0.3333, ${y1}, 0.6667, ${y2})`;
+    out.push({ offset: at(tau), ...props(round(f(m0))), easing });
+  };
   for (const start of periodStarts(track)) {
-    const progress = (tau: number) => (tau - start) / track.period;
-    if (start > 0) push(start + JUMP, 0);
-    else push(0, progress(0));
-    for (const m of points) {
-      const tau = start + m * track.period;
-      if (tau > Math.max(0, start + JUMP) && tau < CYCLE_SECONDS) push(tau, m);
-    }
-    if (start + track.period >= CYCLE_SECONDS) push(CYCLE_SECONDS, progress(CYCLE_SECONDS));
+    const tauOf = (m: number) => start + m * track.period;
+    const from = Math.max(0, -start / track.period);
+    const to = Math.min(1, (CYCLE_SECONDS - start) / track.period);
+    const ms = [from, ...points.filter((m) => m > from + 1e-9 && m < to - 1e-9), to];
+    // A period after the first starts just after the last one ends, where the ring jumps back.
+    for (let i = 0; i < ms.length - 1; i++)
+      push(tauOf(ms[i]) + (i === 0 && start > 0 ? JUMP : 0), ms[i], ms[i + 1]);
+    out.push({ offset: at(tauOf(to)), ...props(round(f(to))), easing: 'linear' });
   }
   return out;
+}
+
+/**
+ * A ring's growth on the clip its flipbook shows through: its scale from `drawn` (the radius every
+ * frame is brought to) to the ring's own, and its alpha. Where both are straight they share one
+ * list of keyframes; where the radius curves, the alpha (straight) goes on an element of its own.
+ */
+export function ringGrowth(track: RingTrack, drawn: number): { grow: Keyframe[]; fade?: Keyframe[] } {
+  const scale = (m: number) => track.rx(m) / drawn;
+  const sizes = cubicPieces(scale, (want, got) => Math.abs(got / want - 1) / 0.003);
+  const alphas = cubicPieces(track.alpha, (want, got) => Math.abs(got - want) / 0.004);
+  const grow = ringCurve(track, scale, (v) => ({ transform: `scale(${v})` }), sizes);
+  const fade = ringCurve(track, track.alpha, (v) => ({ opacity: v }), alphas);
+  const straight = (frames: Keyframe[]) => frames.every((k) => k.easing === 'linear');
+  if (!straight(grow) || !straight(fade) || grow.length !== fade.length) return { grow, fade };
+  return { grow: grow.map((k, i) => ({ ...k, opacity: fade[i].opacity })) };
 }
 
 /** The frame of a ring's flipbook at every instant: `place(frame)`, switched at the frames' bounds. */
