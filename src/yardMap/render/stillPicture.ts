@@ -18,6 +18,7 @@ import {
   type Rect,
   textBlockRect,
   toDevice,
+  union,
   wateringExtent,
   width,
 } from './extents';
@@ -224,4 +225,38 @@ export function liftedZones(model: MapModel, watering: ReadonlySet<number>): Set
     }
   }
   return lifted;
+}
+
+/**
+ * The lifted zones in runs that can share one canvas: zones in list order with no watering zone
+ * between them, split where a run's box would be much larger than its zones' own boxes. Keyed by
+ * their indices.
+ */
+export function liftedGroups(
+  model: MapModel,
+  watering: ReadonlySet<number>,
+  lifted: ReadonlySet<number>,
+): Map<string, ZoneModel[]> {
+  const out = new Map<string, ZoneModel[]>();
+  let run: ZoneModel[] = [];
+  let box: Rect | undefined;
+  let area = 0;
+  const close = () => {
+    if (run.length > 0) out.set(run.map((z) => z.index).join(','), run);
+    run = [];
+    box = undefined;
+    area = 0;
+  };
+  for (const z of model.zones) {
+    if (watering.has(z.index)) close();
+    if (!lifted.has(z.index)) continue;
+    const own = width(z.idleRect) * height(z.idleRect);
+    const joined = union(box, z.idleRect)!;
+    if (run.length > 0 && width(joined) * height(joined) > 1.25 * (area + own)) close();
+    run.push(z);
+    box = union(box, z.idleRect);
+    area += own;
+  }
+  close();
+  return out;
 }
