@@ -11,9 +11,8 @@ let drawing = false;
 /** A `width` × `height` picture drawn by `draw`. */
 export function drawBitmap(width: number, height: number, draw: (ctx: Ctx2D) => void): ImageBitmap {
   // A bitmap asked for while another is drawn (a glow made on first use) gets a surface of its own.
-  const surface = drawing
-    ? new OffscreenCanvas(width, height)
-    : (scratch ??= new OffscreenCanvas(width, height));
+  scratch ??= new OffscreenCanvas(width, height);
+  const surface = drawing ? new OffscreenCanvas(width, height) : scratch;
   // Setting the size clears the surface and its state, even where it is unchanged.
   surface.width = width;
   surface.height = height;
