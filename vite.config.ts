@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicMdOnly } from './scripts/ionicMdOnly.ts';
+import { restartPreload } from './scripts/restartPreload.ts';
 import { webAppOptions } from './src/app/webApp.ts';
 import { buildAppTheme, themeStyleSheet } from './src/ui/theme.ts';
 
@@ -64,7 +66,14 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appThemeCss(), contentSecurityPolicy(), VitePWA(webAppOptions)],
+  plugins: [
+    react(),
+    appThemeCss(),
+    ionicMdOnly(),
+    restartPreload(import.meta.dirname),
+    contentSecurityPolicy(),
+    VitePWA(webAppOptions),
+  ],
   server: { host: '127.0.0.1' },
   // Pre-bundle what lazily loaded screens import too, so the dev server never has to
   // re-optimise (and reload the page) the first time a screen opens.
@@ -77,6 +86,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicSideEffectFree.test(id),
+        // @ionic/react's own component factories: a component nobody renders drops out with
+        // the element it defines (its navigation and router parts).
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

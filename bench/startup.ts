@@ -14,6 +14,10 @@ import { measureBundle } from './bundleSize';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const READY_RATIO_GOAL = 1.3;
+/** A signed-in restart to the zone cards against the sign-in screen's ready time, on Fast 3G. */
+export const RESTART_RATIO_GOAL = 2.0;
+/** The JavaScript a restart fetches before the zone cards against the first screen's. */
+export const RESTART_JS_RATIO_GOAL = 2.5;
 
 // Chromium DevTools' "Fast 3G" preset.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -29,9 +33,19 @@ interface Stats {
 
 export interface StartupReport {
   ready: Record<Network, { app: Stats; minimal: Stats; ratio: number; ratioSpread: [number, number] }>;
-  restart: Record<Network, Stats>;
+  restart: Record<Network, RestartFigures>;
+  /** The first screen's JavaScript (the bundle measure), gzipped kB. */
+  firstScreenKb: number;
   polling: { seconds: number; requests: number; preflights: number };
   minimalKb: number;
+}
+
+export interface RestartFigures {
+  ms: Stats;
+  /** Restart ÷ the sign-in screen's ready time of the same round. */
+  ratio: Stats;
+  /** Gzipped kB of the scripts the page had loaded when the zone cards showed. */
+  scriptKb: Stats;
 }
 
 const MIME: Record<string, string> = {
@@ -88,14 +102,30 @@ async function guardLoopback(page: import('playwright-core').Page, talksToCloud:
   if (!talksToCloud) await page.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
 }
 
+type StorageState = Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>;
+
 /** Milliseconds from navigation to the frame that shows `selector`, in a fresh, throttled page. */
 async function timeToShow(
   browser: Browser,
   url: string,
   selector: string,
   network: Network,
-  storageState?: Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>,
+  storageState?: StorageState,
 ): Promise<number> {
+  return (await showAndCount(browser, url, selector, network, storageState)).ms;
+}
+
+/**
+ * As `timeToShow`, with the scripts the page had loaded by that frame: the gzipped bytes of each
+ * as it came over the network (the page's resource timing), in kB.
+ */
+async function showAndCount(
+  browser: Browser,
+  url: string,
+  selector: string,
+  network: Network,
+  storageState?: StorageState,
+): Promise<{ ms: number; scriptKb: number }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -109,7 +139,13 @@ async function timeToShow(
       const observer = new MutationObserver(() => {
         if (!document.querySelector(${JSON.stringify(selector)})) return;
         observer.disconnect();
-        requestAnimationFrame(() => done(performance.now()));
+        requestAnimationFrame(() => {
+          const at = performance.now();
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at);
+          done({ ms: at, scriptKb: scripts.reduce((n, e) => n + e.encodedBodySize, 0) / 1024 });
+        });
       });
       observer.observe(document, { childList: true, subtree: true });
     });`);
@@ -119,7 +155,9 @@ async function timeToShow(
     if (network === 'fast3g') await cdp.send('Network.emulateNetworkConditions', FAST_3G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(() => (window as unknown as { shownAt: Promise<number> }).shownAt);
+    return await page.evaluate(
+      () => (window as unknown as { shownAt: Promise<{ ms: number; scriptKb: number }> }).shownAt,
+    );
   } finally {
     await context.close();
   }
@@ -163,8 +201,18 @@ export async function runStartupBench(rounds = 5, appDist = join(ROOT, 'dist')):
     await setup.close();
 
     const samples = {
-      fast3g: { app: [] as number[], minimal: [] as number[], restart: [] as number[] },
-      none: { app: [] as number[], minimal: [] as number[], restart: [] as number[] },
+      fast3g: {
+        app: [] as number[],
+        minimal: [] as number[],
+        restart: [] as number[],
+        restartKb: [] as number[],
+      },
+      none: {
+        app: [] as number[],
+        minimal: [] as number[],
+        restart: [] as number[],
+        restartKb: [] as number[],
+      },
     };
     for (let round = 0; round < rounds; round++) {
       for (const network of ['none', 'fast3g'] as const) {
@@ -173,7 +221,9 @@ export async function runStartupBench(rounds = 5, appDist = join(ROOT, 'dist')):
           await timeToShow(browser, `${minimal.url}/bench/minimalReact.html`, '#minimal-ready', network),
         );
         s.app.push(await timeToShow(browser, app.url, '.auth-card', network));
-        s.restart.push(await timeToShow(browser, app.url, '.dash-zone', network, signedIn));
+        const restart = await showAndCount(browser, app.url, '.dash-zone', network, signedIn);
+        s.restart.push(restart.ms);
+        s.restartKb.push(restart.scriptKb);
       }
     }
     const ready = {} as StartupReport['ready'];
@@ -188,9 +238,15 @@ export async function runStartupBench(rounds = 5, appDist = join(ROOT, 'dist')):
         ratio: stats(s.app).median / stats(s.minimal).median,
         ratioSpread: [r.min, r.max],
       };
-      restart[network] = stats(s.restart);
+      restart[network] = restartFigures(s.restart, s.app, s.restartKb);
     }
-    return { ready, restart, polling, minimalKb: measureMinimalKb(minimalDir) };
+    return {
+      ready,
+      restart,
+      polling,
+      minimalKb: measureMinimalKb(minimalDir),
+      firstScreenKb: measureBundle(appDist).initialGzipKb,
+    };
   } finally {
     await browser.close();
     await cloud.stop();
@@ -199,12 +255,41 @@ export async function runStartupBench(rounds = 5, appDist = join(ROOT, 'dist')):
   }
 }
 
+/** Each restart against the sign-in load of its own round, which ran just before it. */
+function restartFigures(restart: number[], signIn: number[], scriptKb: number[]): RestartFigures {
+  return {
+    ms: stats(restart),
+    ratio: stats(restart.map((t, i) => t / signIn[i])),
+    scriptKb: stats(scriptKb),
+  };
+}
+
 function measureMinimalKb(dir: string): number {
   // The minimal page's entry sits under bench/ in its build; measure it like the app.
   return measureBundle(dir, 'bench/minimalReact.html').initialGzipKb;
 }
 
 const ms = (n: number) => n.toFixed(0);
+
+function formatRestart(r: StartupReport, label: Record<Network, string>): string[] {
+  const fast = r.restart.fast3g;
+  const jsRatio = fast.scriptKb.median / r.firstScreenKb;
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
+  return [
+    '',
+    'Signed-in restart to the zone cards on screen (list view), against the sign-in screen of the same round',
+    '| network | restart median (min–max) | ÷ sign-in ready, median (min–max) | goal | |',
+    '|---|---|---|---|---|',
+    ...(['fast3g', 'none'] as const).map((n) => {
+      const x = r.restart[n];
+      const goal = n === 'fast3g' ? `≤ ${RESTART_RATIO_GOAL}` : '–';
+      const mark = n === 'fast3g' ? verdict(x.ratio.median <= RESTART_RATIO_GOAL) : '';
+      return `| ${label[n]} | ${ms(x.ms.median)} (${ms(x.ms.min)}–${ms(x.ms.max)}) ms | ${x.ratio.median.toFixed(2)} (${x.ratio.min.toFixed(2)}–${x.ratio.max.toFixed(2)}) | ${goal} | ${mark} |`;
+    }),
+    `JS fetched before the zone cards (Fast 3G): ${fast.scriptKb.median.toFixed(1)} kB gzipped (${fast.scriptKb.min.toFixed(1)}–${fast.scriptKb.max.toFixed(1)}); ÷ the first screen's ${r.firstScreenKb} kB: ${jsRatio.toFixed(2)} (goal ≤ ${RESTART_JS_RATIO_GOAL}) ${verdict(jsRatio <= RESTART_JS_RATIO_GOAL)}`,
+    '',
+  ];
+}
 
 export function formatStartupReport(r: StartupReport): string {
   const label = { fast3g: 'Fast 3G', none: 'no network throttling' };
@@ -216,10 +301,7 @@ export function formatStartupReport(r: StartupReport): string {
       const x = r.ready[n];
       return `| ${label[n]} | ${ms(x.app.median)} (${ms(x.app.min)}–${ms(x.app.max)}) | ${ms(x.minimal.median)} (${ms(x.minimal.min)}–${ms(x.minimal.max)}) | ${x.ratio.toFixed(2)} (${x.ratioSpread[0].toFixed(2)}–${x.ratioSpread[1].toFixed(2)}) | ≤ ${READY_RATIO_GOAL} | ${x.ratio <= READY_RATIO_GOAL ? 'ok' : 'OVER'} |`;
     }),
-    ...(['fast3g', 'none'] as const).map(
-      (n) =>
-        `Signed-in restart to zone cards on screen, ${label[n]}: median ${ms(r.restart[n].median)} ms (${ms(r.restart[n].min)}–${ms(r.restart[n].max)}, ${r.restart[n].samples} runs)`,
-    ),
+    ...formatRestart(r, label),
     `Polling for ${r.polling.seconds} s: ${r.polling.requests} requests, ${r.polling.preflights} OPTIONS preflights (goal: no preflight per request)`,
     `Minimal React page JS: ${r.minimalKb} kB gzipped`,
   ].join('\n');

@@ -62,6 +62,30 @@ describe('CorvaneApp', () => {
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 
+  it('opens a saved session on its zone cards while the rest of the first load is on its way', async () => {
+    const cloud = new TestCloud({
+      url: testSettings.defaultServerUrl,
+      user: { id: 'u1', username: 'alice' },
+    })
+      .addDevice('d1')
+      .addProperty('p1', ['d1'], { yardMap: { version: 1, zones: [] } });
+    const releaseProperties = cloud.holdReplies(endpoint('listProperties'));
+    const state = makeState({
+      cloud,
+      store: { user_id: 'u1', username: 'alice', dashboard_view_mode: 'list' },
+      secrets: { access_token: 'tok' },
+    });
+    const screen = await render(<CorvaneApp createState={() => state} />);
+    await expect
+      .poll(() => document.querySelectorAll('.dash-zone').length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect(state.initialized).toBe(false);
+    expect(document.querySelector('.app-starting')).toBeNull();
+    releaseProperties();
+    await expect.poll(() => state.initialized).toBe(true);
+    await screen.unmount();
+  });
+
   it('opens the sign-in screen on a first start without asking anyone', async () => {
     const clients: FakeHttpClient[] = [];
     const state = makeState({

@@ -93,11 +93,16 @@ export function CorvaneApp({ createState }: CorvaneAppProps) {
   );
 }
 
-/** Start-up, sign-in or the shell: renders again only when that choice changes. */
+/**
+ * Start-up, sign-in or the shell: renders again only when that choice changes. A restored cloud
+ * session opens the shell before its first load has finished: each screen shows what has come in
+ * so far. A local link's first read is one request on the LAN, and waits for it.
+ */
 function RootScreen() {
   const initialized = useAppState((s) => s.initialized);
   const signedIn = useAppState((s) => s.session != null || s.localClient != null);
-  if (!initialized) return <Starting />;
+  const cloudSession = useAppState((s) => s.session != null);
+  if (!initialized && !cloudSession) return <Starting />;
   if (!signedIn) return <AuthScreen />;
   return (
     <Suspense fallback={<Starting />}>

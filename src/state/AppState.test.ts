@@ -137,6 +137,49 @@ describe('start-up', () => {
     ]);
   });
 
+  it('shows each step of the first load as it comes in, in the same order of requests', async () => {
+    const cloud = new TestCloud().addDevice('d1').addProperty('p1', ['d1'], { yardMap: mapWithZones });
+    const { state } = new TestApp({ cloud, ...signedInPrefs });
+    const shown: string[] = [];
+    state.subscribe(() => {
+      const step = [
+        state.session && 'session',
+        state.devicesKnown && 'devices',
+        state.selectedDevice && 'detail',
+        state.propertiesKnown && 'properties',
+        state.yardMaps.has('p1') && 'map',
+      ]
+        .filter(Boolean)
+        .join('+');
+      if (shown.at(-1) !== step) shown.push(step);
+    });
+    const releaseProperties = cloud.holdReplies(endpoint('listProperties'));
+    const init = state.init();
+    await settle();
+    // The dashboard has its zones while the properties are still on their way.
+    expect(state.selectedDevice?.summary.deviceId).toBe('d1');
+    expect(state.propertiesKnown).toBe(false);
+    expect(state.initialized).toBe(false);
+    releaseProperties();
+    await init;
+    expect(shown).toEqual([
+      'session',
+      'session+devices',
+      'session+devices+detail',
+      'session+devices+detail+properties',
+      'session+devices+detail+properties+map',
+    ]);
+    expect(state.yardMapsReading.size).toBe(0);
+    expect(cloud.log.slice(0, 6)).toEqual([
+      endpoint('me'),
+      endpoint('listDevices'),
+      endpoint('listDevices'),
+      endpoint('getDevice', { deviceId: 'd1' }),
+      endpoint('listProperties'),
+      endpoint('getYardMap', { propertyId: 'p1' }),
+    ]);
+  });
+
   it('clears the five keys but keeps the server address on a 401', async () => {
     const cloud = new TestCloud();
     cloud.answer(endpoint('me'), 401, { detail: 'Invalid token' });
@@ -482,6 +525,8 @@ describe('timers', () => {
     const starting = state.init();
     await settle();
     state.dispose();
+    // What was shown before the dispose (the session, once the service knew it) counts apart.
+    counter.notifications = 0;
     release();
     await starting;
     cloud.clearLog();

@@ -18,12 +18,16 @@ export const cloudDataConcern = concern(
     nearbyStations: field<readonly WeatherStation[]>([], 'controller'),
     nearbyAmbientStations: field<readonly WeatherStation[]>([], 'controller'),
     properties: field<readonly PropertyModel[]>([], 'account'),
+    /** Whether the property list is known (answered, or kept from an earlier answer): an empty list means none only then. */
+    propertiesKnown: field(false, 'account'),
     propertiesLoading: field(false, 'app'),
     /** The property chosen for the dashboard; kept across sign-outs. */
     selectedPropertyId: stored('selectedPropertyId'),
     /** Cloud yard maps by property id; replaced whole on every change. */
     yardMaps: fieldFrom((): ReadonlyMap<string, YardMapData> => new Map(), 'account'),
     yardMapLoading: field(false, 'app'),
+    /** Properties whose yard map is being read, in the background too: not yet in is not "none". */
+    yardMapsReading: fieldFrom((): ReadonlySet<string> => new Set(), 'account'),
     /**
      * The map local mode shows: the last cloud map with zones, or one drawn on the phone. Kept on
      * the phone as JSON, and read when local mode starts rather than at every start-up.

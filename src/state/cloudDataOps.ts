@@ -40,6 +40,7 @@ export async function loadProperties(core: Core, silent = false): Promise<void> 
     const properties = await core.api.listProperties();
     if (!current()) return;
     state.properties = properties;
+    state.propertiesKnown = true;
     core.lastKnown.noteProperties(properties);
     const active = activeProperty(state);
     if (active && (active.hasYardMap || !state.yardMaps.has(active.id))) {
@@ -69,6 +70,7 @@ export function loadYardMap(core: Core, propertyId: string, silent = false): Pro
 async function fetchYardMap(core: Core, propertyId: string, silent: boolean): Promise<void> {
   const { state } = core;
   const current = core.sessionGuard();
+  state.yardMapsReading = new Set(state.yardMapsReading).add(propertyId);
   if (!silent) {
     state.yardMapLoading = true;
     core.notify();
@@ -84,6 +86,11 @@ async function fetchYardMap(core: Core, propertyId: string, silent: boolean): Pr
       await core.prefs.set('localYardMap', JSON.stringify(map.toJson()));
     }
   } finally {
+    if (current()) {
+      const reading = new Set(state.yardMapsReading);
+      reading.delete(propertyId);
+      state.yardMapsReading = reading;
+    }
     state.yardMapLoading = false;
     core.notify();
   }

@@ -34,6 +34,7 @@ export async function refreshAll(core: Core): Promise<void> {
     answered = true;
     core.lastKnown.reloadDue = false;
     listAnswered(core, devices);
+    core.notify();
     if (devices.length > 0) {
       const id = state.selectedDeviceId;
       if (id === undefined || !devices.some((d) => d.deviceId === id)) {

@@ -67,10 +67,6 @@ async function start(core: Core, options: InitOptions): Promise<void> {
       // Opens into what the app last knew; the first answer of the service replaces it. Read
       // alongside the current-user check, which it never holds up.
       const restoring = restoreLastKnown(core, { serverUrl, userId });
-      // Fetched alongside the current-user check, like the shell: the first full load needs the
-      // cloud data, the first tap a command.
-      cloudDataOps.prefetch();
-      commandsPart.prefetch();
       let me: JsonObject;
       try {
         me = await api.me();
@@ -87,6 +83,9 @@ async function start(core: Core, options: InitOptions): Promise<void> {
         }
         return;
       }
+      // Fetched once the service has answered, behind the shell's own chunks: the first full load
+      // needs the cloud data. The first tap needs a command: fetched after that load.
+      cloudDataOps.prefetch();
       await restoring;
       state.session = new AuthSession(
         token,
@@ -94,7 +93,10 @@ async function start(core: Core, options: InitOptions): Promise<void> {
         textValue(me.username, username),
         serverUrl,
       );
+      // The shell opens now, on what the app last knew; the first load fills it in step by step.
+      core.notify();
       await refreshAll(core);
+      commandsPart.prefetch();
       // A 401 during the first load has already signed out; no timers then.
       if (state.session) core.startTimers();
     } else if (token) {
@@ -120,7 +122,10 @@ async function restoreLastKnown(core: Core, account: LastKnownAccount): Promise<
     state.selectedDevice = known.details.get(state.selectedDeviceId)?.value;
     state.weather = known.weather.get(state.selectedDeviceId)?.value;
   }
-  if (known.properties) state.properties = known.properties.value;
+  if (known.properties) {
+    state.properties = known.properties.value;
+    state.propertiesKnown = true;
+  }
   state.yardMaps = new Map([...known.yardMaps].map(([propertyId, { value }]) => [propertyId, value]));
 }
 

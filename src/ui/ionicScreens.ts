@@ -10,10 +10,6 @@ import {
 } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineChip, IonChip as IonChipEl } from '@ionic/core/components/ion-chip.js';
 import {
-  defineCustomElement as defineDatetime,
-  IonDatetime as IonDatetimeEl,
-} from '@ionic/core/components/ion-datetime.js';
-import {
   defineCustomElement as defineFooter,
   IonFooter as IonFooterEl,
 } from '@ionic/core/components/ion-footer.js';
@@ -26,10 +22,6 @@ import {
   IonLabel as IonLabelEl,
 } from '@ionic/core/components/ion-label.js';
 import {
-  defineCustomElement as defineProgressBar,
-  IonProgressBar as IonProgressBarEl,
-} from '@ionic/core/components/ion-progress-bar.js';
-import {
   defineCustomElement as defineRefresher,
   IonRefresher as IonRefresherEl,
 } from '@ionic/core/components/ion-refresher.js';
@@ -37,18 +29,6 @@ import {
   defineCustomElement as defineRefresherContent,
   IonRefresherContent as IonRefresherContentEl,
 } from '@ionic/core/components/ion-refresher-content.js';
-import {
-  defineCustomElement as defineSelect,
-  IonSelect as IonSelectEl,
-} from '@ionic/core/components/ion-select.js';
-import {
-  defineCustomElement as defineSelectOption,
-  IonSelectOption as IonSelectOptionEl,
-} from '@ionic/core/components/ion-select-option.js';
-import {
-  defineCustomElement as defineTextarea,
-  IonTextarea as IonTextareaEl,
-} from '@ionic/core/components/ion-textarea.js';
 import {
   defineCustomElement as defineTitle,
   IonTitle as IonTitleEl,
@@ -69,7 +49,6 @@ export {
   IonButton,
   IonContent,
   IonIcon,
-  IonInput,
   IonModal,
   IonPage,
   IonSegment,
@@ -77,20 +56,8 @@ export {
   IonSpinner,
 } from '@ionic/react';
 
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-type Options = Parameters<typeof createComponent>[0];
-
-function wrap<T>(tagName: string, elementClass: unknown, defineCustomElement: () => void, events = {}): T {
-  return createComponent({
-    tagName,
-    elementClass: elementClass as Options['elementClass'],
-    react: React,
-    events,
-    defineCustomElement,
-  } as Options) as unknown as T;
-}
+import { ionicOnDemand } from './ionicOnDemandLoader';
+import { wrap } from './ionicWrap';
 
 export const IonButtons = /*@__PURE__*/ wrap<typeof Ionic.IonButtons>(
   'ion-buttons',
@@ -98,12 +65,6 @@ export const IonButtons = /*@__PURE__*/ wrap<typeof Ionic.IonButtons>(
   defineButtons,
 );
 export const IonChip = /*@__PURE__*/ wrap<typeof Ionic.IonChip>('ion-chip', IonChipEl, defineChip);
-export const IonDatetime = /*@__PURE__*/ wrap<typeof Ionic.IonDatetime>(
-  'ion-datetime',
-  IonDatetimeEl,
-  defineDatetime,
-  { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-);
 export const IonFooter = /*@__PURE__*/ wrap<typeof Ionic.IonFooter>('ion-footer', IonFooterEl, defineFooter);
 export const IonHeader = /*@__PURE__*/ wrap<typeof Ionic.IonHeader>('ion-header', IonHeaderEl, defineHeader);
 export const IonLabel = /*@__PURE__*/ wrap<typeof Ionic.IonLabel>('ion-label', IonLabelEl, defineLabel);
@@ -130,31 +91,17 @@ export const IonRefresherContent = /*@__PURE__*/ wrap<typeof Ionic.IonRefresherC
   IonRefresherContentEl,
   defineRefresherContent,
 );
-export const IonSelect = /*@__PURE__*/ wrap<typeof Ionic.IonSelect>('ion-select', IonSelectEl, defineSelect, {
-  onIonChange: 'ionChange',
-  onIonCancel: 'ionCancel',
-  onIonDismiss: 'ionDismiss',
-  onIonFocus: 'ionFocus',
-  onIonBlur: 'ionBlur',
-});
-export const IonSelectOption = /*@__PURE__*/ wrap<typeof Ionic.IonSelectOption>(
-  'ion-select-option',
-  IonSelectOptionEl,
-  defineSelectOption,
-);
 export const IonToggle = /*@__PURE__*/ wrap<typeof Ionic.IonToggle>('ion-toggle', IonToggleEl, defineToggle, {
   onIonChange: 'ionChange',
   onIonFocus: 'ionFocus',
   onIonBlur: 'ionBlur',
 });
-export const IonProgressBar = /*@__PURE__*/ wrap<typeof Ionic.IonProgressBar>(
-  'ion-progress-bar',
-  IonProgressBarEl,
-  defineProgressBar,
-);
-export const IonTextarea = /*@__PURE__*/ wrap<typeof Ionic.IonTextarea>(
-  'ion-textarea',
-  IonTextareaEl,
-  defineTextarea,
-  { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-);
+
+// Form and overlay components: loaded on first use, with the sheet or tab that shows them (a
+// select alone brings its alert, action sheet and popovers; the time picker its wheels).
+export const IonDatetime = ionicOnDemand((m) => m.IonDatetime);
+export const IonInput = ionicOnDemand((m) => m.IonInput);
+export const IonProgressBar = ionicOnDemand((m) => m.IonProgressBar);
+export const IonSelect = ionicOnDemand((m) => m.IonSelect);
+export const IonSelectOption = ionicOnDemand((m) => m.IonSelectOption);
+export const IonTextarea = ionicOnDemand((m) => m.IonTextarea);

@@ -847,6 +847,12 @@ describe('view selector and yard-map section', () => {
   it.each<[string, TestDashboardOptions, string]>([
     ['cloud, loading', { properties: [makeProperty()], yardMapLoading: true }, 'loading'],
     ['local, loading', { local: true, yardMapLoading: true }, 'loading'],
+    ['cloud, property list not in yet', { propertiesKnown: false }, 'loading'],
+    [
+      'cloud, map read in the background',
+      { properties: [makeProperty()], yardMapsReading: [makeProperty().id] },
+      'loading',
+    ],
     ['cloud map', { properties: [makeProperty()], yardMap: makeYardMap() }, 'Maple House'],
     ['local map', { local: true, yardMap: makeYardMap() }, 'Local Yard Map'],
     ['cloud map without zones', { properties: [makeProperty()], yardMap: makeYardMap(0) }, 'build'],

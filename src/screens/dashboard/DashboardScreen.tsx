@@ -5,7 +5,7 @@ import type { DeviceDetail } from '../../models/device';
 import type { YardMapZoneArea } from '../../models/yardMap';
 import { useAppActions, useAppState } from '../../state/useAppState';
 import { formatDurationSeconds } from '../../ui/formatDuration';
-import { IonButton, IonIcon } from '../../ui/ionicScreens';
+import { IonButton, IonIcon, IonSpinner } from '../../ui/ionicScreens';
 import { isPending, pendingKey, usePending } from '../../ui/pending';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { colorVar } from '../../ui/theme';
@@ -26,7 +26,6 @@ import { DashboardOverlays } from './overlays';
 import { SequentialRunsSection } from './SequentialRunsSection';
 import { ActiveWateringCard, QueueBanner, WeatherQuickCard } from './StatusCards';
 import { useNoticeFocus } from './useNoticeFocus';
-import { YardMapSection } from './YardMapSection';
 import { _ZoneCard } from './ZoneCard';
 import '../../ui/surfaces.css';
 import './dashboard.css';
@@ -37,6 +36,20 @@ const ComingUpCard = lazy(() =>
   import('../watering/ComingUpCard').then((m) => ({ default: m.ComingUpCard })),
 );
 const WhyNotLine = lazy(() => import('../watering/ComingUpCard').then((m) => ({ default: m.WhyNotLine })));
+// The map and its painter come only with the map view; a restart into the list never fetches them.
+const YardMapSection = lazy(() => import('./YardMapSection').then((m) => ({ default: m.YardMapSection })));
+
+function YardMapSectionLoading() {
+  return (
+    <section
+      className="aq-card dash-card dash-loading-card"
+      aria-label="Loading the yard map"
+      aria-busy="true"
+    >
+      <IonSpinner name="crescent" />
+    </section>
+  );
+}
 
 interface DashboardActions {
   readonly openTimer: (index: number) => void;
@@ -203,7 +216,13 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
   const property = useAppState((s) => s.activePropertyForDashboard);
   const properties = useAppState((s) => s.properties);
   const yardMap = useAppState((s) => s.activeYardMap);
-  const yardMapLoading = useAppState((s) => s.yardMapLoading);
+  // A map still on its way, in the background too, is loading, never "build one".
+  const yardMapLoading = useAppState(
+    (s) =>
+      s.yardMapLoading ||
+      (s.activePropertyForDashboard !== undefined && s.yardMapsReading.has(s.activePropertyForDashboard.id)),
+  );
+  const propertiesKnown = useAppState((s) => s.propertiesKnown);
   const rainDelayPending = usePending(pendingKey.rainDelay(detail?.summary.deviceId));
   if (!detail) return null;
 
@@ -214,7 +233,8 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
   // A controller on no property (one just paired) has no map to show: its zones come first, so
   // its first view is something to water, with the way to a map below them.
   const zonesShown =
-    !mapView || yardMapSectionContent(isLocal, property, yardMap, yardMapLoading) === 'noProperty';
+    !mapView ||
+    yardMapSectionContent(isLocal, property, yardMap, yardMapLoading, propertiesKnown) === 'noProperty';
   // In map view these go under the map: inserted above it, they pushed the map away from
   // the finger the moment watering started.
   const statusCards = (
@@ -303,17 +323,20 @@ const DashboardList = memo(function DashboardList({ actions }: { actions: Dashbo
           </div>
         ))}
       {mapView && (
-        <YardMapSection
-          isLocal={isLocal}
-          property={property}
-          properties={properties}
-          map={yardMap}
-          loading={yardMapLoading}
-          detail={detail}
-          nowEpochSeconds={now}
-          onBuild={actions.openBuildMap}
-          onZoneTap={actions.openZone}
-        />
+        <Suspense fallback={<YardMapSectionLoading />}>
+          <YardMapSection
+            isLocal={isLocal}
+            property={property}
+            properties={properties}
+            map={yardMap}
+            loading={yardMapLoading}
+            propertiesKnown={propertiesKnown}
+            detail={detail}
+            nowEpochSeconds={now}
+            onBuild={actions.openBuildMap}
+            onZoneTap={actions.openZone}
+          />
+        </Suspense>
       )}
       {mapView && <div className="dash-after-map">{statusCards}</div>}
       <div style={{ marginTop: 14 }}>

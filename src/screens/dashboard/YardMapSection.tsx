@@ -20,6 +20,8 @@ export interface YardMapSectionProps {
   readonly properties: readonly PropertyModel[];
   readonly map: YardMapData | undefined;
   readonly loading: boolean;
+  /** False until the property list has come in. */
+  readonly propertiesKnown?: boolean;
   readonly detail: DeviceDetail;
   readonly nowEpochSeconds: number;
   readonly onBuild: () => void;
@@ -30,7 +32,7 @@ export interface YardMapSectionProps {
 export function YardMapSection(props: YardMapSectionProps) {
   const state = useAppActions();
   const { isLocal, property, properties, map, loading, detail, nowEpochSeconds, onBuild, onZoneTap } = props;
-  const content = yardMapSectionContent(isLocal, property, map, loading);
+  const content = yardMapSectionContent(isLocal, property, map, loading, props.propertiesKnown);
   const toList = () => void state.setDashboardView('list');
 
   if (content === 'noProperty') {

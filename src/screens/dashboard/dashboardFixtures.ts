@@ -45,6 +45,10 @@ export interface TestDashboardOptions {
   properties?: PropertyModel[];
   yardMap?: YardMapData;
   yardMapLoading?: boolean;
+  /** Defaults to true: the property list has come in. */
+  propertiesKnown?: boolean;
+  /** Properties whose map is being read in the background. */
+  yardMapsReading?: string[];
 }
 
 export function makeDashboard(options: TestDashboardOptions = {}): TestDashboard {
@@ -62,6 +66,8 @@ export function makeDashboard(options: TestDashboardOptions = {}): TestDashboard
   }
   state.dashboardViewMode = options.viewMode ?? 'list';
   state.properties = options.properties ?? [];
+  state.propertiesKnown = options.propertiesKnown ?? true;
+  state.yardMapsReading = new Set(options.yardMapsReading);
   state.yardMapLoading = options.yardMapLoading ?? false;
   state.nowEpochSeconds = NOW;
   const show = (detail: DeviceDetail | undefined) => showDetail(state, detail);

@@ -98,13 +98,18 @@ export function canEditYardMap(isLocal: boolean, property: PropertyModel | null 
 
 export type YardMapSectionContent = 'noProperty' | 'loading' | 'map' | 'build';
 
+/**
+ * `yardMapLoading`: the shown map is being read; `propertiesKnown`: the property list has come in
+ * (until then no property is not the same as none assigned).
+ */
 export function yardMapSectionContent(
   isLocal: boolean,
   property: PropertyModel | null | undefined,
   map: YardMapData | null | undefined,
   yardMapLoading: boolean,
+  propertiesKnown = true,
 ): YardMapSectionContent {
-  if (!isLocal && !property) return 'noProperty';
+  if (!isLocal && !property) return propertiesKnown ? 'noProperty' : 'loading';
   if (!map && yardMapLoading) return 'loading';
   if (map && map.zones.length > 0) return 'map';
   return 'build';

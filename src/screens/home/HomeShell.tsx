@@ -14,21 +14,26 @@ import {
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { type KeyboardEvent, memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  lazy,
+  memo,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import logoMark from '../../../assets/logo_mark.png';
 import type { DeviceSummary } from '../../models/device';
-import { CLOUD_TABS, LOCAL_TABS, type TabName } from '../../state/tabs';
+import { CLOUD_TABS, HOME_TAB, LOCAL_TABS, type TabName } from '../../state/tabs';
 import { useAppActions, useAppState } from '../../state/useAppState';
 import { useBackButton } from '../../ui/backButton';
 import { colorVar } from '../../ui/theme';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { LogsScreen } from '../logs/LogsScreen';
-import { SchedulesScreen } from '../schedules/SchedulesScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { WeatherScreen } from '../weather/WeatherScreen';
 import { OfflineBanner } from './OfflineBanner';
-import { PropertiesTab } from './PropertiesTab';
 import { RefreshButton } from './RefreshButton';
 import { ServiceBusyNotice } from './ServiceBusyNotice';
 import { ShellPages, useShellPages } from './ShellPages';
@@ -41,8 +46,32 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonSpinner,
   IonToolbar,
 } from '../../ui/ionicScreens';
+
+// Every tab but Home is a chunk of its own, fetched when it is first opened: a restart goes
+// straight to the dashboard.
+const SchedulesScreen = lazy(() =>
+  import('../schedules/SchedulesScreen').then((m) => ({ default: m.SchedulesScreen })),
+);
+const WeatherScreen = lazy(() =>
+  import('../weather/WeatherScreen').then((m) => ({ default: m.WeatherScreen })),
+);
+const PropertiesTab = lazy(() => import('./PropertiesTab').then((m) => ({ default: m.PropertiesTab })));
+const LogsScreen = lazy(() => import('../logs/LogsScreen').then((m) => ({ default: m.LogsScreen })));
+const SettingsScreen = lazy(() =>
+  import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+
+/** While a tab's chunk is on its way. */
+function TabLoading() {
+  return (
+    <div className="shell-tab-loading" role="status" aria-label="Loading">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
 
 interface ShellTab {
   readonly label: string;
@@ -283,6 +312,9 @@ export function HomeShell() {
   const local = useAppState((s) => s.localClient !== undefined);
   const tabIndex = useAppState((s) => s.tabIndex);
   const detail = useAppState((s) => s.selectedDevice);
+  // The first load of a restored session is still on its way: the other tabs would say there is
+  // no controller (Home says it is not loaded yet).
+  const loading = useAppState((s) => !s.initialized && s.selectedDevice === undefined);
   const body = useRef<HTMLDivElement>(null);
   useScrollTopOnSwitch(selectedDeviceId, body);
   const tabs = local ? localTabs : cloudTabs;
@@ -300,7 +332,11 @@ export function HomeShell() {
           data-tab={tabs[selected].label}
           key={`${local ? 'local' : 'cloud'}-${selected}`}
         >
-          {tabs[selected].screen()}
+          {loading && selected !== HOME_TAB ? (
+            <TabLoading />
+          ) : (
+            <Suspense fallback={<TabLoading />}>{tabs[selected].screen()}</Suspense>
+          )}
         </div>
         <IonFooter>
           <div className="aq-nav-bar" role="tablist" aria-label="Sections">

@@ -4,10 +4,14 @@ import { createContext, lazy, memo, type ReactNode, Suspense, useContext, useMem
 import type { PropertyModel } from '../../models/property';
 import { OverlayModal } from '../../ui/OverlayModal';
 import { type OverlayHandle, useOverlay } from '../../ui/useOverlay';
-import { YardMapModal } from '../../yardMap/editor/YardMapModal';
-import { SetupWizardScreen } from '../setup/SetupWizardScreen';
 
 // Pages of their own chunk: nothing of them loads before they are first opened.
+const SetupWizardScreen = lazy(() =>
+  import('../setup/SetupWizardScreen').then((m) => ({ default: m.SetupWizardScreen })),
+);
+const YardMapModal = lazy(() =>
+  import('../../yardMap/editor/YardMapModal').then((m) => ({ default: m.YardMapModal })),
+);
 const HistoryPage = lazy(() => import('../watering/HistoryPage').then((m) => ({ default: m.HistoryPage })));
 const GlancePage = lazy(() => import('../watering/GlancePage').then((m) => ({ default: m.GlancePage })));
 
@@ -83,15 +87,21 @@ const PageModals = memo(function PageModals({
   return (
     <>
       <OverlayModal kind="page" overlay={setup}>
-        {() => <SetupWizardScreen onClose={setup.close} />}
+        {() => (
+          <Suspense fallback={null}>
+            <SetupWizardScreen onClose={setup.close} />
+          </Suspense>
+        )}
       </OverlayModal>
       <OverlayModal kind="page" overlay={editor}>
         {(target) => (
-          <YardMapModal
-            property={target.property}
-            startInDrawMode={target.startInDrawMode}
-            onBack={editor.close}
-          />
+          <Suspense fallback={null}>
+            <YardMapModal
+              property={target.property}
+              startInDrawMode={target.startInDrawMode}
+              onBack={editor.close}
+            />
+          </Suspense>
         )}
       </OverlayModal>
       <OverlayModal kind="page" overlay={history} aria-label="Watering history">
