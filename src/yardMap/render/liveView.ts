@@ -1,5 +1,5 @@
 // The live yard map on a panel: the still picture on one canvas, and above it, in list order, each
-// watering zone's layer and each idle zone that must cover one. Rebuilt only when the map, its
+// watering zone's layer and each run of idle zones that must cover one. Rebuilt only when the map, its
 // size or the watering zones change; between rebuilds the compositor runs every animation, and the
 // main thread only redraws a badge when its countdown text changes.
 
