@@ -159,7 +159,11 @@ async function animate(bench: BenchPage, variant: Variant, scene: SceneName, ms:
   // upload what was just drawn (4× slower here): the steady state is measured; what a rebuild
   // costs is the rebuilds' figure.
   await layersComplete(page);
-  await sleep(3000);
+  await sleep(2000);
+  // The garbage of building the view is collected before the window, not by chance inside one
+  // window and not another: a rebuild's own cost is the rebuilds' figure.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await sleep(1000);
   let seconds = 0;
   const events = await trace(cdp, async () => {
     const t0 = Date.now();
@@ -219,6 +223,11 @@ async function rebuilds(page: Page, cdp: CDPSession, reps: number): Promise<Reco
 export const YARD_MAP_PARTS = ['frames', 'memory', 'rebuilds', 'idle', 'heap'] as const;
 export type YardMapPart = (typeof YARD_MAP_PARTS)[number];
 const SCENES: readonly SceneName[] = ['one', 'typical', 'stress', 'huge'];
+/**
+ * Each traced window: the live view's main thread is a few ms a second, so a window of 1.5 s
+ * held a few dozen tasks and one stray task moved the ratio by a third.
+ */
+const WINDOW_MS = 3000;
 
 export async function runYardMapBench(
   mode: Mode,
@@ -245,8 +254,8 @@ export async function runYardMapBench(
       const floor: Sample[] = [];
       const live: Sample[] = [];
       for (let round = 0; round < 3; round++) {
-        floor.push(await animate(bench, 'floor', scene, 1500));
-        live.push(await animate(bench, 'live', scene, 1500));
+        floor.push(await animate(bench, 'floor', scene, WINDOW_MS));
+        live.push(await animate(bench, 'live', scene, WINDOW_MS));
       }
       const mid = (xs: Sample[]): Sample => ({
         main: median(xs.map((x) => x.main)),

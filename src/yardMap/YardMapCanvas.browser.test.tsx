@@ -228,13 +228,13 @@ describe('YardMapCanvas', () => {
     const units = (px: number) => (px / canvas.clientWidth) * 1000;
     let left = Number.POSITIVE_INFINITY;
     let right = 0;
-    // Where each canvas is placed, before any animated turn or scale.
-    for (const c of layer.querySelectorAll('canvas')) {
+    // Where each part is placed, before any animated turn or scale: a canvas, or a flipbook's clip.
+    for (const c of layer.querySelectorAll<HTMLElement>(':scope > canvas, .yard-map-sheet')) {
       const x = Number.parseFloat(c.style.left);
       const w = Number.parseFloat(c.style.width);
       left = Math.min(left, units(x));
       right = Math.max(right, units(x + w));
-      expect(c.width).toBe(Math.round(w * devicePixelRatio));
+      if (c instanceof HTMLCanvasElement) expect(c.width).toBe(Math.round(w * devicePixelRatio));
     }
     // The first area spans 100..600 map units; its glow reaches 30 further.
     expect(left).toBeGreaterThan(60);

@@ -10,13 +10,13 @@ import {
   drawFan,
   drawHead,
   drawJets,
-  drawRing,
   FAN_ALPHA,
   inGraphic,
   JET_ALPHA,
   ringTracks,
 } from '../graphics';
 import { badgeText } from '../text';
+import { paintBitmap } from './bitmaps';
 import {
   around,
   badgeRect,
@@ -27,18 +27,18 @@ import {
   type Rect,
   union,
 } from './extents';
+import { frameSheet, ringSheet } from './flipbooks';
 import {
   CYCLE_SECONDS,
   DASH_FRAMES,
-  dashFrameKeyframes,
   dashFramePhase,
+  dashSheetKeyframes,
   dropKeyframes,
   flickerKeyframes,
   type Keyframe,
   pulseKeyframes,
-  RING_FRAMES,
-  ringFrameKeyframes,
-  ringFramePoint,
+  ringGrowth,
+  ringSwitchKeyframes,
   sweepKeyframes,
 } from './motion';
 import { type Backdrop, drawBadge, drawMovingDashes, drawZoneName } from './primitives';
@@ -53,12 +53,6 @@ export interface ZoneLayerConfig {
   readonly watering: ReadonlySet<number>;
   readonly backdrop: Backdrop;
 }
-
-/**
- * Device pixels per CSS pixel the flipbooks are drawn at, at most: twelve dash frames and the ring
- * frames are most of a layer's memory, and past 2× their thin strokes look the same stretched.
- */
-const FLIPBOOK_RATIO = 2;
 
 const TIMING: KeyframeAnimationOptions = { duration: CYCLE_SECONDS * 1000, iterations: Infinity };
 
@@ -142,16 +136,14 @@ export class ZoneLayer {
     });
     if (lift) this.animate(lift, pulseKeyframes());
 
-    const dashes = outlineReach(shape.area.points, OUTLINE_HALF_WIDTH);
-    for (let i = 0; i < DASH_FRAMES; i++) {
-      const frame = this.bitmap(
-        root,
-        dashes,
-        (ctx) => drawMovingDashes(ctx, shape, dashFramePhase(i)),
-        FLIPBOOK_RATIO,
-      );
-      if (frame) this.animate(frame, dashFrameKeyframes(i));
-    }
+    const dashes = frameSheet(
+      model,
+      root,
+      outlineReach(shape.area.points, OUTLINE_HALF_WIDTH),
+      DASH_FRAMES,
+      (ctx, i) => drawMovingDashes(ctx, shape, dashFramePhase(i)),
+    );
+    if (dashes) this.animate(dashes.canvas, dashSheetKeyframes(dashes.cols, dashes.dx, dashes.dy));
 
     const unit = (g.scale * model.mapping.k) / model.mapping.ratio;
     const s = g.scale;
@@ -174,18 +166,12 @@ export class ZoneLayer {
       }
     }
     for (const track of ringTracks(layout.drip, g.compact)) {
-      const centre = { x: g.origin.x, y: g.origin.y + track.y * s };
-      for (let f = 0; f < RING_FRAMES; f++) {
-        const m = ringFramePoint(track, f);
-        const r = (Math.max(track.rx(m), track.ry(m)) + track.width(m) / 2 + 1) * s;
-        const ring = this.bitmap(
-          root,
-          around(centre, r, r, r, r),
-          (ctx) => inGraphic(ctx, g, () => drawRing(ctx, track, m, 1)),
-          FLIPBOOK_RATIO,
-        );
-        if (ring) this.animate(ring, ringFrameKeyframes(track, f), centre);
-      }
+      const ring = ringSheet(model, root, g, track);
+      if (!ring) continue;
+      const { grow, fade } = ringGrowth(track, ring.drawn);
+      this.animate(ring.clip, grow);
+      if (fade) this.animate(ring.fade, fade);
+      this.animate(ring.canvas, ringSwitchKeyframes(track, ring.place));
     }
   }
 
@@ -198,23 +184,20 @@ export class ZoneLayer {
     parent: ParentNode,
     rect: Rect,
     draw: (ctx: Ctx2D, crop: Rect) => void,
-    maxRatio = Number.POSITIVE_INFINITY,
   ): HTMLCanvasElement | undefined {
     const px = this.config.model.device(rect);
     if (!px) return undefined;
     const ratio = this.config.model.mapping.ratio;
-    const scale = Math.min(1, maxRatio / ratio);
     const canvas = document.createElement('canvas');
-    canvas.width = Math.ceil((px.right - px.left) * scale);
-    canvas.height = Math.ceil((px.bottom - px.top) * scale);
+    canvas.width = px.right - px.left;
+    canvas.height = px.bottom - px.top;
     canvas.dataset.x = String(px.left);
     canvas.dataset.y = String(px.top);
-    canvas.dataset.scale = String(scale);
     Object.assign(canvas.style, {
       left: `${px.left / ratio}px`,
       top: `${px.top / ratio}px`,
-      width: `${canvas.width / scale / ratio}px`,
-      height: `${canvas.height / scale / ratio}px`,
+      width: `${canvas.width / ratio}px`,
+      height: `${canvas.height / ratio}px`,
     });
     parent.appendChild(canvas);
     this.paint(canvas, draw);
@@ -224,14 +207,12 @@ export class ZoneLayer {
   private paint(canvas: HTMLCanvasElement, draw: (ctx: Ctx2D, crop: Rect) => void): void {
     const x = Number(canvas.dataset.x);
     const y = Number(canvas.dataset.y);
-    const scale = Number(canvas.dataset.scale);
-    const crop = { left: x, top: y, right: x + canvas.width / scale, bottom: y + canvas.height / scale };
-    const k = this.config.model.mapping.k * scale;
-    const scratch = new OffscreenCanvas(canvas.width, canvas.height);
-    const ctx = scratch.getContext('2d')!;
-    ctx.setTransform(k, 0, 0, k, -x * scale, -y * scale);
-    draw(ctx, crop);
-    canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(scratch.transferToImageBitmap());
+    const crop = { left: x, top: y, right: x + canvas.width, bottom: y + canvas.height };
+    const k = this.config.model.mapping.k;
+    paintBitmap(canvas, (ctx) => {
+      ctx.setTransform(k, 0, 0, k, -x, -y);
+      draw(ctx, crop);
+    });
   }
 
   /** Runs keyframes on the compositor; transforms turn and scale about `pivot` (map units). */

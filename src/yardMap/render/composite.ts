@@ -1,5 +1,5 @@
 // The live view's layers flattened onto one canvas as the compositor shows them at the animations'
-// current time: each canvas with its computed opacity, transform and blend. For golden images and
+// current time: each canvas with its computed opacity, transform and blend, inside its clips. For golden images and
 // the benchmark's side-by-side pictures; the app itself never does this.
 
 import { type Backdrop, paintPanelBackground } from './primitives';
@@ -33,7 +33,16 @@ function draw(
     ctx.drawImage(el, 0, 0, px(el.style.width) * ratio, px(el.style.height) * ratio);
     return;
   }
+  const clip = style.overflow === 'hidden';
+  if (clip) {
+    ctx.save();
+    ctx.setTransform(m);
+    ctx.beginPath();
+    ctx.rect(0, 0, px(el.style.width) * ratio, px(el.style.height) * ratio);
+    ctx.clip();
+  }
   for (const child of el.children) draw(ctx, child, m, opacity, ratio);
+  if (clip) ctx.restore();
 }
 
 /** Draws the panel's background, its still canvas and every layer above it onto `target`. */

@@ -5,7 +5,7 @@ import type { Ctx2D } from '../graphics';
 import { installRecordingPath2D } from '../recordingCanvas';
 import { toDevice } from './extents';
 import { TextMeasurer } from './primitives';
-import { liftedZones, MapModel } from './stillPicture';
+import { liftedGroups, liftedZones, MapModel } from './stillPicture';
 
 describe('toDevice', () => {
   it.each([
@@ -56,7 +56,9 @@ describe('liftedZones', () => {
       area('before', rect(600, 600, 700, 700), { zoneId: 2 }),
       area('wet', rect(100, 100, 300, 300), { zoneId: 0 }),
       area('touching', rect(290, 100, 500, 300), { zoneId: 1 }),
-      area('chained', rect(505, 100, 700, 300), { zoneId: 3 }),
+      area('chained', rect(502, 100, 700, 300), { zoneId: 3 }),
+      // Its box meets the chained one's, but no stroke, graphic or label of either reaches the other.
+      area('close by', rect(705.5, 100, 800, 300), { zoneId: 6 }),
       area('apart', rect(100, 800, 200, 900), { zoneId: 4 }),
       area('in the glow', rect(100, 312, 280, 420), { zoneId: 5 }),
     ]);
@@ -64,5 +66,18 @@ describe('liftedZones', () => {
     // the picture holds) stay in the picture.
     expect([...liftedZones(m, new Set([1]))].sort()).toEqual([2, 3]);
     expect(liftedZones(m, new Set())).toEqual(new Set());
+  });
+
+  it('shares a canvas between lifted zones next to each other in the list and on the map only', () => {
+    const m = model([
+      area('wet', rect(100, 100, 300, 300), { zoneId: 0 }),
+      area('a', rect(300, 100, 400, 300), { zoneId: 1 }),
+      area('b', rect(400, 100, 500, 300), { zoneId: 1 }),
+      area('far', rect(800, 800, 900, 900), { zoneId: 1 }),
+      area('wet again', rect(100, 300, 300, 500), { zoneId: 0 }),
+      area('c', rect(300, 300, 400, 500), { zoneId: 1 }),
+    ]);
+    const groups = liftedGroups(m, new Set([0, 4]), new Set([1, 2, 3, 5]));
+    expect([...groups.keys()]).toEqual(['1,2', '3', '5']);
   });
 });

@@ -132,14 +132,6 @@ export function idleExtent(points: readonly Point[], layout: ZoneLayout, label: 
   return union(union(grow(_bbox1000(points), 3), around(g.origin, reach, reach, reach, reach)), label)!;
 }
 
-/** What a watering zone's layer covers: the pulse and dashes, the graphic, label and badge. */
-export function layerExtent(points: readonly Point[], layout: ZoneLayout, label: Rect): Rect {
-  let extent = union(outlineReach(points, OUTLINE_HALF_WIDTH), graphicPartRect(layout, 'moving'));
-  extent = union(extent, graphicPartRect(layout, layout.drip ? 'below' : 'above'));
-  extent = union(extent, label);
-  return union(extent, badgeRect(layout))!;
-}
-
 /** Everything a watering zone paints at any instant: glow, dashes, spray or drop, label, badge. */
 export function wateringExtent(points: readonly Point[], layout: ZoneLayout, label: Rect): Rect {
   let extent = union(grow(_bbox1000(points), GLOW_PAD), graphicPartRect(layout, 'moving'));

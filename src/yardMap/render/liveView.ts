@@ -1,5 +1,5 @@
 // The live yard map on a panel: the still picture on one canvas, and above it, in list order, each
-// watering zone's layer and each idle zone that must cover one. Rebuilt only when the map, its
+// watering zone's layer and each run of idle zones that must cover one. Rebuilt only when the map, its
 // size or the watering zones change; between rebuilds the compositor runs every animation, and the
 // main thread only redraws a badge when its countdown text changes.
 
@@ -9,9 +9,18 @@ import type { Point } from '../geometry';
 import type { Ctx2D } from '../graphics';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from '../zoneState';
 import { ZoneLayer } from './animatedLayers';
+import { paintBitmap } from './bitmaps';
+import { union } from './extents';
 import { CYCLE_SECONDS } from './motion';
 import { type Backdrop, drawDraft, TextMeasurer } from './primitives';
-import { drawIdleZone, liftedZones, MapModel, renderStillPicture, type ZoneModel } from './stillPicture';
+import {
+  drawIdleZone,
+  liftedGroups,
+  liftedZones,
+  MapModel,
+  renderStillPicture,
+  type ZoneModel,
+} from './stillPicture';
 
 /** The still picture's canvas; `show` puts what `ctx` holds on screen. */
 export interface StillTarget {
@@ -48,7 +57,8 @@ export class LiveYardMap {
   private key: { data: YardMapData; pixels: number; side: number } | undefined;
   private wateringKey: string | undefined;
   private readonly layers = new Map<number, ZoneLayer>();
-  private readonly lifted = new Map<number, HTMLCanvasElement>();
+  /** Lifted zones' canvases, by the indices of the zones each holds. */
+  private readonly lifted = new Map<string, HTMLCanvasElement>();
   /** Layers still to complete, one task each. */
   private pending: ZoneLayer[] = [];
   private drain: MessageChannel | undefined;
@@ -130,10 +140,12 @@ export class LiveYardMap {
       layer.remove();
       this.layers.delete(i);
     }
-    for (const [i, canvas] of this.lifted) {
-      if (lifted.has(i)) continue;
+    const groups = liftedGroups(model, watering, lifted);
+    const groupAt = new Map([...groups.keys()].map((key) => [groups.get(key)![0].index, key]));
+    for (const [key, canvas] of this.lifted) {
+      if (groups.has(key)) continue;
       release(canvas);
-      this.lifted.delete(i);
+      this.lifted.delete(key);
     }
     const order: Element[] = [];
     for (const z of model.zones) {
@@ -147,11 +159,12 @@ export class LiveYardMap {
           this.pending.push(layer);
         }
         order.push(layer.element);
-      } else if (lifted.has(z.index)) {
-        let canvas = this.lifted.get(z.index);
+      } else if (groupAt.has(z.index)) {
+        const key = groupAt.get(z.index)!;
+        let canvas = this.lifted.get(key);
         if (!canvas) {
-          canvas = liftedCanvas(model, z);
-          this.lifted.set(z.index, canvas);
+          canvas = liftedCanvas(model, groups.get(key)!);
+          this.lifted.set(key, canvas);
         }
         if (canvas.width > 0) order.push(canvas);
       }
@@ -263,11 +276,11 @@ function release(canvas: HTMLCanvasElement): void {
   canvas.remove();
 }
 
-/** An idle zone drawn on its own canvas, cropped to what it paints. */
-function liftedCanvas(model: MapModel, z: ZoneModel): HTMLCanvasElement {
+/** Idle zones drawn in list order on one canvas, cropped to what they paint. */
+function liftedCanvas(model: MapModel, zones: readonly ZoneModel[]): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.className = 'yard-map-lifted';
-  const px = model.device(z.idleRect);
+  const px = model.device(zones.map((z) => z.idleRect).reduce((a, b) => union(a, b)!));
   if (!px) {
     canvas.width = 0;
     return canvas;
@@ -281,8 +294,9 @@ function liftedCanvas(model: MapModel, z: ZoneModel): HTMLCanvasElement {
     width: `${canvas.width / ratio}px`,
     height: `${canvas.height / ratio}px`,
   });
-  const ctx = canvas.getContext('2d')!;
-  ctx.setTransform(k, 0, 0, k, -px.left, -px.top);
-  drawIdleZone(ctx, z, model.text);
+  paintBitmap(canvas, (ctx) => {
+    ctx.setTransform(k, 0, 0, k, -px.left, -px.top);
+    for (const z of zones) drawIdleZone(ctx, z, model.text);
+  });
   return canvas;
 }

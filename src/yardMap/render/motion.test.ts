@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { dropPhase, ringProgress, ringTracks, sprayPose } from '../graphics';
 import {
   CYCLE_SECONDS,
-  DASH_FRAMES,
-  dashFrameKeyframes,
   dashPhaseAt,
+  dashSheetKeyframes,
   dropKeyframes,
   flickerKeyframes,
   type Keyframe,
@@ -12,8 +11,9 @@ import {
   pulseKeyframes,
   RING_FRAMES,
   ringFrameBound,
-  ringFrameKeyframes,
   ringFramePoint,
+  ringGrowth,
+  ringSwitchKeyframes,
   sweepKeyframes,
   valueAt,
 } from './motion';
@@ -27,19 +27,29 @@ const scaleAt = (frames: readonly Keyframe[], tau: number) =>
   valueAt(frames, tau, number(/scale\(([^)]+)\)/));
 
 describe('compositor keyframes', () => {
-  it('shows exactly the dash frame of the current phase, and restarts it with the cycle', () => {
-    const frames = Array.from({ length: DASH_FRAMES }, (_, i) => dashFrameKeyframes(i));
-    for (const tau of TIMES) {
-      const shown = frames.map((f) => valueAt(f, tau));
-      expect(
-        shown.filter((o) => o === 1),
-        `at ${tau}`,
-      ).toHaveLength(1);
-      expect(shown.indexOf(1), `at ${tau}`).toBe(Math.floor(dashPhaseAt(tau) % 12));
-    }
-    // 5.6 s is not a whole number of dash periods: the phase jumps back at the restart.
-    expect(Math.floor(dashPhaseAt(CYCLE_SECONDS - 0.001) % 12)).not.toBe(0);
-  });
+  it.each([
+    ['one row', 12, 31, 0],
+    ['rows of five', 5, 31, 29],
+    ['a column', 1, 0, 29],
+  ])(
+    'moves the dash sheet (%s) to exactly the frame of the current phase, and restarts it with the cycle',
+    (_n, cols, dx, dy) => {
+      const frames = dashSheetKeyframes(cols, dx, dy);
+      const x = number(/translate\(([^p]+)px/);
+      const y = number(/, ([^p]+)px\)/);
+      const steps = Array.from({ length: 62 }, (_, n) => n * (2.2 / 24));
+      for (const tau of [...TIMES, ...steps.map((t) => t + 0.001), ...steps.slice(1).map((t) => t - 0.001)]) {
+        if (tau >= CYCLE_SECONDS) continue;
+        const frame = Math.floor(dashPhaseAt(tau) % 12);
+        expect(-valueAt(frames, tau, x), `x at ${tau}`).toBeCloseTo((frame % cols) * dx, 6);
+        expect(-valueAt(frames, tau, y), `y at ${tau}`).toBeCloseTo(Math.floor(frame / cols) * dy, 6);
+      }
+      // 5.6 s is not a whole number of dash periods: the phase jumps back at the restart.
+      expect(Math.floor(dashPhaseAt(CYCLE_SECONDS - 0.001) % 12)).not.toBe(0);
+      // A keyframe per run of frames, not per step: every keyframe is kept by every watering zone.
+      if (cols === 12) expect(frames.length).toBeLessThan(16);
+    },
+  );
 
   it('follows the pulse, the swing, the flicker and the drop with a few eased keyframes', () => {
     const turn = number(/rotate\(([^)]+)rad\)/);
@@ -63,21 +73,35 @@ describe('compositor keyframes', () => {
     ['sprinkler', false, false],
     ['compact sprinkler', false, true],
     ['drip', true, false],
-  ] as const)('shows one frame of each %s ring at a time, at its radius and alpha', (_n, drip, compact) => {
-    for (const track of ringTracks(drip, compact)) {
-      const frames = Array.from({ length: RING_FRAMES }, (_, f) => ringFrameKeyframes(track, f));
-      for (const tau of TIMES) {
-        const m = ringProgress(track, tau);
-        let f = 0;
-        while (f < RING_FRAMES - 1 && m >= ringFrameBound(track, f + 1)) f++;
-        const shown = frames.map((k) => valueAt(k, tau));
-        expect(shown.filter((o) => o > 0).length, `at ${tau}`).toBeLessThanOrEqual(1);
-        expect(shown[f], `at ${tau}`).toBeCloseTo(track.alpha(m), 2);
-        const radius = scaleAt(frames[f], tau) * track.rx(ringFramePoint(track, f));
-        expect(Math.abs(radius / track.rx(m) - 1), `at ${tau}`).toBeLessThan(0.01);
+  ] as const)(
+    'shows the frame of each %s ring for its progress, at its radius and alpha',
+    (_n, drip, compact) => {
+      for (const track of ringTracks(drip, compact)) {
+        const drawn = track.rx(ringFramePoint(track, RING_FRAMES - 1));
+        const { grow, fade = grow } = ringGrowth(track, drawn);
+        const frameOf = ringSwitchKeyframes(track, (f) => `translate(${f}px, 0px)`);
+        const starts = Array.from({ length: 5 }, (_, n) => n * track.period - track.offset);
+        const near = [...starts, ...starts.map((t) => t + 0.3 * track.period)].flatMap((t) => [
+          t - 0.002,
+          t + 0.002,
+        ]);
+        for (const tau of [...TIMES, ...near]) {
+          if (tau < 0 || tau >= CYCLE_SECONDS) continue;
+          const m = ringProgress(track, tau);
+          let f = 0;
+          while (f < RING_FRAMES - 1 && m >= ringFrameBound(track, f + 1)) f++;
+          expect(valueAt(frameOf, tau, number(/translate\(([^p]+)px/)), `frame at ${tau}`).toBe(f);
+          expect(valueAt(fade, tau), `alpha at ${tau}`).toBeCloseTo(track.alpha(m), 2);
+          const radius = scaleAt(grow, tau) * drawn;
+          expect(Math.abs(radius / track.rx(m) - 1), `radius at ${tau}`).toBeLessThan(0.01);
+        }
+        // A keyframe or two a period: every one is kept by every watering zone.
+        expect(grow.length + (fade === grow ? 0 : fade.length)).toBeLessThanOrEqual(
+          drip || compact ? 12 : 24,
+        );
       }
-    }
-  });
+    },
+  );
 
   it('draws the ripple frames thinner as they grow', () => {
     const [track] = ringTracks(false, false);

@@ -1,8 +1,8 @@
 // The animation curves of a watering zone as keyframes over one 5.6-second cycle, for the
-// compositor to run: the pulse, the dash flipbook, the spray's swing and flicker, the ring
-// flipbooks and the falling drop. Pure: the same curves the one-pass painter draws.
+// compositor to run: the pulse, the dash flipbook, the spray's swing and flicker, the rings'
+// growth and flipbooks, and the falling drop. Pure: the same curves the one-pass painter draws.
 
-import { dropPhase, type RingTrack, sprayPose } from '../graphics';
+import { dropPhase, type RingTrack, ringProgress, sprayPose } from '../graphics';
 
 export const CYCLE_SECONDS = 5.6;
 export const DASH_FRAMES = 12;
@@ -28,20 +28,21 @@ const at = (tau: number) => Math.min(1, Math.max(0, tau / CYCLE_SECONDS));
 
 const round = (v: number, digits = 5) => Math.round(v * 10 ** digits) / 10 ** digits;
 
-// A quarter or half of a sine wave is one cubic Bézier easing to well under a hundredth, so a
-// wave needs a keyframe per extreme, not a sample per frame.
+// Half a sine wave is one cubic Bézier easing to well under a hundredth, so a wave needs a
+// keyframe per extreme, not a sample per frame.
 const SINE_IN_OUT = 'cubic-bezier(0.37, 0, 0.63, 1)';
-const SINE_OUT = 'cubic-bezier(0.61, 1, 0.88, 1)';
-const SINE_IN = 'cubic-bezier(0.12, 0, 0.39, 0)';
+
+type Props = Omit<Keyframe, 'offset' | 'easing'>;
 
 /**
- * Keyframes of `value` at every extreme of a sine wave of `period` whose first extreme is at
- * `firstExtreme` seconds, eased between; the ends of the cycle are sampled where they fall.
+ * Keyframes of `f` at every extreme of a sine wave of `period` whose first extreme is at
+ * `firstExtreme` seconds, eased between; `props` makes a keyframe's value of a number.
  */
 function wave(
   period: number,
   firstExtreme: number,
-  value: (tau: number) => Omit<Keyframe, 'offset' | 'easing'>,
+  f: (tau: number) => number,
+  props: (v: number) => Props,
 ): Keyframe[] {
   const half = period / 2;
   const times = [0];
@@ -54,51 +55,68 @@ function wave(
   for (let i = 0; i < times.length; i++) {
     const t = times[i];
     const next = times[i + 1];
-    let easing = 'linear';
-    if (next !== undefined) {
-      const fromExtreme = isExtreme(t);
-      const toExtreme = isExtreme(next);
-      if (fromExtreme && toExtreme) easing = SINE_IN_OUT;
-      else if (toExtreme) easing = next - t < half - 1e-9 ? 'linear' : SINE_OUT;
-      else if (fromExtreme) easing = next - t < half - 1e-9 ? 'linear' : SINE_IN;
+    if (next !== undefined && !(isExtreme(t) && isExtreme(next))) {
+      // Where the cycle cuts a half wave short: one easing does not fit it, a few short ones do.
+      out.push(...shortEnd(t, next, half, f, props));
+      continue;
     }
-    out.push({ offset: at(t), ...value(t), easing });
+    out.push({ offset: at(t), ...props(round(f(t))), easing: SINE_IN_OUT });
   }
-  return sampleShortEnds(out, value, half);
+  return out;
 }
 
-/** A part of a wave shorter than half its period is not one easing: sample it instead. */
-function sampleShortEnds(
-  frames: Keyframe[],
-  value: (tau: number) => Omit<Keyframe, 'offset' | 'easing'>,
+/**
+ * Keyframes from `a` to `b` (shorter than half a wave) in pieces of under a third of a half
+ * wave, each eased along the cubic through its ends with the wave's own slopes there; that is
+ * within a few thousandths of the wave.
+ */
+function shortEnd(
+  a: number,
+  b: number,
   half: number,
-): Keyframe[] {
+  f: (tau: number) => number,
+  props: (v: number) => Props,
+) {
+  const n = Math.ceil((b - a) / (half * 0.3));
+  const slope = (t: number) => (f(t + 1e-5) - f(t - 1e-5)) / 2e-5;
   const out: Keyframe[] = [];
-  for (let i = 0; i < frames.length; i++) {
-    out.push(frames[i]);
-    const next = frames[i + 1];
-    if (!next || frames[i].easing !== 'linear') continue;
-    const a = frames[i].offset * CYCLE_SECONDS;
-    const b = next.offset * CYCLE_SECONDS;
-    const n = Math.max(3, Math.ceil(((b - a) / half) * 16));
-    for (let j = 1; j < n; j++)
-      out.push({ offset: at(a + ((b - a) * j) / n), ...value(a + ((b - a) * j) / n), easing: 'linear' });
+  for (let j = 0; j < n; j++) {
+    const t0 = a + ((b - a) * j) / n;
+    const t1 = a + ((b - a) * (j + 1)) / n;
+    const rise = f(t1) - f(t0);
+    let easing = 'linear';
+    if (Math.abs(rise) > 1e-9) {
+      const y1 = round((slope(t0) * (t1 - t0)) / (3 * rise), 4);
+      const y2 = round(1 - (slope(t1) * (t1 - t0)) / (3 * rise), 4);
+      easing = `cubic-bezier(0.3333, ${y1}, 0.6667, ${y2})`;
+    }
+    out.push({ offset: at(t0), ...props(round(f(t0))), easing });
   }
   return out;
 }
 
 export function pulseKeyframes(): Keyframe[] {
   // Lowest at 0, highest at 1.1 s, every 1.1 s after.
-  return wave(2.2, 0, (tau) => ({ opacity: round(pulseAt(tau)) }));
+  return wave(2.2, 0, pulseAt, (v) => ({ opacity: v }));
 }
 
 export function sweepKeyframes(): Keyframe[] {
-  return wave(2.8, 0.7, (tau) => ({ transform: `rotate(${round(sprayPose(tau).angle)}rad)` }));
+  return wave(
+    2.8,
+    0.7,
+    (tau) => sprayPose(tau).angle,
+    (v) => ({ transform: `rotate(${v}rad)` }),
+  );
 }
 
 /** The flicker, times the share the fan or jets are drawn with. */
 export function flickerKeyframes(share: number): Keyframe[] {
-  return wave(0.75, 0, (tau) => ({ opacity: round(sprayPose(tau).flicker * share) }));
+  return wave(
+    0.75,
+    0,
+    (tau) => sprayPose(tau).flicker * share,
+    (v) => ({ opacity: v }),
+  );
 }
 
 /** `unit` is CSS pixels per unit of the graphic, for the fall. Every piece of the drop's cycle is linear. */
@@ -123,16 +141,32 @@ export function dropKeyframes(unit: number): Keyframe[] {
   return out;
 }
 
-/** Frame `frame` of the dash flipbook is shown while the dash phase, modulo 12, is in [frame, frame + 1). */
-export function dashFrameKeyframes(frame: number): Keyframe[] {
-  const out: Keyframe[] = [{ offset: 0, opacity: frame === 0 ? 1 : 0, easing: 'step-end' }];
-  for (let n = 1; n * DASH_STEP < CYCLE_SECONDS; n++) {
-    const shown = n % DASH_FRAMES;
-    if (shown === frame) out.push({ offset: at(n * DASH_STEP), opacity: 1, easing: 'step-end' });
-    else if (shown === (frame + 1) % DASH_FRAMES)
-      out.push({ offset: at(n * DASH_STEP), opacity: 0, easing: 'step-end' });
+/**
+ * The dash flipbook as one sheet: frames `cols` to a row, `dx` and `dy` CSS pixels apart, moved
+ * under a clip of one frame so that the frame of the current dash phase shows. Within a row it
+ * steps by itself (one keyframe per run of frames); the step that starts a row, the restart of
+ * the phase every 12 steps and the cycle's end are where keyframes sit.
+ */
+export function dashSheetKeyframes(cols: number, dx: number, dy: number): Keyframe[] {
+  const place = (frame: number, col = frame % cols) =>
+    `translate(${round(-col * dx, 3)}px, ${round(-Math.floor(frame / cols) * dy, 3)}px)`;
+  const out: Keyframe[] = [];
+  const last = Math.ceil(CYCLE_SECONDS / DASH_STEP) - 1;
+  for (let n = 0; n <= last; ) {
+    const frame = n % DASH_FRAMES;
+    const run = Math.min(cols - (frame % cols), DASH_FRAMES - frame);
+    if (n + run > last + 1 || (n + run) * DASH_STEP > CYCLE_SECONDS) {
+      // The cycle ends within this run: a step at a time to its end.
+      for (; n <= last; n++)
+        out.push({ offset: at(n * DASH_STEP), transform: place(n % DASH_FRAMES), easing: 'step-end' });
+      break;
+    }
+    out.push({ offset: at(n * DASH_STEP), transform: place(frame), easing: `steps(${run}, end)` });
+    // Where the run would go on to; the next run starts at the same instant.
+    out.push({ offset: at((n + run) * DASH_STEP), transform: place(frame, (frame % cols) + run) });
+    n += run;
   }
-  out.push({ offset: 1, opacity: out[out.length - 1].opacity });
+  out.push({ offset: 1, transform: out[out.length - 1].transform });
   return out;
 }
 
@@ -166,48 +200,112 @@ export function ringFrameBound(track: RingTrack, step: number): number {
 export const ringFramePoint = (track: RingTrack, frame: number) => ringFrameBound(track, frame + 0.5);
 
 /**
- * Frame `frame` of a ring's flipbook: shown while the ring's progress is in its step, scaled from
- * its drawn radius to the ring's and faded with it; hidden otherwise.
+ * Progress points splitting a ring's period into pieces, each of which the cubic through its ends,
+ * with `f`'s slopes there, follows to within `off` (a share of the value, or an amount).
  */
-export function ringFrameKeyframes(track: RingTrack, frame: number): Keyframe[] {
-  const from = ringFrameBound(track, frame);
-  const to = ringFrameBound(track, frame + 1);
-  const drawn = track.rx(ringFramePoint(track, frame));
-  const hidden = { opacity: 0, transform: 'scale(1)' };
-  const shown = (m: number) => ({
-    opacity: round(track.alpha(m)),
-    transform: `scale(${round(track.rx(m) / drawn)})`,
-  });
+function cubicPieces(f: (m: number) => number, off: (want: number, got: number) => number): number[] {
+  const d = slopeOf(f);
+  const fits = (a: number, b: number) =>
+    [0.25, 0.5, 0.75].every((q) => {
+      const h = b - a;
+      const got =
+        (2 * q ** 3 - 3 * q ** 2 + 1) * f(a) +
+        (q ** 3 - 2 * q ** 2 + q) * h * d(a) +
+        (-2 * q ** 3 + 3 * q ** 2) * f(b) +
+        (q ** 3 - q ** 2) * h * d(b);
+      return off(f(a + h * q), got) < 1;
+    });
+  const out = [0];
+  const split = (a: number, b: number) => {
+    if (b - a > 1 / 64 && !fits(a, b)) {
+      split(a, (a + b) / 2);
+      split((a + b) / 2, b);
+    } else out.push(b);
+  };
+  split(0, 1);
+  return out;
+}
+
+const slopeOf = (f: (m: number) => number) => (m: number) => {
+  const lo = Math.max(0, m - 1e-5);
+  const hi = Math.min(1, m + 1e-5);
+  return (f(hi) - f(lo)) / (hi - lo);
+};
+
+/** Where each of a ring's periods begins in the cycle, from the one under way at 0. */
+function periodStarts(track: RingTrack): number[] {
+  const out: number[] = [];
+  for (let n = Math.floor(track.offset / track.period); ; n++) {
+    const start = n * track.period - track.offset;
+    if (start >= CYCLE_SECONDS) return out;
+    if (start + track.period > 0) out.push(start);
+  }
+}
+
+/**
+ * Keyframes of `f` of a ring's progress over the cycle, back to progress 0 each period: a
+ * keyframe per piece of `points`, eased along the cubic through the piece's ends.
+ */
+function ringCurve(
+  track: RingTrack,
+  f: (m: number) => number,
+  props: (v: number) => Props,
+  points: number[],
+) {
+  const d = slopeOf(f);
   const out: Keyframe[] = [];
-  const push = (tau: number, v: Omit<Keyframe, 'offset'>) => out.push({ offset: at(tau), ...v });
-  let cursor = 0;
-  for (let n = Math.floor(track.offset / track.period) - 1; ; n++) {
-    // The step starts when (τ + offset) / period passes n + from.
-    const start = (n + from) * track.period - track.offset;
-    if (start >= CYCLE_SECONDS) break;
-    const end = (n + to) * track.period - track.offset;
-    if (end <= 0) continue;
-    const a = Math.max(0, start);
-    const b = Math.min(CYCLE_SECONDS, end);
-    if (a > cursor) {
-      push(cursor === 0 ? 0 : cursor + JUMP, hidden);
-      push(a, hidden);
-    }
-    // A few steps through a frame's span follow the ring's growth closely enough.
-    const samples = 4;
-    for (let i = 0; i <= samples; i++) {
-      const tau = a + ((b - a) * i) / samples;
-      push(
-        i === 0 && a > 0 ? tau + JUMP : tau,
-        shown(Math.min(to, Math.max(from, (tau + track.offset) / track.period - n))),
-      );
-    }
-    cursor = b;
+  const push = (tau: number, m0: number, m1: number) => {
+    const rise = f(m1) - f(m0);
+    const y1 = rise === 0 ? 0 : round((d(m0) * (m1 - m0)) / (3 * rise), 4);
+    const y2 = rise === 0 ? 1 : round(1 - (d(m1) * (m1 - m0)) / (3 * rise), 4);
+    const straight = Math.abs(y1 - 1 / 3) < 1e-3 && Math.abs(y2 - 2 / 3) < 1e-3;
+    const easing = straight || rise === 0 ? 'linear' : `cubic-bezier(0.3333, ${y1}, 0.6667, ${y2})`;
+    out.push({ offset: at(tau), ...props(round(f(m0))), easing });
+  };
+  for (const start of periodStarts(track)) {
+    const tauOf = (m: number) => start + m * track.period;
+    const from = Math.max(0, -start / track.period);
+    const to = Math.min(1, (CYCLE_SECONDS - start) / track.period);
+    const ms = [from, ...points.filter((m) => m > from + 1e-9 && m < to - 1e-9), to];
+    // A period after the first starts just after the last one ends, where the ring jumps back.
+    for (let i = 0; i < ms.length - 1; i++)
+      push(tauOf(ms[i]) + (i === 0 && start > 0 ? JUMP : 0), ms[i], ms[i + 1]);
+    out.push({ offset: at(tauOf(to)), ...props(round(f(to))), easing: 'linear' });
   }
-  if (cursor < CYCLE_SECONDS) {
-    push(cursor + JUMP, hidden);
-    push(CYCLE_SECONDS, hidden);
+  return out;
+}
+
+/**
+ * A ring's growth on the clip its flipbook shows through: its scale from `drawn` (the radius every
+ * frame is brought to) to the ring's own, and its alpha. Where both are straight they share one
+ * list of keyframes; where the radius curves, the alpha (straight) goes on an element of its own.
+ */
+export function ringGrowth(track: RingTrack, drawn: number): { grow: Keyframe[]; fade?: Keyframe[] } {
+  const scale = (m: number) => track.rx(m) / drawn;
+  const sizes = cubicPieces(scale, (want, got) => Math.abs(got / want - 1) / 0.003);
+  const alphas = cubicPieces(track.alpha, (want, got) => Math.abs(got - want) / 0.004);
+  const grow = ringCurve(track, scale, (v) => ({ transform: `scale(${v})` }), sizes);
+  const fade = ringCurve(track, track.alpha, (v) => ({ opacity: v }), alphas);
+  const straight = (frames: Keyframe[]) => frames.every((k) => k.easing === 'linear');
+  if (!straight(grow) || !straight(fade) || grow.length !== fade.length) return { grow, fade };
+  return { grow: grow.map((k, i) => ({ ...k, opacity: fade[i].opacity })) };
+}
+
+/** The frame of a ring's flipbook at every instant: `place(frame)`, switched at the frames' bounds. */
+export function ringSwitchKeyframes(track: RingTrack, place: (frame: number) => string): Keyframe[] {
+  const out: Keyframe[] = [];
+  const first = ringProgress(track, 0);
+  let shown = 0;
+  while (shown < RING_FRAMES - 1 && first >= ringFrameBound(track, shown + 1)) shown++;
+  out.push({ offset: 0, transform: place(shown), easing: 'step-end' });
+  for (const start of periodStarts(track)) {
+    for (let f = 0; f < RING_FRAMES; f++) {
+      const tau = start + ringFrameBound(track, f) * track.period;
+      if (tau > 0 && tau < CYCLE_SECONDS)
+        out.push({ offset: at(tau), transform: place(f), easing: 'step-end' });
+    }
   }
+  out.push({ offset: 1, transform: out[out.length - 1].transform });
   return out;
 }
 
@@ -237,6 +335,8 @@ export function valueAt(
   const b = frames[i + 1];
   if (a.easing === 'step-end' || b.offset === a.offset) return o >= b.offset ? read(b) : read(a);
   const x = Math.min(1, Math.max(0, (o - a.offset) / (b.offset - a.offset)));
+  const steps = /steps\((\d+), end\)/.exec(a.easing ?? '');
+  if (steps) return read(a) + ((read(b) - read(a)) * Math.floor(x * Number(steps[1]))) / Number(steps[1]);
   const curve = /cubic-bezier\(([^)]+)\)/.exec(a.easing ?? '');
   const t = curve ? bezier(...(curve[1].split(',').map(Number) as [number, number, number, number]), x) : x;
   return read(a) + (read(b) - read(a)) * t;

@@ -6,6 +6,7 @@
 import type { YardMapData } from '../../models/yardMap';
 import { type Ctx2D, drawEmitter, drawGraphic, inGraphic } from '../graphics';
 import { type LabelFit, layoutZone, type ZoneLayout } from '../layout';
+import { drawBitmap } from './bitmaps';
 import {
   type DeviceMapping,
   GLOW_PAD,
@@ -13,14 +14,15 @@ import {
   grow,
   height,
   idleExtent,
-  layerExtent,
   meets,
   type Rect,
   textBlockRect,
   toDevice,
+  union,
   wateringExtent,
   width,
 } from './extents';
+import { type Footprint, footprintsMeet, idleFootprint, layerFootprint } from './footprints';
 import {
   type Backdrop,
   drawGlow,
@@ -42,6 +44,8 @@ export interface ZoneModel {
   readonly idle: ZoneLayout;
   /** Everything the idle zone paints, in map units. */
   readonly idleRect: Rect;
+  /** What the idle zone draws, closely, for telling which zones it reaches. */
+  readonly idleFootprint: Footprint;
   wet?: WetModel;
 }
 
@@ -62,8 +66,8 @@ export interface WetModel {
   readonly layout: ZoneLayout;
   /** Everything the watering zone paints at any instant, in map units. */
   readonly rect: Rect;
-  /** What its layer above the still picture covers: all but the glow. */
-  readonly layer: Rect;
+  /** What its layer above the still picture draws: all but the glow. */
+  readonly layer: Footprint;
   readonly label: Rect;
   glow?: GlowSprite | null;
 }
@@ -85,11 +89,13 @@ export class MapModel {
     data.zones.forEach((area, index) => {
       if (area.points.length < 3) return;
       const idle = layoutZone(area, false, this.fit);
+      const label = this.labelRect(idle);
       zones.push({
         index,
         shape: zoneShape(area),
         idle,
-        idleRect: idleExtent(area.points, idle, this.labelRect(idle)),
+        idleRect: idleExtent(area.points, idle, label),
+        idleFootprint: idleFootprint(area.points, idle, label),
       });
     });
     this.zones = zones;
@@ -108,7 +114,7 @@ export class MapModel {
         layout,
         label,
         rect: wateringExtent(points, layout, label),
-        layer: layerExtent(points, layout, label),
+        layer: layerFootprint(points, layout, label),
       };
     }
     return z.wet;
@@ -124,22 +130,14 @@ export class MapModel {
         const k = this.mapping.k;
         let scale = 1;
         while (GLOW_SIGMA * k * scale >= 2 * GLOW_MIN_SIGMA_PX) scale /= 2;
-        const surface = new OffscreenCanvas(
-          Math.max(1, Math.ceil((px.right - px.left) * scale)),
-          Math.max(1, Math.ceil((px.bottom - px.top) * scale)),
-        );
-        const ctx = surface.getContext('2d')!;
-        ctx.setTransform(k * scale, 0, 0, k * scale, -px.left * scale, -px.top * scale);
-        drawGlow(ctx, z.shape, k * scale);
-        const at = { left: px.left / k, top: px.top / k, right: 0, bottom: 0 };
-        wet.glow = {
-          bitmap: surface.transferToImageBitmap(),
-          at: {
-            ...at,
-            right: at.left + surface.width / scale / k,
-            bottom: at.top + surface.height / scale / k,
-          },
-        };
+        const w = Math.max(1, Math.ceil((px.right - px.left) * scale));
+        const h = Math.max(1, Math.ceil((px.bottom - px.top) * scale));
+        const bitmap = drawBitmap(w, h, (ctx) => {
+          ctx.setTransform(k * scale, 0, 0, k * scale, -px.left * scale, -px.top * scale);
+          drawGlow(ctx, z.shape, k * scale);
+        });
+        const at = { left: px.left / k, top: px.top / k };
+        wet.glow = { bitmap, at: { ...at, right: at.left + w / scale / k, bottom: at.top + h / scale / k } };
       }
     }
     return wet.glow ?? undefined;
@@ -215,18 +213,50 @@ export function renderStillPicture(ctx: Ctx2D, config: StillPictureConfig): void
  */
 export function liftedZones(model: MapModel, watering: ReadonlySet<number>): Set<number> {
   const lifted = new Set<number>();
-  const above: Rect[] = [];
+  const above: Footprint[] = [];
   for (const z of model.zones) {
     if (watering.has(z.index)) {
       above.push(model.wet(z).layer);
       continue;
     }
-    if (above.length === 0) continue;
-    const r = z.idleRect;
-    if (above.some((a) => a.left < r.right && r.left < a.right && a.top < r.bottom && r.top < a.bottom)) {
+    if (above.some((a) => footprintsMeet(a, z.idleFootprint))) {
       lifted.add(z.index);
-      above.push(r);
+      above.push(z.idleFootprint);
     }
   }
   return lifted;
+}
+
+/**
+ * The lifted zones in runs that can share one canvas: zones in list order with no watering zone
+ * between them, split where a run's box would be much larger than its zones' own boxes. Keyed by
+ * their indices.
+ */
+export function liftedGroups(
+  model: MapModel,
+  watering: ReadonlySet<number>,
+  lifted: ReadonlySet<number>,
+): Map<string, ZoneModel[]> {
+  const out = new Map<string, ZoneModel[]>();
+  let run: ZoneModel[] = [];
+  let box: Rect | undefined;
+  let area = 0;
+  const close = () => {
+    if (run.length > 0) out.set(run.map((z) => z.index).join(','), run);
+    run = [];
+    box = undefined;
+    area = 0;
+  };
+  for (const z of model.zones) {
+    if (watering.has(z.index)) close();
+    if (!lifted.has(z.index)) continue;
+    const own = width(z.idleRect) * height(z.idleRect);
+    const joined = union(box, z.idleRect)!;
+    if (run.length > 0 && width(joined) * height(joined) > 1.25 * (area + own)) close();
+    run.push(z);
+    box = union(box, z.idleRect);
+    area += own;
+  }
+  close();
+  return out;
 }
