@@ -1,14 +1,13 @@
-// The one change-notifying state object that every screen reads and calls. A thin façade: its
-// fields are declared by the concerns beside it (session, devices, cloudData, localMode, display),
-// and each operation is bound here to the module function that does the work, so that it can be
-// taken off the state and still be the same function.
+// The one change-notifying state object every screen reads and calls. A thin façade: its fields
+// are declared by the concerns beside it (session, devices, cloudData, localMode, display); each
+// operation is bound here to the function that does the work, so it stays the same off the state.
 import { Notifier } from '../lib/notifier';
 import type { PropertyModel } from '../models/property';
 import type { YardMapData } from '../models/yardMap';
 import type { TrustConfirmations } from '../services/addressTrust';
 import { CorvaneApiClient } from '../services/apiClient';
 import type { WifiProvisioner } from '../services/wifiProvisioner';
-import { cloudDataOps, localModeOps, signInOps } from './chunks';
+import { cloudDataOps, localModeOps } from './chunks';
 import { activeProperty, activeYardMap, cacheCloudYardMap } from './cloudData';
 import type { Built } from './commands';
 import { commandsPart } from './commandsPart';
@@ -23,6 +22,7 @@ import { poll, refreshAll, refreshSelectedDevice } from './refresh';
 import type { RunNotices } from './runNotices';
 import { clockTick, selectDevice, setTab } from './shellOps';
 import { init } from './signIn';
+import { signInOps } from './signInPart';
 import { StateTimers } from './timers';
 import type { WateringHistory } from './wateringHistory';
 

@@ -3,12 +3,13 @@
 import { type JsonObject, textValue } from '../models/values';
 import { AuthSession } from '../services/apiClient';
 import { ApiException, isNoReply } from '../services/apiErrors';
-import { cloudDataOps, localModeOps, signInOps } from './chunks';
+import { cloudDataOps, localModeOps } from './chunks';
 import { commandsPart } from './commandsPart';
 import { assignStoredFields, type Core, clearSavedSession, STORED_FIELD_PREFS } from './concerns';
 import type { LastKnownAccount } from './lastKnown';
 import { whenIdle } from './platformOps';
 import { refreshAll } from './refresh';
+import { signInOps } from './signInPart';
 
 export interface InitOptions {
   /**
