@@ -70,3 +70,29 @@ it('signin-busy', async () => {
   await expect.element(page.getByLabelText('Working')).toBeVisible();
   await page.screenshot({ path: '../../../test-results/screens/signin-busy.png' });
 });
+
+it.each([
+  { width: 320, zoom: '1' },
+  { width: 320, zoom: '1.3' },
+])('every mode label shows whole at $width px, text at $zoom×', async ({ width, zoom }) => {
+  await page.viewport(width, 844);
+  document.documentElement.style.zoom = zoom;
+  try {
+    await renderWithState(makeState(), <AuthScreen />);
+    await expect.element(segment('Local Only')).toBeVisible();
+    for (const tab of document.querySelectorAll<HTMLElement>('[role="tablist"] [role="tab"]')) {
+      // Cut with an ellipsis, or a word split across lines: either way not what it says.
+      expect(tab.scrollWidth, tab.textContent ?? '').toBeLessThanOrEqual(tab.clientWidth);
+      const text = [...tab.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!;
+      for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        expect(range.getClientRects().length, word[0]).toBe(1);
+      }
+    }
+  } finally {
+    document.documentElement.style.zoom = '';
+    await page.viewport(390, 844);
+  }
+});
