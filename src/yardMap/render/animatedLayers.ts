@@ -170,8 +170,8 @@ export class ZoneLayer {
       if (!ring) continue;
       const { grow, fade } = ringGrowth(track, ring.drawn);
       this.animate(ring.clip, grow);
-      if (fade) this.animate(ring.fade, fade);
       this.animate(ring.canvas, ringSwitchKeyframes(track, ring.place));
+      if (fade) this.animate(ring.canvas, fade);
     }
   }
 
