@@ -49,7 +49,7 @@ export interface ZoneLayerConfig {
   readonly zone: ZoneModel;
   readonly remaining: number;
   /** What the still picture holds, for the lift: the zones drawn above it and the watering ones. */
-  readonly lifted: ReadonlySet<number>;
+  readonly lifted: ReadonlyMap<number, Rect>;
   readonly watering: ReadonlySet<number>;
   readonly backdrop: Backdrop;
 }
