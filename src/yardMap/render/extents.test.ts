@@ -99,7 +99,8 @@ describe('liftedZones', () => {
       area('wet again', rect(100, 300, 300, 500), { zoneId: 0 }),
       area('c', rect(300, 300, 400, 500), { zoneId: 1 }),
     ]);
-    const groups = liftedGroups(m, new Set([0, 4]), new Set([1, 2, 3, 5]));
+    const boxes = new Map([1, 2, 3, 5].map((i) => [i, m.zones[i].idleRect]));
+    const groups = liftedGroups(m, new Set([0, 4]), boxes);
     expect([...groups.keys()]).toEqual(['1,2', '3', '5']);
   });
 });

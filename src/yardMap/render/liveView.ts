@@ -142,7 +142,7 @@ export class LiveYardMap {
       this.layers.delete(i);
     }
     const groups = new Map(
-      [...liftedGroups(model, watering, new Set(lifted.keys()))].map(([key, zones]) => {
+      [...liftedGroups(model, watering, lifted)].map(([key, zones]) => {
         // What a run covers changes with the watering zones around it, not only its members.
         const at = zones.map((z) => Object.values(lifted.get(z.index)!).join(',')).join(';');
         return [`${key}@${at}`, zones];

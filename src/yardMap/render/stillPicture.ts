@@ -267,13 +267,13 @@ export function liftedZones(model: MapModel, watering: ReadonlySet<number>): Set
 
 /**
  * The lifted zones in runs that can share one canvas: zones in list order with no watering zone
- * between them, split where a run's box would be much larger than its zones' own boxes. Keyed by
- * their indices.
+ * between them, split where a run's box would be much larger than its zones' own boxes (what each
+ * draws above the still picture). Keyed by their indices.
  */
 export function liftedGroups(
   model: MapModel,
   watering: ReadonlySet<number>,
-  lifted: ReadonlySet<number>,
+  lifted: ReadonlyMap<number, Rect>,
 ): Map<string, ZoneModel[]> {
   const out = new Map<string, ZoneModel[]>();
   let run: ZoneModel[] = [];
@@ -287,12 +287,13 @@ export function liftedGroups(
   };
   for (const z of model.zones) {
     if (watering.has(z.index)) close();
-    if (!lifted.has(z.index)) continue;
-    const own = width(z.idleRect) * height(z.idleRect);
-    const joined = union(box, z.idleRect)!;
+    const at = lifted.get(z.index);
+    if (!at) continue;
+    const own = width(at) * height(at);
+    const joined = union(box, at)!;
     if (run.length > 0 && width(joined) * height(joined) > 1.25 * (area + own)) close();
     run.push(z);
-    box = union(box, z.idleRect);
+    box = union(box, at);
     area += own;
   }
   close();
