@@ -77,7 +77,11 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   // Pre-bundle what lazily loaded screens import too, so the dev server never has to
   // re-optimise (and reload the page) the first time a screen opens.
-  optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.*', '!src/**/*Fixtures.ts'] },
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.*', '!src/**/*Fixtures.ts'],
+    // Only a test reads the Preferences plugin's web part (to check the stored keys agree).
+    include: ['@capacitor/preferences/dist/esm/web.js'],
+  },
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',

@@ -6,11 +6,11 @@ import { join, posix, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * What the first screen reached, plus a small margin: growing past it fails `npm test`. Raised
- * from 90 when the start-up path took the last known state, the endpoint table and the state's
- * concerns (91 kB reached); the address rules load on first use.
+ * What the first screen reached, plus a small margin: growing past it fails `npm test`. Signing
+ * in and the Capacitor runtime load after the sign-in form shows, and its icons are CSS; what a
+ * kept session's first load needs at once stays (87.6 kB reached, the restart hint included).
  */
-export const FIRST_SCREEN_BUDGET_KB = 92;
+export const FIRST_SCREEN_BUDGET_KB = 90;
 /** The limit the budget may never be raised above. */
 export const FIRST_SCREEN_CEILING_KB = 160;
 

@@ -1,6 +1,7 @@
 // Start-up of the production build in headless Chromium (390×844, DPR 3, CPU 4×), against a
 // minimal React page built and served the same way (gzipped): time from navigation to the
-// sign-in form on screen, on Fast 3G and with no network throttling; a signed-in restart to the zone cards on screen;
+// sign-in form on screen, on Fast 3G and with no network throttling, and the main thread's work
+// until then (traced loads of their own); a signed-in restart to the zone cards on screen;
 // and the requests of a few polls (no OPTIONS preflight per request). Loopback only.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -11,9 +12,14 @@ import { chromiumArgs, chromiumHelp, findChromium } from '../scripts/chromium.mj
 import { DEMO_PASSWORD, DEMO_USERNAME, startCloudSim } from '../sim/index';
 import { buildBenchPage } from './benchServer';
 import { measureBundle } from './bundleSize';
+import { busyBeforeReady, type MainThreadBusy } from './mainThreadBusy';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const READY_RATIO_GOAL = 1.3;
+/** The main thread's busy time before the sign-in screen is ready, against the minimal page's. */
+export const BUSY_RATIO_GOAL = 1.3;
+/** Rounds of the start-up loads; each round loads every page once per network. */
+export const STARTUP_ROUNDS = 9;
 /** A signed-in restart to the zone cards against the sign-in screen's ready time, on Fast 3G. */
 export const RESTART_RATIO_GOAL = 2.0;
 /** The JavaScript a restart fetches before the zone cards against the first screen's. */
@@ -34,6 +40,8 @@ interface Stats {
 export interface StartupReport {
   ready: Record<Network, { app: Stats; minimal: Stats; ratio: number; ratioSpread: [number, number] }>;
   restart: Record<Network, RestartFigures>;
+  /** Unthrottled network: main-thread busy and script ms before ready, and the busy ratio per round. */
+  busy: { app: { busy: Stats; script: Stats }; minimal: { busy: Stats; script: Stats }; ratio: Stats };
   /** The first screen's JavaScript (the bundle measure), gzipped kB. */
   firstScreenKb: number;
   polling: { seconds: number; requests: number; preflights: number };
@@ -163,7 +171,10 @@ async function showAndCount(
   }
 }
 
-export async function runStartupBench(rounds = 5, appDist = join(ROOT, 'dist')): Promise<StartupReport> {
+export async function runStartupBench(
+  rounds = STARTUP_ROUNDS,
+  appDist = join(ROOT, 'dist'),
+): Promise<StartupReport> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumHelp);
   const minimalDir = await buildBenchPage('minimalReact');
@@ -214,7 +225,13 @@ export async function runStartupBench(rounds = 5, appDist = join(ROOT, 'dist')):
         restartKb: [] as number[],
       },
     };
+    const traced = { app: [] as MainThreadBusy[], minimal: [] as MainThreadBusy[] };
+    const noRoute = (page: import('playwright-core').Page) => guardLoopback(page, false);
     for (let round = 0; round < rounds; round++) {
+      traced.minimal.push(
+        await busyBeforeReady(browser, `${minimal.url}/bench/minimalReact.html`, '#minimal-ready', noRoute),
+      );
+      traced.app.push(await busyBeforeReady(browser, app.url, '.auth-card', noRoute));
       for (const network of ['none', 'fast3g'] as const) {
         const s = samples[network];
         s.minimal.push(
@@ -240,9 +257,19 @@ export async function runStartupBench(rounds = 5, appDist = join(ROOT, 'dist')):
       };
       restart[network] = restartFigures(s.restart, s.app, s.restartKb);
     }
+    const busyOf = (xs: MainThreadBusy[]) => ({
+      busy: stats(xs.map((x) => x.busyMs)),
+      script: stats(xs.map((x) => x.scriptMs)),
+    });
+    const busy = {
+      app: busyOf(traced.app),
+      minimal: busyOf(traced.minimal),
+      ratio: stats(traced.app.map((x, i) => x.busyMs / traced.minimal[i].busyMs)),
+    };
     return {
       ready,
       restart,
+      busy,
       polling,
       minimalKb: measureMinimalKb(minimalDir),
       firstScreenKb: measureBundle(appDist).initialGzipKb,
@@ -291,16 +318,30 @@ function formatRestart(r: StartupReport, label: Record<Network, string>): string
   ];
 }
 
+const range = (s: Stats, f: (n: number) => string = ms) => `${f(s.median)} (${f(s.min)}–${f(s.max)})`;
+
+/** Busy time: the ratio of the medians, beside the goal; the spread is that of the per-round ratios. */
+function formatBusy(b: StartupReport['busy']): string {
+  const ratio = b.app.busy.median / b.minimal.busy.median;
+  return (
+    `Main thread busy before ready, no network throttling (traced loads, ${b.app.busy.samples} rounds): ` +
+    `sign-in ${range(b.app.busy)} ms, of which script ${range(b.app.script)}; minimal page ` +
+    `${range(b.minimal.busy)} ms, of which script ${range(b.minimal.script)}; × minimal ${ratio.toFixed(2)} ` +
+    `(per-round ${b.ratio.min.toFixed(2)}–${b.ratio.max.toFixed(2)}), goal ≤ ${BUSY_RATIO_GOAL} ${ratio <= BUSY_RATIO_GOAL ? 'ok' : 'OVER'}`
+  );
+}
+
 export function formatStartupReport(r: StartupReport): string {
   const label = { fast3g: 'Fast 3G', none: 'no network throttling' };
   return [
-    'Start-up, CPU 4×, DPR 3 (ms from navigation to the frame that shows it; fresh cache each load)',
+    `Start-up, CPU 4×, DPR 3, ${r.ready.none.app.samples} rounds (ms from navigation to the frame that shows it; fresh cache each load)`,
     '| network | sign-in screen median (min–max) | minimal React page median (min–max) | × minimal (median; per-round min–max) | goal | |',
     '|---|---|---|---|---|---|',
     ...(['fast3g', 'none'] as const).map((n) => {
       const x = r.ready[n];
       return `| ${label[n]} | ${ms(x.app.median)} (${ms(x.app.min)}–${ms(x.app.max)}) | ${ms(x.minimal.median)} (${ms(x.minimal.min)}–${ms(x.minimal.max)}) | ${x.ratio.toFixed(2)} (${x.ratioSpread[0].toFixed(2)}–${x.ratioSpread[1].toFixed(2)}) | ≤ ${READY_RATIO_GOAL} | ${x.ratio <= READY_RATIO_GOAL ? 'ok' : 'OVER'} |`;
     }),
+    formatBusy(r.busy),
     ...formatRestart(r, label),
     `Polling for ${r.polling.seconds} s: ${r.polling.requests} requests, ${r.polling.preflights} OPTIONS preflights (goal: no preflight per request)`,
     `Minimal React page JS: ${r.minimalKb} kB gzipped`,
@@ -309,5 +350,7 @@ export function formatStartupReport(r: StartupReport): string {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = process.argv[2] ? resolve(process.argv[2]) : undefined;
-  console.log(formatStartupReport(await runStartupBench(Number(process.env.AQ_BENCH_ROUNDS) || 5, dist)));
+  console.log(
+    formatStartupReport(await runStartupBench(Number(process.env.AQ_BENCH_ROUNDS) || STARTUP_ROUNDS, dist)),
+  );
 }

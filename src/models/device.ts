@@ -374,6 +374,23 @@ export function remainingSecondsOfRunningZone(
   return detail.remainingRuntimeSeconds;
 }
 
+/**
+ * `next`, keeping the end time already shown for the same run when a new reading moves it by a
+ * second at most. The time left comes in whole seconds, so two readings of one run differ by
+ * their rounding, and the countdown would step back up.
+ */
+export function steadyEnd(previous: DeviceDetail | undefined, next: DeviceDetail): DeviceDetail {
+  const shown = previous?.wateringEndsAt;
+  const read = next.wateringEndsAt;
+  if (shown === undefined || read === undefined || shown === read || Math.abs(read - shown) > 1) return next;
+  const sameRun =
+    next.wateringActive &&
+    previous?.wateringActive &&
+    previous.summary.deviceId === next.summary.deviceId &&
+    previous.wateringZoneId === next.wateringZoneId;
+  return sameRun ? new DeviceDetail({ ...next, wateringEndsAt: shown }) : next;
+}
+
 function optionalInt(value: unknown): number | undefined {
   return value === undefined || value === null ? undefined : toInt(value);
 }

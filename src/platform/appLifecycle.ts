@@ -1,6 +1,6 @@
 // Foreground / background of the app, so that timers can rest while nobody looks.
-import { Capacitor } from '@capacitor/core';
 import { Notifier } from '../lib/notifier';
+import { isNativePlatform } from './nativeShell';
 
 export interface AppLifecycle {
   /** Calls `onChange(false)` when the app goes to the background and `onChange(true)` when it returns. */
@@ -11,7 +11,7 @@ export interface AppLifecycle {
 export function createAppLifecycle(): AppLifecycle {
   return {
     subscribe(onChange) {
-      if (Capacitor.isNativePlatform()) {
+      if (isNativePlatform()) {
         let removed = false;
         let remove: (() => void) | undefined;
         void import('@capacitor/app').then(async ({ App }) => {

@@ -1,5 +1,5 @@
 // The one place that talks HTTP. Clients above it see a small request/response shape.
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { isNativePlatform } from './nativeShell';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -266,9 +266,14 @@ async function readCapped(response: Response, maxBytes: number, url: string): Pr
   return out.buffer;
 }
 
+/** Capacitor's HTTP plugin, loaded with the first request: the web build never needs it. */
+const capacitorHttp: NativeHttpPlugin = {
+  request: async (options) => (await import('@capacitor/core')).CapacitorHttp.request(options),
+};
+
 /** The phone's HTTP stack on phones, `fetch` elsewhere. */
 export const fetchHttpClientFactory: HttpClientFactory = () =>
-  Capacitor.isNativePlatform() ? new NativeHttpClient(CapacitorHttp) : new FetchHttpClient();
+  isNativePlatform() ? new NativeHttpClient(capacitorHttp) : new FetchHttpClient();
 
 export interface RecordedRequest extends HttpRequest {}
 

@@ -1,7 +1,5 @@
 // Persistent text preferences, and the secret store for the access token.
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { isNativePlatform } from './nativeShell';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -9,30 +7,37 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-type PreferencesPlugin = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
-
-let webPreferences: PreferencesPlugin | undefined;
+type PreferencesPlugin = Pick<typeof import('@capacitor/preferences').Preferences, 'get' | 'set' | 'remove'>;
 
 /**
- * The plugin's own web implementation (localStorage, same keys) is loaded on first use as a
- * separate chunk; taking it statically keeps that round trip off the start-up path.
+ * The plugin's web implementation, as it stores: localStorage under "CapacitorStorage." and the
+ * key. Written here so that the web build's first screen reads its preferences without loading
+ * the plugin or the Capacitor runtime; the keys stay those the plugin reads and writes.
  */
-function preferences(): PreferencesPlugin {
-  if (Capacitor.isNativePlatform()) return Preferences;
-  webPreferences ??= new PreferencesWeb();
-  return webPreferences;
+const webPreferences: PreferencesPlugin = {
+  get: async ({ key }) => ({ value: localStorage.getItem(`CapacitorStorage.${key}`) }),
+  set: async ({ key, value }) => localStorage.setItem(`CapacitorStorage.${key}`, value),
+  remove: async ({ key }) => localStorage.removeItem(`CapacitorStorage.${key}`),
+};
+
+let nativePreferences: Promise<PreferencesPlugin> | undefined;
+
+async function preferences(): Promise<PreferencesPlugin> {
+  if (!isNativePlatform()) return webPreferences;
+  nativePreferences ??= import('@capacitor/preferences').then((plugin) => plugin.Preferences);
+  return nativePreferences;
 }
 
 /** Capacitor Preferences: SharedPreferences / UserDefaults on phones, localStorage on the web. */
 export class PreferencesStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
-    return (await preferences().get({ key })).value;
+    return (await (await preferences()).get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await preferences().set({ key, value });
+    await (await preferences()).set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await preferences().remove({ key });
+    await (await preferences()).remove({ key });
   }
 }
 

@@ -2,10 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const stored = vi.hoisted(() => [] as unknown[][]);
-vi.mock('@capacitor/core', async (actual) => {
-  const core = await actual<typeof import('@capacitor/core')>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } };
-});
+vi.mock('./nativeShell', () => ({ isNativePlatform: () => true }));
 vi.mock('@aparajita/capacitor-secure-storage', async (actual) => {
   const real = await actual<typeof import('@aparajita/capacitor-secure-storage')>();
   return {

@@ -1,6 +1,6 @@
 // Keychain / Keystore on phones; on the web there is nothing better than localStorage.
-import { Capacitor } from '@capacitor/core';
 import { type KeyValueStore, PreferencesStore, type SecretStore } from './keyValueStore';
+import { isNativePlatform } from './nativeShell';
 
 class NativeSecretStore implements SecretStore {
   readonly isSecretStore = true as const;
@@ -53,5 +53,5 @@ export class WebSecretStore implements SecretStore {
 }
 
 export function createSecretStore(): SecretStore {
-  return Capacitor.isNativePlatform() ? new NativeSecretStore() : new WebSecretStore();
+  return isNativePlatform() ? new NativeSecretStore() : new WebSecretStore();
 }

@@ -37,6 +37,11 @@ export class NoReplyError extends ApiException {
   }
 }
 
+/** Nothing came back: the connection failed or dropped, or the time limit ran out. */
+export function isNoReply(error: unknown): boolean {
+  return error instanceof NoReplyError || error instanceof HttpTimeoutError;
+}
+
 /** Longest back-off a 429 may ask for; a longer Retry-After is cut to this. */
 export const BUSY_RETRY_MAX_SECONDS = 120;
 /** Back-off of a 429 without a readable Retry-After. */

@@ -8,7 +8,7 @@ import type { YardMapData } from '../models/yardMap';
 import type { TrustConfirmations } from '../services/addressTrust';
 import { CorvaneApiClient } from '../services/apiClient';
 import type { WifiProvisioner } from '../services/wifiProvisioner';
-import { cloudDataOps, localModeOps } from './chunks';
+import { cloudDataOps, localModeOps, signInOps } from './chunks';
 import { activeProperty, activeYardMap, cacheCloudYardMap } from './cloudData';
 import type { Built } from './commands';
 import { commandsPart } from './commandsPart';
@@ -19,9 +19,10 @@ import { LastKnown } from './lastKnown';
 import { type LazyPart, StartedPart } from './lazy';
 import * as platform from './platformOps';
 import { Prefs } from './prefs';
-import { clockTick, poll, refreshAll, refreshSelectedDevice, selectDevice, setTab } from './refresh';
+import { poll, refreshAll, refreshSelectedDevice } from './refresh';
 import type { RunNotices } from './runNotices';
-import { connectLocal, init, login, registerAccount } from './signIn';
+import { clockTick, selectDevice, setTab } from './shellOps';
+import { init } from './signIn';
 import { StateTimers } from './timers';
 import type { WateringHistory } from './wateringHistory';
 
@@ -147,12 +148,12 @@ export class AppState extends StateBase {
   // ---- start-up, sign-in and sign-out ----
 
   readonly init = this.#bound(init);
-  readonly login = this.#bound(login);
-  readonly registerAccount = this.#bound(registerAccount);
+  readonly login = this.#lazy(signInOps, (s) => s.login);
+  readonly registerAccount = this.#lazy(signInOps, (s) => s.registerAccount);
   readonly logout = this.#bound(logout);
 
   /** Links to one controller on the LAN; nothing of the current mode changes until it answers. */
-  readonly connectLocal = this.#bound(connectLocal);
+  readonly connectLocal = this.#lazy(signInOps, (s) => s.connectLocal);
 
   readonly dispose = (): void => {
     this.#disposed = true;

@@ -5,9 +5,10 @@ import { type RainDelaySpecs, WeatherStation } from '../models/weather';
 import { YardMapData } from '../models/yardMap';
 import { ApiException } from '../services/apiErrors';
 import { activeProperty } from './cloudData';
-import { isCloud, refreshCloudDevice } from './cloudDevice';
+import { refreshCloudDevice } from './cloudDevice';
 import type { Core } from './concerns';
 import { setDisplayPreference } from './display';
+import { isCloud } from './session';
 
 const ignore = () => {};
 

@@ -1,22 +1,9 @@
 // The controller list and the selected controller as the cloud reports them: every poll in
 // cloud mode, and what a change made through the cloud reads back.
-import type { DeviceDetail, DeviceSummary } from '../models/device';
+import { type DeviceDetail, type DeviceSummary, steadyEnd } from '../models/device';
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
-import { HttpTimeoutError } from '../platform/http';
-import { ApiException, NoReplyError, ServiceBusyError } from '../services/apiErrors';
+import { ApiException, isNoReply, ServiceBusyError } from '../services/apiErrors';
 import { type Core, logout } from './concerns';
-import { steadyEnd } from './devices';
-import type { LocalModeFields } from './localMode';
-import type { SessionFields } from './session';
-
-/** Signed in to the cloud, without a local link. */
-export function isCloud(state: SessionFields & LocalModeFields): boolean {
-  return state.session !== undefined && state.localClient === undefined;
-}
-
-export function isNoReply(error: unknown): boolean {
-  return error instanceof NoReplyError || error instanceof HttpTimeoutError;
-}
 
 /** The service answered the controller list: it is known, and kept. */
 export function listAnswered(core: Core, devices: readonly DeviceSummary[]): void {

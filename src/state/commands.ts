@@ -14,13 +14,13 @@ import { isoDate } from '../models/watering/controllerTime';
 import { exportFileName, historyCsv, logsCsv } from '../models/watering/csv';
 import { offsetOf } from '../models/watering/forecast';
 import { createFileExporter, type ExportResult } from '../platform/fileExport';
-import { HttpTimeoutError } from '../platform/http';
-import { ApiException, NoReplyError } from '../services/apiErrors';
+import { ApiException, isNoReply, NoReplyError } from '../services/apiErrors';
 import { asInt } from '../services/controllerHost';
-import { isCloud } from './cloudDevice';
 import { type Core, logout } from './concerns';
 import { phoneOffsetMinutes } from './noticePlan';
-import { refreshAll, refreshSelectedDevice, selectDevice } from './refresh';
+import { refreshAll, refreshSelectedDevice } from './refresh';
+import { isCloud } from './session';
+import { selectDevice } from './shellOps';
 
 export interface DeviceCommand {
   readonly payload?: JsonObject;
@@ -117,10 +117,6 @@ export const OFFLINE_TEXT = "Can't reach the service — nothing was sent. Try a
 export const REBOOTING_TEXT = 'Rebooting…';
 /** How long a restarting controller is watched for its return. */
 const REBOOT_WATCH_MS = 90_000;
-
-function isNoReply(error: unknown): boolean {
-  return error instanceof NoReplyError || error instanceof HttpTimeoutError;
-}
 
 /**
  * Resolves `undefined` when the command did what its screen says, or the outcome to show instead.

@@ -1,5 +1,5 @@
 // The controller list, the selected controller, the shell's tab and the clock screens count with.
-import { DeviceDetail, type DeviceSummary } from '../models/device';
+import type { DeviceDetail, DeviceSummary } from '../models/device';
 import { concern, type FieldsOf, field, fieldFrom, stored } from './fields';
 import { HOME_TAB } from './tabs';
 
@@ -23,20 +23,3 @@ export const devicesConcern = concern(
 );
 
 export type DeviceFields = FieldsOf<typeof devicesConcern.fields>;
-
-/**
- * `next`, keeping the end time already shown for the same run when a new reading moves it by a
- * second at most. The time left comes in whole seconds, so two readings of one run differ by
- * their rounding, and the countdown would step back up.
- */
-export function steadyEnd(previous: DeviceDetail | undefined, next: DeviceDetail): DeviceDetail {
-  const shown = previous?.wateringEndsAt;
-  const read = next.wateringEndsAt;
-  if (shown === undefined || read === undefined || shown === read || Math.abs(read - shown) > 1) return next;
-  const sameRun =
-    next.wateringActive &&
-    previous?.wateringActive &&
-    previous.summary.deviceId === next.summary.deviceId &&
-    previous.wateringZoneId === next.wateringZoneId;
-  return sameRun ? new DeviceDetail({ ...next, wateringEndsAt: shown }) : next;
-}

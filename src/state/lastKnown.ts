@@ -62,6 +62,9 @@ export class LastKnown {
   async restore(account: LastKnownAccount): Promise<LastKnownSnapshot> {
     this.#reset(account);
     const generation = this.#generation;
+    // Fetched alongside the store's read, ahead of the shell's chunks: the first load waits for it.
+    const reader = codec.load();
+    reader.catch(() => {});
     let text: string | null = null;
     try {
       text = await this.store.get(LAST_KNOWN_KEY);
@@ -71,7 +74,7 @@ export class LastKnown {
     let stored: LastKnownSnapshot | undefined;
     if (text !== null) {
       try {
-        stored = (await codec.load()).decodeLastKnown(text, account);
+        stored = (await reader).decodeLastKnown(text, account);
       } catch {
         // The reader did not load (a flaky network): this start opens like a first visit.
       }

@@ -1,6 +1,6 @@
 // Local mode's link (field in `localMode.ts`): starting it, reading its one controller, finding
 // one on the LAN. Loaded on demand, with the LAN client, its command translation and discovery.
-import type { DeviceDetail } from '../models/device';
+import { type DeviceDetail, steadyEnd } from '../models/device';
 import { keepIfSame, keepSameItems } from '../models/sameRecord';
 import { createResolver } from '../platform/resolver';
 import { createUdpSocketFactory } from '../platform/udp';
@@ -8,7 +8,6 @@ import type { DiscoveredController } from '../services/discovery';
 import { LocalControllerClient } from '../services/localControllerClient';
 import { loadLocalYardMapFromPrefs } from './cloudDataOps';
 import { type Core, clearSavedSession } from './concerns';
-import { steadyEnd } from './devices';
 
 function createLocalClient(core: Core, host: string): LocalControllerClient {
   return new LocalControllerClient(host, {

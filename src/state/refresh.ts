@@ -1,16 +1,10 @@
-// Reloads, selection and the shell's tab, in both modes: a local link reads its one controller
+// Reloads and the poll, in both modes: a local link reads its one controller
 // over the LAN, the cloud its list, the selected controller and what it keeps beside them.
-import { ServiceBusyError } from '../services/apiErrors';
+import { isNoReply, ServiceBusyError } from '../services/apiErrors';
 import { cloudDataOps, localModeOps } from './chunks';
-import {
-  isCloud,
-  isNoReply,
-  listAnswered,
-  noteServiceBusy,
-  refreshCloudDevice,
-  serviceOutOfReach,
-} from './cloudDevice';
-import { type Core, resetConcerns } from './concerns';
+import { listAnswered, noteServiceBusy, refreshCloudDevice, serviceOutOfReach } from './cloudDevice';
+import type { Core } from './concerns';
+import { isCloud } from './session';
 import { CloudTab } from './tabs';
 
 const ignore = () => {};
@@ -73,55 +67,4 @@ export async function poll(core: Core): Promise<void> {
   // What is shown was not read in this run, or not since the service was last out of reach.
   if (core.lastKnown.reloadDue && isCloud(core.state)) await refreshAll(core);
   else await refreshSelectedDevice(core, true);
-}
-
-export async function selectDevice(core: Core, deviceId: string): Promise<void> {
-  const { state } = core;
-  state.selectedDeviceId = deviceId;
-  // What belongs to the controller shown until now: its weather and the stations near it.
-  resetConcerns(core, 'controllerChange');
-  if (!state.serviceReachable && isCloud(state)) {
-    // Out of reach, the other controller shows what was last known of it, never the one before.
-    const known = core.lastKnown.snapshot;
-    state.selectedDevice = known.details.get(deviceId)?.value;
-    state.weather = known.weather.get(deviceId)?.value;
-  }
-  await core.prefs.set('selectedDeviceId', deviceId);
-  const property = state.properties.find((p) => p.devices.some((d) => d.deviceId === deviceId));
-  if (property) {
-    state.selectedPropertyId = property.id;
-    await core.prefs.set('selectedPropertyId', property.id);
-    cloudDataOps.with((cloud) => cloud.loadYardMap(core, property.id, true)).catch(ignore);
-  }
-  await refreshSelectedDevice(core, false);
-  if (isCloud(state) && state.tabIndex === CloudTab.weather) {
-    cloudDataOps.with((cloud) => cloud.loadWeather(core)).catch(ignore);
-  }
-}
-
-export function setTab(core: Core, index: number): void {
-  const { state } = core;
-  state.tabIndex = index;
-  core.notify();
-  if (!isCloud(state)) return;
-  const deviceId = state.selectedDeviceId;
-  if (
-    index === CloudTab.weather &&
-    deviceId !== undefined &&
-    (state.weather === undefined || !core.lastKnown.isFresh('weather', deviceId))
-  ) {
-    cloudDataOps.with((cloud) => cloud.loadWeather(core)).catch(ignore);
-  } else if (index === CloudTab.properties && state.properties.length === 0) {
-    cloudDataOps.with((cloud) => cloud.loadProperties(core)).catch(ignore);
-  }
-}
-
-/** Every second: advance the clock, and notify only while something runs on the selected controller. */
-export function clockTick(core: Core): void {
-  const { state } = core;
-  const now = Math.floor(core.deps.scheduler.now() / 1000);
-  if (now === state.nowEpochSeconds) return;
-  state.nowEpochSeconds = now;
-  const device = state.selectedDevice;
-  if (device && (device.wateringActive || device.queueActive)) core.notify();
 }

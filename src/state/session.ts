@@ -1,6 +1,7 @@
 // The cloud session: who is signed in, and what the start-up and sign-in screens show of it.
 import type { AuthSession } from '../services/apiClient';
 import { concern, type FieldsOf, field } from './fields';
+import type { LocalModeFields } from './localMode';
 
 export const sessionConcern = concern(
   {
@@ -21,3 +22,8 @@ export const sessionConcern = concern(
 );
 
 export type SessionFields = FieldsOf<typeof sessionConcern.fields>;
+
+/** Signed in to the cloud, without a local link. */
+export function isCloud(state: SessionFields & LocalModeFields): boolean {
+  return state.session !== undefined && state.localClient === undefined;
+}

@@ -1,16 +1,14 @@
-// Start-up, cloud sign-in, registration and a local link: how a session begins, and what it keeps
-// on the phone.
+// Start-up: what the phone kept decides the first screen, and a kept session or local link goes
+// on to its first load. Signing in and linking anew come from a chunk of their own (`signInOps.ts`).
 import { type JsonObject, textValue } from '../models/values';
 import { AuthSession } from '../services/apiClient';
-import { ApiException } from '../services/apiErrors';
-import { cleanHost } from '../services/controllerHost';
-import { cloudDataOps, localModeOps } from './chunks';
-import { isNoReply } from './cloudDevice';
+import { ApiException, isNoReply } from '../services/apiErrors';
+import { cloudDataOps, localModeOps, signInOps } from './chunks';
 import { commandsPart } from './commandsPart';
 import { assignStoredFields, type Core, clearSavedSession, STORED_FIELD_PREFS } from './concerns';
 import type { LastKnownAccount } from './lastKnown';
 import { whenIdle } from './platformOps';
-import { refreshAll, selectDevice } from './refresh';
+import { refreshAll } from './refresh';
 
 export interface InitOptions {
   /**
@@ -33,6 +31,7 @@ export async function init(core: Core, options: InitOptions = {}): Promise<void>
   // restored session fetched its parts with its first requests.
   if (!core.isDisposed() && !state.session && !state.localClient) {
     whenIdle(core, () => {
+      signInOps.prefetch();
       cloudDataOps.prefetch();
       commandsPart.prefetch();
       localModeOps.prefetch();
@@ -54,8 +53,9 @@ async function start(core: Core, options: InitOptions): Promise<void> {
 
     // Local mode: a stored "local_host" starts the LAN link here and skips the cloud check.
     if (localHost) {
-      options.onStoredSession?.();
+      // Asked for before the shell's chunks, like a cloud session's reloads.
       const localMode = localModeOps.load();
+      options.onStoredSession?.();
       commandsPart.prefetch();
       if (token) await forgetStaleToken(core);
       await (await localMode).startLocalFromPrefs(core, localHost);
@@ -63,10 +63,10 @@ async function start(core: Core, options: InitOptions): Promise<void> {
     }
 
     if (token && userId !== undefined && username !== undefined) {
-      options.onStoredSession?.();
       // Opens into what the app last knew; the first answer of the service replaces it. Read
       // alongside the current-user check, which it never holds up.
       const restoring = restoreLastKnown(core, { serverUrl, userId });
+      options.onStoredSession?.();
       let me: JsonObject;
       try {
         me = await api.me();
@@ -136,84 +136,4 @@ async function restoreLastKnown(core: Core, account: LastKnownAccount): Promise<
 async function forgetStaleToken(core: Core): Promise<void> {
   core.api.accessToken = undefined;
   await core.prefs.remove('accessToken');
-}
-
-export async function login(
-  core: Core,
-  pairingCode: string | null | undefined,
-  password: string,
-  serverUrl: string,
-  username: string,
-): Promise<void> {
-  const { state, api } = core;
-  state.busy = true;
-  state.sessionEnded = false;
-  core.notify();
-  cloudDataOps.prefetch();
-  commandsPart.prefetch();
-  try {
-    await clearSavedSession(core);
-    api.baseUrl = serverUrl.trim();
-    const { session, claimedDeviceId } = await api.login(pairingCode, password, username);
-    state.session = session;
-    core.lastKnown.begin({ serverUrl: session.serverUrl, userId: session.userId });
-    await saveSession(core, session);
-    if (claimedDeviceId !== undefined) await selectDevice(core, claimedDeviceId);
-    await refreshAll(core);
-    if (state.session === session) core.startTimers();
-  } finally {
-    state.busy = false;
-    core.notify();
-  }
-}
-
-export async function registerAccount(
-  core: Core,
-  acceptTerms: boolean,
-  email: string,
-  password: string,
-  serverUrl: string,
-  username: string,
-): Promise<string> {
-  const { state, api } = core;
-  state.busy = true;
-  core.notify();
-  try {
-    api.baseUrl = serverUrl.trim();
-    return await api.register(acceptTerms, email, password, username);
-  } finally {
-    state.busy = false;
-    core.notify();
-  }
-}
-
-async function saveSession(core: Core, session: AuthSession): Promise<void> {
-  const { prefs } = core;
-  await prefs.remove('localHost');
-  await prefs.set('accessToken', session.accessToken);
-  await prefs.set('userId', session.userId);
-  await prefs.set('username', session.username);
-  await prefs.set('serverUrl', session.serverUrl);
-}
-
-/** Links to one controller on the LAN; nothing of the current mode changes until it answers. */
-export async function connectLocal(core: Core, host: string): Promise<void> {
-  const { state } = core;
-  const cleaned = cleanHost(host);
-  if (cleaned === '') {
-    throw new ApiException(
-      0,
-      `Enter an IP address or hostname (e.g. ${core.deps.settings.controllerHostName})`,
-    );
-  }
-  state.busy = true;
-  state.sessionEnded = false;
-  core.notify();
-  commandsPart.prefetch();
-  try {
-    await localModeOps.with((local) => local.connectLocal(core, cleaned));
-  } finally {
-    state.busy = false;
-    core.notify();
-  }
 }

@@ -242,6 +242,21 @@ describe('Enter while busy', () => {
     expect(spies.login).not.toHaveBeenCalled();
     expect(spies.connectLocal).not.toHaveBeenCalled();
   });
+
+  it('a sign-in sent before the state says busy (its code still loading) shows working and runs once', async () => {
+    const sent = deferred<void>();
+    spies.login.mockReturnValue(sent.promise);
+    await show();
+    await field('Username').fill('gardener');
+    await field('Password').fill('secret');
+    await field('Password').click();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByLabelText('Working')).toBeVisible();
+    await userEvent.keyboard('{Enter}');
+    expect(spies.login).toHaveBeenCalledTimes(1);
+    sent.resolve();
+    await expect.element(button('Sign In')).toBeEnabled();
+  });
 });
 
 describe('icons', () => {

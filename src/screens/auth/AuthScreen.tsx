@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import logoMark from '../../../assets/logo_mark.png';
 import { useAppActions, useAppState } from '../../state/useAppState';
 import { errorText } from '../../ui/actionRunner';
@@ -41,7 +41,12 @@ interface TrustQuestion {
 // controls that look like the shell's; the legal texts and their dialog load when opened.
 export function AuthScreen({ discover }: AuthScreenProps) {
   const state = useAppActions();
-  const busy = useAppState((s) => s.busy);
+  const stateBusy = useAppState((s) => s.busy);
+  // Signing in and linking load their code on first use: from the tap on, the form shows it is
+  // working and a second tap starts nothing, also before the state says so.
+  const [starting, setStarting] = useState(false);
+  const inFlight = useRef(false);
+  const busy = stateBusy || starting;
   const sessionEnded = useAppState((s) => s.sessionEnded);
   const { showLegalDialog, legalDialog } = useLegalDialog();
   const hostName = state.settings.controllerHostName;
@@ -61,13 +66,25 @@ export function AuthScreen({ discover }: AuthScreenProps) {
     return false;
   };
 
+  const once = async (run: () => Promise<void>) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setStarting(true);
+    try {
+      await run();
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setStarting(false);
+    }
+  };
+
   const connectLocal = async (host: string = form.address) => {
     const errors = addressErrors(host, hostName);
     setForm((f) => withErrors(f, errors));
     if (hasErrors(errors)) return;
     if (!(await trusted('controller', host))) return;
     try {
-      await state.connectLocal(host);
+      await once(() => state.connectLocal(host));
     } catch (error) {
       if (mounted.current) await showToast(errorText(error), 'error');
     }
@@ -75,7 +92,7 @@ export function AuthScreen({ discover }: AuthScreenProps) {
 
   const submit = async () => {
     // The buttons are disabled meanwhile; the keyboard's Enter must not start a second run.
-    if (state.busy || form.discovering) return;
+    if (inFlight.current || state.busy || form.discovering) return;
     if (form.mode === 'localOnly') return connectLocal();
     const errors = cloudErrors(form);
     setForm((f) => withErrors(f, errors));
@@ -89,12 +106,15 @@ export function AuthScreen({ discover }: AuthScreenProps) {
       if (!(await trusted('cloud', form.serverUrl))) return;
       if (form.mode === 'register') {
         const { acceptTerms, email, password, serverUrl, username } = form;
-        const message = await state.registerAccount(acceptTerms, email, password, serverUrl, username);
-        if (!mounted.current) return;
+        let message: string | undefined;
+        await once(async () => {
+          message = await state.registerAccount(acceptTerms, email, password, serverUrl, username);
+        });
+        if (!mounted.current || message === undefined) return;
         setForm((f) => switchMode(f, 'signIn'));
         await showToast(message, 'info');
       } else {
-        await state.login(form.pairingCode, form.password, form.serverUrl, form.username);
+        await once(() => state.login(form.pairingCode, form.password, form.serverUrl, form.username));
       }
     } catch (error) {
       if (mounted.current) await showToast(errorText(error), 'error');
