@@ -49,7 +49,7 @@ export interface ZoneLayerConfig {
   readonly zone: ZoneModel;
   readonly remaining: number;
   /** What the still picture holds, for the lift: the zones drawn above it and the watering ones. */
-  readonly lifted: ReadonlySet<number>;
+  readonly lifted: ReadonlyMap<number, Rect>;
   readonly watering: ReadonlySet<number>;
   readonly backdrop: Backdrop;
 }
@@ -170,8 +170,8 @@ export class ZoneLayer {
       if (!ring) continue;
       const { grow, fade } = ringGrowth(track, ring.drawn);
       this.animate(ring.clip, grow);
-      if (fade) this.animate(ring.fade, fade);
       this.animate(ring.canvas, ringSwitchKeyframes(track, ring.place));
+      if (fade) this.animate(ring.canvas, fade);
     }
   }
 

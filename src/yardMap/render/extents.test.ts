@@ -5,7 +5,7 @@ import type { Ctx2D } from '../graphics';
 import { installRecordingPath2D } from '../recordingCanvas';
 import { toDevice } from './extents';
 import { TextMeasurer } from './primitives';
-import { liftedGroups, liftedZones, MapModel } from './stillPicture';
+import { liftedCrops, liftedGroups, liftedZones, MapModel } from './stillPicture';
 
 describe('toDevice', () => {
   it.each([
@@ -68,6 +68,28 @@ describe('liftedZones', () => {
     expect(liftedZones(m, new Set())).toEqual(new Set());
   });
 
+  it('draws a lifted zone above only where it covers what moves below it', () => {
+    const m = model([
+      area('wet', rect(100, 100, 300, 300), { zoneId: 0 }),
+      area('touching', rect(290, 100, 500, 300), { zoneId: 1 }),
+      area('chained', rect(495, 100, 700, 300), { zoneId: 3 }),
+      area('across', rect(280, 290, 330, 400), { zoneId: 4 }),
+    ]);
+    const crops = liftedCrops(m, new Set([0]), liftedZones(m, new Set([0])));
+    const layer = m.wet(m.zones[0]).layer.bounds;
+    const touching = crops.get(1)!;
+    // Within its own box, reaching the layer's edge (and a pixel or two for the edge's blur), no further.
+    expect(touching.left).toBeGreaterThanOrEqual(m.zones[1].idleRect.left - 2);
+    expect(touching.right).toBeLessThanOrEqual(Math.ceil(layer.right) + 2);
+    expect(touching.right).toBeLessThan(m.zones[1].idleRect.right - 50);
+    // One that meets the first only where the still picture holds it stays in the picture; one
+    // that crosses the part drawn above is drawn above there too, so that the later stays on top.
+    expect(crops.has(2)).toBe(false);
+    const across = crops.get(3)!;
+    expect(across.left).toBeLessThanOrEqual(touching.left + 2);
+    expect(across.bottom).toBeLessThan(m.zones[3].idleRect.bottom - 50);
+  });
+
   it('shares a canvas between lifted zones next to each other in the list and on the map only', () => {
     const m = model([
       area('wet', rect(100, 100, 300, 300), { zoneId: 0 }),
@@ -77,7 +99,8 @@ describe('liftedZones', () => {
       area('wet again', rect(100, 300, 300, 500), { zoneId: 0 }),
       area('c', rect(300, 300, 400, 500), { zoneId: 1 }),
     ]);
-    const groups = liftedGroups(m, new Set([0, 4]), new Set([1, 2, 3, 5]));
+    const boxes = new Map([1, 2, 3, 5].map((i) => [i, m.zones[i].idleRect]));
+    const groups = liftedGroups(m, new Set([0, 4]), boxes);
     expect([...groups.keys()]).toEqual(['1,2', '3', '5']);
   });
 });

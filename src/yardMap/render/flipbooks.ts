@@ -93,11 +93,12 @@ export function frameSheet(
 }
 
 export interface RingSheet {
-  /** Fades with the ring where its alpha cannot share the clip's keyframes. */
-  readonly fade: HTMLDivElement;
   /** Grows (and fades) with the ring, about its centre. */
   readonly clip: HTMLDivElement;
-  /** Moved under the clip to the frame of the ring's progress, and brought to `drawn`. */
+  /**
+   * Moved under the clip to the frame of the ring's progress, and brought to `drawn`; it fades
+   * with the ring where the ring's alpha cannot share the clip's keyframes (no layer of its own).
+   */
   readonly canvas: HTMLCanvasElement;
   /** The radius every frame is brought to under the clip, in the graphic's units. */
   readonly drawn: number;
@@ -134,10 +135,7 @@ export function ringSheet(
   clip.style.transformOrigin = `${half}px ${half}px`;
   const canvas = sheetCanvas(clip, RING_FRAMES * stride, stride, 1 / q);
   canvas.style.transformOrigin = '0 0';
-  const fade = document.createElement('div');
-  fade.className = 'yard-map-fade';
-  fade.appendChild(clip);
-  parent.appendChild(fade);
+  parent.appendChild(clip);
   const s = k * scale;
   paintBitmap(canvas, (ctx) => {
     points.forEach((m, f) => {
@@ -147,7 +145,6 @@ export function ringSheet(
   });
   const round = (v: number) => Math.round(v * 1000) / 1000;
   return {
-    fade,
     clip,
     canvas,
     drawn,

@@ -10,11 +10,12 @@ import type { Ctx2D } from '../graphics';
 import { _isZoneIrrigating, _zoneRemainingSeconds } from '../zoneState';
 import { ZoneLayer } from './animatedLayers';
 import { paintBitmap } from './bitmaps';
-import { union } from './extents';
+import { type Rect, union } from './extents';
 import { CYCLE_SECONDS } from './motion';
 import { type Backdrop, drawDraft, TextMeasurer } from './primitives';
 import {
   drawIdleZone,
+  liftedCrops,
   liftedGroups,
   liftedZones,
   MapModel,
@@ -57,7 +58,7 @@ export class LiveYardMap {
   private key: { data: YardMapData; pixels: number; side: number } | undefined;
   private wateringKey: string | undefined;
   private readonly layers = new Map<number, ZoneLayer>();
-  /** Lifted zones' canvases, by the indices of the zones each holds. */
+  /** Lifted zones' canvases, by the indices of the zones each holds and where each is drawn. */
   private readonly lifted = new Map<string, HTMLCanvasElement>();
   /** Layers still to complete, one task each. */
   private pending: ZoneLayer[] = [];
@@ -131,7 +132,7 @@ export class LiveYardMap {
     watering: ReadonlySet<number>,
     input: LiveInput,
   ): void {
-    const lifted = liftedZones(model, watering);
+    const lifted = liftedCrops(model, watering, liftedZones(model, watering));
     this.stats.stillPaints++;
     renderStillPicture(still.ctx, { model, lifted, watering, pulse: 0 });
     still.show();
@@ -140,7 +141,13 @@ export class LiveYardMap {
       layer.remove();
       this.layers.delete(i);
     }
-    const groups = liftedGroups(model, watering, lifted);
+    const groups = new Map(
+      [...liftedGroups(model, watering, lifted)].map(([key, zones]) => {
+        // What a run covers changes with the watering zones around it, not only its members.
+        const at = zones.map((z) => Object.values(lifted.get(z.index)!).join(',')).join(';');
+        return [`${key}@${at}`, zones];
+      }),
+    );
     const groupAt = new Map([...groups.keys()].map((key) => [groups.get(key)![0].index, key]));
     for (const [key, canvas] of this.lifted) {
       if (groups.has(key)) continue;
@@ -163,7 +170,7 @@ export class LiveYardMap {
         const key = groupAt.get(z.index)!;
         let canvas = this.lifted.get(key);
         if (!canvas) {
-          canvas = liftedCanvas(model, groups.get(key)!);
+          canvas = liftedCanvas(model, groups.get(key)!, lifted);
           this.lifted.set(key, canvas);
         }
         if (canvas.width > 0) order.push(canvas);
@@ -276,11 +283,15 @@ function release(canvas: HTMLCanvasElement): void {
   canvas.remove();
 }
 
-/** Idle zones drawn in list order on one canvas, cropped to what they paint. */
-function liftedCanvas(model: MapModel, zones: readonly ZoneModel[]): HTMLCanvasElement {
+/** Idle zones drawn in list order on one canvas, each only where it is drawn above the still picture. */
+function liftedCanvas(
+  model: MapModel,
+  zones: readonly ZoneModel[],
+  crops: ReadonlyMap<number, Rect>,
+): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.className = 'yard-map-lifted';
-  const px = model.device(zones.map((z) => z.idleRect).reduce((a, b) => union(a, b)!));
+  const px = zones.map((z) => crops.get(z.index)).reduce((a, b) => union(a, b));
   if (!px) {
     canvas.width = 0;
     return canvas;
@@ -295,8 +306,17 @@ function liftedCanvas(model: MapModel, zones: readonly ZoneModel[]): HTMLCanvasE
     height: `${canvas.height / ratio}px`,
   });
   paintBitmap(canvas, (ctx) => {
-    ctx.setTransform(k, 0, 0, k, -px.left, -px.top);
-    for (const z of zones) drawIdleZone(ctx, z, model.text);
+    for (const z of zones) {
+      const c = crops.get(z.index)!;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, -px.left, -px.top);
+      ctx.beginPath();
+      ctx.rect(c.left, c.top, c.right - c.left, c.bottom - c.top);
+      ctx.clip();
+      ctx.setTransform(k, 0, 0, k, -px.left, -px.top);
+      drawIdleZone(ctx, z, model.text);
+      ctx.restore();
+    }
   });
   return canvas;
 }

@@ -14,6 +14,7 @@ import {
   grow,
   height,
   idleExtent,
+  intersect,
   meets,
   type Rect,
   textBlockRect,
@@ -173,8 +174,8 @@ export function drawWateringBody(ctx: Ctx2D, model: MapModel, z: ZoneModel, puls
 
 export interface StillPictureConfig {
   readonly model: MapModel;
-  /** The zones drawn above the picture instead. */
-  readonly lifted: ReadonlySet<number>;
+  /** The zones drawn above the picture where they cover what moves: by that device rectangle. */
+  readonly lifted: ReadonlyMap<number, Rect>;
   readonly watering: ReadonlySet<number>;
   /** Where the pulse of every watering zone stands: 0 or 1. */
   readonly pulse: number;
@@ -197,13 +198,50 @@ export function renderStillPicture(ctx: Ctx2D, config: StillPictureConfig): void
   if (config.background) paintPanelBackground(ctx, config.background);
   drawGround(ctx, model.data, model.text);
   for (const z of model.zones) {
-    if (lifted.has(z.index)) continue;
     const wet = watering.has(z.index);
     if (!meets(model.reach(z, wet), inMap)) continue;
+    const above = lifted.get(z.index);
     if (wet) drawWateringBody(ctx, model, z, pulse);
-    else drawIdleZone(ctx, z, model.text);
+    else if (above) {
+      // All but the part drawn above, on whole device pixels so that the two meet without a seam.
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, -crop.left, -crop.top);
+      ctx.beginPath();
+      ctx.rect(crop.left, crop.top, crop.right - crop.left, crop.bottom - crop.top);
+      ctx.rect(above.left, above.top, above.right - above.left, above.bottom - above.top);
+      ctx.clip('evenodd');
+      ctx.setTransform(k, 0, 0, k, -crop.left, -crop.top);
+      drawIdleZone(ctx, z, model.text);
+      ctx.restore();
+    } else drawIdleZone(ctx, z, model.text);
   }
   ctx.restore();
+}
+
+/**
+ * Where each lifted zone must be drawn above the still picture, in device pixels: where it meets
+ * a watering zone's layer before it in the list, or the part of an earlier lifted zone drawn above.
+ * Elsewhere the still picture holds it, in list order.
+ */
+export function liftedCrops(
+  model: MapModel,
+  watering: ReadonlySet<number>,
+  lifted: ReadonlySet<number>,
+): Map<number, Rect> {
+  const { k } = model.mapping;
+  const out = new Map<number, Rect>();
+  const above: Rect[] = [];
+  for (const z of model.zones) {
+    if (watering.has(z.index)) above.push(model.wet(z).layer.bounds);
+    if (!lifted.has(z.index)) continue;
+    let covers: Rect | undefined;
+    for (const a of above) covers = union(covers, intersect(z.idleRect, a));
+    const px = covers && model.device(covers);
+    if (!px) continue;
+    out.set(z.index, px);
+    above.push({ left: px.left / k, top: px.top / k, right: px.right / k, bottom: px.bottom / k });
+  }
+  return out;
 }
 
 /**
@@ -229,13 +267,13 @@ export function liftedZones(model: MapModel, watering: ReadonlySet<number>): Set
 
 /**
  * The lifted zones in runs that can share one canvas: zones in list order with no watering zone
- * between them, split where a run's box would be much larger than its zones' own boxes. Keyed by
- * their indices.
+ * between them, split where a run's box would be much larger than its zones' own boxes (what each
+ * draws above the still picture). Keyed by their indices.
  */
 export function liftedGroups(
   model: MapModel,
   watering: ReadonlySet<number>,
-  lifted: ReadonlySet<number>,
+  lifted: ReadonlyMap<number, Rect>,
 ): Map<string, ZoneModel[]> {
   const out = new Map<string, ZoneModel[]>();
   let run: ZoneModel[] = [];
@@ -249,12 +287,13 @@ export function liftedGroups(
   };
   for (const z of model.zones) {
     if (watering.has(z.index)) close();
-    if (!lifted.has(z.index)) continue;
-    const own = width(z.idleRect) * height(z.idleRect);
-    const joined = union(box, z.idleRect)!;
+    const at = lifted.get(z.index);
+    if (!at) continue;
+    const own = width(at) * height(at);
+    const joined = union(box, at)!;
     if (run.length > 0 && width(joined) * height(joined) > 1.25 * (area + own)) close();
     run.push(z);
-    box = union(box, z.idleRect);
+    box = union(box, at);
     area += own;
   }
   close();
