@@ -187,6 +187,10 @@ async function memoryGrowth(url: string, mode: Mode, variant: Variant, scene: Sc
     await bench.page.evaluate(([v, s]) => window.yardMapBench.start(v, s), [variant, scene] as const);
     await layersComplete(bench.page);
     await sleep(2500);
+    // What the layers hold, not the garbage of building them: collected in both variants alike,
+    // as the renderer would do on its own within seconds.
+    await bench.cdp.send('HeapProfiler.collectGarbage');
+    await sleep(1000);
     const after = await renderMemoryMb(bench.browserCdp);
     return { renderer: after.renderer - before.renderer, gpu: after.gpu - before.gpu };
   } finally {
