@@ -96,12 +96,18 @@ export function graphicPartRect(layout: ZoneLayout, part: GraphicPart): Rect {
   return around(g.origin, l * g.scale, t * g.scale, r * g.scale, b * g.scale);
 }
 
-/**
- * Where a closed outline's stroke reaches: half its width around every edge, and the tip of
- * every mitred corner (the canvas mitres up to 10 half widths and bevels sharper corners).
- */
-export function outlineReach(points: readonly Point[], halfWidth: number): Rect {
-  let reach = grow(_bbox1000(points), halfWidth);
+/** A closed outline's corner: the point and the sine of half the angle between its edges. */
+export interface Corner {
+  readonly at: Point;
+  readonly prev: Point;
+  readonly next: Point;
+  readonly la: number;
+  readonly lb: number;
+  readonly sinHalf: number;
+}
+
+/** Every corner of a closed outline whose two edges have a length. */
+export function* corners(points: readonly Point[]): Generator<Corner> {
   const n = points.length;
   for (let i = 0; i < n; i++) {
     const at = points[i];
@@ -110,14 +116,28 @@ export function outlineReach(points: readonly Point[], halfWidth: number): Rect 
     const la = Math.hypot(prev.x - at.x, prev.y - at.y);
     const lb = Math.hypot(next.x - at.x, next.y - at.y);
     if (la === 0 || lb === 0) continue;
+    const cos = ((prev.x - at.x) * (next.x - at.x) + (prev.y - at.y) * (next.y - at.y)) / (la * lb);
+    yield { at, prev, next, la, lb, sinHalf: Math.sqrt(Math.max(0, (1 - cos) / 2)) };
+  }
+}
+
+/** The canvas mitres a corner up to 10 half widths and bevels sharper ones. */
+export const mitres = (c: Corner) => c.sinHalf > 0 && 1 / c.sinHalf <= 10;
+
+/**
+ * Where a closed outline's stroke reaches: half its width around every edge, and the tip of
+ * every mitred corner.
+ */
+export function outlineReach(points: readonly Point[], halfWidth: number): Rect {
+  let reach = grow(_bbox1000(points), halfWidth);
+  for (const c of corners(points)) {
+    const { at, prev, next, la, lb } = c;
     // The two edges' directions away from the corner; their sum points into the corner.
     const sx = (prev.x - at.x) / la + (next.x - at.x) / lb;
     const sy = (prev.y - at.y) / la + (next.y - at.y) / lb;
-    const cos = ((prev.x - at.x) * (next.x - at.x) + (prev.y - at.y) * (next.y - at.y)) / (la * lb);
-    const sinHalf = Math.sqrt(Math.max(0, (1 - cos) / 2));
     const ls = Math.hypot(sx, sy);
-    if (sinHalf === 0 || ls < 1e-9 || 1 / sinHalf > 10) continue;
-    const tip = halfWidth / sinHalf;
+    if (!mitres(c) || ls < 1e-9) continue;
+    const tip = halfWidth / c.sinHalf;
     const x = at.x - (sx / ls) * tip;
     const y = at.y - (sy / ls) * tip;
     reach = union(reach, { left: x, top: y, right: x, bottom: y })!;

@@ -7,9 +7,11 @@ import type { ZoneLayout } from '../layout';
 import {
   around,
   badgeRect,
+  corners,
   graphicPartRect,
   grow,
   meets,
+  mitres,
   OUTLINE_HALF_WIDTH,
   outlineReach,
   type Rect,
@@ -35,27 +37,10 @@ export function footprint(
   boxes: readonly (Rect | undefined)[],
 ): Footprint {
   const box = outlineReach(points, halfWidth);
-  const pad = Math.max(halfWidth, ...cornerReaches(points, halfWidth)) + 1;
+  const pad =
+    Math.max(halfWidth, ...[...corners(points)].filter(mitres).map((c) => halfWidth / c.sinHalf)) + 1;
   const kept = boxes.filter((b): b is Rect => b !== undefined);
   return { points, pad, boxes: kept, bounds: kept.reduce<Rect>((a, b) => union(a, b)!, grow(box, 1)) };
-}
-
-/** How far past each corner the canvas's mitre reaches (it bevels what it would mitre past 10 half widths). */
-function cornerReaches(points: readonly Point[], halfWidth: number): number[] {
-  const out: number[] = [];
-  const n = points.length;
-  for (let i = 0; i < n; i++) {
-    const at = points[i];
-    const prev = points[(i + n - 1) % n];
-    const next = points[(i + 1) % n];
-    const la = Math.hypot(prev.x - at.x, prev.y - at.y);
-    const lb = Math.hypot(next.x - at.x, next.y - at.y);
-    if (la === 0 || lb === 0) continue;
-    const cos = ((prev.x - at.x) * (next.x - at.x) + (prev.y - at.y) * (next.y - at.y)) / (la * lb);
-    const sinHalf = Math.sqrt(Math.max(0, (1 - cos) / 2));
-    if (sinHalf > 0 && 1 / sinHalf <= 10) out.push(halfWidth / sinHalf);
-  }
-  return out;
 }
 
 function inside(points: readonly Point[], p: Point): boolean {
